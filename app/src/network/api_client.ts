@@ -1,0 +1,148 @@
+import { platform } from '../platform/platform';
+import { baseName } from '../platform/file_system/file_system_port';
+import { debugLog } from '../utils/debug_log';
+import { encodeJson, type JsonObject } from './json_text';
+import { NetworkException, badStatusMessage, noNetworkCode, noNetworkMessage } from './network_exceptions';
+
+type Fetch = typeof fetch;
+
+export interface ApiClientDependencies {
+  fetch: Fetch;
+  isConnected: () => Promise<boolean>;
+  readFile: (path: string) => Promise<Blob>;
+}
+
+const defaultDependencies: ApiClientDependencies = {
+  fetch: (input, init) => globalThis.fetch(input, init),
+  isConnected: () => platform().networkState.isConnected(),
+  readFile: (path) => platform().fileSystem.readFile(path),
+};
+
+// Bodies with these members are never written to the diagnostic output.
+const secretMembers = ['password', 'device_token', 'password_confirmation'];
+
+/**
+ * The one gateway to the platform's API server. Failures it recognises become
+ * `NetworkException`; transport errors and undecodable bodies propagate as they are.
+ */
+export class ApiClient {
+  static readonly instance = new ApiClient();
+
+  /** The signed-in seller's access token; absent while nobody is signed in. */
+  accessToken: string | null = null;
+
+  constructor(private readonly deps: ApiClientDependencies = defaultDependencies) {}
+
+  async get(url: string): Promise<unknown> {
+    await this.checkNetwork(url);
+    debugLog('GET', url);
+    const response = await this.send(url, {
+      method: 'GET',
+      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+    });
+    return this.plainRule(url, response);
+  }
+
+  async delete(url: string): Promise<unknown> {
+    await this.checkNetwork(url);
+    debugLog('DELETE', url);
+    const response = await this.send(url, { method: 'DELETE', headers: { 'Content-Type': 'application/json' } });
+    return this.plainRule(url, response);
+  }
+
+  async post(url: string, body: JsonObject): Promise<unknown> {
+    await this.checkNetwork(url);
+    this.logBody('POST', url, body);
+    const response = await this.send(url, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: encodeJson(body),
+    });
+    return this.strictRule(url, response);
+  }
+
+  async put(url: string, body: JsonObject): Promise<unknown> {
+    await this.checkNetwork(url);
+    this.logBody('PUT', url, body);
+    const response = await this.send(url, {
+      method: 'PUT',
+      headers: { 'Content-Type': 'application/json; charset=UTF-8' },
+      body: encodeJson(body),
+    });
+    return this.strictRule(url, response);
+  }
+
+  /**
+   * Posts one file and the form fields as multipart/form-data and hands back
+   * the server's response unread, whatever its status.
+   */
+  async multipartRequest(
+    url: string,
+    fields: Record<string, string>,
+    fileField: string,
+    filePath: string,
+    headers: Record<string, string>,
+  ): Promise<Response> {
+    await this.checkNetwork(url);
+    const file = await this.deps.readFile(filePath);
+    const form = new FormData();
+    form.append(fileField, new Blob([file], { type: 'application/octet-stream' }), baseName(filePath));
+    for (const [name, value] of Object.entries(fields)) form.append(name, value);
+    debugLog('MULTIPART', url, Object.keys(fields).join(','));
+    return this.send(url, { method: 'POST', headers: multipartHeaders(headers), body: form });
+  }
+
+  private async checkNetwork(url: string): Promise<void> {
+    if (!(await this.deps.isConnected())) throw new NetworkException(noNetworkMessage, noNetworkCode, url);
+  }
+
+  private send(url: string, init: RequestInit & { headers: Record<string, string> }): Promise<Response> {
+    const headers = { ...init.headers };
+    if (this.accessToken) headers.Authorization = `Bearer ${this.accessToken}`;
+    return this.deps.fetch(url, { ...init, headers, credentials: 'omit' });
+  }
+
+  private async plainRule(url: string, response: Response): Promise<unknown> {
+    const text = await response.text();
+    debugLog('Response', response.status, text.length > 2000 ? `${text.slice(0, 2000)}…` : text);
+    if (response.status < 200 || response.status > 400) {
+      throw new NetworkException(badStatusMessage, response.status, url);
+    }
+    return JSON.parse(text) as unknown;
+  }
+
+  private async strictRule(url: string, response: Response): Promise<unknown> {
+    if (response.status < 200 || response.status > 400) {
+      throw new NetworkException(badStatusMessage, response.status, url);
+    }
+    const body = JSON.parse(await response.text()) as unknown;
+    if (isObject(body)) {
+      if (body.error !== undefined && body.error !== null) {
+        throw new NetworkException(textOf(body.errorMessage), null, url);
+      }
+      if (body.code !== undefined && body.code !== null && body.code !== 0) {
+        throw new NetworkException(textOf(body.message), typeof body.code === 'number' ? body.code : null, url);
+      }
+    }
+    return body;
+  }
+
+  private logBody(method: string, url: string, body: JsonObject): void {
+    if (secretMembers.some((name) => name in body)) debugLog(method, url);
+    else debugLog(method, url, encodeJson(body));
+  }
+}
+
+// The browser must write the multipart Content-Type itself, because only it
+// knows the boundary; a bare "multipart/form-data" would make the body unreadable.
+function multipartHeaders(headers: Record<string, string>): Record<string, string> {
+  return Object.fromEntries(Object.entries(headers).filter(([name]) => name.toLowerCase() !== 'content-type'));
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : value === undefined || value === null ? '' : JSON.stringify(value);
+}

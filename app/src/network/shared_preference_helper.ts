@@ -1,0 +1,48 @@
+import { CompanyLocation } from '../model/company/company_location';
+import { UserModel } from '../model/user_model';
+import { platform } from '../platform/platform';
+import type { SecureStorePort } from '../platform/secure_store/secure_store_port';
+import { debugLog } from '../utils/debug_log';
+
+const profileKey = 'profile';
+const companyKey = 'company';
+
+/** The few things that survive a restart, over the platform's secure store. */
+export class SharedPreferenceHelper {
+  constructor(private readonly store: () => SecureStorePort = () => platform().secureStore) {}
+
+  saveUser(json: string): void {
+    this.background(this.store().write(profileKey, json));
+  }
+
+  async getUser(): Promise<UserModel | null> {
+    const text = await this.store().read(profileKey);
+    return text === null ? null : UserModel.fromJson(JSON.parse(text));
+  }
+
+  saveCompany(json: string): void {
+    this.background(this.store().write(companyKey, json));
+  }
+
+  async getCompany(): Promise<CompanyLocation | null> {
+    const text = await this.store().read(companyKey);
+    return text === null ? null : CompanyLocation.fromJson(JSON.parse(text));
+  }
+
+  saveString(key: string, value: string): void {
+    this.background(this.store().write(key, value));
+  }
+
+  async getString(key: string): Promise<string> {
+    return (await this.store().read(key)) ?? '0';
+  }
+
+  removeAll(): Promise<void> {
+    return this.store().deleteAll();
+  }
+
+  // Writes are not awaited by their callers; a failure is only logged.
+  private background(write: Promise<void>): void {
+    write.catch((error: unknown) => debugLog('Local store write failed', error));
+  }
+}

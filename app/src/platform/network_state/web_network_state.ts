@@ -1,0 +1,7 @@
+import type { NetworkStatePort } from './network_state_port';
+
+export class WebNetworkState implements NetworkStatePort {
+  async isConnected(): Promise<boolean> {
+    return navigator.onLine;
+  }
+}

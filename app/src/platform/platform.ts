@@ -1,0 +1,94 @@
+import type { BackButtonPort } from './back_button/back_button_port';
+import { FakeBackButton } from './back_button/fake_back_button';
+import { WebBackButton } from './back_button/web_back_button';
+import type { FileSystemPort } from './file_system/file_system_port';
+import { FakeFileSystem } from './file_system/fake_file_system';
+import { WebFileSystem } from './file_system/web_file_system';
+import type { LocalNotificationsPort } from './local_notifications/local_notifications_port';
+import { FakeLocalNotifications } from './local_notifications/fake_local_notifications';
+import { WebLocalNotifications } from './local_notifications/web_local_notifications';
+import type { NetworkStatePort } from './network_state/network_state_port';
+import { FakeNetworkState } from './network_state/fake_network_state';
+import { WebNetworkState } from './network_state/web_network_state';
+import type { PermissionsPort } from './permissions/permissions_port';
+import { FakePermissions } from './permissions/fake_permissions';
+import { WebPermissions } from './permissions/web_permissions';
+import type { PushPort } from './push/push_port';
+import { FakePush } from './push/fake_push';
+import { createWebPush } from './push/web_push';
+import type { SecureStorePort } from './secure_store/secure_store_port';
+import { FakeSecureStore } from './secure_store/fake_secure_store';
+import { WebSecureStore } from './secure_store/web_secure_store';
+import type { ToastPort } from './toast/toast_port';
+import { FakeToast } from './toast/fake_toast';
+import { WebToast } from './toast/web_toast';
+
+/** Every device and browser service the app uses, one port each. */
+export interface Platform {
+  backButton: BackButtonPort;
+  fileSystem: FileSystemPort;
+  localNotifications: LocalNotificationsPort;
+  networkState: NetworkStatePort;
+  permissions: PermissionsPort;
+  push: PushPort;
+  secureStore: SecureStorePort;
+  toast: ToastPort;
+}
+
+type Factories<T> = { [K in keyof T]: () => T[K] };
+
+/** Builds each port on first use, so start-up pays only for what it touches. */
+function lazy<T extends object>(factories: Factories<T>): T {
+  const made: Partial<T> = {};
+  const result = {} as T;
+  for (const key of Object.keys(factories) as (keyof T)[]) {
+    Object.defineProperty(result, key, {
+      enumerable: true,
+      get: () => (made[key] ??= factories[key]()),
+    });
+  }
+  return result;
+}
+
+export function createWebPlatform(): Platform {
+  return lazy<Platform>({
+    backButton: () => new WebBackButton(),
+    fileSystem: () => new WebFileSystem(),
+    localNotifications: () => new WebLocalNotifications(),
+    networkState: () => new WebNetworkState(),
+    permissions: () => new WebPermissions(),
+    push: () => createWebPush(),
+    secureStore: () => new WebSecureStore(),
+    toast: () => new WebToast(),
+  });
+}
+
+export function createFakePlatform() {
+  return {
+    backButton: new FakeBackButton(),
+    fileSystem: new FakeFileSystem(),
+    localNotifications: new FakeLocalNotifications(),
+    networkState: new FakeNetworkState(),
+    permissions: new FakePermissions(),
+    push: new FakePush(),
+    secureStore: new FakeSecureStore(),
+    toast: new FakeToast(),
+  } satisfies Platform;
+}
+
+export type FakePlatform = ReturnType<typeof createFakePlatform>;
+
+let current: Platform | undefined;
+
+/** The ports of the platform the app runs on. */
+export function platform(): Platform {
+  current ??= createWebPlatform();
+  return current;
+}
+
+/** Tests: runs the app on fresh fakes (or the given ports) and returns them. */
+export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
+  const fakes = createFakePlatform();
+  current = { ...fakes, ...overrides } as Platform;
+  return fakes;
+}

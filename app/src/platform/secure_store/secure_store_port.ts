@@ -1,0 +1,7 @@
+/** A persistent key-value store whose values are encrypted at rest. */
+export interface SecureStorePort {
+  read(key: string): Promise<string | null>;
+  write(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
+  deleteAll(): Promise<void>;
+}

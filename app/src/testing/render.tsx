@@ -1,0 +1,67 @@
+import type { ReactNode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { MyApp } from '../main/my_app';
+import { navigatorKey } from '../main/globals';
+import type { NavigatorState } from '../main/navigator';
+import { ApiClient } from '../network/api_client';
+import { installFakePlatform, type FakePlatform } from '../platform/platform';
+import { dialogs } from '../widgets/dialog';
+import { LanguageModel } from '../view_models/language_model';
+import { RegisterViewModel } from '../view_models/register_view_model';
+import { UserViewModel } from '../view_models/user_view_model';
+import { ViewModels } from '../view_models/view_models';
+
+export interface Rendered {
+  fakes: FakePlatform;
+  viewModels: ViewModels;
+  user: UserViewModel;
+  register: RegisterViewModel;
+  language: LanguageModel;
+  navigator: NavigatorState;
+  container: HTMLElement;
+  unmount(): void;
+}
+
+/**
+ * Mounts a screen as the first screen of the app, above fresh view models and
+ * fake platform ports. The user view model does not load a stored session
+ * unless a `user` is handed in.
+ */
+export function renderScreen(
+  screen: ReactNode,
+  options: {
+    user?: UserViewModel;
+    register?: RegisterViewModel;
+    language?: LanguageModel;
+    fakes?: FakePlatform;
+  } = {},
+): Rendered {
+  const fakes = options.fakes ?? installFakePlatform();
+  const user = options.user ?? new UserViewModel({ loadSession: false });
+  user.apiClient = user.apiClient ?? ApiClient.instance;
+  const register = options.register ?? new RegisterViewModel();
+  const language = options.language ?? new LanguageModel('en');
+  const viewModels = new ViewModels({ user: () => user, register: () => register, language: () => language });
+  const container = document.createElement('div');
+  document.body.append(container);
+  const root: Root = createRoot(container);
+  root.render(<MyApp viewModels={viewModels} initial={() => screen} />);
+  return {
+    fakes,
+    viewModels,
+    user,
+    register,
+    language,
+    get navigator() {
+      const state = navigatorKey.currentState;
+      if (!state) throw new Error('The navigator is not mounted yet');
+      return state;
+    },
+    container,
+    unmount() {
+      dialogs.closeAll();
+      root.unmount();
+      container.remove();
+    },
+  };
+}

@@ -1,0 +1,56 @@
+import { ApiClient } from '../network/api_client';
+import { errorText, NetworkException } from '../network/network_exceptions';
+import { SharedPreferenceHelper } from '../network/shared_preference_helper';
+import { platform } from '../platform/platform';
+import { debugLog } from '../utils/debug_log';
+import { ChangeNotifier } from './change_notifier';
+
+/** The two-valued status of a view model: there is no error value. */
+export const Response = {
+  Loading: 'Response.Loading',
+  Success: 'Response.Success',
+} as const;
+export type Response = (typeof Response)[keyof typeof Response];
+
+export class BaseViewModel extends ChangeNotifier {
+  preference = new SharedPreferenceHelper();
+  apiClient: ApiClient = ApiClient.instance;
+  status: Response = Response.Loading;
+
+  setLoading(): void {
+    this.status = Response.Loading;
+    this.notifyListeners();
+  }
+
+  /** Marks the operation as finished, after a success and after a failure alike. */
+  setError(): void {
+    this.status = Response.Success;
+    this.notifyListeners();
+  }
+
+  showToast(text: string): void {
+    platform().toast.show(text);
+  }
+
+  onException(exception: NetworkException): void {
+    debugLog('NetworkException', exception.code, exception.message);
+    this.setError();
+  }
+
+  /**
+   * For errors outside the service layer's own (a transport failure, an answer
+   * that cannot be read): the operation still fails, but the screen leaves its
+   * loading state and the seller is told.
+   */
+  onUnexpected(error: unknown): never {
+    debugLog('Operation failed', error);
+    this.setError();
+    this.showToast(errorText(error));
+    throw error;
+  }
+}
+
+/** Starts an operation without waiting for it; its failure has already been reported. */
+export function fireAndForget(operation: Promise<unknown>): void {
+  operation.catch((error: unknown) => debugLog('Background operation failed', error));
+}

@@ -1,0 +1,4 @@
+import type { UserViewModel } from '../user_view_model';
+
+/** Operations of UserViewModel; installed on its prototype. */
+export const chatOperations = {} satisfies Record<string, (this: UserViewModel, ...args: never[]) => unknown>;

@@ -1,0 +1,179 @@
+import type { CallLogData } from '../model/call_model';
+import type { CategoryItemData } from '../model/categoryItem';
+import type { ChatData } from '../model/chat_model';
+import type { ItemData } from '../model/itemCategory';
+import type { SubProductData } from '../model/subproduct_model';
+import type { TextMessageData } from '../model/text_message_model';
+import { UserModel } from '../model/user_model';
+import type { VisitorData } from '../model/visitor_model';
+import type { OrderChatData } from '../model/vistrel/orderChatModel';
+import type { OrderDetailsData } from '../model/vistrel/photoOrderDetails';
+import type { PhotoOrderData } from '../model/vistrel/photoOrders';
+import { EndPoints } from '../network/endpoints';
+import { JsonReal } from '../network/json_text';
+import { NetworkException } from '../network/network_exceptions';
+import { platform } from '../platform/platform';
+import { debugLog } from '../utils/debug_log';
+import { parseDecimal } from '../utils/numbers';
+import { BaseViewModel, fireAndForget } from './base_view_model';
+import { callOperations } from './user/call_operations';
+import { catalogOperations } from './user/catalog_operations';
+import { chatOperations } from './user/chat_operations';
+import { orderOperations } from './user/order_operations';
+
+type CallOperations = typeof callOperations;
+type CatalogOperations = typeof catalogOperations;
+type ChatOperations = typeof chatOperations;
+type OrderOperations = typeof orderOperations;
+
+const invalidLogin = 'Invalid Username or Password';
+
+// The operation areas live in files of their own and are installed on the prototype below.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging -- merges the operation areas' types into the class
+export interface UserViewModel extends CallOperations, CatalogOperations, ChatOperations, OrderOperations {}
+
+/** The signed-in seller and every list the seller's screens show. */
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging -- see the interface above
+export class UserViewModel extends BaseViewModel {
+  userModel: UserModel | null = null;
+  visitorList: VisitorData[] = [];
+  callList: CallLogData[] = [];
+  chatList: ChatData[] = [];
+  missedCallList: CallLogData[] = [];
+  itemCategory: ItemData[] = [];
+  itemCategoryFilter: ItemData[] = [];
+  categoryItemList: CategoryItemData[] = [];
+  categoryItemFilterList: CategoryItemData[] = [];
+  photoOrderItemList: PhotoOrderData[] = [];
+  photoOrderDetailsList: OrderDetailsData[] = [];
+  subProductList: SubProductData[] = [];
+  orderChatList: OrderChatData[] = [];
+  textMessageList: TextMessageData[] = [];
+  categoryTypes: string[] = [];
+
+  constructor(options: { loadSession?: boolean } = {}) {
+    super();
+    if (options.loadSession ?? true) fireAndForget(this.getUser());
+  }
+
+  /** The signed-in seller's id; every seller request carries it. */
+  get sellerId(): number {
+    const id = this.userModel?.user?.id;
+    if (id === null || id === undefined) throw new Error('No seller is signed in');
+    return id;
+  }
+
+  async isLoggedIn(): Promise<boolean> {
+    if (this.userModel) return true;
+    this.userModel = await this.preference.getUser();
+    if (this.userModel) this.apiClient.accessToken = this.userModel.accessToken;
+    return this.userModel !== null;
+  }
+
+  async getUser(): Promise<void> {
+    this.setLoading();
+    try {
+      this.userModel = await this.preference.getUser();
+    } catch (error) {
+      this.onUnexpected(error);
+    }
+    if (!this.userModel) {
+      this.setError();
+      return;
+    }
+    this.apiClient.accessToken = this.userModel.accessToken;
+    fireAndForget(this.registerToken());
+  }
+
+  async login(username: string, password: string): Promise<boolean> {
+    try {
+      const json = await this.apiClient.post(EndPoints.login, { username, password, role: 'shop' });
+      const response = UserModel.fromJson(json);
+      if (!response.user) {
+        this.setError();
+        this.showToast(invalidLogin);
+        return false;
+      }
+      this.setError();
+      this.preference.saveUser(JSON.stringify(json));
+      return true;
+    } catch (error) {
+      if (!(error instanceof NetworkException)) this.onUnexpected(error);
+      this.showToast(invalidLogin);
+      this.onException(error);
+      this.setError();
+      return false;
+    }
+  }
+
+  /**
+   * Signs out. Every list is emptied, not only the call lists, so that the
+   * next seller on this phone never sees the previous one's orders or chats.
+   */
+  logout(): void {
+    this.userModel = null;
+    this.visitorList = [];
+    this.callList = [];
+    this.chatList = [];
+    this.missedCallList = [];
+    this.itemCategory = [];
+    this.itemCategoryFilter = [];
+    this.categoryItemList = [];
+    this.categoryItemFilterList = [];
+    this.photoOrderItemList = [];
+    this.photoOrderDetailsList = [];
+    this.subProductList = [];
+    this.orderChatList = [];
+    this.textMessageList = [];
+    this.categoryTypes = [];
+    this.apiClient.accessToken = null;
+    fireAndForget(this.preference.removeAll());
+  }
+
+  async registerToken(): Promise<boolean> {
+    this.setLoading();
+    try {
+      const token = await platform().push.getToken();
+      if (token === null) {
+        debugLog('No push token: nothing to register');
+        this.setError();
+        return false;
+      }
+      await this.apiClient.post(EndPoints.saveFcmToken, {
+        call_from: this.sellerId,
+        call_type: 'shopper',
+        device_token: token,
+      });
+      debugLog('Push token registered');
+      this.setError();
+      return true;
+    } catch (error) {
+      if (!(error instanceof NetworkException)) this.onUnexpected(error);
+      this.onException(error);
+      return false;
+    }
+  }
+
+  async changeDelCharge(text: string): Promise<void> {
+    const body = { seller_id: String(this.sellerId), delivery_charge: new JsonReal(parseDecimal(text)) };
+    this.setLoading();
+    try {
+      await this.apiClient.post(EndPoints.updateDelCharge, body);
+      this.setError();
+      this.showToast('Delivery Charge Updated');
+    } catch (error) {
+      if (!(error instanceof NetworkException)) this.onUnexpected(error);
+      this.setError();
+      this.onException(error);
+    }
+  }
+}
+
+Object.assign(UserViewModel.prototype, callOperations, catalogOperations, chatOperations, orderOperations);
+
+/** The text with its first character in upper case. */
+export function capitalizes(text: string): string {
+  if (text.length === 0) return text;
+  const first = String.fromCodePoint(text.codePointAt(0)!);
+  return first.toUpperCase() + text.slice(first.length);
+}
