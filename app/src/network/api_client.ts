@@ -46,7 +46,10 @@ export class ApiClient {
   async delete(url: string): Promise<unknown> {
     await this.checkNetwork(url);
     debugLog('DELETE', url);
-    const response = await this.send(url, { method: 'DELETE', headers: { 'Content-Type': 'application/json' } });
+    const response = await this.send(url, {
+      method: 'DELETE',
+      headers: { 'Content-Type': 'application/json' },
+    });
     return this.plainRule(url, response);
   }
 
@@ -121,7 +124,11 @@ export class ApiClient {
         throw new NetworkException(textOf(body.errorMessage), null, url);
       }
       if (body.code !== undefined && body.code !== null && body.code !== 0) {
-        throw new NetworkException(textOf(body.message), typeof body.code === 'number' ? body.code : null, url);
+        throw new NetworkException(
+          textOf(body.message),
+          typeof body.code === 'number' ? body.code : null,
+          url,
+        );
       }
     }
     return body;
@@ -136,7 +143,9 @@ export class ApiClient {
 // The browser must write the multipart Content-Type itself, because only it
 // knows the boundary; a bare "multipart/form-data" would make the body unreadable.
 function multipartHeaders(headers: Record<string, string>): Record<string, string> {
-  return Object.fromEntries(Object.entries(headers).filter(([name]) => name.toLowerCase() !== 'content-type'));
+  return Object.fromEntries(
+    Object.entries(headers).filter(([name]) => name.toLowerCase() !== 'content-type'),
+  );
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {
@@ -144,5 +153,9 @@ function isObject(value: unknown): value is Record<string, unknown> {
 }
 
 function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : value === undefined || value === null ? '' : JSON.stringify(value);
+  return typeof value === 'string'
+    ? value
+    : value === undefined || value === null
+      ? ''
+      : JSON.stringify(value);
 }

@@ -12,7 +12,8 @@ export class JsonReal {
   }
 }
 
-export type JsonValue = null | boolean | number | string | JsonReal | JsonValue[] | { [key: string]: JsonValue };
+export type JsonValue =
+  null | boolean | number | string | JsonReal | JsonValue[] | { [key: string]: JsonValue };
 export type JsonObject = { [key: string]: JsonValue };
 
 /** The shortest text that reads back as the same double, always with a fraction or exponent: 30 → "30.0". */

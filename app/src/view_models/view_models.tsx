@@ -34,7 +34,13 @@ export class ViewModels {
 
 const ViewModelsContext = createContext<ViewModels | null>(null);
 
-export function ViewModelsProvider({ viewModels, children }: { viewModels: ViewModels; children: ReactNode }) {
+export function ViewModelsProvider({
+  viewModels,
+  children,
+}: {
+  viewModels: ViewModels;
+  children: ReactNode;
+}) {
   return <ViewModelsContext.Provider value={viewModels}>{children}</ViewModelsContext.Provider>;
 }
 

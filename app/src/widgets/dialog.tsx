@@ -18,7 +18,10 @@ class DialogStack extends ChangeNotifier {
   open: OpenDialog[] = [];
   private nextId = 1;
 
-  show<T>(content: (close: (result?: T) => void) => ReactNode, options: DialogOptions): Promise<T | undefined> {
+  show<T>(
+    content: (close: (result?: T) => void) => ReactNode,
+    options: DialogOptions,
+  ): Promise<T | undefined> {
     return new Promise((resolve) => {
       const id = this.nextId++;
       const close = (result?: unknown) => {

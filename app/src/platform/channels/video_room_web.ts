@@ -62,7 +62,9 @@ export class VideoRoomWeb extends WebPlugin implements VideoRoomPlugin {
           video.srcObject = media;
         })
         .catch(() => {
-          video.replaceWith(Object.assign(document.createElement('p'), { textContent: 'Camera not available' }));
+          video.replaceWith(
+            Object.assign(document.createElement('p'), { textContent: 'Camera not available' }),
+          );
         });
     });
   }

@@ -83,7 +83,9 @@ export class WebSecureStore implements SecureStorePort {
 
   private masterKey(): Promise<CryptoKey> {
     this.key ??= (async () => {
-      const existing = await this.request<CryptoKey | undefined>(keyStore, 'readonly', (s) => s.get(masterKeyId));
+      const existing = await this.request<CryptoKey | undefined>(keyStore, 'readonly', (s) =>
+        s.get(masterKeyId),
+      );
       if (existing) return existing;
       const created = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
         'encrypt',
@@ -91,7 +93,9 @@ export class WebSecureStore implements SecureStorePort {
       ]);
       // Another context (the service worker) may have created one meanwhile: keep the first.
       await this.request(keyStore, 'readwrite', (s) => s.add(created, masterKeyId)).catch(() => undefined);
-      const stored = await this.request<CryptoKey | undefined>(keyStore, 'readonly', (s) => s.get(masterKeyId));
+      const stored = await this.request<CryptoKey | undefined>(keyStore, 'readonly', (s) =>
+        s.get(masterKeyId),
+      );
       return stored ?? created;
     })();
     this.key.catch(() => (this.key = undefined));

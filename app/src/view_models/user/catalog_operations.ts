@@ -1,4 +1,7 @@
 import type { UserViewModel } from '../user_view_model';
 
 /** Operations of UserViewModel; installed on its prototype. */
-export const catalogOperations = {} satisfies Record<string, (this: UserViewModel, ...args: never[]) => unknown>;
+export const catalogOperations = {} satisfies Record<
+  string,
+  (this: UserViewModel, ...args: never[]) => unknown
+>;

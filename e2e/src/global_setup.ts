@@ -1,0 +1,16 @@
+import { execFileSync } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { e2eApiUrl, e2eAppDist } from './settings';
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+/** Builds the production app once, pointed at the port the e2e server listens on. */
+export default function setup(): void {
+  if (process.env.E2E_SKIP_BUILD === '1') return;
+  execFileSync('npx', ['vite', 'build', '--outDir', e2eAppDist, '--emptyOutDir'], {
+    cwd: path.join(repoRoot, 'app'),
+    env: { ...process.env, VITE_BASE_URL: e2eApiUrl },
+    stdio: 'inherit',
+  });
+}

@@ -1,0 +1,88 @@
+import { mkdtempSync, mkdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from 'playwright-core';
+import { chromiumLaunchOptions } from '../../scripts/chromium.mjs';
+import { startServer, type RunningServer } from './server_process';
+import { e2eAppDist, e2eOrigin, e2ePort, e2eScreenshots } from './settings';
+
+export interface AppSession {
+  server: RunningServer;
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  origin: string;
+  /** Saves a screenshot under e2e/.tmp/screenshots. */
+  screenshot(name: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface OpenAppOptions {
+  seed?: 'demo' | 'empty';
+  /** Extra Chromium flags, e.g. the fake camera. */
+  browserArgs?: string[];
+  context?: BrowserContextOptions;
+  /** Whether to open the app's start page right away. */
+  open?: boolean;
+}
+
+/** A phone-sized window on the production build, served with a fresh database. */
+export async function openApp(options: OpenAppOptions = {}): Promise<AppSession> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'vistrel-e2e-'));
+  const server = await startServer({
+    port: e2ePort,
+    dataDir,
+    appDist: e2eAppDist,
+    seed: options.seed ?? 'demo',
+  });
+  let browser: Browser | undefined;
+  try {
+    browser = await chromium.launch(chromiumLaunchOptions(options.browserArgs ?? []));
+    const context = await browser.newContext({
+      viewport: { width: 412, height: 915 },
+      deviceScaleFactor: 1,
+      isMobile: false,
+      hasTouch: true,
+      locale: 'en-US',
+      serviceWorkers: 'allow',
+      ...options.context,
+    });
+    const page = await context.newPage();
+    if (options.open ?? true) await page.goto(e2eOrigin);
+    mkdirSync(e2eScreenshots, { recursive: true });
+    return {
+      server,
+      browser,
+      context,
+      page,
+      origin: e2eOrigin,
+      async screenshot(name) {
+        await page.screenshot({ path: path.join(e2eScreenshots, `${name}.png`) });
+      },
+      async close() {
+        await browser?.close();
+        await server.stop();
+        rmSync(dataDir, { recursive: true, force: true });
+      },
+    };
+  } catch (error) {
+    await browser?.close();
+    await server.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
+}
+
+/** Signs in through the login screen as the given shop (the demo shop by default). */
+export async function signIn(page: Page, phone: string, password: string): Promise<void> {
+  await page.getByRole('button', { name: /^Login$/ }).click();
+  await page.getByLabel('Phone Number').fill(phone);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByRole('button', { name: /^Login$/ }).click();
+}

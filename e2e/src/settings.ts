@@ -1,0 +1,10 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+
+export const e2ePort = Number(process.env.E2E_PORT ?? 8791);
+export const e2eOrigin = `http://127.0.0.1:${e2ePort}`;
+export const e2eApiUrl = `${e2eOrigin}/api/`;
+export const e2eAppDist = path.resolve(here, '..', '.tmp', 'dist');
+export const e2eScreenshots = path.resolve(here, '..', '.tmp', 'screenshots');
