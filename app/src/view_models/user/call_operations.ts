@@ -1,4 +1,74 @@
+import { CallModel, type CallLogData } from '../../model/call_model';
+import { VisitorModel } from '../../model/visitor_model';
+import { EndPoints } from '../../network/endpoints';
+import { NetworkException } from '../../network/network_exceptions';
+import { debugLog } from '../../utils/debug_log';
 import type { UserViewModel } from '../user_view_model';
 
+/** The outcomes the shop reports for a call: exact texts, as the server stores them. */
+export type CallStatus = 'rejected' | 'end';
+
+const missedStatuses: readonly (string | null)[] = ['not attend', 'rejected', null];
+
+/** A call nobody answered: compared exactly, so "Rejected" or "end" are answered calls. */
+export function isMissedCall(call: CallLogData): boolean {
+  return missedStatuses.includes(call.callResponseStatus);
+}
+
 /** Operations of UserViewModel; installed on its prototype. */
-export const callOperations = {} satisfies Record<string, (this: UserViewModel, ...args: never[]) => unknown>;
+export const callOperations = {
+  async getCallLogs(this: UserViewModel): Promise<void> {
+    this.callList = [];
+    this.missedCallList = [];
+    const sellerId = this.sellerId;
+    this.setLoading();
+    try {
+      const json = await this.apiClient.get(`${EndPoints.callLogs}?id=${sellerId}&call_type=customer`);
+      const calls = CallModel.fromJson(json).data ?? [];
+      // Both lists are complete before anyone hears of the change.
+      this.callList = [...calls].reverse();
+      this.missedCallList = this.callList.filter((call) => {
+        const missed = isMissedCall(call);
+        if (missed) debugLog('Missed call', call.id);
+        return missed;
+      });
+      this.setError();
+    } catch (error) {
+      if (!(error instanceof NetworkException)) this.onUnexpected(error);
+      this.callList = [];
+      this.onException(error);
+    }
+  },
+
+  async rejectCall(
+    this: UserViewModel,
+    callLogId: string | null | undefined,
+    callStatus: CallStatus,
+  ): Promise<void> {
+    this.setLoading();
+    try {
+      const json = await this.apiClient.put(`${EndPoints.updateCall}${callLogId ?? ''}?`, {
+        call_status: callStatus,
+        call_flag: '0',
+      });
+      debugLog('Call status reported', json);
+      this.setError();
+    } catch (error) {
+      if (!(error instanceof NetworkException)) this.onUnexpected(error);
+      this.onException(error);
+    }
+  },
+
+  async getVisitors(this: UserViewModel): Promise<void> {
+    const sellerId = this.sellerId;
+    this.setLoading();
+    try {
+      const json = await this.apiClient.get(`${EndPoints.visitorList}/${sellerId}`);
+      this.visitorList = VisitorModel.fromJson(json).data ?? [];
+      this.setError();
+    } catch (error) {
+      if (!(error instanceof NetworkException)) this.onUnexpected(error);
+      this.onException(error);
+    }
+  },
+} satisfies Record<string, (this: UserViewModel, ...args: never[]) => unknown>;

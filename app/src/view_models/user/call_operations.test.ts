@@ -1,0 +1,225 @@
+import { beforeEach, describe, expect, test } from 'vitest';
+import {
+  makeCallLogData,
+  makeUser,
+  makeUserModel,
+  makeVisitorData,
+  makeVisitShop,
+} from '../../model/testing/factories';
+import { RecordParseError } from '../../model/json';
+import { ApiClient } from '../../network/api_client';
+import { EndPoints } from '../../network/endpoints';
+import type { JsonObject } from '../../network/json_text';
+import { installFakePlatform, type FakePlatform } from '../../platform/platform';
+import { Response } from '../base_view_model';
+import { UserViewModel } from '../user_view_model';
+
+interface Sent {
+  method: string;
+  url: string;
+  body: string | null;
+}
+
+/** A view model whose client answers every request from `answer` and records what was sent. */
+function setUp(answer: (sent: Sent) => globalThis.Response | 'offline') {
+  const sent: Sent[] = [];
+  let online = true;
+  const vm = new UserViewModel({ loadSession: false });
+  vm.userModel = makeUserModel({ user: makeUser({ id: 7 }) });
+  vm.apiClient = new ApiClient({
+    fetch: async (input, init) => {
+      const entry = {
+        method: init?.method ?? 'GET',
+        url: String(input),
+        body: typeof init?.body === 'string' ? init.body : null,
+      };
+      sent.push(entry);
+      const result = answer(entry);
+      if (result === 'offline') throw new TypeError('Failed to fetch');
+      return result;
+    },
+    isConnected: async () => online,
+    readFile: async () => new Blob(),
+  });
+  const statuses: Response[] = [];
+  vm.subscribe(() => statuses.push(vm.status));
+  return {
+    vm,
+    sent,
+    statuses,
+    goOffline: () => {
+      online = false;
+    },
+  };
+}
+
+const json = (body: unknown, status = 200) =>
+  new globalThis.Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
+
+const calls = (...entries: JsonObject[]) => ({ message: 'ok', data: entries });
+
+let fakes: FakePlatform;
+beforeEach(() => {
+  fakes = installFakePlatform();
+});
+
+describe('getCallLogs', () => {
+  test("asks for the seller's customer calls and lists them newest first", async () => {
+    const { vm, sent, statuses } = setUp(() =>
+      json(
+        calls(
+          ...['A', 'B', 'C'].map((name) =>
+            makeCallLogData({ whoCalled: name, callResponseStatus: 'end' }).toJson(),
+          ),
+        ),
+      ),
+    );
+    await vm.getCallLogs();
+    expect(sent).toEqual([
+      { method: 'GET', url: `${EndPoints.callLogs}?id=7&call_type=customer`, body: null },
+    ]);
+    expect(vm.callList.map((call) => call.whoCalled)).toEqual(['C', 'B', 'A']);
+    expect(statuses).toEqual([Response.Loading, Response.Success]);
+  });
+
+  test.each([
+    ['not attend', true],
+    ['rejected', true],
+    [null, true],
+    ['end', false],
+    ['Rejected', false],
+    ['not attend ', false],
+    ['', false],
+  ])('status %j is missed: %s', async (status, missed) => {
+    const { vm } = setUp(() => json(calls(makeCallLogData({ callResponseStatus: status }).toJson())));
+    await vm.getCallLogs();
+    expect(vm.callList).toHaveLength(1);
+    expect(vm.missedCallList).toHaveLength(missed ? 1 : 0);
+  });
+
+  test('the missed list keeps the order of the whole log', async () => {
+    const statuses = ['rejected', 'end', null, 'not attend'];
+    const { vm } = setUp(() =>
+      json(
+        calls(
+          ...statuses.map((status, i) => makeCallLogData({ id: i + 1, callResponseStatus: status }).toJson()),
+        ),
+      ),
+    );
+    await vm.getCallLogs();
+    expect(vm.missedCallList.map((call) => call.id)).toEqual([4, 3, 1]);
+  });
+
+  test('both lists are complete when listeners hear of the success', async () => {
+    const { vm } = setUp(() =>
+      json(
+        calls(
+          makeCallLogData({ callResponseStatus: null }).toJson(),
+          makeCallLogData({ callResponseStatus: 'end' }).toJson(),
+        ),
+      ),
+    );
+    const seen: [number, number][] = [];
+    vm.subscribe(() => {
+      if (vm.status === Response.Success) seen.push([vm.callList.length, vm.missedCallList.length]);
+    });
+    await vm.getCallLogs();
+    expect(seen).toEqual([[2, 1]]);
+  });
+
+  test.each([
+    ['an empty list', { message: 'ok', data: [] }],
+    ['no data at all', { message: 'ok' }],
+    ['null data', { message: 'ok', data: null }],
+  ])('%s yields two empty lists', async (_name, body) => {
+    const { vm, statuses } = setUp(() => json(body));
+    vm.callList = [makeCallLogData()];
+    vm.missedCallList = [makeCallLogData()];
+    await vm.getCallLogs();
+    expect(vm.callList).toEqual([]);
+    expect(vm.missedCallList).toEqual([]);
+    expect(statuses.at(-1)).toBe(Response.Success);
+  });
+
+  test.each([
+    ['the network is off', 'offline' as const],
+    ['the server fails', 'status' as const],
+  ])('when %s both lists end empty and the status is Success, without a toast', async (_name, failure) => {
+    const { vm, statuses, goOffline } = setUp(() => json({ message: 'boom' }, 500));
+    if (failure === 'offline') goOffline();
+    vm.callList = [makeCallLogData()];
+    await vm.getCallLogs();
+    expect(vm.callList).toEqual([]);
+    expect(vm.missedCallList).toEqual([]);
+    expect(statuses).toEqual([Response.Loading, Response.Success]);
+    expect(fakes.toast.shown).toEqual([]);
+  });
+
+  test('an answer that does not parse fails the call, leaves the loading state and tells the seller', async () => {
+    const { vm } = setUp(() => json(calls({ id: '12' })));
+    await expect(vm.getCallLogs()).rejects.toBeInstanceOf(RecordParseError);
+    expect(vm.status).toBe(Response.Success);
+    expect(vm.callList).toEqual([]);
+    expect(fakes.toast.shown).toHaveLength(1);
+  });
+
+  test('needs a signed-in seller before anything is sent', async () => {
+    const { vm, sent } = setUp(() => json(calls()));
+    vm.userModel = null;
+    await expect(vm.getCallLogs()).rejects.toThrow();
+    expect(sent).toEqual([]);
+  });
+});
+
+describe('rejectCall', () => {
+  test.each(['end', 'rejected'] as const)('reports %s with a PUT to call-log/<id>?', async (status) => {
+    const { vm, sent, statuses } = setUp(() => json({ message: 'updated' }));
+    await vm.rejectCall('31', status);
+    expect(sent).toEqual([
+      {
+        method: 'PUT',
+        url: `${EndPoints.baseUrl}call-log/31?`,
+        body: `{"call_status":"${status}","call_flag":"0"}`,
+      },
+    ]);
+    expect(statuses).toEqual([Response.Loading, Response.Success]);
+  });
+
+  test('a failed report ends in Success once and is not sent again', async () => {
+    const { vm, sent, statuses } = setUp(() => json({ message: 'nope' }, 404));
+    await vm.rejectCall('31', 'end');
+    expect(sent).toHaveLength(1);
+    expect(statuses).toEqual([Response.Loading, Response.Success]);
+    expect(fakes.toast.shown).toEqual([]);
+  });
+});
+
+describe('getVisitors', () => {
+  test("asks for the seller's visitors and keeps them in the server's order", async () => {
+    const visits = [1, 2, 3].map((id) =>
+      makeVisitorData({ id, customer: makeVisitShop({ name: `C${id}` }) }).toJson(),
+    );
+    const { vm, sent, statuses } = setUp(() => json({ message: 'ok', data: visits }));
+    await vm.getVisitors();
+    expect(sent.map((entry) => entry.url)).toEqual([`${EndPoints.visitorList}/7`]);
+    expect(vm.visitorList.map((visit) => visit.customer?.name)).toEqual(['C1', 'C2', 'C3']);
+    expect(statuses).toEqual([Response.Loading, Response.Success]);
+  });
+
+  test('null data becomes an empty list', async () => {
+    const { vm } = setUp(() => json({ message: 'ok', data: null }));
+    vm.visitorList = [makeVisitorData()];
+    await vm.getVisitors();
+    expect(vm.visitorList).toEqual([]);
+  });
+
+  test('with the network off the previous visitors stay', async () => {
+    const { vm, statuses, goOffline } = setUp(() => json({ message: 'ok', data: [] }));
+    const previous = [makeVisitorData()];
+    vm.visitorList = previous;
+    goOffline();
+    await vm.getVisitors();
+    expect(vm.visitorList).toBe(previous);
+    expect(statuses).toEqual([Response.Loading, Response.Success]);
+  });
+});
