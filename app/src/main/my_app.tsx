@@ -1,5 +1,6 @@
 import { useEffect, type ReactNode } from 'react';
 import { Toaster } from 'sonner';
+import { Localizations } from '../generated/localizations';
 import { EndPoints } from '../network/endpoints';
 import { DialogHost } from '../widgets/dialog';
 import { useLanguageModel, ViewModels, ViewModelsProvider } from '../view_models/view_models';
@@ -16,6 +17,8 @@ export function MyApp({ viewModels, initial }: { viewModels: ViewModels; initial
   );
 }
 
+const supportedLocales = ['en', 'ml'] as const;
+
 function AppRoot({ initial }: { initial: () => ReactNode }) {
   const language = useLanguageModel();
   useEffect(() => {
@@ -26,8 +29,10 @@ function AppRoot({ initial }: { initial: () => ReactNode }) {
   }, [language.locale]);
   return (
     <>
-      <Navigator navigatorKey={navigatorKey} initial={initial} />
-      <DialogHost />
+      <Localizations locale={language.locale} supportedLocales={supportedLocales}>
+        <Navigator navigatorKey={navigatorKey} initial={initial} />
+        <DialogHost />
+      </Localizations>
       <Toaster position="bottom-center" richColors={false} closeButton={false} />
     </>
   );
