@@ -1,7 +1,267 @@
+import { CategoryItem } from '../../model/categoryItem';
+import { ItemCategory } from '../../model/itemCategory';
+import { RecordParseError } from '../../model/json';
+import { SubProductModel } from '../../model/subproduct_model';
+import { EndPoints } from '../../network/endpoints';
+import { realText } from '../../network/json_text';
+import { NetworkException } from '../../network/network_exceptions';
+import { debugLog } from '../../utils/debug_log';
+import { parseDecimal } from '../../utils/numbers';
+import { fireAndForget } from '../base_view_model';
 import type { UserViewModel } from '../user_view_model';
 
+/** False when the request ended in a NetworkException, null otherwise. */
+export type CatalogResult = false | null;
+
+const multipartHeaders = { 'Content-Type': 'multipart/form-data', Charset: 'utf-8' };
+
 /** Operations of UserViewModel; installed on its prototype. */
-export const catalogOperations = {} satisfies Record<
-  string,
-  (this: UserViewModel, ...args: never[]) => unknown
->;
+export const catalogOperations = {
+  /** The seller's categories, sorted by name, into `itemCategory` and `categoryTypes`. */
+  async getitemType(this: UserViewModel): Promise<CatalogResult> {
+    this.setLoading();
+    this.itemCategory = [];
+    this.itemCategoryFilter = this.itemCategory;
+    this.categoryTypes = [];
+    try {
+      const json = await this.apiClient.get(`${EndPoints.postCategory}?seller_id=${this.sellerId}`);
+      const sorted = sortByName(dataOf(ItemCategory.fromJson(json).data));
+      this.itemCategory = sorted;
+      this.itemCategoryFilter = sorted;
+      this.categoryTypes = sorted.map((entry) => entry.name ?? '');
+      this.setError();
+      return null;
+    } catch (error) {
+      if (!(error instanceof NetworkException)) this.onUnexpected(error);
+      this.onException(error);
+      return false;
+    }
+  },
+
+  async addItemType(this: UserViewModel, name: string | null | undefined): Promise<CatalogResult> {
+    if (name === null || name === undefined || name === '') {
+      this.showToast('Enter Category name');
+      return null;
+    }
+    try {
+      await this.apiClient.post(EndPoints.postCategory, { name, seller_id: this.sellerId });
+      fireAndForget(this.getitemType());
+      return null;
+    } catch (error) {
+      if (!(error instanceof NetworkException)) this.onUnexpected(error);
+      this.onException(error);
+      this.showToast('Category name already taken');
+      return false;
+    }
+  },
+
+  /** The search of the category list. */
+  filterShops(this: UserViewModel, text: string | null | undefined): void {
+    this.itemCategoryFilter = filterByName(this.itemCategory, text);
+    this.notifyListeners();
+  },
+
+  /** The categories with their photos, sorted by name. */
+  async getItemCategory(this: UserViewModel): Promise<void> {
+    this.setLoading();
+    try {
+      const json = await this.apiClient.get(`${EndPoints.getItemCategory}?seller_id=${this.sellerId}`);
+      const sorted = sortByName(dataOf(CategoryItem.fromJson(json).data));
+      this.categoryItemList = sorted;
+      this.categoryItemFilterList = sorted;
+      this.setError();
+    } catch (error) {
+      this.categoryItemList = [];
+      if (!(error instanceof NetworkException)) this.onUnexpected(error);
+      this.setError();
+      this.onException(error);
+    }
+  },
+
+  /** The search of the photo grids. */
+  filterPhotoCategory(this: UserViewModel, text: string | null | undefined): void {
+    this.categoryItemFilterList = filterByName(this.categoryItemList, text);
+    this.notifyListeners();
+  },
+
+  /** Uploads one prepared photo into a category. */
+  async sendCategoryImg(
+    this: UserViewModel,
+    itemCatId: number,
+    filePath: string | null | undefined,
+  ): Promise<void> {
+    if (filePath === null || filePath === undefined) {
+      this.showToast('No file chosen');
+      return;
+    }
+    this.setLoading();
+    try {
+      await this.apiClient.multipartRequest(
+        EndPoints.postCategoryImg,
+        {
+          seller_id: String(this.sellerId),
+          item_cat_id: String(itemCatId),
+          call_type: 'customer',
+          status: '1',
+        },
+        'image',
+        filePath,
+        multipartHeaders,
+      );
+      fireAndForget(this.getItemCategory());
+      this.setError();
+    } catch (error) {
+      if (!(error instanceof NetworkException)) this.onUnexpected(error);
+      this.onException(error);
+    }
+  },
+
+  /** Deletes one photo, and with it the products marked on it. */
+  async deleteItemCategoryImg(this: UserViewModel, photoId: number): Promise<void> {
+    this.setLoading();
+    try {
+      await this.apiClient.delete(`${EndPoints.getItemCategory}/${photoId}`);
+      fireAndForget(this.getItemCategory());
+      this.setError();
+    } catch (error) {
+      if (!(error instanceof NetworkException)) this.onUnexpected(error);
+      this.setError();
+      this.onException(error);
+    }
+  },
+
+  /** The products marked on one photo, into `subProductList`. */
+  async getSubProduct(this: UserViewModel, photoId: number): Promise<CatalogResult> {
+    this.subProductList = [];
+    try {
+      const json = await this.apiClient.get(`${EndPoints.getSubProduct}${photoId}`);
+      this.subProductList = dataOf(SubProductModel.fromJson(json).data).slice();
+      this.setError();
+      return null;
+    } catch (error) {
+      this.subProductList = [];
+      if (!(error instanceof NetworkException)) this.onUnexpected(error);
+      this.onException(error);
+      return false;
+    }
+  },
+
+  /**
+   * Adds one product marked on a photo. `rectangle` is [left, top, right,
+   * bottom] on the photo; `price` is the text as typed.
+   */
+  async addProductItem(
+    this: UserViewModel,
+    rectangle: readonly number[],
+    description: string,
+    sellerItemId: number,
+    name: string,
+    imagePath: string,
+    price: string,
+  ): Promise<CatalogResult> {
+    this.setLoading();
+    try {
+      const [left, top, right, bottom] = edgesOf(rectangle);
+      await this.apiClient.multipartRequest(
+        EndPoints.addProductItem,
+        {
+          seller_item_id: String(sellerItemId),
+          product_name: name,
+          product_price: realText(parseDecimal(price)),
+          product_description: description,
+          minX: realText(left),
+          maxX: realText(right),
+          minY: realText(top),
+          maxY: realText(bottom),
+        },
+        'image',
+        imagePath,
+        multipartHeaders,
+      );
+      this.setError();
+      return null;
+    } catch (error) {
+      if (!(error instanceof NetworkException)) this.onUnexpected(error);
+      this.onException(error);
+      return false;
+    }
+  },
+
+  /** Changes a product's texts; the price is sent as typed. */
+  async editProductItem(
+    this: UserViewModel,
+    description: string,
+    id: number,
+    name: string,
+    price: string,
+  ): Promise<CatalogResult> {
+    this.setLoading();
+    try {
+      await this.apiClient.post(EndPoints.editProductItem, {
+        id: String(id),
+        product_name: name,
+        product_price: price,
+        product_description: description,
+      });
+      this.setError();
+      return null;
+    } catch (error) {
+      if (!(error instanceof NetworkException)) this.onUnexpected(error);
+      this.onException(error);
+      return false;
+    }
+  },
+
+  /** Deletes one product, then reloads the products of its photo. */
+  async deleteItemSubProduct(this: UserViewModel, photoId: number, productId: number): Promise<void> {
+    this.setLoading();
+    try {
+      await this.apiClient.delete(`${EndPoints.deleteProductItem}/${productId}`);
+      fireAndForget(this.getSubProduct(photoId));
+      this.setError();
+    } catch (error) {
+      if (!(error instanceof NetworkException)) this.onUnexpected(error);
+      this.setError();
+      this.onException(error);
+    }
+  },
+} satisfies Record<string, (this: UserViewModel, ...args: never[]) => unknown>;
+
+// An envelope without its list is as unreadable as a list of the wrong type.
+function dataOf<T>(data: T[] | null): T[] {
+  if (data === null) throw new RecordParseError('data', 'expected an array, got null');
+  return data;
+}
+
+/** A new list, ascending by UTF-16 code units of the names (upper case before lower case). */
+export function sortByName<T extends { name: string | null }>(entries: readonly T[]): T[] {
+  return [...entries].sort((a, b) => {
+    const x = a.name ?? '';
+    const y = b.name ?? '';
+    return x < y ? -1 : x > y ? 1 : 0;
+  });
+}
+
+/**
+ * The search of the catalog lists: an absent text gives an empty list, an
+ * empty text the full list itself (the same object), any other text the
+ * entries whose name contains it, ignoring case.
+ */
+export function filterByName<T extends { name: string | null }>(
+  list: T[],
+  text: string | null | undefined,
+): T[] {
+  debugLog('Search', text ?? null);
+  if (text === null || text === undefined) return [];
+  if (text === '') return list;
+  const wanted = text.toLowerCase();
+  return list.filter((entry) => (entry.name ?? '').toLowerCase().includes(wanted));
+}
+
+function edgesOf(rectangle: readonly number[]): [number, number, number, number] {
+  const [left, top, right, bottom] = rectangle;
+  if (left === undefined || top === undefined || right === undefined || bottom === undefined) {
+    throw new RangeError('A product rectangle needs four edges');
+  }
+  return [left, top, right, bottom];
+}
