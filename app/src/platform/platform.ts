@@ -22,6 +22,15 @@ import { WebSecureStore } from './secure_store/web_secure_store';
 import type { ToastPort } from './toast/toast_port';
 import { FakeToast } from './toast/fake_toast';
 import { WebToast } from './toast/web_toast';
+import type { AppExitPort } from './app_exit/app_exit_port';
+import { FakeAppExit } from './app_exit/fake_app_exit';
+import { WebAppExit } from './app_exit/web_app_exit';
+import type { RingtonePort } from './ringtone/ringtone_port';
+import { FakeRingtone } from './ringtone/fake_ringtone';
+import { WebRingtone } from './ringtone/web_ringtone';
+import type { UrlLauncherPort } from './url_launcher/url_launcher_port';
+import { FakeUrlLauncher } from './url_launcher/fake_url_launcher';
+import { WebUrlLauncher } from './url_launcher/web_url_launcher';
 
 /** Every device and browser service the app uses, one port each. */
 export interface Platform {
@@ -33,6 +42,9 @@ export interface Platform {
   push: PushPort;
   secureStore: SecureStorePort;
   toast: ToastPort;
+  appExit: AppExitPort;
+  ringtone: RingtonePort;
+  urlLauncher: UrlLauncherPort;
 }
 
 type Factories<T> = { [K in keyof T]: () => T[K] };
@@ -60,6 +72,9 @@ export function createWebPlatform(): Platform {
     push: () => createWebPush(),
     secureStore: () => new WebSecureStore(),
     toast: () => new WebToast(),
+    appExit: () => new WebAppExit(),
+    ringtone: () => new WebRingtone(),
+    urlLauncher: () => new WebUrlLauncher(),
   });
 }
 
@@ -73,6 +88,9 @@ export function createFakePlatform() {
     push: new FakePush(),
     secureStore: new FakeSecureStore(),
     toast: new FakeToast(),
+    appExit: new FakeAppExit(),
+    ringtone: new FakeRingtone(),
+    urlLauncher: new FakeUrlLauncher(),
   } satisfies Platform;
 }
 
