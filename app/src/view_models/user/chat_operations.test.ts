@@ -1,0 +1,253 @@
+import { beforeEach, describe, expect, test } from 'vitest';
+import { makeChatData, makeTextMessageData, makeUser, makeUserModel } from '../../model/testing/factories';
+import { ApiClient } from '../../network/api_client';
+import { EndPoints } from '../../network/endpoints';
+import { FileNotFoundError } from '../../platform/file_system/file_system_port';
+import { installFakePlatform, type FakePlatform } from '../../platform/platform';
+import { Response } from '../base_view_model';
+import { UserViewModel } from '../user_view_model';
+
+interface Sent {
+  method: string;
+  url: string;
+  body: string | null;
+  form: [string, string][] | null;
+  headers: Record<string, string>;
+}
+
+type Answer = globalThis.Response | 'offline' | Promise<globalThis.Response>;
+
+/** A seller 7 whose client answers from `answer` and records every request. */
+function setUp(answer: (sent: Sent) => Answer, files: Record<string, Blob> = {}) {
+  const sent: Sent[] = [];
+  let online = true;
+  const vm = new UserViewModel({ loadSession: false });
+  vm.userModel = makeUserModel({ user: makeUser({ id: 7 }) });
+  vm.apiClient = new ApiClient({
+    fetch: async (input, init) => {
+      const body = init?.body;
+      const entry: Sent = {
+        method: init?.method ?? 'GET',
+        url: String(input),
+        body: typeof body === 'string' ? body : null,
+        form:
+          body instanceof FormData
+            ? [...body.entries()].map(([name, value]) => [
+                name,
+                typeof value === 'string' ? value : `<file ${value.name}>`,
+              ])
+            : null,
+        headers: { ...(init?.headers as Record<string, string>) },
+      };
+      sent.push(entry);
+      const result = await answer(entry);
+      if (result === 'offline') throw new TypeError('Failed to fetch');
+      return result;
+    },
+    isConnected: async () => online,
+    readFile: async (path) => {
+      const file = files[path];
+      if (!file) throw new FileNotFoundError(path);
+      return file;
+    },
+  });
+  const statuses: Response[] = [];
+  vm.subscribe(() => statuses.push(vm.status));
+  return {
+    vm,
+    sent,
+    statuses,
+    goOffline: () => {
+      online = false;
+    },
+  };
+}
+
+const json = (body: unknown, status = 200) =>
+  new globalThis.Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
+
+const chatOf = (...messages: string[]) => ({
+  message: 'Chat',
+  data: messages.map((documentMessage) => makeChatData({ documentMessage }).toJson()),
+});
+
+/** Lets the refresh that a send starts without waiting run to its end. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+let fakes: FakePlatform;
+beforeEach(() => {
+  fakes = installFakePlatform();
+});
+
+describe('getTextMessage', () => {
+  test("asks for the seller's chats and lists them newest first", async () => {
+    const entries = ['A', 'B', 'C'].map((documentMessage) =>
+      makeTextMessageData({ documentMessage }).toJson(),
+    );
+    const { vm, sent, statuses } = setUp(() => json({ message: 'Chats', data: entries }));
+    await vm.getTextMessage();
+    expect(sent.map((s) => [s.method, s.url])).toEqual([['GET', `${EndPoints.getTextMessage}7`]]);
+    expect(vm.textMessageList.map((entry) => entry.documentMessage)).toEqual(['C', 'B', 'A']);
+    expect(statuses).toEqual([Response.Loading, Response.Success]);
+  });
+
+  test.each<[string, (setup: ReturnType<typeof setUp>) => void, Answer]>([
+    ['without network', (s) => s.goOffline(), json({})],
+    ['on HTTP 500', () => undefined, json({ message: 'boom' }, 500)],
+    ['without "data"', () => undefined, json({ message: 'Chats' })],
+  ])('%s ends with an empty list, Success and no toast', async (_, arrange, answer) => {
+    const setup = setUp(() => answer);
+    setup.vm.textMessageList = [makeTextMessageData()];
+    arrange(setup);
+    await setup.vm.getTextMessage();
+    expect(setup.vm.textMessageList).toEqual([]);
+    expect(setup.vm.status).toBe(Response.Success);
+    expect(fakes.toast.shown).toEqual([]);
+  });
+
+  test('an unreadable answer fails the operation, leaves loading and tells the seller', async () => {
+    const { vm } = setUp(() => json({ data: [{ customer_id: '7' }] }));
+    await expect(vm.getTextMessage()).rejects.toThrow('data[0].customer_id');
+    expect(vm.textMessageList).toEqual([]);
+    expect(vm.status).toBe(Response.Success);
+    expect(fakes.toast.shown).toEqual(['The server sent an answer the app cannot read. Please try again.']);
+  });
+});
+
+describe('getChats', () => {
+  test("asks for one customer's chat and keeps the server's order", async () => {
+    const { vm, sent, statuses } = setUp(() => json(chatOf('A', 'B', 'C')));
+    await vm.getChats(42);
+    expect(sent.map((s) => s.url)).toEqual([`${EndPoints.getChats}customer_id=42&seller_id=7`]);
+    expect(vm.chatList.map((entry) => entry.documentMessage)).toEqual(['A', 'B', 'C']);
+    expect(statuses).toEqual([Response.Loading, Response.Success]);
+  });
+
+  test('empties the previous chat at once and leaves it empty without network', async () => {
+    const { vm, goOffline } = setUp(() => json(chatOf('old')));
+    await vm.getChats(1);
+    const shown = vm.chatList;
+    goOffline();
+    const running = vm.getChats(2);
+    expect(shown).toEqual([]);
+    await running;
+    expect(vm.chatList).toEqual([]);
+    expect(vm.status).toBe(Response.Success);
+    expect(fakes.toast.shown).toEqual([]);
+  });
+
+  test("a slow answer for the customer opened first never fills the next customer's chat", async () => {
+    let releaseFirst: (response: globalThis.Response) => void = () => undefined;
+    const { vm } = setUp((sent) =>
+      sent.url.includes('customer_id=1&')
+        ? new Promise((resolve) => (releaseFirst = resolve))
+        : json(chatOf('for customer 2')),
+    );
+    const first = vm.getChats(1);
+    await vm.getChats(2);
+    releaseFirst(json(chatOf('for customer 1')));
+    await first;
+    expect(vm.chatList.map((entry) => entry.documentMessage)).toEqual(['for customer 2']);
+    expect(vm.status).toBe(Response.Success);
+  });
+});
+
+describe('sendMessage', () => {
+  test('posts the ids as JSON numbers and the flag as a string, then refreshes the chat', async () => {
+    const { vm, sent } = setUp((s) =>
+      s.method === 'POST' ? json({ message: 'Message sent' }) : json(chatOf('hi')),
+    );
+    await vm.sendMessage(42, 'hi');
+    await settle();
+    expect(sent[0]).toMatchObject({
+      method: 'POST',
+      url: EndPoints.upload,
+      body: '{"seller_id":7,"customer_id":42,"call_type":"seller","document_message":"hi","picture_flag":"0"}',
+    });
+    expect(sent[1]?.url).toBe(`${EndPoints.getChats}customer_id=42&seller_id=7`);
+    expect(vm.chatList.map((entry) => entry.documentMessage)).toEqual(['hi']);
+  });
+
+  test.each([[''], [null]])('refuses %j with a toast and sends nothing', async (message) => {
+    const { vm, sent } = setUp(() => json({}));
+    await vm.sendMessage(42, message);
+    await settle();
+    expect(sent).toEqual([]);
+    expect(fakes.toast.shown).toEqual(['Enter a valid message']);
+  });
+
+  test('sends a single space', async () => {
+    const { vm, sent } = setUp(() => json(chatOf()));
+    await vm.sendMessage(42, ' ');
+    expect(JSON.parse(sent[0]?.body ?? '{}')).toMatchObject({ document_message: ' ' });
+  });
+
+  test.each<[string, Answer]>([
+    ['HTTP 500', json({}, 500)],
+    ['an error in the body', json({ error: true, errorMessage: 'no' })],
+  ])('does not refresh after %s and shows nothing', async (_, answer) => {
+    const { vm, sent } = setUp(() => answer);
+    await vm.sendMessage(42, 'hi');
+    await settle();
+    expect(sent).toHaveLength(1);
+    expect(vm.status).toBe(Response.Success);
+    expect(fakes.toast.shown).toEqual([]);
+  });
+});
+
+describe('sendFile', () => {
+  const picture = new Blob([new Uint8Array([0xff, 0xd8, 0xff])], { type: 'image/jpeg' });
+
+  test('uploads the ids as text fields and the picture as "file", then refreshes the chat', async () => {
+    const { vm, sent } = setUp(
+      (s) => (s.method === 'POST' ? json({ message: 'Picture sent' }) : json(chatOf())),
+      {
+        '/tmp/test/1.jpg': picture,
+      },
+    );
+    await vm.sendFile(42, '/tmp/test/1.jpg');
+    await settle();
+    expect(sent[0]).toMatchObject({ method: 'POST', url: EndPoints.upload });
+    expect(sent[0]?.form?.filter(([name]) => name !== 'file')).toEqual([
+      ['seller_id', '7'],
+      ['customer_id', '42'],
+      ['call_type', 'seller'],
+      ['picture_flag', '0'],
+    ]);
+    expect(sent[0]?.form).toContainEqual(['file', '<file 1.jpg>']);
+    expect(sent[0]?.headers.Charset).toBe('utf-8');
+    expect(sent[1]?.url).toBe(`${EndPoints.getChats}customer_id=42&seller_id=7`);
+  });
+
+  test('refreshes the chat after an upload answered with HTTP 500', async () => {
+    const { vm, sent } = setUp((s) => (s.method === 'POST' ? json({}, 500) : json(chatOf())), {
+      '/tmp/test/1.jpg': picture,
+    });
+    await vm.sendFile(42, '/tmp/test/1.jpg');
+    await settle();
+    expect(sent.map((s) => s.method)).toEqual(['POST', 'GET']);
+  });
+
+  test('without a picture path shows "No file chosen" and sends nothing', async () => {
+    const { vm, sent } = setUp(() => json({}));
+    await vm.sendFile(42, null);
+    expect(sent).toEqual([]);
+    expect(fakes.toast.shown).toEqual(['No file chosen']);
+  });
+
+  test('without network sends nothing and does not refresh', async () => {
+    const { vm, sent, goOffline } = setUp(() => json({}), { '/tmp/test/1.jpg': picture });
+    goOffline();
+    await vm.sendFile(42, '/tmp/test/1.jpg');
+    await settle();
+    expect(sent).toEqual([]);
+    expect(fakes.toast.shown).toEqual([]);
+  });
+
+  test('a picture that cannot be read fails the operation and tells the seller', async () => {
+    const { vm, sent } = setUp(() => json({}));
+    await expect(vm.sendFile(42, '/tmp/test/gone.jpg')).rejects.toBeInstanceOf(FileNotFoundError);
+    expect(sent).toEqual([]);
+    expect(fakes.toast.shown).toEqual(['The picture could not be read.']);
+  });
+});
