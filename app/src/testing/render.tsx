@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { MyApp } from '../main/my_app';
 import { navigatorKey } from '../main/globals';
 import type { NavigatorState } from '../main/navigator';
-import { ApiClient } from '../network/api_client';
 import { installFakePlatform, type FakePlatform } from '../platform/platform';
 import { dialogs } from '../widgets/dialog';
 import { LanguageModel } from '../view_models/language_model';
@@ -19,6 +19,8 @@ export interface Rendered {
   language: LanguageModel;
   navigator: NavigatorState;
   container: HTMLElement;
+  /** Completes once the navigator and the first screen are mounted (labels may load first). */
+  ready(): Promise<void>;
   unmount(): void;
 }
 
@@ -38,14 +40,14 @@ export function renderScreen(
 ): Rendered {
   const fakes = options.fakes ?? installFakePlatform();
   const user = options.user ?? new UserViewModel({ loadSession: false });
-  user.apiClient = user.apiClient ?? ApiClient.instance;
   const register = options.register ?? new RegisterViewModel();
   const language = options.language ?? new LanguageModel('en');
   const viewModels = new ViewModels({ user: () => user, register: () => register, language: () => language });
   const container = document.createElement('div');
   document.body.append(container);
   const root: Root = createRoot(container);
-  root.render(<MyApp viewModels={viewModels} initial={() => screen} />);
+  // Rendered synchronously, so that the navigator and the screen's effects exist on return.
+  flushSync(() => root.render(<MyApp viewModels={viewModels} initial={() => screen} />));
   return {
     fakes,
     viewModels,
@@ -58,10 +60,17 @@ export function renderScreen(
       return state;
     },
     container,
+    async ready() {
+      for (let i = 0; i < 500 && !navigatorKey.currentState; i++) {
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+      if (!navigatorKey.currentState) throw new Error('The navigator did not mount');
+    },
     unmount() {
       dialogs.closeAll();
       root.unmount();
       container.remove();
+      navigatorKey.currentState = null;
     },
   };
 }

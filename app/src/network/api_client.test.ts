@@ -1,0 +1,200 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { ScriptedServer } from '../testing/http_server';
+import { setDebugSink } from '../utils/debug_log';
+import { ApiClient } from './api_client';
+import { JsonReal } from './json_text';
+import { NetworkException } from './network_exceptions';
+
+const server = new ScriptedServer();
+let connected = true;
+const files = new Map<string, Blob>();
+let client: ApiClient;
+let log: string[];
+
+function makeClient(): ApiClient {
+  return new ApiClient({
+    fetch: (input, init) => fetch(input, init),
+    isConnected: async () => connected,
+    readFile: async (path) => {
+      const file = files.get(path);
+      if (!file) throw new Error(`missing ${path}`);
+      return file;
+    },
+  });
+}
+
+beforeAll(async () => {
+  await server.start();
+});
+afterAll(async () => {
+  await server.stop();
+});
+beforeEach(() => {
+  server.requests.length = 0;
+  server.reply = () => ({ status: 200, body: {} });
+  connected = true;
+  client = makeClient();
+  log = [];
+  setDebugSink((line) => log.push(line));
+});
+
+async function failure(call: Promise<unknown>): Promise<unknown> {
+  try {
+    await call;
+  } catch (error) {
+    return error;
+  }
+  throw new Error('expected the call to fail');
+}
+
+describe('plain rule (get, delete)', () => {
+  test.each([
+    { status: 200, body: { error: true }, result: { error: true } },
+    { status: 400, body: { message: 'bad' }, result: { message: 'bad' } },
+    { status: 201, body: { code: 5, message: 'x' }, result: { code: 5, message: 'x' } },
+  ])('status $status returns the body as it is', async ({ status, body, result }) => {
+    server.reply = () => ({ status, body });
+    await expect(client.get(`${server.url}x`)).resolves.toEqual(result);
+    await expect(client.delete(`${server.url}x`)).resolves.toEqual(result);
+  });
+
+  test.each([401, 404, 500, 503])('status %i raises its code', async (status) => {
+    server.reply = () => ({ status, body: {} });
+    const error = await failure(client.get(`${server.url}x`));
+    expect(error).toBeInstanceOf(NetworkException);
+    expect(error).toMatchObject({ message: 'Error fetching data from server', code: status });
+  });
+});
+
+describe('strict rule (post, put)', () => {
+  test.each([
+    { body: { error: true, errorMessage: 'Invalid' }, message: 'Invalid', code: null },
+    { body: { code: 5, message: 'bad' }, message: 'bad', code: 5 },
+  ])('a failure reported in the body: $message', async ({ body, message, code }) => {
+    server.reply = () => ({ status: 200, body });
+    for (const call of [client.post(`${server.url}x`, {}), client.put(`${server.url}x`, {})]) {
+      const error = await failure(call);
+      expect(error).toBeInstanceOf(NetworkException);
+      expect(error).toMatchObject({ message, code });
+    }
+  });
+
+  test.each([
+    { body: { code: 0, message: 'ok' } },
+    { body: { code: null, error: null, data: [1] } },
+    { body: [1, 2] },
+  ])('success bodies are returned: $body', async ({ body }) => {
+    server.reply = () => ({ status: 200, body });
+    await expect(client.post(`${server.url}x`, {})).resolves.toEqual(body);
+  });
+
+  test('a bad status raises before the body is looked at', async () => {
+    server.reply = () => ({ status: 500, body: { code: 0 } });
+    await expect(failure(client.post(`${server.url}x`, {}))).resolves.toMatchObject({ code: 500 });
+  });
+
+  test('an undecodable body is a format error, not a NetworkException', async () => {
+    server.reply = () => ({ status: 200, body: '{"cut": ' });
+    const error = await failure(client.post(`${server.url}x`, {}));
+    expect(error).toBeInstanceOf(SyntaxError);
+  });
+});
+
+test('headers of each operation, and no bearer before sign-in', async () => {
+  await client.get(`${server.url}g`);
+  await client.post(`${server.url}p`, { a: 1 });
+  await client.put(`${server.url}u`, { a: 1 });
+  await client.delete(`${server.url}d`);
+  const [get, post, put, del] = server.requests;
+  expect(get!.headers['content-type']).toBe('application/json');
+  expect(get!.headers.accept).toBe('application/json');
+  expect(post!.headers['content-type']).toBe('application/json');
+  expect(put!.headers['content-type']).toBe('application/json; charset=UTF-8');
+  expect(del!.headers['content-type']).toBe('application/json');
+  for (const request of server.requests) {
+    expect(request.headers.authorization).toBeUndefined();
+    expect(request.headers.cookie).toBeUndefined();
+  }
+});
+
+test('a signed-in seller sends the bearer token on every request, multipart included', async () => {
+  client.accessToken = 'secret-access-token';
+  files.set('/tmp/1-100.webp', new Blob([new Uint8Array([1, 2, 3])]));
+  await client.get(`${server.url}g`);
+  await client.post(`${server.url}p`, {});
+  await client.put(`${server.url}u`, {});
+  await client.delete(`${server.url}d`);
+  await client.multipartRequest(`${server.url}m`, { seller_id: '7' }, 'image', '/tmp/1-100.webp', {
+    'Content-Type': 'multipart/form-data',
+    Charset: 'utf-8',
+  });
+  expect(server.requests).toHaveLength(5);
+  for (const request of server.requests)
+    expect(request.headers.authorization).toBe('Bearer secret-access-token');
+  expect(log.join('\n')).not.toContain('secret-access-token');
+});
+
+test('multipart: file part named by the field, file name from the path, fields, status not checked', async () => {
+  server.reply = () => ({ status: 500, body: 'oops' });
+  files.set('/tmp/sub/photo.jpg', new Blob([new Uint8Array([0xff, 0xd8, 0xff])]));
+  const response = await client.multipartRequest(
+    `${server.url}seller-item`,
+    { seller_id: '7', item_id: '3' },
+    'item_image',
+    '/tmp/sub/photo.jpg',
+    { 'Content-Type': 'multipart/form-data', Charset: 'utf-8' },
+  );
+  expect(response.status).toBe(500);
+  const request = server.requests[0]!;
+  expect(request.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+  expect(request.headers.charset).toBe('utf-8');
+  expect(request.body).toContain('name="item_image"; filename="photo.jpg"');
+  expect(request.body).toContain('Content-Type: application/octet-stream');
+  expect(request.body).toMatch(/name="seller_id"\r\n\r\n7\r\n/);
+  expect(request.body).toMatch(/name="item_id"\r\n\r\n3\r\n/);
+});
+
+test('real numbers keep their fractional form on the wire', async () => {
+  await client.post(`${server.url}p`, { seller_id: '7', delivery_charge: new JsonReal(25) });
+  expect(server.requests[0]!.body).toBe('{"seller_id":"7","delivery_charge":25.0}');
+});
+
+test('without a connection every operation raises 999 and nothing is sent', async () => {
+  connected = false;
+  files.set('/tmp/a.jpg', new Blob(['x']));
+  const calls = [
+    client.get(`${server.url}g`),
+    client.post(`${server.url}p`, {}),
+    client.put(`${server.url}u`, {}),
+    client.delete(`${server.url}d`),
+    client.multipartRequest(`${server.url}m`, {}, 'image', '/tmp/a.jpg', {}),
+  ];
+  for (const call of calls) {
+    await expect(failure(call)).resolves.toMatchObject({
+      message: 'Network Not available, Please check connection',
+      code: 999,
+    });
+  }
+  expect(server.requests).toHaveLength(0);
+});
+
+test('a dropped connection is a transport error, not 999', async () => {
+  server.reply = () => ({ reset: true });
+  const error = await failure(client.get(`${server.url}g`));
+  expect(error).not.toBeInstanceOf(NetworkException);
+  expect(error).toBeInstanceOf(TypeError);
+});
+
+test('bodies with a password or device token are never written to the diagnostic output', async () => {
+  await client.post(`${server.url}login`, { username: 'u', password: 'hunter2', role: 'shop' });
+  await client.post(`${server.url}fcm-token`, { call_from: 1, device_token: 'device-123' });
+  await client.post(`${server.url}other`, { note: 'visible' });
+  const output = log.join('\n');
+  expect(output).not.toContain('hunter2');
+  expect(output).not.toContain('device-123');
+  expect(output).toContain('visible');
+});
+
+test('the text form of the exception is code-message', () => {
+  expect(String(new NetworkException('bad', 5))).toBe('5-bad');
+});

@@ -1,0 +1,211 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { makeCallLogData, makePhotoOrderData, makeUser, makeUserModel } from '../model/testing/factories';
+import { ApiClient } from '../network/api_client';
+import { installFakePlatform, type FakePlatform } from '../platform/platform';
+import { ScriptedServer } from '../testing/http_server';
+import { setDebugSink } from '../utils/debug_log';
+import { FormatException } from '../utils/numbers';
+import { Response } from './base_view_model';
+import { capitalizes, UserViewModel } from './user_view_model';
+
+const server = new ScriptedServer();
+let fakes: FakePlatform;
+let log: string[];
+
+beforeAll(async () => {
+  await server.start();
+});
+afterAll(async () => {
+  await server.stop();
+});
+beforeEach(() => {
+  server.requests.length = 0;
+  server.reply = () => ({ status: 200, body: { code: 0, message: 'ok' } });
+  fakes = installFakePlatform();
+  log = [];
+  setDebugSink((line) => log.push(line));
+});
+
+/** A view model whose client talks to the scripted server with the given base URL paths. */
+function makeViewModel(options: { loadSession?: boolean } = {}): UserViewModel {
+  const vm = new UserViewModel({ loadSession: false });
+  vm.apiClient = new ApiClient({
+    fetch: (input, init) => fetch(String(input).replace(/^.*\/api\//, server.url), init),
+    isConnected: async () => fakes.networkState.connected,
+    readFile: (path) => fakes.fileSystem.readFile(path),
+  });
+  if (options.loadSession) void vm.getUser();
+  return vm;
+}
+
+async function until(condition: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !condition(); i++) await new Promise((resolve) => setTimeout(resolve, 5));
+  expect(condition()).toBe(true);
+}
+
+function storeSession(token = 'stored-token', id = 7): void {
+  const session = makeUserModel({ user: makeUser({ id }), accessToken: token });
+  fakes.secureStore.values.set('profile', JSON.stringify(session.toJson()));
+}
+
+describe('session start', () => {
+  test('a fresh install is signed out and ends as Success', async () => {
+    const vm = makeViewModel();
+    await vm.getUser();
+    expect(vm.status).toBe(Response.Success);
+    await expect(vm.isLoggedIn()).resolves.toBe(false);
+    expect(server.requests).toHaveLength(0);
+  });
+
+  test('a stored session posts the device token exactly once; Success only after the post', async () => {
+    storeSession('stored-token', 7);
+    let release: () => void = () => undefined;
+    const posted = new Promise<void>((resolve) => (release = resolve));
+    server.reply = () => {
+      release();
+      return { status: 200, body: { code: 0, message: 'saved' } };
+    };
+    const vm = makeViewModel({ loadSession: true });
+    await posted;
+    expect(vm.userModel?.user?.id).toBe(7);
+    await until(() => vm.status === Response.Success);
+    expect(server.requests).toHaveLength(1);
+    const request = server.requests[0]!;
+    expect(request.url).toBe('/api/fcm-token');
+    expect(JSON.parse(request.body)).toEqual({
+      call_from: 7,
+      call_type: 'shopper',
+      device_token: 'fake-device-token',
+    });
+    expect(request.headers.authorization).toBe('Bearer stored-token');
+    expect(log.join('\n')).not.toContain('fake-device-token');
+    expect(log.join('\n')).not.toContain('stored-token');
+  });
+
+  test('isLoggedIn loads the stored session without registering the token', async () => {
+    storeSession();
+    const vm = makeViewModel();
+    await expect(vm.isLoggedIn()).resolves.toBe(true);
+    expect(vm.apiClient.accessToken).toBe('stored-token');
+    expect(server.requests).toHaveLength(0);
+  });
+
+  test('a stored profile that cannot be read ends the loading state and tells the seller', async () => {
+    fakes.secureStore.values.set('profile', '{"user": 12');
+    const vm = makeViewModel();
+    await expect(vm.getUser()).rejects.toBeInstanceOf(SyntaxError);
+    expect(vm.status).toBe(Response.Success);
+    expect(fakes.toast.shown).toHaveLength(1);
+  });
+});
+
+describe('login', () => {
+  test('success stores the whole response as received and does not set userModel', async () => {
+    const answer = { user: makeUser({ id: 9 }).toJson(), access_token: 'new-token', extra: 'kept' };
+    server.reply = () => ({ status: 200, body: answer });
+    const vm = makeViewModel();
+    await expect(vm.login('9876543210', 'pw-123456')).resolves.toBe(true);
+    expect(JSON.parse(server.requests[0]!.body)).toEqual({
+      username: '9876543210',
+      password: 'pw-123456',
+      role: 'shop',
+    });
+    expect(server.requests[0]!.headers.authorization).toBeUndefined();
+    expect(vm.userModel).toBeNull();
+    await until(() => fakes.secureStore.values.has('profile'));
+    expect(JSON.parse(fakes.secureStore.values.get('profile')!)).toEqual(answer);
+    expect(log.join('\n')).not.toContain('pw-123456');
+  });
+
+  test.each([
+    { name: '"user": null', reply: { status: 200, body: { user: null, access_token: null } } },
+    { name: 'a server error', reply: { status: 200, body: { error: true, errorMessage: 'Wrong' } } },
+    { name: 'status 401', reply: { status: 401, body: {} } },
+  ])('$name: false, the toast, nothing stored', async ({ reply }) => {
+    server.reply = () => reply;
+    const vm = makeViewModel();
+    await expect(vm.login('1', '2')).resolves.toBe(false);
+    expect(fakes.toast.shown).toEqual(['Invalid Username or Password']);
+    expect(fakes.secureStore.values.has('profile')).toBe(false);
+    expect(vm.status).toBe(Response.Success);
+  });
+});
+
+describe('changeDelCharge', () => {
+  test('"25" is sent as the real 25.0 with the seller id as text', async () => {
+    storeSession('t', 12);
+    const vm = makeViewModel();
+    await vm.isLoggedIn();
+    await vm.changeDelCharge('25');
+    expect(server.requests[0]!.url).toBe('/api/update-delivery-rate');
+    expect(server.requests[0]!.body).toBe('{"seller_id":"12","delivery_charge":25.0}');
+    expect(fakes.toast.shown).toEqual(['Delivery Charge Updated']);
+    expect(vm.status).toBe(Response.Success);
+  });
+
+  test.each(['', 'abc', '12abc', 'NaN'])('%j fails before anything is sent or shown', async (text) => {
+    storeSession();
+    const vm = makeViewModel();
+    await vm.isLoggedIn();
+    const before = vm.version;
+    await expect(vm.changeDelCharge(text)).rejects.toBeInstanceOf(FormatException);
+    expect(server.requests).toHaveLength(0);
+    expect(fakes.toast.shown).toEqual([]);
+    expect(vm.version).toBe(before);
+  });
+
+  test('a failed post shows no toast', async () => {
+    storeSession();
+    server.reply = () => ({ status: 500, body: {} });
+    const vm = makeViewModel();
+    await vm.isLoggedIn();
+    await vm.changeDelCharge('10');
+    expect(fakes.toast.shown).toEqual([]);
+    expect(vm.status).toBe(Response.Success);
+  });
+
+  test('with nobody signed in it fails before any request', async () => {
+    const vm = makeViewModel();
+    await expect(vm.changeDelCharge('10')).rejects.toThrow();
+    expect(server.requests).toHaveLength(0);
+  });
+});
+
+test('logout clears the session and every list; a second login starts clean', async () => {
+  storeSession('first-token', 1);
+  fakes.secureStore.values.set('push-message-1', String(Date.now()));
+  const vm = makeViewModel();
+  await vm.isLoggedIn();
+  vm.callList = [makeCallLogData()];
+  vm.missedCallList = [makeCallLogData()];
+  vm.photoOrderItemList = [makePhotoOrderData()];
+  vm.categoryTypes = ['Shirts'];
+  vm.logout();
+  expect(vm.userModel).toBeNull();
+  expect(vm.apiClient.accessToken).toBeNull();
+  for (const key of Object.keys(vm) as (keyof UserViewModel)[]) {
+    const value = vm[key];
+    if (Array.isArray(value)) expect(value, String(key)).toEqual([]);
+  }
+  await until(() => fakes.secureStore.values.size === 0);
+
+  server.reply = () => ({
+    status: 200,
+    body: { user: makeUser({ id: 2 }).toJson(), access_token: 'second-token' },
+  });
+  await expect(vm.login('2', 'pw')).resolves.toBe(true);
+  await until(() => fakes.secureStore.values.has('profile'));
+  await vm.getUser();
+  await until(() => vm.status === Response.Success);
+  expect(vm.userModel?.user?.id).toBe(2);
+  expect(server.requests.at(-1)!.headers.authorization).toBe('Bearer second-token');
+});
+
+test.each([
+  ['a', 'A'],
+  ['shop', 'Shop'],
+  ['', ''],
+  ['ëlan', 'Ëlan'],
+])('capitalizes(%j) is %j', (text, result) => {
+  expect(capitalizes(text)).toBe(result);
+});

@@ -1,0 +1,89 @@
+// Every check of the repository, each a named step that fails on its own.
+// Ends with the totals of all suites on a line of its own: "N passed, N failed".
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const reports = path.join(root, '.tmp', 'test-reports');
+rmSync(reports, { recursive: true, force: true });
+mkdirSync(reports, { recursive: true });
+
+if (!existsSync(path.join(root, 'node_modules'))) run('install', 'npm', ['install'], root);
+
+const only = process.argv.slice(2);
+const steps = [
+  { name: 'typecheck', command: 'npm', args: ['run', 'typecheck'], cwd: root },
+  { name: 'lint', command: 'npx', args: ['eslint', '.'], cwd: root },
+  { name: 'format', command: 'npx', args: ['prettier', '--check', '.'], cwd: root },
+  { name: 'app-unit', vitest: ['--project', 'unit'], cwd: path.join(root, 'app') },
+  { name: 'app-browser', vitest: ['--project', 'browser'], cwd: path.join(root, 'app') },
+  { name: 'server', vitest: [], cwd: path.join(root, 'server') },
+  { name: 'e2e', vitest: [], cwd: path.join(root, 'e2e') },
+].filter((step) => only.length === 0 || only.includes(step.name));
+
+let passed = 0;
+let failed = 0;
+const summary = [];
+
+for (const step of steps) {
+  const started = Date.now();
+  if (step.vitest) {
+    const report = path.join(reports, `${step.name}.json`);
+    const status = run(
+      step.name,
+      'npx',
+      [
+        'vitest',
+        'run',
+        ...step.vitest,
+        '--reporter=default',
+        '--reporter=json',
+        `--outputFile.json=${report}`,
+      ],
+      step.cwd,
+    );
+    const counts = readCounts(report);
+    if (counts) {
+      passed += counts.passed;
+      failed += counts.failed;
+      // A run that failed outside any test (a crashed file, a failed setup) still fails.
+      if (status !== 0 && counts.failed === 0) failed += 1;
+    } else {
+      failed += 1;
+    }
+    summary.push(
+      `${step.name}: ${counts ? `${counts.passed} passed, ${counts.failed} failed` : 'no report'} (${seconds(started)})`,
+    );
+  } else {
+    const status = run(step.name, step.command, step.args, step.cwd);
+    if (status === 0) passed += 1;
+    else failed += 1;
+    summary.push(`${step.name}: ${status === 0 ? 'ok' : 'FAILED'} (${seconds(started)})`);
+  }
+}
+
+console.log('\n' + summary.join('\n'));
+console.log(`${passed} passed, ${failed} failed`);
+process.exit(failed === 0 ? 0 : 1);
+
+function run(name, command, args, cwd) {
+  console.log(`\n=== ${name}: ${command} ${args.join(' ')}`);
+  const result = spawnSync(command, args, { cwd, stdio: 'inherit', env: process.env });
+  return result.status ?? 1;
+}
+
+function readCounts(file) {
+  if (!existsSync(file)) return null;
+  try {
+    const report = JSON.parse(readFileSync(file, 'utf8'));
+    return { passed: report.numPassedTests ?? 0, failed: report.numFailedTests ?? 0 };
+  } catch {
+    return null;
+  }
+}
+
+function seconds(started) {
+  return `${((Date.now() - started) / 1000).toFixed(1)} s`;
+}
