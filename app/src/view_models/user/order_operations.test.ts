@@ -1,0 +1,282 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import {
+  makeOrderChatData,
+  makeOrderDetailsData,
+  makePhotoOrderData,
+  makeUser,
+  makeUserModel,
+} from '../../model/testing/factories';
+import { ApiClient } from '../../network/api_client';
+import { installFakePlatform, type FakePlatform } from '../../platform/platform';
+import { ScriptedServer, type RecordedRequest, type Reply } from '../../testing/http_server';
+import { setDebugSink } from '../../utils/debug_log';
+import { Response } from '../base_view_model';
+import { UserViewModel } from '../user_view_model';
+
+const server = new ScriptedServer();
+let fakes: FakePlatform;
+
+beforeAll(async () => {
+  await server.start();
+});
+afterAll(async () => {
+  await server.stop();
+});
+beforeEach(() => {
+  server.requests.length = 0;
+  server.reply = () => ({ status: 200, body: { message: 'ok', data: [] } });
+  fakes = installFakePlatform();
+  setDebugSink(() => undefined);
+});
+
+function makeViewModel(): UserViewModel {
+  const vm = new UserViewModel({ loadSession: false });
+  vm.userModel = makeUserModel({ user: makeUser({ id: 42 }) });
+  vm.apiClient = new ApiClient({
+    fetch: (input, init) => fetch(String(input).replace(/^.*\/api\//, server.url), init),
+    isConnected: async () => fakes.networkState.connected,
+    readFile: (path) => fakes.fileSystem.readFile(path),
+  });
+  return vm;
+}
+
+async function until(condition: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !condition(); i++) await new Promise((resolve) => setTimeout(resolve, 5));
+  expect(condition()).toBe(true);
+}
+
+/** Lets any started refresh reach the server before asserting that none was started. */
+async function settle(): Promise<void> {
+  await new Promise((resolve) => setTimeout(resolve, 50));
+}
+
+const chatGets = () => server.requests.filter((r) => r.method === 'GET' && r.url.includes('order-chat'));
+
+describe('fetches', () => {
+  const fetches = [
+    {
+      name: 'getPhotoOrders',
+      url: '/api/seller-order-list?seller_id=42',
+      run: (vm: UserViewModel) => vm.getPhotoOrders(),
+      list: (vm: UserViewModel) => vm.photoOrderItemList,
+      record: () => makePhotoOrderData().toJson(),
+    },
+    {
+      name: 'getPhotoOrderDetails',
+      url: '/api/seller-order-details?seller_order_id=9',
+      run: (vm: UserViewModel) => vm.getPhotoOrderDetails(9),
+      list: (vm: UserViewModel) => vm.photoOrderDetailsList,
+      record: () => makeOrderDetailsData().toJson(),
+    },
+    {
+      name: 'getOrderChats',
+      url: '/api/order-chat?seller_order_id=9',
+      run: (vm: UserViewModel) => vm.getOrderChats(9),
+      list: (vm: UserViewModel) => vm.orderChatList,
+      record: () => makeOrderChatData().toJson(),
+    },
+  ];
+
+  test.each(fetches)('$name asks its URL and keeps the records in the order received', async (f) => {
+    const vm = makeViewModel();
+    const records = [f.record(), f.record(), f.record()];
+    server.reply = () => ({ body: { message: 'ok', data: records } });
+    await f.run(vm);
+    expect(server.requests.map((r) => `${r.method} ${r.url}`)).toEqual([`GET ${f.url}`]);
+    expect(f.list(vm).map((r) => r.id)).toEqual(records.map((r) => r.id));
+    expect(vm.status).toBe(Response.Success);
+  });
+
+  test.each(fetches)('$name: an envelope without "data" leaves an empty list and Success', async (f) => {
+    const vm = makeViewModel();
+    server.reply = () => ({ body: { message: 'nothing here' } });
+    await f.run(vm);
+    expect(f.list(vm)).toEqual([]);
+    expect(vm.status).toBe(Response.Success);
+  });
+
+  test('getPhotoOrders shows Loading while the request is in flight', async () => {
+    const vm = makeViewModel();
+    vm.status = Response.Success;
+    const seen: Response[] = [];
+    vm.subscribe(() => seen.push(vm.status));
+    await vm.getPhotoOrders();
+    expect(seen[0]).toBe(Response.Loading);
+    expect(seen.at(-1)).toBe(Response.Success);
+  });
+
+  const failures: { name: string; fail: () => void }[] = [
+    { name: 'without network', fail: () => (fakes.networkState.connected = false) },
+    { name: 'with HTTP 500', fail: () => (server.reply = () => ({ status: 500, body: {} })) },
+  ];
+
+  describe.each(failures)('a failed fetch $name', ({ fail }) => {
+    test('orders and lines keep the last successful fetch; no toast', async () => {
+      const vm = makeViewModel();
+      const order = makePhotoOrderData();
+      const line = makeOrderDetailsData();
+      server.reply = (r) => ({
+        body: { data: [r.url.includes('order-list') ? order.toJson() : line.toJson()] },
+      });
+      await vm.getPhotoOrders();
+      await vm.getPhotoOrderDetails(1);
+      fail();
+      await vm.getPhotoOrders();
+      await vm.getPhotoOrderDetails(1);
+      expect(vm.photoOrderItemList.map((o) => o.id)).toEqual([order.id]);
+      expect(vm.photoOrderDetailsList.map((l) => l.id)).toEqual([line.id]);
+      expect(vm.status).toBe(Response.Success);
+      expect(fakes.toast.shown).toEqual([]);
+    });
+
+    test('the chat is emptied, status is Success and no toast is shown', async () => {
+      const vm = makeViewModel();
+      server.reply = () => ({ body: { data: [makeOrderChatData().toJson()] } });
+      await vm.getOrderChats(1);
+      expect(vm.orderChatList).toHaveLength(1);
+      fail();
+      await vm.getOrderChats(1);
+      expect(vm.orderChatList).toEqual([]);
+      expect(vm.status).toBe(Response.Success);
+      expect(fakes.toast.shown).toEqual([]);
+    });
+  });
+
+  test('getOrderChats empties the chat before the request, so another order never shows', async () => {
+    const vm = makeViewModel();
+    vm.orderChatList = [makeOrderChatData()];
+    const lengths: number[] = [];
+    vm.subscribe(() => lengths.push(vm.orderChatList.length));
+    await vm.getOrderChats(2);
+    expect(lengths[0]).toBe(0);
+  });
+
+  test('an answer that does not parse ends the loading state, tells the seller and fails', async () => {
+    const vm = makeViewModel();
+    server.reply = () => ({ body: { data: [{ id: '12' }] } });
+    await expect(vm.getPhotoOrders()).rejects.toThrow(/data\[0\]\.id/);
+    expect(vm.status).toBe(Response.Success);
+    expect(fakes.toast.shown).toHaveLength(1);
+  });
+});
+
+describe('sendMessageOrder', () => {
+  const sends: { name: string; flag: number | string; message: string; body: Record<string, string> }[] = [
+    {
+      name: 'a typed text',
+      flag: '0',
+      message: 'Packed',
+      body: { seller_order_id: '9', picture_flag: '0', type: 'seller', document_message: 'Packed' },
+    },
+    {
+      name: 'the delivery notice',
+      flag: 1,
+      message: 'Out for Delivery',
+      body: { seller_order_id: '9', picture_flag: '1', type: 'seller', document_message: 'Out for Delivery' },
+    },
+    {
+      name: 'a single space',
+      flag: '0',
+      message: ' ',
+      body: { seller_order_id: '9', picture_flag: '0', type: 'seller', document_message: ' ' },
+    },
+  ];
+
+  test.each(sends)('$name: four string members in order, then the chat is fetched again', async (s) => {
+    const vm = makeViewModel();
+    await vm.sendMessageOrder(9, s.flag, s.message);
+    const post = server.requests[0]!;
+    expect(post.method).toBe('POST');
+    expect(post.url).toBe('/api/order-chat');
+    expect(post.body).toBe(JSON.stringify(s.body));
+    await until(() => chatGets().length === 1);
+    expect(chatGets()[0]!.url).toBe('/api/order-chat?seller_order_id=9');
+  });
+
+  test.each([null, ''])('the message %j shows "Enter a valid message" and sends nothing', async (message) => {
+    const vm = makeViewModel();
+    await vm.sendMessageOrder(9, '0', message);
+    await settle();
+    expect(fakes.toast.shown).toEqual(['Enter a valid message']);
+    expect(server.requests).toEqual([]);
+  });
+
+  const failedPosts: { name: string; reply: Reply }[] = [
+    { name: 'HTTP 500', reply: { status: 500, body: {} } },
+    { name: 'an error in the body', reply: { status: 200, body: { code: 3, message: 'closed' } } },
+  ];
+
+  test.each(failedPosts)('a post answered with $name is not followed by a refresh', async ({ reply }) => {
+    const vm = makeViewModel();
+    server.reply = () => reply;
+    await vm.sendMessageOrder(9, '0', 'hello');
+    await settle();
+    expect(server.requests.map((r) => r.method)).toEqual(['POST']);
+    expect(vm.status).toBe(Response.Success);
+    expect(fakes.toast.shown).toEqual([]);
+  });
+});
+
+describe('sendOrderChatFile', () => {
+  function multipartPart(request: RecordedRequest, name: string): string | undefined {
+    const pattern = new RegExp(
+      `name="${name}"(?:; filename="[^"]*")?\\r\\n(?:[^\\r\\n]+\\r\\n)*\\r\\n([\\s\\S]*?)\\r\\n--`,
+    );
+    return pattern.exec(request.body)?.[1];
+  }
+
+  test('uploads the picture with the three fields in order and then refreshes the chat', async () => {
+    const vm = makeViewModel();
+    await fakes.fileSystem.writeFile('/tmp/pick.jpg', new Blob(['jpeg-bytes']));
+    await vm.sendOrderChatFile(9, '/tmp/pick.jpg');
+    const upload = server.requests[0]!;
+    expect(upload.method).toBe('POST');
+    expect(upload.url).toBe('/api/order-chat');
+    expect(upload.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    expect(upload.headers.charset).toBe('utf-8');
+    expect(multipartPart(upload, 'file')).toBe('jpeg-bytes');
+    const fieldOrder = [...upload.body.matchAll(/name="(seller_order_id|type|picture_flag)"/g)].map(
+      (m) => m[1],
+    );
+    expect(fieldOrder).toEqual(['seller_order_id', 'type', 'picture_flag']);
+    expect(multipartPart(upload, 'seller_order_id')).toBe('9');
+    expect(multipartPart(upload, 'type')).toBe('seller');
+    expect(multipartPart(upload, 'picture_flag')).toBe('0');
+    await until(() => chatGets().length === 1);
+  });
+
+  test('an upload answered with HTTP 500 still refreshes the chat', async () => {
+    const vm = makeViewModel();
+    await fakes.fileSystem.writeFile('/tmp/pick.jpg', new Blob(['x']));
+    server.reply = (r) => (r.method === 'POST' ? { status: 500, body: {} } : { body: { data: [] } });
+    await vm.sendOrderChatFile(9, '/tmp/pick.jpg');
+    await until(() => chatGets().length === 1);
+    await until(() => vm.status === Response.Success);
+  });
+
+  test('no file path shows "No file chosen" and sends nothing', async () => {
+    const vm = makeViewModel();
+    await vm.sendOrderChatFile(9, null);
+    await settle();
+    expect(fakes.toast.shown).toEqual(['No file chosen']);
+    expect(server.requests).toEqual([]);
+  });
+
+  test('without network nothing is sent and the chat is not refreshed', async () => {
+    const vm = makeViewModel();
+    await fakes.fileSystem.writeFile('/tmp/pick.jpg', new Blob(['x']));
+    fakes.networkState.connected = false;
+    await vm.sendOrderChatFile(9, '/tmp/pick.jpg');
+    await settle();
+    expect(server.requests).toEqual([]);
+    expect(fakes.toast.shown).toEqual([]);
+  });
+
+  test('a picture that cannot be read tells the seller and fails without a refresh', async () => {
+    const vm = makeViewModel();
+    await expect(vm.sendOrderChatFile(9, '/tmp/missing.jpg')).rejects.toThrow(/missing\.jpg/);
+    await settle();
+    expect(server.requests).toEqual([]);
+    expect(fakes.toast.shown).toEqual(['The picture could not be read.']);
+  });
+});
