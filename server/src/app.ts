@@ -1,0 +1,166 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import { clearAll, isEmpty, openDatabase } from './db/database';
+import { seedDemo, seedReference } from './db/seed';
+import { ApiError, errorBody } from './lib/errors';
+import { systemClock, type Clock } from './lib/time';
+import { bearerAuth } from './plugins/auth';
+import { Services } from './services';
+import referenceRoutes from './routes/api/reference';
+import accountRoutes from './routes/api/account';
+import callRoutes from './routes/api/calls';
+import catalogRoutes from './routes/api/catalog';
+import orderRoutes from './routes/api/orders';
+import chatRoutes from './routes/api/chats';
+import pushRoutes from './routes/api/push';
+import simulationRoutes from './routes/sim/index';
+import customerPage from './routes/customer/index';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    services: Services;
+  }
+}
+
+export interface BuildOptions {
+  /** Folder of the SQLite file and the uploaded pictures. */
+  dataDir: string;
+  /** Seed an empty database: true or "demo" with the demo shop, "empty" with reference data only. */
+  seed?: boolean | 'demo' | 'empty';
+  /** Empty the database first, then seed. */
+  reset?: boolean;
+  /** Origin written into picture URLs, e.g. http://127.0.0.1:8080 */
+  publicOrigin?: string;
+  demoPassword?: string;
+  /** Customer simulation under /sim/ and the /customer page. */
+  simulation?: boolean;
+  /** The built app to serve at /; null or a missing folder serves none. */
+  appDist?: string | null;
+  clock?: Clock;
+  tokenTtlMs?: number;
+  loginMaxFailures?: number;
+  loginWindowMs?: number;
+  uploadLimitBytes?: number;
+  bodyLimitBytes?: number;
+  logger?: FastifyServerOptions['logger'];
+}
+
+const apiPrefixes = ['/api/', '/sim/', '/uploads/'];
+
+export async function build(options: BuildOptions): Promise<FastifyInstance> {
+  const db = openDatabase(options.dataDir);
+  const clock = options.clock ?? systemClock;
+  const services = new Services({
+    db,
+    dataDir: options.dataDir,
+    publicOrigin: (options.publicOrigin ?? 'http://127.0.0.1:8080').replace(/\/+$/, ''),
+    clock,
+    tokenTtlMs: options.tokenTtlMs ?? 30 * 24 * 3600 * 1000,
+    loginMaxFailures: options.loginMaxFailures ?? 5,
+    loginWindowMs: options.loginWindowMs ?? 15 * 60 * 1000,
+  });
+
+  const seed = options.seed ?? false;
+  if (options.reset) clearAll(db);
+  if (seed !== false && isEmpty(db)) {
+    seedReference(services);
+    if (seed === true || seed === 'demo') {
+      await seedDemo(services, options.demoPassword ?? 'vistrel-demo');
+    }
+  }
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: options.bodyLimitBytes ?? 64 * 1024,
+    ajv: {
+      customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false },
+    },
+    return503OnClosing: true,
+  });
+  app.decorate('services', services);
+  app.addHook('onClose', async () => {
+    services.pushes.closeAll();
+    db.close();
+  });
+
+  // Only JSON and multipart bodies are understood.
+  app.removeContentTypeParser('text/plain');
+  await app.register(multipart, {
+    limits: {
+      fileSize: options.uploadLimitBytes ?? 8 * 1024 * 1024,
+      files: 1,
+      fields: 20,
+      fieldSize: 8 * 1024,
+      parts: 25,
+    },
+  });
+
+  app.setErrorHandler((err: FastifyError | ApiError, request, reply) => {
+    if (err instanceof ApiError)
+      return reply.status(err.statusCode).send(errorBody(err.statusCode, err.message));
+    if ('validation' in err && err.validation) {
+      const where = err.validationContext ?? 'request';
+      const message = err.message.startsWith(where) ? err.message : `${where} ${err.message}`;
+      return reply.status(400).send(errorBody(400, message));
+    }
+    const status = typeof err.statusCode === 'number' ? err.statusCode : 500;
+    if (status >= 400 && status < 500) return reply.status(status).send(errorBody(status, err.message));
+    request.log.error({ err }, 'request failed');
+    return reply.status(500).send(errorBody(500, 'Internal server error'));
+  });
+
+  const auth = { onRequest: bearerAuth(services) };
+  await app.register(
+    async (api) => {
+      referenceRoutes(api, services);
+      accountRoutes(api, services, auth);
+      callRoutes(api, services, auth);
+      catalogRoutes(api, services, auth);
+      orderRoutes(api, services, auth);
+      chatRoutes(api, services, auth);
+      pushRoutes(api, services);
+    },
+    { prefix: '/api' },
+  );
+
+  if (options.simulation ?? true) {
+    await app.register(async (sim) => simulationRoutes(sim, services), { prefix: '/sim' });
+    customerPage(app);
+  }
+
+  await app.register(fastifyStatic, {
+    root: services.uploads.dir,
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    dotfiles: 'deny',
+    setHeaders: (res) => {
+      res.setHeader('X-Content-Type-Options', 'nosniff');
+      res.setHeader('Content-Security-Policy', "default-src 'none'");
+      res.setHeader('Cache-Control', 'public, max-age=86400, immutable');
+    },
+  });
+
+  const appDist = options.appDist ?? null;
+  const indexHtml = appDist === null ? null : path.join(appDist, 'index.html');
+  const hasApp = indexHtml !== null && fs.existsSync(indexHtml);
+  if (hasApp && appDist !== null) {
+    await app.register(fastifyStatic, { root: appDist, prefix: '/', decorateReply: false, wildcard: true });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const url = request.url.split('?')[0] ?? '';
+    const isApi = apiPrefixes.some((p) => url.startsWith(p));
+    const wantsHtml = (request.headers.accept ?? '').includes('text/html');
+    // The app routes on the client: unknown page addresses get its index page.
+    if (!isApi && hasApp && indexHtml !== null && request.method === 'GET' && wantsHtml) {
+      return reply.type('text/html; charset=utf-8').send(fs.readFileSync(indexHtml));
+    }
+    return reply.status(404).send(errorBody(404, `${request.method} ${url} not found`));
+  });
+
+  return app;
+}

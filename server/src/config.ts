@@ -1,0 +1,41 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+export const serverRoot = path.resolve(here, '..');
+export const repoRoot = path.resolve(serverRoot, '..');
+
+export type SeedMode = 'demo' | 'empty';
+
+export interface Settings {
+  port: number;
+  dataDir: string;
+  appDist: string;
+  publicOrigin: string;
+  demoPassword: string;
+  simulation: boolean;
+  seed: SeedMode;
+}
+
+function flag(value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value === '') return fallback;
+  return !['0', 'false', 'off', 'no'].includes(value.toLowerCase());
+}
+
+/** Settings of a local run, from the environment. */
+export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
+  const port = Number.parseInt(env.PORT ?? '8080', 10);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error('PORT must be a port number');
+  const seed = env.VISTREL_SEED === 'empty' ? 'empty' : 'demo';
+  return {
+    port,
+    dataDir: path.resolve(env.VISTREL_DATA ?? './data'),
+    appDist: path.resolve(env.VISTREL_APP_DIST ?? path.join(repoRoot, 'app', 'dist')),
+    publicOrigin: (env.VISTREL_PUBLIC_ORIGIN ?? `http://127.0.0.1:${port}`).replace(/\/+$/, ''),
+    demoPassword: env.VISTREL_DEMO_PASSWORD ?? 'vistrel-demo',
+    simulation: flag(env.VISTREL_SIMULATION, true),
+    seed,
+  };
+}
+
+export const demoShopPhone = '9876543210';

@@ -1,0 +1,165 @@
+import type { Db } from './database';
+import { Customers, type CustomerRow } from './customers';
+import type { SellerRow, Sellers } from './sellers';
+import type { JsonObj } from '../records/common';
+
+export interface CallRow {
+  id: number;
+  seller_id: number;
+  customer_id: number;
+  call_date_time: string;
+  call_response_status: string | null;
+  call_type: string;
+  call_flag: string;
+  room_id: string;
+  created_at: string;
+  updated_at: string;
+}
+
+interface CallListRow extends CallRow {
+  customer_name: string;
+  customer_phone: string;
+}
+
+interface VisitRow {
+  id: number;
+  shop_id: number;
+  customer_id: number;
+  visit_date: string;
+  visit_time: string;
+  c_id: number;
+  c_name: string;
+  c_phone: string;
+  c_address: string | null;
+  c_created_at: string;
+  c_updated_at: string;
+}
+
+export class Calls {
+  private readonly insertCall;
+  private readonly byId;
+  private readonly listBySeller;
+  private readonly setStatus;
+  private readonly setStatusIfOpen;
+  private readonly latestBetween;
+  private readonly insertVisit;
+  private readonly visitsOf;
+
+  constructor(db: Db) {
+    this.insertCall = db.prepare<[number, number, string, string | null, string, string, string]>(
+      `INSERT INTO call_logs (seller_id, customer_id, call_date_time, call_response_status, room_id,
+         created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    );
+    this.byId = db.prepare<[number], CallRow>('SELECT * FROM call_logs WHERE id = ?');
+    this.listBySeller = db.prepare<[number], CallListRow>(
+      `SELECT k.*, c.name AS customer_name, c.phone_number AS customer_phone
+       FROM call_logs k JOIN customers c ON c.id = k.customer_id
+       WHERE k.seller_id = ? ORDER BY k.id`,
+    );
+    this.setStatus = db.prepare<[string, string, string, number, number]>(
+      `UPDATE call_logs SET call_response_status = ?, call_flag = ?, updated_at = ?
+       WHERE id = ? AND seller_id = ?`,
+    );
+    this.setStatusIfOpen = db.prepare<[string, string, number]>(
+      `UPDATE call_logs SET call_response_status = ?, updated_at = ?
+       WHERE id = ? AND call_response_status IS NULL`,
+    );
+    this.latestBetween = db.prepare<[number, number], { id: number }>(
+      'SELECT id FROM call_logs WHERE seller_id = ? AND customer_id = ? ORDER BY id DESC LIMIT 1',
+    );
+    this.insertVisit = db.prepare<[number, number, string, string, string]>(
+      `INSERT INTO visits (shop_id, customer_id, visit_date, visit_time, created_at) VALUES (?, ?, ?, ?, ?)`,
+    );
+    this.visitsOf = db.prepare<[number], VisitRow>(
+      `SELECT v.*, c.id AS c_id, c.name AS c_name, c.phone_number AS c_phone,
+         c.customer_address AS c_address, c.created_at AS c_created_at, c.updated_at AS c_updated_at
+       FROM visits v JOIN customers c ON c.id = v.customer_id WHERE v.shop_id = ? ORDER BY v.id`,
+    );
+  }
+
+  create(sellerId: number, customerId: number, status: string | null, roomId: string, now: string): number {
+    return Number(this.insertCall.run(sellerId, customerId, now, status, roomId, now, now).lastInsertRowid);
+  }
+
+  find(id: number): CallRow | undefined {
+    return this.byId.get(id);
+  }
+
+  /** Reports the shop's outcome; false when the call is not the seller's. */
+  report(sellerId: number, callId: number, status: string, flag: string, now: string): boolean {
+    return this.setStatus.run(status, flag, now, callId, sellerId).changes === 1;
+  }
+
+  /** Sets an outcome only while none is recorded (a customer side event never overrides the shop's). */
+  settleIfOpen(callId: number, status: string, now: string): boolean {
+    return this.setStatusIfOpen.run(status, now, callId).changes === 1;
+  }
+
+  latestCallBetween(sellerId: number, customerId: number): number | null {
+    return this.latestBetween.get(sellerId, customerId)?.id ?? null;
+  }
+
+  callLogList(sellerId: number): JsonObj[] {
+    return this.listBySeller.all(sellerId).map((k) => ({
+      id: k.id,
+      call_date_time: k.call_date_time,
+      call_from: k.customer_id,
+      call_to: k.seller_id,
+      call_response_status: k.call_response_status,
+      call_type: k.call_type,
+      room_id: k.room_id,
+      created_at: k.created_at,
+      updated_at: k.updated_at,
+      who_called: k.customer_name,
+      caller_num: k.customer_phone,
+    }));
+  }
+
+  /** A call as chat entries carry it, with its two accounts. */
+  chatCallRecord(
+    call: CallRow,
+    customer: CustomerRow | undefined,
+    seller: SellerRow,
+    sellers: Sellers,
+  ): JsonObj {
+    return {
+      id: call.id,
+      call_date_time: call.call_date_time,
+      call_from: call.customer_id,
+      call_to: call.seller_id,
+      call_response_status: call.call_response_status,
+      call_type: call.call_type,
+      room_id: call.room_id,
+      created_at: call.created_at,
+      updated_at: call.updated_at,
+      customer: customer ? [Customers.chatRecord(customer)] : [],
+      shop: [sellers.chatShopRecord(seller)],
+    };
+  }
+
+  addVisit(shopId: number, customerId: number, date: string, time: string, now: string): number {
+    return Number(this.insertVisit.run(shopId, customerId, date, time, now).lastInsertRowid);
+  }
+
+  visitList(seller: SellerRow, sellers: Sellers): JsonObj[] {
+    const shop = sellers.visitShopRecord(seller);
+    return this.visitsOf.all(seller.id).map((v) => ({
+      id: v.id,
+      shop_id: v.shop_id,
+      customer_id: v.customer_id,
+      visit_date: v.visit_date,
+      visit_time: v.visit_time,
+      shop,
+      customer: Customers.visitRecord({
+        id: v.c_id,
+        name: v.c_name,
+        phone_number: v.c_phone,
+        customer_address: v.c_address,
+        hide_status: 0,
+        customer_call_flag: 0,
+        created_at: v.c_created_at,
+        updated_at: v.c_updated_at,
+      }),
+    }));
+  }
+}

@@ -1,0 +1,89 @@
+import type { Db } from './database';
+import type { JsonObj } from '../records/common';
+
+export interface CustomerRow {
+  id: number;
+  name: string;
+  phone_number: string;
+  customer_address: string | null;
+  hide_status: number;
+  customer_call_flag: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export class Customers {
+  private readonly byId;
+  private readonly all;
+  private readonly insert;
+  private readonly knows;
+
+  constructor(db: Db) {
+    this.byId = db.prepare<[number], CustomerRow>('SELECT * FROM customers WHERE id = ?');
+    this.all = db.prepare<[], CustomerRow>('SELECT * FROM customers ORDER BY id');
+    this.insert = db.prepare<[string, string, string | null, string, string]>(
+      `INSERT INTO customers (name, phone_number, customer_address, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?)`,
+    );
+    // A customer is one of a shop's customers once they have called, visited, chatted or ordered.
+    this.knows = db.prepare<[number, number, number, number, number, number, number, number], { n: number }>(
+      `SELECT EXISTS(SELECT 1 FROM call_logs WHERE seller_id = ? AND customer_id = ?)
+           OR EXISTS(SELECT 1 FROM visits WHERE shop_id = ? AND customer_id = ?)
+           OR EXISTS(SELECT 1 FROM call_documents WHERE seller_id = ? AND customer_id = ?)
+           OR EXISTS(SELECT 1 FROM orders WHERE seller_id = ? AND customer_id = ?) AS n`,
+    );
+  }
+
+  find(id: number): CustomerRow | undefined {
+    return this.byId.get(id);
+  }
+
+  list(): CustomerRow[] {
+    return this.all.all();
+  }
+
+  create(name: string, phone: string, address: string | null, now: string): number {
+    return Number(this.insert.run(name, phone, address, now, now).lastInsertRowid);
+  }
+
+  isCustomerOf(sellerId: number, customerId: number): boolean {
+    const s = sellerId;
+    const c = customerId;
+    return (this.knows.get(s, c, s, c, s, c, s, c)?.n ?? 0) === 1;
+  }
+
+  /** The customer in chat records (and, with the address, in orders). */
+  static chatRecord(c: CustomerRow): JsonObj {
+    return {
+      id: c.id,
+      created_at: c.created_at,
+      updated_at: c.updated_at,
+      name: c.name,
+      phone_number: c.phone_number,
+      hide_status: c.hide_status,
+      token: null,
+      customer_call_flag: c.customer_call_flag,
+    };
+  }
+
+  static orderRecord(c: CustomerRow): JsonObj {
+    return { ...Customers.chatRecord(c), customer_address: c.customer_address };
+  }
+
+  /** The customer as a visit's account record (the same record kind as the shop's). */
+  static visitRecord(c: CustomerRow): JsonObj {
+    return {
+      id: c.id,
+      name: c.name,
+      email: null,
+      email_verified_at: null,
+      owner_phone_number: c.phone_number,
+      address: c.customer_address,
+      shop_name: null,
+      role: 'customer',
+      status: 1,
+      created_at: c.created_at,
+      updated_at: c.updated_at,
+    };
+  }
+}

@@ -1,0 +1,27 @@
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import path from 'node:path';
+import { migrate, tablesChildFirst } from './migrations';
+
+export type Db = Database.Database;
+
+export function openDatabase(dataDir: string): Db {
+  fs.mkdirSync(dataDir, { recursive: true });
+  const db = new Database(path.join(dataDir, 'vistrel.sqlite'));
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  migrate(db);
+  return db;
+}
+
+export function isEmpty(db: Db): boolean {
+  const row = db.prepare('SELECT COUNT(*) AS n FROM companies').get() as { n: number };
+  return row.n === 0;
+}
+
+export function clearAll(db: Db): void {
+  db.transaction(() => {
+    for (const table of tablesChildFirst) db.prepare(`DELETE FROM ${table}`).run();
+  })();
+}

@@ -1,0 +1,255 @@
+import type Database from 'better-sqlite3';
+
+// Each entry runs once, in order; the number of applied entries is kept in
+// user_version, so a data folder from an older start is brought up to date.
+const migrations: string[] = [
+  `
+  CREATE TABLE companies (
+    id INTEGER PRIMARY KEY,
+    comp_name TEXT NOT NULL,
+    splash_screen TEXT,
+    comp_logo TEXT,
+    state INTEGER,
+    status INTEGER NOT NULL DEFAULT 1,
+    passcode INTEGER,
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  );
+  CREATE TABLE states (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  );
+  CREATE TABLE districts (
+    id INTEGER PRIMARY KEY,
+    comp_id INTEGER NOT NULL REFERENCES companies(id),
+    state_id INTEGER NOT NULL REFERENCES states(id),
+    name TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  );
+  CREATE TABLE taluks (
+    id INTEGER PRIMARY KEY,
+    comp_id INTEGER NOT NULL REFERENCES companies(id),
+    district_id INTEGER NOT NULL REFERENCES districts(id),
+    name TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  );
+  CREATE TABLE locations (
+    id INTEGER PRIMARY KEY,
+    comp_id INTEGER NOT NULL REFERENCES companies(id),
+    taluk_id INTEGER NOT NULL REFERENCES taluks(id),
+    name TEXT NOT NULL,
+    latitude TEXT,
+    longitude TEXT,
+    statue INTEGER NOT NULL DEFAULT 1,
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  );
+  CREATE TABLE shop_categories (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    logo TEXT,
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  );
+  CREATE TABLE sellers (
+    id INTEGER PRIMARY KEY,
+    comp_id INTEGER NOT NULL REFERENCES companies(id),
+    name TEXT NOT NULL,
+    owner_phone_number TEXT NOT NULL UNIQUE,
+    address TEXT,
+    shop_name TEXT NOT NULL,
+    role TEXT NOT NULL DEFAULT 'shop',
+    status INTEGER NOT NULL DEFAULT 1,
+    call_flag INTEGER NOT NULL DEFAULT 0,
+    password_hash TEXT NOT NULL,
+    delivery_charge INTEGER NOT NULL DEFAULT 0,
+    state_id INTEGER REFERENCES states(id),
+    district_id INTEGER REFERENCES districts(id),
+    taluk_id INTEGER REFERENCES taluks(id),
+    location_id INTEGER REFERENCES locations(id),
+    category_id INTEGER REFERENCES shop_categories(id),
+    shop_lat TEXT,
+    shop_long TEXT,
+    pincode TEXT,
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  );
+  CREATE TABLE access_tokens (
+    token_hash TEXT PRIMARY KEY,
+    seller_id INTEGER NOT NULL REFERENCES sellers(id),
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX access_tokens_seller ON access_tokens(seller_id);
+  CREATE TABLE device_tokens (
+    token_hash TEXT PRIMARY KEY,
+    seller_id INTEGER NOT NULL REFERENCES sellers(id),
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX device_tokens_seller ON device_tokens(seller_id);
+  CREATE TABLE customers (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    phone_number TEXT NOT NULL,
+    customer_address TEXT,
+    hide_status INTEGER NOT NULL DEFAULT 0,
+    customer_call_flag INTEGER NOT NULL DEFAULT 0,
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  );
+  CREATE TABLE call_logs (
+    id INTEGER PRIMARY KEY,
+    seller_id INTEGER NOT NULL REFERENCES sellers(id),
+    customer_id INTEGER NOT NULL REFERENCES customers(id),
+    call_date_time TEXT NOT NULL,
+    call_response_status TEXT,
+    call_type TEXT NOT NULL DEFAULT 'customer',
+    call_flag TEXT NOT NULL DEFAULT '1',
+    room_id TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  );
+  CREATE INDEX call_logs_seller ON call_logs(seller_id, id);
+  CREATE TABLE visits (
+    id INTEGER PRIMARY KEY,
+    shop_id INTEGER NOT NULL REFERENCES sellers(id),
+    customer_id INTEGER NOT NULL REFERENCES customers(id),
+    visit_date TEXT NOT NULL,
+    visit_time TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX visits_shop ON visits(shop_id, id);
+  CREATE TABLE item_categories (
+    id INTEGER PRIMARY KEY,
+    seller_id INTEGER NOT NULL REFERENCES sellers(id),
+    name TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL,
+    UNIQUE (seller_id, name)
+  );
+  CREATE TABLE seller_items (
+    id INTEGER PRIMARY KEY,
+    seller_id INTEGER NOT NULL REFERENCES sellers(id),
+    item_cat_id INTEGER NOT NULL REFERENCES item_categories(id),
+    file_name TEXT NOT NULL,
+    status INTEGER NOT NULL DEFAULT 1,
+    deleted INTEGER NOT NULL DEFAULT 0,
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  );
+  CREATE INDEX seller_items_seller ON seller_items(seller_id, item_cat_id);
+  CREATE TABLE products (
+    id INTEGER PRIMARY KEY,
+    seller_id INTEGER NOT NULL REFERENCES sellers(id),
+    seller_item_id INTEGER NOT NULL REFERENCES seller_items(id),
+    product_name TEXT NOT NULL,
+    product_price REAL NOT NULL,
+    product_description TEXT,
+    min_x INTEGER NOT NULL,
+    max_x INTEGER NOT NULL,
+    min_y INTEGER NOT NULL,
+    max_y INTEGER NOT NULL,
+    file_name TEXT NOT NULL,
+    deleted INTEGER NOT NULL DEFAULT 0,
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  );
+  CREATE INDEX products_item ON products(seller_item_id);
+  CREATE TABLE orders (
+    id INTEGER PRIMARY KEY,
+    order_no TEXT NOT NULL,
+    seller_id INTEGER NOT NULL REFERENCES sellers(id),
+    customer_id INTEGER NOT NULL REFERENCES customers(id),
+    order_date_time TEXT NOT NULL,
+    order_total TEXT NOT NULL,
+    order_status TEXT NOT NULL DEFAULT 'placed',
+    delete_status INTEGER NOT NULL DEFAULT 0,
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  );
+  CREATE INDEX orders_seller ON orders(seller_id, id);
+  CREATE TABLE order_lines (
+    id INTEGER PRIMARY KEY,
+    seller_order_id INTEGER NOT NULL REFERENCES orders(id),
+    seller_item_id INTEGER NOT NULL REFERENCES seller_items(id),
+    seller_product_id INTEGER NOT NULL REFERENCES products(id),
+    qty INTEGER NOT NULL,
+    rate REAL NOT NULL,
+    line_total REAL NOT NULL,
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  );
+  CREATE INDEX order_lines_order ON order_lines(seller_order_id);
+  CREATE TABLE order_chats (
+    id INTEGER PRIMARY KEY,
+    seller_order_id INTEGER NOT NULL REFERENCES orders(id),
+    file_name TEXT,
+    type TEXT NOT NULL,
+    message TEXT,
+    picture_flag INTEGER NOT NULL DEFAULT 0,
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  );
+  CREATE INDEX order_chats_order ON order_chats(seller_order_id, id);
+  CREATE TABLE call_documents (
+    id INTEGER PRIMARY KEY,
+    seller_id INTEGER NOT NULL REFERENCES sellers(id),
+    customer_id INTEGER NOT NULL REFERENCES customers(id),
+    call_log_id INTEGER REFERENCES call_logs(id),
+    file_name TEXT,
+    call_type TEXT NOT NULL,
+    document_message TEXT,
+    picture_flag TEXT NOT NULL DEFAULT '0',
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  );
+  CREATE INDEX call_documents_pair ON call_documents(seller_id, customer_id, id);
+  CREATE TABLE pushes (
+    id INTEGER PRIMARY KEY,
+    seller_id INTEGER NOT NULL REFERENCES sellers(id),
+    message_id TEXT NOT NULL,
+    sent_time INTEGER NOT NULL,
+    data_json TEXT NOT NULL
+  );
+  CREATE INDEX pushes_seller ON pushes(seller_id, id);
+  `,
+];
+
+export function migrate(db: Database.Database): void {
+  const applied = db.pragma('user_version', { simple: true }) as number;
+  for (let i = applied; i < migrations.length; i++) {
+    const sql = migrations[i];
+    if (sql === undefined) continue;
+    db.transaction(() => {
+      db.exec(sql);
+      db.pragma(`user_version = ${i + 1}`);
+    })();
+  }
+}
+
+/** Tables in the order they can be emptied without breaking references. */
+export const tablesChildFirst = [
+  'pushes',
+  'call_documents',
+  'order_chats',
+  'order_lines',
+  'orders',
+  'products',
+  'seller_items',
+  'item_categories',
+  'visits',
+  'call_logs',
+  'customers',
+  'device_tokens',
+  'access_tokens',
+  'sellers',
+  'shop_categories',
+  'locations',
+  'taluks',
+  'districts',
+  'states',
+  'companies',
+] as const;

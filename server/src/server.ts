@@ -1,0 +1,53 @@
+import { build } from './app';
+import { settingsFromEnv } from './config';
+
+// Device tokens travel in the push stream's path; keep them out of the log.
+function redactUrl(url: string): string {
+  return url.replace(/(\/push\/(?:stream|pending)\/)[^/?]+/, '$1[redacted]');
+}
+
+async function main(): Promise<void> {
+  const settings = settingsFromEnv();
+  const reset = process.argv.includes('--reset');
+  const app = await build({
+    dataDir: settings.dataDir,
+    seed: settings.seed,
+    reset,
+    publicOrigin: settings.publicOrigin,
+    demoPassword: settings.demoPassword,
+    simulation: settings.simulation,
+    appDist: settings.appDist,
+    logger: {
+      level: process.env.LOG_LEVEL ?? 'info',
+      serializers: {
+        req: (req: { method: string; url: string }) => ({ method: req.method, url: redactUrl(req.url) }),
+      },
+    },
+  });
+  app.server.requestTimeout = 30000;
+  app.server.headersTimeout = 15000;
+  app.server.keepAliveTimeout = 5000;
+
+  let closing = false;
+  const shutdown = (signal: string): void => {
+    if (closing) return;
+    closing = true;
+    app.log.info(`${signal}: shutting down`);
+    const force = setTimeout(() => process.exit(1), 10000);
+    force.unref();
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', () => shutdown('SIGINT'));
+  process.on('SIGTERM', () => shutdown('SIGTERM'));
+
+  // Loopback only: the simulation endpoints must not be reachable from the network.
+  await app.listen({ host: '127.0.0.1', port: settings.port });
+}
+
+main().catch((err: unknown) => {
+  console.error(err);
+  process.exit(1);
+});

@@ -1,0 +1,63 @@
+import type { Db } from './db/database';
+import { Sellers } from './db/sellers';
+import { Reference } from './db/reference';
+import { AccessTokens, DeviceTokens } from './db/tokens';
+import { Customers } from './db/customers';
+import { Calls } from './db/calls';
+import { Catalog } from './db/catalog';
+import { Orders } from './db/orders';
+import { Chats } from './db/chats';
+import { PushHub } from './db/pushes';
+import { UploadStore } from './plugins/uploads';
+import { LoginRateLimiter } from './lib/rate_limit';
+import { stamp, type Clock } from './lib/time';
+
+export interface ServiceOptions {
+  db: Db;
+  dataDir: string;
+  publicOrigin: string;
+  clock: Clock;
+  tokenTtlMs: number;
+  loginMaxFailures: number;
+  loginWindowMs: number;
+}
+
+/** Repositories and stores shared by the routes; one set per built app. */
+export class Services {
+  readonly db: Db;
+  readonly clock: Clock;
+  readonly uploads: UploadStore;
+  readonly sellers: Sellers;
+  readonly reference: Reference;
+  readonly tokens: AccessTokens;
+  readonly devices: DeviceTokens;
+  readonly customers: Customers;
+  readonly calls: Calls;
+  readonly catalog: Catalog;
+  readonly orders: Orders;
+  readonly chats: Chats;
+  readonly pushes: PushHub;
+  readonly loginLimiter: LoginRateLimiter;
+
+  constructor(o: ServiceOptions) {
+    const nowMs = (): number => o.clock().getTime();
+    this.db = o.db;
+    this.clock = o.clock;
+    this.uploads = new UploadStore(o.dataDir, o.publicOrigin);
+    this.sellers = new Sellers(o.db);
+    this.reference = new Reference(o.db);
+    this.tokens = new AccessTokens(o.db, o.tokenTtlMs, nowMs);
+    this.devices = new DeviceTokens(o.db);
+    this.customers = new Customers(o.db);
+    this.calls = new Calls(o.db);
+    this.catalog = new Catalog(o.db, this.uploads.url);
+    this.orders = new Orders(o.db, this.uploads.url);
+    this.chats = new Chats(o.db, this.uploads.url);
+    this.pushes = new PushHub(o.db, this.devices, nowMs);
+    this.loginLimiter = new LoginRateLimiter(o.loginMaxFailures, o.loginWindowMs, nowMs);
+  }
+
+  now(): string {
+    return stamp(this.clock());
+  }
+}
