@@ -21,13 +21,11 @@ export default tseslint.config(
         'error',
         {
           selector: `CallExpression[callee.object.name='console'] Identifier[name=${secretNames}]`,
-          message:
-            'Never log passwords or tokens: diagnostic output ends up in bug reports and device logs.',
+          message: 'Never log passwords or tokens: diagnostic output ends up in bug reports and device logs.',
         },
         {
           selector: `CallExpression[callee.name='debugLog'] Identifier[name=${secretNames}]`,
-          message:
-            'Never log passwords or tokens: diagnostic output ends up in bug reports and device logs.',
+          message: 'Never log passwords or tokens: diagnostic output ends up in bug reports and device logs.',
         },
       ],
     },
