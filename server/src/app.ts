@@ -22,6 +22,8 @@ import customerPage from './routes/customer/index';
 declare module 'fastify' {
   interface FastifyInstance {
     services: Services;
+    /** Every route as "METHOD /url", for the tests that must cover them all. */
+    routeList: string[];
   }
 }
 
@@ -81,6 +83,12 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     return503OnClosing: true,
   });
   app.decorate('services', services);
+  const routeList: string[] = [];
+  app.decorate('routeList', routeList);
+  app.addHook('onRoute', (route) => {
+    const methods = Array.isArray(route.method) ? route.method : [route.method];
+    for (const m of methods) if (m !== 'HEAD') routeList.push(`${m} ${route.url}`);
+  });
   app.addHook('onClose', async () => {
     services.pushes.closeAll();
     db.close();

@@ -1,0 +1,96 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { build, type BuildOptions } from '../src/app';
+import { demoShopPhone } from '../src/config';
+import { patternJpeg } from '../src/lib/jpeg';
+
+export const demoPassword = 'test-demo-pass';
+export const origin = 'http://127.0.0.1:8080';
+
+export interface TestServer {
+  app: FastifyInstance;
+  dir: string;
+  close(): Promise<void>;
+}
+
+/** A fresh server over a fresh temporary data folder. */
+export async function makeServer(options: Partial<BuildOptions> = {}): Promise<TestServer> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vistrel-server-test-'));
+  const app = await build({
+    dataDir: dir,
+    seed: 'demo',
+    demoPassword,
+    publicOrigin: origin,
+    simulation: true,
+    appDist: null,
+    ...options,
+  });
+  return {
+    app,
+    dir,
+    close: async () => {
+      await app.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface Session {
+  token: string;
+  sellerId: number;
+  auth: { authorization: string };
+}
+
+export async function login(
+  app: FastifyInstance,
+  phone = demoShopPhone,
+  password = demoPassword,
+): Promise<Session> {
+  const res = await app.inject({
+    method: 'POST',
+    url: '/api/login',
+    payload: { username: phone, password, role: 'shop' },
+  });
+  const body = res.json() as { user: { id: number } | null; access_token: string | null };
+  if (body.user === null || body.access_token === null) throw new Error(`login failed: ${res.body}`);
+  return {
+    token: body.access_token,
+    sellerId: body.user.id,
+    auth: { authorization: `Bearer ${body.access_token}` },
+  };
+}
+
+export function jpeg(width = 64, height = 48): Buffer {
+  return patternJpeg(width, height, [120, 160, 200]);
+}
+
+export function form(
+  fields: Record<string, string>,
+  file?: { name: string; bytes: Buffer; filename?: string },
+): FormData {
+  const f = new FormData();
+  for (const [k, v] of Object.entries(fields)) f.append(k, v);
+  if (file) f.append(file.name, new Blob([new Uint8Array(file.bytes)]), file.filename ?? 'upload.jpg');
+  return f;
+}
+
+/** Rows of a table, for checking that a refused request changed nothing. */
+export function snapshot(app: FastifyInstance): string {
+  const db = app.services.db;
+  const tables = [
+    'sellers',
+    'device_tokens',
+    'call_logs',
+    'visits',
+    'item_categories',
+    'seller_items',
+    'products',
+    'orders',
+    'order_lines',
+    'order_chats',
+    'call_documents',
+  ];
+  return JSON.stringify(tables.map((t) => db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all()));
+}
