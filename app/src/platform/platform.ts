@@ -31,6 +31,15 @@ import { WebRingtone } from './ringtone/web_ringtone';
 import type { UrlLauncherPort } from './url_launcher/url_launcher_port';
 import { FakeUrlLauncher } from './url_launcher/fake_url_launcher';
 import { WebUrlLauncher } from './url_launcher/web_url_launcher';
+import type { ImagePort } from './image/image_port';
+import { FakeImage } from './image/fake_image';
+import { WebImage } from './image/web_image';
+import type { ImagePickerPort } from './image_picker/image_picker_port';
+import { FakeImagePicker } from './image_picker/fake_image_picker';
+import { WebImagePicker } from './image_picker/web_image_picker';
+import type { NetworkImagePort } from './network_image/network_image_port';
+import { FakeNetworkImage } from './network_image/fake_network_image';
+import { WebNetworkImage } from './network_image/web_network_image';
 
 /** Every device and browser service the app uses, one port each. */
 export interface Platform {
@@ -42,6 +51,9 @@ export interface Platform {
   push: PushPort;
   secureStore: SecureStorePort;
   toast: ToastPort;
+  image: ImagePort;
+  imagePicker: ImagePickerPort;
+  networkImage: NetworkImagePort;
   appExit: AppExitPort;
   ringtone: RingtonePort;
   urlLauncher: UrlLauncherPort;
@@ -72,6 +84,9 @@ export function createWebPlatform(): Platform {
     push: () => createWebPush(),
     secureStore: () => new WebSecureStore(),
     toast: () => new WebToast(),
+    image: () => new WebImage(() => platform().fileSystem),
+    imagePicker: () => new WebImagePicker(() => platform().fileSystem),
+    networkImage: () => new WebNetworkImage(),
     appExit: () => new WebAppExit(),
     ringtone: () => new WebRingtone(),
     urlLauncher: () => new WebUrlLauncher(),
@@ -88,6 +103,9 @@ export function createFakePlatform() {
     push: new FakePush(),
     secureStore: new FakeSecureStore(),
     toast: new FakeToast(),
+    image: new FakeImage(),
+    imagePicker: new FakeImagePicker(),
+    networkImage: new FakeNetworkImage(),
     appExit: new FakeAppExit(),
     ringtone: new FakeRingtone(),
     urlLauncher: new FakeUrlLauncher(),
