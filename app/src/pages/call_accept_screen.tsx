@@ -1,0 +1,81 @@
+import { useEffect, useState } from 'react';
+import { isFromFcm } from '../main/globals';
+import { useNavigator } from '../main/navigator';
+import { assetUrl } from '../network/endpoints';
+import { createCallChannel } from '../platform/channels/call_channel';
+import type { MethodChannel } from '../platform/channels/method_channel';
+import { platform } from '../platform/platform';
+import { debugLog } from '../utils/debug_log';
+import { fireAndForget } from '../view_models/base_view_model';
+import { useUserViewModel } from '../view_models/view_models';
+import { AppBar } from '../widgets/app_bar';
+import './call_accept_screen.css';
+
+/** The caller's picture: a fixed address of this build. */
+export const callerAvatarUrl = assetUrl('images/avatar.png');
+
+/**
+ * An incoming video call: rings until the seller answers, rejects or leaves
+ * the screen. `channel` is the call channel's handle (tests hand in their own).
+ */
+export function CallAcceptScreen({
+  data,
+  channel,
+}: {
+  data: Record<string, string | null | undefined>;
+  channel?: MethodChannel;
+}) {
+  const route = useNavigator();
+  const user = useUserViewModel({ listen: false });
+  const [callChannel] = useState(() => channel ?? createCallChannel());
+
+  useEffect(() => {
+    const ringtone = platform().ringtone;
+    void ringtone.play().catch((error: unknown) => debugLog('The ring could not start', error));
+    // Every way of closing the screen ends here.
+    return () => ringtone.stop();
+  }, []);
+
+  const accept = () => {
+    platform().ringtone.stop();
+    route.close();
+    const joined = callChannel.invokeMethod('test', { room: data.room_id ?? null });
+    // A call that launched the app leaves it at once; the room runs on its own.
+    if (isFromFcm) platform().appExit.exit();
+    joined.then(
+      () => fireAndForget(user.rejectCall(data.call_log_id, 'end')),
+      (error: unknown) => debugLog('The video room failed; the call is not reported', error),
+    );
+  };
+
+  const reject = async () => {
+    platform().ringtone.stop();
+    route.close();
+    try {
+      await user.rejectCall(data.call_log_id, 'rejected');
+    } catch (error) {
+      debugLog('Reporting the rejected call failed', error);
+    }
+    if (isFromFcm) platform().appExit.exit();
+  };
+
+  return (
+    <div className="call-accept">
+      <AppBar title="Olvenna Call" back={route.navigator.canPop()} />
+      <main className="call-accept__body">
+        <img className="call-accept__avatar" src={callerAvatarUrl} alt="Caller" width={100} height={150} />
+        <p className="call-accept__from">Call From {data.customer_name ?? ''}</p>
+        <button type="button" className="button button--raised call-accept__button" onClick={accept}>
+          Accept
+        </button>
+        <button
+          type="button"
+          className="button call-accept__button call-accept__button--reject"
+          onClick={() => void reject()}
+        >
+          Reject
+        </button>
+      </main>
+    </div>
+  );
+}

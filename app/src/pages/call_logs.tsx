@@ -1,0 +1,104 @@
+import { useEffect, useState } from 'react';
+import { Virtuoso } from 'react-virtuoso';
+import type { CallLogData } from '../model/call_model';
+import { assetUrl } from '../network/endpoints';
+import { formatJm, formatYmd, parseIsoDateTime, parseYmd } from '../utils/date_format';
+import { fireAndForget, Response } from '../view_models/base_view_model';
+import { isMissedCall } from '../view_models/user/call_operations';
+import { useLanguageModel, useUserViewModel } from '../view_models/view_models';
+import { Loading } from '../widgets/loading';
+import { SellerHeader } from './seller_header';
+import './call_logs.css';
+
+const tabs = ['All ', 'Missed'] as const;
+
+/** The shop's call log: every call, and the missed ones in a tab of their own. */
+export function CallLogs() {
+  const user = useUserViewModel({ listen: false });
+  const [tab, setTab] = useState(0);
+
+  useEffect(() => {
+    fireAndForget(user.getCallLogs());
+  }, [user]);
+
+  return (
+    <>
+      <SellerHeader />
+      <section className="seller-card" aria-labelledby="call-logs-heading">
+        <h2 id="call-logs-heading" className="seller-card__heading">
+          Call Logs
+        </h2>
+        <div className="call-tabs" role="tablist" aria-label="Calls">
+          {tabs.map((label, index) => (
+            <button
+              key={label}
+              type="button"
+              role="tab"
+              id={`call-tab-${index}`}
+              aria-selected={tab === index}
+              aria-controls="call-tab-panel"
+              className="call-tabs__tab"
+              onClick={() => setTab(index)}
+            >
+              {label}
+            </button>
+          ))}
+        </div>
+        <div id="call-tab-panel" role="tabpanel" aria-labelledby={`call-tab-${tab}`}>
+          <CallList tab={tab} />
+        </div>
+      </section>
+    </>
+  );
+}
+
+/** The rows of the selected tab; rebuilt on every change of the view model. */
+function CallList({ tab }: { tab: number }) {
+  const user = useUserViewModel();
+  const locale = useLanguageModel().locale;
+  const done = user.status === Response.Success;
+  if (tab === 0) {
+    if (done && user.callList.length > 0) return <CallRows calls={user.callList} locale={locale} />;
+    return <p className="empty-text">No Calls</p>;
+  }
+  if (done && user.missedCallList.length > 0) return <CallRows calls={user.missedCallList} locale={locale} />;
+  if (user.missedCallList.length > 0) return <Loading />;
+  return <p className="empty-text">No Missed calls</p>;
+}
+
+function CallRows({ calls, locale }: { calls: CallLogData[]; locale: string }) {
+  return (
+    <Virtuoso
+      useWindowScroll
+      data={calls}
+      computeItemKey={(index, call) => call.id ?? `index-${index}`}
+      itemContent={(_index, call) => <CallRow call={call} locale={locale} />}
+    />
+  );
+}
+
+/** The date and the time of a call as the log shows them; empty when the server's text does not read. */
+export function callDateAndTime(callDateTime: string | null, locale: string): { date: string; time: string } {
+  const day = parseYmd(callDateTime);
+  const moment = parseIsoDateTime(callDateTime);
+  return { date: day ? formatYmd(day) : '', time: moment ? formatJm(moment, locale) : '' };
+}
+
+function CallRow({ call, locale }: { call: CallLogData; locale: string }) {
+  const { date, time } = callDateAndTime(call.callDateTime, locale);
+  return (
+    <div className={`call-row${isMissedCall(call) ? ' call-row--missed' : ''}`}>
+      <span className="call-row__picture">
+        <img src={assetUrl('images/call.png')} alt="" width={30} height={30} />
+      </span>
+      <div className="call-row__main">
+        <p className="call-row__name">{call.whoCalled ?? ''}</p>
+        <p className="call-row__number">{call.callerNum ?? ''}</p>
+      </div>
+      <div className="call-row__when">
+        <p className="call-row__date">{date}</p>
+        <p className="call-row__time">{time}</p>
+      </div>
+    </div>
+  );
+}

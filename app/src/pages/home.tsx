@@ -1,0 +1,216 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import addCall from '@material-symbols/svg-400/outlined/add_call.svg?raw';
+import myLocation from '@material-symbols/svg-400/outlined/my_location.svg?raw';
+import photoCamera from '@material-symbols/svg-400/outlined/photo_camera.svg?raw';
+import qrCodeScanner from '@material-symbols/svg-400/outlined/qr_code_scanner.svg?raw';
+import { useS } from '../generated/l10n';
+import { callChannel, navigatorKey } from '../main/globals';
+import { useBackGuard, useNavigator } from '../main/navigator';
+import { assetUrl } from '../network/endpoints';
+import { platform } from '../platform/platform';
+import type { PushMessage } from '../platform/push/push_port';
+import { debugLog } from '../utils/debug_log';
+import { googleMapsUrl } from '../utils/google_maps';
+import { fireAndForget, Response } from '../view_models/base_view_model';
+import type { UserViewModel } from '../view_models/user_view_model';
+import { useLanguageModel, useRegisterViewModel, useUserViewModel } from '../view_models/view_models';
+import { showAppDialog } from '../widgets/dialog';
+import { Icon } from '../widgets/icon';
+import { LabeledSwitch } from '../widgets/labeled_switch';
+import { Loading } from '../widgets/loading';
+import { CallAcceptScreen } from './call_accept_screen';
+import { lazyScreen } from './lazy_screen';
+import './home.css';
+
+const CategorySettings = lazyScreen(() => import('./vistrel/category_settings'), 'CategorySettings');
+const TextMessage = lazyScreen<{ mode?: 'chat' | null }>(() => import('./text_message'), 'TextMessage');
+const CallLogs = lazyScreen(() => import('./call_logs'), 'CallLogs');
+const VisitorsList = lazyScreen(() => import('./visitors_list'), 'VisitorsList');
+const LaunchScreen = lazyScreen(() => import('./launch_screen'), 'LaunchScreen');
+
+/**
+ * What the dashboard does with a push message, whichever stream brought it:
+ * orders are for the order screens, a call opens the incoming-call screen,
+ * and a message with a status ends the call in the video room.
+ */
+export function handlePushMessage(message: PushMessage, user: UserViewModel): void {
+  const data = message.data;
+  if (data.click_action === 'ORDER_NOTIFICATION') return;
+  if (data.status === undefined || data.status === null) {
+    void navigatorKey.currentState?.push(<CallAcceptScreen data={data} />);
+    return;
+  }
+  callChannel.invokeMethod<string>('end').then(
+    (answer) => {
+      if (typeof answer === 'string' && answer.length > 0) user.showToast('Call Ended');
+    },
+    (error: unknown) => debugLog('Ending the call failed', error),
+  );
+}
+
+/** The signed-in seller's dashboard. */
+export function Home() {
+  // Rebuilt on every change of the session; the handlers use the same instance.
+  const user = useUserViewModel();
+  const register = useRegisterViewModel({ listen: false });
+  const language = useLanguageModel({ listen: false });
+  const s = useS();
+  const route = useNavigator();
+  const [malayalam, setMalayalam] = useState(false);
+
+  // Back does nothing on the dashboard.
+  useBackGuard(() => false);
+
+  useEffect(() => {
+    fireAndForget(user.getUser());
+    fireAndForget(register.getCompany());
+  }, [user, register]);
+
+  useEffect(() => {
+    const push = platform().push;
+    const onMessage = (message: PushMessage) => handlePushMessage(message, user);
+    const stopOpened = push.onMessageOpenedApp(onMessage);
+    const stopForeground = push.onMessage(onMessage);
+    return () => {
+      stopOpened();
+      stopForeground();
+    };
+  }, [user]);
+
+  const open = (screen: ReactNode) => void route.navigator.push(screen);
+
+  const logout = () => {
+    user.logout();
+    void route.navigator.pushAndRemoveAll(<LaunchScreen />);
+  };
+
+  const switchLanguage = () => {
+    const next = !malayalam;
+    setMalayalam(next);
+    language.changeLocale(next ? 'ml' : 'en');
+  };
+
+  const openMaps = async () => {
+    const answer = await showAppDialog<boolean>(
+      (close) => (
+        <>
+          <p className="home-dialog__text">This action will redirect to Google Maps</p>
+          <div className="app-dialog__actions">
+            <button type="button" className="button button--text" onClick={() => close(false)}>
+              No
+            </button>
+            <button type="button" className="button button--text" onClick={() => close(true)}>
+              Yes
+            </button>
+          </div>
+        </>
+      ),
+      { label: 'GPS Location', dismissible: false },
+    );
+    if (answer !== true) return;
+    const launcher = platform().urlLauncher;
+    if (await launcher.canLaunch(googleMapsUrl)) await launcher.launch(googleMapsUrl);
+  };
+
+  const seller = user.userModel?.user;
+  if (!user.userModel) return <Loading />;
+  const details = seller?.userDetails;
+  const location = details?.location?.name;
+
+  return (
+    <main className="home">
+      <header className="home__header">
+        <span className="home__avatar">
+          <img src={assetUrl('images/userProfile.png')} alt="" width={28} height={28} />
+        </span>
+        <div className="home__heading">
+          <h1 className="home__title">{seller?.name ?? ''}</h1>
+          <p className="home__subtitle">{details?.taluk?.name ?? ''}</p>
+          {location ? <p className="home__subtitle">{location}</p> : null}
+        </div>
+        <button type="button" className="home__logout" aria-label="Logout" onClick={logout}>
+          <img src={assetUrl('images/signin.png')} alt="" width={24} height={24} />
+        </button>
+      </header>
+      <hr className="divider" />
+      <div className="home__row">
+        <h2 className="home__section">{s.storeDetails}</h2>
+        <LabeledSwitch label="Malayalam" checked={malayalam} onChange={switchLanguage} />
+      </div>
+      <section className="home__store" aria-label={s.storeDetails}>
+        <span className="home__shop-picture">
+          <img src={assetUrl('images/shop_light.png')} alt="" height={40} />
+        </span>
+        {user.status === Response.Success ? (
+          <div className="home__store-lines">
+            <p className="home__line home__line--name">{seller?.name ?? ''}</p>
+            <p className="home__line home__line--category">{details?.category?.name ?? ''}</p>
+            <p className="home__line home__line--phone">{seller?.ownerPhoneNumber ?? ''}</p>
+            <p className="home__line home__line--address">{seller?.address ?? ''}</p>
+            <p className="home__line">Lat: {details?.shopLat ?? ''}</p>
+            <p className="home__line">Long: {details?.shopLong ?? ''}</p>
+            <button
+              type="button"
+              className="button button--outlined home__gps"
+              onClick={() => void openMaps()}
+            >
+              GPS Location
+              <Icon svg={myLocation} size={20} />
+            </button>
+          </div>
+        ) : (
+          <div className="home__store-lines">
+            <Loading />
+          </div>
+        )}
+      </section>
+      <nav className="home__tiles" aria-label="Features">
+        <Tile
+          picture={<img src={assetUrl('images/bag.png')} alt="" width={40} height={40} />}
+          lines={[s.online, s.shopping]}
+          onOpen={() => open(<CategorySettings />)}
+        />
+        <Tile
+          picture={<img src={assetUrl('images/callcloud.png')} alt="" width={40} height={40} />}
+          lines={[s.orderBy, s.chats]}
+          onOpen={() => open(<TextMessage mode="chat" />)}
+        />
+        <Tile
+          picture={<Icon svg={photoCamera} size={36} />}
+          lines={[s.orderBy, s.lists]}
+          onOpen={() => open(<TextMessage />)}
+        />
+        <Tile
+          picture={<Icon svg={addCall} size={40} />}
+          lines={[s.call, s.logs]}
+          onOpen={() => open(<CallLogs />)}
+        />
+      </nav>
+      <nav className="home__tiles" aria-label="Shop">
+        <Tile
+          picture={<Icon svg={qrCodeScanner} size={40} />}
+          lines={[s.shop, s.visitors]}
+          onOpen={() => open(<VisitorsList />)}
+        />
+      </nav>
+    </main>
+  );
+}
+
+function Tile({
+  picture,
+  lines,
+  onOpen,
+}: {
+  picture: ReactNode;
+  lines: [string, string];
+  onOpen: () => void;
+}) {
+  return (
+    <button type="button" className="home-tile" aria-label={lines.join(' ')} onClick={onOpen}>
+      <span className="home-tile__box">{picture}</span>
+      <span className="home-tile__label">{lines[0]}</span>
+      <span className="home-tile__label">{lines[1]}</span>
+    </button>
+  );
+}

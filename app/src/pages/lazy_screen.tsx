@@ -1,0 +1,38 @@
+import { lazy, Suspense, type ComponentType } from 'react';
+import { AppBar } from '../widgets/app_bar';
+import { Loading } from '../widgets/loading';
+
+/**
+ * A screen whose code loads when it is first opened, so that start-up
+ * carries only the screens it shows.
+ */
+export function lazyScreen<P extends object>(
+  load: () => Promise<Record<string, unknown>>,
+  name: string,
+): ComponentType<P> {
+  const Lazy = lazy(async () => {
+    const module = await load();
+    const component = module[name];
+    if (typeof component !== 'function') throw new Error(`The screen ${name} is missing from its module`);
+    return { default: component as ComponentType<P> };
+  });
+  function LazyScreen(props: P) {
+    return (
+      <Suspense fallback={<Loading />}>
+        <Lazy {...props} />
+      </Suspense>
+    );
+  }
+  LazyScreen.displayName = `Lazy(${name})`;
+  return LazyScreen;
+}
+
+/** Stands in for a screen that this build does not have yet. */
+export function NotBuiltYet({ title }: { title: string }) {
+  return (
+    <>
+      <AppBar title={title} />
+      <p className="empty-text">{title} is not available in this version of the app yet.</p>
+    </>
+  );
+}

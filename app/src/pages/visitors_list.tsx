@@ -1,0 +1,61 @@
+import { useEffect } from 'react';
+import { Virtuoso } from 'react-virtuoso';
+import type { VisitorData } from '../model/visitor_model';
+import { fireAndForget, Response } from '../view_models/base_view_model';
+import { useUserViewModel } from '../view_models/view_models';
+import { Loading } from '../widgets/loading';
+import { SellerHeader } from './seller_header';
+import './call_logs.css';
+
+/** The customers who visited the shop, numbered in the server's order. */
+export function VisitorsList() {
+  const user = useUserViewModel({ listen: false });
+
+  useEffect(() => {
+    fireAndForget(user.getVisitors());
+  }, [user]);
+
+  return (
+    <>
+      <SellerHeader />
+      <section className="seller-card" aria-labelledby="visitors-heading">
+        <h2 id="visitors-heading" className="seller-card__heading">
+          Visitors List
+        </h2>
+        <VisitorRows />
+      </section>
+    </>
+  );
+}
+
+/** Rebuilt on every change of the view model. */
+function VisitorRows() {
+  const user = useUserViewModel();
+  if (user.status !== Response.Success) return <Loading />;
+  if (user.visitorList.length === 0) return <p className="empty-text">No Visits</p>;
+  return (
+    <Virtuoso
+      useWindowScroll
+      data={user.visitorList}
+      computeItemKey={(index, visit) => visit.id ?? `index-${index}`}
+      itemContent={(index, visit) => <VisitorRow index={index} visit={visit} />}
+    />
+  );
+}
+
+function VisitorRow({ index, visit }: { index: number; visit: VisitorData }) {
+  return (
+    <div className="call-row">
+      <span className="call-row__picture" aria-label={`Visitor ${index + 1}`}>
+        {index + 1}
+      </span>
+      <div className="call-row__main">
+        <p className="call-row__name">{visit.customer?.name ?? ''}</p>
+        <p className="call-row__number">{visit.visitDate ?? ''}</p>
+      </div>
+      <div className="call-row__when">
+        <p className="call-row__date">{visit.visitTime ?? ''}</p>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,159 @@
+import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import arrowForward from '@material-symbols/svg-400/outlined/arrow_forward.svg?raw';
+import listIcon from '@material-symbols/svg-400/outlined/list.svg?raw';
+import viewCompact from '@material-symbols/svg-400/outlined/view_compact.svg?raw';
+import { useNavigator } from '../../main/navigator';
+import { assetUrl } from '../../network/endpoints';
+import { debugLog } from '../../utils/debug_log';
+import { useUserViewModel } from '../../view_models/view_models';
+import type { UserViewModel } from '../../view_models/user_view_model';
+import { showAppDialog } from '../../widgets/dialog';
+import { Icon } from '../../widgets/icon';
+import { lazyScreen } from '../lazy_screen';
+import { SellerHeader } from '../seller_header';
+import './category_settings.css';
+
+const ManageCategory = lazyScreen(() => import('./manageCategory'), 'ManageCategory');
+const AddPhotoCategory = lazyScreen(() => import('./addCategoryPhoto'), 'AddPhotoCategory');
+const AddProducts = lazyScreen(() => import('./addProducts'), 'AddProducts');
+const OnlineOrders = lazyScreen(() => import('./online_orders'), 'OnlineOrders');
+
+/** The shop's setup hub: the catalog screens, the orders and the delivery charge. */
+export function CategorySettings() {
+  const route = useNavigator();
+  const user = useUserViewModel({ listen: false });
+  // The typed charge outlives the dialog: a tap outside keeps it for the next opening.
+  const chargeInputRef = useRef('');
+
+  useEffect(() => {
+    debugLog('Setup hub opened');
+    debugLog('Current delivery charge', user.userModel?.user?.deliveryCharge ?? null);
+  }, [user]);
+
+  const open = (screen: ReactNode) => void route.navigator.push(screen);
+
+  const openDeliveryCharge = () => {
+    const initial = chargeInputRef.current;
+    void showAppDialog(
+      (close) => (
+        <DeliveryChargeDialog
+          user={user}
+          initial={initial}
+          chargeInputRef={chargeInputRef}
+          close={() => close()}
+        />
+      ),
+      { label: 'Modify Delivery charge' },
+    );
+  };
+
+  return (
+    <>
+      <SellerHeader />
+      <section className="seller-card" aria-labelledby="setup-shop-heading">
+        <h2 id="setup-shop-heading" className="seller-card__heading">
+          Setup Shop
+        </h2>
+        <SetupEntry
+          picture={<img src={assetUrl('images/bagbig.png')} alt="" width={40} height={40} />}
+          label="Add Category"
+          onOpen={() => open(<ManageCategory />)}
+        />
+        <SetupEntry
+          picture={<img src={assetUrl('images/picTile.png')} alt="" width={40} height={40} />}
+          label="Add Photo"
+          onOpen={() => open(<AddPhotoCategory />)}
+        />
+        <SetupEntry
+          picture={<img src={assetUrl('images/basket.png')} alt="" width={40} height={40} />}
+          label="Add Products"
+          onOpen={() => open(<AddProducts />)}
+        />
+        <SetupEntry
+          picture={<Icon svg={listIcon} size={36} />}
+          label="My Orders"
+          onOpen={() => open(<OnlineOrders />)}
+        />
+        <SetupEntry
+          picture={<Icon svg={viewCompact} size={36} />}
+          label="Delivery Charge"
+          onOpen={openDeliveryCharge}
+        />
+      </section>
+    </>
+  );
+}
+
+function SetupEntry({ picture, label, onOpen }: { picture: ReactNode; label: string; onOpen: () => void }) {
+  return (
+    <button type="button" className="setup-entry" onClick={onOpen}>
+      <span className="setup-entry__picture">{picture}</span>
+      <span className="setup-entry__label">{label}</span>
+      <Icon svg={arrowForward} />
+    </button>
+  );
+}
+
+/** Two decimals of the seller's charge, or no hint without one. */
+export function deliveryChargeHint(charge: number | null | undefined): string | undefined {
+  return charge === null || charge === undefined ? undefined : charge.toFixed(2);
+}
+
+function DeliveryChargeDialog({
+  user,
+  initial,
+  chargeInputRef,
+  close,
+}: {
+  user: UserViewModel;
+  initial: string;
+  chargeInputRef: RefObject<string>;
+  close: () => void;
+}) {
+  const [text, setText] = useState(initial);
+
+  const change = (value: string) => {
+    chargeInputRef.current = value;
+    setText(value);
+  };
+
+  const modify = async () => {
+    try {
+      await user.changeDelCharge(chargeInputRef.current);
+    } catch (error) {
+      // Not a number (or no seller): nothing was sent, and the dialog stays as it is.
+      debugLog('Delivery charge not changed', error);
+      return;
+    }
+    change('');
+    close();
+  };
+
+  const cancel = () => {
+    change('');
+    close();
+  };
+
+  return (
+    <>
+      <h2 className="app-dialog__title">Modify Delivery charge</h2>
+      <input
+        className="field__input"
+        type="text"
+        inputMode="decimal"
+        aria-label="Delivery charge"
+        placeholder={deliveryChargeHint(user.userModel?.user?.deliveryCharge)}
+        value={text}
+        onChange={(event) => change(event.target.value)}
+      />
+      <div className="app-dialog__actions">
+        <button type="button" className="button button--amber" onClick={() => void modify()}>
+          Modify
+        </button>
+        <button type="button" className="button button--amber" onClick={cancel}>
+          Cancel
+        </button>
+      </div>
+    </>
+  );
+}
