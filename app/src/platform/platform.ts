@@ -19,6 +19,12 @@ import { createWebPush } from './push/web_push';
 import type { SecureStorePort } from './secure_store/secure_store_port';
 import { FakeSecureStore } from './secure_store/fake_secure_store';
 import { WebSecureStore } from './secure_store/web_secure_store';
+import type { CropperPort } from './cropper/cropper_port';
+import { FakeCropper } from './cropper/fake_cropper';
+import { WebCropper } from './cropper/web_cropper';
+import type { SpeechPort } from './speech/speech_port';
+import { FakeSpeech } from './speech/fake_speech';
+import { createWebSpeech } from './speech/web_speech';
 import type { ToastPort } from './toast/toast_port';
 import { FakeToast } from './toast/fake_toast';
 import { WebToast } from './toast/web_toast';
@@ -51,6 +57,8 @@ export interface Platform {
   push: PushPort;
   secureStore: SecureStorePort;
   toast: ToastPort;
+  cropper: CropperPort;
+  speech: SpeechPort;
   image: ImagePort;
   imagePicker: ImagePickerPort;
   networkImage: NetworkImagePort;
@@ -84,6 +92,8 @@ export function createWebPlatform(): Platform {
     push: () => createWebPush(),
     secureStore: () => new WebSecureStore(),
     toast: () => new WebToast(),
+    cropper: () => new WebCropper(),
+    speech: () => createWebSpeech(),
     image: () => new WebImage(() => platform().fileSystem),
     imagePicker: () => new WebImagePicker(() => platform().fileSystem),
     networkImage: () => new WebNetworkImage(),
@@ -103,6 +113,8 @@ export function createFakePlatform() {
     push: new FakePush(),
     secureStore: new FakeSecureStore(),
     toast: new FakeToast(),
+    cropper: new FakeCropper(),
+    speech: new FakeSpeech(),
     image: new FakeImage(),
     imagePicker: new FakeImagePicker(),
     networkImage: new FakeNetworkImage(),

@@ -1,0 +1,95 @@
+import { useEffect, useRef, useState } from 'react';
+import searchIcon from '@material-symbols/svg-400/outlined/search.svg?raw';
+import { useNavigator } from '../../main/navigator';
+import type { CategoryItemData } from '../../model/categoryItem';
+import { fireAndForget, Response } from '../../view_models/base_view_model';
+import { useUserViewModel } from '../../view_models/view_models';
+import { Icon } from '../../widgets/icon';
+import { ChooseProductPhoto } from './chooseProductPhoto';
+import { lookUpDocsDir, markProduct, MarkingHeader, PhotoFrame } from './product_marking';
+
+/** The categories with photos, to mark products on. */
+export function AddProducts() {
+  const vm = useUserViewModel();
+  const route = useNavigator();
+  const [search, setSearch] = useState('');
+  const started = useRef(false);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    fireAndForget(lookUpDocsDir());
+    fireAndForget(vm.getItemCategory());
+    fireAndForget(vm.getitemType());
+  }, [vm]);
+
+  const open = (category: CategoryItemData) => {
+    const photos = category.sellerItems ?? [];
+    if (photos.length >= 2) {
+      void route.navigator.push(<ChooseProductPhoto categoryItem={category} />);
+      return;
+    }
+    const photo = photos[0];
+    if (!photo) return;
+    void markProduct(route.navigator, photo, category);
+  };
+
+  const ready = vm.status === Response.Success && vm.itemCategory.length > 0;
+
+  return (
+    <div className="marking">
+      <MarkingHeader sellerName={vm.userModel?.user?.name ?? ''} />
+      <h2 className="marking__card">Add and Manage Products on Photos</h2>
+      {ready ? (
+        <>
+          <form
+            className="marking__search"
+            role="search"
+            onSubmit={(event) => {
+              event.preventDefault();
+              vm.filterPhotoCategory(search);
+            }}
+          >
+            <input
+              className="field__input"
+              type="search"
+              placeholder="Search Category "
+              aria-label="Search Category"
+              value={search}
+              onChange={(event) => {
+                setSearch(event.target.value);
+                vm.filterPhotoCategory(event.target.value);
+              }}
+            />
+            <button type="submit" className="marking__search-button" aria-label="Search">
+              <Icon svg={searchIcon} />
+            </button>
+          </form>
+          <div className="marking__grid">
+            {vm.categoryItemFilterList.map((category, index) => {
+              const photos = category.sellerItems ?? [];
+              const name = category.name ?? '';
+              return (
+                <button
+                  key={category.id ?? `index-${index}`}
+                  type="button"
+                  className="marking__tile"
+                  aria-label={`${name} (${photos.length})`}
+                  onClick={() => open(category)}
+                >
+                  <PhotoFrame imagePath={photos[0]?.imagePath ?? null} alt={name} />
+                  <span className="marking__tile-label">
+                    {name}
+                    <span className="marking__tile-count">({photos.length})</span>
+                  </span>
+                </button>
+              );
+            })}
+          </div>
+        </>
+      ) : (
+        <p className="empty-text">Add a photo before adding a product</p>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,55 @@
+import { useEffect, useRef, useState } from 'react';
+import { useNavigator } from '../../main/navigator';
+import type { CategoryItemData } from '../../model/categoryItem';
+import { fireAndForget, Response } from '../../view_models/base_view_model';
+import { useUserViewModel } from '../../view_models/view_models';
+import { Loading } from '../../widgets/loading';
+import { lookUpDocsDir, markProduct, MarkingHeader, PhotoFrame } from './product_marking';
+
+/** The photos of one category; tapping one crops a product out of it. */
+export function ChooseProductPhoto({ categoryItem }: { categoryItem: CategoryItemData }) {
+  const vm = useUserViewModel();
+  const route = useNavigator();
+  const started = useRef(false);
+  // The photos handed in when the screen opened; later fetches do not change them.
+  const [photos] = useState(() => categoryItem.sellerItems ?? []);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    fireAndForget(lookUpDocsDir());
+    fireAndForget(vm.getItemCategory());
+    fireAndForget(vm.getitemType());
+  }, [vm]);
+
+  const name = categoryItem.name ?? '';
+  const ready = vm.status === Response.Success && vm.itemCategory.length > 0;
+
+  return (
+    <div className="marking">
+      <MarkingHeader sellerName={vm.userModel?.user?.name ?? ''} />
+      <h2 className="marking__card">Select A Photo to add New Products</h2>
+      {ready ? (
+        <div className="marking__grid">
+          {photos.map((photo, index) => {
+            const label = `${name} - ${index + 1}`;
+            return (
+              <button
+                key={photo.id ?? `index-${index}`}
+                type="button"
+                className="marking__tile"
+                aria-label={label}
+                onClick={() => void markProduct(route.navigator, photo, categoryItem)}
+              >
+                <PhotoFrame imagePath={photo.imagePath} alt={label} />
+                <span className="marking__tile-label">{label}</span>
+              </button>
+            );
+          })}
+        </div>
+      ) : (
+        <Loading />
+      )}
+    </div>
+  );
+}
