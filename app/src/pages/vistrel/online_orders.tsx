@@ -1,0 +1,118 @@
+import { useEffect, useRef } from 'react';
+import { Virtuoso } from 'react-virtuoso';
+import { useNavigator } from '../../main/navigator';
+import type { PhotoOrderData } from '../../model/vistrel/photoOrders';
+import { assetUrl } from '../../network/endpoints';
+import { formatDmy, parseYmd } from '../../utils/date_format';
+import { fireAndForget, Response } from '../../view_models/base_view_model';
+import { useUserViewModel } from '../../view_models/view_models';
+import { AppBar } from '../../widgets/app_bar';
+import { CategorySettings } from './category_settings';
+import { ScrollPage } from './scroll_page';
+import './online_orders.css';
+
+/** The online orders customers placed with the shop. */
+export function OnlineOrders() {
+  const vm = useUserViewModel();
+  const route = useNavigator();
+  const fetched = useRef(false);
+
+  useEffect(() => {
+    if (fetched.current) return;
+    fetched.current = true;
+    fireAndForget(vm.getPhotoOrders());
+  }, [vm]);
+
+  const sellerName = vm.userModel?.user?.name ?? '';
+
+  return (
+    <div className="online-orders">
+      <AppBar
+        title={
+          <span className="online-orders__title">
+            <span>{sellerName.toUpperCase()}</span>
+            <span className="online-orders__subtitle">Online Vistrel</span>
+          </span>
+        }
+        actions={
+          <button
+            type="button"
+            className="online-orders__home"
+            aria-label="Shop setup"
+            onClick={() => void route.navigator.push(<CategorySettings />)}
+          >
+            <img src={assetUrl('images/newHome.png')} alt="" width={32} height={32} />
+          </button>
+        }
+      />
+      <main className="online-orders__panel">
+        <h2 className="online-orders__heading">Customer Online Orders</h2>
+        <OrderArea
+          status={vm.status}
+          orders={vm.photoOrderItemList}
+          onOpen={(order) => void route.navigator.push(<ScrollPage order={order} />)}
+        />
+      </main>
+    </div>
+  );
+}
+
+function OrderArea({
+  status,
+  orders,
+  onOpen,
+}: {
+  status: Response;
+  orders: PhotoOrderData[];
+  onOpen: (order: PhotoOrderData) => void;
+}) {
+  if (status !== Response.Success) {
+    return (
+      <div className="loading">
+        <div className="spinner" role="progressbar" aria-label="Loading orders" />
+      </div>
+    );
+  }
+  if (orders.length === 0) {
+    return <p className="online-orders__empty">Awaiting First Order !</p>;
+  }
+  return (
+    <Virtuoso
+      useWindowScroll
+      data={orders}
+      computeItemKey={(index, order) => order.id ?? `index-${index}`}
+      itemContent={(_, order) => <OrderRow order={order} onOpen={onOpen} />}
+    />
+  );
+}
+
+function OrderRow({ order, onOpen }: { order: PhotoOrderData; onOpen: (order: PhotoOrderData) => void }) {
+  return (
+    <button type="button" className="order-row" onClick={() => onOpen(order)}>
+      <span className="order-row__bag">
+        <img src={assetUrl('images/bag.png')} alt="" width={36} height={36} />
+      </span>
+      <span className="order-row__main">
+        <span className="order-row__name">{order.customer?.name ?? ''}</span>
+        <span className="order-row__phone">{order.customer?.phoneNumber ?? ''}</span>
+        <span className="order-row__number">{`Order No : ${order.orderNo ?? ''}`}</span>
+      </span>
+      <span className="order-row__when">
+        <span className="order-row__date">{orderDate(order.orderDateTime)}</span>
+        <span className="order-row__time">{afterLastSpace(order.updatedAt)}</span>
+      </span>
+    </button>
+  );
+}
+
+/** The order's date day first ("05-03-2024"); empty when the text does not start with a date. */
+export function orderDate(orderDateTime: string | null): string {
+  const date = parseYmd(orderDateTime);
+  return date ? formatDmy(date) : '';
+}
+
+/** The time part of a server stamp "2024-03-05 10:20:00"; the whole text when it has no space. */
+export function afterLastSpace(text: string | null): string {
+  if (text === null) return '';
+  return text.slice(text.lastIndexOf(' ') + 1);
+}
