@@ -25,6 +25,12 @@ import { WebCropper } from './cropper/web_cropper';
 import type { SpeechPort } from './speech/speech_port';
 import { FakeSpeech } from './speech/fake_speech';
 import { createWebSpeech } from './speech/web_speech';
+import type { CameraPort } from './camera/camera_port';
+import { FakeCamera } from './camera/fake_camera';
+import { WebCamera } from './camera/web_camera';
+import type { HapticsPort } from './haptics/haptics_port';
+import { FakeHaptics } from './haptics/fake_haptics';
+import { WebHaptics } from './haptics/web_haptics';
 import type { ToastPort } from './toast/toast_port';
 import { FakeToast } from './toast/fake_toast';
 import { WebToast } from './toast/web_toast';
@@ -57,11 +63,13 @@ export interface Platform {
   push: PushPort;
   secureStore: SecureStorePort;
   toast: ToastPort;
-  cropper: CropperPort;
-  speech: SpeechPort;
+  camera: CameraPort;
+  haptics: HapticsPort;
   image: ImagePort;
   imagePicker: ImagePickerPort;
   networkImage: NetworkImagePort;
+  cropper: CropperPort;
+  speech: SpeechPort;
   appExit: AppExitPort;
   ringtone: RingtonePort;
   urlLauncher: UrlLauncherPort;
@@ -92,11 +100,13 @@ export function createWebPlatform(): Platform {
     push: () => createWebPush(),
     secureStore: () => new WebSecureStore(),
     toast: () => new WebToast(),
-    cropper: () => new WebCropper(),
-    speech: () => createWebSpeech(),
+    camera: () => new WebCamera(() => platform().fileSystem),
+    haptics: () => new WebHaptics(),
     image: () => new WebImage(() => platform().fileSystem),
     imagePicker: () => new WebImagePicker(() => platform().fileSystem),
     networkImage: () => new WebNetworkImage(),
+    cropper: () => new WebCropper(),
+    speech: () => createWebSpeech(),
     appExit: () => new WebAppExit(),
     ringtone: () => new WebRingtone(),
     urlLauncher: () => new WebUrlLauncher(),
@@ -113,11 +123,13 @@ export function createFakePlatform() {
     push: new FakePush(),
     secureStore: new FakeSecureStore(),
     toast: new FakeToast(),
-    cropper: new FakeCropper(),
-    speech: new FakeSpeech(),
+    camera: new FakeCamera(() => platform().fileSystem),
+    haptics: new FakeHaptics(),
     image: new FakeImage(),
     imagePicker: new FakeImagePicker(),
     networkImage: new FakeNetworkImage(),
+    cropper: new FakeCropper(),
+    speech: new FakeSpeech(),
     appExit: new FakeAppExit(),
     ringtone: new FakeRingtone(),
     urlLauncher: new FakeUrlLauncher(),

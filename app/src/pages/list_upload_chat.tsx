@@ -1,0 +1,101 @@
+import { useEffect } from 'react';
+import { useNavigator } from '../main/navigator';
+import type { TextMessageData } from '../model/text_message_model';
+import { assetUrl } from '../network/endpoints';
+import { platform } from '../platform/platform';
+import { debugLog } from '../utils/debug_log';
+import { fireAndForget } from '../view_models/base_view_model';
+import { useUserViewModel } from '../view_models/view_models';
+import { showAppDialog } from '../widgets/dialog';
+import { NetworkImage } from '../widgets/network_image';
+import { CamAwesome } from './camera/cam_awesome';
+import { ChatArea, ChatHeader, CustomerCard, senderName } from './chat_parts';
+
+/** The picture side of the chat with one customer: the shopping lists exchanged. */
+export function ListUploadChat({
+  customerId,
+  textMessageData,
+}: {
+  customerId: number;
+  textMessageData: TextMessageData;
+}) {
+  const user = useUserViewModel();
+  const route = useNavigator();
+
+  useEffect(() => {
+    fireAndForget(user.getChats(customerId));
+  }, [user, customerId]);
+
+  const fromGallery = async () => {
+    const path = await platform().imagePicker.pickImage('gallery');
+    if (path === null) return;
+    await user.sendFile(customerId, path);
+  };
+
+  const pick = () =>
+    showAppDialog<'camera' | 'gallery'>(
+      (close) => (
+        <div className="chat-pick">
+          <h2 className="app-dialog__title"> Pick image from</h2>
+          <button type="button" className="chat-pick__choice" onClick={() => close('camera')}>
+            Camera
+          </button>
+          <button type="button" className="chat-pick__choice" onClick={() => close('gallery')}>
+            Gallery
+          </button>
+        </div>
+      ),
+      { label: 'Pick image from' },
+    ).then(async (choice) => {
+      // The dialog closes first: it would otherwise stay drawn above the camera.
+      if (choice === 'camera') {
+        await route.navigator.push(<CamAwesome customerId={customerId} mode="listUpload" />);
+      } else if (choice === 'gallery') {
+        await fromGallery();
+      }
+    });
+
+  return (
+    <div className="chat-page">
+      <div className="chat-page__content">
+        <ChatHeader title="My Chats" user={user} />
+        <CustomerCard entry={textMessageData} />
+        <ChatArea user={user} label="Shopping lists">
+          {(entry, index) =>
+            !hasPicture(entry.file) ? null : (
+              <div key={entry.id ?? `entry-${index}`} role="listitem" className="chat-entry">
+                <img src={assetUrl('images/callcloud.png')} alt="" width={40} height={40} />
+                <div className="chat-entry__body">
+                  <strong>{senderName(user, entry.callType, textMessageData)}</strong>
+                  <NetworkImage
+                    url={entry.filePath}
+                    alt="Shopping list"
+                    width={300}
+                    height={300}
+                    fit="cover"
+                  />
+                </div>
+              </div>
+            )
+          }
+        </ChatArea>
+        <div className="chat-gap" />
+        <div className="chat-input chat-input--upload">
+          <button
+            type="button"
+            className="button button--amber chat-upload"
+            onClick={() => fireAndForget(pick().catch((error: unknown) => debugLog('Upload failed', error)))}
+          >
+            {'Upload your Shopping List  '}
+            <img src={assetUrl('images/upload.png')} alt="" width={28} height={28} />
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** A picture entry names its file; a text entry has none or an empty one. */
+function hasPicture(file: unknown): boolean {
+  return file !== null && file !== undefined && file !== '';
+}

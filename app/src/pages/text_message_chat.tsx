@@ -1,0 +1,90 @@
+import { useEffect, useState } from 'react';
+import localShipping from '@material-symbols/svg-400/outlined/local_shipping.svg?raw';
+import type { TextMessageData } from '../model/text_message_model';
+import { assetUrl } from '../network/endpoints';
+import { debugLog } from '../utils/debug_log';
+import { fireAndForget } from '../view_models/base_view_model';
+import { useLanguageModel, useUserViewModel } from '../view_models/view_models';
+import { Icon } from '../widgets/icon';
+import { ChatArea, ChatHeader, CustomerCard, senderName, StampLines } from './chat_parts';
+
+const outForDelivery = 'Out for Delivery';
+
+/** The text side of the chat with one customer. */
+export function TextMessageChat({
+  customerId,
+  textMessageData,
+}: {
+  customerId: number;
+  textMessageData: TextMessageData;
+}) {
+  const user = useUserViewModel();
+  const { locale } = useLanguageModel();
+  const [message, setMessage] = useState('');
+  const [sending, setSending] = useState(false);
+
+  useEffect(() => {
+    fireAndForget(user.getChats(customerId));
+  }, [user, customerId]);
+
+  const send = async () => {
+    debugLog('Send text to customer', customerId);
+    setSending(true);
+    try {
+      await user.sendMessage(customerId, message);
+      setMessage('');
+    } catch (error) {
+      // Already told to the seller; the typed text stays for another try.
+      debugLog('Text not sent', error);
+    } finally {
+      setSending(false);
+    }
+  };
+
+  return (
+    <div className="chat-page">
+      <div className="chat-page__content">
+        <ChatHeader title="My Chats" user={user} />
+        <CustomerCard entry={textMessageData} />
+        <ChatArea user={user} label="Messages">
+          {(entry, index) =>
+            entry.documentMessage === null ? null : (
+              <div key={entry.id ?? `entry-${index}`} role="listitem" className="chat-entry">
+                <img src={assetUrl('images/callcloud.png')} alt="" width={40} height={40} />
+                <div className="chat-entry__body">
+                  <strong>{senderName(user, entry.callType, textMessageData)}</strong>
+                  {entry.documentMessage === outForDelivery ? (
+                    <span role="img" aria-label="Delivery truck" className="chat-entry__truck">
+                      <Icon svg={localShipping} size={40} />
+                    </span>
+                  ) : null}
+                  <p className="chat-entry__text">{entry.documentMessage}</p>
+                </div>
+                <StampLines stamp={entry.updatedAt} locale={locale} />
+              </div>
+            )
+          }
+        </ChatArea>
+        <div className="chat-gap" />
+        <form
+          className="chat-input"
+          onSubmit={(event) => {
+            event.preventDefault();
+            void send();
+          }}
+        >
+          <textarea
+            className="field__input chat-input__field"
+            aria-label="Message"
+            rows={1}
+            value={message}
+            onChange={(event) => setMessage(event.target.value)}
+          />
+          <button type="submit" className="icon-button chat-input__send" aria-label="Send" disabled={sending}>
+            <img src={assetUrl('images/send_hori.png')} alt="" width={32} height={32} />
+          </button>
+        </form>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,337 @@
+import type { FileSystemPort } from '../file_system/file_system_port';
+import {
+  CameraUnavailableError,
+  type CameraSession,
+  type CameraStart,
+  type CameraStartOptions,
+  type DeviceOrientation,
+  type FlashMode,
+  type PhotoSize,
+  type Sensor,
+} from './camera_port';
+
+/** How far the picture is enlarged at zoom 1 when the camera itself cannot zoom. */
+export const maxDigitalZoom = 4;
+
+// Sizes offered to the screen: the common 4:3 and 16:9 modes up to what the track can do.
+const commonSizes: readonly PhotoSize[] = [
+  { width: 3840, height: 2160 },
+  { width: 1920, height: 1080 },
+  { width: 1280, height: 720 },
+  { width: 640, height: 480 },
+];
+
+// Mean brightness (0-255) of the preview under which "auto" lights the scene.
+const darkScene = 60;
+// Time a torch needs to light the scene before the frame is grabbed.
+const torchSettleMillis = 250;
+
+interface ZoomRange {
+  min: number;
+  max: number;
+}
+
+/** The parts of a track's capabilities that the typings do not know yet. */
+interface ExtraCapabilities {
+  zoom?: { min?: number; max?: number };
+  torch?: boolean;
+}
+
+/** Asks for the camera and shows its picture in `options.preview`. */
+export async function startWebCameraSession(
+  options: CameraStartOptions,
+  files: FileSystemPort,
+): Promise<CameraStart> {
+  let stream: MediaStream;
+  try {
+    stream = await openStream(options.sensor, null);
+  } catch (error) {
+    if (isRefused(error)) return { granted: false };
+    throw unavailable(error);
+  }
+  const size = options.choosePhotoSize(offeredSizes(stream));
+  const session = new WebCameraSession(options, files, size);
+  await session.begin(stream);
+  return { granted: true, session };
+}
+
+class WebCameraSession implements CameraSession {
+  private readonly video = document.createElement('video');
+  private stream: MediaStream | null = null;
+  private sensor: Sensor;
+  private flash: FlashMode;
+  private zoom: number;
+  private torchOn = false;
+  private stopped = false;
+  private readonly removeOrientation: () => void;
+
+  constructor(
+    private readonly options: CameraStartOptions,
+    private readonly files: FileSystemPort,
+    private readonly size: PhotoSize,
+  ) {
+    this.sensor = options.sensor;
+    this.flash = options.flash;
+    this.zoom = options.zoom;
+    this.video.muted = true;
+    this.video.playsInline = true;
+    this.video.autoplay = true;
+    this.video.setAttribute('aria-hidden', 'true');
+    Object.assign(this.video.style, { width: '100%', height: '100%', objectFit: 'cover', display: 'block' });
+    options.preview.append(this.video);
+    this.removeOrientation = watchOrientation(options.onOrientation);
+  }
+
+  async begin(stream: MediaStream): Promise<void> {
+    await this.show(stream);
+    await this.applyZoom();
+    await this.applyTorch();
+  }
+
+  async setSensor(sensor: Sensor): Promise<void> {
+    if (sensor === this.sensor || this.stopped) return;
+    this.sensor = sensor;
+    this.closeStream();
+    let stream: MediaStream;
+    try {
+      stream = await openStream(sensor, this.size);
+    } catch (error) {
+      throw unavailable(error);
+    }
+    await this.show(stream);
+    await this.applyZoom();
+    await this.applyTorch();
+  }
+
+  async setFlash(flash: FlashMode): Promise<void> {
+    this.flash = flash;
+    await this.applyTorch();
+  }
+
+  async setZoom(zoom: number): Promise<void> {
+    this.zoom = Math.min(1, Math.max(0, zoom));
+    await this.applyZoom();
+  }
+
+  async takePicture(path: string): Promise<PhotoSize> {
+    const track = this.track();
+    if (!track || this.video.videoWidth === 0)
+      throw new CameraUnavailableError('The camera shows no picture yet');
+    const lightUp =
+      !this.torchOn &&
+      canTorch(track) &&
+      (this.flash === 'on' || (this.flash === 'auto' && brightness(this.video) < darkScene));
+    if (lightUp) {
+      await setTorch(track, true);
+      await new Promise((resolve) => setTimeout(resolve, torchSettleMillis));
+    }
+    let canvas: HTMLCanvasElement;
+    try {
+      canvas = this.frame();
+    } finally {
+      if (lightUp) await setTorch(track, false);
+    }
+    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.92));
+    if (!blob) throw new CameraUnavailableError('The photo could not be encoded');
+    await this.files.writeFile(path, blob);
+    return { width: canvas.width, height: canvas.height };
+  }
+
+  stop(): void {
+    this.stopped = true;
+    this.closeStream();
+    this.removeOrientation();
+    this.video.remove();
+  }
+
+  private async show(stream: MediaStream): Promise<void> {
+    if (this.stopped) {
+      for (const track of stream.getTracks()) track.stop();
+      return;
+    }
+    this.stream = stream;
+    this.torchOn = false;
+    this.video.srcObject = stream;
+    // The front camera is shown as a mirror, as people expect of it; the photo is not mirrored.
+    this.video.style.scale = this.sensor === 'front' ? '-1 1' : '';
+    await this.video.play().catch(() => undefined);
+    await waitForFrame(this.video);
+  }
+
+  private closeStream(): void {
+    for (const track of this.stream?.getTracks() ?? []) track.stop();
+    this.stream = null;
+    this.video.srcObject = null;
+  }
+
+  private track(): MediaStreamTrack | undefined {
+    return this.stream?.getVideoTracks()[0];
+  }
+
+  private async applyZoom(): Promise<void> {
+    const track = this.track();
+    const range = track ? zoomRange(track) : null;
+    if (track && range) {
+      await track.applyConstraints({
+        advanced: [{ zoom: range.min + this.zoom * (range.max - range.min) } as MediaTrackConstraintSet],
+      });
+      this.video.style.transform = '';
+    } else {
+      this.video.style.transform = `scale(${this.digitalScale()})`;
+    }
+  }
+
+  private digitalScale(): number {
+    const track = this.track();
+    return track && zoomRange(track) ? 1 : 1 + this.zoom * (maxDigitalZoom - 1);
+  }
+
+  private async applyTorch(): Promise<void> {
+    const track = this.track();
+    if (!track || !canTorch(track)) return;
+    const wanted = this.flash === 'always';
+    if (wanted !== this.torchOn) {
+      await setTorch(track, wanted);
+      this.torchOn = wanted;
+    }
+  }
+
+  /** The current picture at the photo size, cropped to its proportions around the centre. */
+  private frame(): HTMLCanvasElement {
+    const { videoWidth, videoHeight } = this.video;
+    // A phone held upright gives upright frames: the photo then keeps that orientation.
+    const portrait = videoHeight > videoWidth;
+    const long = Math.max(this.size.width, this.size.height);
+    const short = Math.min(this.size.width, this.size.height);
+    const canvas = document.createElement('canvas');
+    canvas.width = portrait ? short : long;
+    canvas.height = portrait ? long : short;
+    const scale = this.digitalScale();
+    const target = canvas.width / canvas.height;
+    let cropWidth = videoWidth;
+    let cropHeight = videoWidth / target;
+    if (cropHeight > videoHeight) {
+      cropHeight = videoHeight;
+      cropWidth = videoHeight * target;
+    }
+    cropWidth /= scale;
+    cropHeight /= scale;
+    const context = canvas.getContext('2d');
+    if (!context) throw new CameraUnavailableError('No drawing context for the photo');
+    context.drawImage(
+      this.video,
+      (videoWidth - cropWidth) / 2,
+      (videoHeight - cropHeight) / 2,
+      cropWidth,
+      cropHeight,
+      0,
+      0,
+      canvas.width,
+      canvas.height,
+    );
+    return canvas;
+  }
+}
+
+function openStream(sensor: Sensor, size: PhotoSize | null): Promise<MediaStream> {
+  if (!navigator.mediaDevices?.getUserMedia) {
+    return Promise.reject(new CameraUnavailableError('This browser has no camera access'));
+  }
+  const video: MediaTrackConstraints = {
+    // "ideal", not "exact": a phone or laptop with one camera still shows it.
+    facingMode: { ideal: sensor === 'back' ? 'environment' : 'user' },
+    width: { ideal: size ? Math.max(size.width, size.height) : 1280 },
+    height: { ideal: size ? Math.min(size.width, size.height) : 720 },
+  };
+  return navigator.mediaDevices.getUserMedia({ video, audio: false });
+}
+
+function offeredSizes(stream: MediaStream): PhotoSize[] {
+  const capabilities = stream.getVideoTracks()[0]?.getCapabilities?.();
+  const maxWidth = capabilities?.width?.max ?? Infinity;
+  const maxHeight = capabilities?.height?.max ?? Infinity;
+  const sizes = commonSizes.filter((size) => size.width <= maxWidth && size.height <= maxHeight);
+  return sizes.length > 0 ? sizes : [...commonSizes];
+}
+
+function extras(track: MediaStreamTrack): ExtraCapabilities {
+  return (track.getCapabilities?.() ?? {}) as ExtraCapabilities;
+}
+
+function zoomRange(track: MediaStreamTrack): ZoomRange | null {
+  const zoom = extras(track).zoom;
+  if (zoom?.min === undefined || zoom.max === undefined || zoom.max <= zoom.min) return null;
+  return { min: zoom.min, max: zoom.max };
+}
+
+function canTorch(track: MediaStreamTrack): boolean {
+  return extras(track).torch === true;
+}
+
+async function setTorch(track: MediaStreamTrack, on: boolean): Promise<void> {
+  await track.applyConstraints({ advanced: [{ torch: on } as MediaTrackConstraintSet] });
+}
+
+/** Mean brightness of the current picture, from a tiny copy of it. */
+function brightness(video: HTMLVideoElement): number {
+  const canvas = document.createElement('canvas');
+  canvas.width = 32;
+  canvas.height = 18;
+  const context = canvas.getContext('2d', { willReadFrequently: true });
+  if (!context) return 255;
+  context.drawImage(video, 0, 0, canvas.width, canvas.height);
+  const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
+  let sum = 0;
+  for (let i = 0; i < data.length; i += 4)
+    sum += 0.299 * data[i]! + 0.587 * data[i + 1]! + 0.114 * data[i + 2]!;
+  return sum / (data.length / 4);
+}
+
+function waitForFrame(video: HTMLVideoElement): Promise<void> {
+  if (video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA && video.videoWidth > 0)
+    return Promise.resolve();
+  return new Promise((resolve) => {
+    const done = () => {
+      video.removeEventListener('loadeddata', done);
+      resolve();
+    };
+    video.addEventListener('loadeddata', done);
+    setTimeout(done, 3000);
+  });
+}
+
+/** Reports the screen orientation now and after each turn of the phone. */
+function watchOrientation(report: (orientation: DeviceOrientation) => void): () => void {
+  const orientation = typeof screen === 'undefined' ? undefined : screen.orientation;
+  if (!orientation) return () => undefined;
+  const changed = () => report(orientationOf(orientation.type));
+  orientation.addEventListener('change', changed);
+  changed();
+  return () => orientation.removeEventListener('change', changed);
+}
+
+export function orientationOf(type: OrientationType): DeviceOrientation {
+  switch (type) {
+    case 'portrait-secondary':
+      return 'portraitDown';
+    case 'landscape-primary':
+      return 'landscapeLeft';
+    case 'landscape-secondary':
+      return 'landscapeRight';
+    default:
+      return 'portraitUp';
+  }
+}
+
+function isRefused(error: unknown): boolean {
+  return (
+    error instanceof DOMException && (error.name === 'NotAllowedError' || error.name === 'SecurityError')
+  );
+}
+
+function unavailable(error: unknown): Error {
+  if (error instanceof CameraUnavailableError) return error;
+  return new CameraUnavailableError(
+    error instanceof Error ? `${error.name}: ${error.message}` : String(error),
+  );
+}
