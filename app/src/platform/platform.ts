@@ -53,8 +53,16 @@ import type { NetworkImagePort } from './network_image/network_image_port';
 import { FakeNetworkImage } from './network_image/fake_network_image';
 import { WebNetworkImage } from './network_image/web_network_image';
 
+import type { GeolocationPort } from './geolocation/geolocation_port';
+import { FakeGeolocation } from './geolocation/fake_geolocation';
+import { WebGeolocation } from './geolocation/web_geolocation';
+import type { SettingsPort } from './settings/settings_port';
+import { FakeSettings } from './settings/fake_settings';
+import { WebSettings } from './settings/web_settings';
 /** Every device and browser service the app uses, one port each. */
 export interface Platform {
+  geolocation: GeolocationPort;
+  settings: SettingsPort;
   backButton: BackButtonPort;
   fileSystem: FileSystemPort;
   localNotifications: LocalNotificationsPort;
@@ -92,6 +100,8 @@ function lazy<T extends object>(factories: Factories<T>): T {
 
 export function createWebPlatform(): Platform {
   return lazy<Platform>({
+    geolocation: () => new WebGeolocation(),
+    settings: () => new WebSettings(),
     backButton: () => new WebBackButton(),
     fileSystem: () => new WebFileSystem(),
     localNotifications: () => new WebLocalNotifications(),
@@ -115,6 +125,8 @@ export function createWebPlatform(): Platform {
 
 export function createFakePlatform() {
   return {
+    geolocation: new FakeGeolocation(),
+    settings: new FakeSettings(),
     backButton: new FakeBackButton(),
     fileSystem: new FakeFileSystem(),
     localNotifications: new FakeLocalNotifications(),

@@ -1,4 +1,234 @@
-import { BaseViewModel } from './base_view_model';
+import { CategoryList, type CategoryData } from '../model/category_model';
+import { Company, type CompanyData } from '../model/company/company';
+import { LocationModel, type LocationData } from '../model/location_model';
+import { RegisterShopModel } from '../model/request_model/register_shop';
+import { DistrictModel, type DistrictData } from '../model/state_model';
+import { TalukModel, type TalukData } from '../model/taluk_model';
+import { EndPoints } from '../network/endpoints';
+import { NetworkException } from '../network/network_exceptions';
+import type { GeolocationPort } from '../platform/geolocation/geolocation_port';
+import { platform } from '../platform/platform';
+import { debugLog } from '../utils/debug_log';
+import { parseDecimal } from '../utils/numbers';
+import { BaseViewModel, fireAndForget } from './base_view_model';
+
+export const noTaluksFound = 'No Taluks Found';
+export const noLocationsFound = 'No Locations Found';
+export const noCategoriesFound = 'No Categories Found';
+export const noCompanyLoaded = 'The company details have not loaded yet. Please go back and try again.';
+export const enableLocationService = 'Please Enable Location Service';
 
 /** The registration form's state and the company's reference lists. */
-export class RegisterViewModel extends BaseViewModel {}
+export class RegisterViewModel extends BaseViewModel {
+  positionSource: GeolocationPort;
+  companyList: CompanyData[] | null = null;
+  districtList: DistrictData[] | null = null;
+  registerShopModel: RegisterShopModel;
+  talukList: TalukData[] | null = null;
+  locationList: LocationData[] | null = null;
+  categoryList: CategoryData[] | null = null;
+  selectedDistrict: DistrictData | null = null;
+  selectedCategory: CategoryData | null = null;
+  selectedTalluk: TalukData | null = null;
+  selectedLocation: LocationData | null = null;
+
+  constructor(
+    positionSource: GeolocationPort = platform().geolocation,
+    registerShopModel: RegisterShopModel = new RegisterShopModel(),
+  ) {
+    super();
+    this.positionSource = positionSource;
+    this.registerShopModel = registerShopModel;
+  }
+
+  async getCompany(): Promise<void> {
+    try {
+      const json = await this.apiClient.get(
+        `${EndPoints.getCompany}?comp_name=${encodeURIComponent(EndPoints.companyname)}`,
+      );
+      const company = Company.fromJson(json);
+      this.companyList = company.data ? [...company.data] : null;
+      const location = await this.apiClient.get(
+        `${EndPoints.getCompanyLocation}comp_id=${EndPoints.companyid}`,
+      );
+      this.preference.saveCompany(JSON.stringify(location));
+      this.setError();
+    } catch (error) {
+      if (!(error instanceof NetworkException)) this.onUnexpected(error);
+      this.onException(error);
+      this.setError();
+    }
+    this.notifyListeners();
+  }
+
+  getDistricts(): Promise<void> {
+    return this.fetchList(EndPoints.getDistricts, true, async (url) => {
+      this.districtList = DistrictModel.fromJson(await this.apiClient.get(url)).data;
+      return null;
+    });
+  }
+
+  getTaluks(): Promise<void> {
+    return this.fetchList(EndPoints.getTaluk, true, async (url) => {
+      this.talukList = TalukModel.fromJson(await this.apiClient.get(url)).data;
+      return this.talukList?.length ? null : noTaluksFound;
+    });
+  }
+
+  getLocation(): Promise<void> {
+    return this.fetchList(EndPoints.getlocation, true, async (url) => {
+      this.locationList = LocationModel.fromJson(await this.apiClient.get(url)).data;
+      return this.locationList?.length ? null : noLocationsFound;
+    });
+  }
+
+  getCategoryList(): Promise<void> {
+    return this.fetchList(EndPoints.getCategory, false, async (url) => {
+      this.categoryList = CategoryList.fromJson(await this.apiClient.get(url)).data;
+      return this.categoryList?.length ? null : noCategoriesFound;
+    });
+  }
+
+  onChange(key: string, value: unknown): void {
+    const model = this.registerShopModel;
+    switch (key) {
+      case 'district': {
+        const district = value as DistrictData;
+        this.selectedDistrict = district;
+        this.selectedTalluk = null;
+        model.districtId = district.id;
+        fireAndForget(this.getTaluks());
+        break;
+      }
+      case 'taluk': {
+        const taluk = value as TalukData;
+        this.selectedTalluk = taluk;
+        this.selectedLocation = null;
+        model.talukId = taluk.id;
+        fireAndForget(this.getLocation());
+        break;
+      }
+      case 'location': {
+        const location = value as LocationData;
+        this.selectedLocation = location;
+        model.locationId = location.id;
+        break;
+      }
+      case 'category': {
+        const category = value as CategoryData;
+        this.selectedCategory = category;
+        model.catId = category.id;
+        break;
+      }
+      case 'phone':
+        model.phoneNumber = value as string;
+        break;
+      case 'address':
+        model.address = value as string;
+        break;
+      case 'pincode':
+        model.pincode = value as string;
+        break;
+      case 'shopname':
+        model.shopName = value as string;
+        break;
+      case 'password':
+        model.password = value as string;
+        model.passwordConfirmation = value as string;
+        break;
+      case 'delivery':
+        try {
+          model.deliveryCharge = parseDecimal(value as string);
+        } catch {
+          // Not a number (yet): the last readable charge stays.
+        }
+        break;
+    }
+    this.notifyListeners();
+  }
+
+  async register(): Promise<boolean> {
+    if (!this.selectedDistrict) return this.refuse('Please select district');
+    if (!this.selectedTalluk) return this.refuse('Please select taluk');
+    if (!this.selectedCategory) return this.refuse('Please Select Category');
+    if (this.registerShopModel.deliveryCharge === null) return this.refuse('Please enter Delivery charge');
+    const model = this.registerShopModel;
+    model.compId = Number(EndPoints.companyid);
+    model.role = 'shop';
+    model.stateId = 1;
+    model.passwordConfirmation = model.password;
+    this.setLoading();
+    try {
+      await this._getCurrentPosition();
+      await this.apiClient.post(EndPoints.register, model.toJson());
+      return true;
+    } catch (error) {
+      if (!(error instanceof NetworkException)) this.onUnexpected(error);
+      this.onException(error);
+      this.setError();
+      return false;
+    }
+  }
+
+  async _handlePermission(): Promise<boolean> {
+    if (!(await this.positionSource.isLocationServiceEnabled())) return false;
+    let permission = await this.positionSource.checkPermission();
+    if (permission === 'denied') {
+      permission = await this.positionSource.requestPermission();
+      if (permission === 'denied') {
+        this.showToast(enableLocationService);
+        return false;
+      }
+    }
+    if (permission === 'deniedForever') return false;
+    return true;
+  }
+
+  async _getCurrentPosition(): Promise<void> {
+    try {
+      if (!(await this._handlePermission())) return;
+      const position = await this.positionSource.getCurrentPosition();
+      this.registerShopModel.latitude = position.latitude;
+      this.registerShopModel.longitude = position.longitude;
+    } catch (error) {
+      // Without a position the shop is registered as with the location off.
+      debugLog('Reading the position failed', error);
+    }
+  }
+
+  private refuse(text: string): boolean {
+    this.showToast(text);
+    return false;
+  }
+
+  /**
+   * One list fetch: loading until its answer, and the toast of an empty list.
+   * The place lists are the first company's; before it has loaded there is no
+   * id to ask with, so the seller is told instead of the server being asked.
+   */
+  private async fetchList(
+    endpoint: string,
+    byCompany: boolean,
+    read: (url: string) => Promise<string | null>,
+  ): Promise<void> {
+    this.setLoading();
+    let url = endpoint;
+    if (byCompany) {
+      const companyId = this.companyList?.[0]?.id;
+      if (companyId === null || companyId === undefined) {
+        this.setError();
+        this.showToast(noCompanyLoaded);
+        return;
+      }
+      url = `${endpoint}?comp_id=${companyId}`;
+    }
+    try {
+      const emptyToast = await read(url);
+      if (emptyToast) this.showToast(emptyToast);
+      this.setError();
+    } catch (error) {
+      if (!(error instanceof NetworkException)) this.onUnexpected(error);
+      this.onException(error);
+    }
+  }
+}
