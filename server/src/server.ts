@@ -18,7 +18,7 @@ async function main(): Promise<void> {
     simulation: settings.simulation,
     appDist: settings.appDist,
     logger: {
-      level: process.env.LOG_LEVEL ?? 'info',
+      level: process.env.LOG_LEVEL ?? 'warn',
       serializers: {
         req: (req: { method: string; url: string }) => ({ method: req.method, url: redactUrl(req.url) }),
       },
