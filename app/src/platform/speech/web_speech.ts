@@ -68,7 +68,8 @@ export class WebSpeech implements SpeechPort {
   async listen(onResult: (words: string) => void): Promise<void> {
     const recognition = this.recognition;
     if (!recognition) throw new Error('The speech recognizer is not initialised');
-    recognition.lang = navigator.language;
+    // The device's language, not the page's (which follows the app's own language switch).
+    recognition.lang = globalThis.navigator?.language ?? '';
     this.onResult = onResult;
     this.active = true;
     try {
