@@ -22,11 +22,17 @@ import { CallAcceptScreen } from './call_accept_screen';
 import { lazyScreen } from './lazy_screen';
 import './home.css';
 
+// Screens of other areas, found only when this build has them.
+const others = import.meta.glob(['./text_message.tsx', './launch_screen.tsx']);
 const CategorySettings = lazyScreen(() => import('./vistrel/category_settings'), 'CategorySettings');
-const TextMessage = lazyScreen<{ mode?: 'chat' | null }>(() => import('./text_message'), 'TextMessage');
+const TextMessage = lazyScreen<{ mode?: 'chat' | null }>(
+  others['./text_message.tsx'],
+  'TextMessage',
+  'Chats',
+);
 const CallLogs = lazyScreen(() => import('./call_logs'), 'CallLogs');
 const VisitorsList = lazyScreen(() => import('./visitors_list'), 'VisitorsList');
-const LaunchScreen = lazyScreen(() => import('./launch_screen'), 'LaunchScreen');
+const LaunchScreen = lazyScreen(others['./launch_screen.tsx'], 'LaunchScreen', 'Welcome');
 
 /**
  * What the dashboard does with a push message, whichever stream brought it:

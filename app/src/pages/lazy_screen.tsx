@@ -4,14 +4,22 @@ import { Loading } from '../widgets/loading';
 
 /**
  * A screen whose code loads when it is first opened, so that start-up
- * carries only the screens it shows.
+ * carries only the screens it shows. Without a module (`load` undefined, as
+ * `import.meta.glob` answers for a file this build lacks) it is a plain page
+ * saying that the screen is not there yet.
  */
 export function lazyScreen<P extends object>(
-  load: () => Promise<Record<string, unknown>>,
+  load: (() => Promise<unknown>) | undefined,
   name: string,
+  title: string = name,
 ): ComponentType<P> {
+  if (!load) {
+    const Missing = () => <NotBuiltYet title={title} />;
+    Missing.displayName = `Missing(${name})`;
+    return Missing;
+  }
   const Lazy = lazy(async () => {
-    const module = await load();
+    const module = (await load()) as Record<string, unknown>;
     const component = module[name];
     if (typeof component !== 'function') throw new Error(`The screen ${name} is missing from its module`);
     return { default: component as ComponentType<P> };

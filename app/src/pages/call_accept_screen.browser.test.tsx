@@ -1,0 +1,112 @@
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import { markLaunchedByCall } from '../main/globals';
+import { makeUserModel } from '../model/testing/factories';
+import { MethodChannel } from '../platform/channels/method_channel';
+import { installFakePlatform } from '../platform/platform';
+import { renderScreen, type Rendered } from '../testing/render';
+import { UserViewModel } from '../view_models/user_view_model';
+import { CallAcceptScreen } from './call_accept_screen';
+import { deferred, fakeApiServer } from './fake_api_server';
+
+let rendered: Rendered | undefined;
+afterEach(() => {
+  rendered?.unmount();
+  rendered = undefined;
+});
+
+const callData = { room_id: 'room-9', call_log_id: '31', customer_name: 'Asha' };
+
+/** The screen pushed over a root screen, with a video room the test controls. */
+async function openCall(data: Record<string, string | null | undefined> = callData) {
+  const fakes = installFakePlatform();
+  const server = fakeApiServer({ 'PUT call-log/31?': { message: 'updated' } });
+  const user = new UserViewModel({ loadSession: false });
+  user.userModel = makeUserModel();
+  user.apiClient = server.client;
+  const room = deferred<{ value: string }>();
+  const plugin = { test: vi.fn(() => room.promise), end: vi.fn(async () => ({ value: '' })) };
+  const channel = new MethodChannel('VistrelVideoRoom', () => plugin);
+  rendered = renderScreen(<p>Dashboard</p>, { user, fakes });
+  await rendered.ready();
+  void rendered.navigator.push(<CallAcceptScreen data={data} channel={channel} />);
+  await expect.element(page.getByText(`Call From ${data.customer_name ?? ''}`)).toBeVisible();
+  return { fakes, server, plugin, room, navigator: rendered.navigator };
+}
+
+const reports = (seen: { method: string; body: unknown }[]) =>
+  seen.filter((request) => request.method === 'PUT').map((request) => request.body);
+
+describe('before the call launched the app', () => {
+  test('rings while shown; Accept stops the ring, closes, joins the room and reports "end" only when it returns', async () => {
+    const { fakes, server, plugin, room, navigator } = await openCall();
+    expect(fakes.ringtone.ringing).toBe(true);
+
+    await userEvent.click(page.getByRole('button', { name: 'Accept' }));
+    expect(fakes.ringtone.ringing).toBe(false);
+    expect(navigator.depth).toBe(1);
+    expect(plugin.test).toHaveBeenCalledWith({ room: 'room-9' });
+    expect(reports(server.seen)).toEqual([]);
+
+    room.resolve({ value: 'left' });
+    await expect.poll(() => reports(server.seen)).toEqual([{ call_status: 'end', call_flag: '0' }]);
+    expect(fakes.appExit.exits).toBe(0);
+  });
+
+  test('a room that fails sends no report', async () => {
+    const { server, room } = await openCall();
+    await userEvent.click(page.getByRole('button', { name: 'Accept' }));
+    room.reject(new Error('native failure'));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(reports(server.seen)).toEqual([]);
+  });
+
+  test('a call without a room id joins the room null', async () => {
+    const { plugin } = await openCall({ call_log_id: '31', customer_name: 'Asha' });
+    await userEvent.click(page.getByRole('button', { name: 'Accept' }));
+    expect(plugin.test).toHaveBeenCalledWith({ room: null });
+  });
+
+  test('Reject stops the ring, closes and reports "rejected" without joining the room', async () => {
+    const { fakes, server, plugin, navigator } = await openCall();
+    await userEvent.click(page.getByRole('button', { name: 'Reject' }));
+    expect(fakes.ringtone.ringing).toBe(false);
+    expect(navigator.depth).toBe(1);
+    await expect.poll(() => reports(server.seen)).toEqual([{ call_status: 'rejected', call_flag: '0' }]);
+    expect(plugin.test).not.toHaveBeenCalled();
+    expect(fakes.appExit.exits).toBe(0);
+  });
+
+  test('the system back button closes the screen, stops the ring and reports nothing', async () => {
+    const { fakes, server, plugin, navigator } = await openCall();
+    expect(fakes.backButton.press()).toBe(true);
+    await expect.poll(() => navigator.depth).toBe(1);
+    expect(fakes.ringtone.ringing).toBe(false);
+    expect(plugin.test).not.toHaveBeenCalled();
+    expect(reports(server.seen)).toEqual([]);
+  });
+});
+
+// The launch flag is never reset, so these run last in this file.
+describe('after a call launched the app', () => {
+  test('Accept leaves the app at once, before the room returns, and still reports "end" later', async () => {
+    markLaunchedByCall({ messageId: 'm1', data: callData });
+    const { fakes, server, room } = await openCall();
+    await userEvent.click(page.getByRole('button', { name: 'Accept' }));
+    expect(fakes.appExit.exits).toBe(1);
+    expect(reports(server.seen)).toEqual([]);
+    room.resolve({ value: 'left' });
+    await expect.poll(() => reports(server.seen)).toEqual([{ call_status: 'end', call_flag: '0' }]);
+  });
+
+  test('Reject leaves the app after the report', async () => {
+    const { fakes, server } = await openCall();
+    const answer = deferred();
+    server.routes['PUT call-log/31?'] = answer.promise;
+    await userEvent.click(page.getByRole('button', { name: 'Reject' }));
+    await expect.poll(() => reports(server.seen)).toEqual([{ call_status: 'rejected', call_flag: '0' }]);
+    expect(fakes.appExit.exits).toBe(0);
+    answer.resolve({ message: 'updated' });
+    await expect.poll(() => fakes.appExit.exits).toBe(1);
+  });
+});
