@@ -1,8 +1,81 @@
+import { readdirSync, statSync } from 'node:fs';
+import path from 'node:path';
+import { createHash } from 'node:crypto';
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { build, defineConfig, loadEnv, type Plugin, type ResolvedConfig } from 'vite';
+
+function publicFiles(dir: string, prefix = ''): string[] {
+  let files: string[] = [];
+  for (const name of readdirSync(dir)) {
+    const full = path.join(dir, name);
+    if (statSync(full).isDirectory()) files = files.concat(publicFiles(full, `${prefix}/${name}`));
+    else files.push(`${prefix}/${name}`);
+  }
+  return files;
+}
+
+/**
+ * Builds the service worker after the app, as one file at the site root, with
+ * the list of the app shell it caches. Firebase builds get the worker that
+ * carries the Firebase SDK; the others get the small event-stream one.
+ */
+function serviceWorker(): Plugin {
+  let config: ResolvedConfig;
+  const bundled: string[] = [];
+  let written = false;
+  return {
+    name: 'vistrel-service-worker',
+    apply: 'build',
+    configResolved(resolved) {
+      config = resolved;
+    },
+    generateBundle(_options, bundle) {
+      for (const file of Object.keys(bundle)) if (!file.endsWith('.map')) bundled.push(`/${file}`);
+    },
+    writeBundle() {
+      written = true;
+    },
+    async closeBundle() {
+      // A failed app build writes nothing, and so no worker either.
+      if (!written) return;
+      const outDir = path.resolve(config.root, config.build.outDir);
+      const fromPublic = config.publicDir ? publicFiles(config.publicDir) : [];
+      const shell = [...new Set(['/', ...bundled, ...fromPublic])].sort();
+      const buildId = createHash('sha256').update(shell.join('\n')).digest('hex').slice(0, 12);
+      const env = loadEnv(config.mode, config.envDir || config.root, 'VITE_');
+      const firebase = (env.VITE_FIREBASE_CONFIG ?? '').trim() !== '';
+      await build({
+        configFile: false,
+        root: config.root,
+        mode: config.mode,
+        envDir: config.envDir,
+        logLevel: 'warn',
+        publicDir: false,
+        define: {
+          __SHELL_FILES__: JSON.stringify(shell),
+          __BUILD_ID__: JSON.stringify(buildId),
+        },
+        build: {
+          outDir,
+          emptyOutDir: false,
+          copyPublicDir: false,
+          target: 'es2022',
+          sourcemap: false,
+          rollupOptions: {
+            input: path.resolve(
+              config.root,
+              firebase ? 'src/sw/sw_firebase.ts' : 'src/sw/sw_event_stream.ts',
+            ),
+            output: { format: 'iife', entryFileNames: 'sw.js' },
+          },
+        },
+      });
+    },
+  };
+}
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), serviceWorker()],
   build: {
     target: 'es2022',
     sourcemap: false,

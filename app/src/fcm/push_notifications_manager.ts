@@ -1,10 +1,94 @@
-/** Sets the push service up once per process. */
+import { markLaunchedByCall } from '../main/globals';
+import { SharedPreferenceHelper } from '../network/shared_preference_helper';
+import type { NotificationChannel } from '../platform/local_notifications/local_notifications_port';
+import { platform, type Platform } from '../platform/platform';
+import type { PushMessage } from '../platform/push/push_port';
+import { debugLog } from '../utils/debug_log';
+import { firebaseMessagingBackgroundHandler } from './background_handler';
+
+export { standardClickAction } from './background_handler';
+
+/** The channel the system shows the app's notifications in, where channels exist. */
+export const highImportanceChannel: NotificationChannel = {
+  id: 'high_importance_channel',
+  name: 'High Importance Notifications',
+  description: 'This channel is used for important notifications.',
+  importance: 5,
+  showBadge: true,
+  sound: 'notification',
+  vibration: true,
+  lights: false,
+};
+
+/** A tap counts as fresh when the announcement arrived less than this long ago. */
+export const freshnessMs = 30_000;
+
+let sharedPrefInstance: SharedPreferenceHelper | undefined;
+function sharedPref(): SharedPreferenceHelper {
+  sharedPrefInstance ??= new SharedPreferenceHelper();
+  return sharedPrefInstance;
+}
+
+interface ManagerDependencies {
+  ports(): Pick<Platform, 'push' | 'localNotifications'>;
+  sharedPref(): Pick<SharedPreferenceHelper, 'getString' | 'saveString'>;
+  now(): number;
+  onLaunchedByCall(message: PushMessage): void;
+}
+
+const defaults: ManagerDependencies = {
+  ports: platform,
+  sharedPref,
+  now: () => Date.now(),
+  onLaunchedByCall: markLaunchedByCall,
+};
+
+/** Sets the push service up once per process and decides whether a fresh call notification launched the app. */
 export class PushNotificationsManager {
-  static readonly instance = new PushNotificationsManager();
+  private static _instance: PushNotificationsManager | undefined;
+
+  /** The one instance of the process. */
+  static get instance(): PushNotificationsManager {
+    PushNotificationsManager._instance ??= new PushNotificationsManager();
+    return PushNotificationsManager._instance;
+  }
+
   initialized = false;
+  private readonly deps: ManagerDependencies;
+
+  /** Tests build their own; the app uses `instance`. */
+  constructor(deps: Partial<ManagerDependencies> = {}) {
+    this.deps = { ...defaults, ...deps };
+  }
 
   async init(): Promise<void> {
     if (this.initialized) return;
+    const { push, localNotifications } = this.deps.ports();
+    await push.initialize();
+    push.setBackgroundHandler((message) => this._firebaseMessagingBackgroundHandler(message));
+    if (localNotifications.hasChannels) await localNotifications.createChannel(highImportanceChannel);
+    await push.setForegroundPresentation({ alert: true, badge: true, sound: true });
     this.initialized = true;
+    await this.handleLaunch(await push.getInitialMessage());
+  }
+
+  /** Runs for messages that arrive while the app is not in the foreground. */
+  _firebaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {
+    const { push } = this.deps.ports();
+    const pref = this.deps.sharedPref();
+    return firebaseMessagingBackgroundHandler(message, {
+      initializePush: () => push.initialize(),
+      saveString: (key, value) => pref.saveString(key, value),
+      now: this.deps.now,
+    });
+  }
+
+  private async handleLaunch(message: PushMessage | null): Promise<void> {
+    debugLog('Launch message', message?.messageId ?? 'none');
+    if (!message) return;
+    const arrived = Number(await this.deps.sharedPref().getString(message.messageId));
+    const fresh = arrived > this.deps.now() - freshnessMs;
+    const status = message.data.status;
+    if (fresh && (status === undefined || status === null)) this.deps.onLaunchedByCall(message);
   }
 }

@@ -1,8 +1,88 @@
-/** The first screen of every start. */
+import { useEffect } from 'react';
+import { EndPoints, assetUrl } from '../network/endpoints';
+import { lazyScreen } from '../pages/lazy_screen';
+import type { PushMessage } from '../platform/push/push_port';
+import { debugLog } from '../utils/debug_log';
+import { useUserViewModel } from '../view_models/view_models';
+import { LoadingPercent } from '../widgets/loading_percent';
+import { fcmMessage, isFromFcm, navigatorKey } from './globals';
+import { useNavigator } from './navigator';
+import './show_splash.css';
+
+// The screens after the splash load on demand; their code is fetched while the splash shows.
+const loadCallAccept = () => import('../pages/call_accept_screen');
+const loadMyHome = () => import('./my_home');
+const loadLaunchScreen = () => import('../pages/launch_screen');
+const CallAcceptScreen = lazyScreen<{ data: PushMessage['data'] }>(loadCallAccept, 'CallAcceptScreen');
+const MyHome = lazyScreen(loadMyHome, 'MyHome');
+const LaunchScreen = lazyScreen(loadLaunchScreen, 'LaunchScreen');
+
+/** How long the splash shows before it routes. */
+export const callLaunchDelayMs = 500;
+export const splashDelayMs = 4000;
+
+/** "Vistrel TM [logo] Kestrova Networks LLP", under the splash and the launch screen. */
+export function BrandFooter({ className }: { className?: string }) {
+  return (
+    <div className={`brand-footer${className ? ` ${className}` : ''}`}>
+      <span className="brand-footer__name">Vistrel</span>
+      <span className="brand-footer__mark">{'TM  '}</span>
+      <img className="brand-footer__logo" src={assetUrl('images/logo_olvenna.png')} alt="" />
+      <span>Kestrova Networks LLP</span>
+    </div>
+  );
+}
+
+/** The first screen of every start: the brand for a moment, then the route. */
 export function ShowSplash() {
+  const user = useUserViewModel({ listen: false });
+  const route = useNavigator();
+
+  useEffect(() => {
+    debugLog('isFromFcm', isFromFcm);
+    debugLog('fcmMessage', fcmMessage?.data ?? null);
+    let active = true;
+    let timer: ReturnType<typeof setTimeout>;
+    const launch = fcmMessage;
+    if (isFromFcm && launch) {
+      void loadCallAccept().catch(() => undefined);
+      // No session check: a fresh call is answered signed in or not.
+      timer = setTimeout(() => {
+        void navigatorKey.currentState?.pushAndRemoveAll(<CallAcceptScreen data={launch.data} />);
+      }, callLaunchDelayMs);
+    } else {
+      void loadMyHome().catch(() => undefined);
+      void loadLaunchScreen().catch(() => undefined);
+      timer = setTimeout(() => {
+        void user
+          .isLoggedIn()
+          .catch((error: unknown) => {
+            // An unreadable stored session counts as none: the seller signs in again.
+            debugLog('Stored session unreadable', error);
+            return false;
+          })
+          .then((loggedIn) => {
+            if (active) void route.navigator.pushReplacement(loggedIn ? <MyHome /> : <LaunchScreen />);
+          });
+      }, splashDelayMs);
+    }
+    return () => {
+      active = false;
+      clearTimeout(timer);
+    };
+  }, [user, route.navigator]);
+
   return (
     <main className="splash">
-      <h1>Vistrel</h1>
+      <img
+        className="splash__picture"
+        src={assetUrl('images/sorbeck_spl_scr.jpg')}
+        alt={EndPoints.companyname}
+      />
+      <h1 className="splash__brand">Vistrel</h1>
+      <p className="splash__location">{EndPoints.companyloc}</p>
+      <LoadingPercent />
+      <BrandFooter className="splash__footer" />
     </main>
   );
 }

@@ -1,24 +1,17 @@
-import type { ForegroundPresentation, PushListener, PushMessage, PushPort, Unsubscribe } from './push_port';
+import { platform } from '../platform';
+import { EventStreamPush } from './event_stream_push';
+import { firebaseBuildConfig } from './firebase_config';
+import { FirebasePush } from './firebase_push';
+import type { PushPort } from './push_port';
+import { ServiceWorkerBridge } from './sw_bridge';
 
-/** Push without a messaging service: no token and no messages. */
-class NoPush implements PushPort {
-  async initialize(): Promise<void> {}
-  setBackgroundHandler(_handler: (message: PushMessage) => Promise<void>): void {}
-  async setForegroundPresentation(_options: ForegroundPresentation): Promise<void> {}
-  async getInitialMessage(): Promise<PushMessage | null> {
-    return null;
-  }
-  async getToken(): Promise<string | null> {
-    return null;
-  }
-  onMessage(_listener: PushListener): Unsubscribe {
-    return () => undefined;
-  }
-  onMessageOpenedApp(_listener: PushListener): Unsubscribe {
-    return () => undefined;
-  }
-}
-
+/**
+ * Firebase when the build carries its configuration (its SDK is loaded on
+ * first use); otherwise the reference server's event stream.
+ */
 export function createWebPush(): PushPort {
-  return new NoPush();
+  const bridge = new ServiceWorkerBridge();
+  const firebase = firebaseBuildConfig();
+  if (firebase) return new FirebasePush(firebase, bridge);
+  return new EventStreamPush({ store: () => platform().secureStore, bridge });
 }

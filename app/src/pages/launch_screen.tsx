@@ -1,0 +1,72 @@
+import playCircle from '@material-symbols/svg-400/outlined/play_circle.svg?raw';
+import { useEffect, useState } from 'react';
+import { useS } from '../generated/l10n';
+import { BrandFooter } from '../main/show_splash';
+import { useNavigator } from '../main/navigator';
+import { EndPoints, assetUrl } from '../network/endpoints';
+import { fireAndForget } from '../view_models/base_view_model';
+import { useLanguageModel, useRegisterViewModel } from '../view_models/view_models';
+import { Icon } from '../widgets/icon';
+import { LabeledSwitch } from '../widgets/labeled_switch';
+import { lazyScreen } from './lazy_screen';
+import './launch_screen.css';
+
+const Login = lazyScreen(() => import('./login'), 'Login');
+const Register = lazyScreen(() => import('./register'), 'Register');
+
+/** The signed-out entry: Login, Register and the language switch. */
+export function LaunchScreen() {
+  const s = useS();
+  const route = useNavigator();
+  const language = useLanguageModel({ listen: false });
+  const register = useRegisterViewModel({ listen: false });
+  // Off whenever the screen is created, whatever the current language.
+  const [malayalam, setMalayalam] = useState(false);
+
+  useEffect(() => {
+    fireAndForget(register.getCompany());
+  }, [register]);
+
+  const toggleLanguage = () => {
+    const next = !malayalam;
+    setMalayalam(next);
+    language.changeLocale(next ? 'ml' : 'en');
+  };
+
+  return (
+    <main className="launch">
+      <div className="launch__language">
+        <LabeledSwitch label="Malayalam" checked={malayalam} onChange={toggleLanguage} />
+      </div>
+      <div className="launch__middle">
+        <div className="launch__picture">
+          <img src={assetUrl('images/sorbeck_icon.png')} alt="" />
+          <span className="launch__play">
+            <Icon svg={playCircle} size={100} />
+          </span>
+        </div>
+        <button
+          type="button"
+          className="button button--amber launch__login"
+          onClick={() => void route.navigator.push(<Login />)}
+        >
+          {s.login}
+        </button>
+        <button
+          type="button"
+          className="launch__register"
+          onClick={() => void route.navigator.push(<Register />)}
+        >
+          Register
+        </button>
+      </div>
+      <footer className="launch__band">
+        <img className="launch__company-logo" src={assetUrl(`images/${EndPoints.companyimg}`)} alt="" />
+        <div>
+          <p className="launch__powered">{`${EndPoints.companyname}            Powered By`}</p>
+          <BrandFooter />
+        </div>
+      </footer>
+    </main>
+  );
+}

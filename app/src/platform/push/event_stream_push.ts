@@ -1,0 +1,148 @@
+import { EndPoints } from '../../network/endpoints';
+import { debugLog } from '../../utils/debug_log';
+import type { SecureStorePort } from '../secure_store/secure_store_port';
+import { parsePushMessageText } from './message_shape';
+import type { ForegroundPresentation, PushListener, PushMessage, PushPort, Unsubscribe } from './push_port';
+import type { ServiceWorkerBridge } from './sw_bridge';
+
+/** Where the device token of this adapter is kept. */
+export const deviceTokenKey = 'push_device_token';
+
+export interface EventStreamOptions {
+  store: () => SecureStorePort;
+  bridge: ServiceWorkerBridge;
+  streamUrl?: (token: string) => string;
+  createEventSource?: (url: string) => EventSource;
+  isVisible?: () => boolean;
+}
+
+function newDeviceToken(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(24));
+  let text = '';
+  for (const byte of bytes) text += byte.toString(16).padStart(2, '0');
+  return text;
+}
+
+/**
+ * The reference server's push channel: the device token names a Server-Sent
+ * Events stream; each `message` event carries one push message.
+ */
+export class EventStreamPush implements PushPort {
+  private readonly foreground = new Set<PushListener>();
+  private source: EventSource | undefined;
+  private sourceToken: string | undefined;
+  private backgroundHandler: ((message: PushMessage) => Promise<void>) | undefined;
+  private started = false;
+  private tokenQueue: Promise<unknown> = Promise.resolve();
+  private readonly options: Required<EventStreamOptions>;
+
+  constructor(options: EventStreamOptions) {
+    this.options = {
+      streamUrl: (token) => `${EndPoints.baseUrl}push/stream/${encodeURIComponent(token)}`,
+      createEventSource: (url) => new EventSource(url),
+      isVisible: () => document.visibilityState === 'visible',
+      ...options,
+    };
+  }
+
+  async initialize(): Promise<void> {
+    if (this.started) return;
+    this.started = true;
+    this.options.bridge.start();
+    this.options.bridge.onForeground((message) => this.emitForeground(message));
+    // Connecting waits for the store; start-up does not.
+    void this.connectedToken().catch((error: unknown) => debugLog('Push stream not connected', error));
+  }
+
+  setBackgroundHandler(handler: (message: PushMessage) => Promise<void>): void {
+    this.backgroundHandler = handler;
+  }
+
+  async setForegroundPresentation(options: ForegroundPresentation): Promise<void> {
+    this.options.bridge.presentation = options;
+  }
+
+  getInitialMessage(): Promise<PushMessage | null> {
+    return this.options.bridge.initialMessage();
+  }
+
+  /** The device token; a new one after the store was cleared (logout), and the stream follows it. */
+  async getToken(): Promise<string | null> {
+    const token = await this.connectedToken();
+    // Asked when the token is registered after sign-in, not at every start.
+    await requestNotificationPermission();
+    return token;
+  }
+
+  // One look-up at a time, so that two callers never mint two tokens.
+  private connectedToken(): Promise<string> {
+    const next = this.tokenQueue.then(() => this.readOrMintToken());
+    this.tokenQueue = next.catch(() => undefined);
+    return next;
+  }
+
+  private async readOrMintToken(): Promise<string> {
+    const store = this.options.store();
+    let token = await store.read(deviceTokenKey);
+    if (token === null) {
+      token = newDeviceToken();
+      await store.write(deviceTokenKey, token);
+    }
+    if (token !== this.sourceToken) this.connect(token);
+    return token;
+  }
+
+  onMessage(listener: PushListener): Unsubscribe {
+    this.foreground.add(listener);
+    return () => this.foreground.delete(listener);
+  }
+
+  onMessageOpenedApp(listener: PushListener): Unsubscribe {
+    return this.options.bridge.onOpened(listener);
+  }
+
+  /** Closes the stream; for tests and page teardown. */
+  close(): void {
+    this.source?.close();
+    this.source = undefined;
+    this.sourceToken = undefined;
+  }
+
+  private connect(token: string): void {
+    this.close();
+    const source = this.options.createEventSource(this.options.streamUrl(token));
+    source.addEventListener('message', (event: MessageEvent<string>) => {
+      const message = parsePushMessageText(event.data);
+      if (!message) {
+        debugLog('Ignored a malformed push message');
+        return;
+      }
+      void this.receive(message);
+    });
+    this.source = source;
+    this.sourceToken = token;
+  }
+
+  private async receive(message: PushMessage): Promise<void> {
+    if (this.options.isVisible()) {
+      this.emitForeground(message);
+      return;
+    }
+    // A hidden page is the app in the background: record it and let the system show it.
+    try {
+      await this.backgroundHandler?.(message);
+      await this.options.bridge.showNotification(message);
+    } catch (error) {
+      debugLog('Background message handling failed', error);
+    }
+  }
+
+  private emitForeground(message: PushMessage): void {
+    for (const listener of [...this.foreground]) listener(message);
+  }
+}
+
+async function requestNotificationPermission(): Promise<void> {
+  if (typeof Notification === 'undefined' || Notification.permission !== 'default') return;
+  await Notification.requestPermission().catch(() => 'denied');
+}

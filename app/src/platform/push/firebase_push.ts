@@ -1,0 +1,84 @@
+import type { Messaging, MessagePayload } from 'firebase/messaging';
+import { debugLog } from '../../utils/debug_log';
+import type { FirebaseBuildConfig } from './firebase_config';
+import type { ForegroundPresentation, PushListener, PushMessage, PushPort, Unsubscribe } from './push_port';
+import type { ServiceWorkerBridge } from './sw_bridge';
+
+/** A Firebase message as the app sees it. */
+export function fromPayload(payload: MessagePayload): PushMessage {
+  return { messageId: payload.messageId, data: { ...(payload.data ?? {}) } };
+}
+
+type MessagingModule = typeof import('firebase/messaging');
+
+/**
+ * Firebase Cloud Messaging. The SDK is loaded on first use, so builds without
+ * a Firebase configuration never download it. Messages for a hidden or closed
+ * page go to the service worker, which records and shows them.
+ */
+export class FirebasePush implements PushPort {
+  private loaded: Promise<{ messaging: Messaging; sdk: MessagingModule } | null> | undefined;
+  private readonly foreground = new Set<PushListener>();
+
+  constructor(
+    private readonly config: FirebaseBuildConfig,
+    private readonly bridge: ServiceWorkerBridge,
+  ) {}
+
+  async initialize(): Promise<void> {
+    await this.load();
+  }
+
+  private load(): Promise<{ messaging: Messaging; sdk: MessagingModule } | null> {
+    this.loaded ??= (async () => {
+      this.bridge.start();
+      const [{ initializeApp, getApps }, sdk] = await Promise.all([
+        import('firebase/app'),
+        import('firebase/messaging'),
+      ]);
+      if (!(await sdk.isSupported())) {
+        debugLog('This browser cannot receive Firebase messages');
+        return null;
+      }
+      const app = getApps()[0] ?? initializeApp(this.config.options);
+      const messaging = sdk.getMessaging(app);
+      sdk.onMessage(messaging, (payload) => {
+        const message = fromPayload(payload);
+        for (const listener of [...this.foreground]) listener(message);
+      });
+      return { messaging, sdk };
+    })();
+    this.loaded.catch(() => (this.loaded = undefined));
+    return this.loaded;
+  }
+
+  // The service worker runs the background handler; the page has nothing to register.
+  setBackgroundHandler(_handler: (message: PushMessage) => Promise<void>): void {}
+
+  async setForegroundPresentation(options: ForegroundPresentation): Promise<void> {
+    this.bridge.presentation = options;
+  }
+
+  getInitialMessage(): Promise<PushMessage | null> {
+    return this.bridge.initialMessage();
+  }
+
+  async getToken(): Promise<string | null> {
+    const loaded = await this.load();
+    const registration = await this.bridge.ready();
+    if (!loaded || !registration) return null;
+    return loaded.sdk.getToken(loaded.messaging, {
+      vapidKey: this.config.vapidKey,
+      serviceWorkerRegistration: registration,
+    });
+  }
+
+  onMessage(listener: PushListener): Unsubscribe {
+    this.foreground.add(listener);
+    return () => this.foreground.delete(listener);
+  }
+
+  onMessageOpenedApp(listener: PushListener): Unsubscribe {
+    return this.bridge.onOpened(listener);
+  }
+}

@@ -1,0 +1,106 @@
+import { debugLog } from '../../utils/debug_log';
+import { launchParameter, LaunchStore } from './launch_store';
+import { parsePushMessage } from './message_shape';
+import { notificationContent } from './notification_content';
+import type { ForegroundPresentation, PushListener, PushMessage, Unsubscribe } from './push_port';
+import { serviceWorkerUrl } from './sw_protocol';
+
+/**
+ * The page's side of the service worker: registration, the notifications it
+ * shows for us, the taps it reports, and the message a tap launched the app with.
+ */
+export class ServiceWorkerBridge {
+  private registration: Promise<ServiceWorkerRegistration | null> | undefined;
+  private readonly opened = new Set<PushListener>();
+  private readonly foreground = new Set<PushListener>();
+  private listening = false;
+  presentation: ForegroundPresentation = { alert: false, badge: false, sound: false };
+
+  constructor(
+    private readonly launchStore = new LaunchStore(),
+    private readonly location: () => Location = () => window.location,
+  ) {}
+
+  get supported(): boolean {
+    return typeof navigator !== 'undefined' && 'serviceWorker' in navigator;
+  }
+
+  /** Starts the registration; the page does not wait for the worker to be ready. */
+  start(): void {
+    if (!this.supported) return;
+    this.listen();
+    // Dev servers and tests run without a built worker.
+    if (import.meta.env.PROD) void this.ready();
+  }
+
+  ready(): Promise<ServiceWorkerRegistration | null> {
+    this.registration ??= this.supported
+      ? navigator.serviceWorker
+          .register(serviceWorkerUrl, { scope: '/' })
+          .then(() => navigator.serviceWorker.ready)
+          .catch((error: unknown) => {
+            debugLog('Service worker registration failed', error);
+            return null;
+          })
+      : Promise.resolve(null);
+    return this.registration;
+  }
+
+  onOpened(listener: PushListener): Unsubscribe {
+    this.opened.add(listener);
+    return () => this.opened.delete(listener);
+  }
+
+  /** Messages the worker received by push while this page was visible. */
+  onForeground(listener: PushListener): Unsubscribe {
+    this.foreground.add(listener);
+    return () => this.foreground.delete(listener);
+  }
+
+  /** Shows the notification of a message that this page will not show itself. */
+  async showNotification(message: PushMessage): Promise<void> {
+    if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
+    const registration = await this.ready();
+    if (!registration) return;
+    const content = notificationContent(message);
+    await registration.showNotification(content.title, {
+      body: content.body,
+      tag: content.tag,
+      icon: '/icons/icon-192.png',
+      badge: '/icons/badge-96.png',
+      silent: !this.presentation.sound,
+      data: message,
+    });
+    if (this.presentation.badge && 'setAppBadge' in navigator)
+      await navigator.setAppBadge().catch(() => undefined);
+  }
+
+  /** The message whose notification opened this page, read once. */
+  async initialMessage(): Promise<PushMessage | null> {
+    const url = new URL(this.location().href);
+    const id = url.searchParams.get(launchParameter);
+    if (!id) return null;
+    url.searchParams.delete(launchParameter);
+    history.replaceState(history.state, '', url.pathname + url.search + url.hash);
+    return this.launchStore.take(id);
+  }
+
+  private listen(): void {
+    if (this.listening) return;
+    this.listening = true;
+    navigator.serviceWorker.addEventListener('message', (event: MessageEvent<unknown>) => {
+      const post = event.data;
+      if (typeof post !== 'object' || post === null || !('type' in post) || !('message' in post)) return;
+      const message = parsePushMessage(post.message);
+      if (!message) return;
+      const listeners =
+        post.type === 'vistrel-push-opened'
+          ? this.opened
+          : post.type === 'vistrel-push-foreground'
+            ? this.foreground
+            : null;
+      for (const listener of [...(listeners ?? [])]) listener(message);
+    });
+    navigator.serviceWorker.startMessages();
+  }
+}
