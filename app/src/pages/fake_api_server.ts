@@ -31,8 +31,13 @@ export function fakeApiServer(routes: Record<string, Answer> = {}) {
       });
       if (!match) return new Response(JSON.stringify({ message: 'not found' }), { status: 404 });
       const [, answer] = match;
-      const value: unknown = await (typeof answer === 'function' ? (answer as (r: SeenRequest) => unknown)(request) : answer);
-      return new Response(JSON.stringify(value), { status: 200, headers: { 'Content-Type': 'application/json' } });
+      const value: unknown = await (typeof answer === 'function'
+        ? (answer as (r: SeenRequest) => unknown)(request)
+        : answer);
+      return new Response(JSON.stringify(value), {
+        status: 200,
+        headers: { 'Content-Type': 'application/json' },
+      });
     },
     isConnected: async () => true,
     readFile: async () => new Blob(),
