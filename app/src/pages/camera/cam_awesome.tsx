@@ -131,7 +131,7 @@ export function CamAwesome({
     );
   };
 
-  const turn = { transform: `rotate(${iconTurn[orientation]}rad)` };
+  const turn = { transform: `rotate(${Math.round((iconTurn[orientation] * 180) / Math.PI)}deg)` };
   const look = flashLook[flash];
 
   return (

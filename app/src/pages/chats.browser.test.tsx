@@ -1,0 +1,217 @@
+import { afterEach, describe, expect, test } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import { makeChatData, makeTextMessageData, makeUser, makeUserModel } from '../model/testing/factories';
+import { Customers, type TextMessageData } from '../model/text_message_model';
+import { installFakePlatform } from '../platform/platform';
+import { renderScreen, type Rendered } from '../testing/render';
+import { UserViewModel } from '../view_models/user_view_model';
+import { chatTestServer } from './chat_test_server';
+import { ListUploadChat } from './list_upload_chat';
+import { TextMessage } from './text_message';
+import { TextMessageChat } from './text_message_chat';
+
+let rendered: Rendered | undefined;
+afterEach(() => {
+  rendered?.unmount();
+  rendered = undefined;
+});
+
+const ravi = new Customers({ id: 42, name: 'Ravi', phoneNumber: '9000000001' });
+const entryOf = (overrides: Partial<TextMessageData> = {}) =>
+  makeTextMessageData({ customerId: 42, customers: ravi, createdAt: '2024-03-05 10:15:00', ...overrides });
+
+// Two small pictures the browser can show without a server.
+const gif = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///ywAAAAAAQABAAACAUwAOw==';
+const png =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
+
+/** A mixed chat: two pictures and two texts, by the customer and by the shop. */
+const mixedChat = [
+  makeChatData({ callType: 'customer', documentMessage: 'Do you have rice?', file: null }),
+  makeChatData({
+    callType: 'customer',
+    documentMessage: null,
+    file: 'list-1.jpg',
+    filePath: gif,
+  }),
+  makeChatData({ callType: 'seller', documentMessage: 'Out for Delivery', file: '' }),
+  makeChatData({ callType: 'seller', documentMessage: null, file: 'reply.jpg', filePath: png }),
+];
+
+function open(screen: React.ReactNode, chat = mixedChat, list: TextMessageData[] = [entryOf()]) {
+  const fakes = installFakePlatform();
+  let entries = [...chat];
+  const server = chatTestServer({
+    'GET list-chats': { message: 'Chats', data: list.map((entry) => entry.toJson()) },
+    'GET call-document-calllog': () => ({ message: 'Chat', data: entries.map((entry) => entry.toJson()) }),
+    'POST call-document': (request) => {
+      const message = request.raw
+        ? (JSON.parse(request.raw) as { document_message: string }).document_message
+        : null;
+      entries = [
+        ...entries,
+        makeChatData({
+          callType: 'seller',
+          documentMessage: message,
+          file: message ? null : 'new.jpg',
+          filePath: '/uploads/new.jpg',
+        }),
+      ];
+      return { message: 'sent' };
+    },
+  });
+  const user = new UserViewModel({ loadSession: false });
+  user.userModel = makeUserModel({ user: makeUser({ id: 7, name: 'Anna Stores' }) });
+  user.apiClient = server.client;
+  rendered = renderScreen(screen, { user, fakes });
+  return { fakes, server, user };
+}
+
+const items = (list: string) => page.getByRole('list', { name: list }).getByRole('listitem');
+const texts = async (list: string) => (await items(list).all()).map((item) => item.element().textContent);
+
+describe('TextMessage', () => {
+  test('shows "No list logs" until the list arrives, then the chats newest first with date and time', async () => {
+    const { server } = open(
+      <TextMessage />,
+      [],
+      [
+        entryOf({ customers: new Customers({ name: 'Older', phoneNumber: '1' }) }),
+        entryOf({ customers: new Customers({ name: 'Newer', phoneNumber: '2' }) }),
+      ],
+    );
+    const release = server.holdAnswers();
+    await expect.element(page.getByText('No list logs')).toBeVisible();
+    await expect.element(page.getByRole('heading', { name: 'ANNA STORES' })).toBeVisible();
+    await expect.element(page.getByText('Clovenhurst')).toBeVisible();
+    release();
+    const rows = page.getByRole('button', { name: /9000000001|^Newer|^Older/ });
+    await expect
+      .poll(async () => (await rows.all()).map((row) => row.element().textContent))
+      .toEqual(['Newer22024-03-0510:15 AM', 'Older12024-03-0510:15 AM']);
+    expect(page.getByText('No list logs').query()).toBeNull();
+  });
+
+  test('keeps "No list logs" for a shop without chats', async () => {
+    open(<TextMessage mode="chat" />, [], []);
+    await expect.element(page.getByText('No list logs')).toBeVisible();
+    await expect.poll(() => rendered?.user.status).toBe('Response.Success');
+    await expect.element(page.getByText('No list logs')).toBeVisible();
+  });
+
+  test.each([
+    ['chat' as const, 'Message', 'textbox'],
+    [null, 'Upload your Shopping List', 'button'],
+  ])('with the mode %s a row opens the chat with the control "%s"', async (mode, name, role) => {
+    open(<TextMessage mode={mode} />);
+    await userEvent.click(page.getByRole('button', { name: /^Ravi/ }));
+    await expect.element(page.getByRole(role as 'button', { name })).toBeVisible();
+    await expect.element(page.getByRole('heading', { name: 'My Chats' })).toBeVisible();
+  });
+});
+
+describe('ListUploadChat', () => {
+  test('shows only the pictures, each named by its sender', async () => {
+    open(<ListUploadChat customerId={42} textMessageData={entryOf()} />);
+    await expect.poll(() => texts('Shopping lists')).toEqual(['Ravi', 'Anna Stores']);
+    const pictures = page.getByRole('img', { name: 'Shopping list' });
+    await expect
+      .poll(async () => (await pictures.all()).map((img) => img.element().getAttribute('src')))
+      .toEqual([gif, png]);
+    expect(page.getByText('Do you have rice?').query()).toBeNull();
+  });
+
+  test.each([
+    ['only texts', false, mixedChat.filter((entry) => entry.documentMessage !== null)],
+    ['no entries', true, []],
+  ])('a chat with %s shows "No Chats": %s', async (_, noChats, chat) => {
+    const { user } = open(<ListUploadChat customerId={42} textMessageData={entryOf()} />, chat);
+    await expect.poll(() => user.status).toBe('Response.Success');
+    await expect.poll(() => page.getByText('No Chats').query() !== null).toBe(noChats);
+  });
+
+  test('a picture from the gallery is uploaded into the chat, which then shows it last', async () => {
+    const { fakes, server } = open(<ListUploadChat customerId={42} textMessageData={entryOf()} />);
+    await expect.poll(() => texts('Shopping lists')).toHaveLength(2);
+    fakes.imagePicker.queue.push(new Blob([new Uint8Array([1, 2, 3])], { type: 'image/jpeg' }));
+    await userEvent.click(page.getByRole('button', { name: 'Upload your Shopping List' }));
+    await expect.element(page.getByRole('heading', { name: 'Pick image from' })).toBeVisible();
+    await userEvent.click(page.getByRole('button', { name: 'Gallery' }));
+    await expect.poll(() => texts('Shopping lists')).toEqual(['Ravi', 'Anna Stores', 'Anna Stores']);
+    const upload = server.seen.find((request) => request.method === 'POST');
+    expect(upload?.form).toMatchObject({
+      seller_id: '7',
+      customer_id: '42',
+      call_type: 'seller',
+      picture_flag: '0',
+    });
+    expect(upload?.form?.file).toMatch(/^<picked-\d+\.jpg>$/);
+    const area = page.getByRole('list', { name: 'Shopping lists' }).element();
+    expect(area.scrollTop + area.clientHeight).toBeGreaterThanOrEqual(area.scrollHeight - 1);
+  });
+
+  test('a cancelled gallery pick sends nothing', async () => {
+    const { fakes, server } = open(<ListUploadChat customerId={42} textMessageData={entryOf()} />);
+    await expect.poll(() => texts('Shopping lists')).toHaveLength(2);
+    await userEvent.click(page.getByRole('button', { name: 'Upload your Shopping List' }));
+    await userEvent.click(page.getByRole('button', { name: 'Gallery' }));
+    await expect.poll(() => fakes.imagePicker.requests).toEqual(['gallery']);
+    expect(server.seen.filter((request) => request.method === 'POST')).toEqual([]);
+    expect(await texts('Shopping lists')).toHaveLength(2);
+  });
+
+  test('"Camera" opens the camera for this customer', async () => {
+    const { fakes } = open(<ListUploadChat customerId={42} textMessageData={entryOf()} />);
+    await userEvent.click(page.getByRole('button', { name: 'Upload your Shopping List' }));
+    await userEvent.click(page.getByRole('button', { name: 'Camera' }));
+    await expect.element(page.getByRole('button', { name: 'Take photo' })).toBeVisible();
+    await expect.poll(() => fakes.camera.running).toBe(true);
+  });
+});
+
+describe('TextMessageChat', () => {
+  test('shows only the texts, with the truck for "Out for Delivery" and the time of each', async () => {
+    open(<TextMessageChat customerId={42} textMessageData={entryOf()} />);
+    await expect
+      .poll(() => texts('Messages'))
+      .toEqual(['RaviDo you have rice?2024-03-0510:15 AM', 'Anna StoresOut for Delivery2024-03-0510:15 AM']);
+    await expect.element(page.getByRole('img', { name: 'Delivery truck' })).toBeVisible();
+    expect(page.getByRole('img', { name: 'Shopping list' }).query()).toBeNull();
+  });
+
+  test.each([
+    ['only pictures', false, mixedChat.filter((entry) => entry.documentMessage === null)],
+    ['no entries', true, []],
+  ])('a chat with %s shows "No Chats": %s', async (_, noChats, chat) => {
+    const { user } = open(<TextMessageChat customerId={42} textMessageData={entryOf()} />, chat);
+    await expect.poll(() => user.status).toBe('Response.Success');
+    await expect.poll(() => page.getByText('No Chats').query() !== null).toBe(noChats);
+  });
+
+  test('sending clears the field, shows Loading while the chat is fetched again, then the new text last', async () => {
+    const { server } = open(<TextMessageChat customerId={42} textMessageData={entryOf()} />);
+    await expect.poll(() => texts('Messages')).toHaveLength(2);
+    const field = page.getByRole('textbox', { name: 'Message' });
+    await userEvent.fill(field, 'Your rice is packed');
+    const release = server.holdAnswers((request) => request.method === 'GET');
+    await userEvent.click(page.getByRole('button', { name: 'Send' }));
+    await expect.element(field).toHaveValue('');
+    await expect.element(page.getByRole('status', { name: 'Loading' })).toBeVisible();
+    release();
+    await expect
+      .poll(async () => (await texts('Messages')).at(-1))
+      .toMatch(/^Anna StoresYour rice is packed/);
+    const post = server.seen.find((request) => request.method === 'POST');
+    expect(post?.raw).toBe(
+      '{"seller_id":7,"customer_id":42,"call_type":"seller","document_message":"Your rice is packed","picture_flag":"0"}',
+    );
+  });
+
+  test('an empty field gives "Enter a valid message" and sends nothing', async () => {
+    const { fakes, server } = open(<TextMessageChat customerId={42} textMessageData={entryOf()} />);
+    await expect.poll(() => texts('Messages')).toHaveLength(2);
+    await userEvent.click(page.getByRole('button', { name: 'Send' }));
+    await expect.poll(() => fakes.toast.shown).toEqual(['Enter a valid message']);
+    expect(server.seen.filter((request) => request.method === 'POST')).toEqual([]);
+  });
+});
