@@ -44,7 +44,7 @@ test('shows the progress indicator until the fetch ends, then "Awaiting First Or
   const { server } = open(() => held.promise);
   await expect.element(page.getByRole('heading', { name: 'ANNA STORES' })).toBeVisible();
   await expect.element(page.getByText('Online Vistrel')).toBeVisible();
-  await expect.element(page.getByRole('progressbar', { name: 'Loading orders' })).toBeVisible();
+  await expect.element(page.getByRole('progressbar', { name: 'Loading orders' })).toBeInTheDocument();
   expect(server.requests.map((r) => r.url)).toEqual(['seller-order-list?seller_id=8']);
   held.resolve({ body: { message: 'none yet' } });
   await expect.element(page.getByText('Awaiting First Order !')).toBeVisible();

@@ -1,0 +1,182 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { openApp, signIn, type AppSession } from '../src/harness';
+import { SimClient, type SimCustomer } from '../src/sim_client';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const picture = readFileSync(path.resolve(here, '..', '..', 'app', 'public', 'assets', 'images', 'bag.png'));
+
+const phone = '9123400088';
+// Only for the throw-away shop of this run's fresh database.
+const password = 'orders-e2e-pass';
+
+let app: AppSession;
+let sim: SimClient;
+let shopId: number;
+let token: string;
+
+beforeAll(async () => {
+  app = await openApp();
+  sim = new SimClient(app.origin);
+  ({ shopId } = await sim.createShop({ phone, password, name: 'Mira Traders' }));
+  token = await login();
+});
+
+afterAll(async () => {
+  await app?.close();
+});
+
+async function api(
+  pathAndQuery: string,
+  init: { json?: object; form?: FormData },
+): Promise<Record<string, unknown>> {
+  const response = await fetch(`${app.server.apiUrl}${pathAndQuery}`, {
+    method: 'POST',
+    headers: {
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+      ...(init.json ? { 'Content-Type': 'application/json' } : {}),
+    },
+    body: init.json ? JSON.stringify(init.json) : init.form,
+  });
+  const body = (await response.json()) as Record<string, unknown>;
+  if (!response.ok)
+    throw new Error(`${pathAndQuery} failed with ${response.status}: ${JSON.stringify(body)}`);
+  return body;
+}
+
+async function login(): Promise<string> {
+  const body = await api('login', { json: { username: phone, password, role: 'shop' } });
+  return body.access_token as string;
+}
+
+function pictureForm(fields: Record<string, string>): FormData {
+  const form = new FormData();
+  for (const [name, value] of Object.entries(fields)) form.append(name, value);
+  form.append('image', new Blob([new Uint8Array(picture)], { type: 'image/png' }), 'photo.png');
+  return form;
+}
+
+/** The new shop's catalog, made the way the app makes it: a category, a photo, two products. */
+async function stockTheShop(): Promise<number[]> {
+  const category = await api('item-category', { json: { name: 'Spices', seller_id: shopId } });
+  const categoryId = (category.data as { id: number }).id;
+  const photo = await api('seller-item', {
+    form: pictureForm({
+      seller_id: String(shopId),
+      item_cat_id: String(categoryId),
+      call_type: 'customer',
+      status: '1',
+    }),
+  });
+  const photoId = (photo.data as { id: number }).id;
+  const ids: number[] = [];
+  for (const [name, price] of [
+    ['Cardamom', '125.50'],
+    ['Pepper', '49.25'],
+  ] as const) {
+    await api('seller-item-product', {
+      form: pictureForm({
+        seller_item_id: String(photoId),
+        product_name: name,
+        product_price: price,
+        product_description: `${name} from the hills`,
+        minX: '10',
+        maxX: '60',
+        minY: '10',
+        maxY: '60',
+      }),
+    });
+  }
+  const products = await sim.products(shopId);
+  for (const product of products) ids.push(product.id);
+  return ids;
+}
+
+test('a new shop follows its first order: lines, totals, chat, delivery notice and a picture', async () => {
+  const { page } = app;
+  await signIn(page, phone, password);
+  await page.getByRole('button', { name: 'Online Shopping' }).click();
+  await page.getByRole('button', { name: 'My Orders' }).click();
+  await expect.poll(() => page.getByText('Awaiting First Order !').isVisible()).toBe(true);
+  await app.screenshot('orders-empty');
+
+  const [cardamom, pepper] = await stockTheShop();
+  const customer: SimCustomer = (await sim.customers())[0]!;
+  const order = await sim.placeOrder({
+    shopId,
+    customerId: customer.id,
+    lines: [
+      { productId: cardamom!, qty: 2 },
+      { productId: pepper!, qty: 1 },
+    ],
+  });
+  expect(order.orderTotal).toBe('300.25');
+
+  // The list is fetched when it opens: open it again.
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'My Orders' }).click();
+  const row = page.getByRole('button', { name: new RegExp(`Order No : ${order.orderNo}`) });
+  await expect.poll(() => row.isVisible()).toBe(true);
+  await expect.poll(() => row.textContent()).toContain(customer.name);
+  await app.screenshot('orders-list');
+
+  await row.click();
+  await expect
+    .poll(() => page.getByRole('heading', { name: 'My Order to Mira Traders' }).isVisible())
+    .toBe(true);
+  const lines = page.getByRole('region', { name: 'Order lines' });
+  await expect.poll(() => lines.locator('.order-line').count()).toBe(2);
+  await expect.poll(() => lines.textContent()).toMatch(/Cardamom2 X 125\.5.*Pepper1 X 49\.25/);
+  const total = (label: string) => page.locator(`[data-total="${label}"]`).textContent();
+  expect(await total('Total')).toBe('300.25');
+  expect(await total('Delivery Charges')).toBe('20.00');
+  expect(await total('Total Payable')).toBe('320.25');
+  await expect.poll(() => page.getByText('No Chats').isVisible()).toBe(true);
+  await app.screenshot('order-opened');
+
+  const field = page.getByRole('textbox', { name: 'Message' });
+  await field.fill('Packing your order now');
+  await page.getByRole('button', { name: 'Send' }).click();
+  await expect.poll(() => page.getByText('Packing your order now').isVisible()).toBe(true);
+  expect(await page.getByRole('textbox', { name: 'Message' }).inputValue()).toBe('');
+
+  // The customer answers; the app shows it after its next send, not before.
+  await sim.writeOrderChat({ orderId: order.orderId, message: 'Please ring the bell' });
+  await page.getByRole('button', { name: 'Out for Delivery' }).click();
+  const notice = page
+    .getByRole('article', { name: 'Chat entry by Mira Traders' })
+    .filter({ hasText: 'Out for Delivery' });
+  await expect.poll(() => notice.getByRole('img', { name: 'Delivery truck' }).isVisible()).toBe(true);
+  const reply = page.getByRole('article', { name: `Chat entry by ${customer.name}` });
+  await expect.poll(() => reply.textContent()).toContain('Please ring the bell');
+  await app.screenshot('order-delivery');
+
+  await page.getByRole('button', { name: 'Camera' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page
+    .getByRole('dialog', { name: 'Choose Image from' })
+    .getByRole('button', { name: 'Gallery' })
+    .click();
+  await (await chooser).setFiles({ name: 'parcel.png', mimeType: 'image/png', buffer: picture });
+  const sent = page.getByRole('img', { name: 'Picture from Mira Traders' });
+  await expect.poll(() => sent.isVisible(), { timeout: 15_000 }).toBe(true);
+  await app.screenshot('order-picture');
+
+  const chat = await sim.orderChat(order.orderId);
+  expect(chat.map((entry) => [entry.type, entry.message, entry.pictureFlag, entry.file !== null])).toEqual([
+    ['seller', 'Packing your order now', 0, false],
+    ['customer', 'Please ring the bell', 0, false],
+    ['seller', 'Out for Delivery', 1, false],
+    ['seller', null, 0, true],
+  ]);
+  // The page keeps its end in view after each rebuild.
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () => Math.ceil(window.scrollY + window.innerHeight) >= document.documentElement.scrollHeight - 1,
+      ),
+    )
+    .toBe(true);
+});
