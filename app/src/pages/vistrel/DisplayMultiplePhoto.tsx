@@ -1,0 +1,47 @@
+import { useEffect } from 'react';
+import type { CategoryItemData } from '../../model/categoryItem';
+import { fireAndForget } from '../../view_models/base_view_model';
+import { useUserViewModel } from '../../view_models/view_models';
+import { NetworkImage } from '../../widgets/network_image';
+import { openPhoto } from './addCategoryPhoto';
+import { CatalogCard, CatalogHeader } from './catalog_parts';
+
+/** All photos of one category, as they were when the screen opened. */
+export function DisplayMultipleCategory({ categoryItem }: { categoryItem: CategoryItemData }) {
+  const vm = useUserViewModel();
+
+  useEffect(() => {
+    fireAndForget(vm.getItemCategory());
+    fireAndForget(vm.getitemType());
+  }, [vm]);
+
+  const name = categoryItem.name ?? '';
+  return (
+    <div className="catalog-screen">
+      <CatalogHeader />
+      <CatalogCard title="Add and Manage Photo Itenaries" />
+      <div className="catalog-grid">
+        {(categoryItem.sellerItems ?? []).map((photo, index) => {
+          const label = `${name} - ${index + 1}`;
+          return (
+            <button
+              key={photo.id ?? `i${index}`}
+              type="button"
+              className="catalog-tile"
+              aria-label={label}
+              onClick={() => fireAndForget(openPhoto(vm, photo.id, photo.imagePath, name))}
+            >
+              <NetworkImage
+                className="catalog-photo"
+                url={photo.imagePath}
+                alt=""
+                errorWidget={<span className="catalog-photo__failed">Download image failed.</span>}
+              />
+              <span className="catalog-tile__label">{label}</span>
+            </button>
+          );
+        })}
+      </div>
+    </div>
+  );
+}

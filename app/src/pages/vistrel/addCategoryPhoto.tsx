@@ -1,0 +1,230 @@
+import { useEffect, useState } from 'react';
+import cameraIcon from '@material-symbols/svg-400/outlined/photo_camera.svg?raw';
+import closeIcon from '@material-symbols/svg-400/outlined/cancel.svg?raw';
+import galleryIcon from '@material-symbols/svg-400/outlined/photo_library.svg?raw';
+import searchIcon from '@material-symbols/svg-400/outlined/search.svg?raw';
+import { navigatorKey } from '../../main/globals';
+import type { CategoryItemData } from '../../model/categoryItem';
+import { assetUrl } from '../../network/endpoints';
+import { _compressAndroidWebpExample, fixExifRotation } from '../../platform/image/image_preparation';
+import type { ImageSource } from '../../platform/image_picker/image_picker_port';
+import { platform } from '../../platform/platform';
+import { debugLog } from '../../utils/debug_log';
+import { fireAndForget, Response } from '../../view_models/base_view_model';
+import type { UserViewModel } from '../../view_models/user_view_model';
+import { useUserViewModel } from '../../view_models/view_models';
+import { showAppDialog } from '../../widgets/dialog';
+import { DropDownWidget, DropdownType } from '../../widgets/drop_down_widget';
+import { Icon } from '../../widgets/icon';
+import { Loading } from '../../widgets/loading';
+import { LoadingPercent } from '../../widgets/loading_percent';
+import { CachedNetworkImage } from '../../widgets/network_image';
+import { DisplayMultipleCategory } from './DisplayMultiplePhoto';
+import { byCodeUnits, CatalogCard, CatalogHeader, showNoProducts } from './catalog_parts';
+import { ShowProductDetails } from './showProductDetails';
+import './addCategoryPhoto.css';
+
+const screenTitle = 'Add and Manage Photo Itenaries';
+const landscapeToast = 'Keep the camera in landscape mode to take photos';
+
+/** Category photos: one tile per category, and the upload of a new landscape photo. */
+export function AddPhotoCategory() {
+  const vm = useUserViewModel();
+  const [search, setSearch] = useState('');
+  const [selectedCategoryName, setSelectedCategoryName] = useState<string | null>(null);
+  const [selectedCategoryId, setSelectedCategoryId] = useState<number | null>(null);
+  const [, setUploadImagePath] = useState<string | null>(null);
+
+  useEffect(() => {
+    fireAndForget(vm.getItemCategory());
+    fireAndForget(vm.getitemType());
+  }, [vm]);
+
+  if (vm.status === Response.Loading) return <Loading />;
+
+  if (vm.itemCategory.length === 0) {
+    return (
+      <div className="catalog-screen">
+        <CatalogHeader />
+        <CatalogCard title={screenTitle} />
+        <p className="catalog-center-text">Please add a category before adding photos</p>
+      </div>
+    );
+  }
+
+  const choose = (name: string) => {
+    setSelectedCategoryName(name);
+    // The last entry of that name wins.
+    const entry = vm.itemCategory.findLast((category) => category.name === name);
+    setSelectedCategoryId(entry?.id ?? null);
+  };
+
+  const upload = async (categoryId: number) => {
+    const path = await getImage();
+    if (path === null) return;
+    setUploadImagePath(path);
+    await vm.sendCategoryImg(categoryId, path);
+  };
+
+  const names = [...vm.categoryTypes].sort(byCodeUnits);
+
+  return (
+    <div className="catalog-screen add-photo">
+      <CatalogHeader />
+      <CatalogCard title={screenTitle} />
+      <form
+        className="catalog-search"
+        role="search"
+        onSubmit={(event) => {
+          event.preventDefault();
+          vm.filterPhotoCategory(search);
+        }}
+      >
+        <label className="catalog-search__field">
+          <Icon svg={searchIcon} />
+          <input
+            type="search"
+            aria-label="Search Category"
+            placeholder="Search Category "
+            value={search}
+            onChange={(event) => {
+              setSearch(event.target.value);
+              vm.filterPhotoCategory(event.target.value);
+            }}
+          />
+        </label>
+        <button type="submit" className="catalog-square-button" aria-label="Search">
+          <Icon svg={searchIcon} />
+        </button>
+      </form>
+      <div className="catalog-grid add-photo__grid">
+        {vm.categoryItemFilterList.map((category, index) => (
+          <CategoryTile key={category.id ?? `i${index}`} vm={vm} category={category} />
+        ))}
+      </div>
+      <div className="add-photo__bar">
+        <img src={assetUrl('images/bag.png')} alt="" width={36} height={36} />
+        <div className="add-photo__choice">
+          <DropDownWidget
+            hintText="Select a category"
+            type={DropdownType.STRING}
+            itemList={names}
+            selectedValue={selectedCategoryName}
+            onSelect={choose}
+          />
+        </div>
+        <button
+          type="button"
+          className="catalog-square-button"
+          aria-label="Upload Photo"
+          disabled={selectedCategoryId === null}
+          onClick={() => {
+            if (selectedCategoryId !== null) fireAndForget(upload(selectedCategoryId));
+          }}
+        >
+          <img src={assetUrl('images/uploadimg.png')} alt="" width={28} height={28} />
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function CategoryTile({ vm, category }: { vm: UserViewModel; category: CategoryItemData }) {
+  const photos = category.sellerItems ?? [];
+  const cover = photos[0];
+  const label = `${category.name ?? ''}(${photos.length})`;
+  return (
+    <button
+      type="button"
+      className="catalog-tile"
+      aria-label={label}
+      // A category without photos has nothing to open.
+      disabled={cover === undefined}
+      onClick={() => fireAndForget(openCategory(vm, category))}
+    >
+      {cover ? (
+        <CachedNetworkImage
+          className="catalog-photo"
+          url={cover.imagePath}
+          alt=""
+          placeholder={() => <LoadingPercent />}
+        />
+      ) : (
+        <div className="catalog-photo catalog-photo--empty">No photo</div>
+      )}
+      <span className="catalog-tile__label">{label}</span>
+    </button>
+  );
+}
+
+async function openCategory(vm: UserViewModel, category: CategoryItemData): Promise<void> {
+  const photos = category.sellerItems ?? [];
+  const navigator = navigatorKey.currentState;
+  if (!navigator) return;
+  if (photos.length >= 2) {
+    void navigator.push(<DisplayMultipleCategory categoryItem={category} />);
+    return;
+  }
+  await openPhoto(vm, photos[0]?.id ?? null, photos[0]?.imagePath ?? null, category.name ?? '');
+}
+
+/** Opens the products of one photo, or offers to remove a photo that has none. */
+export async function openPhoto(
+  vm: UserViewModel,
+  photoId: number | null,
+  imagePath: string | null,
+  categoryName: string,
+): Promise<void> {
+  if (photoId === null) return;
+  await vm.getSubProduct(photoId);
+  if (vm.subProductList.length > 0) {
+    void navigatorKey.currentState?.push(
+      <ShowProductDetails photoId={photoId} imagePath={imagePath ?? ''} categoryName={categoryName} />,
+    );
+  } else {
+    await showNoProducts(vm, photoId);
+  }
+}
+
+/**
+ * Camera or gallery, then the landscape check, the scaling and the WebP
+ * compression. Gives the prepared file, or null when there is nothing to upload.
+ */
+async function getImage(): Promise<string | null> {
+  const source = await showAppDialog<ImageSource>(
+    (close) => (
+      <div className="add-photo__chooser">
+        <button
+          type="button"
+          className="icon-button add-photo__chooser-close"
+          aria-label="Close"
+          onClick={() => close()}
+        >
+          <Icon svg={closeIcon} />
+        </button>
+        <button type="button" className="button button--text" onClick={() => close('camera')}>
+          <Icon svg={cameraIcon} /> From Camera
+        </button>
+        <button type="button" className="button button--text" onClick={() => close('gallery')}>
+          <Icon svg={galleryIcon} /> From Gallery
+        </button>
+      </div>
+    ),
+    { label: 'Choose a picture', dismissible: true },
+  );
+  if (source === undefined) return null;
+  try {
+    const picked = await platform().imagePicker.pickImage(source);
+    if (picked === null) return null;
+    const landscape = await fixExifRotation(picked);
+    if (landscape === null) {
+      platform().toast.show(landscapeToast);
+      return null;
+    }
+    return await _compressAndroidWebpExample(landscape);
+  } catch (error) {
+    // A picture that cannot be prepared is simply not uploaded.
+    debugLog('Picture not prepared', error);
+    return null;
+  }
+}

@@ -1,0 +1,101 @@
+import type { ReactNode } from 'react';
+import arrowBack from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
+import { useNavigator } from '../../main/navigator';
+import { assetUrl } from '../../network/endpoints';
+import type { UserViewModel } from '../../view_models/user_view_model';
+import { useUserViewModel } from '../../view_models/view_models';
+import { showAppDialog } from '../../widgets/dialog';
+import { Icon } from '../../widgets/icon';
+import '../seller_header.css';
+import './catalog.css';
+
+/** The amber band of the catalog screens: back, the shop's name, "Online Vistrel", and home. */
+export function CatalogHeader({ title, home = true }: { title?: string; home?: boolean }) {
+  const route = useNavigator();
+  const user = useUserViewModel({ listen: false }).userModel?.user;
+  return (
+    <header className="seller-header">
+      <button type="button" className="icon-button" aria-label="Back" onClick={() => route.close()}>
+        <Icon svg={arrowBack} />
+      </button>
+      <div className="seller-header__text">
+        <h1 className="seller-header__title">{title ?? (user?.name ?? '').toUpperCase()}</h1>
+        <p className="seller-header__line">Online Vistrel</p>
+      </div>
+      {home && (
+        <button type="button" className="seller-header__home" aria-label="Home" onClick={() => route.close()}>
+          <img src={assetUrl('images/newHome.png')} alt="" width={28} height={28} />
+        </button>
+      )}
+    </header>
+  );
+}
+
+/** The white card under the band, with its title. */
+export function CatalogCard({ title, children }: { title: string; children?: ReactNode }) {
+  return (
+    <section className="seller-card" aria-label={title}>
+      <h2 className="seller-card__heading">{title}</h2>
+      {children}
+    </section>
+  );
+}
+
+/**
+ * The confirmation before a photo goes, with the products marked on it.
+ * Resolves once it has closed, whichever way.
+ */
+export async function confirmRemovePhoto(vm: UserViewModel, photoId: number): Promise<void> {
+  await showAppDialog<boolean>(
+    (close) => (
+      <>
+        <h2 className="app-dialog__title"> Remove Photo</h2>
+        <p>This will remove all sub products within this category</p>
+        <div className="app-dialog__actions">
+          <button type="button" className="button button--amber" onClick={() => close(false)}>
+            Cancel
+          </button>
+          <button
+            type="button"
+            className="button button--amber"
+            onClick={() => {
+              void vm.deleteItemCategoryImg(photoId);
+              close(true);
+            }}
+          >
+            OK
+          </button>
+        </div>
+      </>
+    ),
+    { label: 'Remove Photo' },
+  );
+}
+
+/** For a photo without products: offers to remove it. */
+export async function showNoProducts(vm: UserViewModel, photoId: number): Promise<void> {
+  await showAppDialog(
+    (close) => (
+      <>
+        <p className="catalog-dialog__text">No sub Products found</p>
+        <div className="app-dialog__actions">
+          <button
+            type="button"
+            className="button button--amber"
+            onClick={() => {
+              void confirmRemovePhoto(vm, photoId).then(() => close());
+            }}
+          >
+            Remove Photo
+          </button>
+        </div>
+      </>
+    ),
+    { label: 'No sub Products found' },
+  );
+}
+
+/** Code-unit order, as the lists of the view model are sorted. */
+export function byCodeUnits(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}

@@ -1,0 +1,122 @@
+import { useEffect, useState } from 'react';
+import addIcon from '@material-symbols/svg-400/outlined/add.svg?raw';
+import searchIcon from '@material-symbols/svg-400/outlined/search.svg?raw';
+import { assetUrl } from '../../network/endpoints';
+import { debugLog } from '../../utils/debug_log';
+import { fireAndForget, Response } from '../../view_models/base_view_model';
+import type { UserViewModel } from '../../view_models/user_view_model';
+import { useListen, useUserViewModel } from '../../view_models/view_models';
+import { Icon } from '../../widgets/icon';
+import { Loading } from '../../widgets/loading';
+import { CatalogCard, CatalogHeader } from './catalog_parts';
+import './manageCategory.css';
+
+/** The seller's item categories: list, search and add. */
+export function ManageCategory() {
+  const vm = useUserViewModel({ listen: false });
+  const [newCategory, setNewCategory] = useState('');
+  const [search, setSearch] = useState('');
+
+  useEffect(() => {
+    fireAndForget(vm.getitemType());
+  }, [vm]);
+
+  const add = async () => {
+    debugLog('New category', newCategory);
+    try {
+      await vm.addItemType(newCategory);
+    } finally {
+      setNewCategory('');
+    }
+  };
+
+  return (
+    <div className="catalog-screen manage-category">
+      <div className="manage-category__scroll">
+        <CatalogHeader />
+        <CatalogCard title="Manage Category" />
+        <CategoryArea vm={vm} search={search} onSearch={setSearch} />
+        <div className="manage-category__gap" />
+      </div>
+      <form
+        className="manage-category__new"
+        onSubmit={(event) => {
+          event.preventDefault();
+          fireAndForget(add());
+        }}
+      >
+        <div className="catalog-search__field">
+          <img src={assetUrl('images/bag.png')} alt="" width={28} height={28} />
+          <input
+            type="text"
+            aria-label="Add New Category Name"
+            placeholder="Add New Category Name"
+            value={newCategory}
+            onChange={(event) => setNewCategory(event.target.value)}
+          />
+        </div>
+        <button type="submit" className="catalog-square-button" aria-label="Add Category">
+          <Icon svg={addIcon} />
+        </button>
+      </form>
+    </div>
+  );
+}
+
+/** The part that redraws with the view model. */
+function CategoryArea({
+  vm,
+  search,
+  onSearch,
+}: {
+  vm: UserViewModel;
+  search: string;
+  onSearch: (text: string) => void;
+}) {
+  useListen(vm);
+  if (vm.status === Response.Success && vm.itemCategory.length > 0) {
+    return (
+      <>
+        <form
+          className="catalog-search"
+          role="search"
+          onSubmit={(event) => {
+            event.preventDefault();
+            vm.filterShops(search);
+          }}
+        >
+          <label className="catalog-search__field">
+            <Icon svg={searchIcon} />
+            <input
+              type="search"
+              aria-label="Search Category"
+              placeholder="Search Category "
+              value={search}
+              onChange={(event) => {
+                onSearch(event.target.value);
+                vm.filterShops(event.target.value);
+              }}
+            />
+          </label>
+          <button type="submit" className="catalog-square-button" aria-label="Search">
+            <Icon svg={searchIcon} />
+          </button>
+        </form>
+        <ul className="manage-category__list" aria-label="Categories">
+          {vm.itemCategoryFilter.map((category, index) => (
+            <li key={category.id ?? `i${index}`} className="manage-category__row">
+              <span className="manage-category__tile">
+                <img src={assetUrl('images/bag.png')} alt="" width={32} height={32} />
+              </span>
+              <strong>{category.name}</strong>
+            </li>
+          ))}
+        </ul>
+      </>
+    );
+  }
+  if (vm.status === Response.Success && vm.itemCategoryFilter.length === 0) {
+    return <p className="catalog-center-text">Please Add Category Names</p>;
+  }
+  return <Loading />;
+}
