@@ -16,11 +16,6 @@ export interface CallRow {
   updated_at: string;
 }
 
-interface CallListRow extends CallRow {
-  customer_name: string;
-  customer_phone: string;
-}
-
 interface VisitRow {
   id: number;
   shop_id: number;
@@ -51,10 +46,14 @@ export class Calls {
          created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
     );
     this.byId = db.prepare<[number], CallRow>('SELECT * FROM call_logs WHERE id = ?');
-    this.listBySeller = db.prepare<[number], CallListRow>(
-      `SELECT k.*, c.name AS customer_name, c.phone_number AS customer_phone
+    // The list is the hottest read: SQLite writes its JSON directly, in the record's key order.
+    this.listBySeller = db.prepare<[number], { data: string }>(
+      `SELECT json_group_array(json_object('id', k.id, 'call_date_time', k.call_date_time,
+           'call_from', k.customer_id, 'call_to', k.seller_id, 'call_response_status', k.call_response_status,
+           'call_type', k.call_type, 'room_id', k.room_id, 'created_at', k.created_at,
+           'updated_at', k.updated_at, 'who_called', c.name, 'caller_num', c.phone_number) ORDER BY k.id) AS data
        FROM call_logs k JOIN customers c ON c.id = k.customer_id
-       WHERE k.seller_id = ? ORDER BY k.id`,
+       WHERE k.seller_id = ?`,
     );
     this.setStatus = db.prepare<[string, string, string, number, number]>(
       `UPDATE call_logs SET call_response_status = ?, call_flag = ?, updated_at = ?
@@ -99,20 +98,9 @@ export class Calls {
     return this.latestBetween.get(sellerId, customerId)?.id ?? null;
   }
 
-  callLogList(sellerId: number): JsonObj[] {
-    return this.listBySeller.all(sellerId).map((k) => ({
-      id: k.id,
-      call_date_time: k.call_date_time,
-      call_from: k.customer_id,
-      call_to: k.seller_id,
-      call_response_status: k.call_response_status,
-      call_type: k.call_type,
-      room_id: k.room_id,
-      created_at: k.created_at,
-      updated_at: k.updated_at,
-      who_called: k.customer_name,
-      caller_num: k.customer_phone,
-    }));
+  /** The seller's calls, oldest first, as the JSON text of the list. */
+  callLogListJson(sellerId: number): string {
+    return this.listBySeller.get(sellerId)?.data ?? '[]';
   }
 
   /** A call as chat entries carry it, with its two accounts. */

@@ -11,9 +11,10 @@ export default function callRoutes(app: FastifyInstance, s: Services, auth: obje
       ...auth,
       schema: { querystring: query({ id: idText, call_type: { type: 'string', const: 'customer' } }) },
     },
-    async (req) => {
+    async (req, reply) => {
       ownSeller(req, toId(req.query.id));
-      return { message: 'Call logs', data: s.calls.callLogList(req.sellerId) };
+      const data = s.calls.callLogListJson(req.sellerId);
+      return reply.type('application/json; charset=utf-8').send(`{"message":"Call logs","data":${data}}`);
     },
   );
 
