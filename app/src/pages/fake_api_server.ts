@@ -13,7 +13,7 @@ type Answer = unknown | Promise<unknown> | ((request: SeenRequest) => unknown);
 
 /**
  * Test support: an API client whose server answers from a table of URL
- * endings ("METHOD path"), records every request, and answers 404 otherwise.
+ * parts ("METHOD path"), records every request, and answers 404 otherwise.
  */
 export function fakeApiServer(routes: Record<string, Answer> = {}) {
   const seen: SeenRequest[] = [];
@@ -27,7 +27,7 @@ export function fakeApiServer(routes: Record<string, Answer> = {}) {
       seen.push(request);
       const match = Object.entries(routes).find(([key]) => {
         const [routeMethod, path] = key.split(' ');
-        return routeMethod === method && path !== undefined && url.endsWith(path);
+        return routeMethod === method && path !== undefined && url.includes(path);
       });
       if (!match) return new Response(JSON.stringify({ message: 'not found' }), { status: 404 });
       const [, answer] = match;
