@@ -1,0 +1,306 @@
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import { makeSubProductData, makeUser, makeUserModel } from '../../model/testing/factories';
+import { FakeImage } from '../../platform/image/fake_image';
+import { installFakePlatform, type FakePlatform } from '../../platform/platform';
+import { renderScreen, type Rendered } from '../../testing/render';
+import { setDebugSink } from '../../utils/debug_log';
+import { UserViewModel } from '../../view_models/user_view_model';
+import { AddPhotoCategory } from './addCategoryPhoto';
+import { CatalogTestServer } from './catalog_test_server';
+import { DisplayMultipleCategory } from './DisplayMultiplePhoto';
+import { ManageCategory } from './manageCategory';
+import { ShowProductDetails } from './showProductDetails';
+import { CategoryItemData, SellerItems } from '../../model/categoryItem';
+
+let rendered: Rendered | undefined;
+let server: CatalogTestServer;
+let fakes: FakePlatform;
+
+beforeEach(() => {
+  setDebugSink(() => undefined);
+  server = new CatalogTestServer();
+  fakes = installFakePlatform();
+});
+afterEach(() => {
+  rendered?.unmount();
+  rendered = undefined;
+});
+
+function open(screen: React.ReactNode): Rendered {
+  const user = new UserViewModel({ loadSession: false });
+  user.userModel = makeUserModel({ user: makeUser({ id: 42, name: 'Anna Stores' }) });
+  user.apiClient = server.client;
+  rendered = renderScreen(screen, { user, fakes });
+  return rendered;
+}
+
+function Host() {
+  return <p>Setup hub</p>;
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+
+describe('ManageCategory', () => {
+  test('adds, lists in code-unit order and searches categories', async () => {
+    open(<ManageCategory />);
+    await expect.element(page.getByText('Please Add Category Names')).toBeVisible();
+    await expect.element(page.getByRole('heading', { name: 'ANNA STORES' })).toBeVisible();
+
+    await userEvent.click(page.getByRole('button', { name: 'Add Category' }));
+    expect(fakes.toast.shown).toEqual(['Enter Category name']);
+    expect(server.requests('POST', 'item-category')).toEqual([]);
+
+    for (const name of ['bags', 'Zip', 'Apparel', 'T-Shirts', 'shirts']) {
+      await userEvent.fill(page.getByRole('textbox', { name: 'Add New Category Name' }), name);
+      await userEvent.click(page.getByRole('button', { name: 'Add Category' }));
+      await expect.element(page.getByRole('listitem').getByText(name, { exact: true })).toBeVisible();
+      await expect.element(page.getByRole('textbox', { name: 'Add New Category Name' })).toHaveValue('');
+    }
+    const rows = () => page.getByRole('list', { name: 'Categories' }).getByRole('listitem').elements();
+    expect(rows().map((row) => row.textContent)).toEqual(['Apparel', 'T-Shirts', 'Zip', 'bags', 'shirts']);
+
+    await userEvent.fill(page.getByRole('searchbox', { name: 'Search Category' }), 'SHI');
+    expect(rows().map((row) => row.textContent)).toEqual(['T-Shirts', 'shirts']);
+    await userEvent.fill(page.getByRole('searchbox', { name: 'Search Category' }), 'nothing');
+    expect(rows()).toEqual([]);
+    await expect.element(page.getByText('Please Add Category Names')).not.toBeInTheDocument();
+    await userEvent.clear(page.getByRole('searchbox', { name: 'Search Category' }));
+    expect(rows()).toHaveLength(5);
+  });
+
+  test('offline, adding says the name is taken and clears the field', async () => {
+    server.addCategory('Toys');
+    open(<ManageCategory />);
+    await expect.element(page.getByText('Toys')).toBeVisible();
+    server.online = false;
+    await userEvent.fill(page.getByRole('textbox', { name: 'Add New Category Name' }), 'Shoes');
+    await userEvent.click(page.getByRole('button', { name: 'Add Category' }));
+    await expect.element(page.getByRole('textbox', { name: 'Add New Category Name' })).toHaveValue('');
+    expect(fakes.toast.shown).toEqual(['Category name already taken']);
+  });
+});
+
+describe('AddPhotoCategory', () => {
+  test('without categories it asks for one first and offers no upload', async () => {
+    open(<AddPhotoCategory />);
+    await expect.element(page.getByText('Please add a category before adding photos')).toBeVisible();
+    expect(page.getByRole('button', { name: 'Upload Photo' }).elements()).toEqual([]);
+  });
+
+  test('uploads a landscape photo into the chosen category and refuses a portrait one', async () => {
+    const shirts = server.addCategory('Shirts');
+    server.addCategory('Bags');
+    open(<AddPhotoCategory />);
+    const upload = page.getByRole('button', { name: 'Upload Photo' });
+    await expect.element(upload).toBeDisabled();
+    await userEvent.selectOptions(page.getByRole('combobox', { name: 'Select a category' }), 'Shirts');
+    await expect.element(upload).toBeEnabled();
+
+    // Stored sideways with a tag that turns it into portrait.
+    fakes.imagePicker.queue.push(FakeImage.picture(4000, 3000, 6));
+    await userEvent.click(upload);
+    await userEvent.click(page.getByRole('button', { name: 'From Gallery' }));
+    await expect.poll(() => fakes.toast.shown).toEqual(['Keep the camera in landscape mode to take photos']);
+    expect(server.requests('POST', 'seller-item')).toEqual([]);
+
+    fakes.imagePicker.queue.push(FakeImage.picture(3000, 4000, 6));
+    await userEvent.click(upload);
+    await userEvent.click(page.getByRole('button', { name: 'From Camera' }));
+    await expect.element(page.getByRole('button', { name: 'Shirts(1)' })).toBeVisible();
+    const [sent] = server.requests('POST', 'seller-item');
+    expect(sent!.form).toMatchObject({
+      seller_id: '42',
+      item_cat_id: String(shirts.id),
+      call_type: 'customer',
+      status: '1',
+    });
+    expect(sent!.form!.image).toMatch(/^\d+-100\.webp$/);
+    expect(fakes.imagePicker.requests).toEqual(['gallery', 'camera']);
+    const uploaded = await FakeImage.read(await fakes.fileSystem.readFile(`/tmp/${sent!.form!.image}`));
+    expect(uploaded).toMatchObject({ width: 546, height: 410, format: 'webp' });
+  });
+
+  test('dismissing the source chooser uploads nothing', async () => {
+    server.addCategory('Shirts');
+    open(<AddPhotoCategory />);
+    await userEvent.selectOptions(page.getByRole('combobox', { name: 'Select a category' }), 'Shirts');
+    await userEvent.click(page.getByRole('button', { name: 'Upload Photo' }));
+    await userEvent.click(page.getByRole('button', { name: 'Close' }));
+    await settle();
+    expect(fakes.imagePicker.requests).toEqual([]);
+    expect(server.requests('POST', 'seller-item')).toEqual([]);
+  });
+
+  test('a category with one photo and products opens its product view, also when it is not first', async () => {
+    server.addCategory('Apparel', 2);
+    const toys = server.addCategory('toys', 1);
+    const photo = server.photos.find((p) => p.itemCatId === toys.id)!;
+    server.products.push(
+      makeSubProductData({ sellerItemId: photo.id, productName: 'Kite', productPrice: 250 }),
+    );
+    open(<AddPhotoCategory />);
+    await userEvent.click(page.getByRole('button', { name: 'toys(1)' }));
+    await expect.element(page.getByRole('heading', { name: 'Manage Products' })).toBeVisible();
+    await expect.element(page.getByText('Kite')).toBeVisible();
+  });
+
+  test.each([
+    ['Cancel', 0],
+    ['OK', 1],
+  ])('a photo without products offers its removal; %s in the confirmation', async (choice, deletes) => {
+    const shirts = server.addCategory('Shirts', 1);
+    const photo = server.photos.find((p) => p.itemCatId === shirts.id)!;
+    open(<AddPhotoCategory />);
+    await userEvent.click(page.getByRole('button', { name: 'Shirts(1)' }));
+    await expect.element(page.getByText('No sub Products found')).toBeVisible();
+    await userEvent.click(page.getByRole('button', { name: 'Remove Photo' }));
+    await expect
+      .element(page.getByText('This will remove all sub products within this category'))
+      .toBeVisible();
+    await userEvent.click(page.getByRole('button', { name: choice, exact: true }));
+    await expect.element(page.getByText('No sub Products found')).not.toBeInTheDocument();
+    expect(page.getByRole('dialog').elements()).toEqual([]);
+    await settle();
+    expect(server.requests('DELETE', 'seller-item/').map((r) => r.path)).toEqual(
+      deletes ? [`seller-item/${photo.id}`] : [],
+    );
+  });
+
+  test('a search that matches nothing empties the grid; clearing it restores the grid', async () => {
+    server.addCategory('Shirts', 1);
+    server.addCategory('Bags', 1);
+    open(<AddPhotoCategory />);
+    await expect.element(page.getByRole('button', { name: 'Bags(1)' })).toBeVisible();
+    await userEvent.fill(page.getByRole('searchbox', { name: 'Search Category' }), 'xyz');
+    await expect.element(page.getByRole('button', { name: 'Bags(1)' })).not.toBeInTheDocument();
+    await userEvent.clear(page.getByRole('searchbox', { name: 'Search Category' }));
+    await expect.element(page.getByRole('button', { name: 'Shirts(1)' })).toBeVisible();
+  });
+});
+
+describe('DisplayMultipleCategory', () => {
+  test('labels photos by position; a picture that cannot load says so and still opens', async () => {
+    const category = new CategoryItemData({
+      id: 1,
+      name: 'Shirts',
+      sellerItems: [1, 2, 3].map(
+        (n) => new SellerItems({ id: 70 + n, itemCatId: 1, imagePath: `/no-such-picture-${n}.jpg` }),
+      ),
+    });
+    server.products.push(makeSubProductData({ sellerItemId: 72, productName: 'Polo' }));
+    open(<DisplayMultipleCategory categoryItem={category} />);
+    for (const n of [1, 2, 3])
+      await expect.element(page.getByRole('button', { name: `Shirts - ${n}` })).toBeVisible();
+    await expect.poll(() => page.getByText('Download image failed.').elements().length).toBe(3);
+    await userEvent.click(page.getByRole('button', { name: 'Shirts - 2' }));
+    await expect.element(page.getByText('Polo')).toBeVisible();
+    expect(server.requests('GET', 'get-seller-products/').map((r) => r.path)).toEqual([
+      'get-seller-products/72',
+    ]);
+  });
+});
+
+describe('ShowProductDetails and EditProductDetails', () => {
+  async function showProducts() {
+    const r = open(<Host />);
+    await expect.element(page.getByText('Setup hub')).toBeInTheDocument();
+    r.user.subProductList = [
+      makeSubProductData({
+        id: 9,
+        sellerItemId: 57,
+        productName: 'Blue shirt',
+        productPrice: 250,
+        productDescription: null,
+      }),
+      makeSubProductData({ id: 10, sellerItemId: 57, productName: 'Red shirt', productPrice: 99.5 }),
+    ];
+    server.products = [r.user.subProductList[1]!];
+    void r.navigator.push(
+      <ShowProductDetails photoId={57} imagePath="/no-such-picture.jpg" categoryName="Shirts" />,
+    );
+    await expect.element(page.getByRole('heading', { name: 'Manage Products' })).toBeVisible();
+    return r;
+  }
+
+  const card = (name: string) => page.getByRole('listitem').filter({ hasText: name });
+
+  test('prices with two decimals, empty descriptions, arrows shared by every card', async () => {
+    await showProducts();
+    await expect.element(card('Blue shirt').getByText('INR 250.00')).toBeVisible();
+    expect(card('Blue shirt').element().querySelector('.product-card__subtitle')!.textContent).toBe('');
+    const head = (name: string) =>
+      card(name)
+        .getByRole('button', { expanded: false })
+        .or(card(name).getByRole('button', { expanded: true }));
+    const arrows = () =>
+      page.getByRole('list', { name: 'Products' }).element().querySelectorAll('.product-card__arrow svg');
+    const arrowShapes = () => [...arrows()].map((svg) => svg.innerHTML);
+    const before = arrowShapes();
+    expect(new Set(before).size).toBe(1);
+    await userEvent.click(head('Blue shirt'));
+    await expect.element(card('Blue shirt').getByText('Description :')).toBeVisible();
+    expect(card('Blue shirt').getByText('250.00', { exact: true }).elements()).toHaveLength(1);
+    expect(card('Blue shirt').element().querySelector('dd:last-of-type')!.textContent).toBe('');
+    const opened = arrowShapes();
+    expect(new Set(opened).size).toBe(1);
+    expect(opened[0]).not.toBe(before[0]);
+    await userEvent.click(head('Red shirt'));
+    expect(arrowShapes()).toEqual(before);
+  });
+
+  test('Delete removes the product at once and the list refreshes', async () => {
+    await showProducts();
+    await userEvent.click(card('Blue shirt').getByRole('button'));
+    await userEvent.click(page.getByRole('button', { name: 'Delete' }));
+    await expect.element(page.getByText('Blue shirt')).not.toBeInTheDocument();
+    await expect.element(page.getByText('Red shirt')).toBeVisible();
+    expect(server.requests('DELETE', 'delete-seller-products/').map((r) => r.path)).toEqual([
+      'delete-seller-products/9',
+    ]);
+  });
+
+  test('Remove Photo, then Cancel: nothing deleted and the screen closes', async () => {
+    await showProducts();
+    await userEvent.click(page.getByRole('button', { name: 'Remove Photo' }));
+    await userEvent.click(page.getByRole('button', { name: 'Cancel' }));
+    await expect.element(page.getByText('Setup hub')).toBeVisible();
+    expect(server.requests('DELETE', 'seller-item/')).toEqual([]);
+  });
+
+  test('editing only the name sends the unchanged price and description, then confirms', async () => {
+    const r = await showProducts();
+    await userEvent.click(card('Red shirt').getByRole('button'));
+    await userEvent.click(page.getByRole('button', { name: 'Edit' }));
+    const send = page.getByRole('button', { name: 'Send Details' });
+    await expect.element(send).toBeDisabled();
+    await expect.element(page.getByRole('textbox', { name: 'Product Price' })).toHaveValue('99.5');
+    await userEvent.clear(page.getByRole('textbox', { name: 'Product Name' }));
+    await expect.element(page.getByText('Invalid Product Name')).toBeVisible();
+    await expect.element(send).toBeDisabled();
+    await userEvent.fill(page.getByRole('textbox', { name: 'Product Name' }), 'Maroon shirt');
+    await expect.element(send).toBeEnabled();
+    await userEvent.click(send);
+    await expect.element(page.getByText('Item Successfully Modified')).toBeVisible();
+    expect(JSON.parse(server.requests('POST', 'seller-item-product-update')[0]!.body!)).toEqual({
+      id: '10',
+      product_name: 'Maroon shirt',
+      product_price: '99.5',
+      product_description: 'Cotton, size M',
+    });
+    await userEvent.click(page.getByRole('button', { name: 'OK' }));
+    await expect.element(page.getByRole('heading', { name: 'Manage Products' })).toBeVisible();
+    await expect.element(card('Maroon shirt')).toBeVisible();
+    expect(r.user.subProductList[1]!.productName).toBe('Maroon shirt');
+  });
+
+  test('a changed price shows on the card after going back without sending', async () => {
+    await showProducts();
+    await userEvent.click(card('Blue shirt').getByRole('button'));
+    await userEvent.click(page.getByRole('button', { name: 'Edit' }));
+    await userEvent.fill(page.getByRole('textbox', { name: 'Product Price' }), '300');
+    await userEvent.click(page.getByRole('button', { name: 'Back' }).last());
+    await expect.element(card('Blue shirt').getByText('INR 300.00')).toBeVisible();
+    expect(server.requests('POST', 'seller-item-product-update')).toEqual([]);
+  });
+});
