@@ -300,27 +300,42 @@ function waitForFrame(video: HTMLVideoElement): Promise<void> {
   });
 }
 
-/** Reports the screen orientation now and after each turn of the phone. */
+/**
+ * Reports how the phone is held, from its tilt sensors. The camera screen
+ * stays laid out upright, so only a physical turn counts; when the page itself
+ * has turned with the phone its controls are upright already.
+ */
 function watchOrientation(report: (orientation: DeviceOrientation) => void): () => void {
-  const orientation = typeof screen === 'undefined' ? undefined : screen.orientation;
-  if (!orientation) return () => undefined;
-  const changed = () => report(orientationOf(orientation.type));
-  orientation.addEventListener('change', changed);
-  changed();
-  return () => orientation.removeEventListener('change', changed);
+  if (typeof window === 'undefined' || !('DeviceOrientationEvent' in window)) return () => undefined;
+  let last: DeviceOrientation = 'portraitUp';
+  const changed = (event: DeviceOrientationEvent) => {
+    const pageTurned = (screen.orientation?.angle ?? 0) !== 0;
+    const held = pageTurned ? 'portraitUp' : heldAs(event.beta, event.gamma);
+    if (held === null || held === last) return;
+    last = held;
+    report(held);
+  };
+  window.addEventListener('deviceorientation', changed);
+  return () => window.removeEventListener('deviceorientation', changed);
 }
 
-export function orientationOf(type: OrientationType): DeviceOrientation {
-  switch (type) {
-    case 'portrait-secondary':
-      return 'portraitDown';
-    case 'landscape-primary':
-      return 'landscapeLeft';
-    case 'landscape-secondary':
-      return 'landscapeRight';
-    default:
-      return 'portraitUp';
-  }
+// A turn counts once the phone leans this far (degrees) towards it, so that
+// holding it near flat or near a diagonal does not make the icons flicker.
+const clearTilt = 50;
+
+/**
+ * The way the phone is held, named by the turn that keeps an icon upright:
+ * "landscapeLeft" when its top points right (icons turn a quarter back),
+ * "landscapeRight" when its top points left. Null while it is not clear.
+ */
+export function heldAs(beta: number | null, gamma: number | null): DeviceOrientation | null {
+  if (beta === null || gamma === null) return null;
+  if (gamma >= clearTilt) return 'landscapeLeft';
+  if (gamma <= -clearTilt) return 'landscapeRight';
+  // Beyond 180 - clearTilt the phone lies face down: no way is clearly up.
+  if (beta >= clearTilt && beta <= 180 - clearTilt) return 'portraitUp';
+  if (beta <= -clearTilt && beta >= clearTilt - 180) return 'portraitDown';
+  return null;
 }
 
 function isRefused(error: unknown): boolean {

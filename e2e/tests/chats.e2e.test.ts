@@ -1,0 +1,271 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { openApp, signIn, type AppSession } from '../src/harness';
+import { SimClient, type SimCustomer } from '../src/sim_client';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const picture = readFileSync(
+  path.resolve(here, '..', '..', 'app', 'public', 'assets', 'images', 'basket.png'),
+);
+
+const phone = '9123400099';
+// Only for the throw-away shop of this run's fresh database.
+const password = 'chats-e2e-pass';
+
+let app: AppSession;
+let sim: SimClient;
+let shopId: number;
+let customer: SimCustomer;
+
+beforeAll(async () => {
+  app = await openApp({
+    browserArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+  });
+  await app.context.grantPermissions(['camera'], { origin: app.origin });
+  sim = new SimClient(app.origin);
+  ({ shopId } = await sim.createShop({ phone, password, name: 'Lila Provisions' }));
+  customer = (await sim.customers())[0]!;
+});
+
+afterAll(async () => {
+  await app?.close();
+});
+
+/** The shop's side of the API, as the app calls it. */
+async function api(pathAndQuery: string, init: { json?: object; form?: FormData } = {}): Promise<unknown> {
+  const token = await login();
+  const response = await fetch(`${app.server.apiUrl}${pathAndQuery}`, {
+    method: init.json || init.form ? 'POST' : 'GET',
+    headers: {
+      Authorization: `Bearer ${token}`,
+      ...(init.json ? { 'Content-Type': 'application/json' } : {}),
+    },
+    body: init.json ? JSON.stringify(init.json) : init.form,
+  });
+  const body = (await response.json()) as unknown;
+  if (!response.ok)
+    throw new Error(`${pathAndQuery} failed with ${response.status}: ${JSON.stringify(body)}`);
+  return body;
+}
+
+let cachedToken: string | undefined;
+async function login(): Promise<string> {
+  if (cachedToken) return cachedToken;
+  const response = await fetch(`${app.server.apiUrl}login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ username: phone, password, role: 'shop' }),
+  });
+  cachedToken = ((await response.json()) as { access_token: string }).access_token;
+  return cachedToken;
+}
+
+interface Entry {
+  call_type: string;
+  document_message: string | null;
+  file_path: string | null;
+}
+
+async function chatEntries(): Promise<Entry[]> {
+  const body = (await api(`call-document-calllog?customer_id=${customer.id}&seller_id=${shopId}`)) as {
+    data: Entry[];
+  };
+  return body.data;
+}
+
+/** Width and height from a JPEG's first frame header. */
+function jpegSize(bytes: Uint8Array): { width: number; height: number } | null {
+  if (bytes[0] !== 0xff || bytes[1] !== 0xd8) return null;
+  let at = 2;
+  while (at + 9 < bytes.length) {
+    if (bytes[at] !== 0xff) return null;
+    const marker = bytes[at + 1]!;
+    const length = (bytes[at + 2]! << 8) | bytes[at + 3]!;
+    if (marker >= 0xc0 && marker <= 0xc3) {
+      return {
+        height: (bytes[at + 5]! << 8) | bytes[at + 6]!,
+        width: (bytes[at + 7]! << 8) | bytes[at + 8]!,
+      };
+    }
+    at += 2 + length;
+  }
+  return null;
+}
+
+/** Takes a photo with the in-app camera and uploads it from the preview. */
+async function photographAndUpload(options: { zoomSteps?: number; turnPhone?: boolean } = {}): Promise<void> {
+  const { page } = app;
+  const shutter = page.getByRole('button', { name: 'Take photo' });
+  await expect.poll(() => shutter.isVisible()).toBe(true);
+  // The fake camera needs a moment before it delivers frames.
+  await expect
+    .poll(() => page.locator('.cam__preview video').evaluate((v: HTMLVideoElement) => v.videoWidth))
+    .toBeGreaterThan(0);
+  const steps = options.zoomSteps ?? 0;
+  for (let i = 0; i < steps; i++) await page.getByRole('button', { name: 'Zoom in' }).click();
+  if (steps > 0) {
+    const scale = await page
+      .locator('.cam__preview video')
+      .evaluate((v: HTMLVideoElement) => v.style.transform);
+    expect(Number(/^scale\(([\d.]+)\)$/.exec(scale)?.[1])).toBeCloseTo(1 + steps * 0.3, 6);
+  }
+  const turnOf = () =>
+    page
+      .getByRole('button', { name: 'Zoom in' })
+      .locator('.cam__turn')
+      .evaluate((icon: HTMLElement) => icon.style.transform);
+  expect(await turnOf()).toBe('rotate(0deg)');
+  await app.screenshot('camera');
+  if (options.turnPhone) {
+    // The phone turned clockwise onto its side: the icons turn back a quarter to stay upright.
+    await page.evaluate(() =>
+      window.dispatchEvent(new DeviceOrientationEvent('deviceorientation', { beta: 5, gamma: 80 })),
+    );
+    await expect.poll(turnOf).toBe('rotate(-90deg)');
+    await page.evaluate(() =>
+      window.dispatchEvent(new DeviceOrientationEvent('deviceorientation', { beta: 85, gamma: 0 })),
+    );
+    await expect.poll(turnOf).toBe('rotate(0deg)');
+  }
+  await shutter.click();
+  await expect.poll(() => page.getByRole('heading', { name: 'Preview Image' }).isVisible()).toBe(true);
+  await expect.poll(() => page.getByRole('img', { name: 'Photo to upload' }).isVisible()).toBe(true);
+  await app.screenshot('camera-preview');
+  await page.getByRole('button', { name: 'Upload your Photo' }).click();
+  await expect.poll(() => shutter.count()).toBe(0);
+}
+
+test("a customer's text and list arrive; the shop answers with a text, a gallery picture and a camera photo", async () => {
+  const { page } = app;
+  await sim.sendChatText({ shopId, customerId: customer.id, message: 'Do you have basmati rice?' });
+  await sim.sendChatPicture({ shopId, customerId: customer.id, picture, fileName: 'list.png' });
+
+  await signIn(page, phone, password);
+  await page.getByRole('button', { name: 'Order by Lists' }).click();
+  const row = page.getByRole('button', { name: new RegExp(`^${customer.name}`) });
+  await expect.poll(() => row.isVisible()).toBe(true);
+  await app.screenshot('chat-list');
+
+  // The picture side: the customer's list, without the text.
+  await row.click();
+  const lists = page.getByRole('list', { name: 'Shopping lists' }).getByRole('listitem');
+  await expect.poll(() => lists.count()).toBe(1);
+  expect(await lists.first().textContent()).toBe(customer.name);
+  expect(await page.getByText('Do you have basmati rice?').count()).toBe(0);
+
+  await page.getByRole('button', { name: 'Upload your Shopping List' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page
+    .getByRole('dialog', { name: 'Pick image from' })
+    .getByRole('button', { name: 'Gallery' })
+    .click();
+  await (await chooser).setFiles({ name: 'reply.png', mimeType: 'image/png', buffer: picture });
+  await expect.poll(() => lists.count(), { timeout: 15_000 }).toBe(2);
+
+  await page.getByRole('button', { name: 'Upload your Shopping List' }).click();
+  await page.getByRole('dialog', { name: 'Pick image from' }).getByRole('button', { name: 'Camera' }).click();
+  await photographAndUpload();
+  await expect.poll(() => lists.count(), { timeout: 15_000 }).toBe(3);
+  expect(await lists.allTextContents()).toEqual([customer.name, 'Lila Provisions', 'Lila Provisions']);
+  await expect
+    .poll(() =>
+      page
+        .getByRole('img', { name: 'Shopping list' })
+        .evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).naturalWidth > 0)),
+    )
+    .toEqual([true, true, true]);
+  await app.screenshot('list-chat');
+
+  const photo = (await chatEntries()).at(-1)!;
+  expect(photo.call_type).toBe('seller');
+  const bytes = new Uint8Array(await (await fetch(new URL(photo.file_path!, app.origin))).arrayBuffer());
+  expect(jpegSize(bytes)).toEqual({ width: 1280, height: 720 });
+
+  // The text side of the same chat.
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Order by Chats' }).click();
+  await page.getByRole('button', { name: new RegExp(`^${customer.name}`) }).click();
+  const messages = page.getByRole('list', { name: 'Messages' }).getByRole('listitem');
+  await expect.poll(() => messages.count()).toBe(1);
+  expect(await messages.first().textContent()).toContain('Do you have basmati rice?');
+  await page.getByRole('textbox', { name: 'Message' }).fill('Yes, 5 kg bags are in stock');
+  await page.getByRole('button', { name: 'Send' }).click();
+  await expect.poll(() => messages.count()).toBe(2);
+  expect(await messages.last().textContent()).toContain('Yes, 5 kg bags are in stock');
+  expect(await page.getByRole('textbox', { name: 'Message' }).inputValue()).toBe('');
+  await app.screenshot('text-chat');
+
+  expect(
+    (await chatEntries()).map((entry) => [entry.call_type, entry.document_message, entry.file_path !== null]),
+  ).toEqual([
+    ['customer', 'Do you have basmati rice?', false],
+    ['customer', null, true],
+    ['seller', null, true],
+    ['seller', null, true],
+    ['seller', 'Yes, 5 kg bags are in stock', false],
+  ]);
+});
+
+test("a camera photo goes into an order's chat", async () => {
+  const { page } = app;
+  const category = (await api('item-category', { json: { name: 'Grains', seller_id: shopId } })) as {
+    data: { id: number };
+  };
+  const photoForm = new FormData();
+  photoForm.append('seller_id', String(shopId));
+  photoForm.append('item_cat_id', String(category.data.id));
+  photoForm.append('call_type', 'customer');
+  photoForm.append('status', '1');
+  photoForm.append('image', new Blob([new Uint8Array(picture)], { type: 'image/png' }), 'photo.png');
+  const photo = (await api('seller-item', { form: photoForm })) as { data: { id: number } };
+  const productForm = new FormData();
+  for (const [name, value] of Object.entries({
+    seller_item_id: String(photo.data.id),
+    product_name: 'Basmati rice',
+    product_price: '95.00',
+    product_description: 'Five kilogram bag',
+    minX: '10',
+    maxX: '60',
+    minY: '10',
+    maxY: '60',
+  }))
+    productForm.append(name, value);
+  productForm.append('image', new Blob([new Uint8Array(picture)], { type: 'image/png' }), 'photo.png');
+  await api('seller-item-product', { form: productForm });
+  const [product] = await sim.products(shopId);
+  const order = await sim.placeOrder({
+    shopId,
+    customerId: customer.id,
+    lines: [{ productId: product!.id, qty: 1 }],
+  });
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Online Shopping' }).click();
+  await page.getByRole('button', { name: 'My Orders' }).click();
+  await page.getByRole('button', { name: new RegExp(`Order No : ${order.orderNo}`) }).click();
+  await page.getByRole('button', { name: 'Camera' }).click();
+  await page
+    .getByRole('dialog', { name: 'Choose Image from' })
+    .getByRole('button', { name: 'Camera' })
+    .click();
+  // The fake camera cannot zoom itself: the preview is enlarged instead, and the photo cropped alike.
+  await page.getByRole('button', { name: 'Switch camera' }).click();
+  await page.getByRole('button', { name: 'Flash off' }).click();
+  await expect.poll(() => page.getByRole('button', { name: 'Flash on' }).isVisible()).toBe(true);
+  await photographAndUpload({ zoomSteps: 3, turnPhone: true });
+  await expect
+    .poll(() => page.getByRole('heading', { name: 'My Order to Lila Provisions' }).isVisible())
+    .toBe(true);
+  await expect
+    .poll(() => page.getByRole('img', { name: 'Picture from Lila Provisions' }).isVisible(), {
+      timeout: 15_000,
+    })
+    .toBe(true);
+  await app.screenshot('order-chat-photo');
+  const chat = await sim.orderChat(order.orderId);
+  expect(chat.map((entry) => [entry.type, entry.file !== null])).toEqual([['seller', true]]);
+});
