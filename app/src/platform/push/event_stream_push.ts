@@ -3,14 +3,14 @@ import { debugLog } from '../../utils/debug_log';
 import type { SecureStorePort } from '../secure_store/secure_store_port';
 import { parsePushMessageText } from './message_shape';
 import type { ForegroundPresentation, PushListener, PushMessage, PushPort, Unsubscribe } from './push_port';
-import type { ServiceWorkerBridge } from './sw_bridge';
+import type { PushBridge } from './sw_bridge';
 
 /** Where the device token of this adapter is kept. */
 export const deviceTokenKey = 'push_device_token';
 
 export interface EventStreamOptions {
   store: () => SecureStorePort;
-  bridge: ServiceWorkerBridge;
+  bridge: PushBridge;
   streamUrl?: (token: string) => string;
   createEventSource?: (url: string) => EventSource;
   isVisible?: () => boolean;

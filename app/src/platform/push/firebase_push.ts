@@ -2,7 +2,7 @@ import type { Messaging, MessagePayload } from 'firebase/messaging';
 import { debugLog } from '../../utils/debug_log';
 import type { FirebaseBuildConfig } from './firebase_config';
 import type { ForegroundPresentation, PushListener, PushMessage, PushPort, Unsubscribe } from './push_port';
-import type { ServiceWorkerBridge } from './sw_bridge';
+import type { PushBridge } from './sw_bridge';
 
 /** A Firebase message as the app sees it. */
 export function fromPayload(payload: MessagePayload): PushMessage {
@@ -22,7 +22,7 @@ export class FirebasePush implements PushPort {
 
   constructor(
     private readonly config: FirebaseBuildConfig,
-    private readonly bridge: ServiceWorkerBridge,
+    private readonly bridge: PushBridge,
   ) {}
 
   async initialize(): Promise<void> {

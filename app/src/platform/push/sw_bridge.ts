@@ -104,3 +104,9 @@ export class ServiceWorkerBridge {
     navigator.serviceWorker.startMessages();
   }
 }
+
+/** What the push adapters use of the bridge. */
+export type PushBridge = Pick<
+  ServiceWorkerBridge,
+  'start' | 'ready' | 'onOpened' | 'onForeground' | 'showNotification' | 'initialMessage' | 'presentation'
+>;

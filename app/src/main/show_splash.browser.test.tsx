@@ -1,0 +1,82 @@
+import { afterEach, beforeEach, expect, test, vi } from 'vitest';
+import { page } from 'vitest/browser';
+import { makeUserModel } from '../model/testing/factories';
+import { fakeApiServer } from '../pages/fake_api_server';
+import { installFakePlatform } from '../platform/platform';
+import { renderScreen, type Rendered } from '../testing/render';
+import { RegisterViewModel } from '../view_models/register_view_model';
+import { UserViewModel } from '../view_models/user_view_model';
+import { ShowSplash } from './show_splash';
+
+/** Waits in animation frames, which the fake timers leave alone, so that no splash time passes. */
+async function untilSplash(): Promise<void> {
+  for (let frame = 0; frame < 120; frame++) {
+    if (page.getByRole('heading', { name: 'Vistrel' }).query() !== null) return;
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+  }
+  throw new Error('The splash screen never appeared');
+}
+
+let rendered: Rendered | undefined;
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+});
+afterEach(() => {
+  rendered?.unmount();
+  rendered = undefined;
+  vi.useRealTimers();
+});
+
+function openSplash({ signedIn }: { signedIn: boolean }) {
+  const fakes = installFakePlatform();
+  if (signedIn) fakes.secureStore.values.set('profile', JSON.stringify(makeUserModel().toJson()));
+  const user = new UserViewModel({ loadSession: false });
+  user.apiClient = fakeApiServer().client;
+  const register = Object.assign(new RegisterViewModel(), { getCompany: vi.fn(async () => undefined) });
+  rendered = renderScreen(<ShowSplash />, { user, register, fakes });
+  return rendered;
+}
+
+const splashShown = () => page.getByRole('heading', { name: 'Vistrel' }).query() !== null;
+
+test('signed out: the launch screen replaces the splash after 4 s, not before', async () => {
+  const app = openSplash({ signedIn: false });
+  await untilSplash();
+  await vi.advanceTimersByTimeAsync(3_990);
+  expect(splashShown()).toBe(true);
+  expect(page.getByRole('button', { name: 'Login' }).query()).toBeNull();
+  await vi.advanceTimersByTimeAsync(10);
+  await vi.waitFor(() => expect(page.getByRole('button', { name: 'Login' }).query()).not.toBeNull());
+  expect(splashShown()).toBe(false);
+  // Replaced, not pushed: nothing to go back to.
+  expect(app.navigator.depth).toBe(1);
+});
+
+test('signed in: the dashboard replaces the splash after 4 s', async () => {
+  const app = openSplash({ signedIn: true });
+  await untilSplash();
+  await vi.advanceTimersByTimeAsync(4_000);
+  await vi.waitFor(() => expect(page.getByText('Store Details').query()).not.toBeNull());
+  expect(splashShown()).toBe(false);
+  expect(page.getByRole('button', { name: 'Login' }).query()).toBeNull();
+  expect(app.navigator.depth).toBe(1);
+});
+
+test('an unreadable stored session leads to the launch screen', async () => {
+  const fakes = installFakePlatform();
+  fakes.secureStore.values.set('profile', '{"user": 5}');
+  const user = new UserViewModel({ loadSession: false });
+  user.apiClient = fakeApiServer().client;
+  const register = Object.assign(new RegisterViewModel(), { getCompany: vi.fn(async () => undefined) });
+  rendered = renderScreen(<ShowSplash />, { user, register, fakes });
+  await vi.advanceTimersByTimeAsync(4_000);
+  await vi.waitFor(() => expect(page.getByRole('button', { name: 'Login' }).query()).not.toBeNull());
+});
+
+test('the splash shows the brand, the location and the percentage', async () => {
+  openSplash({ signedIn: false });
+  await untilSplash();
+  expect(page.getByText('Clovenhurst, Sorbeck').query()).not.toBeNull();
+  expect(page.getByText('Kestrova Networks LLP').query()).not.toBeNull();
+  expect(page.getByRole('progressbar', { name: 'Loading' }).query()).not.toBeNull();
+});

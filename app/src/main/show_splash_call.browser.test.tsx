@@ -1,0 +1,52 @@
+import { afterEach, expect, test, vi } from 'vitest';
+import { page } from 'vitest/browser';
+import { fakeApiServer } from '../pages/fake_api_server';
+import { installFakePlatform } from '../platform/platform';
+import { renderScreen, type Rendered } from '../testing/render';
+import { RegisterViewModel } from '../view_models/register_view_model';
+import { UserViewModel } from '../view_models/user_view_model';
+import { markLaunchedByCall } from './globals';
+import { ShowSplash } from './show_splash';
+
+// A file of its own: the launch globals are set once per process and never reset.
+/** Waits in animation frames, which the fake timers leave alone, so that no splash time passes. */
+async function untilSplash(): Promise<void> {
+  for (let frame = 0; frame < 120; frame++) {
+    if (page.getByRole('heading', { name: 'Vistrel' }).query() !== null) return;
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+  }
+  throw new Error('The splash screen never appeared');
+}
+
+let rendered: Rendered | undefined;
+afterEach(() => {
+  rendered?.unmount();
+  vi.useRealTimers();
+});
+
+test('launched by a fresh call while signed out: the incoming-call screen after 500 ms', async () => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+  markLaunchedByCall({
+    messageId: 'c1',
+    data: {
+      click_action: 'CALL_NOTIFICATION_CLICK',
+      room_id: 'room-1',
+      call_log_id: '5',
+      customer_name: 'Asha',
+    },
+  });
+  const fakes = installFakePlatform();
+  const user = new UserViewModel({ loadSession: false });
+  user.apiClient = fakeApiServer().client;
+  const isLoggedIn = vi.spyOn(user, 'isLoggedIn');
+  const register = Object.assign(new RegisterViewModel(), { getCompany: vi.fn(async () => undefined) });
+  rendered = renderScreen(<ShowSplash />, { user, register, fakes });
+  await untilSplash();
+  await vi.advanceTimersByTimeAsync(490);
+  expect(page.getByText('Call From Asha').query()).toBeNull();
+  await vi.advanceTimersByTimeAsync(10);
+  await vi.waitFor(() => expect(page.getByText('Call From Asha').query()).not.toBeNull());
+  expect(page.getByRole('heading', { name: 'Vistrel' }).query()).toBeNull();
+  expect(rendered.navigator.depth).toBe(1);
+  expect(isLoggedIn).not.toHaveBeenCalled();
+});

@@ -1,0 +1,151 @@
+import { describe, expect, it, vi } from 'vitest';
+import { FakeSecureStore } from '../secure_store/fake_secure_store';
+import { deviceTokenKey, EventStreamPush } from './event_stream_push';
+import { parsePushMessage } from './message_shape';
+import type { PushListener, PushMessage } from './push_port';
+import type { PushBridge } from './sw_bridge';
+
+class FakeEventSource {
+  closed = false;
+  private readonly listeners: ((event: MessageEvent<string>) => void)[] = [];
+  constructor(readonly url: string) {}
+  addEventListener(_type: 'message', listener: (event: MessageEvent<string>) => void) {
+    this.listeners.push(listener);
+  }
+  close() {
+    this.closed = true;
+  }
+  emit(data: string) {
+    for (const listener of this.listeners) listener({ data } as MessageEvent<string>);
+  }
+}
+
+function setUp({ visible = true } = {}) {
+  const store = new FakeSecureStore();
+  const sources: FakeEventSource[] = [];
+  const shown: PushMessage[] = [];
+  const opened = new Set<PushListener>();
+  const bridge: PushBridge = {
+    presentation: { alert: false, badge: false, sound: false },
+    start: () => undefined,
+    ready: () => Promise.resolve(null),
+    onOpened: (listener) => {
+      opened.add(listener);
+      return () => opened.delete(listener);
+    },
+    onForeground: () => () => undefined,
+    showNotification: async (message) => void shown.push(message),
+    initialMessage: async () => null,
+  };
+  const state = { visible };
+  const push = new EventStreamPush({
+    store: () => store,
+    bridge,
+    streamUrl: (token) => `http://server/api/push/stream/${token}`,
+    createEventSource: (url) => {
+      const source = new FakeEventSource(url);
+      sources.push(source);
+      return source as unknown as EventSource;
+    },
+    isVisible: () => state.visible,
+  });
+  return { store, sources, shown, opened, push, state };
+}
+
+const wire = {
+  messageId: 'm-1',
+  sentTime: 1_750_000_000_000,
+  data: { click_action: 'CALL_NOTIFICATION_CLICK', room_id: 'r' },
+};
+
+describe('EventStreamPush', () => {
+  it('keeps one random device token in the store and streams under it', async () => {
+    const { store, sources, push } = setUp();
+    await push.initialize();
+    const token = await push.getToken();
+    expect(token).toMatch(/^[0-9a-f]{48}$/);
+    expect(store.values.get(deviceTokenKey)).toBe(token);
+    expect(await push.getToken()).toBe(token);
+    expect(sources.map((s) => s.url)).toEqual([`http://server/api/push/stream/${token}`]);
+  });
+
+  it('mints a new token after the store was cleared, and moves the stream to it', async () => {
+    const { store, sources, push } = setUp();
+    const first = await push.getToken();
+    await store.deleteAll();
+    const second = await push.getToken();
+    expect(second).not.toBe(first);
+    expect(sources[0]!.closed).toBe(true);
+    expect(sources[1]!.url).toContain(second!);
+  });
+
+  it('two concurrent look-ups share one token', async () => {
+    const { push } = setUp();
+    const [a, b] = await Promise.all([push.getToken(), push.getToken()]);
+    expect(a).toBe(b);
+  });
+
+  it('a visible page gets the message on the foreground stream, without a record or a notification', async () => {
+    const { sources, shown, push } = setUp();
+    const background = vi.fn(async () => undefined);
+    push.setBackgroundHandler(background);
+    const received: PushMessage[] = [];
+    push.onMessage((m) => received.push(m));
+    await push.getToken();
+    sources[0]!.emit(JSON.stringify(wire));
+    expect(received).toEqual([parsePushMessage(wire)]);
+    expect(background).not.toHaveBeenCalled();
+    expect(shown).toEqual([]);
+  });
+
+  it('a hidden page runs the background handler and has the notification shown', async () => {
+    const { sources, shown, push } = setUp({ visible: false });
+    const background = vi.fn(async () => undefined);
+    push.setBackgroundHandler(background);
+    const received: PushMessage[] = [];
+    push.onMessage((m) => received.push(m));
+    await push.getToken();
+    sources[0]!.emit(JSON.stringify(wire));
+    await vi.waitFor(() => expect(shown).toHaveLength(1));
+    expect(background).toHaveBeenCalledWith(parsePushMessage(wire));
+    expect(received).toEqual([]);
+  });
+
+  it('ignores malformed events', async () => {
+    const { sources, push } = setUp();
+    const received: PushMessage[] = [];
+    push.onMessage((m) => received.push(m));
+    await push.getToken();
+    for (const data of ['not json', '{}', JSON.stringify({ messageId: 'x', data: { a: 1 } })])
+      sources[0]!.emit(data);
+    expect(received).toEqual([]);
+  });
+
+  it('opened notifications come from the service worker', () => {
+    const { opened, push } = setUp();
+    const seen: PushMessage[] = [];
+    const unsubscribe = push.onMessageOpenedApp((m) => seen.push(m));
+    for (const listener of opened) listener(parsePushMessage(wire)!);
+    unsubscribe();
+    expect(seen).toHaveLength(1);
+    expect(opened.size).toBe(0);
+  });
+});
+
+describe('parsePushMessage', () => {
+  it.each([
+    [wire, true],
+    [{ messageId: 'a', data: {} }, true],
+    [{ messageId: 'a' }, true],
+    [{ messageId: 'a', data: { status: null } }, true],
+    [{ messageId: '', data: {} }, false],
+    [{ messageId: 5, data: {} }, false],
+    [{ messageId: 'a', sentTime: 'yesterday', data: {} }, false],
+    [{ messageId: 'a', data: [] }, false],
+    [{ messageId: 'a', data: { n: 1 } }, false],
+    [null, false],
+    ['text', false],
+  ])('%j → accepted %s', (value, accepted) => {
+    expect(parsePushMessage(value) !== null).toBe(accepted);
+  });
+});
