@@ -1,0 +1,133 @@
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { openApp, signIn, type AppSession } from '../src/harness';
+import { SimClient } from '../src/sim_client';
+
+const phone = '9123400077';
+// Only for the throw-away shop of this run's fresh database.
+const password = 'calls-e2e-pass';
+
+let app: AppSession;
+let sim: SimClient;
+let shopId: number;
+
+beforeAll(async () => {
+  app = await openApp({
+    browserArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+  });
+  sim = new SimClient(app.origin);
+  ({ shopId } = await sim.createShop({ phone, password, name: 'Ravi Stores' }));
+  const { page } = app;
+  const registered = page.waitForResponse((response) => response.url().endsWith('/api/fcm-token'), {
+    timeout: 30_000,
+  });
+  await signIn(page, phone, password);
+  await registered;
+  await page.getByText('Store Details').waitFor({ timeout: 15_000 });
+});
+
+afterAll(async () => {
+  await app?.close();
+});
+
+const statusOf = async (callLogId: number) => (await sim.call(callLogId)).callResponseStatus;
+
+/** A customer calls; answers once the incoming-call screen shows the caller. */
+async function ring(customerName: string): Promise<number> {
+  const { page } = app;
+  const { callLogId } = await sim.callShop({ shopId, customerName });
+  await expect
+    .poll(() => page.getByText(`Call From ${customerName}`).isVisible(), { timeout: 15_000 })
+    .toBe(true);
+  return callLogId;
+}
+
+const videoRoom = () => app.page.getByRole('dialog', { name: 'Video room' });
+
+test('an accepted call opens the video room and is recorded "end" when the seller leaves', async () => {
+  const { page } = app;
+  const id = await ring('Asha Menon');
+  await app.screenshot('incoming-call');
+  await page.getByRole('button', { name: 'Accept' }).click();
+  await expect.poll(() => videoRoom().isVisible()).toBe(true);
+  await expect.poll(() => page.getByText('Call From Asha Menon').count()).toBe(0);
+  expect(await statusOf(id)).toBeNull();
+  await page.getByRole('button', { name: 'Leave the video room' }).click();
+  await expect.poll(() => statusOf(id)).toBe('end');
+  await expect.poll(() => page.getByText('Store Details').isVisible()).toBe(true);
+});
+
+test('a rejected call is recorded "rejected" and never opens the room', async () => {
+  const { page } = app;
+  const id = await ring('Binu Thomas');
+  await page.getByRole('button', { name: 'Reject' }).click();
+  await expect.poll(() => statusOf(id)).toBe('rejected');
+  expect(await videoRoom().count()).toBe(0);
+  await expect.poll(() => page.getByText('Store Details').isVisible()).toBe(true);
+});
+
+test('the customer hanging up ends the room and shows "Call Ended"', async () => {
+  const { page } = app;
+  const id = await ring('Chitra Nair');
+  await page.getByRole('button', { name: 'Accept' }).click();
+  await expect.poll(() => videoRoom().isVisible()).toBe(true);
+  await sim.hangUp(id);
+  await expect.poll(() => page.getByText('Call Ended').isVisible(), { timeout: 15_000 }).toBe(true);
+  await expect.poll(() => videoRoom().count()).toBe(0);
+  await app.screenshot('call-ended');
+  // The room's return still reports the call as ended.
+  await expect.poll(() => statusOf(id)).toBe('end');
+});
+
+test('a call nobody answers is missed; the call log lists every call, the missed one in red', async () => {
+  const { page } = app;
+  const id = await ring('Devi Pillai');
+  await sim.ringOut(id);
+  await expect.poll(() => statusOf(id)).toBe('not attend');
+  // Nothing was open, so nothing is said; the seller leaves the ringing screen with back.
+  await page.goBack();
+  await expect.poll(() => page.getByText('Store Details').isVisible()).toBe(true);
+
+  await page.getByRole('button', { name: 'Call Logs' }).click();
+  const rows = page.locator('.call-row');
+  await expect.poll(() => rows.count()).toBe(4);
+  const names = await page.locator('.call-row__name').allTextContents();
+  expect(names).toEqual(['Devi Pillai', 'Chitra Nair', 'Binu Thomas', 'Asha Menon']);
+  const colour = (row: number) => rows.nth(row).evaluate((element) => getComputedStyle(element).color);
+  const red = 'rgb(229, 57, 53)';
+  // "rejected" counts as missed too.
+  expect([await colour(0), await colour(1), await colour(2), await colour(3)].map((c) => c === red)).toEqual([
+    true,
+    false,
+    true,
+    false,
+  ]);
+  await expect
+    .poll(() => rows.nth(0).locator('.call-row__date').textContent())
+    .toMatch(/^\d{4}-\d{2}-\d{2}$/);
+  await expect
+    .poll(() => rows.nth(0).locator('.call-row__time').textContent())
+    .toMatch(/^\d{1,2}:\d{2}\s?[AP]M$/);
+
+  await page.getByRole('tab', { name: 'Missed' }).click();
+  await expect
+    .poll(() => page.locator('.call-row__name').allTextContents())
+    .toEqual(['Devi Pillai', 'Binu Thomas']);
+  expect(await colour(0)).toBe(red);
+  await app.screenshot('call-log-missed');
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect.poll(() => page.getByText('Store Details').isVisible()).toBe(true);
+});
+
+test('the visitors appear numbered in the order of their visits', async () => {
+  const { page } = app;
+  const customers = await sim.customers();
+  const first = customers.find((c) => c.name === 'Asha Menon')!;
+  const second = customers.find((c) => c.name === 'Binu Thomas')!;
+  await sim.visit({ shopId, customerId: first.id });
+  await sim.visit({ shopId, customerId: second.id });
+  await page.getByRole('button', { name: 'Shop Visitors' }).click();
+  await expect.poll(() => page.locator('.call-row').count()).toBe(2);
+  expect(await page.locator('.call-row__picture').allTextContents()).toEqual(['1', '2']);
+  expect(await page.locator('.call-row__name').allTextContents()).toEqual(['Asha Menon', 'Binu Thomas']);
+  await app.screenshot('visitors');
+});
