@@ -1,7 +1,9 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
+import { chromiumLaunchOptions } from '../../scripts/chromium.mjs';
 import { openApp, signIn, type AppSession } from '../src/harness';
 import { SimClient, type SimCustomer } from '../src/sim_client';
 
@@ -268,4 +270,33 @@ test("a camera photo goes into an order's chat", async () => {
   await app.screenshot('order-chat-photo');
   const chat = await sim.orderChat(order.orderId);
   expect(chat.map((entry) => [entry.type, entry.file !== null])).toEqual([['seller', true]]);
+});
+
+test('a camera the browser refuses shows the "Error" dialog and the camera screen stays', async () => {
+  // Without the fake prompt the headless browser turns the camera request down.
+  const browser = await chromium.launch(chromiumLaunchOptions(['--use-fake-device-for-media-stream']));
+  try {
+    const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'en-US' });
+    const page = await context.newPage();
+    await page.goto(app.origin);
+    await signIn(page, phone, password);
+    await page.getByRole('button', { name: 'Order by Lists' }).click();
+    await page.getByRole('button', { name: new RegExp(`^${customer.name}`) }).click();
+    await page.getByRole('button', { name: 'Upload your Shopping List' }).click();
+    await page
+      .getByRole('dialog', { name: 'Pick image from' })
+      .getByRole('button', { name: 'Camera' })
+      .click();
+    const dialog = page.getByRole('dialog', { name: 'Error' });
+    await expect.poll(() => dialog.isVisible()).toBe(true);
+    expect(await dialog.textContent()).toContain(
+      "It seems you doesn't authorized some permissions. Please check on your settings and try again.",
+    );
+    await page.screenshot({ path: path.join(here, '..', '.tmp', 'screenshots', 'camera-refused.png') });
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await expect.poll(() => dialog.isVisible()).toBe(false);
+    expect(await page.getByRole('button', { name: 'Take photo' }).isVisible()).toBe(true);
+  } finally {
+    await browser.close();
+  }
 });

@@ -199,38 +199,41 @@ class WebCameraSession implements CameraSession {
   /** The current picture at the photo size, cropped to its proportions around the centre. */
   private frame(): HTMLCanvasElement {
     const { videoWidth, videoHeight } = this.video;
-    // A phone held upright gives upright frames: the photo then keeps that orientation.
-    const portrait = videoHeight > videoWidth;
-    const long = Math.max(this.size.width, this.size.height);
-    const short = Math.min(this.size.width, this.size.height);
+    const layout = photoLayout({ width: videoWidth, height: videoHeight }, this.size, this.digitalScale());
     const canvas = document.createElement('canvas');
-    canvas.width = portrait ? short : long;
-    canvas.height = portrait ? long : short;
-    const scale = this.digitalScale();
-    const target = canvas.width / canvas.height;
-    let cropWidth = videoWidth;
-    let cropHeight = videoWidth / target;
-    if (cropHeight > videoHeight) {
-      cropHeight = videoHeight;
-      cropWidth = videoHeight * target;
-    }
-    cropWidth /= scale;
-    cropHeight /= scale;
+    canvas.width = layout.photo.width;
+    canvas.height = layout.photo.height;
     const context = canvas.getContext('2d');
     if (!context) throw new CameraUnavailableError('No drawing context for the photo');
-    context.drawImage(
-      this.video,
-      (videoWidth - cropWidth) / 2,
-      (videoHeight - cropHeight) / 2,
-      cropWidth,
-      cropHeight,
-      0,
-      0,
-      canvas.width,
-      canvas.height,
-    );
+    const { crop } = layout;
+    context.drawImage(this.video, crop.x, crop.y, crop.width, crop.height, 0, 0, canvas.width, canvas.height);
     return canvas;
   }
+}
+
+/**
+ * Where a photo of `size` comes from in a frame: the largest centred part of
+ * the frame with the photo's proportions, narrowed by the digital zoom. A
+ * phone held upright gives upright frames, and the photo then stays upright.
+ */
+export function photoLayout(
+  frame: PhotoSize,
+  size: PhotoSize,
+  digitalZoom: number,
+): { photo: PhotoSize; crop: PhotoSize & { x: number; y: number } } {
+  const long = Math.max(size.width, size.height);
+  const short = Math.min(size.width, size.height);
+  const photo = frame.height > frame.width ? { width: short, height: long } : { width: long, height: short };
+  const ratio = photo.width / photo.height;
+  let width = frame.width;
+  let height = frame.width / ratio;
+  if (height > frame.height) {
+    height = frame.height;
+    width = frame.height * ratio;
+  }
+  width /= digitalZoom;
+  height /= digitalZoom;
+  return { photo, crop: { x: (frame.width - width) / 2, y: (frame.height - height) / 2, width, height } };
 }
 
 function openStream(sensor: Sensor, size: PhotoSize | null): Promise<MediaStream> {
