@@ -96,6 +96,17 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
 
   // Only JSON and multipart bodies are understood.
   app.removeContentTypeParser('text/plain');
+  // The app's DELETE requests name a JSON content type but carry no body.
+  app.addHook('onRequest', async (request) => {
+    const length = request.headers['content-length'];
+    if (
+      request.method === 'DELETE' &&
+      (length === undefined || length === '0') &&
+      !request.headers['transfer-encoding']
+    ) {
+      delete request.headers['content-type'];
+    }
+  });
   await app.register(multipart, {
     limits: {
       fileSize: options.uploadLimitBytes ?? 8 * 1024 * 1024,
