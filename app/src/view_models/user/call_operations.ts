@@ -27,11 +27,9 @@ export const callOperations = {
       const calls = CallModel.fromJson(json).data ?? [];
       // Both lists are complete before anyone hears of the change.
       this.callList = [...calls].reverse();
-      this.missedCallList = this.callList.filter((call) => {
-        const missed = isMissedCall(call);
-        if (missed) debugLog('Missed call', call.id);
-        return missed;
-      });
+      this.missedCallList = this.callList.filter(isMissedCall);
+      // One line for all of them: a line per call costs more than the list itself on long logs.
+      debugLog('Missed calls', this.missedCallList.length, 'of', this.callList.length);
       this.setError();
     } catch (error) {
       if (!(error instanceof NetworkException)) this.onUnexpected(error);

@@ -1,0 +1,139 @@
+/**
+ * What opening the call log costs in Chromium with 1,000, 5,000 and 20,000
+ * calls: from the push of the screen to its first rows on screen, including
+ * the fetch, the records and both lists. Set beside a bare react-virtuoso
+ * list of the same rows (the same answer read into the same records) mounted
+ * in the same run, with the DOM node count. Also shown: what reading the
+ * records costs, and a bare list that only JSON-decodes the answer.
+ */
+import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import react from '@vitejs/plugin-react';
+import { chromium } from 'playwright-core';
+import { build } from 'vite';
+import { chromiumLaunchOptions } from '../../scripts/chromium.mjs';
+import { makeCallLogData } from '../src/model/testing/factories';
+import type { Mounted } from './call_log_page';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const sizes = [1000, 5000, 20000];
+const rounds = 7;
+const goals = { ratio: 1.5, nodes: 1400 };
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+function callLogAnswer(count: number): string {
+  const statuses = ['end', 'not attend', 'rejected', null, 'end'];
+  return JSON.stringify({
+    message: 'Call logs',
+    data: Array.from({ length: count }, (_, i) => {
+      const day = String((i % 28) + 1).padStart(2, '0');
+      const hour = String(i % 24).padStart(2, '0');
+      return makeCallLogData({
+        id: i + 1,
+        whoCalled: `Customer ${i + 1}`,
+        callerNum: `9${String(100000000 + i)}`,
+        callResponseStatus: statuses[i % statuses.length]!,
+        callDateTime: `2024-03-${day} ${hour}:15:00`,
+      }).toJson();
+    }),
+  });
+}
+
+const out = mkdtempSync(path.join(tmpdir(), 'vistrel-bench-'));
+const types: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.png': 'image/png',
+};
+
+async function main(): Promise<void> {
+  await build({
+    configFile: false,
+    root: here,
+    publicDir: path.join(here, '..', 'public'),
+    logLevel: 'warn',
+    plugins: [react()],
+    build: { outDir: out, emptyOutDir: true, rollupOptions: { input: path.join(here, 'call_log.html') } },
+  });
+  const server = createServer((request, response) => {
+    const name = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
+    const file = path.join(out, name === '/' ? 'call_log.html' : name);
+    if (!file.startsWith(out) || !existsSync(file) || !statSync(file).isFile()) {
+      response.writeHead(404).end();
+      return;
+    }
+    response.writeHead(200, { 'Content-Type': types[path.extname(file)] ?? 'application/octet-stream' });
+    createReadStream(file).pipe(response);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const port = (server.address() as AddressInfo).port;
+  const browser = await chromium.launch(chromiumLaunchOptions());
+  let failed = false;
+  try {
+    const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
+    await page.goto(`http://127.0.0.1:${port}/call_log.html`);
+    await page.waitForFunction(() => 'bench' in window);
+    console.log(
+      `call log mount, median of ${rounds} rounds (ms); goals: ratio <= ${goals.ratio}, nodes <= ${goals.nodes}`,
+    );
+    for (const size of sizes) {
+      const json = callLogAnswer(size);
+      const screen: Mounted[] = [];
+      const bare: Mounted[] = [];
+      const raw: Mounted[] = [];
+      const parse: number[] = [];
+      // One warm-up of each, then alternate so that both see the same machine state.
+      for (let round = -1; round < rounds; round++) {
+        const a = await page.evaluate((text) => window.bench.mountCallLog(text), json);
+        const b = await page.evaluate((text) => window.bench.mountBare(text, true), json);
+        const c = await page.evaluate((text) => window.bench.mountBare(text, false), json);
+        const p = await page.evaluate((text) => window.bench.parseOnly(text), json);
+        if (round < 0) continue;
+        screen.push(a);
+        bare.push(b);
+        raw.push(c);
+        parse.push(p);
+      }
+      const screenMs = median(screen.map((m) => m.ms));
+      const bareMs = median(bare.map((m) => m.ms));
+      const rawMs = median(raw.map((m) => m.ms));
+      const parseMs = median(parse);
+      const nodes = Math.max(...screen.map((m) => m.nodes));
+      const ratio = screenMs / bareMs;
+      const ok = ratio <= goals.ratio && nodes <= goals.nodes;
+      if (!ok) failed = true;
+      console.log(
+        `${String(size).padStart(6)} calls: call log ${screenMs.toFixed(1)} ms, bare list ${bareMs.toFixed(1)} ms, ` +
+          `ratio ${ratio.toFixed(2)}; records ${parseMs.toFixed(1)} ms, call log beyond the records ${(screenMs - parseMs).toFixed(1)} ms; ` +
+          `bare list on JSON alone ${rawMs.toFixed(1)} ms (ratio ${(screenMs / rawMs).toFixed(2)}); ` +
+          `${nodes} DOM nodes, ${screen[0]!.rows} rows drawn${ok ? '' : '  <-- over the goal'}`,
+      );
+    }
+  } finally {
+    await browser.close();
+    server.close();
+    rmSync(out, { recursive: true, force: true });
+  }
+  if (failed) process.exitCode = 1;
+}
+
+declare global {
+  interface Window {
+    bench: {
+      mountCallLog(json: string): Promise<Mounted>;
+      mountBare(json: string, records: boolean): Promise<Mounted>;
+      parseOnly(json: string): number;
+    };
+  }
+}
+
+await main();
