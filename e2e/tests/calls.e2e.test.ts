@@ -131,3 +131,20 @@ test('the visitors appear numbered in the order of their visits', async () => {
   expect(await page.locator('.call-row__name').allTextContents()).toEqual(['Asha Menon', 'Binu Thomas']);
   await app.screenshot('visitors');
 });
+
+test('the setup hub changes the delivery charge on the server', async () => {
+  const { page } = app;
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Online Shopping' }).click();
+  await page.getByRole('button', { name: 'Delivery Charge' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Modify Delivery charge' });
+  await dialog.getByRole('textbox', { name: 'Delivery charge' }).fill('abc');
+  await dialog.getByRole('button', { name: 'Modify' }).click();
+  expect(await dialog.isVisible()).toBe(true);
+  await dialog.getByRole('textbox', { name: 'Delivery charge' }).fill('25');
+  await app.screenshot('delivery-charge');
+  await dialog.getByRole('button', { name: 'Modify' }).click();
+  await expect.poll(() => dialog.count()).toBe(0);
+  await expect.poll(() => page.getByText('Delivery Charge Updated').isVisible()).toBe(true);
+  await expect.poll(async () => (await sim.shop(shopId)).deliveryCharge).toBe(25);
+});
