@@ -21,7 +21,7 @@ interface Sent {
 }
 
 /** A view model whose client answers every request from `answer` and records what was sent. */
-function setUp(answer: (sent: Sent) => globalThis.Response | 'offline') {
+function setUp(answer: (sent: Sent) => globalThis.Response) {
   const sent: Sent[] = [];
   let online = true;
   const vm = new UserViewModel({ loadSession: false });
@@ -34,9 +34,7 @@ function setUp(answer: (sent: Sent) => globalThis.Response | 'offline') {
         body: typeof init?.body === 'string' ? init.body : null,
       };
       sent.push(entry);
-      const result = answer(entry);
-      if (result === 'offline') throw new TypeError('Failed to fetch');
-      return result;
+      return answer(entry);
     },
     isConnected: async () => online,
     readFile: async () => new Blob(),
