@@ -163,13 +163,7 @@ function CropScreen({
     if (!element || !crop || busy) return;
     setBusy(true);
     try {
-      const area = pixelArea(crop, element.naturalWidth, element.naturalHeight);
-      const blob = await drawArea(element, area, settings);
-      const folder = await platform().fileSystem.temporaryDirectory();
-      const extension = settings.mimeType === 'image/png' ? 'png' : 'jpg';
-      const path = `${folder}/${Date.now()}-crop.${extension}`;
-      await platform().fileSystem.writeFile(path, blob);
-      onDone([path, area.x, area.y, area.width, area.height].join(cropReplySeparator));
+      onDone(await saveCrop(element, pixelArea(crop, element.naturalWidth, element.naturalHeight), settings));
     } catch (error) {
       onFailed(error);
     }
@@ -222,6 +216,20 @@ const ariaLabels = {
   swDragHandle: 'Bottom left corner',
   wDragHandle: 'Left edge',
 };
+
+/** Writes the area of the picture into the temporary folder; answers the channel's reply text. */
+export async function saveCrop(
+  image: HTMLImageElement,
+  area: PixelArea,
+  settings: CropScreenSettings,
+): Promise<string> {
+  const blob = await drawArea(image, area, settings);
+  const folder = await platform().fileSystem.temporaryDirectory();
+  const extension = settings.mimeType === 'image/png' ? 'png' : 'jpg';
+  const path = `${folder}/${Date.now()}-crop.${extension}`;
+  await platform().fileSystem.writeFile(path, blob);
+  return [path, area.x, area.y, area.width, area.height].join(cropReplySeparator);
+}
 
 async function drawArea(
   image: HTMLImageElement,

@@ -15,7 +15,7 @@ class ScriptedRecognition {
   onstart: (() => void) | null = null;
   onend: (() => void) | null = null;
   onerror: ((event: { error?: unknown }) => void) | null = null;
-  onresult: ((event: { results: { transcript: string }[][] }) => void) | null = null;
+  onresult: ((event: { results: ArrayLike<ArrayLike<{ transcript: string }>> }) => void) | null = null;
 
   constructor() {
     ScriptedRecognition.made.push(this);
