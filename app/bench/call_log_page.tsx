@@ -93,13 +93,11 @@ async function mountBare(json: string, records: boolean): Promise<Mounted> {
   const host = document.getElementById('bare')!;
   const start = performance.now();
   const rows: BareRow[] = records
-    ? (CallModel.fromJson(JSON.parse(json)).data ?? [])
-        .reverse()
-        .map((call) => ({
-          name: call.whoCalled ?? '',
-          number: call.callerNum ?? '',
-          when: call.callDateTime ?? '',
-        }))
+    ? (CallModel.fromJson(JSON.parse(json)).data ?? []).reverse().map((call) => ({
+        name: call.whoCalled ?? '',
+        number: call.callerNum ?? '',
+        when: call.callDateTime ?? '',
+      }))
     : (JSON.parse(json) as { data: RawCall[] }).data
         .reverse()
         .map((call) => ({ name: call.who_called, number: call.caller_num, when: call.call_date_time }));
