@@ -132,7 +132,7 @@ describe('AddProducts', () => {
     expect(setup.downloads).toEqual([photoUrl(57)]);
   });
 
-  it('waits for a photo still downloading instead of cropping a missing file', async () => {
+  it('waits for a photo still downloading instead of cropping a missing file, once', async () => {
     const setup = setUp([category(3, 'Shirts', [57])]);
     let release: () => void = () => undefined;
     const gate = new Promise<void>((resolve) => (release = resolve));
@@ -151,10 +151,13 @@ describe('AddProducts', () => {
     open(setup);
     await willCrop(setup.fakes, 1, 2, 3, 4);
     await userEvent.click(page.getByRole('button', { name: 'Shirts (1)' }));
+    // A second tap while the first is waiting opens no second cropper.
+    await userEvent.click(page.getByRole('button', { name: 'Shirts (1)' }));
     expect(cropper.requests).toHaveLength(0);
     release();
     await expect.element(page.getByRole('heading', { name: 'Enter Details for Shirts' })).toBeVisible();
     expect(sourceExisted).toBe(true);
+    expect(cropper.requests).toHaveLength(1);
     expect(setup.downloads).toHaveLength(1);
   });
 

@@ -97,6 +97,8 @@ export function rectangleOf(crop: CropInfo): [number, number, number, number] {
   return [crop.offsetX, crop.offsetY, crop.offsetX + crop.width, crop.offsetY + crop.height];
 }
 
+let marking = false;
+
 /**
  * Crops a product out of the photo and opens the details entry. A cancelled
  * crop or any failing step ends the sequence silently.
@@ -106,6 +108,9 @@ export async function markProduct(
   photo: SellerItems,
   category: CategoryItemData,
 ): Promise<void> {
+  // A second tap while the first is still preparing its crop would open a second cropper.
+  if (marking) return;
+  marking = true;
   try {
     if (photo.imagePath === null || photo.id === null) return;
     const localCopy = await ensureLocalCopy(photo.imagePath);
@@ -114,6 +119,7 @@ export async function markProduct(
     const productImage = await _compressAndroidWebpExample(crop.path);
     const rectangle = rectangleOf(crop);
     debugLog('Product rectangle', rectangle);
+    marking = false;
     await navigator.push(
       <EnterProductDetails
         sellerItemId={photo.id}
@@ -124,6 +130,8 @@ export async function markProduct(
     );
   } catch (error) {
     debugLog('Marking a product stopped', error);
+  } finally {
+    marking = false;
   }
 }
 
