@@ -50,8 +50,15 @@ function indexPath(path: string, index: number): string {
   return `${path}[${index}]`;
 }
 
-function fail(path: string, expected: string, value: unknown): never {
-  throw new RecordParseError(path, `expected ${expected}, got ${jsonTypeName(value)}`);
+// Readers get the parent path and the key separately and join them only on
+// failure: building a path text for every field of every row would cost more
+// than the reading itself.
+function fail(path: string, expected: string, value: unknown, key?: string): never {
+  throw new RecordParseError(at(path, key), `expected ${expected}, got ${jsonTypeName(value)}`);
+}
+
+function at(path: string, key: string | undefined): string {
+  return key === undefined ? path : keyPath(path, key);
 }
 
 /** Checks that `value` is a decoded JSON object and returns it. */
@@ -76,32 +83,32 @@ function member(object: Record<string, unknown>, key: string): unknown {
  * have already lost digits in decoding; an id read from one would name a
  * different row, so they are refused too.
  */
-export function readInt(value: unknown, path: string): number | null {
+export function readInt(value: unknown, path: string, key?: string): number | null {
   if (value === undefined || value === null) return null;
-  if (typeof value !== 'number' || !Number.isInteger(value)) fail(path, 'an integer', value);
+  if (typeof value !== 'number' || !Number.isInteger(value)) fail(path, 'an integer', value, key);
   if (!Number.isSafeInteger(value)) {
-    throw new RecordParseError(path, 'expected an integer, got an integer beyond the exact range');
+    throw new RecordParseError(at(path, key), 'expected an integer, got an integer beyond the exact range');
   }
   return value;
 }
 
-export function readText(value: unknown, path: string): string | null {
+export function readText(value: unknown, path: string, key?: string): string | null {
   if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') fail(path, 'a string', value);
+  if (typeof value !== 'string') fail(path, 'a string', value, key);
   return value;
 }
 
 /** A real-number field: any finite JSON number. */
-export function readNumber(value: unknown, path: string): number | null {
+export function readNumber(value: unknown, path: string, key?: string): number | null {
   if (value === undefined || value === null) return null;
-  if (typeof value !== 'number' || !Number.isFinite(value)) fail(path, 'a number', value);
+  if (typeof value !== 'number' || !Number.isFinite(value)) fail(path, 'a number', value, key);
   return value;
 }
 
 /** A field that can hold nothing: only null or an absent key. */
-export function readNone(value: unknown, path: string): null {
+export function readNone(value: unknown, path: string, key?: string): null {
   if (value === undefined || value === null) return null;
-  fail(path, 'null', value);
+  fail(path, 'null', value, key);
 }
 
 /**
@@ -110,9 +117,10 @@ export function readNone(value: unknown, path: string): null {
  * could not be written back). Walks with its own stack: the value may nest
  * deeper than the call stack allows.
  */
-export function readAny(value: unknown, path: string): JsonValue {
+export function readAny(value: unknown, path: string, key?: string): JsonValue {
   if (value === undefined) return null;
-  const pending: { value: unknown; path: string }[] = [{ value, path }];
+  if (value === null || typeof value === 'string' || typeof value === 'boolean') return value;
+  const pending: { value: unknown; path: string }[] = [{ value, path: at(path, key) }];
   for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
     const item = next.value;
     if (item === null || typeof item === 'string' || typeof item === 'boolean') continue;
@@ -148,7 +156,8 @@ export const omit: unique symbol = Symbol('omit');
 export interface Field<V> {
   readonly key: string;
   readonly describe: FieldKind;
-  read(value: unknown, path: string): V;
+  /** Reads the member `key` of the object at `path` (the key is left out for a top-level value). */
+  read(value: unknown, path: string, key?: string): V;
   write(value: V): JsonValue | typeof omit;
 }
 
@@ -164,7 +173,11 @@ export type Fields<T> = { readonly [K in keyof RecordData<T>]: Field<RecordData<
 /** Constructor argument of a record: any subset of its members; the rest start null. */
 export type Init<T> = Partial<RecordData<T>>;
 
-const scalar = <V>(key: string, kind: FieldKind, read: (value: unknown, path: string) => V): Field<V> => ({
+const scalar = <V>(
+  key: string,
+  kind: FieldKind,
+  read: (value: unknown, path: string, key?: string) => V,
+): Field<V> => ({
   key,
   describe: kind,
   read,
@@ -193,7 +206,8 @@ export function record<T extends { toJson(): JsonObject }>(
   return {
     key,
     describe: { kind: 'record', type },
-    read: (value, path) => (value === undefined || value === null ? null : type.fromJson(value, path)),
+    read: (value, path, member) =>
+      value === undefined || value === null ? null : type.fromJson(value, at(path, member)),
     write: (value) => (value === null ? omit : value.toJson()),
   };
 }
@@ -206,7 +220,8 @@ export function list<T extends { toJson(): JsonObject }>(
   return {
     key,
     describe: { kind: 'list', type },
-    read: (value, path) => (value === undefined || value === null ? null : readList(value, path, type)),
+    read: (value, path, member) =>
+      value === undefined || value === null ? null : readList(value, at(path, member), type),
     write: (value) => (value === null ? omit : value.map((item) => item.toJson())),
   };
 }
@@ -215,8 +230,16 @@ export function readList<T>(value: unknown, path: string, type: RecordType<T>): 
   return expectArray(value, path).map((element, index) => type.fromJson(element, indexPath(path, index)));
 }
 
+const entryCache = new WeakMap<object, [string, Field<unknown>][]>();
+
+// Field tables never change: their entries are listed once per table, not once per row.
 function entries<T>(fields: Fields<T>): [string, Field<unknown>][] {
-  return Object.entries(fields) as [string, Field<unknown>][];
+  let listed = entryCache.get(fields);
+  if (!listed) {
+    listed = Object.entries(fields) as [string, Field<unknown>][];
+    entryCache.set(fields, listed);
+  }
+  return listed;
 }
 
 /** Reads every field of a record from a decoded JSON object. */
@@ -224,7 +247,7 @@ export function readRecord<T>(json: unknown, path: string, fields: Fields<T>): R
   const object = expectObject(json, path);
   const data: Record<string, unknown> = {};
   for (const [name, field] of entries(fields)) {
-    data[name] = field.read(member(object, field.key), keyPath(path, field.key));
+    data[name] = field.read(member(object, field.key), path, field.key);
   }
   return data as RecordData<T>;
 }
