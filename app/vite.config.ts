@@ -4,11 +4,11 @@ import { createHash } from 'node:crypto';
 import react from '@vitejs/plugin-react';
 import { build, defineConfig, loadEnv, type Plugin, type ResolvedConfig } from 'vite';
 
-function publicFiles(dir: string, prefix = ''): string[] {
+function filesUnder(dir: string, prefix = ''): string[] {
   let files: string[] = [];
   for (const name of readdirSync(dir)) {
     const full = path.join(dir, name);
-    if (statSync(full).isDirectory()) files = files.concat(publicFiles(full, `${prefix}/${name}`));
+    if (statSync(full).isDirectory()) files = files.concat(filesUnder(full, `${prefix}/${name}`));
     else files.push(`${prefix}/${name}`);
   }
   return files;
@@ -21,16 +21,12 @@ function publicFiles(dir: string, prefix = ''): string[] {
  */
 function serviceWorker(): Plugin {
   let config: ResolvedConfig;
-  const bundled: string[] = [];
   let written = false;
   return {
     name: 'vistrel-service-worker',
     apply: 'build',
     configResolved(resolved) {
       config = resolved;
-    },
-    generateBundle(_options, bundle) {
-      for (const file of Object.keys(bundle)) if (!file.endsWith('.map')) bundled.push(`/${file}`);
     },
     writeBundle() {
       written = true;
@@ -39,8 +35,9 @@ function serviceWorker(): Plugin {
       // A failed app build writes nothing, and so no worker either.
       if (!written) return;
       const outDir = path.resolve(config.root, config.build.outDir);
-      const fromPublic = config.publicDir ? publicFiles(config.publicDir) : [];
-      const shell = [...new Set(['/', ...bundled, ...fromPublic])].sort();
+      // What was written, read back from disk: the bundle's own names can still change while it is written.
+      const files = filesUnder(outDir).filter((file) => file !== '/sw.js' && !file.endsWith('.map'));
+      const shell = [...new Set(['/', ...files])].sort();
       const buildId = createHash('sha256').update(shell.join('\n')).digest('hex').slice(0, 12);
       const env = loadEnv(config.mode, config.envDir || config.root, 'VITE_');
       const firebase = (env.VITE_FIREBASE_CONFIG ?? '').trim() !== '';

@@ -10,7 +10,8 @@ export default function setup(): void {
   if (process.env.E2E_SKIP_BUILD === '1') return;
   execFileSync('npx', ['vite', 'build', '--outDir', e2eAppDist, '--emptyOutDir'], {
     cwd: path.join(repoRoot, 'app'),
-    env: { ...process.env, VITE_BASE_URL: e2eApiUrl },
+    // Vitest sets NODE_ENV=test, which would make this a development build.
+    env: { ...process.env, NODE_ENV: 'production', VITE_BASE_URL: e2eApiUrl },
     stdio: 'inherit',
   });
 }

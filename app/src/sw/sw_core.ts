@@ -109,10 +109,11 @@ const shellFiles: readonly string[] = typeof __SHELL_FILES__ === 'undefined' ? [
 export function installShellCache(scope: WorkerScope): void {
   const shell = new Set(shellFiles);
   scope.addEventListener('install', (event: ExtendableEvent) => {
+    // File by file: one missing file must not cost the worker its push handling.
     event.waitUntil(
       caches
         .open(shellCache)
-        .then((cache) => cache.addAll([...shell]))
+        .then((cache) => Promise.allSettled([...shell].map((file) => cache.add(file))))
         .then(() => scope.skipWaiting()),
     );
   });
