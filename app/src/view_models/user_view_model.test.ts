@@ -174,6 +174,7 @@ describe('changeDelCharge', () => {
 test('logout clears the session and every list; a second login starts clean', async () => {
   storeSession('first-token', 1);
   fakes.secureStore.values.set('push-message-1', String(Date.now()));
+  fakes.fileSystem.files.set('/documents/photo.jpg', new Blob(['x']));
   const vm = makeViewModel();
   await vm.isLoggedIn();
   vm.callList = [makeCallLogData()];
@@ -188,6 +189,7 @@ test('logout clears the session and every list; a second login starts clean', as
     if (Array.isArray(value)) expect(value, String(key)).toEqual([]);
   }
   await until(() => fakes.secureStore.values.size === 0);
+  await until(() => fakes.fileSystem.files.size === 0 && fakes.networkImage.cleared === 1);
 
   server.reply = () => ({
     status: 200,

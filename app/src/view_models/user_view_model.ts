@@ -107,8 +107,9 @@ export class UserViewModel extends BaseViewModel {
   }
 
   /**
-   * Signs out. Every list is emptied, not only the call lists, so that the
-   * next seller on this phone never sees the previous one's orders or chats.
+   * Signs out. Every list is emptied, not only the call lists, and the
+   * pictures kept on the phone are removed, so that the next seller on this
+   * phone never sees the previous one's orders, chats or catalog.
    */
   logout(): void {
     this.userModel = null;
@@ -128,6 +129,9 @@ export class UserViewModel extends BaseViewModel {
     this.categoryTypes = [];
     this.apiClient.accessToken = null;
     fireAndForget(this.preference.removeAll());
+    // Pictures of this seller's catalog, orders and chats stay on the phone otherwise.
+    fireAndForget(platform().fileSystem.clear());
+    fireAndForget(platform().networkImage.clear());
   }
 
   async registerToken(): Promise<boolean> {

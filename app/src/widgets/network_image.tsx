@@ -29,7 +29,8 @@ export function NetworkImage({
   errorWidget,
 }: ImageViewProps & { errorWidget?: ReactNode }) {
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
-  const failed = url === null || failedUrl === url;
+  const source = url === null ? '' : platform().networkImage.plainSource(url);
+  const failed = source === '' || failedUrl === url;
   return (
     <div className={`network-image${className ? ` ${className}` : ''}`} style={frameStyle(width, height)}>
       {failed ? (
@@ -37,7 +38,7 @@ export function NetworkImage({
       ) : (
         <img
           className={`network-image__img network-image__img--${fit}`}
-          src={platform().networkImage.plainSource(url)}
+          src={source}
           alt={alt}
           onError={() => setFailedUrl(url)}
         />

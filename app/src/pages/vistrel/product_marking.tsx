@@ -1,3 +1,4 @@
+import { isWebAddress, UnsafeAddressError } from '../../utils/web_address';
 import { useEffect, useState, type ReactNode } from 'react';
 import type { NavigatorState } from '../../main/navigator';
 import type { CategoryItemData, SellerItems } from '../../model/categoryItem';
@@ -65,6 +66,7 @@ export async function ensureLocalCopy(
   imagePath: string,
   fetcher: typeof fetch = (input, init) => fetch(input, init),
 ): Promise<string> {
+  if (!isWebAddress(imagePath)) throw new UnsafeAddressError();
   const name = localCopyName(imagePath);
   if (name === null) throw new Error(`No file name in ${imagePath}`);
   const path = await fileFromDocsDir(name);

@@ -16,4 +16,9 @@ export class FakeNetworkImage implements NetworkImagePort {
     onProgress(1);
     return picture;
   }
+
+  async clear(): Promise<void> {
+    this.cleared += 1;
+  }
+  cleared = 0;
 }

@@ -9,6 +9,9 @@ export interface NetworkImagePort {
    * the size is unknown). A failed download is an error.
    */
   loadCached(url: string, onProgress: (progress: number | null) => void, signal?: AbortSignal): Promise<Blob>;
+
+  /** Forgets every kept picture (logout). */
+  clear(): Promise<void>;
 }
 
 export class ImageDownloadError extends Error {

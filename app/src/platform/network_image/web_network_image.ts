@@ -1,3 +1,4 @@
+import { isWebAddress, UnsafeAddressError } from '../../utils/web_address';
 import { ImageDownloadError, type NetworkImagePort } from './network_image_port';
 
 const cacheName = 'network-images-v1';
@@ -7,8 +8,9 @@ export class WebNetworkImage implements NetworkImagePort {
   // One download per address at a time: a grid often shows one picture twice.
   private readonly inFlight = new Map<string, Promise<Blob>>();
 
+  // An address that is not http or https gives nothing to load: the view shows its error icon.
   plainSource(url: string): string {
-    return url;
+    return isWebAddress(url) ? url : '';
   }
 
   async loadCached(
@@ -16,6 +18,7 @@ export class WebNetworkImage implements NetworkImagePort {
     onProgress: (progress: number | null) => void,
     signal?: AbortSignal,
   ): Promise<Blob> {
+    if (!isWebAddress(url)) throw new UnsafeAddressError();
     const cache = await openCache();
     const hit = await cache?.match(url);
     if (hit) {
@@ -56,6 +59,11 @@ export class WebNetworkImage implements NetworkImagePort {
     const blob = new Blob(parts, { type });
     await cache?.put(url, new Response(blob, { headers: { 'Content-Type': type } })).catch(() => undefined);
     return blob;
+  }
+
+  async clear(): Promise<void> {
+    if (typeof caches === 'undefined') return;
+    await caches.delete(cacheName);
   }
 }
 

@@ -1,0 +1,17 @@
+import { expect, test } from 'vitest';
+import { isWebAddress } from './web_address';
+
+test.each([
+  ['http://127.0.0.1:8080/uploads/a.jpg', true],
+  ['https://cdn.example.org/p.webp?x=1', true],
+  ['javascript:alert(1)', false],
+  ['JAVASCRIPT:alert(1)', false],
+  ['data:image/svg+xml,<svg onload=alert(1)>', false],
+  ['file:///etc/passwd', false],
+  ['blob:http://evil/1', false],
+  ['/uploads/relative.jpg', false],
+  ['', false],
+  [null, false],
+])('%j is a web address: %s', (url, expected) => {
+  expect(isWebAddress(url)).toBe(expected);
+});
