@@ -344,3 +344,29 @@ describe('authorization table', () => {
     },
   );
 });
+
+describe('methods a route does not offer', () => {
+  const methods = ['GET', 'POST', 'PUT', 'DELETE', 'PATCH'] as const;
+
+  it('are refused on every API path, with and without a token, and change nothing', async () => {
+    const offered = new Map<string, Set<string>>();
+    for (const route of server.app.routeList.filter((r) => r.includes(' /api/'))) {
+      const [method, url] = route.split(' ') as [string, string];
+      offered.set(url, (offered.get(url) ?? new Set()).add(method));
+    }
+    expect(offered.size).toBeGreaterThan(20);
+    for (const [url, allowed] of offered) {
+      // Path parameters get a value of the signed-in shop's own, so only the method is wrong.
+      const concrete = url.replace(/:[A-Za-z_]+/g, '1');
+      for (const method of methods.filter((m) => !allowed.has(m))) {
+        for (const headers of [{}, me.auth]) {
+          const before = snapshot(server.app);
+          const res = await server.app.inject({ method, url: concrete, headers, payload: {} });
+          expect([401, 404, 405], `${method} ${concrete}`).toContain(res.statusCode);
+          expect(res.body).not.toContain(secret);
+          expect(snapshot(server.app)).toBe(before);
+        }
+      }
+    }
+  });
+});
