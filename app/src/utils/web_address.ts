@@ -3,10 +3,14 @@
  * https. Anything else (javascript:, data:, file:, blob: of another origin)
  * is treated as no picture.
  */
-export function isWebAddress(url: string | null | undefined): url is string {
+export function isWebAddress(
+  url: string | null | undefined,
+  base: string | undefined = globalThis.location?.href,
+): url is string {
   if (typeof url !== 'string' || url.length === 0) return false;
   try {
-    const { protocol } = new URL(url);
+    // A relative address resolves against the app's own page.
+    const { protocol } = new URL(url, base);
     return protocol === 'http:' || protocol === 'https:';
   } catch {
     return false;
