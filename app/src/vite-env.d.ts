@@ -5,6 +5,7 @@ interface ImportMetaEnv {
   readonly VITE_CALL_CHANNEL?: string;
   readonly VITE_CROPPER_CHANNEL?: string;
   readonly VITE_FIREBASE_CONFIG?: string;
+  readonly VITE_REQUEST_TIMEOUT_MS?: string;
 }
 
 interface ImportMeta {

@@ -3,7 +3,7 @@ import { ScriptedServer } from '../testing/http_server';
 import { setDebugSink } from '../utils/debug_log';
 import { ApiClient } from './api_client';
 import { JsonReal } from './json_text';
-import { NetworkException } from './network_exceptions';
+import { errorText, NetworkException } from './network_exceptions';
 
 const server = new ScriptedServer();
 let connected = true;
@@ -183,6 +183,20 @@ test('a dropped connection is a transport error, not 999', async () => {
   const error = await failure(client.get(`${server.url}g`));
   expect(error).not.toBeInstanceOf(NetworkException);
   expect(error).toBeInstanceOf(TypeError);
+});
+
+test('an answer slower than the time-out fails with a TimeoutError, not 999', async () => {
+  const slow = new ApiClient({
+    fetch: (input, init) => fetch(input, init),
+    isConnected: async () => true,
+    readFile: async () => new Blob(),
+    timeoutMs: 100,
+  });
+  server.reply = () => ({ status: 200, body: {}, delayMs: 1000 });
+  const error = await failure(slow.get(`${server.url}slow`));
+  expect(error).not.toBeInstanceOf(NetworkException);
+  expect((error as Error).name).toBe('TimeoutError');
+  expect(errorText(error)).toBe('The server is taking too long to answer. Please try again.');
 });
 
 test('bodies with a password or device token are never written to the diagnostic output', async () => {

@@ -10,7 +10,11 @@ export interface ApiClientDependencies {
   fetch: Fetch;
   isConnected: () => Promise<boolean>;
   readFile: (path: string) => Promise<Blob>;
+  /** How long a request may take before it fails with a TimeoutError; uploads get four times as long. */
+  timeoutMs?: number;
 }
+
+const defaultTimeoutMs = Number(import.meta.env.VITE_REQUEST_TIMEOUT_MS ?? 30_000);
 
 const defaultDependencies: ApiClientDependencies = {
   fetch: (input, init) => globalThis.fetch(input, init),
@@ -92,17 +96,24 @@ export class ApiClient {
     form.append(fileField, new Blob([file], { type: 'application/octet-stream' }), baseName(filePath));
     for (const [name, value] of Object.entries(fields)) form.append(name, value);
     debugLog('MULTIPART', url, Object.keys(fields).join(','));
-    return this.send(url, { method: 'POST', headers: multipartHeaders(headers), body: form });
+    return this.send(url, { method: 'POST', headers: multipartHeaders(headers), body: form }, 4);
   }
 
   private async checkNetwork(url: string): Promise<void> {
     if (!(await this.deps.isConnected())) throw new NetworkException(noNetworkMessage, noNetworkCode, url);
   }
 
-  private send(url: string, init: RequestInit & { headers: Record<string, string> }): Promise<Response> {
+  // A phone on a poor network can wait forever for an answer that never comes;
+  // past the time-out the request fails like a dropped connection.
+  private send(
+    url: string,
+    init: RequestInit & { headers: Record<string, string> },
+    timeoutFactor = 1,
+  ): Promise<Response> {
     const headers = { ...init.headers };
     if (this.accessToken) headers.Authorization = `Bearer ${this.accessToken}`;
-    return this.deps.fetch(url, { ...init, headers, credentials: 'omit' });
+    const signal = AbortSignal.timeout((this.deps.timeoutMs ?? defaultTimeoutMs) * timeoutFactor);
+    return this.deps.fetch(url, { ...init, headers, credentials: 'omit', signal });
   }
 
   private async plainRule(url: string, response: Response): Promise<unknown> {

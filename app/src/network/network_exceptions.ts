@@ -21,6 +21,9 @@ export const badStatusMessage = 'Error fetching data from server';
 /** Turns any error into the text a seller sees. */
 export function errorText(error: unknown): string {
   if (error instanceof NetworkException) return error.message;
+  if (error instanceof Error && error.name === 'TimeoutError') {
+    return 'The server is taking too long to answer. Please try again.';
+  }
   if (error instanceof TypeError) return 'Cannot reach the server. Check the connection and try again.';
   if (error instanceof SyntaxError || (error instanceof Error && error.name === 'RecordParseError')) {
     return 'The server sent an answer the app cannot read. Please try again.';

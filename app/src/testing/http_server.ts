@@ -14,6 +14,8 @@ export interface Reply {
   headers?: Record<string, string>;
   /** Drops the connection instead of answering. */
   reset?: boolean;
+  /** Answers only after this long. */
+  delayMs?: number;
 }
 
 /** A real HTTP server on loopback that answers from a script and records what it got. */
@@ -41,8 +43,13 @@ export class ScriptedServer {
           return;
         }
         const body = typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body ?? {});
-        res.writeHead(answer.status ?? 200, { 'Content-Type': 'application/json', ...answer.headers });
-        res.end(body);
+        const respond = () => {
+          if (res.destroyed) return;
+          res.writeHead(answer.status ?? 200, { 'Content-Type': 'application/json', ...answer.headers });
+          res.end(body);
+        };
+        if (answer.delayMs) setTimeout(respond, answer.delayMs);
+        else respond();
       });
     });
     await new Promise<void>((resolve) => this.server!.listen(0, '127.0.0.1', resolve));
