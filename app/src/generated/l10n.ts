@@ -2,6 +2,7 @@ import { createContext, useContext } from 'react';
 import {
   canonicalizedLocale,
   initializeMessages,
+  initializeMessagesNow,
   lookupMessage,
   setDefaultLocale,
 } from './intl/messages_all';
@@ -25,10 +26,25 @@ export class S {
   }
 
   static async load(locale: AppLocaleLike): Promise<S> {
+    const localeName = S.localeNameOf(locale);
+    await initializeMessages(localeName);
+    return S.install(localeName);
+  }
+
+  /** `load` without waiting, for the first frame of the app: no blank frame before the splash. */
+  static loadNow(locale: AppLocaleLike): S {
+    const localeName = S.localeNameOf(locale);
+    initializeMessagesNow(localeName);
+    return S.install(localeName);
+  }
+
+  private static localeNameOf(locale: AppLocaleLike): string {
     const parsed = toLocale(locale);
     const name = parsed.region ? `${parsed.language}-${parsed.region}` : parsed.language;
-    const localeName = canonicalizedLocale(name);
-    await initializeMessages(localeName);
+    return canonicalizedLocale(name);
+  }
+
+  private static install(localeName: string): S {
     setDefaultLocale(localeName);
     const instance = new S(localeName);
     S.currentInstance = instance;
@@ -77,6 +93,8 @@ export interface LocalizationsDelegate<T> {
   isSupported(locale: AppLocaleLike | null | undefined): boolean;
   load(locale: AppLocaleLike): Promise<T>;
   shouldReload(old: LocalizationsDelegate<T>): boolean;
+  /** Resources that are part of the build can be had at once, for the first frame. */
+  loadNow?(locale: AppLocaleLike): T;
 }
 
 const supportedLanguages = ['en', 'ml'];
@@ -90,6 +108,10 @@ export class AppLocalizationDelegate implements LocalizationsDelegate<S> {
 
   load(locale: AppLocaleLike): Promise<S> {
     return S.load(locale);
+  }
+
+  loadNow(locale: AppLocaleLike): S {
+    return S.loadNow(locale);
   }
 
   shouldReload(): boolean {

@@ -31,10 +31,14 @@ export function Localizations({
   children: ReactNode;
 }) {
   const resolved = resolveLocale(locale, supportedLocales);
-  const [loaded, setLoaded] = useState<{ locale: string; s: S } | null>(null);
+  const [loaded, setLoaded] = useState<{ locale: string; s: S } | null>(() =>
+    delegate.loadNow && delegate.isSupported(resolved)
+      ? { locale: resolved, s: delegate.loadNow(resolved) }
+      : null,
+  );
 
   useEffect(() => {
-    if (!delegate.isSupported(resolved)) return;
+    if (!delegate.isSupported(resolved) || loaded?.locale === resolved) return;
     let current = true;
     void delegate.load(resolved).then((s) => {
       if (current) setLoaded({ locale: resolved, s });
@@ -42,6 +46,8 @@ export function Localizations({
     return () => {
       current = false;
     };
+    // `loaded` is left out on purpose: only a new locale starts a load.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [delegate, resolved]);
 
   if (!loaded) return null;

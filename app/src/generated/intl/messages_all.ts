@@ -28,9 +28,14 @@ function findLookup(localeName: string): Lookup | undefined {
 
 /** Registers the lookup for a locale name; false when this build has none for it. */
 export function initializeMessages(localeName: string): Promise<boolean> {
+  return Promise.resolve(initializeMessagesNow(localeName));
+}
+
+/** The same, at once: the lookups of this build are part of it, nothing is fetched. */
+export function initializeMessagesNow(localeName: string): boolean {
   const lookup = findLookup(localeName);
   if (lookup) initialized.set(localeName, lookup);
-  return Promise.resolve(lookup !== undefined);
+  return lookup !== undefined;
 }
 
 export function setDefaultLocale(localeName: string): void {

@@ -29,8 +29,11 @@ export class ServiceWorkerBridge {
   start(): void {
     if (!this.supported) return;
     this.listen();
-    // Dev servers and tests run without a built worker.
-    if (import.meta.env.PROD) void this.ready();
+    // Dev servers and tests run without a built worker. After the load event,
+    // so that the worker's shell download does not compete with start-up.
+    if (!import.meta.env.PROD) return;
+    if (document.readyState === 'complete') void this.ready();
+    else window.addEventListener('load', () => void this.ready(), { once: true });
   }
 
   ready(): Promise<ServiceWorkerRegistration | null> {
