@@ -1,5 +1,8 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { AppLocalizationDelegate, SContext, type LocalizationsDelegate, type S } from './l10n';
+import { registerMalayalamFont } from './malayalam_font';
+
+registerMalayalamFont();
 
 export const appLocalizationDelegate = new AppLocalizationDelegate();
 
