@@ -3,6 +3,7 @@ import { page, userEvent } from 'vitest/browser';
 import { makeUserModel } from '../model/testing/factories';
 import { installFakePlatform } from '../platform/platform';
 import { renderScreen, type Rendered } from '../testing/render';
+import { Response } from '../view_models/base_view_model';
 import { LanguageModel } from '../view_models/language_model';
 import { UserViewModel } from '../view_models/user_view_model';
 import { fakeApiServer } from './fake_api_server';
@@ -14,11 +15,16 @@ afterEach(() => {
   rendered = undefined;
 });
 
-function openLogin(answer: unknown = { message: 'Invalid', user: null }, language = new LanguageModel('en')) {
+function openLogin(
+  answer: unknown = { message: 'Invalid', user: null },
+  language = new LanguageModel('en'),
+  status: UserViewModel['status'] = Response.Success,
+) {
   const fakes = installFakePlatform();
   const server = fakeApiServer({ 'POST login': answer, 'POST fcm-token': { message: 'saved' } });
   const user = new UserViewModel({ loadSession: false });
   user.apiClient = server.client;
+  user.status = status;
   rendered = renderScreen(<Login />, { user, fakes, language });
   return { fakes, server, user };
 }
@@ -97,8 +103,7 @@ test('the login button is translated; the field labels are not', async () => {
 });
 
 test('a status left at Loading does not hide the form', async () => {
-  const { user } = openLogin();
-  expect(user.status).toBe('Response.Loading');
+  const { user } = openLogin(undefined, undefined, Response.Loading);
   await expect.element(phoneField()).toBeVisible();
-  expect(user.status).toBe('Response.Success');
+  expect(user.status).toBe(Response.Success);
 });
