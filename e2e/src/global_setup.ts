@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { e2eApiUrl, e2eAppDist } from './settings';
+import { e2eApiUrl, e2eAppDist, e2eRequestTimeoutMs } from './settings';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -11,7 +11,13 @@ export default function setup(): void {
   execFileSync('npx', ['vite', 'build', '--outDir', e2eAppDist, '--emptyOutDir'], {
     cwd: path.join(repoRoot, 'app'),
     // Vitest sets NODE_ENV=test, which would make this a development build.
-    env: { ...process.env, NODE_ENV: 'production', VITE_BASE_URL: e2eApiUrl },
+    // A short request time-out, so that the slow-server cases finish quickly.
+    env: {
+      ...process.env,
+      NODE_ENV: 'production',
+      VITE_BASE_URL: e2eApiUrl,
+      VITE_REQUEST_TIMEOUT_MS: String(e2eRequestTimeoutMs),
+    },
     stdio: 'inherit',
   });
 }

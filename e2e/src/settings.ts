@@ -8,3 +8,6 @@ export const e2eOrigin = `http://127.0.0.1:${e2ePort}`;
 export const e2eApiUrl = `${e2eOrigin}/api/`;
 export const e2eAppDist = path.resolve(here, '..', '.tmp', 'dist');
 export const e2eScreenshots = path.resolve(here, '..', '.tmp', 'screenshots');
+
+/** The app's request time-out in the e2e build. */
+export const e2eRequestTimeoutMs = 5000;
