@@ -31,7 +31,8 @@ function sharedPref(): SharedPreferenceHelper {
 
 interface ManagerDependencies {
   ports(): Pick<Platform, 'push' | 'localNotifications'>;
-  sharedPref(): Pick<SharedPreferenceHelper, 'getString' | 'saveString'>;
+  sharedPref(): Pick<SharedPreferenceHelper, 'getString' | 'saveString'> &
+    Partial<Pick<SharedPreferenceHelper, 'pruneArrivals'>>;
   now(): number;
   onLaunchedByCall(message: PushMessage): void;
 }
@@ -70,6 +71,11 @@ export class PushNotificationsManager {
     await push.setForegroundPresentation({ alert: true, badge: true, sound: true });
     this.initialized = true;
     await this.handleLaunch(await push.getInitialMessage());
+    // After the launch decision, which may need a recent record; not awaited.
+    this.deps
+      .sharedPref()
+      .pruneArrivals?.(this.deps.now())
+      .catch((error: unknown) => debugLog('Pruning arrival records failed', error));
   }
 
   /** Runs for messages that arrive while the app is not in the foreground. */

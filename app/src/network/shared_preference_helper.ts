@@ -6,6 +6,7 @@ import { debugLog } from '../utils/debug_log';
 
 const profileKey = 'profile';
 const companyKey = 'company';
+const dayMs = 24 * 60 * 60 * 1000;
 
 /** The few things that survive a restart, over the platform's secure store. */
 export class SharedPreferenceHelper {
@@ -39,6 +40,27 @@ export class SharedPreferenceHelper {
 
   removeAll(): Promise<void> {
     return this.store().deleteAll();
+  }
+
+  /**
+   * Removes the arrival records of push messages older than `maxAgeMs`; they
+   * are only ever read within seconds of their arrival, and would otherwise
+   * pile up until the next logout. Answers how many were removed.
+   */
+  async pruneArrivals(now: number, maxAgeMs = dayMs): Promise<number> {
+    const store = this.store();
+    let removed = 0;
+    for (const key of await store.keys()) {
+      if (key === profileKey || key === companyKey) continue;
+      const value = await store.read(key);
+      // Arrival times are milliseconds since the epoch; nothing else in the store reads as one.
+      if (value === null || !/^\d{1,16}$/.test(value)) continue;
+      if (Number(value) < now - maxAgeMs) {
+        await store.delete(key);
+        removed += 1;
+      }
+    }
+    return removed;
   }
 
   // Writes are not awaited by their callers; a failure is only logged.

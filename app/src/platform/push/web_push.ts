@@ -2,6 +2,7 @@ import { platform } from '../platform';
 import { EventStreamPush } from './event_stream_push';
 import { firebaseBuildConfig } from './firebase_config';
 import { FirebasePush } from './firebase_push';
+import { FilteredPush } from './filtered_push';
 import type { PushPort } from './push_port';
 import { ServiceWorkerBridge } from './sw_bridge';
 
@@ -12,6 +13,6 @@ import { ServiceWorkerBridge } from './sw_bridge';
 export function createWebPush(): PushPort {
   const bridge = new ServiceWorkerBridge();
   const firebase = firebaseBuildConfig();
-  if (firebase) return new FirebasePush(firebase, bridge);
-  return new EventStreamPush({ store: () => platform().secureStore, bridge });
+  if (firebase) return new FilteredPush(new FirebasePush(firebase, bridge));
+  return new FilteredPush(new EventStreamPush({ store: () => platform().secureStore, bridge }));
 }

@@ -15,4 +15,7 @@ export class FakeSecureStore implements SecureStorePort {
   async deleteAll(): Promise<void> {
     this.values.clear();
   }
+  async keys(): Promise<string[]> {
+    return [...this.values.keys()];
+  }
 }

@@ -4,4 +4,6 @@ export interface SecureStorePort {
   write(key: string, value: string): Promise<void>;
   delete(key: string): Promise<void>;
   deleteAll(): Promise<void>;
+  /** Every key that holds a value. */
+  keys(): Promise<string[]>;
 }

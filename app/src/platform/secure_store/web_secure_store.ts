@@ -62,6 +62,13 @@ export class WebSecureStore implements SecureStorePort {
     });
   }
 
+  keys(): Promise<string[]> {
+    return this.serial(async () => {
+      const keys = await this.request<IDBValidKey[]>(valueStore, 'readonly', (s) => s.getAllKeys());
+      return keys.filter((key): key is string => typeof key === 'string');
+    });
+  }
+
   private serial<T>(operation: () => Promise<T>): Promise<T> {
     const result = this.queue.then(operation);
     this.queue = result.catch(() => undefined);
