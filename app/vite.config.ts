@@ -3,6 +3,7 @@ import path from 'node:path';
 import { createHash } from 'node:crypto';
 import react from '@vitejs/plugin-react';
 import { build, defineConfig, loadEnv, type Plugin, type ResolvedConfig } from 'vite';
+import { securityPolicy } from './build/security_policy';
 
 function filesUnder(dir: string, prefix = ''): string[] {
   let files: string[] = [];
@@ -72,7 +73,7 @@ function serviceWorker(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), serviceWorker()],
+  plugins: [react(), serviceWorker(), securityPolicy()],
   build: {
     target: 'es2022',
     sourcemap: false,

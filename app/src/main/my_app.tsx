@@ -1,7 +1,7 @@
 import { useEffect, type ReactNode } from 'react';
-import { Toaster } from 'sonner';
 import { Localizations } from '../generated/localizations';
 import { EndPoints } from '../network/endpoints';
+import { AppToaster } from '../widgets/app_toaster';
 import { DialogHost } from '../widgets/dialog';
 import { useLanguageModel, ViewModels, ViewModelsProvider } from '../view_models/view_models';
 import { navigatorKey } from './globals';
@@ -33,7 +33,7 @@ function AppRoot({ initial }: { initial: () => ReactNode }) {
         <Navigator navigatorKey={navigatorKey} initial={initial} />
         <DialogHost />
       </Localizations>
-      <Toaster position="bottom-center" richColors={false} closeButton={false} />
+      <AppToaster />
     </>
   );
 }

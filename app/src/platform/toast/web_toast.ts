@@ -1,8 +1,24 @@
-import { toast } from 'sonner';
 import type { ToastPort } from './toast_port';
 
+type ShowToast = (text: string) => void;
+
+/**
+ * Toasts through the toast library, which loads after the first screen has
+ * painted. Texts shown before its toaster is on screen wait and then show in
+ * order.
+ */
 export class WebToast implements ToastPort {
+  private show_: ShowToast | null = null;
+  private readonly waiting: string[] = [];
+
   show(text: string): void {
-    toast(text, { duration: 2500 });
+    if (this.show_) this.show_(text);
+    else this.waiting.push(text);
+  }
+
+  /** Called by the toaster once it is mounted. */
+  attach(show: ShowToast): void {
+    this.show_ = show;
+    for (const text of this.waiting.splice(0)) show(text);
   }
 }

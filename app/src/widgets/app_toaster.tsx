@@ -1,0 +1,24 @@
+import { lazy, Suspense, useEffect } from 'react';
+import { platform } from '../platform/platform';
+import { WebToast } from '../platform/toast/web_toast';
+
+// The toast library is not needed for the first screen: it loads on its own.
+const LoadedToaster = lazy(async () => {
+  const { Toaster, toast } = await import('sonner');
+  function AttachedToaster() {
+    useEffect(() => {
+      const port = platform().toast;
+      if (port instanceof WebToast) port.attach((text) => toast(text, { duration: 2500 }));
+    }, []);
+    return <Toaster position="bottom-center" richColors={false} closeButton={false} />;
+  }
+  return { default: AttachedToaster };
+});
+
+export function AppToaster() {
+  return (
+    <Suspense fallback={null}>
+      <LoadedToaster />
+    </Suspense>
+  );
+}
