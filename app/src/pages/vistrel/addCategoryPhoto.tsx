@@ -2,7 +2,6 @@ import { useEffect, useState } from 'react';
 import cameraIcon from '@material-symbols/svg-400/outlined/photo_camera.svg?raw';
 import closeIcon from '@material-symbols/svg-400/outlined/cancel.svg?raw';
 import galleryIcon from '@material-symbols/svg-400/outlined/photo_library.svg?raw';
-import searchIcon from '@material-symbols/svg-400/outlined/search.svg?raw';
 import { navigatorKey } from '../../main/globals';
 import type { CategoryItemData } from '../../model/categoryItem';
 import { assetUrl } from '../../network/endpoints';
@@ -20,7 +19,7 @@ import { Loading } from '../../widgets/loading';
 import { LoadingPercent } from '../../widgets/loading_percent';
 import { CachedNetworkImage } from '../../widgets/network_image';
 import { DisplayMultipleCategory } from './DisplayMultiplePhoto';
-import { byCodeUnits, CatalogCard, CatalogHeader, showNoProducts } from './catalog_parts';
+import { CatalogCard, CatalogHeader, CategorySearch, byCodeUnits, showNoProducts } from './catalog_parts';
 import { ShowProductDetails } from './showProductDetails';
 import './addCategoryPhoto.css';
 
@@ -72,31 +71,7 @@ export function AddPhotoCategory() {
     <div className="catalog-screen add-photo">
       <CatalogHeader />
       <CatalogCard title={screenTitle} />
-      <form
-        className="catalog-search"
-        role="search"
-        onSubmit={(event) => {
-          event.preventDefault();
-          vm.filterPhotoCategory(search);
-        }}
-      >
-        <label className="catalog-search__field">
-          <Icon svg={searchIcon} />
-          <input
-            type="search"
-            aria-label="Search Category"
-            placeholder="Search Category "
-            value={search}
-            onChange={(event) => {
-              setSearch(event.target.value);
-              vm.filterPhotoCategory(event.target.value);
-            }}
-          />
-        </label>
-        <button type="submit" className="catalog-square-button" aria-label="Search">
-          <Icon svg={searchIcon} />
-        </button>
-      </form>
+      <CategorySearch value={search} onChange={setSearch} onSearch={(text) => vm.filterPhotoCategory(text)} />
       <div className="catalog-grid add-photo__grid">
         {vm.categoryItemFilterList.map((category, index) => (
           <CategoryTile key={category.id ?? `i${index}`} vm={vm} category={category} />

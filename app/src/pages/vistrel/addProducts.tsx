@@ -1,10 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
-import searchIcon from '@material-symbols/svg-400/outlined/search.svg?raw';
 import { useNavigator } from '../../main/navigator';
 import type { CategoryItemData } from '../../model/categoryItem';
 import { fireAndForget, Response } from '../../view_models/base_view_model';
 import { useUserViewModel } from '../../view_models/view_models';
-import { Icon } from '../../widgets/icon';
+import { CategorySearch } from './catalog_parts';
 import { ChooseProductPhoto } from './chooseProductPhoto';
 import { lookUpDocsDir, markProduct, MarkingHeader, PhotoFrame } from './product_marking';
 
@@ -42,29 +41,11 @@ export function AddProducts() {
       <h2 className="marking__card">Add and Manage Products on Photos</h2>
       {ready ? (
         <>
-          <form
-            className="marking__search"
-            role="search"
-            onSubmit={(event) => {
-              event.preventDefault();
-              vm.filterPhotoCategory(search);
-            }}
-          >
-            <input
-              className="field__input"
-              type="search"
-              placeholder="Search Category "
-              aria-label="Search Category"
-              value={search}
-              onChange={(event) => {
-                setSearch(event.target.value);
-                vm.filterPhotoCategory(event.target.value);
-              }}
-            />
-            <button type="submit" className="marking__search-button" aria-label="Search">
-              <Icon svg={searchIcon} />
-            </button>
-          </form>
+          <CategorySearch
+            value={search}
+            onChange={setSearch}
+            onSearch={(text) => vm.filterPhotoCategory(text)}
+          />
           <div className="marking__grid">
             {vm.categoryItemFilterList.map((category, index) => {
               const photos = category.sellerItems ?? [];

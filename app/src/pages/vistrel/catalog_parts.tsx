@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import arrowBack from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
+import searchIcon from '@material-symbols/svg-400/outlined/search.svg?raw';
 import { useNavigator } from '../../main/navigator';
 import { assetUrl } from '../../network/endpoints';
 import type { UserViewModel } from '../../view_models/user_view_model';
@@ -98,4 +99,46 @@ export async function showNoProducts(vm: UserViewModel, photoId: number): Promis
 /** Code-unit order, as the lists of the view model are sorted. */
 export function byCodeUnits(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/**
+ * The category search of the catalog screens: every change searches at once,
+ * and the button searches again with the text as it stands.
+ */
+export function CategorySearch({
+  value,
+  onChange,
+  onSearch,
+}: {
+  value: string;
+  onChange: (text: string) => void;
+  onSearch: (text: string) => void;
+}) {
+  return (
+    <form
+      className="catalog-search"
+      role="search"
+      onSubmit={(event) => {
+        event.preventDefault();
+        onSearch(value);
+      }}
+    >
+      <label className="catalog-search__field">
+        <Icon svg={searchIcon} />
+        <input
+          type="search"
+          aria-label="Search Category"
+          placeholder="Search Category "
+          value={value}
+          onChange={(event) => {
+            onChange(event.target.value);
+            onSearch(event.target.value);
+          }}
+        />
+      </label>
+      <button type="submit" className="catalog-square-button" aria-label="Search">
+        <Icon svg={searchIcon} />
+      </button>
+    </form>
+  );
 }

@@ -1,6 +1,5 @@
 import { useEffect, useState } from 'react';
 import addIcon from '@material-symbols/svg-400/outlined/add.svg?raw';
-import searchIcon from '@material-symbols/svg-400/outlined/search.svg?raw';
 import { assetUrl } from '../../network/endpoints';
 import { debugLog } from '../../utils/debug_log';
 import { fireAndForget, Response } from '../../view_models/base_view_model';
@@ -8,7 +7,7 @@ import type { UserViewModel } from '../../view_models/user_view_model';
 import { useListen, useUserViewModel } from '../../view_models/view_models';
 import { Icon } from '../../widgets/icon';
 import { Loading } from '../../widgets/loading';
-import { CatalogCard, CatalogHeader } from './catalog_parts';
+import { CatalogCard, CatalogHeader, CategorySearch } from './catalog_parts';
 import './manageCategory.css';
 
 /** The seller's item categories: list, search and add. */
@@ -77,31 +76,7 @@ function CategoryArea({
   if (vm.status === Response.Success && vm.itemCategory.length > 0) {
     return (
       <>
-        <form
-          className="catalog-search"
-          role="search"
-          onSubmit={(event) => {
-            event.preventDefault();
-            vm.filterShops(search);
-          }}
-        >
-          <label className="catalog-search__field">
-            <Icon svg={searchIcon} />
-            <input
-              type="search"
-              aria-label="Search Category"
-              placeholder="Search Category "
-              value={search}
-              onChange={(event) => {
-                onSearch(event.target.value);
-                vm.filterShops(event.target.value);
-              }}
-            />
-          </label>
-          <button type="submit" className="catalog-square-button" aria-label="Search">
-            <Icon svg={searchIcon} />
-          </button>
-        </form>
+        <CategorySearch value={search} onChange={onSearch} onSearch={(text) => vm.filterShops(text)} />
         <ul className="manage-category__list" aria-label="Categories">
           {vm.itemCategoryFilter.map((category, index) => (
             <li key={category.id ?? `i${index}`} className="manage-category__row">
