@@ -96,8 +96,14 @@ const busy = (page: Page) =>
     .getByRole('status', { name: 'Loading' })
     .or(page.locator('.screen:not([hidden])').getByRole('progressbar'));
 
+/** The system back button, one screen at a time, as a seller presses it. */
 async function backToDashboard(page: Page, depth: number): Promise<void> {
-  for (let i = 0; i < depth; i++) await page.goBack();
+  const screens = page.locator('section.screen');
+  for (let i = 0; i < depth; i++) {
+    const before = await screens.count();
+    await page.goBack();
+    await expect.poll(() => screens.count(), { timeout: 5000 }).toBe(before - 1);
+  }
   await expect.poll(() => page.getByText('Store Details').isVisible(), { timeout: 10_000 }).toBe(true);
 }
 
