@@ -24,7 +24,13 @@ export default defineConfig({
           browser: {
             enabled: true,
             headless: true,
-            provider: playwright({ launchOptions: chromiumLaunchOptions() }),
+            // gc() and exact heap figures, for the memory checks.
+            provider: playwright({
+              launchOptions: chromiumLaunchOptions([
+                '--js-flags=--expose-gc',
+                '--enable-precise-memory-info',
+              ]),
+            }),
             instances: [{ browser: 'chromium' }],
             viewport: { width: 412, height: 915 },
           },

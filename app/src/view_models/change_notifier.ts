@@ -21,4 +21,8 @@ export class ChangeNotifier {
   get hasListeners(): boolean {
     return this.listeners.size > 0;
   }
+
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
 }
