@@ -1,0 +1,105 @@
+import type { CDPSession } from 'playwright-core';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { openApp, signIn, type AppSession } from '../src/harness';
+import { SimClient } from '../src/sim_client';
+
+const phone = '9123400055';
+// Only for the throw-away shop of this run's fresh database.
+const password = 'chaos-e2e-pass';
+
+let app: AppSession;
+let cdp: CDPSession;
+let registrationId: string;
+
+beforeAll(async () => {
+  app = await openApp();
+  await app.context.grantPermissions(['notifications'], { origin: app.origin });
+  const sim = new SimClient(app.origin);
+  await sim.createShop({ phone, password, name: 'Chaos Stores' });
+  const { page } = app;
+  await signIn(page, phone, password);
+  await page.getByText('Store Details').waitFor({ timeout: 20_000 });
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  cdp = await app.context.newCDPSession(page);
+  const registrations = new Promise<string>((resolve) => {
+    cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
+      const ours = registrations.find((r) => r.scopeURL.startsWith(app.origin) && !r.isDeleted);
+      if (ours) resolve(ours.registrationId);
+    });
+  });
+  await cdp.send('ServiceWorker.enable');
+  registrationId = await registrations;
+});
+
+afterAll(async () => {
+  await app?.close();
+});
+
+/** The push service's delivery to the service worker, as raw data. */
+async function deliverRaw(data: string): Promise<void> {
+  await cdp.send('ServiceWorker.deliverPushMessage', { origin: app.origin, registrationId, data });
+}
+
+const announcement = (messageId: string, callLogId: string, sentTime = Date.now()) =>
+  JSON.stringify({
+    messageId,
+    sentTime,
+    data: {
+      click_action: 'CALL_NOTIFICATION_CLICK',
+      room_id: `room-${callLogId}`,
+      call_log_id: callLogId,
+      customer_name: `Caller ${callLogId}`,
+    },
+  });
+
+const ringingScreens = (name: string) => app.page.getByText(`Call From ${name}`);
+
+async function settle(ms = 1500): Promise<void> {
+  await new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+async function reject(name: string): Promise<void> {
+  await app.page.getByRole('button', { name: 'Reject' }).click();
+  await expect.poll(() => ringingScreens(name).count()).toBe(0);
+  await expect.poll(() => app.page.getByText('Store Details').isVisible()).toBe(true);
+}
+
+test('the same message three times rings one screen', async () => {
+  for (let i = 0; i < 3; i++) await deliverRaw(announcement('dup-1', '101'));
+  await expect.poll(() => ringingScreens('Caller 101').count()).toBe(1);
+  await settle();
+  expect(await ringingScreens('Caller 101').count()).toBe(1);
+  await reject('Caller 101');
+});
+
+test('a call that ended before its announcement arrived never rings', async () => {
+  await deliverRaw(
+    JSON.stringify({
+      messageId: 'end-102',
+      sentTime: Date.now(),
+      data: { status: 'ended', call_log_id: '102' },
+    }),
+  );
+  await deliverRaw(announcement('ann-102', '102'));
+  await settle();
+  expect(await ringingScreens('Caller 102').count()).toBe(0);
+});
+
+test('a stale announcement never rings', async () => {
+  await deliverRaw(announcement('stale-103', '103', Date.now() - 60_000));
+  await settle();
+  expect(await ringingScreens('Caller 103').count()).toBe(0);
+});
+
+test('malformed messages are ignored; the next good one still rings', async () => {
+  for (const data of ['not json', '{"messageId": 5}', '{"messageId":"m","data":{"room_id":1}}', '[]', '']) {
+    await deliverRaw(data);
+  }
+  await settle();
+  expect(await app.page.getByText('Store Details').isVisible()).toBe(true);
+  await deliverRaw(announcement('good-104', '104'));
+  await expect.poll(() => ringingScreens('Caller 104').count()).toBe(1);
+  await reject('Caller 104');
+});
