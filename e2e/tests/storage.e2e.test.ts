@@ -1,0 +1,105 @@
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { openApp, signIn, type AppSession } from '../src/harness';
+import { SimClient } from '../src/sim_client';
+
+const phone = '9123400066';
+// Only for the throw-away shop of this run's fresh database.
+const password = 'storage-e2e-pass';
+
+let app: AppSession;
+const consoleLines: string[] = [];
+let accessToken = '';
+// Not the seller's: the company's own locations (the launch screen fetches them again at once)
+// and this device's new push token.
+const platformWide = new Set(['company', 'push_device_token']);
+
+beforeAll(async () => {
+  app = await openApp({ open: false });
+  app.page.on('console', (message) => consoleLines.push(message.text()));
+  const sim = new SimClient(app.origin);
+  const { shopId } = await sim.createShop({ phone, password, name: 'Storage Stores' });
+  await sim.sendChatText({ shopId, message: 'Hello shop' });
+  await app.page.goto(app.origin);
+  const login = app.page.waitForResponse((response) => response.url().endsWith('/api/login'));
+  await signIn(app.page, phone, password);
+  accessToken = ((await (await login).json()) as { access_token: string }).access_token;
+  await app.page.getByText('Store Details').waitFor({ timeout: 20_000 });
+});
+
+afterAll(async () => {
+  await app?.close();
+});
+
+/** What the browser keeps for this origin: store keys (values are sealed), caches, private files. */
+async function keptOnThePhone() {
+  return app.page.evaluate(async () => {
+    const stores: Record<string, string[]> = {};
+    for (const info of await indexedDB.databases()) {
+      if (!info.name) continue;
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open(info.name!);
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      if (db.objectStoreNames.contains('values')) {
+        stores[info.name] = await new Promise<string[]>((resolve, reject) => {
+          const request = db.transaction('values').objectStore('values').getAllKeys();
+          request.onsuccess = () => resolve(request.result.map(String));
+          request.onerror = () => reject(request.error);
+        });
+      }
+      db.close();
+    }
+    const caches_: Record<string, string[]> = {};
+    for (const name of await caches.keys()) {
+      caches_[name] = (await (await caches.open(name)).keys()).map(
+        (request) => new URL(request.url).pathname,
+      );
+    }
+    const files: string[] = [];
+    const walk = async (folder: FileSystemDirectoryHandle, prefix: string): Promise<void> => {
+      for await (const [name, handle] of (
+        folder as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
+      ).entries()) {
+        if (handle.kind === 'file') files.push(`${prefix}/${name}`);
+        else await walk(handle as FileSystemDirectoryHandle, `${prefix}/${name}`);
+      }
+    };
+    await walk(await navigator.storage.getDirectory(), '');
+    return { stores, caches: caches_, files };
+  });
+}
+
+test('after logout nothing of the seller is left: no session, no pictures, no files; nothing secret was logged', async () => {
+  const { page } = app;
+  // Visit screens that keep pictures and files.
+  await page.getByRole('button', { name: 'Order by Chats', exact: true }).click();
+  await page.goBack();
+  await page.getByText('Store Details').waitFor();
+
+  const before = await keptOnThePhone();
+  expect(Object.values(before.stores).flat()).toContain('profile');
+
+  await page.getByRole('button', { name: 'Logout' }).click();
+  await page.getByRole('button', { name: /^Login$/ }).waitFor({ timeout: 10_000 });
+  await expect
+    .poll(async () =>
+      Object.values((await keptOnThePhone()).stores)
+        .flat()
+        .filter((key) => !platformWide.has(key)),
+    )
+    .toEqual([]);
+
+  const after = await keptOnThePhone();
+  for (const [name, paths] of Object.entries(after.caches)) {
+    // Only the app's own shell may stay: it holds no seller data.
+    expect(name, paths.join(',')).toMatch(/^vistrel-shell-/);
+    for (const path of paths) expect(path).not.toMatch(/^\/uploads\//);
+  }
+  expect(after.files).toEqual([]);
+
+  const output = consoleLines.join('\n');
+  expect(output).not.toContain(password);
+  expect(accessToken.length).toBeGreaterThan(20);
+  expect(output).not.toContain(accessToken);
+});
