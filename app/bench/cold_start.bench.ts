@@ -84,6 +84,8 @@ async function listen(server: Server): Promise<string> {
 
 interface Run {
   firstPaint: number;
+  /** When the app's own splash (rendered by the app, with its percentage) is on screen. */
+  appSplash: number;
   interactive: number;
   jsBeforePaint: string[];
 }
@@ -101,6 +103,16 @@ async function coldRun(browser: Browser, url: string): Promise<Run> {
     await cdp.send('Network.emulateNetworkConditions', network);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
     await page.goto(url, { waitUntil: 'commit' });
+    const splash = await page.waitForFunction(
+      () =>
+        document.querySelector('.splash [role="progressbar"]') ||
+        [...document.querySelectorAll('button')].some((b) => b.textContent === 'Login')
+          ? performance.now()
+          : false,
+      undefined,
+      { polling: 'raf', timeout: 60_000 },
+    );
+    const appSplash = (await splash.jsonValue()) as number;
     // The launch screen's (or the bare page's) Login button, ready for a tap.
     const interactive = await page.waitForFunction(
       () => {
@@ -111,7 +123,7 @@ async function coldRun(browser: Browser, url: string): Promise<Run> {
       { polling: 'raf', timeout: 60_000 },
     );
     const at = (await interactive.jsonValue()) as number;
-    const measured = await page.evaluate(async () => {
+    const measured = await page.evaluate(async (appSplash) => {
       // The paint entry can come after the button was found in the same frame.
       const paint = await new Promise<number>((resolve) => {
         new PerformanceObserver((list) => {
@@ -123,12 +135,13 @@ async function coldRun(browser: Browser, url: string): Promise<Run> {
         .getEntriesByType('resource')
         .filter(
           (e) =>
-            (e as PerformanceResourceTiming).responseEnd <= paint && new URL(e.name).pathname.endsWith('.js'),
+            (e as PerformanceResourceTiming).responseEnd <= Math.max(paint, appSplash) &&
+            new URL(e.name).pathname.endsWith('.js'),
         )
         .map((e) => new URL(e.name).pathname);
       return { paint, scripts };
-    });
-    return { firstPaint: measured.paint, interactive: at, jsBeforePaint: measured.scripts };
+    }, appSplash);
+    return { firstPaint: measured.paint, appSplash, interactive: at, jsBeforePaint: measured.scripts };
   } finally {
     await context.close();
   }
@@ -139,7 +152,8 @@ async function main(): Promise<void> {
   const appDir = path.join(out, 'app');
   const bareDir = path.join(out, 'bare');
   process.env.NODE_ENV = 'production';
-  process.env.VITE_BASE_URL = '/api/';
+  // No API server answers: the launch screen's fetch fails quietly, as on a phone without network.
+  process.env.VITE_BASE_URL = 'http://127.0.0.1:9/api/';
   await build({
     configFile: path.join(appRoot, 'vite.config.ts'),
     root: appRoot,
@@ -178,6 +192,7 @@ async function main(): Promise<void> {
     }
     const appPaint = median(appRuns.map((r) => r.firstPaint));
     const barePaint = median(bareRuns.map((r) => r.firstPaint));
+    const appSplash = median(appRuns.map((r) => r.appSplash));
     const appReady = median(appRuns.map((r) => r.interactive));
     const bareReady = median(bareRuns.map((r) => r.interactive));
     const scripts = [...new Set(appRuns.flatMap((r) => r.jsBeforePaint))].sort();
@@ -194,12 +209,16 @@ async function main(): Promise<void> {
         (paintRatio <= goals.firstPaintRatio ? '' : '  <-- over the goal'),
     );
     console.log(
+      `the app's own splash (after push set-up) on screen at ${appSplash.toFixed(0)} ms, ` +
+        `ratio ${(appSplash / barePaint).toFixed(2)} to the bare page's first paint`,
+    );
+    console.log(
       `launch screen interactive ${appReady.toFixed(0)} ms (of which the splash's fixed ${splashDelayMs} ms), ` +
         `bare React page interactive ${bareReady.toFixed(0)} ms, ratio ${(appReady / bareReady).toFixed(2)}; ` +
         `beyond the splash delay ${(appReady - splashDelayMs).toFixed(0)} ms, ratio ${((appReady - splashDelayMs) / bareReady).toFixed(2)}`,
     );
     console.log(
-      `JavaScript before the splash paints: ${jsKb.toFixed(1)} KB gzip in ${scripts.length} file(s) ` +
+      `JavaScript before the app's own splash: ${jsKb.toFixed(1)} KB gzip in ${scripts.length} file(s) ` +
         `(${scripts.join(', ')}); bare React page ${bareJsKb.toFixed(1)} KB gzip` +
         (jsKb <= goals.jsBeforeSplashKb ? '' : '  <-- over the goal'),
     );
