@@ -134,6 +134,12 @@ describe.each(families)('$name', (family) => {
       await app.screenshot(`fault-${family.name}-${fault.name}`.replace(/\W+/g, '-'));
       // Nothing is fetched twice behind the seller's back.
       expect(hits).toBe(1);
+      if (fault.told) {
+        // The message offers the fetch again; the seller's tap sends it once more.
+        await toasts(page).getByRole('button', { name: 'Try again' }).first().click();
+        await expect.poll(() => hits, { timeout: 5000 }).toBe(2);
+        await expect.poll(() => busy(page).count(), { timeout: e2eRequestTimeoutMs + 6000 }).toBe(0);
+      }
     } finally {
       await page.unroute(matcher);
     }

@@ -2,6 +2,7 @@ import { ApiClient } from '../network/api_client';
 import { errorText, NetworkException } from '../network/network_exceptions';
 import { SharedPreferenceHelper } from '../network/shared_preference_helper';
 import { platform } from '../platform/platform';
+import type { ToastAction } from '../platform/toast/toast_port';
 import { debugLog } from '../utils/debug_log';
 import { ChangeNotifier } from './change_notifier';
 
@@ -28,8 +29,8 @@ export class BaseViewModel extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  showToast(text: string): void {
-    platform().toast.show(text);
+  showToast(text: string, action?: ToastAction): void {
+    platform().toast.show(text, action);
   }
 
   onException(exception: NetworkException): void {
@@ -40,12 +41,13 @@ export class BaseViewModel extends ChangeNotifier {
   /**
    * For errors outside the service layer's own (a transport failure, an answer
    * that cannot be read): the operation still fails, but the screen leaves its
-   * loading state and the seller is told.
+   * loading state and the seller is told. A fetch hands in `retry`, which the
+   * seller can start from the message.
    */
-  onUnexpected(error: unknown): never {
+  onUnexpected(error: unknown, retry?: () => Promise<unknown>): never {
     debugLog('Operation failed', error);
     this.setError();
-    this.showToast(errorText(error));
+    this.showToast(errorText(error), retry && { label: 'Try again', onClick: () => fireAndForget(retry()) });
     throw error;
   }
 }

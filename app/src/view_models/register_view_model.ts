@@ -54,7 +54,7 @@ export class RegisterViewModel extends BaseViewModel {
       this.preference.saveCompany(JSON.stringify(location));
       this.setError();
     } catch (error) {
-      if (!(error instanceof NetworkException)) this.onUnexpected(error);
+      if (!(error instanceof NetworkException)) this.onUnexpected(error, () => this.getCompany());
       this.onException(error);
       this.setError();
     }

@@ -8,7 +8,12 @@ const LoadedToaster = lazy(async () => {
   function AttachedToaster() {
     useEffect(() => {
       const port = platform().toast;
-      if (port instanceof WebToast) port.attach((text) => toast(text, { duration: 2500 }));
+      if (port instanceof WebToast) {
+        port.attach((text, action) =>
+          // A message with an action stays long enough to reach its button.
+          action ? toast(text, { duration: 6000, action }) : toast(text, { duration: 2500 }),
+        );
+      }
     }, []);
     return <Toaster position="bottom-center" richColors={false} closeButton={false} />;
   }

@@ -1,8 +1,11 @@
-import type { ToastPort } from './toast_port';
+import type { ToastAction, ToastPort } from './toast_port';
 
 export class FakeToast implements ToastPort {
   readonly shown: string[] = [];
-  show(text: string): void {
+  /** The action offered with each shown text, in the same order. */
+  readonly actions: (ToastAction | undefined)[] = [];
+  show(text: string, action?: ToastAction): void {
     this.shown.push(text);
+    this.actions.push(action);
   }
 }

@@ -1,6 +1,6 @@
-import type { ToastPort } from './toast_port';
+import type { ToastAction, ToastPort } from './toast_port';
 
-type ShowToast = (text: string) => void;
+type ShowToast = (text: string, action?: ToastAction) => void;
 
 /**
  * Toasts through the toast library, which loads after the first screen has
@@ -9,16 +9,16 @@ type ShowToast = (text: string) => void;
  */
 export class WebToast implements ToastPort {
   private show_: ShowToast | null = null;
-  private readonly waiting: string[] = [];
+  private readonly waiting: [string, ToastAction | undefined][] = [];
 
-  show(text: string): void {
-    if (this.show_) this.show_(text);
-    else this.waiting.push(text);
+  show(text: string, action?: ToastAction): void {
+    if (this.show_) this.show_(text, action);
+    else this.waiting.push([text, action]);
   }
 
   /** Called by the toaster once it is mounted. */
   attach(show: ShowToast): void {
     this.show_ = show;
-    for (const text of this.waiting.splice(0)) show(text);
+    for (const [text, action] of this.waiting.splice(0)) show(text, action);
   }
 }

@@ -32,7 +32,7 @@ export const callOperations = {
       debugLog('Missed calls', this.missedCallList.length, 'of', this.callList.length);
       this.setError();
     } catch (error) {
-      if (!(error instanceof NetworkException)) this.onUnexpected(error);
+      if (!(error instanceof NetworkException)) this.onUnexpected(error, () => this.getCallLogs());
       this.callList = [];
       this.onException(error);
     }
@@ -65,7 +65,7 @@ export const callOperations = {
       this.visitorList = VisitorModel.fromJson(json).data ?? [];
       this.setError();
     } catch (error) {
-      if (!(error instanceof NetworkException)) this.onUnexpected(error);
+      if (!(error instanceof NetworkException)) this.onUnexpected(error, () => this.getVisitors());
       this.onException(error);
     }
   },

@@ -32,7 +32,7 @@ export const catalogOperations = {
       this.setError();
       return null;
     } catch (error) {
-      if (!(error instanceof NetworkException)) this.onUnexpected(error);
+      if (!(error instanceof NetworkException)) this.onUnexpected(error, () => this.getitemType());
       this.onException(error);
       return false;
     }
@@ -72,7 +72,7 @@ export const catalogOperations = {
       this.setError();
     } catch (error) {
       this.categoryItemList = [];
-      if (!(error instanceof NetworkException)) this.onUnexpected(error);
+      if (!(error instanceof NetworkException)) this.onUnexpected(error, () => this.getItemCategory());
       this.setError();
       this.onException(error);
     }
@@ -140,7 +140,7 @@ export const catalogOperations = {
       return null;
     } catch (error) {
       this.subProductList = [];
-      if (!(error instanceof NetworkException)) this.onUnexpected(error);
+      if (!(error instanceof NetworkException)) this.onUnexpected(error, () => this.getSubProduct(photoId));
       this.onException(error);
       return false;
     }

@@ -24,7 +24,7 @@ export const chatOperations = {
       this.textMessageList = [...(model.data ?? [])].reverse();
       this.setError();
     } catch (error) {
-      if (!(error instanceof NetworkException)) this.onUnexpected(error);
+      if (!(error instanceof NetworkException)) this.onUnexpected(error, () => this.getTextMessage());
       this.onException(error);
       this.textMessageList = [];
       this.setError();
@@ -51,7 +51,7 @@ export const chatOperations = {
         debugLog('Superseded chat fetch failed', error);
         return;
       }
-      if (!(error instanceof NetworkException)) this.onUnexpected(error);
+      if (!(error instanceof NetworkException)) this.onUnexpected(error, () => this.getChats(customerId));
       this.onException(error);
       this.chatList = [];
       this.setError();

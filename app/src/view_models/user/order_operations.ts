@@ -21,7 +21,7 @@ export const orderOperations = {
       this.photoOrderItemList = PhotoOrderModel.fromJson(json).data ?? [];
       this.setError();
     } catch (error) {
-      if (!(error instanceof NetworkException)) this.onUnexpected(error);
+      if (!(error instanceof NetworkException)) this.onUnexpected(error, () => this.getPhotoOrders());
       this.onException(error);
       this.setError();
     }
@@ -34,7 +34,8 @@ export const orderOperations = {
       this.photoOrderDetailsList = PhotoOrderDetails.fromJson(json).data ?? [];
       this.setError();
     } catch (error) {
-      if (!(error instanceof NetworkException)) this.onUnexpected(error);
+      if (!(error instanceof NetworkException))
+        this.onUnexpected(error, () => this.getPhotoOrderDetails(orderId));
       this.onException(error);
       this.setError();
     }
@@ -52,7 +53,7 @@ export const orderOperations = {
       this.setError();
     } catch (error) {
       this.orderChatList = [];
-      if (!(error instanceof NetworkException)) this.onUnexpected(error);
+      if (!(error instanceof NetworkException)) this.onUnexpected(error, () => this.getOrderChats(orderId));
       this.onException(error);
       this.setError();
     }
