@@ -1,19 +1,21 @@
 import type { BackButtonPort } from './back_button_port';
+import { consume } from './web_back_button';
 
 export class FakeBackButton implements BackButtonPort {
-  private handler: (() => boolean) | null = null;
+  private readonly handlers: (() => boolean)[] = [];
   left = 0;
 
   listen(handler: () => boolean): () => void {
-    this.handler = handler;
+    this.handlers.push(handler);
     return () => {
-      if (this.handler === handler) this.handler = null;
+      const index = this.handlers.lastIndexOf(handler);
+      if (index >= 0) this.handlers.splice(index, 1);
     };
   }
 
   /** Presses back; answers whether the app consumed it. */
   press(): boolean {
-    const consumed = this.handler?.() ?? false;
+    const consumed = consume(this.handlers);
     if (!consumed) this.left += 1;
     return consumed;
   }

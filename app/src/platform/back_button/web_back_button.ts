@@ -8,16 +8,34 @@ const guardState = { vistrelGuard: true };
  * goes back past our own entry, out of the app.
  */
 export class WebBackButton implements BackButtonPort {
+  private readonly handlers: (() => boolean)[] = [];
+  private attached = false;
+
   listen(handler: () => boolean): () => void {
+    this.attach();
+    this.handlers.push(handler);
+    return () => {
+      const index = this.handlers.lastIndexOf(handler);
+      if (index >= 0) this.handlers.splice(index, 1);
+    };
+  }
+
+  private attach(): void {
+    if (this.attached) return;
+    this.attached = true;
     if (!isGuard(history.state)) history.pushState(guardState, '');
-    const onPopState = (event: PopStateEvent) => {
+    window.addEventListener('popstate', (event: PopStateEvent) => {
       if (isGuard(event.state)) return;
       history.pushState(guardState, '');
-      if (!handler()) history.go(-2);
-    };
-    window.addEventListener('popstate', onPopState);
-    return () => window.removeEventListener('popstate', onPopState);
+      if (!consume(this.handlers)) history.go(-2);
+    });
   }
+}
+
+/** Asks the handlers, last added first, until one consumes the press. */
+export function consume(handlers: readonly (() => boolean)[]): boolean {
+  for (const handler of [...handlers].reverse()) if (handler()) return true;
+  return false;
 }
 
 function isGuard(state: unknown): boolean {

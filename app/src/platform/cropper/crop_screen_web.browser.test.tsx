@@ -125,6 +125,23 @@ describe('the browser cropping screen', () => {
     expect([...fakes.fileSystem.files.keys()]).toEqual(['/documents/photo.png']);
   });
 
+  it('the system back button cancels the crop, not the screen below it', async () => {
+    let navigatorPopped = 0;
+    fakes.backButton.listen(() => {
+      navigatorPopped += 1;
+      return true;
+    });
+    const reply = new CropScreenWeb().cropImage(args);
+    const screen = page.getByRole('dialog', { name: 'Choose your Product' });
+    await expect.element(screen.getByRole('img', { name: 'Picture to crop' })).toBeVisible();
+    expect(fakes.backButton.press()).toBe(true);
+    expect(await reply).toEqual({ value: null });
+    expect(navigatorPopped).toBe(0);
+    // Once the crop screen is gone, back reaches the navigator again.
+    fakes.backButton.press();
+    expect(navigatorPopped).toBe(1);
+  });
+
   it('fails when the picture to crop is missing', async () => {
     await expect(
       new CropScreenWeb().cropImage({ ...args, source_path: '/documents/none.png' }),

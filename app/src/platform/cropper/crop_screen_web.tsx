@@ -103,9 +103,15 @@ function showCropScreen(picture: Blob, settings: CropScreenSettings): Promise<st
     const root = createRoot(host);
     const url = URL.createObjectURL(picture);
     let done = false;
+    // The system back button cancels the crop instead of closing the screen below it.
+    const stopListening = platform().backButton.listen(() => {
+      finish(() => resolve(null));
+      return true;
+    });
     const finish = (outcome: () => void) => {
       if (done) return;
       done = true;
+      stopListening();
       // Unmount outside React's own event dispatch.
       queueMicrotask(() => {
         root.unmount();
