@@ -67,14 +67,32 @@ export function parseIsoDateTime(text: string | null | undefined): Date | null {
   return Number.isNaN(date.getTime()) ? null : date;
 }
 
+// Building a formatter costs far more than using one, and lists format a time per row.
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+function formatter(kind: 'jm' | 'yMMMMd', locale: string): Intl.DateTimeFormat {
+  const key = `${kind} ${locale}`;
+  let format = formatters.get(key);
+  if (!format) {
+    format = new Intl.DateTimeFormat(
+      locale,
+      kind === 'jm'
+        ? { hour: 'numeric', minute: '2-digit' }
+        : { year: 'numeric', month: 'long', day: 'numeric' },
+    );
+    formatters.set(key, format);
+  }
+  return format;
+}
+
 /** The locale's hour and minute ("jm"): "10:20 AM" in English. */
 export function formatJm(date: Date, locale: string): string {
-  return new Intl.DateTimeFormat(locale, { hour: 'numeric', minute: '2-digit' }).format(date);
+  return formatter('jm', locale).format(date);
 }
 
 /** The locale's long date ("yMMMMd"): "March 5, 2024" in English. */
 export function formatYMMMMd(date: Date, locale = 'en'): string {
-  return new Intl.DateTimeFormat(locale, { year: 'numeric', month: 'long', day: 'numeric' }).format(date);
+  return formatter('yMMMMd', locale).format(date);
 }
 
 function zoneOffsetMinutes(zone: string): number {
