@@ -128,10 +128,9 @@ export class Sellers {
     };
   }
 
-  /** The signed-in seller as the login answer carries it. */
-  userRecord(s: SellerRow): JsonObj {
-    const p = this.places(s);
-    const details: JsonObj = {
+  /** The members that open the shop's details in every record that carries them. */
+  private detailIds(s: SellerRow): JsonObj {
+    return {
       id: s.id,
       user_id: s.id,
       state_id: s.state_id,
@@ -142,6 +141,14 @@ export class Sellers {
       shop_lat: s.shop_lat,
       shop_long: s.shop_long,
       cust_hide_status: '0',
+    };
+  }
+
+  /** The signed-in seller as the login answer carries it. */
+  userRecord(s: SellerRow): JsonObj {
+    const p = this.places(s);
+    const details: JsonObj = {
+      ...this.detailIds(s),
       created_at: s.created_at,
       updated_at: s.updated_at,
     };
@@ -167,16 +174,7 @@ export class Sellers {
   orderSellerRecord(s: SellerRow): JsonObj {
     const p = this.places(s);
     const details: JsonObj = {
-      id: s.id,
-      user_id: s.id,
-      state_id: s.state_id,
-      district_id: s.district_id,
-      taluk_id: s.taluk_id,
-      location_id: s.location_id,
-      category_id: s.category_id,
-      shop_lat: s.shop_lat,
-      shop_long: s.shop_long,
-      cust_hide_status: '0',
+      ...this.detailIds(s),
       token: null,
       shopper_call_flag: s.call_flag,
       created_at: s.created_at,
