@@ -31,11 +31,13 @@ export interface Mounted {
 }
 
 installFakePlatform();
-let answer = '';
+// The answer as the network delivers it: bytes, encoded before the clock starts.
+let answer = new Uint8Array();
 const user = new UserViewModel({ loadSession: false });
 user.userModel = makeUserModel();
 user.apiClient = new ApiClient({
-  fetch: async () => new Response(answer, { status: 200, headers: { 'Content-Type': 'application/json' } }),
+  fetch: async () =>
+    new Response(answer.slice(), { status: 200, headers: { 'Content-Type': 'application/json' } }),
   isConnected: async () => true,
   readFile: async () => new Blob(),
 });
@@ -65,7 +67,7 @@ const nodeCount = () => document.body.querySelectorAll('*').length;
 /** Opens the call log on an answer of `json` and waits for its first rows on screen. */
 async function mountCallLog(json: string): Promise<Mounted> {
   await until(() => navigatorKey.currentState !== null && appRoot.textContent?.includes('Start') === true);
-  answer = json;
+  answer = new TextEncoder().encode(json);
   const navigator = navigatorKey.currentState!;
   const start = performance.now();
   void navigator.push(<CallLogs />);
