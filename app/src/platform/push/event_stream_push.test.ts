@@ -7,16 +7,25 @@ import type { PushBridge } from './sw_bridge';
 
 class FakeEventSource {
   closed = false;
+  readyState = 0;
   private readonly listeners: ((event: MessageEvent<string>) => void)[] = [];
+  private readonly others = new Map<string, (() => void)[]>();
   constructor(readonly url: string) {}
-  addEventListener(_type: 'message', listener: (event: MessageEvent<string>) => void) {
-    this.listeners.push(listener);
+  addEventListener(type: string, listener: (event: MessageEvent<string>) => void) {
+    if (type === 'message') this.listeners.push(listener);
+    else this.others.set(type, [...(this.others.get(type) ?? []), listener as () => void]);
   }
   close() {
     this.closed = true;
+    this.readyState = 2;
   }
   emit(data: string) {
     for (const listener of this.listeners) listener({ data } as MessageEvent<string>);
+  }
+  /** The browser gave up on the stream (an error answer). */
+  fail() {
+    this.readyState = 2;
+    for (const listener of this.others.get('error') ?? []) listener();
   }
 }
 
@@ -147,5 +156,33 @@ describe('parsePushMessage', () => {
     ['text', false],
   ])('%j → accepted %s', (value, accepted) => {
     expect(parsePushMessage(value) !== null).toBe(accepted);
+  });
+
+  it('connects again after the browser gave up on the stream, waiting longer each time', async () => {
+    vi.useFakeTimers();
+    try {
+      const { sources, push } = setUp();
+      await push.initialize();
+      await push.getToken();
+      expect(sources).toHaveLength(1);
+      sources[0]!.fail();
+      await vi.advanceTimersByTimeAsync(1_999);
+      expect(sources).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(sources).toHaveLength(2);
+      expect(sources[1]!.url).toBe(sources[0]!.url);
+      sources[1]!.fail();
+      await vi.advanceTimersByTimeAsync(3_999);
+      expect(sources).toHaveLength(2);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(sources).toHaveLength(3);
+      // Closed on purpose: no more attempts.
+      push.close();
+      sources[2]!.fail();
+      await vi.advanceTimersByTimeAsync(120_000);
+      expect(sources).toHaveLength(3);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -7,6 +7,10 @@ import type { PushBridge } from './sw_bridge';
 
 /** Where the device token of this adapter is kept. */
 export const deviceTokenKey = 'push_device_token';
+const firstRetryMs = 2_000;
+const lastRetryMs = 60_000;
+// EventSource.CLOSED, spelt out: the constant does not exist where there is no EventSource.
+const closedState = 2;
 
 export interface EventStreamOptions {
   store: () => SecureStorePort;
@@ -33,6 +37,8 @@ export class EventStreamPush implements PushPort {
   private sourceToken: string | undefined;
   private backgroundHandler: ((message: PushMessage) => Promise<void>) | undefined;
   private started = false;
+  private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  private retryDelayMs = firstRetryMs;
   private tokenQueue: Promise<unknown> = Promise.resolve();
   private readonly options: Required<EventStreamOptions>;
 
@@ -103,6 +109,8 @@ export class EventStreamPush implements PushPort {
 
   /** Closes the stream; for tests and page teardown. */
   close(): void {
+    clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
     this.source?.close();
     this.source = undefined;
     this.sourceToken = undefined;
@@ -118,6 +126,20 @@ export class EventStreamPush implements PushPort {
         return;
       }
       void this.receive(message);
+    });
+    source.addEventListener('open', () => {
+      this.retryDelayMs = firstRetryMs;
+    });
+    // The browser retries a dropped connection itself, but gives up for good
+    // after an error answer (a proxy's 502 while the server restarts): then we
+    // try again, waiting longer each time.
+    source.addEventListener('error', () => {
+      if (this.source !== source || source.readyState !== closedState) return;
+      clearTimeout(this.retryTimer);
+      this.retryTimer = setTimeout(() => {
+        if (this.source === source) this.connect(token);
+      }, this.retryDelayMs);
+      this.retryDelayMs = Math.min(this.retryDelayMs * 2, lastRetryMs);
     });
     this.source = source;
     this.sourceToken = token;
