@@ -210,22 +210,8 @@ export class Sellers {
       details.state = { id: st.id, name: st.name, created_at: st.created_at, updated_at: st.updated_at };
     }
     withNested(details, 'category', p.category && categoryData(p.category));
-    return {
-      id: s.id,
-      name: s.name,
-      email: null,
-      email_verified_at: null,
-      owner_phone_number: s.owner_phone_number,
-      address: s.address,
-      shop_name: s.shop_name,
-      role: s.role,
-      status: s.status,
-      call_flag: s.call_flag,
-      created_at: s.created_at,
-      updated_at: s.updated_at,
-      delivery_charge: s.delivery_charge,
-      user_details: details,
-    };
+    // The chat's shop account, with the charge and the details after it.
+    return { ...this.chatShopRecord(s), delivery_charge: s.delivery_charge, user_details: details };
   }
 
   /** The shop account of a visit (no e-mail on the wire). */
