@@ -3,6 +3,7 @@
  */
 
 import type { JsonObject } from '../network/json_text';
+import { Customer, Shop } from './chat_model';
 import { initRecord, int, list, readRecord, record, text, writeRecord, type Fields, type Init } from './json';
 
 /** The customer of a chat. */
@@ -16,16 +17,8 @@ export class Customers {
   declare token: string | null;
   declare customerCallFlag: number | null;
 
-  static readonly fields: Fields<Customers> = {
-    id: int('id'),
-    createdAt: text('created_at'),
-    updatedAt: text('updated_at'),
-    name: text('name'),
-    phoneNumber: text('phone_number'),
-    hideStatus: int('hide_status'),
-    token: text('token'),
-    customerCallFlag: int('customer_call_flag'),
-  };
+  // The same keys as the Customer of a call's chat: one table serves both.
+  static readonly fields: Fields<Customers> = Customer.fields;
 
   constructor(init: Init<Customers> = {}) {
     initRecord(this, Customers.fields, init);
@@ -55,20 +48,8 @@ export class Sellers {
   declare createdAt: string | null;
   declare updatedAt: string | null;
 
-  static readonly fields: Fields<Sellers> = {
-    id: int('id'),
-    name: text('name'),
-    email: text('email'),
-    emailVerifiedAt: text('email_verified_at'),
-    ownerPhoneNumber: text('owner_phone_number'),
-    address: text('address'),
-    shopName: text('shop_name'),
-    role: text('role'),
-    status: int('status'),
-    callFlag: int('call_flag'),
-    createdAt: text('created_at'),
-    updatedAt: text('updated_at'),
-  };
+  // The same keys as the Shop of a call's chat: one table serves both.
+  static readonly fields: Fields<Sellers> = Shop.fields;
 
   constructor(init: Init<Sellers> = {}) {
     initRecord(this, Sellers.fields, init);
