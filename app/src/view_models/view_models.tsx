@@ -52,12 +52,7 @@ function useViewModels(): ViewModels {
 
 /** Rebuilds the calling component whenever the notifier notifies. */
 export function useListen<T extends ChangeNotifier>(notifier: T): T {
-  useSyncExternalStore(
-    notifier.subscribe,
-    () => notifier.version,
-    () => notifier.version,
-  );
-  return notifier;
+  return useMaybeListen(notifier, true);
 }
 
 /** `listen: false` hands out the view model without rebuilding on its changes. */
