@@ -4,7 +4,8 @@
  * the fetch, the records and both lists. Set beside a bare react-virtuoso
  * list of the same rows (the same answer read into the same records) mounted
  * in the same run, with the DOM node count. Also shown: what reading the
- * records costs, and a bare list that only JSON-decodes the answer.
+ * records costs, a bare list that only JSON-decodes the answer, and a bare
+ * list that draws its first rows at once as the screen does.
  */
 import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -90,22 +91,26 @@ async function main(): Promise<void> {
       const screen: Mounted[] = [];
       const bare: Mounted[] = [];
       const raw: Mounted[] = [];
+      const atOnce: Mounted[] = [];
       const parse: number[] = [];
       // One warm-up of each, then alternate so that both see the same machine state.
       for (let round = -1; round < rounds; round++) {
         const a = await page.evaluate((text) => window.bench.mountCallLog(text), json);
         const b = await page.evaluate((text) => window.bench.mountBare(text, true), json);
         const c = await page.evaluate((text) => window.bench.mountBare(text, false), json);
+        const d = await page.evaluate((text) => window.bench.mountBare(text, true, true), json);
         const p = await page.evaluate((text) => window.bench.parseOnly(text), json);
         if (round < 0) continue;
         screen.push(a);
         bare.push(b);
         raw.push(c);
+        atOnce.push(d);
         parse.push(p);
       }
       const screenMs = median(screen.map((m) => m.ms));
       const bareMs = median(bare.map((m) => m.ms));
       const rawMs = median(raw.map((m) => m.ms));
+      const atOnceMs = median(atOnce.map((m) => m.ms));
       const parseMs = median(parse);
       const nodes = Math.max(...screen.map((m) => m.nodes));
       const ratio = screenMs / bareMs;
@@ -115,6 +120,7 @@ async function main(): Promise<void> {
         `${String(size).padStart(6)} calls: call log ${screenMs.toFixed(1)} ms, bare list ${bareMs.toFixed(1)} ms, ` +
           `ratio ${ratio.toFixed(2)}; records ${parseMs.toFixed(1)} ms, call log beyond the records ${(screenMs - parseMs).toFixed(1)} ms; ` +
           `bare list on JSON alone ${rawMs.toFixed(1)} ms (ratio ${(screenMs / rawMs).toFixed(2)}); ` +
+          `bare list drawing its first rows at once ${atOnceMs.toFixed(1)} ms (ratio ${(screenMs / atOnceMs).toFixed(2)}); ` +
           `${nodes} DOM nodes, ${screen[0]!.rows} rows drawn${ok ? '' : '  <-- over the goal'}`,
       );
     }
@@ -130,7 +136,7 @@ declare global {
   interface Window {
     bench: {
       mountCallLog(json: string): Promise<Mounted>;
-      mountBare(json: string, records: boolean): Promise<Mounted>;
+      mountBare(json: string, records: boolean, drawAtOnce?: boolean): Promise<Mounted>;
       parseOnly(json: string): number;
     };
   }

@@ -89,9 +89,10 @@ interface BareRow {
 /**
  * The same answer shown by react-virtuoso alone, with rows of the same
  * markup. `records` decodes it into the same records as the screen does;
- * otherwise it is only JSON-decoded.
+ * otherwise it is only JSON-decoded. `drawAtOnce` draws the first rows in
+ * the first commit, as the screen's list does, instead of after measuring.
  */
-async function mountBare(json: string, records: boolean): Promise<Mounted> {
+async function mountBare(json: string, records: boolean, drawAtOnce = false): Promise<Mounted> {
   const host = document.getElementById('bare')!;
   const start = performance.now();
   const rows: BareRow[] = records
@@ -109,6 +110,7 @@ async function mountBare(json: string, records: boolean): Promise<Mounted> {
       <Virtuoso
         useWindowScroll
         data={rows}
+        initialItemCount={drawAtOnce ? Math.min(rows.length, 12) : undefined}
         itemContent={(_index, row) => (
           <div className="call-row">
             <span className="call-row__picture" />

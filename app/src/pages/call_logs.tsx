@@ -1,5 +1,4 @@
 import { useEffect, useState } from 'react';
-import { Virtuoso } from 'react-virtuoso';
 import type { CallLogData } from '../model/call_model';
 import { assetUrl } from '../network/endpoints';
 import { formatJm, formatYmd, parseIsoDateTime, parseYmd } from '../utils/date_format';
@@ -7,6 +6,7 @@ import { fireAndForget, Response } from '../view_models/base_view_model';
 import { isMissedCall } from '../view_models/user/call_operations';
 import { useLanguageModel, useUserViewModel } from '../view_models/view_models';
 import { Loading } from '../widgets/loading';
+import { WindowList } from '../widgets/window_list';
 import { SellerHeader } from './seller_header';
 import './call_logs.css';
 
@@ -68,11 +68,10 @@ function CallList({ tab }: { tab: number }) {
 
 function CallRows({ calls, locale }: { calls: CallLogData[]; locale: string }) {
   return (
-    <Virtuoso
-      useWindowScroll
+    <WindowList
       data={calls}
-      computeItemKey={(index, call) => call.id ?? `index-${index}`}
-      itemContent={(_index, call) => <CallRow call={call} locale={locale} />}
+      itemKey={(call, index) => call.id ?? `index-${index}`}
+      row={(call) => <CallRow call={call} locale={locale} />}
     />
   );
 }

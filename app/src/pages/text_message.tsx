@@ -1,11 +1,11 @@
 import { useEffect } from 'react';
-import { Virtuoso } from 'react-virtuoso';
 import { useNavigator } from '../main/navigator';
 import type { TextMessageData } from '../model/text_message_model';
 import { assetUrl } from '../network/endpoints';
 import { debugLog } from '../utils/debug_log';
 import { fireAndForget, Response } from '../view_models/base_view_model';
 import { useLanguageModel, useUserViewModel } from '../view_models/view_models';
+import { WindowList } from '../widgets/window_list';
 import { ChatHeader, StampLines } from './chat_parts';
 import { ListUploadChat } from './list_upload_chat';
 import { TextMessageChat } from './text_message_chat';
@@ -57,11 +57,10 @@ export function TextMessage({ mode = null }: { mode?: 'chat' | null }) {
       />
       <h2 className="chat-list-page__heading">All List Upload &amp; Chats</h2>
       {user.status === Response.Success && list.length > 0 ? (
-        <Virtuoso
-          useWindowScroll
+        <WindowList
           data={list}
-          computeItemKey={(index, entry) => entry.id ?? `row-${index}`}
-          itemContent={(_, entry) => <ChatRow entry={entry} locale={locale} onOpen={open} />}
+          itemKey={(entry, index) => entry.id ?? `row-${index}`}
+          row={(entry) => <ChatRow entry={entry} locale={locale} onOpen={open} />}
         />
       ) : (
         <p className="empty-text">No list logs</p>

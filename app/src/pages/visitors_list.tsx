@@ -1,9 +1,9 @@
 import { useEffect } from 'react';
-import { Virtuoso } from 'react-virtuoso';
 import type { VisitorData } from '../model/visitor_model';
 import { fireAndForget, Response } from '../view_models/base_view_model';
 import { useUserViewModel } from '../view_models/view_models';
 import { Loading } from '../widgets/loading';
+import { WindowList } from '../widgets/window_list';
 import { SellerHeader } from './seller_header';
 import './call_logs.css';
 
@@ -34,11 +34,10 @@ function VisitorRows() {
   if (user.status !== Response.Success) return <Loading />;
   if (user.visitorList.length === 0) return <p className="empty-text">No Visits</p>;
   return (
-    <Virtuoso
-      useWindowScroll
+    <WindowList
       data={user.visitorList}
-      computeItemKey={(index, visit) => visit.id ?? `index-${index}`}
-      itemContent={(index, visit) => <VisitorRow index={index} visit={visit} />}
+      itemKey={(visit, index) => visit.id ?? `index-${index}`}
+      row={(visit, index) => <VisitorRow index={index} visit={visit} />}
     />
   );
 }

@@ -1,3 +1,5 @@
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { makeDistrictData } from '../model/testing/factories';
@@ -7,6 +9,7 @@ import { renderScreen, type Rendered } from '../testing/render';
 import { DropDownWidget, DropdownType } from './drop_down_widget';
 import { Loading } from './loading';
 import { LoadingPercent } from './loading_percent';
+import { WindowList } from './window_list';
 
 let rendered: Rendered | undefined;
 afterEach(() => {
@@ -118,4 +121,45 @@ describe('DropDownWidget', () => {
     expect(DropDownWidget.getText(DropdownType.STRING, 'Grocery')).toBe('Grocery');
     expect(DropDownWidget.getText(DropdownType.DISTRICT, districts[0]!)).toBe('Ernakulam');
   });
+});
+
+describe('WindowList', () => {
+  test.each([
+    { entries: 0, atCommit: 0 },
+    { entries: 3, atCommit: 3 },
+    { entries: 20_000, atCommit: 12 },
+  ])(
+    '$entries entries: $atCommit rows in the commit itself, only the rows in view later',
+    async ({ entries, atCommit }) => {
+      const host = document.createElement('div');
+      document.body.append(host);
+      const root = createRoot(host);
+      const data = Array.from({ length: entries }, (_, i) => `Entry ${i}`);
+      const rows = () => [...host.querySelectorAll('.entry')].map((row) => row.textContent);
+      try {
+        flushSync(() =>
+          root.render(
+            <WindowList
+              data={data}
+              itemKey={(entry) => entry}
+              row={(entry) => (
+                <p className="entry" style={{ height: 60, margin: 0 }}>
+                  {entry}
+                </p>
+              )}
+            />,
+          ),
+        );
+        // Drawn before the list has had a frame to measure the window.
+        expect(rows()).toEqual(data.slice(0, atCommit));
+        await frames();
+        expect(rows()[0]).toBe(data[0]);
+        expect(rows().length).toBeLessThanOrEqual(Math.min(entries, Math.ceil(window.innerHeight / 60) + 12));
+        if (entries > 0) expect(rows().length).toBeGreaterThan(0);
+      } finally {
+        root.unmount();
+        host.remove();
+      }
+    },
+  );
 });

@@ -1,5 +1,4 @@
 import { useEffect, useRef } from 'react';
-import { Virtuoso } from 'react-virtuoso';
 import { useNavigator } from '../../main/navigator';
 import type { PhotoOrderData } from '../../model/vistrel/photoOrders';
 import { assetUrl } from '../../network/endpoints';
@@ -7,6 +6,7 @@ import { formatDmy, parseYmd } from '../../utils/date_format';
 import { fireAndForget, Response } from '../../view_models/base_view_model';
 import { useUserViewModel } from '../../view_models/view_models';
 import { AppBar } from '../../widgets/app_bar';
+import { WindowList } from '../../widgets/window_list';
 import { CategorySettings } from './category_settings';
 import { ScrollPage } from './scroll_page';
 import './online_orders.css';
@@ -77,11 +77,10 @@ function OrderArea({
     return <p className="online-orders__empty">Awaiting First Order !</p>;
   }
   return (
-    <Virtuoso
-      useWindowScroll
+    <WindowList
       data={orders}
-      computeItemKey={(index, order) => order.id ?? `index-${index}`}
-      itemContent={(_, order) => <OrderRow order={order} onOpen={onOpen} />}
+      itemKey={(order, index) => order.id ?? `index-${index}`}
+      row={(order) => <OrderRow order={order} onOpen={onOpen} />}
     />
   );
 }
