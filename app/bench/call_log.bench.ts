@@ -3,9 +3,10 @@
  * calls: from the push of the screen to its first rows on screen, including
  * the fetch, the records and both lists. Set beside a bare react-virtuoso
  * list of the same rows (the same answer read into the same records) mounted
- * in the same run, with the DOM node count. Also shown: what reading the
- * records costs, a bare list that only JSON-decodes the answer, and a bare
- * list that draws its first rows at once as the screen does.
+ * in the same run, with the DOM node count. Also shown: what the records
+ * cost, alone and with the fetch (so that the screen's own share shows), a
+ * bare list that only JSON-decodes the answer, and a bare list that draws
+ * its first rows at once as the screen does.
  */
 import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -93,6 +94,7 @@ async function main(): Promise<void> {
       const raw: Mounted[] = [];
       const atOnce: Mounted[] = [];
       const parse: number[] = [];
+      const load: number[] = [];
       // One warm-up of each, then alternate so that both see the same machine state.
       for (let round = -1; round < rounds; round++) {
         const a = await page.evaluate((text) => window.bench.mountCallLog(text), json);
@@ -100,18 +102,21 @@ async function main(): Promise<void> {
         const c = await page.evaluate((text) => window.bench.mountBare(text, false), json);
         const d = await page.evaluate((text) => window.bench.mountBare(text, true, true), json);
         const p = await page.evaluate((text) => window.bench.parseOnly(text), json);
+        const l = await page.evaluate((text) => window.bench.loadOnly(text), json);
         if (round < 0) continue;
         screen.push(a);
         bare.push(b);
         raw.push(c);
         atOnce.push(d);
         parse.push(p);
+        load.push(l);
       }
       const screenMs = median(screen.map((m) => m.ms));
       const bareMs = median(bare.map((m) => m.ms));
       const rawMs = median(raw.map((m) => m.ms));
       const atOnceMs = median(atOnce.map((m) => m.ms));
       const parseMs = median(parse);
+      const loadMs = median(load);
       const nodes = Math.max(...screen.map((m) => m.nodes));
       const ratio = screenMs / bareMs;
       const ok = ratio <= goals.ratio && nodes <= goals.nodes;
@@ -119,6 +124,7 @@ async function main(): Promise<void> {
       console.log(
         `${String(size).padStart(6)} calls: call log ${screenMs.toFixed(1)} ms, bare list ${bareMs.toFixed(1)} ms, ` +
           `ratio ${ratio.toFixed(2)}; records ${parseMs.toFixed(1)} ms, call log beyond the records ${(screenMs - parseMs).toFixed(1)} ms; ` +
+          `fetch with records ${loadMs.toFixed(1)} ms, call log beyond it ${(screenMs - loadMs).toFixed(1)} ms; ` +
           `bare list on JSON alone ${rawMs.toFixed(1)} ms (ratio ${(screenMs / rawMs).toFixed(2)}); ` +
           `bare list drawing its first rows at once ${atOnceMs.toFixed(1)} ms (ratio ${(screenMs / atOnceMs).toFixed(2)}); ` +
           `${nodes} DOM nodes, ${screen[0]!.rows} rows drawn${ok ? '' : '  <-- over the goal'}`,
@@ -138,6 +144,7 @@ declare global {
       mountCallLog(json: string): Promise<Mounted>;
       mountBare(json: string, records: boolean, drawAtOnce?: boolean): Promise<Mounted>;
       parseOnly(json: string): number;
+      loadOnly(json: string): Promise<number>;
     };
   }
 }

@@ -145,4 +145,14 @@ function parseOnly(json: string): number {
   return ms;
 }
 
-Object.assign(window, { bench: { mountCallLog, mountBare, parseOnly } });
+/** What the call-log fetch costs without any screen: the answer read, decoded and made into both lists. */
+async function loadOnly(json: string): Promise<number> {
+  answer = new TextEncoder().encode(json);
+  const start = performance.now();
+  await user.getCallLogs();
+  const ms = performance.now() - start;
+  if (user.callList.length === 0) throw new Error('the call log did not load');
+  return ms;
+}
+
+Object.assign(window, { bench: { mountCallLog, mountBare, parseOnly, loadOnly } });
