@@ -3,7 +3,7 @@ import path from 'node:path';
 import { createHash } from 'node:crypto';
 import react from '@vitejs/plugin-react';
 import { build, defineConfig, loadEnv, type Plugin, type ResolvedConfig } from 'vite';
-import { securityPolicy } from './build/security_policy';
+import { securityPolicy } from './build/security_policy.ts';
 
 function filesUnder(dir: string, prefix = ''): string[] {
   let files: string[] = [];
