@@ -8,28 +8,19 @@
  * bare list that only JSON-decodes the answer, and a bare list that draws
  * its first rows at once as the screen does.
  */
-import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { chromium } from 'playwright-core';
-import { build } from 'vite';
 import { chromiumLaunchOptions } from '../../scripts/chromium.mjs';
 import { makeCallLogData } from '../src/model/testing/factories';
+import { median, serveBuiltPage } from './bench_support';
 import type { Mounted } from './call_log_page';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const sizes = [1000, 5000, 20000];
 const rounds = 7;
 const goals = { ratio: 1.5, nodes: 1400 };
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
 
 function callLogAnswer(count: number): string {
   const statuses = ['end', 'not attend', 'rejected', null, 'end'];
@@ -49,40 +40,16 @@ function callLogAnswer(count: number): string {
   });
 }
 
-const out = mkdtempSync(path.join(tmpdir(), 'vistrel-bench-'));
-const types: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.png': 'image/png',
-};
-
 async function main(): Promise<void> {
-  await build({
-    configFile: false,
-    root: here,
+  const served = await serveBuiltPage('call_log.html', {
     publicDir: path.join(here, '..', 'public'),
-    logLevel: 'warn',
     plugins: [react()],
-    build: { outDir: out, emptyOutDir: true, rollupOptions: { input: path.join(here, 'call_log.html') } },
   });
-  const server = createServer((request, response) => {
-    const name = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
-    const file = path.join(out, name === '/' ? 'call_log.html' : name);
-    if (!file.startsWith(out) || !existsSync(file) || !statSync(file).isFile()) {
-      response.writeHead(404).end();
-      return;
-    }
-    response.writeHead(200, { 'Content-Type': types[path.extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(response);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const port = (server.address() as AddressInfo).port;
   const browser = await chromium.launch(chromiumLaunchOptions());
   let failed = false;
   try {
     const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
-    await page.goto(`http://127.0.0.1:${port}/call_log.html`);
+    await page.goto(served.url);
     await page.waitForFunction(() => 'bench' in window);
     console.log(
       `call log mount, median of ${rounds} rounds (ms); goals: ratio <= ${goals.ratio}, nodes <= ${goals.nodes}`,
@@ -132,8 +99,7 @@ async function main(): Promise<void> {
     }
   } finally {
     await browser.close();
-    server.close();
-    rmSync(out, { recursive: true, force: true });
+    await served.close();
   }
   if (failed) process.exitCode = 1;
 }

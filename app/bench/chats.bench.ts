@@ -7,11 +7,7 @@ import { performance } from 'node:perf_hooks';
 import { ChatModel } from '../src/model/chat_model';
 import { makeChatData, makeTextMessageData } from '../src/model/testing/factories';
 import { TextMessageModel } from '../src/model/text_message_model';
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
+import { median } from './bench_support';
 
 /** Median time of one call in milliseconds, over `rounds` rounds. */
 function measure(rounds: number, run: () => unknown): number {

@@ -7,61 +7,27 @@
  * the longest stall of the page's own thread meanwhile. Also shown: the WebP
  * step that follows.
  */
-import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
-import { build } from 'vite';
 import { chromiumLaunchOptions } from '../../scripts/chromium.mjs';
+import { median, serveBuiltPage } from './bench_support';
 import type { Timed } from './image_prepare_page';
 
-const here = path.dirname(fileURLToPath(import.meta.url));
 const rounds = 9;
 const goals = { ratio: 1.8, blockedMs: 50 };
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
-
-const out = mkdtempSync(path.join(tmpdir(), 'vistrel-bench-'));
-const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript' };
-
 async function main(): Promise<void> {
-  await build({
-    configFile: false,
-    root: here,
+  const served = await serveBuiltPage('image_prepare.html', {
     // The page pulls in the app's platform module; its bundling notes are not news here.
     logLevel: 'error',
-    build: {
-      outDir: out,
-      emptyOutDir: true,
-      target: 'es2022',
-      rollupOptions: { input: path.join(here, 'image_prepare.html') },
-    },
+    build: { target: 'es2022' },
     worker: { format: 'es' },
   });
-  const server = createServer((request, response) => {
-    const name = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
-    const file = path.join(out, name === '/' ? 'image_prepare.html' : name);
-    if (!file.startsWith(out) || !existsSync(file) || !statSync(file).isFile()) {
-      response.writeHead(404).end();
-      return;
-    }
-    response.writeHead(200, { 'Content-Type': types[path.extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(response);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const port = (server.address() as AddressInfo).port;
   const browser = await chromium.launch(chromiumLaunchOptions());
   let failed = false;
   try {
     // Loopback is a secure context: the private file system works there.
     const page = await browser.newPage();
-    await page.goto(`http://127.0.0.1:${port}/image_prepare.html`);
+    await page.goto(served.url);
     await page.waitForFunction(() => 'imagePrepareBench' in window);
     const { bytes } = await page.evaluate(() => window.imagePrepareBench.makePhoto());
     const bare: Timed[] = [];
@@ -104,8 +70,7 @@ async function main(): Promise<void> {
     );
   } finally {
     await browser.close();
-    server.close();
-    rmSync(out, { recursive: true, force: true });
+    await served.close();
   }
   if (failed) process.exitCode = 1;
 }

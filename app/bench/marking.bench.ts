@@ -5,18 +5,11 @@
  * loopback, which is what each crop would pay without the copy; and writing
  * a crop as JPEG of at most 500 × 500.
  */
-import { existsSync, mkdtempSync, rmSync, statSync, createReadStream } from 'node:fs';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { chromium } from 'playwright-core';
-import { build } from 'vite';
 import { chromiumLaunchOptions } from '../../scripts/chromium.mjs';
+import { median, serveBuiltPage } from './bench_support';
 
-const here = path.dirname(fileURLToPath(import.meta.url));
 const rounds = 15;
 const photos = [
   { width: 546, height: 410 },
@@ -25,45 +18,19 @@ const photos = [
 // A saved copy must cost less than fetching the photo again, even from loopback.
 const goal = { ratio: 1 };
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
-
-const out = mkdtempSync(path.join(tmpdir(), 'vistrel-bench-'));
-const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
-const served = new Map<string, Buffer>();
+const photoBytes = new Map<string, Buffer>();
 
 async function main(): Promise<void> {
-  await build({
-    configFile: false,
-    root: here,
-    logLevel: 'warn',
-    plugins: [react()],
-    build: { outDir: out, emptyOutDir: true, rollupOptions: { input: path.join(here, 'marking.html') } },
+  const site = await serveBuiltPage('marking.html', { plugins: [react()] }, (name) => {
+    const photo = photoBytes.get(name);
+    return photo && { type: 'image/jpeg', body: photo };
   });
-  const server = createServer((request, response) => {
-    const name = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
-    const photo = served.get(name);
-    if (photo) {
-      response.writeHead(200, { 'Content-Type': 'image/jpeg', 'Cache-Control': 'no-store' }).end(photo);
-      return;
-    }
-    const file = path.join(out, name === '/' ? 'marking.html' : name);
-    if (!file.startsWith(out) || !existsSync(file) || !statSync(file).isFile()) {
-      response.writeHead(404).end();
-      return;
-    }
-    response.writeHead(200, { 'Content-Type': types[path.extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(response);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const origin = site.origin;
   const browser = await chromium.launch(chromiumLaunchOptions());
   let failed = false;
   try {
     const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
-    await page.goto(`${origin}/marking.html`);
+    await page.goto(site.url);
     await page.waitForFunction(() => 'markingBench' in window);
     console.log(
       `product marking, median of ${rounds} rounds (ms); goal: saved copy / bare fetch <= ${goal.ratio}`,
@@ -82,7 +49,7 @@ async function main(): Promise<void> {
       // One warm-up round, then alternate so that all see the same machine state.
       for (let round = -1; round < rounds; round++) {
         const name = `/photos/${width}x${height}-${round + 1}.jpg`;
-        served.set(name, bytes);
+        photoBytes.set(name, bytes);
         const url = origin + name;
         const a = await page.evaluate((u) => window.markingBench.localCopy(u), url);
         const b = await page.evaluate((u) => window.markingBench.localCopy(u), url);
@@ -114,8 +81,7 @@ async function main(): Promise<void> {
     }
   } finally {
     await browser.close();
-    server.close();
-    rmSync(out, { recursive: true, force: true });
+    await site.close();
   }
   if (failed) process.exitCode = 1;
 }

@@ -7,11 +7,7 @@ import { performance } from 'node:perf_hooks';
 import { makePhotoOrderData } from '../src/model/testing/factories';
 import { PhotoOrderModel } from '../src/model/vistrel/photoOrders';
 import { addDecimals, decimalFromNumber, decimalFromText, formatDecimal } from '../src/utils/money';
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
+import { median } from './bench_support';
 
 /** Median time of one call, in microseconds, over `rounds` rounds of `batch` calls. */
 function measure(batch: number, rounds: number, run: (i: number) => unknown): number {

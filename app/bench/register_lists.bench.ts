@@ -9,14 +9,10 @@ import { LocationModel } from '../src/model/location_model';
 import { RegisterShopModel } from '../src/model/request_model/register_shop';
 import { TalukModel } from '../src/model/taluk_model';
 import { encodeJson } from '../src/network/json_text';
+import { median } from './bench_support';
 
 const sizes = [1000, 10000, 50000];
 const rounds = 9;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
 
 function time(run: () => unknown): number {
   const samples: number[] = [];
