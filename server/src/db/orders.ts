@@ -136,22 +136,7 @@ export class Orders {
       };
       const p = catalog.productEvenDeleted(l.seller_product_id);
       if (p) {
-        const product: JsonObj = {
-          id: p.id,
-          seller_item_id: p.seller_item_id,
-          product_name: p.product_name,
-          product_price: p.product_price,
-          product_description: p.product_description,
-          product_min_x: p.min_x,
-          product_max_x: p.max_x,
-          product_min_y: p.min_y,
-          product_max_y: p.max_y,
-          s3_img_id: p.file_name,
-          image_path: this.url(p.file_name),
-          thumbnail: null,
-          created_at: p.created_at,
-          updated_at: p.updated_at,
-        };
+        const product = catalog.productRecord(p);
         const photo = catalog.photoEvenDeleted(p.seller_item_id);
         if (photo) product.seller_item = catalog.photoRecord(photo);
         line.product = product;

@@ -214,21 +214,10 @@ export class Sellers {
     return { ...this.chatShopRecord(s), delivery_charge: s.delivery_charge, user_details: details };
   }
 
-  /** The shop account of a visit (no e-mail on the wire). */
+  /** The shop account of a visit: the chat's account without the call flag. */
   visitShopRecord(s: SellerRow): JsonObj {
-    return {
-      id: s.id,
-      name: s.name,
-      email: null,
-      email_verified_at: null,
-      owner_phone_number: s.owner_phone_number,
-      address: s.address,
-      shop_name: s.shop_name,
-      role: s.role,
-      status: s.status,
-      created_at: s.created_at,
-      updated_at: s.updated_at,
-    };
+    const { call_flag: _callFlag, ...account } = this.chatShopRecord(s);
+    return account;
   }
 
   /** The shop account in chat records. */
