@@ -37,19 +37,8 @@ export interface ProductRow {
   updated_at: string;
 }
 
-export interface NewProduct {
-  seller_id: number;
-  seller_item_id: number;
-  product_name: string;
-  product_price: number;
-  product_description: string | null;
-  min_x: number;
-  max_x: number;
-  min_y: number;
-  max_y: number;
-  file_name: string;
-  now: string;
-}
+/** A product as it is added: the row's own columns, stamped with `now`. */
+export type NewProduct = Omit<ProductRow, 'id' | 'deleted' | 'created_at' | 'updated_at'> & { now: string };
 
 export type UrlOf = (fileName: string) => string;
 
