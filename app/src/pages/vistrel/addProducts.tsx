@@ -1,26 +1,19 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { useNavigator } from '../../main/navigator';
 import type { CategoryItemData } from '../../model/categoryItem';
-import { fireAndForget, Response } from '../../view_models/base_view_model';
+import { Response } from '../../view_models/base_view_model';
 import { useUserViewModel } from '../../view_models/view_models';
 import { CategorySearch } from './catalog_parts';
 import { ChooseProductPhoto } from './chooseProductPhoto';
-import { lookUpDocsDir, markProduct, MarkingHeader, PhotoFrame } from './product_marking';
+import { markProduct, MarkingHeader, PhotoFrame, useMarkingFetches } from './product_marking';
 
 /** The categories with photos, to mark products on. */
 export function AddProducts() {
   const vm = useUserViewModel();
   const route = useNavigator();
   const [search, setSearch] = useState('');
-  const started = useRef(false);
 
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    fireAndForget(lookUpDocsDir());
-    fireAndForget(vm.getItemCategory());
-    fireAndForget(vm.getitemType());
-  }, [vm]);
+  useMarkingFetches(vm);
 
   const open = (category: CategoryItemData) => {
     const photos = category.sellerItems ?? [];

@@ -1,26 +1,19 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { useNavigator } from '../../main/navigator';
 import type { CategoryItemData } from '../../model/categoryItem';
-import { fireAndForget, Response } from '../../view_models/base_view_model';
+import { Response } from '../../view_models/base_view_model';
 import { useUserViewModel } from '../../view_models/view_models';
 import { Loading } from '../../widgets/loading';
-import { lookUpDocsDir, markProduct, MarkingHeader, PhotoFrame } from './product_marking';
+import { markProduct, MarkingHeader, PhotoFrame, useMarkingFetches } from './product_marking';
 
 /** The photos of one category; tapping one crops a product out of it. */
 export function ChooseProductPhoto({ categoryItem }: { categoryItem: CategoryItemData }) {
   const vm = useUserViewModel();
   const route = useNavigator();
-  const started = useRef(false);
   // The photos handed in when the screen opened; later fetches do not change them.
   const [photos] = useState(() => categoryItem.sellerItems ?? []);
 
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    fireAndForget(lookUpDocsDir());
-    fireAndForget(vm.getItemCategory());
-    fireAndForget(vm.getitemType());
-  }, [vm]);
+  useMarkingFetches(vm);
 
   const name = categoryItem.name ?? '';
   const ready = vm.status === Response.Success && vm.itemCategory.length > 0;

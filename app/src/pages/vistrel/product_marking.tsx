@@ -1,5 +1,5 @@
 import { isWebAddress, UnsafeAddressError } from '../../utils/web_address';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { NavigatorState } from '../../main/navigator';
 import type { CategoryItemData, SellerItems } from '../../model/categoryItem';
 import { assetUrl } from '../../network/endpoints';
@@ -13,6 +13,8 @@ import {
 import { _compressAndroidWebpExample } from '../../platform/image/image_preparation';
 import { platform } from '../../platform/platform';
 import { debugLog } from '../../utils/debug_log';
+import { fireAndForget } from '../../view_models/base_view_model';
+import type { UserViewModel } from '../../view_models/user_view_model';
 import { useNavigator } from '../../main/navigator';
 import { AppBar } from '../../widgets/app_bar';
 import { EnterProductDetails } from './enterPrdDetails';
@@ -36,6 +38,18 @@ export function lookUpDocsDir(): Promise<string> {
   return platform()
     .fileSystem.documentsDirectory()
     .then((folder) => (_appDocsDir = folder));
+}
+
+/** What both marking screens fetch, once, when they open: the documents folder, the categories and the item types. */
+export function useMarkingFetches(vm: UserViewModel): void {
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    fireAndForget(lookUpDocsDir());
+    fireAndForget(vm.getItemCategory());
+    fireAndForget(vm.getitemType());
+  }, [vm]);
 }
 
 /**
