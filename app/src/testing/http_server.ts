@@ -1,5 +1,7 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { ApiClient } from '../network/api_client';
+import type { FakePlatform } from '../platform/platform';
 
 export interface RecordedRequest {
   method: string;
@@ -55,6 +57,15 @@ export class ScriptedServer {
     await new Promise<void>((resolve) => this.server!.listen(0, '127.0.0.1', resolve));
     this.url = `http://127.0.0.1:${(this.server.address() as AddressInfo).port}/api/`;
     return this;
+  }
+
+  /** An API client whose requests, whatever their base address, come to this server; network and files from the fakes. */
+  clientFor(fakes: FakePlatform): ApiClient {
+    return new ApiClient({
+      fetch: (input, init) => fetch(String(input).replace(/^.*\/api\//, this.url), init),
+      isConnected: async () => fakes.networkState.connected,
+      readFile: (path) => fakes.fileSystem.readFile(path),
+    });
   }
 
   async stop(): Promise<void> {

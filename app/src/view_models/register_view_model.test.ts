@@ -6,7 +6,6 @@ import {
   makeLocationData,
   makeTalukData,
 } from '../model/testing/factories';
-import { ApiClient } from '../network/api_client';
 import type { LocationPermission } from '../platform/geolocation/geolocation_port';
 import { installFakePlatform, type FakePlatform } from '../platform/platform';
 import { ScriptedServer, type RecordedRequest, type Reply } from '../testing/http_server';
@@ -45,11 +44,7 @@ beforeEach(() => {
 
 function makeViewModel(options: { companyId?: number | null } = {}): RegisterViewModel {
   const vm = new RegisterViewModel(fakes.geolocation);
-  vm.apiClient = new ApiClient({
-    fetch: (input, init) => fetch(String(input).replace(/^.*\/api\//, server.url), init),
-    isConnected: async () => fakes.networkState.connected,
-    readFile: (path) => fakes.fileSystem.readFile(path),
-  });
+  vm.apiClient = server.clientFor(fakes);
   const companyId = options.companyId === undefined ? 9 : options.companyId;
   if (companyId !== null) vm.companyList = [new CompanyData({ id: companyId, compName: 'Sorbeck Ward' })];
   return vm;

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { makeCallLogData, makePhotoOrderData, makeUser, makeUserModel } from '../model/testing/factories';
-import { ApiClient } from '../network/api_client';
 import { installFakePlatform, type FakePlatform } from '../platform/platform';
 import { ScriptedServer } from '../testing/http_server';
+import { until } from '../testing/until';
 import { setDebugSink } from '../utils/debug_log';
 import { FormatException } from '../utils/numbers';
 import { Response } from './base_view_model';
@@ -29,18 +29,9 @@ beforeEach(() => {
 /** A view model whose client talks to the scripted server with the given base URL paths. */
 function makeViewModel(options: { loadSession?: boolean } = {}): UserViewModel {
   const vm = new UserViewModel({ loadSession: false });
-  vm.apiClient = new ApiClient({
-    fetch: (input, init) => fetch(String(input).replace(/^.*\/api\//, server.url), init),
-    isConnected: async () => fakes.networkState.connected,
-    readFile: (path) => fakes.fileSystem.readFile(path),
-  });
+  vm.apiClient = server.clientFor(fakes);
   if (options.loadSession) void vm.getUser();
   return vm;
-}
-
-async function until(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !condition(); i++) await new Promise((resolve) => setTimeout(resolve, 5));
-  expect(condition()).toBe(true);
 }
 
 function storeSession(token = 'stored-token', id = 7): void {

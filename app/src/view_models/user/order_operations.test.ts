@@ -6,9 +6,9 @@ import {
   makeUser,
   makeUserModel,
 } from '../../model/testing/factories';
-import { ApiClient } from '../../network/api_client';
 import { installFakePlatform, type FakePlatform } from '../../platform/platform';
 import { ScriptedServer, type RecordedRequest, type Reply } from '../../testing/http_server';
+import { until } from '../../testing/until';
 import { setDebugSink } from '../../utils/debug_log';
 import { Response } from '../base_view_model';
 import { UserViewModel } from '../user_view_model';
@@ -32,17 +32,8 @@ beforeEach(() => {
 function makeViewModel(): UserViewModel {
   const vm = new UserViewModel({ loadSession: false });
   vm.userModel = makeUserModel({ user: makeUser({ id: 42 }) });
-  vm.apiClient = new ApiClient({
-    fetch: (input, init) => fetch(String(input).replace(/^.*\/api\//, server.url), init),
-    isConnected: async () => fakes.networkState.connected,
-    readFile: (path) => fakes.fileSystem.readFile(path),
-  });
+  vm.apiClient = server.clientFor(fakes);
   return vm;
-}
-
-async function until(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !condition(); i++) await new Promise((resolve) => setTimeout(resolve, 5));
-  expect(condition()).toBe(true);
 }
 
 /** Lets any started refresh reach the server before asserting that none was started. */
