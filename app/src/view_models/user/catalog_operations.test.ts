@@ -1,67 +1,13 @@
 import { beforeEach, describe, expect, test } from 'vitest';
-import {
-  makeCategoryItemData,
-  makeItemData,
-  makeSubProductData,
-  makeUser,
-  makeUserModel,
-} from '../../model/testing/factories';
-import { ApiClient } from '../../network/api_client';
+import { makeCategoryItemData, makeItemData, makeSubProductData } from '../../model/testing/factories';
 import { EndPoints } from '../../network/endpoints';
 import { installFakePlatform, type FakePlatform } from '../../platform/platform';
+import { json, recordingViewModel, settle, type Answer, type Sent } from '../../testing/recording_view_model';
 import { Response } from '../base_view_model';
-import { UserViewModel } from '../user_view_model';
-
-interface Sent {
-  method: string;
-  url: string;
-  body: string | null;
-  /** Multipart fields in the order written, the file part as its name. */
-  form: [string, string][] | null;
-  headers: Record<string, string>;
-}
-
-type Answer = globalThis.Response | 'offline' | Promise<globalThis.Response>;
 
 function setUp(answer: (sent: Sent) => Answer) {
-  const sent: Sent[] = [];
-  let online = true;
-  const vm = new UserViewModel({ loadSession: false });
-  vm.userModel = makeUserModel({ user: makeUser({ id: 42 }) });
-  vm.apiClient = new ApiClient({
-    fetch: async (input, init) => {
-      const body = init?.body;
-      const entry: Sent = {
-        method: init?.method ?? 'GET',
-        url: String(input),
-        body: typeof body === 'string' ? body : null,
-        form:
-          body instanceof FormData
-            ? [...body.entries()].map(([k, v]): [string, string] => [
-                k,
-                typeof v === 'string' ? v : `file:${v.name}`,
-              ])
-            : null,
-        headers: { ...(init?.headers as Record<string, string>) },
-      };
-      sent.push(entry);
-      const result = await answer(entry);
-      if (result === 'offline') throw new TypeError('Failed to fetch');
-      return result;
-    },
-    isConnected: async () => online,
-    readFile: async () => new Blob(['picture']),
-  });
-  const statuses: Response[] = [];
-  vm.subscribe(() => statuses.push(vm.status));
-  return { vm, sent, statuses, goOffline: () => (online = false) };
+  return recordingViewModel(answer, { sellerId: 42 });
 }
-
-const json = (body: unknown, status = 200) =>
-  new globalThis.Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
-
-/** Lets operations started without waiting run to their end. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 let fakes: FakePlatform;
 beforeEach(() => {

@@ -1,78 +1,26 @@
 import { beforeEach, describe, expect, test } from 'vitest';
-import { makeChatData, makeTextMessageData, makeUser, makeUserModel } from '../../model/testing/factories';
-import { ApiClient } from '../../network/api_client';
+import { makeChatData, makeTextMessageData } from '../../model/testing/factories';
 import { EndPoints } from '../../network/endpoints';
 import { FileNotFoundError } from '../../platform/file_system/file_system_port';
 import { installFakePlatform, type FakePlatform } from '../../platform/platform';
+import { json, recordingViewModel, settle, type Answer, type Sent } from '../../testing/recording_view_model';
 import { Response } from '../base_view_model';
-import { UserViewModel } from '../user_view_model';
-
-interface Sent {
-  method: string;
-  url: string;
-  body: string | null;
-  form: [string, string][] | null;
-  headers: Record<string, string>;
-}
-
-type Answer = globalThis.Response | 'offline' | Promise<globalThis.Response>;
 
 /** A seller 7 whose client answers from `answer` and records every request. */
 function setUp(answer: (sent: Sent) => Answer, files: Record<string, Blob> = {}) {
-  const sent: Sent[] = [];
-  let online = true;
-  const vm = new UserViewModel({ loadSession: false });
-  vm.userModel = makeUserModel({ user: makeUser({ id: 7 }) });
-  vm.apiClient = new ApiClient({
-    fetch: async (input, init) => {
-      const body = init?.body;
-      const entry: Sent = {
-        method: init?.method ?? 'GET',
-        url: String(input),
-        body: typeof body === 'string' ? body : null,
-        form:
-          body instanceof FormData
-            ? [...body.entries()].map(([name, value]) => [
-                name,
-                typeof value === 'string' ? value : `<file ${value.name}>`,
-              ])
-            : null,
-        headers: { ...(init?.headers as Record<string, string>) },
-      };
-      sent.push(entry);
-      const result = await answer(entry);
-      if (result === 'offline') throw new TypeError('Failed to fetch');
-      return result;
-    },
-    isConnected: async () => online,
+  return recordingViewModel(answer, {
     readFile: async (path) => {
       const file = files[path];
       if (!file) throw new FileNotFoundError(path);
       return file;
     },
   });
-  const statuses: Response[] = [];
-  vm.subscribe(() => statuses.push(vm.status));
-  return {
-    vm,
-    sent,
-    statuses,
-    goOffline: () => {
-      online = false;
-    },
-  };
 }
-
-const json = (body: unknown, status = 200) =>
-  new globalThis.Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
 
 const chatOf = (...messages: string[]) => ({
   message: 'Chat',
   data: messages.map((documentMessage) => makeChatData({ documentMessage }).toJson()),
 });
-
-/** Lets the refresh that a send starts without waiting run to its end. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 let fakes: FakePlatform;
 beforeEach(() => {
@@ -214,7 +162,7 @@ describe('sendFile', () => {
       ['call_type', 'seller'],
       ['picture_flag', '0'],
     ]);
-    expect(sent[0]?.form).toContainEqual(['file', '<file 1.jpg>']);
+    expect(sent[0]?.form).toContainEqual(['file', 'file:1.jpg']);
     expect(sent[0]?.headers.Charset).toBe('utf-8');
     expect(sent[1]?.url).toBe(`${EndPoints.getChats}customer_id=42&seller_id=7`);
   });
