@@ -50,6 +50,14 @@ export class BaseViewModel extends ChangeNotifier {
     this.showToast(errorText(error), retry && { label: 'Try again', onClick: () => fireAndForget(retry()) });
     throw error;
   }
+
+  /**
+   * Lets a `NetworkException` through to the operation's own handling; any
+   * other error goes to `onUnexpected`, which reports it and throws it on.
+   */
+  rethrowUnexpected(error: unknown, retry?: () => Promise<unknown>): asserts error is NetworkException {
+    if (!(error instanceof NetworkException)) this.onUnexpected(error, retry);
+  }
 }
 
 /** Starts an operation without waiting for it; its failure has already been reported. */

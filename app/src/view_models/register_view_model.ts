@@ -5,7 +5,6 @@ import { RegisterShopModel } from '../model/request_model/register_shop';
 import { DistrictModel, type DistrictData } from '../model/state_model';
 import { TalukModel, type TalukData } from '../model/taluk_model';
 import { EndPoints } from '../network/endpoints';
-import { NetworkException } from '../network/network_exceptions';
 import type { GeolocationPort } from '../platform/geolocation/geolocation_port';
 import { platform } from '../platform/platform';
 import { debugLog } from '../utils/debug_log';
@@ -54,7 +53,7 @@ export class RegisterViewModel extends BaseViewModel {
       this.preference.saveCompany(JSON.stringify(location));
       this.setError();
     } catch (error) {
-      if (!(error instanceof NetworkException)) this.onUnexpected(error, () => this.getCompany());
+      this.rethrowUnexpected(error, () => this.getCompany());
       this.onException(error);
       this.setError();
     }
@@ -163,7 +162,7 @@ export class RegisterViewModel extends BaseViewModel {
       await this.apiClient.post(EndPoints.register, model.toJson());
       return true;
     } catch (error) {
-      if (!(error instanceof NetworkException)) this.onUnexpected(error);
+      this.rethrowUnexpected(error);
       this.onException(error);
       this.setError();
       return false;
@@ -227,7 +226,7 @@ export class RegisterViewModel extends BaseViewModel {
       if (emptyToast) this.showToast(emptyToast);
       this.setError();
     } catch (error) {
-      if (!(error instanceof NetworkException)) this.onUnexpected(error);
+      this.rethrowUnexpected(error);
       this.onException(error);
     }
   }

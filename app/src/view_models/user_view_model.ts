@@ -11,7 +11,6 @@ import type { OrderDetailsData } from '../model/vistrel/photoOrderDetails';
 import type { PhotoOrderData } from '../model/vistrel/photoOrders';
 import { EndPoints } from '../network/endpoints';
 import { JsonReal } from '../network/json_text';
-import { NetworkException } from '../network/network_exceptions';
 import { platform } from '../platform/platform';
 import { debugLog } from '../utils/debug_log';
 import { parseDecimal } from '../utils/numbers';
@@ -98,7 +97,7 @@ export class UserViewModel extends BaseViewModel {
       this.preference.saveUser(JSON.stringify(json));
       return true;
     } catch (error) {
-      if (!(error instanceof NetworkException)) this.onUnexpected(error);
+      this.rethrowUnexpected(error);
       this.showToast(invalidLogin);
       this.onException(error);
       this.setError();
@@ -152,7 +151,7 @@ export class UserViewModel extends BaseViewModel {
       this.setError();
       return true;
     } catch (error) {
-      if (!(error instanceof NetworkException)) this.onUnexpected(error);
+      this.rethrowUnexpected(error);
       this.onException(error);
       return false;
     }
@@ -166,7 +165,7 @@ export class UserViewModel extends BaseViewModel {
       this.setError();
       this.showToast('Delivery Charge Updated');
     } catch (error) {
-      if (!(error instanceof NetworkException)) this.onUnexpected(error);
+      this.rethrowUnexpected(error);
       this.setError();
       this.onException(error);
     }

@@ -1,7 +1,6 @@
 import { CallModel, type CallLogData } from '../../model/call_model';
 import { VisitorModel } from '../../model/visitor_model';
 import { EndPoints } from '../../network/endpoints';
-import { NetworkException } from '../../network/network_exceptions';
 import { debugLog } from '../../utils/debug_log';
 import type { UserViewModel } from '../user_view_model';
 
@@ -32,7 +31,7 @@ export const callOperations = {
       debugLog('Missed calls', this.missedCallList.length, 'of', this.callList.length);
       this.setError();
     } catch (error) {
-      if (!(error instanceof NetworkException)) this.onUnexpected(error, () => this.getCallLogs());
+      this.rethrowUnexpected(error, () => this.getCallLogs());
       this.callList = [];
       this.onException(error);
     }
@@ -52,7 +51,7 @@ export const callOperations = {
       debugLog('Call status reported', json);
       this.setError();
     } catch (error) {
-      if (!(error instanceof NetworkException)) this.onUnexpected(error);
+      this.rethrowUnexpected(error);
       this.onException(error);
     }
   },
@@ -65,7 +64,7 @@ export const callOperations = {
       this.visitorList = VisitorModel.fromJson(json).data ?? [];
       this.setError();
     } catch (error) {
-      if (!(error instanceof NetworkException)) this.onUnexpected(error, () => this.getVisitors());
+      this.rethrowUnexpected(error, () => this.getVisitors());
       this.onException(error);
     }
   },

@@ -4,7 +4,6 @@ import { RecordParseError } from '../../model/json';
 import { SubProductModel } from '../../model/subproduct_model';
 import { EndPoints } from '../../network/endpoints';
 import { realText } from '../../network/json_text';
-import { NetworkException } from '../../network/network_exceptions';
 import { debugLog } from '../../utils/debug_log';
 import { parseDecimal } from '../../utils/numbers';
 import { fireAndForget } from '../base_view_model';
@@ -32,7 +31,7 @@ export const catalogOperations = {
       this.setError();
       return null;
     } catch (error) {
-      if (!(error instanceof NetworkException)) this.onUnexpected(error, () => this.getitemType());
+      this.rethrowUnexpected(error, () => this.getitemType());
       this.onException(error);
       return false;
     }
@@ -48,7 +47,7 @@ export const catalogOperations = {
       fireAndForget(this.getitemType());
       return null;
     } catch (error) {
-      if (!(error instanceof NetworkException)) this.onUnexpected(error);
+      this.rethrowUnexpected(error);
       this.onException(error);
       this.showToast('Category name already taken');
       return false;
@@ -72,7 +71,7 @@ export const catalogOperations = {
       this.setError();
     } catch (error) {
       this.categoryItemList = [];
-      if (!(error instanceof NetworkException)) this.onUnexpected(error, () => this.getItemCategory());
+      this.rethrowUnexpected(error, () => this.getItemCategory());
       this.setError();
       this.onException(error);
     }
@@ -111,7 +110,7 @@ export const catalogOperations = {
       fireAndForget(this.getItemCategory());
       this.setError();
     } catch (error) {
-      if (!(error instanceof NetworkException)) this.onUnexpected(error);
+      this.rethrowUnexpected(error);
       this.onException(error);
     }
   },
@@ -124,7 +123,7 @@ export const catalogOperations = {
       fireAndForget(this.getItemCategory());
       this.setError();
     } catch (error) {
-      if (!(error instanceof NetworkException)) this.onUnexpected(error);
+      this.rethrowUnexpected(error);
       this.setError();
       this.onException(error);
     }
@@ -140,7 +139,7 @@ export const catalogOperations = {
       return null;
     } catch (error) {
       this.subProductList = [];
-      if (!(error instanceof NetworkException)) this.onUnexpected(error, () => this.getSubProduct(photoId));
+      this.rethrowUnexpected(error, () => this.getSubProduct(photoId));
       this.onException(error);
       return false;
     }
@@ -181,7 +180,7 @@ export const catalogOperations = {
       this.setError();
       return null;
     } catch (error) {
-      if (!(error instanceof NetworkException)) this.onUnexpected(error);
+      this.rethrowUnexpected(error);
       this.onException(error);
       return false;
     }
@@ -206,7 +205,7 @@ export const catalogOperations = {
       this.setError();
       return null;
     } catch (error) {
-      if (!(error instanceof NetworkException)) this.onUnexpected(error);
+      this.rethrowUnexpected(error);
       this.onException(error);
       return false;
     }
@@ -220,7 +219,7 @@ export const catalogOperations = {
       fireAndForget(this.getSubProduct(photoId));
       this.setError();
     } catch (error) {
-      if (!(error instanceof NetworkException)) this.onUnexpected(error);
+      this.rethrowUnexpected(error);
       this.setError();
       this.onException(error);
     }

@@ -1,7 +1,6 @@
 import { ChatModel } from '../../model/chat_model';
 import { TextMessageModel } from '../../model/text_message_model';
 import { EndPoints } from '../../network/endpoints';
-import { NetworkException } from '../../network/network_exceptions';
 import { debugLog } from '../../utils/debug_log';
 import { fireAndForget } from '../base_view_model';
 import type { UserViewModel } from '../user_view_model';
@@ -24,7 +23,7 @@ export const chatOperations = {
       this.textMessageList = [...(model.data ?? [])].reverse();
       this.setError();
     } catch (error) {
-      if (!(error instanceof NetworkException)) this.onUnexpected(error, () => this.getTextMessage());
+      this.rethrowUnexpected(error, () => this.getTextMessage());
       this.onException(error);
       this.textMessageList = [];
       this.setError();
@@ -51,7 +50,7 @@ export const chatOperations = {
         debugLog('Superseded chat fetch failed', error);
         return;
       }
-      if (!(error instanceof NetworkException)) this.onUnexpected(error, () => this.getChats(customerId));
+      this.rethrowUnexpected(error, () => this.getChats(customerId));
       this.onException(error);
       this.chatList = [];
       this.setError();
@@ -77,7 +76,7 @@ export const chatOperations = {
       });
       debugLog('sendFile answered', response.status);
     } catch (error) {
-      if (!(error instanceof NetworkException)) this.onUnexpected(error);
+      this.rethrowUnexpected(error);
       this.onException(error);
       return;
     }
@@ -100,7 +99,7 @@ export const chatOperations = {
     try {
       await this.apiClient.post(EndPoints.upload, body);
     } catch (error) {
-      if (!(error instanceof NetworkException)) this.onUnexpected(error);
+      this.rethrowUnexpected(error);
       this.onException(error);
       return;
     }

@@ -2,7 +2,6 @@ import { OrderChat } from '../../model/vistrel/orderChatModel';
 import { PhotoOrderDetails } from '../../model/vistrel/photoOrderDetails';
 import { PhotoOrderModel } from '../../model/vistrel/photoOrders';
 import { EndPoints } from '../../network/endpoints';
-import { NetworkException } from '../../network/network_exceptions';
 import { debugLog } from '../../utils/debug_log';
 import { fireAndForget } from '../base_view_model';
 import type { UserViewModel } from '../user_view_model';
@@ -21,7 +20,7 @@ export const orderOperations = {
       this.photoOrderItemList = PhotoOrderModel.fromJson(json).data ?? [];
       this.setError();
     } catch (error) {
-      if (!(error instanceof NetworkException)) this.onUnexpected(error, () => this.getPhotoOrders());
+      this.rethrowUnexpected(error, () => this.getPhotoOrders());
       this.onException(error);
       this.setError();
     }
@@ -34,8 +33,7 @@ export const orderOperations = {
       this.photoOrderDetailsList = PhotoOrderDetails.fromJson(json).data ?? [];
       this.setError();
     } catch (error) {
-      if (!(error instanceof NetworkException))
-        this.onUnexpected(error, () => this.getPhotoOrderDetails(orderId));
+      this.rethrowUnexpected(error, () => this.getPhotoOrderDetails(orderId));
       this.onException(error);
       this.setError();
     }
@@ -53,7 +51,7 @@ export const orderOperations = {
       this.setError();
     } catch (error) {
       this.orderChatList = [];
-      if (!(error instanceof NetworkException)) this.onUnexpected(error, () => this.getOrderChats(orderId));
+      this.rethrowUnexpected(error, () => this.getOrderChats(orderId));
       this.onException(error);
       this.setError();
     }
@@ -77,7 +75,7 @@ export const orderOperations = {
         { 'Content-Type': 'multipart/form-data', Charset: 'utf-8' },
       );
     } catch (error) {
-      if (!(error instanceof NetworkException)) this.onUnexpected(error);
+      this.rethrowUnexpected(error);
       this.onException(error);
       return;
     }
@@ -103,7 +101,7 @@ export const orderOperations = {
         document_message: message,
       });
     } catch (error) {
-      if (!(error instanceof NetworkException)) this.onUnexpected(error);
+      this.rethrowUnexpected(error);
       this.onException(error);
       return;
     }
