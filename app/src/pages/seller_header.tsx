@@ -10,24 +10,41 @@ import './seller_header.css';
  * name, its taluk and location, and a home button. Both buttons close the screen.
  */
 export function SellerHeader() {
-  const route = useNavigator();
   const user = useUserViewModel({ listen: false }).userModel?.user;
   const details = user?.userDetails;
-  const taluk = details?.taluk?.name;
-  const location = details?.location?.name;
+  const lines = [details?.taluk?.name, details?.location?.name].filter((line): line is string => !!line);
+  return <HeaderBand title={(user?.name ?? '').toUpperCase()} lines={lines} />;
+}
+
+/** The band itself: back, a bold title with lines under it, and a home button; both buttons close the screen. */
+export function HeaderBand({
+  title,
+  lines,
+  home = true,
+}: {
+  title: string;
+  lines: string[];
+  home?: boolean;
+}) {
+  const route = useNavigator();
   return (
     <header className="seller-header">
       <button type="button" className="icon-button" aria-label="Back" onClick={() => route.close()}>
         <Icon svg={arrowBack} />
       </button>
       <div className="seller-header__text">
-        <h1 className="seller-header__title">{(user?.name ?? '').toUpperCase()}</h1>
-        {taluk ? <p className="seller-header__line">{taluk}</p> : null}
-        {location ? <p className="seller-header__line">{location}</p> : null}
+        <h1 className="seller-header__title">{title}</h1>
+        {lines.map((line, index) => (
+          <p key={index} className="seller-header__line">
+            {line}
+          </p>
+        ))}
       </div>
-      <button type="button" className="seller-header__home" aria-label="Home" onClick={() => route.close()}>
-        <img src={assetUrl('images/newHome.png')} alt="" width={28} height={28} />
-      </button>
+      {home && (
+        <button type="button" className="seller-header__home" aria-label="Home" onClick={() => route.close()}>
+          <img src={assetUrl('images/newHome.png')} alt="" width={28} height={28} />
+        </button>
+      )}
     </header>
   );
 }

@@ -1,34 +1,17 @@
 import type { ReactNode } from 'react';
-import arrowBack from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
 import searchIcon from '@material-symbols/svg-400/outlined/search.svg?raw';
-import { useNavigator } from '../../main/navigator';
-import { assetUrl } from '../../network/endpoints';
 import type { UserViewModel } from '../../view_models/user_view_model';
 import { useUserViewModel } from '../../view_models/view_models';
 import { showAppDialog } from '../../widgets/dialog';
 import { Icon } from '../../widgets/icon';
-import '../seller_header.css';
+import { HeaderBand } from '../seller_header';
 import './catalog.css';
 
 /** The amber band of the catalog screens: back, the shop's name, "Online Vistrel", and home. */
 export function CatalogHeader({ title, home = true }: { title?: string; home?: boolean }) {
-  const route = useNavigator();
   const user = useUserViewModel({ listen: false }).userModel?.user;
   return (
-    <header className="seller-header">
-      <button type="button" className="icon-button" aria-label="Back" onClick={() => route.close()}>
-        <Icon svg={arrowBack} />
-      </button>
-      <div className="seller-header__text">
-        <h1 className="seller-header__title">{title ?? (user?.name ?? '').toUpperCase()}</h1>
-        <p className="seller-header__line">Online Vistrel</p>
-      </div>
-      {home && (
-        <button type="button" className="seller-header__home" aria-label="Home" onClick={() => route.close()}>
-          <img src={assetUrl('images/newHome.png')} alt="" width={28} height={28} />
-        </button>
-      )}
-    </header>
+    <HeaderBand title={title ?? (user?.name ?? '').toUpperCase()} lines={['Online Vistrel']} home={home} />
   );
 }
 
