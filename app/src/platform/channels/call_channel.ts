@@ -1,5 +1,5 @@
 import { registerPlugin } from '@capacitor/core';
-import { MethodChannel, type MethodChannelPlugin } from './method_channel';
+import { loadOnce, MethodChannel, type MethodChannelPlugin } from './method_channel';
 
 export interface VideoRoomPlugin {
   /** Joins the room; completes when the seller has left it. */
@@ -14,7 +14,7 @@ let plugin: VideoRoomPlugin | undefined;
 
 export function videoRoomPlugin(): VideoRoomPlugin {
   plugin ??= registerPlugin<VideoRoomPlugin>(callChannelName, {
-    web: () => import('./video_room_web').then((module) => new module.VideoRoomWeb()),
+    web: loadOnce(() => import('./video_room_web').then((module) => new module.VideoRoomWeb())),
   });
   return plugin;
 }

@@ -1,5 +1,5 @@
 import { registerPlugin } from '@capacitor/core';
-import { MethodChannel, type MethodChannelPlugin } from '../channels/method_channel';
+import { loadOnce, MethodChannel, type MethodChannelPlugin } from '../channels/method_channel';
 import type { CropImageArguments, CropperPort } from './cropper_port';
 
 export const cropperChannelName: string = import.meta.env.VITE_CROPPER_CHANNEL ?? 'VistrelImageCropper';
@@ -13,7 +13,7 @@ let plugin: ImageCropperPlugin | undefined;
 /** The native cropper on a phone; in a browser our own cropping screen, loaded on first use. */
 export function imageCropperPlugin(): ImageCropperPlugin {
   plugin ??= registerPlugin<ImageCropperPlugin>(cropperChannelName, {
-    web: () => import('./crop_screen_web').then((module) => new module.CropScreenWeb()),
+    web: loadOnce(() => import('./crop_screen_web').then((module) => new module.CropScreenWeb())),
   });
   return plugin;
 }
