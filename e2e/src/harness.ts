@@ -86,3 +86,22 @@ export async function signIn(page: Page, phone: string, password: string): Promi
   await page.getByLabel('Password', { exact: true }).fill(password);
   await page.getByRole('button', { name: /^Login$/ }).click();
 }
+
+/**
+ * The push service's delivery to the app's service worker, done by the
+ * browser through DevTools; `page` holds the DevTools session and must stay open.
+ */
+export async function pushDelivery(app: AppSession, page: Page): Promise<(data: string) => Promise<void>> {
+  const cdp = await app.context.newCDPSession(page);
+  const registrations = new Promise<string>((resolve) => {
+    cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
+      const ours = registrations.find((r) => r.scopeURL.startsWith(app.origin) && !r.isDeleted);
+      if (ours) resolve(ours.registrationId);
+    });
+  });
+  await cdp.send('ServiceWorker.enable');
+  const registrationId = await registrations;
+  return async (data) => {
+    await cdp.send('ServiceWorker.deliverPushMessage', { origin: app.origin, registrationId, data });
+  };
+}

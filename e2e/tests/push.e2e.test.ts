@@ -1,6 +1,6 @@
-import type { CDPSession, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { openApp, signIn, type AppSession } from '../src/harness';
+import { openApp, pushDelivery, signIn, type AppSession } from '../src/harness';
 import { SimClient, type SimPush } from '../src/sim_client';
 
 const phone = '9123400044';
@@ -11,8 +11,7 @@ let app: AppSession;
 let sim: SimClient;
 let shopId: number;
 let blank: Page;
-let cdp: CDPSession;
-let registrationId: string;
+let deliverData: (data: string) => Promise<void>;
 
 beforeAll(async () => {
   app = await openApp();
@@ -32,15 +31,7 @@ beforeAll(async () => {
 
   // A page of another origin keeps the browser and the DevTools session while no app page is open.
   blank = await app.context.newPage();
-  cdp = await app.context.newCDPSession(blank);
-  const registrations = new Promise<string>((resolve) => {
-    cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
-      const ours = registrations.find((r) => r.scopeURL.startsWith(app.origin) && !r.isDeleted);
-      if (ours) resolve(ours.registrationId);
-    });
-  });
-  await cdp.send('ServiceWorker.enable');
-  registrationId = await registrations;
+  deliverData = await pushDelivery(app, blank);
   await page.close();
 });
 
@@ -50,11 +41,7 @@ afterAll(async () => {
 
 /** The push service's delivery to the worker, as the browser does it. */
 async function deliver(message: SimPush): Promise<void> {
-  await cdp.send('ServiceWorker.deliverPushMessage', {
-    origin: app.origin,
-    registrationId,
-    data: JSON.stringify(message),
-  });
+  await deliverData(JSON.stringify(message));
 }
 
 function worker() {

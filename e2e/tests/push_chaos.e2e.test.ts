@@ -1,6 +1,5 @@
-import type { CDPSession } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { openApp, signIn, type AppSession } from '../src/harness';
+import { openApp, pushDelivery, signIn, type AppSession } from '../src/harness';
 import { SimClient } from '../src/sim_client';
 
 const phone = '9123400055';
@@ -8,8 +7,8 @@ const phone = '9123400055';
 const password = 'chaos-e2e-pass';
 
 let app: AppSession;
-let cdp: CDPSession;
-let registrationId: string;
+/** The push service's delivery to the service worker, as raw data. */
+let deliverRaw: (data: string) => Promise<void>;
 
 beforeAll(async () => {
   app = await openApp();
@@ -22,25 +21,12 @@ beforeAll(async () => {
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
   });
-  cdp = await app.context.newCDPSession(page);
-  const registrations = new Promise<string>((resolve) => {
-    cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
-      const ours = registrations.find((r) => r.scopeURL.startsWith(app.origin) && !r.isDeleted);
-      if (ours) resolve(ours.registrationId);
-    });
-  });
-  await cdp.send('ServiceWorker.enable');
-  registrationId = await registrations;
+  deliverRaw = await pushDelivery(app, page);
 });
 
 afterAll(async () => {
   await app?.close();
 });
-
-/** The push service's delivery to the service worker, as raw data. */
-async function deliverRaw(data: string): Promise<void> {
-  await cdp.send('ServiceWorker.deliverPushMessage', { origin: app.origin, registrationId, data });
-}
 
 const announcement = (messageId: string, callLogId: string, sentTime = Date.now()) =>
   JSON.stringify({
