@@ -37,6 +37,16 @@ async function get(url: string, auth = true): Promise<unknown> {
   return res.json();
 }
 
+/** The seller as the app reads a login answer. */
+async function signedInUser(phone: string, password: string) {
+  const res = await server.app.inject({
+    method: 'POST',
+    url: '/api/login',
+    payload: { username: phone, password, role: 'shop' },
+  });
+  return UserModel.fromJson(res.json()).user;
+}
+
 async function send(
   method: 'POST' | 'PUT' | 'DELETE',
   url: string,
@@ -96,15 +106,7 @@ describe('registration and session', () => {
     expect(res.statusCode, res.body).toBe(200);
 
     const fresh = await login(server.app, '9123456780', 'secret12');
-    const user = UserModel.fromJson(
-      (
-        await server.app.inject({
-          method: 'POST',
-          url: '/api/login',
-          payload: { username: '9123456780', password: 'secret12', role: 'shop' },
-        })
-      ).json(),
-    ).user;
+    const user = await signedInUser('9123456780', 'secret12');
     expect(user?.id).toBe(fresh.sellerId);
     expect(user?.shopName).toBe('Harbour Fresh');
     expect(user?.deliveryCharge).toBe(30);
@@ -135,15 +137,7 @@ describe('registration and session', () => {
     });
     const res = await server.app.inject({ method: 'POST', url: '/api/register', payload: model.toJson() });
     expect(res.statusCode, res.body).toBe(200);
-    const user = UserModel.fromJson(
-      (
-        await server.app.inject({
-          method: 'POST',
-          url: '/api/login',
-          payload: { username: '9123456781', password: 'secret12', role: 'shop' },
-        })
-      ).json(),
-    ).user;
+    const user = await signedInUser('9123456781', 'secret12');
     expect(user?.userDetails?.shopLat).toBeNull();
     expect(user?.userDetails?.location).toBeNull();
   });
@@ -169,15 +163,7 @@ describe('registration and session', () => {
       seller_id: String(session.sellerId),
       delivery_charge: 45.0,
     });
-    const user = UserModel.fromJson(
-      (
-        await server.app.inject({
-          method: 'POST',
-          url: '/api/login',
-          payload: { username: '9876543210', password: 'test-demo-pass', role: 'shop' },
-        })
-      ).json(),
-    ).user;
+    const user = await signedInUser('9876543210', 'test-demo-pass');
     expect(user?.deliveryCharge).toBe(45);
     const orders = PhotoOrderModel.fromJson(
       await get(`/api/seller-order-list?seller_id=${session.sellerId}`),
@@ -193,15 +179,7 @@ describe('registration and session', () => {
       payload: { seller_id: String(session.sellerId), delivery_charge: 12.5 },
     });
     expect(res.json()).toMatchObject({ code: 422 });
-    const user = UserModel.fromJson(
-      (
-        await server.app.inject({
-          method: 'POST',
-          url: '/api/login',
-          payload: { username: '9876543210', password: 'test-demo-pass', role: 'shop' },
-        })
-      ).json(),
-    ).user;
+    const user = await signedInUser('9876543210', 'test-demo-pass');
     expect(user?.deliveryCharge).toBe(30);
   });
 
