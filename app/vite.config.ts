@@ -72,12 +72,22 @@ function serviceWorker(): Plugin {
   };
 }
 
+function devProxy(target: string | undefined) {
+  if (!target) return undefined;
+  const pass = { target, changeOrigin: false, ws: true };
+  return { '/api/': pass, '/uploads/': pass, '/sim/': pass, '/customer': pass };
+}
+
 export default defineConfig({
   plugins: [react(), serviceWorker(), securityPolicy()],
   build: {
     target: 'es2022',
     sourcemap: false,
   },
-  server: { host: '127.0.0.1' },
+  server: {
+    host: '127.0.0.1',
+    // `npm run dev`: the reference server behind the dev server's own origin.
+    proxy: devProxy(process.env.VISTREL_DEV_API),
+  },
   preview: { host: '127.0.0.1' },
 });

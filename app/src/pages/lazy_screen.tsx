@@ -1,4 +1,4 @@
-import { lazy, Suspense, type ComponentType } from 'react';
+import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import { AppBar } from '../widgets/app_bar';
 import { Loading } from '../widgets/loading';
 
@@ -18,21 +18,65 @@ export function lazyScreen<P extends object>(
     Missing.displayName = `Missing(${name})`;
     return Missing;
   }
-  const Lazy = lazy(async () => {
-    const module = (await load()) as Record<string, unknown>;
-    const component = module[name];
-    if (typeof component !== 'function') throw new Error(`The screen ${name} is missing from its module`);
-    return { default: component as ComponentType<P> };
-  });
+  // React keeps a failed lazy load as failed for good, so every retry needs a lazy component of its own.
+  const makeLazy = () =>
+    lazy(async () => {
+      const module = (await load()) as Record<string, unknown>;
+      const component = module[name];
+      if (typeof component !== 'function') throw new Error(`The screen ${name} is missing from its module`);
+      return { default: component as ComponentType<P> };
+    });
+  let current = makeLazy();
   function LazyScreen(props: P) {
+    const [attempt, setAttempt] = useState(0);
+    const retry = () => {
+      current = makeLazy();
+      setAttempt((count) => count + 1);
+    };
+    const Lazy = current;
     return (
-      <Suspense fallback={<Loading />}>
-        <Lazy {...props} />
-      </Suspense>
+      <ScreenLoadBoundary key={attempt} title={title} onRetry={retry}>
+        <Suspense fallback={<Loading />}>
+          <Lazy {...props} />
+        </Suspense>
+      </ScreenLoadBoundary>
     );
   }
   LazyScreen.displayName = `Lazy(${name})`;
   return LazyScreen;
+}
+
+interface BoundaryProps {
+  title: string;
+  onRetry: () => void;
+  children: ReactNode;
+}
+
+/**
+ * A screen whose code could not be fetched (offline, a deploy that replaced
+ * the chunk) shows a line and a retry button instead of a blank page.
+ */
+class ScreenLoadBoundary extends Component<BoundaryProps, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override render() {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <>
+        <AppBar title={this.props.title} />
+        <main className="screen-load-failed" role="alert">
+          <p className="empty-text">This screen could not be loaded. Check the network and try again.</p>
+          <button type="button" className="button button--outlined" onClick={this.props.onRetry}>
+            Try again
+          </button>
+        </main>
+      </>
+    );
+  }
 }
 
 /** Stands in for a screen that this build does not have yet. */

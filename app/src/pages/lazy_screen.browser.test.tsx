@@ -1,0 +1,35 @@
+import { afterEach, expect, test } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import { renderScreen, type Rendered } from '../testing/render';
+import { lazyScreen } from './lazy_screen';
+
+let rendered: Rendered | undefined;
+afterEach(() => {
+  rendered?.unmount();
+  rendered = undefined;
+});
+
+function Orders() {
+  return <h1>Orders screen</h1>;
+}
+
+test('a screen whose code fails to load offers a retry, and the retry loads it', async () => {
+  let loads = 0;
+  const Screen = lazyScreen(async () => {
+    loads += 1;
+    if (loads === 1) throw new TypeError('Failed to fetch dynamically imported module');
+    return { Orders };
+  }, 'Orders');
+  rendered = renderScreen(<Screen />);
+  await expect.element(page.getByRole('alert')).toHaveTextContent('This screen could not be loaded');
+  await userEvent.click(page.getByRole('button', { name: 'Try again' }));
+  await expect.element(page.getByRole('heading', { name: 'Orders screen' })).toBeVisible();
+  expect(loads).toBe(2);
+});
+
+test('a module without the named screen shows the retry line, not a blank page', async () => {
+  const Screen = lazyScreen(async () => ({ Other: Orders }), 'Orders', 'My Orders');
+  rendered = renderScreen(<Screen />);
+  await expect.element(page.getByRole('alert')).toHaveTextContent('This screen could not be loaded');
+  await expect.element(page.getByRole('button', { name: 'Try again' })).toBeVisible();
+});
