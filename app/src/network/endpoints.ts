@@ -36,106 +36,23 @@ const paths = {
   getTextMessage: 'list-chats?seller_id=',
 } as const;
 
-type EndpointName = keyof typeof paths;
+type Addresses = { readonly [K in keyof typeof paths]: string };
 
-const built = new Map<EndpointName, string>();
-
-function endpoint(name: EndpointName): string {
-  let url = built.get(name);
-  if (url === undefined) {
-    url = baseUrl + paths[name];
-    built.set(name, url);
-  }
-  return url;
+function addresses(): Addresses {
+  const built: Partial<Record<keyof typeof paths, string>> = {};
+  for (const name of Object.keys(paths) as (keyof typeof paths)[]) built[name] = baseUrl + paths[name];
+  return built as Addresses;
 }
 
-export class EndPoints {
-  static readonly baseUrl = baseUrl;
-
-  static readonly companyid = '5';
-  static readonly companyname = 'Sorbeck Ward';
-  static readonly companyloc = 'Clovenhurst, Sorbeck';
-  static readonly companyimg = 'sorbeck_splash.jpeg';
-
-  static get getCompany(): string {
-    return endpoint('getCompany');
-  }
-  static get getCompanyLocation(): string {
-    return endpoint('getCompanyLocation');
-  }
-  static get getDistricts(): string {
-    return endpoint('getDistricts');
-  }
-  static get getTaluk(): string {
-    return endpoint('getTaluk');
-  }
-  static get getlocation(): string {
-    return endpoint('getlocation');
-  }
-  static get getCategory(): string {
-    return endpoint('getCategory');
-  }
-  static get register(): string {
-    return endpoint('register');
-  }
-  static get login(): string {
-    return endpoint('login');
-  }
-  static get saveFcmToken(): string {
-    return endpoint('saveFcmToken');
-  }
-  static get updateDelCharge(): string {
-    return endpoint('updateDelCharge');
-  }
-  static get callLogs(): string {
-    return endpoint('callLogs');
-  }
-  static get updateCall(): string {
-    return endpoint('updateCall');
-  }
-  static get visitorList(): string {
-    return endpoint('visitorList');
-  }
-  static get postCategory(): string {
-    return endpoint('postCategory');
-  }
-  static get getItemCategory(): string {
-    return endpoint('getItemCategory');
-  }
-  static get postCategoryImg(): string {
-    return endpoint('postCategoryImg');
-  }
-  static get addProductItem(): string {
-    return endpoint('addProductItem');
-  }
-  static get editProductItem(): string {
-    return endpoint('editProductItem');
-  }
-  static get deleteProductItem(): string {
-    return endpoint('deleteProductItem');
-  }
-  static get getSubProduct(): string {
-    return endpoint('getSubProduct');
-  }
-  static get getPhotoOrdersList(): string {
-    return endpoint('getPhotoOrdersList');
-  }
-  static get getPhotoOrderDetails(): string {
-    return endpoint('getPhotoOrderDetails');
-  }
-  static get orderChat(): string {
-    return endpoint('orderChat');
-  }
-  static get upload(): string {
-    return endpoint('upload');
-  }
-  static get getChats(): string {
-    return endpoint('getChats');
-  }
-  static get getTextMessage(): string {
-    return endpoint('getTextMessage');
-  }
-}
+/** The addresses, built once from the base URL, and the company constants of this build. */
+export const EndPoints = Object.freeze({
+  baseUrl,
+  companyid: '5',
+  companyname: 'Sorbeck Ward',
+  companyloc: 'Clovenhurst, Sorbeck',
+  companyimg: 'sorbeck_splash.jpeg',
+  ...addresses(),
+});
 
 /** The packaged picture of a build asset, e.g. `assetUrl('images/bag.png')`. */
 export function assetUrl(path: string): string {
