@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RecordParseError, readAny, readInt, readNone, readNumber, readText } from './json';
+import { RecordParseError, readJsonValue, readInt, readNone, readNumber, readText } from './json';
 import { CallLogData, CallModel } from './call_model';
 
 function parseError(run: () => unknown): RecordParseError {
@@ -69,24 +69,24 @@ describe('scalar readers', () => {
   });
 });
 
-describe('readAny', () => {
+describe('readJsonValue', () => {
   it.each<unknown>([250, '250', true, null, [1, 'a'], { a: { b: [] } }])('keeps %j as received', (value) => {
-    expect(readAny(value, 'k')).toBe(value);
+    expect(readJsonValue(value, 'k')).toBe(value);
   });
 
   it('reads an absent key as null', () => {
-    expect(readAny(undefined, 'k')).toBeNull();
+    expect(readJsonValue(undefined, 'k')).toBeNull();
   });
 
   it('names the path of a value that is not JSON', () => {
-    const error = parseError(() => readAny({ list: [1, { x: Infinity }] }, 'file'));
+    const error = parseError(() => readJsonValue({ list: [1, { x: Infinity }] }, 'file'));
     expect(error.path).toBe('file.list[1].x');
   });
 
   it('walks nesting deeper than the call stack', () => {
     let deep: unknown = 0;
     for (let i = 0; i < 200_000; i++) deep = [deep];
-    expect(readAny(deep, 'k')).toBe(deep);
+    expect(readJsonValue(deep, 'k')).toBe(deep);
   });
 });
 
