@@ -274,7 +274,7 @@ export function readRecord(json: unknown, path: string, fields: FieldTable): Rec
 }
 
 // The decoding fast path. Tables never change, so each is turned once into a
-// plan: one entry per field, with its kind as a small number for a switch.
+// plan: one step per field, with its kind as a small number for a switch.
 // Reading a row then costs one pass over the plan, straight into the new
 // instance, without key paths: a value of the wrong type throws `mismatch`,
 // and only then does `fromJson` read the object again through the fields'
@@ -296,7 +296,26 @@ interface Step {
   readonly key: string;
   readonly code: Code;
   /** The class to build, for records and lists. */
-  readonly type: (new (init?: never) => unknown) | null;
+  readonly type: RecordClassLike | null;
+}
+
+interface Order {
+  /** The keys of an object as a for-in loop gives them. */
+  readonly keys: string[];
+  /** The step of each key, or null for a key that no field reads. */
+  readonly steps: (Step | null)[];
+  /** The members whose keys the object did not have. */
+  readonly missing: string[];
+}
+
+interface Plan {
+  readonly steps: Step[];
+  /** The key order of the rows last seen. */
+  order: Order | null;
+  /** How often the order was learned; rows in changing orders stop the learning. */
+  misses: number;
+  /** The keys of this table and of every table nested in it, once known. */
+  keys: string[] | null;
 }
 
 const codes: Record<FieldKind['kind'], Code> = {
@@ -310,80 +329,142 @@ const codes: Record<FieldKind['kind'], Code> = {
   list: List,
 };
 
-function planOf(fields: FieldTable): Step[] {
-  return Object.entries(fields).map(([name, field]) => {
+const plans = new WeakMap<FieldTable, Plan>();
+
+function planOf(fields: FieldTable): Plan {
+  let plan = plans.get(fields);
+  if (plan) return plan;
+  const steps = Object.entries(fields).map(([name, field]): Step => {
     const describe = field.describe;
     const type = describe.kind === 'record' || describe.kind === 'list' ? describe.type : null;
-    return { name, key: field.key, code: codes[describe.kind], type: type as Step['type'] };
+    return { name, key: field.key, code: codes[describe.kind], type };
   });
+  plan = { steps, keys: null, order: null, misses: 0 };
+  plans.set(fields, plan);
+  return plan;
+}
+
+function keysOf(plan: Plan): string[] {
+  if (plan.keys === null) {
+    const keys = new Set(plan.steps.map((step) => step.key));
+    for (const step of plan.steps) {
+      if (step.type !== null) for (const key of keysOf(planOf(step.type.fields))) keys.add(key);
+    }
+    plan.keys = [...keys];
+  }
+  return plan.keys;
+}
+
+/**
+ * The fast path reads members without asking whether they are the object's
+ * own. Decoded objects inherit from Object.prototype at most, so that is
+ * sound while Object.prototype has none of the keys; otherwise the readers
+ * that ask take over.
+ */
+function inheritsNone(plan: Plan): boolean {
+  const keys = keysOf(plan);
+  for (let i = 0; i < keys.length; i++) if (keys[i]! in Object.prototype) return false;
+  return true;
 }
 
 const mismatch = new Error('a value of the wrong type');
 
-// Passed as the constructor argument to mean "decode the object in `source`".
-// The decoding happens inside the constructor, so that members of a class
-// extending a record are set up after the record's own, as with an Init.
-const decoding = Symbol('decoding');
-let source: Record<string, unknown> = {};
+// The object the next record constructor decodes, set just before `new`.
+// Decoding inside the constructor means that members of a class extending a
+// record are set up after the record's own, as with an Init; passing it
+// aside rather than as the argument spares each row an argument list.
+let source: Record<string, unknown> | null = null;
 
-function build(type: new (init?: never) => unknown, value: unknown): unknown {
+function build(type: RecordClassLike, value: unknown): unknown {
   if (!isJsonObject(value)) throw mismatch;
   source = value;
-  return new type(decoding as never);
+  return new (type as unknown as new () => unknown)();
 }
 
-function decodeInto(target: Record<string, unknown>, object: Record<string, unknown>, plan: Step[]): void {
-  for (let i = 0; i < plan.length; i++) {
-    const step = plan[i]!;
-    let value = object[step.key];
-    if (value === undefined || value === null) {
-      target[step.name] = null;
-      continue;
-    }
-    if (!Object.hasOwn(object, step.key)) throw mismatch;
-    switch (step.code) {
-      case Int:
-        if (!Number.isSafeInteger(value)) throw mismatch;
-        break;
-      case Text:
-        if (typeof value !== 'string') throw mismatch;
-        break;
-      case Real:
-        if (!Number.isFinite(value)) throw mismatch;
-        break;
-      case None:
+/** A value present in the object, checked and built for its step. */
+function convert(step: Step, value: unknown): unknown {
+  switch (step.code) {
+    case Int:
+      if (!Number.isSafeInteger(value)) throw mismatch;
+      return value;
+    case Text:
+      if (typeof value !== 'string') throw mismatch;
+      return value;
+    case Real:
+      if (!Number.isFinite(value)) throw mismatch;
+      return value;
+    case None:
+      throw mismatch;
+    case Json:
+      if (
+        typeof value === 'object' ? !isJsonTree(value) : typeof value === 'number' && !Number.isFinite(value)
+      )
         throw mismatch;
-      case Json:
-        if (
-          typeof value === 'object'
-            ? !isJsonTree(value)
-            : typeof value === 'number' && !Number.isFinite(value)
-        )
-          throw mismatch;
-        break;
-      case Unread:
-        value = null;
-        break;
-      case Nested:
-        value = build(step.type!, value);
-        break;
-      case List: {
-        if (!Array.isArray(value)) throw mismatch;
-        const elements = value as unknown[];
-        const built: unknown[] = [];
-        for (let j = 0; j < elements.length; j++) built.push(build(step.type!, elements[j]));
-        value = built;
-        break;
-      }
+      return value;
+    case Unread:
+      return null;
+    case Nested:
+      return build(step.type!, value);
+    default: {
+      if (!Array.isArray(value)) throw mismatch;
+      const elements = value as unknown[];
+      // Sized once: most nested lists are short, and growing from empty would allocate more than the list.
+      const built: unknown[] = new Array(elements.length);
+      for (let j = 0; j < elements.length; j++) built[j] = build(step.type!, elements[j]);
+      return built;
     }
-    target[step.name] = value;
   }
 }
 
-function encode(target: Record<string, unknown>, plan: Step[]): JsonObject {
+function decodeInto(target: Record<string, unknown>, object: Record<string, unknown>, plan: Plan): void {
+  // Rows of one answer come with their keys in one order: walking the keys
+  // in that order reads each value by its position instead of looking it up.
+  const order = plan.order;
+  if (order !== null) {
+    const keys = order.keys;
+    let at = 0;
+    let same = true;
+    for (const key in object) {
+      if (keys[at] !== key) {
+        same = false;
+        break;
+      }
+      const step = order.steps[at++];
+      if (step === null || step === undefined) continue;
+      const value = object[key];
+      target[step.name] = value === undefined || value === null ? null : convert(step, value);
+    }
+    if (same && at === keys.length) {
+      const missing = order.missing;
+      for (let i = 0; i < missing.length; i++) target[missing[i]!] = null;
+      return;
+    }
+  }
+  if (plan.misses < 16) learnOrder(plan, object);
+  const steps = plan.steps;
+  for (let i = 0; i < steps.length; i++) {
+    const step = steps[i]!;
+    const value = object[step.key];
+    target[step.name] = value === undefined || value === null ? null : convert(step, value);
+  }
+}
+
+function learnOrder(plan: Plan, object: Record<string, unknown>): void {
+  plan.misses++;
+  const keys: string[] = [];
+  for (const key in object) keys.push(key);
+  const byKey = new Map(plan.steps.map((step) => [step.key, step]));
+  const steps = keys.map((key) => byKey.get(key) ?? null);
+  const present = new Set(keys);
+  const missing = plan.steps.filter((step) => !present.has(step.key)).map((step) => step.name);
+  plan.order = { keys, steps, missing };
+}
+
+function encode(target: Record<string, unknown>, plan: Plan): JsonObject {
   const json: JsonObject = {};
-  for (let i = 0; i < plan.length; i++) {
-    const step = plan[i]!;
+  const steps = plan.steps;
+  for (let i = 0; i < steps.length; i++) {
+    const step = steps[i]!;
     const value = target[step.name];
     switch (step.code) {
       case Unread:
@@ -403,9 +484,10 @@ function encode(target: Record<string, unknown>, plan: Step[]): JsonObject {
   return json;
 }
 
-function initInto(target: Record<string, unknown>, plan: Step[], init: Record<string, unknown>): void {
-  for (let i = 0; i < plan.length; i++) {
-    const step = plan[i]!;
+function initInto(target: Record<string, unknown>, plan: Plan, init: Record<string, unknown>): void {
+  const steps = plan.steps;
+  for (let i = 0; i < steps.length; i++) {
+    const step = steps[i]!;
     target[step.name] = step.code === None || step.code === Unread ? null : (init[step.name] ?? null);
   }
 }
@@ -429,24 +511,32 @@ export interface RecordClass<F extends FieldTable> {
 
 /**
  * Makes a record class from its field table. Extend it to name the record
- * and to add methods; a subclass's constructor passes its argument on.
+ * and to add methods; a subclass's own constructor, if any, calls
+ * `super(init)` before it builds anything else.
  */
 export function recordClass<F extends FieldTable>(fields: F): RecordClass<F> {
   const plan = planOf(fields);
   class RecordBase {
     static readonly fields = fields;
 
-    constructor(init?: object | typeof decoding) {
+    constructor(init?: object) {
       const members = this as unknown as Record<string, unknown>;
-      if (init === decoding) decodeInto(members, source, plan);
-      else initInto(members, plan, (init ?? {}) as Record<string, unknown>);
+      const object = source;
+      if (object === null) {
+        initInto(members, plan, (init ?? {}) as Record<string, unknown>);
+      } else {
+        source = null;
+        decodeInto(members, object, plan);
+      }
     }
 
     static fromJson(json: unknown, path = ''): unknown {
-      try {
-        return build(this, json);
-      } catch (error) {
-        if (error !== mismatch) throw error;
+      if (inheritsNone(plan)) {
+        try {
+          return build(this as unknown as RecordClassLike, json);
+        } catch (error) {
+          if (error !== mismatch) throw error;
+        }
       }
       // Read again through the fields' own readers: they throw the error that names the path.
       return new this(readRecord(json, path, fields));
