@@ -1,28 +1,19 @@
 /**
  * What the registration form's lists cost to read: the location and taluk
- * answers of 1,000, 10,000 and 50,000 places through the strict records, set
- * beside a bare JSON.parse of the same text in the same run; and writing the
- * registration body beside JSON.stringify of an object of the same shape.
+ * answers of 1,000, 10,000 and 50,000 places, JSON.parse and then the strict
+ * records, set beside JSON.parse alone of the same text in the same run (the
+ * ratio is (JSON.parse + records) / JSON.parse); and the registration body,
+ * `toJson` and `encodeJson` as the API client sends it, beside JSON.stringify
+ * of the object `toJson` gives.
  */
-import { performance } from 'node:perf_hooks';
 import { LocationModel } from '../src/model/location_model';
 import { RegisterShopModel } from '../src/model/request_model/register_shop';
 import { TalukModel } from '../src/model/taluk_model';
 import { encodeJson } from '../src/network/json_text';
-import { median } from './bench_support';
+import { report, sideBySide } from './side_by_side';
 
 const sizes = [1000, 10000, 50000];
-const rounds = 9;
-
-function time(run: () => unknown): number {
-  const samples: number[] = [];
-  for (let i = 0; i < rounds; i++) {
-    const start = performance.now();
-    run();
-    samples.push(performance.now() - start);
-  }
-  return median(samples);
-}
+const goal = 1.5;
 
 function locations(count: number): string {
   return JSON.stringify({
@@ -56,17 +47,20 @@ function taluks(count: number): string {
   });
 }
 
-console.log('registration lists: median of', rounds, 'rounds, ms (ratio to bare JSON.parse)');
+console.log('registration lists, medians of alternating rounds, one read per round');
 for (const size of sizes) {
+  const rounds = size >= 50000 ? 11 : 21;
   for (const [name, text, read] of [
     ['locations', locations(size), (json: unknown) => LocationModel.fromJson(json)],
     ['taluks', taluks(size), (json: unknown) => TalukModel.fromJson(json)],
   ] as const) {
-    const bare = time(() => JSON.parse(text));
-    const records = time(() => read(JSON.parse(text)));
-    console.log(
-      `${name} ${String(size).padStart(6)}: bare ${bare.toFixed(2)}  records ${records.toFixed(2)}  ratio ${(records / bare).toFixed(2)}`,
+    const figures = sideBySide(
+      rounds,
+      1,
+      () => read(JSON.parse(text)),
+      () => JSON.parse(text),
     );
+    report(`${name} ${String(size).padStart(6)}`, figures, ['JSON.parse + records', 'JSON.parse'], goal);
   }
 }
 
@@ -85,14 +79,17 @@ const model = new RegisterShopModel({
   deliveryCharge: 30,
   compId: 5,
 });
-const writes = 100000;
 const plain = model.toJson();
-const bareWrite = time(() => {
-  for (let i = 0; i < writes; i++) JSON.stringify(plain);
-});
-const bodyWrite = time(() => {
-  for (let i = 0; i < writes; i++) encodeJson(model.toJson());
-});
-console.log(
-  `registration body x${writes}: bare ${bareWrite.toFixed(2)}  toJson+encodeJson ${bodyWrite.toFixed(2)}  ratio ${(bodyWrite / bareWrite).toFixed(2)}`,
+const body = sideBySide(
+  15,
+  20000,
+  () => encodeJson(model.toJson()),
+  () => JSON.stringify(plain),
+);
+report(
+  'registration body, per body',
+  { subject: body.subject * 1000, baseline: body.baseline * 1000 },
+  ['toJson + encodeJson', 'JSON.stringify'],
+  goal,
+  'µs',
 );

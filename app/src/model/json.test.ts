@@ -1,5 +1,20 @@
 import { describe, expect, it } from 'vitest';
-import { RecordParseError, readAny, readInt, readNone, readNumber, readText } from './json';
+import {
+  RecordParseError,
+  int,
+  json,
+  list,
+  none,
+  readInt,
+  readJsonValue,
+  readNone,
+  readNumber,
+  readText,
+  record,
+  recordClass,
+  text,
+  unread,
+} from './json';
 import { CallLogData, CallModel } from './call_model';
 
 function parseError(run: () => unknown): RecordParseError {
@@ -69,24 +84,24 @@ describe('scalar readers', () => {
   });
 });
 
-describe('readAny', () => {
+describe('readJsonValue', () => {
   it.each<unknown>([250, '250', true, null, [1, 'a'], { a: { b: [] } }])('keeps %j as received', (value) => {
-    expect(readAny(value, 'k')).toBe(value);
+    expect(readJsonValue(value, 'k')).toBe(value);
   });
 
   it('reads an absent key as null', () => {
-    expect(readAny(undefined, 'k')).toBeNull();
+    expect(readJsonValue(undefined, 'k')).toBeNull();
   });
 
   it('names the path of a value that is not JSON', () => {
-    const error = parseError(() => readAny({ list: [1, { x: Infinity }] }, 'file'));
+    const error = parseError(() => readJsonValue({ list: [1, { x: Infinity }] }, 'file'));
     expect(error.path).toBe('file.list[1].x');
   });
 
   it('walks nesting deeper than the call stack', () => {
     let deep: unknown = 0;
     for (let i = 0; i < 200_000; i++) deep = [deep];
-    expect(readAny(deep, 'k')).toBe(deep);
+    expect(readJsonValue(deep, 'k')).toBe(deep);
   });
 });
 
@@ -117,5 +132,90 @@ describe('record reading', () => {
     const inherited = Object.assign(Object.create({ id: 'x' }) as object, {});
     expect(() => CallLogData.fromJson(inherited)).toThrow(RecordParseError);
     expect(CallLogData.fromJson(Object.assign(Object.create(null) as object, { id: 9 })).id).toBe(9);
+  });
+});
+
+describe('records made from a field table', () => {
+  class Line extends recordClass({ id: int('id'), qty: json('qty') }) {}
+
+  class Order extends recordClass({
+    id: int('id'),
+    note: text('note'),
+    email: none('email'),
+    stamp: unread('stamp'),
+    line: record('line', Line),
+    lines: list('lines', Line),
+  }) {
+    // Set after the record's own members, whichever way the record was made.
+    readonly label = `order ${this.id ?? '-'}`;
+
+    lineCount(): number {
+      return this.lines?.length ?? 0;
+    }
+  }
+
+  it('gives an extending class its own instances, methods and members, built or read', () => {
+    const read = Order.fromJson({ id: 7, lines: [{ id: 1, qty: '2' }, { id: 2 }], stamp: 'x' });
+    expect(read).toBeInstanceOf(Order);
+    expect(read.lines?.[0]).toBeInstanceOf(Line);
+    expect(read.label).toBe('order 7');
+    expect(read.lineCount()).toBe(2);
+    const built = new Order({ id: 7, email: null, line: new Line({ id: 3 }) });
+    expect(built.label).toBe('order 7');
+    expect([built.note, built.stamp, built.lines, built.line?.qty]).toEqual([null, null, null, null]);
+  });
+
+  it('writes keys in table order and leaves out absent nested records', () => {
+    const written = Order.fromJson({ lines: [], note: 'n', id: 1, line: null }).toJson();
+    expect(Object.keys(written)).toEqual(['id', 'note', 'email', 'stamp', 'lines']);
+    expect(written).toEqual({ id: 1, note: 'n', email: null, stamp: null, lines: [] });
+  });
+
+  it('reads rows alike whatever order, extra or missing keys they come with', () => {
+    const rows: Record<string, unknown>[] = [
+      { id: 1, note: 'a', line: { id: 9, qty: 1 } },
+      { id: 2, note: 'b', line: { id: 8, qty: 2 } },
+      { note: 'c', id: 3, line: { qty: 3, id: 7 } },
+      { id: 4, extra: [1], note: 'd' },
+      { id: 5 },
+      JSON.parse('{"id": 6, "__proto__": {"note": "x"}, "note": "f"}') as Record<string, unknown>,
+      { id: 7, note: 'g', line: { id: 6, qty: 4 } },
+    ];
+    // Twice: the second pass reads with the key orders learned in the first.
+    for (let pass = 0; pass < 2; pass++) {
+      const read = rows.map((row) => Order.fromJson(row).toJson());
+      expect(read.map((row) => [row.id, row.note, (row.line as { id?: number } | undefined)?.id])).toEqual([
+        [1, 'a', 9],
+        [2, 'b', 8],
+        [3, 'c', 7],
+        [4, 'd', undefined],
+        [5, null, undefined],
+        [6, 'f', undefined],
+        [7, 'g', 6],
+      ]);
+    }
+  });
+
+  it('names the bad value in a long list of rows that share their key order', () => {
+    const data = Array.from({ length: 50 }, (_, i) => ({ id: i, note: 'n', line: { id: i, qty: i } }));
+    (data[39] as Record<string, unknown>).note = 5;
+    (data[44]!.line as Record<string, unknown>).qty = Infinity;
+    const page = recordClass({ data: list('data', Order) });
+    expect(parseError(() => page.fromJson({ data })).message).toBe(
+      'data[39].note: expected a string, got integer',
+    );
+    data[39]!.note = 'n';
+    expect(parseError(() => page.fromJson({ data })).path).toBe('data[44].line.qty');
+  });
+
+  it('ignores a member that an object only inherits, even from Object.prototype', () => {
+    const prototype = Object.prototype as Record<string, unknown>;
+    prototype.note = 'polluted';
+    try {
+      expect(Order.fromJson({ id: 1 }).note).toBeNull();
+      expect(Order.fromJson({ id: 1, note: 'own' }).note).toBe('own');
+    } finally {
+      delete prototype.note;
+    }
   });
 });

@@ -1,9 +1,10 @@
 /**
  * Strict reading and writing of the server's JSON records.
  *
- * Each record class declares its fields once, as a table of `Field`s in the
- * order its JSON object is written. The same table drives `fromJson`,
- * `toJson` and the constructor, so the three can never disagree.
+ * Each record class is made from one table of `Field`s, in the order its
+ * JSON object is written: `class Taluk extends recordClass({ id: int('id') }) {}`.
+ * The table gives the class its members, constructor, `fromJson` and
+ * `toJson`, so they can never disagree.
  *
  * Reading is all or nothing: the first value of the wrong JSON type throws a
  * `RecordParseError` naming the key path, and no part of the response is
@@ -117,7 +118,7 @@ export function readNone(value: unknown, path: string, key?: string): null {
  * could not be written back). Walks with its own stack: the value may nest
  * deeper than the call stack allows.
  */
-export function readAny(value: unknown, path: string, key?: string): JsonValue {
+export function readJsonValue(value: unknown, path: string, key?: string): JsonValue {
   if (value === undefined) return null;
   if (value === null || typeof value === 'string' || typeof value === 'boolean') return value;
   const pending: { value: unknown; path: string }[] = [{ value, path: at(path, key) }];
@@ -139,16 +140,34 @@ export function readAny(value: unknown, path: string, key?: string): JsonValue {
   return value as JsonValue;
 }
 
+/** The same check as `readJsonValue` without the paths: true when `value` is JSON through and through. */
+function isJsonTree(value: unknown): boolean {
+  const pending: unknown[] = [value];
+  while (pending.length > 0) {
+    const item = pending.pop();
+    if (item === null || typeof item === 'string' || typeof item === 'boolean') continue;
+    if (typeof item === 'number') {
+      if (!Number.isFinite(item)) return false;
+      continue;
+    }
+    // forEach skips holes, as the walk with paths does; an element that is undefined is not JSON.
+    if (Array.isArray(item)) item.forEach((element: unknown) => pending.push(element));
+    else if (isJsonObject(item)) for (const element of Object.values(item)) pending.push(element);
+    else return false;
+  }
+  return true;
+}
+
 /** What a record class offers to the fields that nest it. */
 export interface RecordType<T> {
   fromJson(json: unknown, path?: string): T;
-  readonly fields: Fields<T>;
+  readonly fields: FieldTable;
 }
 
 /** How a field is read and written, described for tools that walk the tables (the fuzz tests). */
 export type FieldKind =
-  | { readonly kind: 'int' | 'text' | 'number' | 'none' | 'any' | 'unread' }
-  | { readonly kind: 'record' | 'list'; readonly type: RecordType<unknown> };
+  | { readonly kind: 'int' | 'text' | 'number' | 'none' | 'json' | 'unread' }
+  | { readonly kind: 'record' | 'list'; readonly type: RecordClassLike };
 
 /** Marks a key that `toJson` leaves out. */
 export const omit: unique symbol = Symbol('omit');
@@ -161,17 +180,28 @@ export interface Field<V> {
   write(value: V): JsonValue | typeof omit;
 }
 
+/** A record's field table: member name to field, in written key order. */
+export type FieldTable = { readonly [name: string]: Field<unknown> };
+
+/** The members a field table gives a record. */
+export type RecordOf<F extends FieldTable> = {
+  -readonly [K in keyof F]: F[K] extends Field<infer V> ? V : never;
+};
+
 /** The data members of a record class, without its methods. */
 export type RecordData<T> = {
   // eslint-disable-next-line @typescript-eslint/no-unsafe-function-type -- any callable member is a method, not data
   [K in keyof T as T[K] extends Function ? never : K]: T[K];
 };
 
-/** The field table of a record: one entry per data member, in written key order. */
-export type Fields<T> = { readonly [K in keyof RecordData<T>]: Field<RecordData<T>[K]> };
-
 /** Constructor argument of a record: any subset of its members; the rest start null. */
 export type Init<T> = Partial<RecordData<T>>;
+
+/** A class that `record` and `list` can nest: what `recordClass` makes, or a class extending it. */
+export type RecordClassLike = (abstract new (init?: never) => { toJson(): JsonObject }) & {
+  readonly fields: FieldTable;
+  fromJson(json: unknown, path?: string): unknown;
+};
 
 const scalar = <V>(
   key: string,
@@ -188,7 +218,8 @@ export const int = (key: string): Field<number | null> => scalar(key, { kind: 'i
 export const text = (key: string): Field<string | null> => scalar(key, { kind: 'text' }, readText);
 export const number = (key: string): Field<number | null> => scalar(key, { kind: 'number' }, readNumber);
 export const none = (key: string): Field<null> => scalar(key, { kind: 'none' }, readNone);
-export const any = (key: string): Field<JsonValue> => scalar(key, { kind: 'any' }, readAny);
+/** A value of any JSON type, kept as sent. */
+export const json = (key: string): Field<JsonValue> => scalar(key, { kind: 'json' }, readJsonValue);
 
 /** A key that is never read (whatever the server sends) and always written as null. */
 export const unread = (key: string): Field<null> => ({
@@ -199,24 +230,20 @@ export const unread = (key: string): Field<null> => ({
 });
 
 /** A nested record: parsed only when present and not null, left out of the written object when null. */
-export function record<T extends { toJson(): JsonObject }>(
-  key: string,
-  type: RecordType<T>,
-): Field<T | null> {
+export function record<C extends RecordClassLike>(key: string, type: C): Field<InstanceType<C> | null> {
   return {
     key,
     describe: { kind: 'record', type },
     read: (value, path, member) =>
-      value === undefined || value === null ? null : type.fromJson(value, at(path, member)),
+      value === undefined || value === null
+        ? null
+        : (type.fromJson(value, at(path, member)) as InstanceType<C>),
     write: (value) => (value === null ? omit : value.toJson()),
   };
 }
 
 /** A nested list of records: parsed only when present and not null, left out of the written object when null. */
-export function list<T extends { toJson(): JsonObject }>(
-  key: string,
-  type: RecordType<T>,
-): Field<T[] | null> {
+export function list<C extends RecordClassLike>(key: string, type: C): Field<InstanceType<C>[] | null> {
   return {
     key,
     describe: { kind: 'list', type },
@@ -226,49 +253,298 @@ export function list<T extends { toJson(): JsonObject }>(
   };
 }
 
-export function readList<T>(value: unknown, path: string, type: RecordType<T>): T[] {
-  return expectArray(value, path).map((element, index) => type.fromJson(element, indexPath(path, index)));
+export function readList<C extends RecordClassLike>(
+  value: unknown,
+  path: string,
+  type: C,
+): InstanceType<C>[] {
+  return expectArray(value, path).map(
+    (element, index) => type.fromJson(element, indexPath(path, index)) as InstanceType<C>,
+  );
 }
 
-const entryCache = new WeakMap<object, [string, Field<unknown>][]>();
-
-// Field tables never change: their entries are listed once per table, not once per row.
-function entries<T>(fields: Fields<T>): [string, Field<unknown>][] {
-  let listed = entryCache.get(fields);
-  if (!listed) {
-    listed = Object.entries(fields) as [string, Field<unknown>][];
-    entryCache.set(fields, listed);
-  }
-  return listed;
-}
-
-/** Reads every field of a record from a decoded JSON object. */
-export function readRecord<T>(json: unknown, path: string, fields: Fields<T>): RecordData<T> {
+/** Reads every field of a record from a decoded JSON object, naming the path of the first bad value. */
+export function readRecord(json: unknown, path: string, fields: FieldTable): Record<string, unknown> {
   const object = expectObject(json, path);
   const data: Record<string, unknown> = {};
-  for (const [name, field] of entries(fields)) {
+  for (const [name, field] of Object.entries(fields)) {
     data[name] = field.read(member(object, field.key), path, field.key);
   }
-  return data as RecordData<T>;
+  return data;
 }
 
-/** Writes a record's fields in table order. */
-export function writeRecord<T>(target: T, fields: Fields<T>): JsonObject {
+// The decoding fast path. Tables never change, so each is turned once into a
+// plan: one step per field, with its kind as a small number for a switch.
+// Reading a row then costs one pass over the plan, straight into the new
+// instance, without key paths: a value of the wrong type throws `mismatch`,
+// and only then does `fromJson` read the object again through the fields'
+// own readers, which build the path and the error text.
+
+// Field kinds as small numbers, for the switch of the decoding loop.
+const Int = 0;
+const Text = 1;
+const Real = 2;
+const None = 3;
+const Json = 4;
+const Unread = 5;
+const Nested = 6;
+const List = 7;
+type Code = number;
+
+interface Step {
+  readonly name: string;
+  readonly key: string;
+  readonly code: Code;
+  /** The class to build, for records and lists. */
+  readonly type: RecordClassLike | null;
+}
+
+interface Order {
+  /** The keys of an object as a for-in loop gives them. */
+  readonly keys: string[];
+  /** The step of each key, or null for a key that no field reads. */
+  readonly steps: (Step | null)[];
+  /** The members whose keys the object did not have. */
+  readonly missing: string[];
+}
+
+interface Plan {
+  readonly steps: Step[];
+  /** The key order of the rows last seen. */
+  order: Order | null;
+  /** How often the order was learned; rows in changing orders stop the learning. */
+  misses: number;
+  /** The keys of this table and of every table nested in it, once known. */
+  keys: string[] | null;
+}
+
+const codes: Record<FieldKind['kind'], Code> = {
+  int: Int,
+  text: Text,
+  number: Real,
+  none: None,
+  json: Json,
+  unread: Unread,
+  record: Nested,
+  list: List,
+};
+
+const plans = new WeakMap<FieldTable, Plan>();
+
+function planOf(fields: FieldTable): Plan {
+  let plan = plans.get(fields);
+  if (plan) return plan;
+  const steps = Object.entries(fields).map(([name, field]): Step => {
+    const describe = field.describe;
+    const type = describe.kind === 'record' || describe.kind === 'list' ? describe.type : null;
+    return { name, key: field.key, code: codes[describe.kind], type };
+  });
+  plan = { steps, keys: null, order: null, misses: 0 };
+  plans.set(fields, plan);
+  return plan;
+}
+
+function keysOf(plan: Plan): string[] {
+  if (plan.keys === null) {
+    const keys = new Set(plan.steps.map((step) => step.key));
+    for (const step of plan.steps) {
+      if (step.type !== null) for (const key of keysOf(planOf(step.type.fields))) keys.add(key);
+    }
+    plan.keys = [...keys];
+  }
+  return plan.keys;
+}
+
+/**
+ * The fast path reads members without asking whether they are the object's
+ * own. Decoded objects inherit from Object.prototype at most, so that is
+ * sound while Object.prototype has none of the keys; otherwise the readers
+ * that ask take over.
+ */
+function inheritsNone(plan: Plan): boolean {
+  const keys = keysOf(plan);
+  for (let i = 0; i < keys.length; i++) if (keys[i]! in Object.prototype) return false;
+  return true;
+}
+
+const mismatch = new Error('a value of the wrong type');
+
+// The object the next record constructor decodes, set just before `new`.
+// Decoding inside the constructor means that members of a class extending a
+// record are set up after the record's own, as with an Init; passing it
+// aside rather than as the argument spares each row an argument list.
+let source: Record<string, unknown> | null = null;
+
+function build(type: RecordClassLike, value: unknown): unknown {
+  if (!isJsonObject(value)) throw mismatch;
+  source = value;
+  return new (type as unknown as new () => unknown)();
+}
+
+/** A value present in the object, checked and built for its step. */
+function convert(step: Step, value: unknown): unknown {
+  switch (step.code) {
+    case Int:
+      if (!Number.isSafeInteger(value)) throw mismatch;
+      return value;
+    case Text:
+      if (typeof value !== 'string') throw mismatch;
+      return value;
+    case Real:
+      if (!Number.isFinite(value)) throw mismatch;
+      return value;
+    case None:
+      throw mismatch;
+    case Json:
+      if (
+        typeof value === 'object' ? !isJsonTree(value) : typeof value === 'number' && !Number.isFinite(value)
+      )
+        throw mismatch;
+      return value;
+    case Unread:
+      return null;
+    case Nested:
+      return build(step.type!, value);
+    default: {
+      if (!Array.isArray(value)) throw mismatch;
+      const elements = value as unknown[];
+      // Sized once: most nested lists are short, and growing from empty would allocate more than the list.
+      const built: unknown[] = new Array(elements.length);
+      for (let j = 0; j < elements.length; j++) built[j] = build(step.type!, elements[j]);
+      return built;
+    }
+  }
+}
+
+function decodeInto(target: Record<string, unknown>, object: Record<string, unknown>, plan: Plan): void {
+  // Rows of one answer come with their keys in one order: walking the keys
+  // in that order reads each value by its position instead of looking it up.
+  const order = plan.order;
+  if (order !== null) {
+    const keys = order.keys;
+    let at = 0;
+    let same = true;
+    for (const key in object) {
+      if (keys[at] !== key) {
+        same = false;
+        break;
+      }
+      const step = order.steps[at++];
+      if (step === null || step === undefined) continue;
+      const value = object[key];
+      target[step.name] = value === undefined || value === null ? null : convert(step, value);
+    }
+    if (same && at === keys.length) {
+      const missing = order.missing;
+      for (let i = 0; i < missing.length; i++) target[missing[i]!] = null;
+      return;
+    }
+  }
+  if (plan.misses < 16) learnOrder(plan, object);
+  const steps = plan.steps;
+  for (let i = 0; i < steps.length; i++) {
+    const step = steps[i]!;
+    const value = object[step.key];
+    target[step.name] = value === undefined || value === null ? null : convert(step, value);
+  }
+}
+
+function learnOrder(plan: Plan, object: Record<string, unknown>): void {
+  plan.misses++;
+  const keys: string[] = [];
+  for (const key in object) keys.push(key);
+  const byKey = new Map(plan.steps.map((step) => [step.key, step]));
+  const steps = keys.map((key) => byKey.get(key) ?? null);
+  const present = new Set(keys);
+  const missing = plan.steps.filter((step) => !present.has(step.key)).map((step) => step.name);
+  plan.order = { keys, steps, missing };
+}
+
+function encode(target: Record<string, unknown>, plan: Plan): JsonObject {
   const json: JsonObject = {};
-  const source = target as Record<string, unknown>;
-  for (const [name, field] of entries(fields)) {
-    const written = field.write(source[name]);
-    if (written !== omit) json[field.key] = written;
+  const steps = plan.steps;
+  for (let i = 0; i < steps.length; i++) {
+    const step = steps[i]!;
+    const value = target[step.name];
+    switch (step.code) {
+      case Unread:
+        json[step.key] = null;
+        break;
+      case Nested:
+        if (value !== null) json[step.key] = (value as { toJson(): JsonObject }).toJson();
+        break;
+      case List:
+        if (value !== null)
+          json[step.key] = (value as { toJson(): JsonObject }[]).map((item) => item.toJson());
+        break;
+      default:
+        json[step.key] = value as JsonValue;
+    }
   }
   return json;
 }
 
-/** Fills a new record from its constructor argument; members not given start null. */
-export function initRecord<T>(target: T, fields: Fields<T>, init: Init<T>): void {
-  const source = init as Record<string, unknown>;
-  const members = target as Record<string, unknown>;
-  for (const [name, field] of entries(fields)) {
-    const kind = field.describe.kind;
-    members[name] = kind === 'none' || kind === 'unread' ? null : (source[name] ?? null);
+function initInto(target: Record<string, unknown>, plan: Plan, init: Record<string, unknown>): void {
+  const steps = plan.steps;
+  for (let i = 0; i < steps.length; i++) {
+    const step = steps[i]!;
+    target[step.name] = step.code === None || step.code === Unread ? null : (init[step.name] ?? null);
   }
+}
+
+/** What `recordClass` makes: a class whose members are the table's fields. */
+export interface RecordClass<F extends FieldTable> {
+  new (init?: Partial<RecordOf<F>>): RecordOf<F> & { toJson(): JsonObject };
+  /** The field table, for the records that share it and for tools that walk it. */
+  readonly fields: F;
+  /**
+   * Reads a decoded JSON value; all or nothing. `path` names where the value
+   * sits in the response, for the error. A class extending the record gets
+   * instances of its own.
+   */
+  fromJson<C extends abstract new (init?: never) => unknown>(
+    this: C,
+    json: unknown,
+    path?: string,
+  ): InstanceType<C>;
+}
+
+/**
+ * Makes a record class from its field table. Extend it to name the record
+ * and to add methods; a subclass's own constructor, if any, calls
+ * `super(init)` before it builds anything else.
+ */
+export function recordClass<F extends FieldTable>(fields: F): RecordClass<F> {
+  const plan = planOf(fields);
+  class RecordBase {
+    static readonly fields = fields;
+
+    constructor(init?: object) {
+      const members = this as unknown as Record<string, unknown>;
+      const object = source;
+      if (object === null) {
+        initInto(members, plan, (init ?? {}) as Record<string, unknown>);
+      } else {
+        source = null;
+        decodeInto(members, object, plan);
+      }
+    }
+
+    static fromJson(json: unknown, path = ''): unknown {
+      if (inheritsNone(plan)) {
+        try {
+          return build(this as unknown as RecordClassLike, json);
+        } catch (error) {
+          if (error !== mismatch) throw error;
+        }
+      }
+      // Read again through the fields' own readers: they throw the error that names the path.
+      return new this(readRecord(json, path, fields));
+    }
+
+    toJson(): JsonObject {
+      return encode(this as unknown as Record<string, unknown>, plan);
+    }
+  }
+  return RecordBase as unknown as RecordClass<F>;
 }

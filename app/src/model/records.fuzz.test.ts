@@ -111,7 +111,7 @@ function validValue(field: Field<unknown>): fc.Arbitrary<unknown> {
       return reals;
     case 'none':
       return fc.constant(null);
-    case 'any':
+    case 'json':
     case 'unread':
       return fc.oneof(fc.jsonValue({ maxDepth: 3 }), fc.constantFrom(1e308, -0, '250', 250));
     case 'record':
@@ -184,7 +184,7 @@ const wrongValues: Record<string, fc.Arbitrary<unknown>> = {
   text: fc.oneof(anyNumber, bool, arr, obj),
   number: fc.oneof(str, fc.constantFrom('250'), nonFinite, bool, arr, obj),
   none: fc.oneof(str, fc.constantFrom('', 0, false), anyNumber, bool, arr, obj),
-  any: nonFinite,
+  json: nonFinite,
   record: fc.oneof(str, anyNumber, bool, arr),
   list: fc.oneof(str, anyNumber, bool, obj),
   element: fc.oneof(fc.constant(null), str, anyNumber, bool, arr),
@@ -203,7 +203,7 @@ describe.each(recordTypes)('%s', (_, type) => {
         for (const field of fieldsOf(type)) {
           const kind = field.describe.kind;
           const sent = json[field.key] ?? null;
-          if (kind === 'int' || kind === 'text' || kind === 'number' || kind === 'any') {
+          if (kind === 'int' || kind === 'text' || kind === 'number' || kind === 'json') {
             expect(written[field.key]).toBe(sent);
           } else if (kind === 'none' || kind === 'unread') {
             expect(written[field.key]).toBeNull();
@@ -284,7 +284,7 @@ describe.each(recordTypes)('%s', (_, type) => {
 describe('deep nesting', () => {
   const depths = fc.integer({ min: 1_000, max: 50_000 });
 
-  it('keeps a deeply nested "any" value as received', () => {
+  it('keeps a deeply nested JSON value as received', () => {
     fc.assert(
       fc.property(depths, fc.boolean(), (depth, asArray) => {
         const text = asArray
@@ -298,7 +298,7 @@ describe('deep nesting', () => {
     );
   });
 
-  it('names the path of a bad value deep inside an "any" value', () => {
+  it('names the path of a bad value deep inside a JSON value', () => {
     let value: unknown = [Infinity];
     for (let i = 0; i < 5_000; i++) value = [value];
     expect(() => chatModel.ChatData.fromJson({ file: value })).toThrow(

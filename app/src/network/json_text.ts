@@ -19,19 +19,36 @@ export type JsonObject = { [key: string]: JsonValue };
 /** The shortest text that reads back as the same double, always with a fraction or exponent: 30 → "30.0". */
 export function realText(value: number): string {
   if (!Number.isFinite(value)) throw new RangeError(`Not a finite number: ${value}`);
-  const text = String(value);
-  return /[.e]/.test(text) ? text : `${text}.0`;
+  // Only integers below 1e21 are written without a fraction or an exponent.
+  return Number.isInteger(value) && Math.abs(value) < 1e21 ? `${String(value)}.0` : String(value);
 }
 
 /** `JSON.stringify` that writes `JsonReal` values in their real form. */
 export function encodeJson(value: JsonValue): string {
+  // Most bodies carry no JsonReal; JSON.stringify writes those alike, and much faster.
+  return hasReal(value) ? encodeWithReals(value) : JSON.stringify(value);
+}
+
+function hasReal(value: JsonValue): boolean {
+  if (value === null || typeof value !== 'object') return false;
+  if (value instanceof JsonReal) return true;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) if (hasReal(value[i]!)) return true;
+    return false;
+  }
+  // An inherited member counted here only sends the value the slower way, which writes own members alone.
+  for (const key in value) if (hasReal(value[key]!)) return true;
+  return false;
+}
+
+function encodeWithReals(value: JsonValue): string {
   if (value instanceof JsonReal) return realText(value.value);
   if (value === null || typeof value !== 'object') return JSON.stringify(value);
-  if (Array.isArray(value)) return `[${value.map(encodeJson).join(',')}]`;
+  if (Array.isArray(value)) return `[${value.map(encodeWithReals).join(',')}]`;
   const parts: string[] = [];
   for (const [key, item] of Object.entries(value)) {
     if (item === undefined) continue;
-    parts.push(`${JSON.stringify(key)}:${encodeJson(item)}`);
+    parts.push(`${JSON.stringify(key)}:${encodeWithReals(item)}`);
   }
   return `{${parts.join(',')}}`;
 }

@@ -21,11 +21,35 @@ describe('adding amounts', () => {
     ['.5', 1e-7, '0.50'],
     ['123456789012345678901.10', 0.01, '123456789012345678901.11'],
     ['10', 1e21, '1000000000000000000010.00'],
+    ['0', 0.1 + 0.2, '0.30'],
+    ['-0', 0, '0.00'],
+    ['999999999999.995', 0, '1000000000000.00'],
+    ['9007199254740993', 0, '9007199254740993.00'],
+    ['90071992547409.93', 0.07, '90071992547410.00'],
+    ['0.3000000000000000444', 0, '0.30'],
+    ['12.345', 0.30000000000000004, '12.65'],
+    ['-12.345', 0.005, '-12.34'],
   ])('%j + %d = %s', (text, value, expected) => {
     expect(sum(text, value)).toBe(expected);
   });
 
-  test.each(['', ' ', '.', 'abc', '12,50', '1.2.3', 'NaN', 'Infinity', '0x10', '1e999', '+-1'])(
+  test('adds many lines and large quantities without losing a cent', () => {
+    const add = (lines: string[]): string =>
+      formatDecimal(lines.map((line) => decimalFromText(line)!).reduce(addDecimals));
+    expect(add(Array.from({ length: 10_000 }, () => '0.10'))).toBe('1000.00');
+    // The running total passes the double's exact integers on the way.
+    expect(add(Array.from({ length: 1000 }, () => '99999999999.99'))).toBe('99999999999990.00');
+    expect(add(['4503599627370495.5', '4503599627370495.5', '0.01'])).toBe('9007199254740991.01');
+  });
+
+  test('keeps the units of what it reads, whichever way it reads them', () => {
+    expect(decimalFromText('-12.50')).toMatchObject({ units: -1250n, scale: 2 });
+    expect(decimalFromText('0.30000000000000004')).toMatchObject({ units: 30000000000000004n, scale: 17 });
+    expect(decimalFromText(' 3e2 ')).toMatchObject({ units: 300n, scale: 0 });
+    expect(decimalFromNumber(-0)).toMatchObject({ units: 0n, scale: 0 });
+  });
+
+  test.each(['', ' ', '.', 'abc', '12,50', '1.2.3', 'NaN', 'Infinity', '0x10', '1e999', '+-1', '-', '٣'])(
     '%j is not a decimal text',
     (text) => {
       expect(decimalFromText(text)).toBeNull();

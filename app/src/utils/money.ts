@@ -8,13 +8,85 @@ export interface Decimal {
   readonly scale: number;
 }
 
+// Amounts on screen fit in a double's exact integers, and arithmetic on those
+// is many times faster than on BigInts. A decimal made here keeps its units
+// as such a number while every step stays exact; anything larger, or a
+// Decimal written by hand, takes the BigInt way.
+class SafeDecimal implements Decimal {
+  constructor(
+    readonly safeUnits: number,
+    readonly scale: number,
+  ) {}
+
+  get units(): bigint {
+    return BigInt(this.safeUnits);
+  }
+}
+
+const powersOfTen = Array.from({ length: 16 }, (_, i) => 10 ** i);
+const bigPowersOfTen = Array.from({ length: 64 }, (_, i) => 10n ** BigInt(i));
+
+function bigPowerOfTen(exponent: number): bigint {
+  return bigPowersOfTen[exponent] ?? 10n ** BigInt(exponent);
+}
+
+/** `units` times 10^shift when that is an exact double integer; otherwise null. */
+function shifted(units: number, shift: number): number | null {
+  if (shift >= powersOfTen.length) return units === 0 ? 0 : null;
+  const result = units * powersOfTen[shift]!;
+  return Number.isSafeInteger(result) ? result : null;
+}
+
 const decimalText = /^\s*([+-]?)(\d*)(?:\.(\d*))?(?:[eE]([+-]?\d+))?\s*$/;
 
 // Beyond this the text is not an amount; it also bounds the BigInt sizes.
 const maxExponent = 400;
 
+const zero = 48;
+const nine = 57;
+
+/**
+ * The plain forms ("250", "-12.50", "0.30000000000000004") read without a
+ * regular expression; null where the text needs the general reader
+ * (spaces, exponents, anything that is not a decimal).
+ */
+function plainFromText(text: string): Decimal | null {
+  let at = 0;
+  let negative = false;
+  const first = text.charCodeAt(0);
+  if (first === 43 /* + */ || first === 45 /* - */) {
+    negative = first === 45;
+    at = 1;
+  }
+  const start = at;
+  let units = 0;
+  let digits = 0;
+  let point = -1;
+  let code = text.charCodeAt(at);
+  for (; code >= zero && code <= nine; code = text.charCodeAt(++at)) {
+    units = units * 10 + (code - zero);
+    digits++;
+  }
+  if (code === 46 /* . */) {
+    point = at;
+    for (code = text.charCodeAt(++at); code >= zero && code <= nine; code = text.charCodeAt(++at)) {
+      units = units * 10 + (code - zero);
+      digits++;
+    }
+  }
+  if (digits === 0 || at !== text.length) return null;
+  const scale = point < 0 ? 0 : text.length - point - 1;
+  // Up to 15 digits the running sum is exact.
+  if (digits <= 15) return new SafeDecimal(negative ? -units : units, scale);
+  const all = point < 0 ? text.slice(start) : text.slice(start, point) + text.slice(point + 1);
+  const big = BigInt(all);
+  return { units: negative ? -big : big, scale };
+}
+
 /** Reads a decimal text ("250", "12.50", " 3e2 "); anything else is null. */
 export function decimalFromText(text: string): Decimal | null {
+  const plain = plainFromText(text);
+  if (plain !== null) return plain;
   const match = decimalText.exec(text);
   if (!match) return null;
   const [, sign = '', whole = '', fraction = '', exponentText] = match;
@@ -24,7 +96,7 @@ export function decimalFromText(text: string): Decimal | null {
   let digits = BigInt(whole + fraction || '0');
   let scale = fraction.length - exponent;
   if (scale < 0) {
-    digits *= 10n ** BigInt(-scale);
+    digits *= bigPowerOfTen(-scale);
     scale = 0;
   }
   return { units: sign === '-' ? -digits : digits, scale };
@@ -36,34 +108,69 @@ export function decimalFromText(text: string): Decimal | null {
  */
 export function decimalFromNumber(value: number): Decimal | null {
   if (!Number.isFinite(value)) return null;
+  if (Number.isSafeInteger(value)) return new SafeDecimal(value === 0 ? 0 : value, 0);
   return decimalFromText(String(value));
 }
 
 export function addDecimals(a: Decimal, b: Decimal): Decimal {
   const scale = Math.max(a.scale, b.scale);
+  if (a instanceof SafeDecimal && b instanceof SafeDecimal) {
+    const left = shifted(a.safeUnits, scale - a.scale);
+    const right = shifted(b.safeUnits, scale - b.scale);
+    if (left !== null && right !== null && Number.isSafeInteger(left + right)) {
+      return new SafeDecimal(left + right, scale);
+    }
+  }
   return { units: rescale(a, scale) + rescale(b, scale), scale };
 }
 
 /** The amount with exactly `digits` decimals, halves rounded away from zero: 2.345 gives "2.35". */
 export function formatDecimal(value: Decimal, digits = 2): string {
+  if (value instanceof SafeDecimal && digits >= 0) {
+    const text = formatSafe(value, digits);
+    if (text !== null) return text;
+  }
   let units = value.units;
   if (value.scale > digits) {
-    const divisor = 10n ** BigInt(value.scale - digits);
+    const divisor = bigPowerOfTen(value.scale - digits);
     const negative = units < 0n;
     const magnitude = negative ? -units : units;
     let rounded = magnitude / divisor;
     if ((magnitude % divisor) * 2n >= divisor) rounded += 1n;
     units = negative ? -rounded : rounded;
   } else {
-    units *= 10n ** BigInt(digits - value.scale);
+    units *= bigPowerOfTen(digits - value.scale);
   }
-  const negative = units < 0n;
-  const text = (negative ? -units : units).toString().padStart(digits + 1, '0');
+  return withPoint(units < 0n, (units < 0n ? -units : units).toString(), digits);
+}
+
+function formatSafe(value: SafeDecimal, digits: number): string | null {
+  let units: number | null = value.safeUnits;
+  if (value.scale > digits) {
+    const shift = value.scale - digits;
+    if (shift >= powersOfTen.length) return null;
+    const divisor = powersOfTen[shift]!;
+    const magnitude = Math.abs(units);
+    // The remainder of two exact integers is exact, so the quotient is too.
+    const rest = magnitude % divisor;
+    let rounded = (magnitude - rest) / divisor;
+    if (rest * 2 >= divisor) rounded += 1;
+    units = units < 0 ? -rounded : rounded;
+  } else {
+    units = shifted(units, digits - value.scale);
+    if (units === null) return null;
+  }
+  // -0 after rounding a small negative amount is shown without a sign, as 0n is.
+  return withPoint(units < 0, String(Math.abs(units)), digits);
+}
+
+function withPoint(negative: boolean, magnitude: string, digits: number): string {
+  const text = magnitude.padStart(digits + 1, '0');
   const whole = text.slice(0, text.length - digits);
   const fraction = text.slice(text.length - digits);
   return `${negative ? '-' : ''}${whole}${digits > 0 ? `.${fraction}` : ''}`;
 }
 
 function rescale(value: Decimal, scale: number): bigint {
-  return value.units * 10n ** BigInt(scale - value.scale);
+  return value.units * bigPowerOfTen(scale - value.scale);
 }

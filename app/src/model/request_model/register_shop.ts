@@ -5,26 +5,7 @@
  */
 
 import { realText, type JsonObject } from '../../network/json_text';
-
-export interface RegisterShopInit {
-  role?: string | null;
-  shopName?: string | null;
-  phoneNumber?: string | null;
-  pincode?: string | null;
-  password?: string | null;
-  address?: string | null;
-  latitude?: number | null;
-  longitude?: number | null;
-  locationName?: string | null;
-  stateId?: number | null;
-  districtId?: number | null;
-  locationId?: number | null;
-  talukId?: number | null;
-  catId?: number | null;
-  passwordConfirmation?: string | null;
-  deliveryCharge?: number | null;
-  compId?: number | null;
-}
+import type { Init } from '../json';
 
 /** The text form of a value: as the server parses it, and "null" while unset. */
 function textForm(value: string | number | null): string {
@@ -57,7 +38,7 @@ export class RegisterShopModel {
   deliveryCharge: number | null;
   compId: number | null;
 
-  constructor(init: RegisterShopInit = {}) {
+  constructor(init: Init<RegisterShopModel> = {}) {
     this.role = init.role === undefined ? 'shop' : init.role;
     this.shopName = init.shopName ?? null;
     this.phoneNumber = init.phoneNumber ?? null;
