@@ -10,21 +10,26 @@ const gzip = promisify(zlib.gzip);
 export class CachedJson {
   private readonly encodings = new Map<ContentEncoding, Promise<Buffer>>();
 
-  constructor(readonly text: string) {}
+  /** The answer as sent uncompressed: encoded once, not per request. */
+  readonly bytes: Buffer;
+
+  constructor(text: string) {
+    this.bytes = Buffer.from(text, 'utf8');
+  }
 
   encoded(encoding: ContentEncoding): Promise<Buffer> {
     let body = this.encodings.get(encoding);
     if (body === undefined) {
       body =
         encoding === 'br'
-          ? brotli(this.text, {
+          ? brotli(this.bytes, {
               params: {
                 [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
                 [zlib.constants.BROTLI_PARAM_QUALITY]: 5,
-                [zlib.constants.BROTLI_PARAM_SIZE_HINT]: Buffer.byteLength(this.text),
+                [zlib.constants.BROTLI_PARAM_SIZE_HINT]: this.bytes.length,
               },
             })
-          : gzip(this.text, { level: 6 });
+          : gzip(this.bytes, { level: 6 });
       this.encodings.set(encoding, body);
     }
     return body;

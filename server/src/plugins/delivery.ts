@@ -75,8 +75,8 @@ export async function sendCachedJson(
   answer: CachedJson,
 ): Promise<FastifyReply> {
   reply.type('application/json; charset=utf-8').header('Vary', 'Accept-Encoding');
-  const encoding = answer.text.length < 1024 ? null : acceptedEncoding(request.headers['accept-encoding']);
-  if (encoding === null) return reply.send(answer.text);
+  const encoding = answer.bytes.length < 1024 ? null : acceptedEncoding(request.headers['accept-encoding']);
+  if (encoding === null) return reply.send(answer.bytes);
   const body = await answer.encoded(encoding);
   return reply.header('Content-Encoding', encoding).send(body);
 }
