@@ -49,7 +49,8 @@ async function prepare(major) {
   const dir = path.join(work, `node${major}`);
   const pkg = path.join(dir, 'node_modules', 'node');
   const bin = path.join(pkg, 'bin', 'node');
-  const copy = path.join(dir, 'better-sqlite3');
+  // Under node_modules, so that lint and format checks pass it by.
+  const copy = path.join(dir, 'node_modules', 'better-sqlite3');
   const built = path.join(copy, 'build', 'Release', 'better_sqlite3.node');
   const stamp = path.join(dir, 'built-for');
   const started = Date.now();
