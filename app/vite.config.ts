@@ -4,6 +4,7 @@ import { createHash } from 'node:crypto';
 import react from '@vitejs/plugin-react';
 import { build, defineConfig, loadEnv, type Plugin, type ResolvedConfig } from 'vite';
 import { securityPolicy } from './build/security_policy.ts';
+import { precompress } from './build/precompress.ts';
 
 function filesUnder(dir: string, prefix = ''): string[] {
   let files: string[] = [];
@@ -79,7 +80,7 @@ function devProxy(target: string | undefined) {
 }
 
 export default defineConfig({
-  plugins: [react(), serviceWorker(), securityPolicy()],
+  plugins: [react(), serviceWorker(), securityPolicy(), precompress()],
   build: {
     target: 'es2022',
     sourcemap: false,

@@ -5,6 +5,7 @@
 //   npm start -- --skip-build serves the app build that is already there
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -26,6 +27,30 @@ function run(command, commandArgs, env = process.env) {
   }
 }
 
+/** Resolves null when the port can be listened on, or the reason it cannot. */
+function portProblem(portNumber) {
+  return new Promise((resolve) => {
+    const probe = net.createServer();
+    probe.once('error', (err) => resolve(err.code ?? String(err)));
+    try {
+      probe.listen({ host: '127.0.0.1', port: portNumber }, () => probe.close(() => resolve(null)));
+    } catch (err) {
+      resolve(err.code ?? String(err));
+    }
+  });
+}
+
+function portRefused(code) {
+  const why = code === 'EADDRINUSE' ? 'is already in use by another program' : `cannot be used (${code})`;
+  console.error(`Port ${port} on 127.0.0.1 ${why}: Vistrel Shop did not start.
+Stop the program that uses it, or start on another port, e.g. PORT=${Number.isInteger(Number(port)) ? Number(port) + 1 : 8081} npm start`);
+  process.exit(1);
+}
+
+// Checked before the build, so a busy port is told at once.
+const problem = await portProblem(Number(port));
+if (problem !== null) portRefused(problem);
+
 if (!existsSync(path.join(root, 'node_modules'))) {
   console.log('Installing dependencies ...');
   run(npm, ['install']);
@@ -40,25 +65,31 @@ const serverArgs = ['--import', 'tsx', path.join(root, 'server', 'src', 'server.
 if (reset) serverArgs.push('--reset');
 const child = spawn(process.execPath, serverArgs, {
   cwd: path.join(root, 'server'),
-  stdio: 'inherit',
+  stdio: ['inherit', 'inherit', 'inherit', 'ipc'],
   env: { ...process.env, PORT: port, VISTREL_DATA: dataDir, VISTREL_APP_DIST: appDist },
 });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
-child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
 
-async function waitForServer() {
-  for (let i = 0; i < 200; i++) {
-    try {
-      if ((await fetch(`${origin}/api/category`)).ok) return true;
-    } catch {
-      // not up yet
+// The server says when it listens: an answer on the port could come from another program.
+const started = await new Promise((resolve) => {
+  const timer = setTimeout(() => resolve(false), 30000);
+  child.on('message', (message) => {
+    if (message?.type === 'listening') {
+      clearTimeout(timer);
+      resolve(true);
     }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  return false;
-}
+  });
+  child.on('exit', () => {
+    clearTimeout(timer);
+    resolve(false);
+  });
+});
+// A server that ended before it listened has said why; its exit code is ours.
+if (child.exitCode !== null || child.signalCode !== null) process.exit(child.exitCode || 1);
+child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
+if (child.connected) child.disconnect();
 
-if (await waitForServer()) {
+if (started) {
   const custom = process.env.VISTREL_DEMO_PASSWORD !== undefined;
   console.log(`
 Vistrel Shop is running at ${origin}/
@@ -73,5 +104,6 @@ Sign in as the demo shop:
 
 Press Ctrl+C to stop.`);
 } else {
-  console.error(`The server did not answer on ${origin} in time.`);
+  console.error(`The server did not start on ${origin} in time.`);
+  child.kill('SIGTERM');
 }

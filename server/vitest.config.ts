@@ -5,5 +5,8 @@ export default defineConfig({
     environment: 'node',
     include: ['test/**/*.test.ts'],
     testTimeout: 20000,
+    // Child processes, not worker threads: a native module's objects must never outlive the thread
+    // that made them, which a worker thread ending while they are alive would do.
+    pool: 'forks',
   },
 });

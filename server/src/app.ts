@@ -8,6 +8,7 @@ import { seedDemo, seedReference } from './db/seed';
 import { ApiError, errorBody } from './lib/errors';
 import { systemClock, type Clock } from './lib/time';
 import { bearerAuth } from './plugins/auth';
+import { registerCompression, serveAppBuild } from './plugins/delivery';
 import { Services } from './services';
 import referenceRoutes from './routes/api/reference';
 import accountRoutes from './routes/api/account';
@@ -131,6 +132,8 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     return reply.status(500).send(errorBody(500, 'Internal server error'));
   });
 
+  await registerCompression(app);
+
   const auth = { onRequest: bearerAuth(services) };
   await app.register(
     async (api) => {
@@ -167,7 +170,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   const indexHtml = appDist === null ? null : path.join(appDist, 'index.html');
   const hasApp = indexHtml !== null && fs.existsSync(indexHtml);
   if (hasApp && appDist !== null) {
-    await app.register(fastifyStatic, { root: appDist, prefix: '/', decorateReply: false, wildcard: true });
+    await serveAppBuild(app, appDist);
   }
 
   app.setNotFoundHandler((request, reply) => {
@@ -176,7 +179,10 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     const wantsHtml = (request.headers.accept ?? '').includes('text/html');
     // The app routes on the client: unknown page addresses get its index page.
     if (!isApi && hasApp && indexHtml !== null && request.method === 'GET' && wantsHtml) {
-      return reply.type('text/html; charset=utf-8').send(fs.readFileSync(indexHtml));
+      return reply
+        .type('text/html; charset=utf-8')
+        .header('Cache-Control', 'no-cache')
+        .send(fs.readFileSync(indexHtml));
     }
     return reply.status(404).send(errorBody(404, `${request.method} ${url} not found`));
   });

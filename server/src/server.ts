@@ -44,7 +44,18 @@ async function main(): Promise<void> {
   process.on('SIGTERM', () => shutdown('SIGTERM'));
 
   // Loopback only: the simulation endpoints must not be reachable from the network.
-  await app.listen({ host: '127.0.0.1', port: settings.port });
+  try {
+    await app.listen({ host: '127.0.0.1', port: settings.port });
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw err;
+    console.error(
+      `Port ${settings.port} on 127.0.0.1 is already in use by another program: the server did not start.`,
+    );
+    await app.close();
+    process.exit(1);
+  }
+  // `npm start` prints its banner on this word, not on an answer that another program could give.
+  process.send?.({ type: 'listening', port: settings.port });
 }
 
 main().catch((err: unknown) => {

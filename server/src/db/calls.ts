@@ -39,6 +39,8 @@ export class Calls {
   private readonly latestBetween;
   private readonly insertVisit;
   private readonly visitsOf;
+  /** Per seller, how many writes changed the call list: answers built from it are valid while it holds. */
+  private readonly listChanges = new Map<number, number>();
 
   constructor(db: Db) {
     this.insertCall = db.prepare<[number, number, string, string | null, string, string, string]>(
@@ -77,7 +79,11 @@ export class Calls {
   }
 
   create(sellerId: number, customerId: number, status: string | null, roomId: string, now: string): number {
-    return Number(this.insertCall.run(sellerId, customerId, now, status, roomId, now, now).lastInsertRowid);
+    const id = Number(
+      this.insertCall.run(sellerId, customerId, now, status, roomId, now, now).lastInsertRowid,
+    );
+    this.listChanged(sellerId);
+    return id;
   }
 
   find(id: number): CallRow | undefined {
@@ -86,16 +92,30 @@ export class Calls {
 
   /** Reports the shop's outcome; false when the call is not the seller's. */
   report(sellerId: number, callId: number, status: string, flag: string, now: string): boolean {
-    return this.setStatus.run(status, flag, now, callId, sellerId).changes === 1;
+    const changed = this.setStatus.run(status, flag, now, callId, sellerId).changes === 1;
+    if (changed) this.listChanged(sellerId);
+    return changed;
   }
 
   /** Sets an outcome only while none is recorded (a customer side event never overrides the shop's). */
   settleIfOpen(callId: number, status: string, now: string): boolean {
-    return this.setStatusIfOpen.run(status, now, callId).changes === 1;
+    const changed = this.setStatusIfOpen.run(status, now, callId).changes === 1;
+    const call = changed ? this.byId.get(callId) : undefined;
+    if (call !== undefined) this.listChanged(call.seller_id);
+    return changed;
   }
 
   latestCallBetween(sellerId: number, customerId: number): number | null {
     return this.latestBetween.get(sellerId, customerId)?.id ?? null;
+  }
+
+  /** Changes whenever the seller's call list changes. */
+  listStamp(sellerId: number): number {
+    return this.listChanges.get(sellerId) ?? 0;
+  }
+
+  private listChanged(sellerId: number): void {
+    this.listChanges.set(sellerId, this.listStamp(sellerId) + 1);
   }
 
   /** The seller's calls, oldest first, as the JSON text of the list. */

@@ -2,12 +2,13 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 import { migrate, tablesChildFirst } from './migrations';
+import { keepNativeObjects } from './native_lifetime';
 
 export type Db = Database.Database;
 
 export function openDatabase(dataDir: string): Db {
   fs.mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, 'vistrel.sqlite'));
+  const db = keepNativeObjects(new Database(path.join(dataDir, 'vistrel.sqlite')));
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');

@@ -2,9 +2,13 @@ import type { FastifyInstance } from 'fastify';
 import type { Services } from '../../services';
 import { notFound } from '../../lib/errors';
 import { ownSeller } from '../../plugins/auth';
+import { sendCachedJson } from '../../plugins/delivery';
+import { CachedAnswers } from '../../lib/cached_json';
 import { idParams, idText, jsonBody, query, toId } from '../schemas';
 
 export default function callRoutes(app: FastifyInstance, s: Services, auth: object): void {
+  // A busy shop's list is megabytes: it is built and compressed once per change, not per read.
+  const callLists = new CachedAnswers<number>(32);
   app.get<{ Querystring: { id: string; call_type: string } }>(
     '/user-calls',
     {
@@ -13,8 +17,12 @@ export default function callRoutes(app: FastifyInstance, s: Services, auth: obje
     },
     async (req, reply) => {
       ownSeller(req, toId(req.query.id));
-      const data = s.calls.callLogListJson(req.sellerId);
-      return reply.type('application/json; charset=utf-8').send(`{"message":"Call logs","data":${data}}`);
+      const answer = callLists.get(
+        req.sellerId,
+        s.calls.listStamp(req.sellerId),
+        () => `{"message":"Call logs","data":${s.calls.callLogListJson(req.sellerId)}}`,
+      );
+      return sendCachedJson(req, reply, answer);
     },
   );
 

@@ -1,0 +1,59 @@
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
+
+export type ContentEncoding = 'br' | 'gzip';
+
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+
+/** A JSON answer built once, with its compressed forms made on first demand (off the event loop). */
+export class CachedJson {
+  private readonly encodings = new Map<ContentEncoding, Promise<Buffer>>();
+
+  /** The answer as sent uncompressed: encoded once, not per request. */
+  readonly bytes: Buffer;
+
+  constructor(text: string) {
+    this.bytes = Buffer.from(text, 'utf8');
+  }
+
+  encoded(encoding: ContentEncoding): Promise<Buffer> {
+    let body = this.encodings.get(encoding);
+    if (body === undefined) {
+      body =
+        encoding === 'br'
+          ? brotli(this.bytes, {
+              params: {
+                [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
+                [zlib.constants.BROTLI_PARAM_QUALITY]: 5,
+                [zlib.constants.BROTLI_PARAM_SIZE_HINT]: this.bytes.length,
+              },
+            })
+          : gzip(this.bytes, { level: 6 });
+      this.encodings.set(encoding, body);
+    }
+    return body;
+  }
+}
+
+/**
+ * Answers kept per key (e.g. per seller) as long as the key's stamp is unchanged; a write bumps the stamp,
+ * so the next read builds the answer again. Holds at most `limit` keys, dropping the least recently read.
+ */
+export class CachedAnswers<K> {
+  private readonly entries = new Map<K, { stamp: number; answer: CachedJson }>();
+
+  constructor(private readonly limit: number) {}
+
+  get(key: K, stamp: number, build: () => string): CachedJson {
+    const entry = this.entries.get(key);
+    this.entries.delete(key);
+    const answer = entry !== undefined && entry.stamp === stamp ? entry.answer : new CachedJson(build());
+    this.entries.set(key, { stamp, answer });
+    if (this.entries.size > this.limit) {
+      const oldest = this.entries.keys().next();
+      if (oldest.done !== true) this.entries.delete(oldest.value);
+    }
+    return answer;
+  }
+}

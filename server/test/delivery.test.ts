@@ -1,0 +1,228 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { acceptedEncoding } from '../src/plugins/delivery';
+import { login, makeServer, type Session, type TestServer } from './helpers';
+
+function decode(encoding: string | undefined, body: Buffer): string {
+  if (encoding === 'br') return zlib.brotliDecompressSync(body).toString('utf8');
+  if (encoding === 'gzip') return zlib.gunzipSync(body).toString('utf8');
+  expect(encoding).toBeUndefined();
+  return body.toString('utf8');
+}
+
+describe('Accept-Encoding', () => {
+  it.each([
+    [undefined, null],
+    ['', null],
+    ['identity', null],
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    ['x-gzip', 'gzip'],
+    ['br;q=0.5, gzip;q=0.9', 'gzip'],
+    ['br;q=0, gzip;q=0', null],
+    ['*', 'br'],
+    ['*;q=0.1, br;q=0', 'gzip'],
+    ['deflate', null],
+    ['BR', 'br'],
+  ])('%j picks %j', (header, expected) => {
+    expect(acceptedEncoding(header)).toBe(expected);
+  });
+});
+
+describe('the built app as served', () => {
+  let server: TestServer;
+  const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'vistrel-dist-'));
+  const index = `<!doctype html><html><head><script type="module" src="/assets/index-Ab12Cd34.js"></script></head><body>${'<p>shop</p>'.repeat(200)}</body></html>`;
+  const script = `export const rows = [${Array.from({ length: 400 }, (_, i) => `"row ${i}"`).join(',')}];`;
+  const worker = `self.addEventListener('fetch', () => {}); // ${'worker '.repeat(300)}`;
+  const files: Record<string, string> = {
+    'index.html': index,
+    'assets/index-Ab12Cd34.js': script,
+    'sw.js': worker,
+    // Too small to be worth a compressed copy.
+    'manifest.webmanifest': '{"name":"Shop"}',
+  };
+
+  beforeAll(async () => {
+    for (const [name, text] of Object.entries(files)) {
+      const file = path.join(dist, name);
+      fs.mkdirSync(path.dirname(file), { recursive: true });
+      fs.writeFileSync(file, text);
+      if (text.length < 1024) continue;
+      fs.writeFileSync(`${file}.br`, zlib.brotliCompressSync(text));
+      fs.writeFileSync(`${file}.gz`, zlib.gzipSync(text));
+    }
+    server = await makeServer({ appDist: dist });
+  });
+  afterAll(async () => {
+    await server.close();
+    fs.rmSync(dist, { recursive: true, force: true });
+  });
+
+  const cases: [string, string, string, string | undefined][] = [
+    ['/', 'index.html', 'br, gzip', 'br'],
+    ['/', 'index.html', 'gzip', 'gzip'],
+    ['/', 'index.html', 'identity', undefined],
+    ['/assets/index-Ab12Cd34.js', 'assets/index-Ab12Cd34.js', 'gzip, deflate, br', 'br'],
+    ['/assets/index-Ab12Cd34.js', 'assets/index-Ab12Cd34.js', 'gzip', 'gzip'],
+    ['/assets/index-Ab12Cd34.js', 'assets/index-Ab12Cd34.js', '', undefined],
+    ['/sw.js', 'sw.js', 'br', 'br'],
+    ['/manifest.webmanifest', 'manifest.webmanifest', 'br, gzip', undefined],
+  ];
+
+  it.each(cases)('%s with Accept-Encoding %j', async (url, name, accept, expected) => {
+    const res = await server.app.inject({ method: 'GET', url, headers: { 'accept-encoding': accept } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(expected);
+    expect(res.headers.vary?.toString().toLowerCase()).toContain('accept-encoding');
+    expect(decode(res.headers['content-encoding'] as string | undefined, res.rawPayload)).toBe(files[name]);
+    if (name.endsWith('.js')) expect(res.headers['content-type']).toMatch(/javascript/);
+  });
+
+  it.each([
+    ['/assets/index-Ab12Cd34.js', 'public, max-age=31536000, immutable'],
+    ['/', 'no-cache'],
+    ['/sw.js', 'no-cache'],
+    ['/manifest.webmanifest', 'no-cache'],
+    ['/orders/12', 'no-cache'],
+  ])('%s is cached as %j', async (url, cacheControl) => {
+    const res = await server.app.inject({
+      method: 'GET',
+      url,
+      headers: { accept: 'text/html', 'accept-encoding': 'br' },
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toBe(cacheControl);
+  });
+
+  it.each(['br', 'identity'])('revalidates the index page with its ETag (%s)', async (accept) => {
+    const first = await server.app.inject({
+      method: 'GET',
+      url: '/',
+      headers: { 'accept-encoding': accept },
+    });
+    const etag = first.headers.etag;
+    expect(etag).toBeTruthy();
+    const again = await server.app.inject({
+      method: 'GET',
+      url: '/',
+      headers: { 'accept-encoding': accept, 'if-none-match': String(etag) },
+    });
+    expect(again.statusCode).toBe(304);
+    expect(again.rawPayload.length).toBe(0);
+
+    fs.writeFileSync(path.join(dist, 'index.html'), index.replace('shop', 'shop!'));
+    fs.rmSync(path.join(dist, 'index.html.br'), { force: true });
+    fs.rmSync(path.join(dist, 'index.html.gz'), { force: true });
+    const changed = await server.app.inject({
+      method: 'GET',
+      url: '/',
+      headers: { 'accept-encoding': accept, 'if-none-match': String(etag) },
+    });
+    expect(changed.statusCode).toBe(200);
+    fs.writeFileSync(path.join(dist, 'index.html'), index);
+    fs.writeFileSync(path.join(dist, 'index.html.br'), zlib.brotliCompressSync(index));
+    fs.writeFileSync(path.join(dist, 'index.html.gz'), zlib.gzipSync(index));
+  });
+});
+
+describe('compressed API answers', () => {
+  let server: TestServer;
+  let session: Session;
+  beforeAll(async () => {
+    server = await makeServer();
+    session = await login(server.app);
+    const s = server.app.services;
+    const customer = s.customers.create('Meera Nair', '9800000001', 'MG Road', s.now());
+    s.db.transaction(() => {
+      for (let i = 0; i < 300; i++) s.calls.create(session.sellerId, customer, 'end', `room-${i}`, s.now());
+    })();
+  });
+  afterAll(async () => server.close());
+
+  const get = (url: string, accept: string) =>
+    server.app.inject({ method: 'GET', url, headers: { ...session.auth, 'accept-encoding': accept } });
+  const callList = `/api/user-calls?id=0&call_type=customer`;
+
+  it.each([
+    ['the call log', () => callList.replace('id=0', `id=${session.sellerId}`)],
+    ['the order list', () => `/api/seller-order-list?seller_id=${session.sellerId}`],
+  ])('sends %s compressed to a client that accepts it, the same JSON once decoded', async (_, url) => {
+    const plain = await get(url(), 'identity');
+    expect(plain.statusCode).toBe(200);
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    for (const accept of ['br', 'gzip']) {
+      const res = await get(url(), `${accept}, deflate`);
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-encoding']).toBe(accept);
+      expect(res.headers['content-type']).toMatch(/^application\/json/);
+      expect(res.headers.vary?.toString().toLowerCase()).toContain('accept-encoding');
+      expect(res.rawPayload.length).toBeLessThan(plain.rawPayload.length);
+      expect(decode(accept, res.rawPayload)).toBe(plain.body);
+    }
+  });
+
+  it('leaves small answers as they are', async () => {
+    const res = await get('/api/category', 'br, gzip');
+    expect(res.statusCode).toBe(200);
+    expect(res.rawPayload.length).toBeLessThan(1024);
+    expect(res.headers['content-encoding']).toBeUndefined();
+  });
+
+  it('shows a new call and a changed outcome at once, in every encoding', async () => {
+    const url = callList.replace('id=0', `id=${session.sellerId}`);
+    const read = async (accept: string) => {
+      const res = await get(url, accept);
+      const body = JSON.parse(
+        decode(res.headers['content-encoding'] as string | undefined, res.rawPayload),
+      ) as {
+        data: { id: number; call_response_status: string | null }[];
+      };
+      return body.data;
+    };
+    const before = await read('br');
+    await read('gzip');
+    await read('identity');
+
+    const rang = await server.app.inject({
+      method: 'POST',
+      url: '/sim/call',
+      payload: { shop_id: session.sellerId, customer_name: 'Ravi' },
+    });
+    const callId = (rang.json() as { call_log_id: number }).call_log_id;
+    for (const accept of ['br', 'gzip', 'identity']) {
+      const after = await read(accept);
+      expect(after).toHaveLength(before.length + 1);
+      expect(after.at(-1)).toMatchObject({ id: callId, call_response_status: null });
+    }
+
+    const reported = await server.app.inject({
+      method: 'PUT',
+      url: `/api/call-log/${callId}?`,
+      headers: session.auth,
+      payload: { call_status: 'rejected', call_flag: '0' },
+    });
+    expect(reported.statusCode).toBe(200);
+    for (const accept of ['br', 'gzip', 'identity']) {
+      expect((await read(accept)).at(-1)?.call_response_status).toBe('rejected');
+    }
+
+    const missed = await server.app.inject({
+      method: 'POST',
+      url: '/sim/call',
+      payload: { shop_id: session.sellerId, customer_name: 'Ravi' },
+    });
+    const missedId = (missed.json() as { call_log_id: number }).call_log_id;
+    expect((await read('br')).at(-1)?.call_response_status).toBeNull();
+    const ended = await server.app.inject({
+      method: 'POST',
+      url: '/sim/ring-out',
+      payload: { call_log_id: missedId },
+    });
+    expect(ended.statusCode).toBe(200);
+    expect((await read('br')).at(-1)).toMatchObject({ id: missedId, call_response_status: 'not attend' });
+  });
+});
