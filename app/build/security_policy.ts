@@ -29,9 +29,14 @@ export function checkBaseUrl(baseUrl: string): string {
   return url.origin;
 }
 
+/** The API origin as the call rooms' signalling reaches it: ws: for http:, wss: for https:. */
+export function socketOrigin(apiOrigin: string): string {
+  return apiOrigin.replace(/^http/, 'ws');
+}
+
 /** The page's Content Security Policy: no inline script; connections only to the API and the push service. */
 export function contentSecurityPolicy(apiOrigin: string, firebase: boolean): string {
-  const connect = ["'self'", apiOrigin, ...(firebase ? firebaseHosts : [])];
+  const connect = ["'self'", apiOrigin, socketOrigin(apiOrigin), ...(firebase ? firebaseHosts : [])];
   return [
     "default-src 'self'",
     "script-src 'self'",
