@@ -60,7 +60,8 @@ async function latestCallId(): Promise<number> {
 
 /** The customer calls from its page; answers the call-log id once the app rings. */
 async function customerCalls(): Promise<{ callLogId: number; name: string }> {
-  const name = (await customer.getByLabel('Customer', { exact: true }).locator('option:checked').textContent()) ?? '';
+  const name =
+    (await customer.getByLabel('Customer', { exact: true }).locator('option:checked').textContent()) ?? '';
   await customer.getByRole('button', { name: 'Call the shop' }).click();
   await expect.poll(() => callLine().textContent()).toBe('Ringing...');
   await expect

@@ -164,6 +164,25 @@ test('the shop sees the customer, and the room releases everything when the cust
   customer.close();
 });
 
+test('a dropped connection shows "Reconnecting...", and the call ends when it does not come back in time', async () => {
+  const lines: string[] = [];
+  const room = new CallRoom(options({ reconnectMs: 300 }));
+  room.start({ ...quiet, line: (l) => lines.push(l) });
+  await until(() => FakeSocket.all[0]?.sent.length === 1);
+  const socket = FakeSocket.all[0] as FakeSocket;
+  const customer = answeringCustomer(socket);
+  socket.deliver({ type: 'joined', role: 'shop', customerName: 'Meera', peer: true });
+  await expect.poll(() => lines.includes('connected'), { timeout: 10_000 }).toBe(true);
+  const tracks = room.tracks;
+
+  socket.onclose?.({ code: 1006 });
+  expect(lines.at(-1)).toBe('reconnecting');
+  expect(await room.ended).toBe('lost');
+  expect(lines.at(-1)).toBe('ended');
+  expect(tracks.every((t) => t.readyState === 'ended')).toBe(true);
+  customer.close();
+});
+
 function settings(overrides: Partial<VideoRoomSettings> = {}): () => VideoRoomSettings {
   return () => ({
     socketUrl: (room) => `ws://127.0.0.1:9/api/rooms/${room}`,
