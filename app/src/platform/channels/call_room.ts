@@ -20,9 +20,9 @@ export interface CallRoomListener {
 }
 
 export interface CallRoomOptions {
-  /** The room's signalling address (ws: or wss:). */
+  /** The room's signalling address (ws: or wss:); empty when the call has no room. */
   url: string;
-  /** The shop's access token. */
+  /** The shop's access token; empty when nobody is signed in. */
   token: string;
   iceServers: RTCIceServer[];
   /** How long the first connection may take. */
@@ -88,6 +88,7 @@ export class CallRoom {
   start(listener: CallRoomListener): void {
     if (this.closed) return;
     this.listener = listener;
+    if (this.options.url === '' || this.options.token === '') return this.end('failed');
     this.mediaReady = this.openMedia();
     this.deadline = setTimeout(() => this.end('lost'), this.options.connectMs);
     this.connect();

@@ -243,10 +243,13 @@ test('"end" closes the open room and says so', async () => {
 });
 
 test.each([
-  [{ room: null }, {}, /no room/],
-  [{ room: 'room-0123456789abcdef' }, { token: () => null }, /Not signed in/],
-])('"test" fails without a room or a signed-in shop', async (args, overrides, message) => {
+  [{ room: null }, {}],
+  [{ room: 'room-0123456789abcdef' }, { token: () => null }],
+])('without a room or a signed-in shop, %j says the call could not start', async (args, overrides) => {
   const web = new VideoRoomWeb(settings(overrides));
-  await expect(web.test(args)).rejects.toThrow(message);
+  const joined = web.test(args);
+  await until(() => document.body.textContent?.includes('Call ended. The call could not start') === true);
+  expect(await joined).toEqual({ value: 'failed' });
+  expect(FakeSocket.all).toEqual([]);
   expect(document.querySelector('[role="dialog"]')).toBeNull();
 });

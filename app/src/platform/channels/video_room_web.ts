@@ -54,13 +54,11 @@ export class VideoRoomWeb extends WebPlugin implements VideoRoomPlugin {
   async test(options: { room: string | null }): Promise<{ value: string }> {
     this.open?.close();
     const settings = this.settings();
-    const token = settings.token();
-    if (options.room === null || options.room === '') throw new Error('The call has no room');
-    if (token === null) throw new Error('Not signed in');
     this.endedUnreported = false;
+    // Without a room or a session the room says at once that the call could not start.
     const room = new CallRoom({
-      url: settings.socketUrl(options.room),
-      token,
+      url: options.room ? settings.socketUrl(options.room) : '',
+      token: settings.token() ?? '',
       iceServers: settings.iceServers,
       openMedia: settings.openMedia,
       openSocket: settings.openSocket,
