@@ -19,14 +19,17 @@ test.each([
   expect(() => checkBaseUrl(url)).toThrow(message);
 });
 
-test('the policy allows no inline script and connects only to the API (and Firebase when configured)', () => {
+test('the policy allows no inline script and connects only to the API and its rooms (and Firebase when configured)', () => {
   const local = contentSecurityPolicy('https://api.vistrel.example', false);
   expect(local).toContain("script-src 'self';");
   expect(local).not.toMatch(/script-src[^;]*unsafe-inline/);
-  expect(local).toContain("connect-src 'self' https://api.vistrel.example;");
+  expect(local).toContain("connect-src 'self' https://api.vistrel.example wss://api.vistrel.example;");
+  expect(contentSecurityPolicy('http://127.0.0.1:8080', false)).toContain(
+    "connect-src 'self' http://127.0.0.1:8080 ws://127.0.0.1:8080;",
+  );
   expect(local).toContain("object-src 'none'");
   const withFirebase = contentSecurityPolicy('https://api.vistrel.example', true);
   expect(withFirebase).toMatch(
-    /connect-src 'self' https:\/\/api\.vistrel\.example https:\/\/firebaseinstallations/,
+    /connect-src 'self' https:\/\/api\.vistrel\.example wss:\/\/api\.vistrel\.example https:\/\/firebaseinstallations/,
   );
 });

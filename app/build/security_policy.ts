@@ -1,5 +1,6 @@
 import type { Plugin } from 'vite';
 import { loadEnv } from 'vite';
+import { parseIceServers } from '../src/platform/channels/call_settings';
 
 const loopbackHosts = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
@@ -29,9 +30,14 @@ export function checkBaseUrl(baseUrl: string): string {
   return url.origin;
 }
 
+/** The API origin as the call rooms' signalling reaches it: ws: for http:, wss: for https:. */
+export function socketOrigin(apiOrigin: string): string {
+  return apiOrigin.replace(/^http/, 'ws');
+}
+
 /** The page's Content Security Policy: no inline script; connections only to the API and the push service. */
 export function contentSecurityPolicy(apiOrigin: string, firebase: boolean): string {
-  const connect = ["'self'", apiOrigin, ...(firebase ? firebaseHosts : [])];
+  const connect = ["'self'", apiOrigin, socketOrigin(apiOrigin), ...(firebase ? firebaseHosts : [])];
   return [
     "default-src 'self'",
     "script-src 'self'",
@@ -60,6 +66,8 @@ export function securityPolicy(): Plugin {
       const baseUrl = process.env.VITE_BASE_URL ?? env.VITE_BASE_URL ?? 'http://127.0.0.1:8080/api/';
       const firebase = (process.env.VITE_FIREBASE_CONFIG ?? env.VITE_FIREBASE_CONFIG ?? '').trim() !== '';
       policy = contentSecurityPolicy(checkBaseUrl(baseUrl), firebase);
+      // A bad list fails the build, not the first call.
+      parseIceServers(process.env.VITE_ICE_SERVERS ?? env.VITE_ICE_SERVERS);
     },
     transformIndexHtml() {
       return [

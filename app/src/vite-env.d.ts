@@ -6,6 +6,7 @@ interface ImportMetaEnv {
   readonly VITE_CROPPER_CHANNEL?: string;
   readonly VITE_FIREBASE_CONFIG?: string;
   readonly VITE_REQUEST_TIMEOUT_MS?: string;
+  readonly VITE_ICE_SERVERS?: string;
 }
 
 interface ImportMeta {

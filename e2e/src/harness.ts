@@ -30,6 +30,8 @@ export interface OpenAppOptions {
   context?: BrowserContextOptions;
   /** Whether to open the app's start page right away. */
   open?: boolean;
+  /** Extra server settings, e.g. a short ring time-out. */
+  serverEnv?: Record<string, string>;
 }
 
 /** A phone-sized window on the production build, served with a fresh database. */
@@ -40,6 +42,7 @@ export async function openApp(options: OpenAppOptions = {}): Promise<AppSession>
     dataDir,
     appDist: e2eAppDist,
     seed: options.seed ?? 'demo',
+    env: options.serverEnv,
   });
   let browser: Browser | undefined;
   try {

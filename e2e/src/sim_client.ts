@@ -7,6 +7,8 @@ export interface SimCall {
   callLogId: number;
   roomId: string;
   customerId: number;
+  /** What the customer joins the call's room with. */
+  roomSecret: string;
 }
 
 export interface SimPush {
@@ -97,12 +99,22 @@ export class SimClient {
 
   /** A customer calls the shop: a call-log entry is created and the call announcement pushed. */
   async callShop(args: { shopId: number; customerName?: string; customerId?: number }): Promise<SimCall> {
-    const r = await this.request<{ call_log_id: number; room_id: string; customer_id: number }>(
-      'POST',
-      '/sim/call',
-      { shop_id: args.shopId, customer_name: args.customerName, customer_id: args.customerId },
-    );
-    return { callLogId: r.call_log_id, roomId: r.room_id, customerId: r.customer_id };
+    const r = await this.request<{
+      call_log_id: number;
+      room_id: string;
+      customer_id: number;
+      room_secret: string;
+    }>('POST', '/sim/call', {
+      shop_id: args.shopId,
+      customer_name: args.customerName,
+      customer_id: args.customerId,
+    });
+    return {
+      callLogId: r.call_log_id,
+      roomId: r.room_id,
+      customerId: r.customer_id,
+      roomSecret: r.room_secret,
+    };
   }
 
   /** The customer hangs up: pushes a message with "status" = "ended" and the call-log id. */

@@ -19,6 +19,9 @@ import chatRoutes from './routes/api/chats';
 import pushRoutes from './routes/api/push';
 import simulationRoutes from './routes/sim/index';
 import customerPage from './routes/customer/index';
+import roomRoutes from './routes/api/rooms';
+import type { IceServer } from './lib/ice_servers';
+import type { RoomTimes } from './lib/rooms';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -49,6 +52,10 @@ export interface BuildOptions {
   uploadLimitBytes?: number;
   bodyLimitBytes?: number;
   logger?: FastifyServerOptions['logger'];
+  /** Call rooms: ring time-out, rejoin grace, longest call. */
+  roomTimes?: Partial<RoomTimes>;
+  /** STUN/TURN servers for the customer page; none on one machine. */
+  iceServers?: IceServer[];
 }
 
 const apiPrefixes = ['/api/', '/sim/', '/uploads/'];
@@ -64,6 +71,8 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     tokenTtlMs: options.tokenTtlMs ?? 30 * 24 * 3600 * 1000,
     loginMaxFailures: options.loginMaxFailures ?? 5,
     loginWindowMs: options.loginWindowMs ?? 15 * 60 * 1000,
+    roomTimes: { ringMs: 60_000, rejoinMs: 15_000, maxCallMs: 2 * 3600_000, ...options.roomTimes },
+    iceServers: options.iceServers ?? [],
   });
 
   const seed = options.seed ?? false;
@@ -147,6 +156,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     },
     { prefix: '/api' },
   );
+  await app.register(roomRoutes, { prefix: '/api', services });
 
   if (options.simulation ?? true) {
     await app.register(async (sim) => simulationRoutes(sim, services), { prefix: '/sim' });

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parseIceServers, type IceServer } from './lib/ice_servers';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const serverRoot = path.resolve(here, '..');
@@ -15,11 +16,20 @@ export interface Settings {
   demoPassword: string;
   simulation: boolean;
   seed: SeedMode;
+  ringTimeoutMs: number;
+  iceServers: IceServer[];
 }
 
 function flag(value: string | undefined, fallback: boolean): boolean {
   if (value === undefined || value === '') return fallback;
   return !['0', 'false', 'off', 'no'].includes(value.toLowerCase());
+}
+
+function positiveMs(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value === '') return fallback;
+  const ms = Number(value);
+  if (!Number.isInteger(ms) || ms <= 0) throw new Error(`${name} must be a number of milliseconds`);
+  return ms;
 }
 
 /** Settings of a local run, from the environment. */
@@ -35,6 +45,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     demoPassword: env.VISTREL_DEMO_PASSWORD ?? 'vistrel-demo',
     simulation: flag(env.VISTREL_SIMULATION, true),
     seed,
+    ringTimeoutMs: positiveMs(env.VISTREL_RING_TIMEOUT_MS, 60_000, 'VISTREL_RING_TIMEOUT_MS'),
+    iceServers: parseIceServers(env.VISTREL_ICE_SERVERS),
   };
 }
 

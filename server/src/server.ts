@@ -17,6 +17,8 @@ async function main(): Promise<void> {
     demoPassword: settings.demoPassword,
     simulation: settings.simulation,
     appDist: settings.appDist,
+    roomTimes: { ringMs: settings.ringTimeoutMs },
+    iceServers: settings.iceServers,
     logger: {
       level: process.env.LOG_LEVEL ?? 'warn',
       serializers: {

@@ -11,6 +11,8 @@ import { PushHub } from './db/pushes';
 import { UploadStore } from './plugins/uploads';
 import { LoginRateLimiter } from './lib/rate_limit';
 import { stamp, type Clock } from './lib/time';
+import { RoomRegistry, type RoomTimes } from './lib/rooms';
+import { settleClosedRoom } from './lib/call_end';
 
 export interface ServiceOptions {
   db: Db;
@@ -20,6 +22,9 @@ export interface ServiceOptions {
   tokenTtlMs: number;
   loginMaxFailures: number;
   loginWindowMs: number;
+  roomTimes: RoomTimes;
+  /** STUN/TURN servers the customer page is given, as RTCIceServer objects. */
+  iceServers: unknown[];
 }
 
 /** Repositories and stores shared by the routes; one set per built app. */
@@ -38,6 +43,8 @@ export class Services {
   readonly chats: Chats;
   readonly pushes: PushHub;
   readonly loginLimiter: LoginRateLimiter;
+  readonly rooms: RoomRegistry;
+  readonly iceServers: unknown[];
 
   constructor(o: ServiceOptions) {
     const nowMs = (): number => o.clock().getTime();
@@ -55,6 +62,8 @@ export class Services {
     this.chats = new Chats(o.db, this.uploads.url);
     this.pushes = new PushHub(o.db, this.devices, nowMs);
     this.loginLimiter = new LoginRateLimiter(o.loginMaxFailures, o.loginWindowMs, nowMs);
+    this.rooms = new RoomRegistry(o.roomTimes, (room, reason) => settleClosedRoom(this, room, reason));
+    this.iceServers = o.iceServers;
   }
 
   now(): string {

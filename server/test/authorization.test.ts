@@ -35,6 +35,8 @@ const publicRoutes = [
   // Knowing the random device token is what grants its stream.
   'GET /api/push/stream/:token',
   'GET /api/push/pending/:token',
+  // A WebSocket whose first message is the join; who may join is tested in rooms.test.ts.
+  'GET /api/rooms/:room',
 ];
 
 const picture = (): Buffer => jpeg();

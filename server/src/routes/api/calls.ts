@@ -45,6 +45,8 @@ export default function callRoutes(app: FastifyInstance, s: Services, auth: obje
       if (!s.calls.report(req.sellerId, id, req.body.call_status, req.body.call_flag, s.now())) {
         throw notFound('Call');
       }
+      const room = s.rooms.findByCall(id);
+      if (room) s.rooms.close(room.roomId, req.body.call_status === 'rejected' ? 'rejected' : 'left');
       return { message: 'Call updated' };
     },
   );

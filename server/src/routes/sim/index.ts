@@ -9,8 +9,8 @@ import type { SellerRow } from '../../db/sellers';
 import type { ProductRow } from '../../db/catalog';
 import { digits, readPictureForm } from '../../plugins/multipart_form';
 import { idParams, idText, jsonBody, query, toId } from '../schemas';
+import { callClickAction, endCallFromCustomer } from '../../lib/call_end';
 
-export const callClickAction = 'CALL_NOTIFICATION_CLICK';
 export const orderClickAction = 'ORDER_NOTIFICATION';
 
 const optionalId = { type: 'integer', minimum: 1 };
@@ -89,34 +89,37 @@ export default function simulationRoutes(app: FastifyInstance, s: Services): voi
       const customer = customerFor(req.body.customer_id, req.body.customer_name);
       const roomId = `room-${randomBytes(8).toString('hex')}`;
       const id = s.calls.create(shop.id, customer.id, null, roomId, s.now());
+      const secret = s.rooms.open({ roomId, callId: id, sellerId: shop.id, customerName: customer.name });
       s.pushes.send(shop.id, {
         click_action: callClickAction,
         room_id: roomId,
         call_log_id: String(id),
         customer_name: customer.name,
       });
-      return { call_log_id: id, room_id: roomId, customer_id: customer.id };
+      return {
+        call_log_id: id,
+        room_id: roomId,
+        customer_id: customer.id,
+        room_secret: secret,
+        ice_servers: s.iceServers,
+      };
     },
   );
 
-  const endCall = (callId: number, status: string): void => {
+  // Closing an open room ends the call for both sides; without a room the record and the shop still learn of it.
+  const endCall = (callId: number, reason: 'hung-up' | 'rang-out'): void => {
     const call = s.calls.find(callId);
     if (!call) throw notFound('Call');
-    // A call the shop has not answered or rejected yet was missed.
-    s.calls.settleIfOpen(call.id, 'not attend', s.now());
-    s.pushes.send(call.seller_id, {
-      click_action: callClickAction,
-      status,
-      room_id: call.room_id,
-      call_log_id: String(call.id),
-    });
+    const room = s.rooms.findByCall(call.id);
+    if (room) s.rooms.close(room.roomId, reason);
+    else endCallFromCustomer(s, call, reason === 'hung-up' ? 'ended' : 'not attend', false);
   };
 
   app.post<{ Body: { call_log_id: number } }>(
     '/hang-up',
     { schema: { body: jsonBody({ call_log_id: { type: 'integer' } }) } },
     async (req) => {
-      endCall(req.body.call_log_id, 'ended');
+      endCall(req.body.call_log_id, 'hung-up');
       return { ok: true };
     },
   );
@@ -125,7 +128,7 @@ export default function simulationRoutes(app: FastifyInstance, s: Services): voi
     '/ring-out',
     { schema: { body: jsonBody({ call_log_id: { type: 'integer' } }) } },
     async (req) => {
-      endCall(req.body.call_log_id, 'not attend');
+      endCall(req.body.call_log_id, 'rang-out');
       return { ok: true };
     },
   );

@@ -1,0 +1,36 @@
+import type { CallRow } from '../db/calls';
+import type { Services } from '../services';
+import type { CloseReason, Room } from './rooms';
+
+export const callClickAction = 'CALL_NOTIFICATION_CLICK';
+
+/**
+ * The customer's side of a call ended (hang-up, ring-out, gone): a call the
+ * shop never answered is "not attend", an answered one "end" (the shop's own
+ * report says the same, but may never come); the shop's devices are told.
+ */
+export function endCallFromCustomer(
+  s: Services,
+  call: CallRow,
+  status: 'ended' | 'not attend',
+  answered: boolean,
+): void {
+  s.calls.settleIfOpen(call.id, answered ? 'end' : 'not attend', s.now());
+  s.pushes.send(call.seller_id, {
+    click_action: callClickAction,
+    status,
+    room_id: call.room_id,
+    call_log_id: String(call.id),
+  });
+}
+
+/** What a closed room leaves in the call's record and on the shop's devices. */
+export function settleClosedRoom(s: Services, room: Room, reason: CloseReason): void {
+  const call = s.calls.find(room.callId);
+  if (!call) return;
+  if (reason === 'rang-out') endCallFromCustomer(s, call, 'not attend', false);
+  else if (reason === 'hung-up' || reason === 'timed-out')
+    endCallFromCustomer(s, call, 'ended', room.answered);
+  // The shop left: its own "end" report follows; this covers a shop that never comes back.
+  else if (reason === 'left' && room.answered) s.calls.settleIfOpen(call.id, 'end', s.now());
+}
