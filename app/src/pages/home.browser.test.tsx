@@ -91,6 +91,23 @@ describe.each([
     expect(fakes.ringtone.ringing).toBe(true);
   });
 
+  test('the end of the call that rings closes its screen and reports nothing; the end of another does not', async () => {
+    const { rendered, fakes, server } = await openHome();
+    deliver(rendered, call);
+    await expect.element(page.getByText('Call From Asha')).toBeVisible();
+    deliver(rendered, { messageId: 'e9', data: { status: 'ended', call_log_id: '9' } });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(fakes.ringtone.ringing).toBe(true);
+
+    deliver(rendered, ended);
+    await expect.poll(() => rendered.navigator.depth).toBe(1);
+    expect(fakes.ringtone.ringing).toBe(false);
+    await expect.element(page.getByText('Call From Asha')).not.toBeInTheDocument();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(server.seen.filter((request) => request.method === 'PUT')).toEqual([]);
+    expect(fakes.toast.shown).toEqual([]);
+  });
+
   test('a status ends the call and says so only when the room answers with a text', async () => {
     const { rendered, fakes } = await openHome();
     // Nothing is open: the room answers with an empty text.
