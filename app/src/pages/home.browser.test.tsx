@@ -145,6 +145,25 @@ describe('GPS Location', () => {
     expect(fakes.urlLauncher.launched).toEqual([]);
   });
 
+  test('a call that comes while the dialog is open is on top and answerable; the dialog comes back after it', async () => {
+    const { fakes, rendered } = await openHome();
+    await userEvent.click(page.getByRole('button', { name: 'GPS Location' }));
+    const dialog = page.getByRole('dialog', { name: 'GPS Location' });
+    await expect.element(dialog).toBeVisible();
+
+    fakes.push.deliverForeground(call);
+    await expect.element(page.getByText('Call From Asha')).toBeVisible();
+    // Out of the way (no longer shown or reachable), not closed.
+    await expect.poll(() => dialog.query()).toBeNull();
+    await userEvent.click(page.getByRole('button', { name: 'Reject' }), { timeout: 2_000 });
+    await expect.poll(() => rendered.navigator.depth).toBe(1);
+
+    await expect.element(dialog.getByText('This action will redirect to Google Maps')).toBeVisible();
+    await userEvent.click(dialog.getByRole('button', { name: 'No' }));
+    await expect.element(dialog).not.toBeInTheDocument();
+    expect(fakes.urlLauncher.asked).toEqual([]);
+  });
+
   test.each([
     [true, [googleMapsUrl]],
     [false, []],
