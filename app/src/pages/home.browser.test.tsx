@@ -8,6 +8,7 @@ import { installFakePlatform } from '../platform/platform';
 import type { PushMessage } from '../platform/push/push_port';
 import { renderScreen, type Rendered } from '../testing/render';
 import { googleMapsUrl } from '../utils/google_maps';
+import { LanguageModel } from '../view_models/language_model';
 import { RegisterViewModel } from '../view_models/register_view_model';
 import { UserViewModel } from '../view_models/user_view_model';
 import { fakeApiServer } from './fake_api_server';
@@ -20,14 +21,14 @@ afterEach(() => {
 });
 
 /** The dashboard of a signed-in seller whose session is in the store. */
-async function openHome(seller: Init<User> = {}) {
+async function openHome(seller: Init<User> = {}, language = new LanguageModel('en')) {
   const fakes = installFakePlatform();
   fakes.secureStore.values.set('profile', JSON.stringify(makeUserModel({ user: makeUser(seller) }).toJson()));
   const server = fakeApiServer({ 'POST fcm-token': { message: 'saved' } });
   const user = new UserViewModel({ loadSession: false });
   user.apiClient = server.client;
   const register = Object.assign(new RegisterViewModel(), { getCompany: vi.fn(async () => undefined) });
-  rendered = renderScreen(<Home />, { user, register, fakes });
+  rendered = renderScreen(<Home />, { user, register, fakes, language });
   await expect.element(page.getByText('Lat: 9.9312')).toBeVisible();
   return { fakes, server, user, register, rendered };
 }
@@ -175,6 +176,16 @@ describe('GPS Location', () => {
     await expect.poll(() => fakes.urlLauncher.asked).toEqual([googleMapsUrl]);
     expect(fakes.urlLauncher.launched).toEqual(launched);
   });
+});
+
+test('the switch shows the language the app is already in: one tap turns Malayalam back to English', async () => {
+  // Switched on the launch screen, before the dashboard existed.
+  const { rendered } = await openHome({}, new LanguageModel('ml'));
+  const toggle = page.getByRole('switch', { name: 'Malayalam' });
+  await expect.element(toggle).toBeChecked();
+  await userEvent.click(toggle);
+  expect(rendered.language.locale).toBe('en');
+  await expect.element(toggle).not.toBeChecked();
 });
 
 test('the switch turns the labels to Malayalam and back', async () => {

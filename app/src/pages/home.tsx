@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import addCall from '@material-symbols/svg-400/outlined/add_call.svg?raw';
 import myLocation from '@material-symbols/svg-400/outlined/my_location.svg?raw';
 import photoCamera from '@material-symbols/svg-400/outlined/photo_camera.svg?raw';
@@ -35,10 +35,11 @@ export function Home() {
   // Rebuilt on every change of the session; the handlers use the same instance.
   const user = useUserViewModel();
   const register = useRegisterViewModel({ listen: false });
-  const language = useLanguageModel({ listen: false });
+  const language = useLanguageModel();
   const s = useS();
   const route = useNavigator();
-  const [malayalam, setMalayalam] = useState(false);
+  // The switch shows the language the app is in, whichever screen chose it.
+  const malayalam = language.locale === 'ml';
 
   // Back does nothing on the dashboard.
   useBackGuard(() => false);
@@ -57,11 +58,7 @@ export function Home() {
     void route.navigator.pushAndRemoveAll(<LaunchScreen />);
   };
 
-  const switchLanguage = () => {
-    const next = !malayalam;
-    setMalayalam(next);
-    language.changeLocale(next ? 'ml' : 'en');
-  };
+  const switchLanguage = () => language.changeLocale(malayalam ? 'en' : 'ml');
 
   const openMaps = async () => {
     const answer = await showAppDialog<boolean>(
