@@ -28,10 +28,12 @@ afterAll(async () => {
   await app?.close();
 });
 
-const announcement = (messageId: string, callLogId: string, sentTime = Date.now()) =>
+/** `age`: how long the sender says the message waited before it was delivered. */
+const announcement = (messageId: string, callLogId: string, age = 0) =>
   JSON.stringify({
     messageId,
-    sentTime,
+    sentTime: Date.now(),
+    age,
     data: {
       click_action: 'CALL_NOTIFICATION_CLICK',
       room_id: `room-${callLogId}`,
@@ -73,8 +75,8 @@ test('a call that ended before its announcement arrived never rings', async () =
   expect(await ringingScreens('Caller 102').count()).toBe(0);
 });
 
-test('a stale announcement never rings', async () => {
-  await deliverRaw(announcement('stale-103', '103', Date.now() - 60_000));
+test('an announcement that waited 60 s before it was delivered never rings', async () => {
+  await deliverRaw(announcement('stale-103', '103', 60_000));
   await settle();
   expect(await ringingScreens('Caller 103').count()).toBe(0);
 });

@@ -16,16 +16,18 @@ let base: string;
 let sim: SimClient;
 const deviceToken = 'local-device-token-0123456789abcdef';
 
-beforeEach(async () => {
-  server = await makeServer();
+beforeEach(() => start());
+afterEach(async () => server.close());
+
+async function start(options: Parameters<typeof makeServer>[0] = {}): Promise<void> {
+  server = await makeServer(options);
   await server.app.listen({ host: '127.0.0.1', port: 0 });
   const address = server.app.server.address();
   if (address === null || typeof address === 'string') throw new Error('no port');
   base = `http://127.0.0.1:${address.port}`;
   sim = new SimClient(base);
   session = await login(server.app);
-});
-afterEach(async () => server.close());
+}
 
 async function api(method: string, path: string, body?: object): Promise<unknown> {
   const res = await fetch(`${base}/api/${path}`, {
@@ -48,7 +50,7 @@ async function openStream(token: string) {
   const next = async (): Promise<{
     id: string;
     event: string;
-    data: { messageId: string; sentTime: number; data: Record<string, string> };
+    data: { messageId: string; sentTime: number; age: number; data: Record<string, string> };
   }> => {
     for (;;) {
       const end = buffer.indexOf('\n\n');
@@ -113,6 +115,28 @@ describe('push for local runs', () => {
     const stream = await openStream(deviceToken);
     try {
       expect((await stream.next()).data.data.call_log_id).toBe(String(call.callLogId));
+    } finally {
+      stream.close();
+    }
+  });
+
+  it("says how long a queued message waited, by the server's own clock", async () => {
+    await server.close();
+    let now = Date.parse('2026-03-01T10:00:00Z');
+    await start({ clock: () => new Date(now) });
+    await api('POST', 'fcm-token', {
+      call_from: session.sellerId,
+      call_type: 'shopper',
+      device_token: deviceToken,
+    });
+    await sim.callShop({ shopId: session.sellerId });
+    now += 40_000;
+    const stream = await openStream(deviceToken);
+    try {
+      const queued = (await stream.next()).data;
+      expect(queued.age).toBe(40_000);
+      await sim.callShop({ shopId: session.sellerId });
+      expect((await stream.next()).data.age).toBe(0);
     } finally {
       stream.close();
     }

@@ -31,7 +31,7 @@ function AppRoot({ initial }: { initial: () => ReactNode }) {
     <>
       <Localizations locale={language.locale} supportedLocales={supportedLocales}>
         <Navigator navigatorKey={navigatorKey} initial={initial} />
-        <DialogHost />
+        <DialogHost screens={navigatorKey} />
       </Localizations>
       <AppToaster />
     </>

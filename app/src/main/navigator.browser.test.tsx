@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { afterEach, expect, test } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { renderScreen, type Rendered } from '../testing/render';
+import { showAppDialog } from '../widgets/dialog';
 import { useBackGuard, useNavigator } from './navigator';
 
 let rendered: Rendered | undefined;
@@ -80,4 +81,34 @@ test('the system back button pops the top screen unless it refuses', async () =>
   rendered.navigator.pop();
   expect(rendered.fakes.backButton.press()).toBe(false);
   expect(rendered.fakes.backButton.left).toBe(1);
+});
+
+test('a dialog steps aside while a later screen covers its own, and comes back with what was typed', async () => {
+  rendered = renderScreen(<p>First</p>);
+  await rendered.ready();
+  const answer = showAppDialog<string>(
+    (close) => (
+      <form
+        onSubmit={(event) => {
+          event.preventDefault();
+          close(String(new FormData(event.currentTarget).get('n')));
+        }}
+      >
+        <input name="n" aria-label="Name" />
+        <button type="submit">Save</button>
+      </form>
+    ),
+    { label: 'Name dialog' },
+  );
+  await userEvent.fill(page.getByRole('textbox', { name: 'Name' }), 'Asha');
+
+  void rendered.navigator.push(<Counter name="Call" />);
+  await userEvent.click(page.getByRole('button', { name: 'Call 0' }), { timeout: 2_000 });
+  await expect.element(page.getByRole('button', { name: 'Call 1' })).toBeVisible();
+  expect(page.getByRole('dialog', { name: 'Name dialog' }).query()).toBeNull();
+
+  rendered.navigator.pop();
+  await expect.element(page.getByRole('textbox', { name: 'Name' })).toHaveValue('Asha');
+  await userEvent.click(page.getByRole('button', { name: 'Save' }));
+  await expect(answer).resolves.toBe('Asha');
 });

@@ -80,6 +80,17 @@ export class NavigatorState {
     route.complete(result);
   }
 
+  /** Puts another screen in the place of the given one, wherever it is in the stack. */
+  replace(id: number, screen: ReactNode, result?: unknown): void {
+    const old = this.routes.find((candidate) => candidate.id === id);
+    if (!old) return;
+    this.routes = this.routes.map((candidate) =>
+      candidate === old ? this.route(screen, () => undefined) : candidate,
+    );
+    this.changed();
+    old.complete(result);
+  }
+
   /** Replaces the top screen with another. */
   pushReplacement<T = unknown>(screen: ReactNode, result?: unknown): Promise<T | undefined> {
     return new Promise((resolve) => {

@@ -1,8 +1,9 @@
-import { useEffect } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { EndPoints, assetUrl } from '../network/endpoints';
 import { lazyScreen } from '../pages/lazy_screen';
 import type { PushMessage } from '../platform/push/push_port';
 import { debugLog } from '../utils/debug_log';
+import type { UserViewModel } from '../view_models/user_view_model';
 import { useUserViewModel } from '../view_models/view_models';
 import { LoadingPercent } from '../widgets/loading_percent';
 import { fcmMessage, isFromFcm, navigatorKey } from './globals';
@@ -33,6 +34,16 @@ export function BrandFooter({ className }: { className?: string }) {
   );
 }
 
+/** The screen an ordinary start leads to: the dashboard when signed in, the launch screen otherwise. */
+export async function startScreen(user: UserViewModel): Promise<ReactNode> {
+  const loggedIn = await user.isLoggedIn().catch((error: unknown) => {
+    // An unreadable stored session counts as none: the seller signs in again.
+    debugLog('Stored session unreadable', error);
+    return false;
+  });
+  return loggedIn ? <MyHome /> : <LaunchScreen />;
+}
+
 /** The first screen of every start: the brand for a moment, then the route. */
 export function ShowSplash() {
   const user = useUserViewModel({ listen: false });
@@ -54,16 +65,9 @@ export function ShowSplash() {
       void loadMyHome().catch(() => undefined);
       void loadLaunchScreen().catch(() => undefined);
       timer = setTimeout(() => {
-        void user
-          .isLoggedIn()
-          .catch((error: unknown) => {
-            // An unreadable stored session counts as none: the seller signs in again.
-            debugLog('Stored session unreadable', error);
-            return false;
-          })
-          .then((loggedIn) => {
-            if (active) void route.navigator.pushReplacement(loggedIn ? <MyHome /> : <LaunchScreen />);
-          });
+        void startScreen(user).then((screen) => {
+          if (active) void route.navigator.pushReplacement(screen);
+        });
       }, splashDelayMs);
     }
     return () => {

@@ -58,3 +58,23 @@ export const EndPoints = Object.freeze({
 export function assetUrl(path: string): string {
   return `${import.meta.env.BASE_URL ?? '/'}assets/${path}`;
 }
+
+/** A value that cannot stand as one segment of a request path. */
+export class PathSegmentError extends Error {
+  constructor(value: string) {
+    super(`Not a path segment: ${JSON.stringify(value)}`);
+    this.name = 'PathSegmentError';
+  }
+}
+
+/**
+ * A record or push value as exactly one segment of a request path. Encoded, so
+ * that "/", "?" or "#" stay inside it; an empty value or a dot segment (which
+ * the URL parser resolves even when percent-encoded) is refused, since it would
+ * send the request to another path.
+ */
+export function pathSegment(value: string | number | null | undefined): string {
+  const text = value === null || value === undefined ? '' : String(value);
+  if (text === '' || text === '.' || text === '..') throw new PathSegmentError(text);
+  return encodeURIComponent(text);
+}

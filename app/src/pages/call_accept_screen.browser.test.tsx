@@ -5,6 +5,7 @@ import { makeUserModel } from '../model/testing/factories';
 import { MethodChannel } from '../platform/channels/method_channel';
 import { installFakePlatform } from '../platform/platform';
 import { renderScreen, type Rendered } from '../testing/render';
+import { RegisterViewModel } from '../view_models/register_view_model';
 import { UserViewModel } from '../view_models/user_view_model';
 import { CallAcceptScreen } from './call_accept_screen';
 import { deferred, fakeApiServer } from './fake_api_server';
@@ -108,5 +109,70 @@ describe('after a call launched the app', () => {
     expect(fakes.appExit.exits).toBe(0);
     answer.resolve({ message: 'updated' });
     await expect.poll(() => fakes.appExit.exits).toBe(1);
+  });
+});
+
+/**
+ * The screen as the splash leaves it when a call launched the app: the only
+ * screen. `signedIn` puts a session in the store.
+ */
+async function openLaunchedCall(signedIn: boolean) {
+  markLaunchedByCall({ messageId: 'm1', data: callData });
+  const fakes = installFakePlatform();
+  if (signedIn) fakes.secureStore.values.set('profile', JSON.stringify(makeUserModel().toJson()));
+  const server = fakeApiServer({
+    'PUT call-log/31?': { message: 'updated' },
+    'POST fcm-token': { message: 'saved' },
+  });
+  const user = new UserViewModel({ loadSession: false });
+  user.apiClient = server.client;
+  const register = Object.assign(new RegisterViewModel(), { getCompany: vi.fn(async () => undefined) });
+  const room = deferred<{ value: string }>();
+  const plugin = { test: vi.fn(() => room.promise), end: vi.fn(async () => ({ value: '' })) };
+  const channel = new MethodChannel('VistrelVideoRoom', () => plugin);
+  rendered = renderScreen(<CallAcceptScreen data={callData} channel={channel} />, { user, register, fakes });
+  await expect.element(page.getByText('Call From Asha')).toBeVisible();
+  return { fakes, server, plugin, room, navigator: rendered.navigator };
+}
+
+/** What an ordinary start shows: the dashboard when signed in, the launch screen otherwise. */
+const startScreens = [
+  { signedIn: true, shows: () => page.getByText('Store Details') },
+  { signedIn: false, shows: () => page.getByRole('button', { name: 'Login' }) },
+];
+
+describe('on the only screen, after a call launched the app', () => {
+  describe.each(startScreens)('signed in: $signedIn', ({ signedIn, shows }) => {
+    test('Reject reports, asks to leave, and the ordinary start replaces the screen', async () => {
+      const { fakes, server, navigator } = await openLaunchedCall(signedIn);
+      await userEvent.click(page.getByRole('button', { name: 'Reject' }));
+      await expect.element(shows()).toBeVisible();
+      expect(page.getByRole('button', { name: 'Reject' }).query()).toBeNull();
+      expect(navigator.depth).toBe(1);
+      expect(fakes.ringtone.ringing).toBe(false);
+      await expect.poll(() => fakes.appExit.exits).toBe(1);
+      expect(reports(server.seen)).toEqual([{ call_status: 'rejected', call_flag: '0' }]);
+    });
+
+    test('Accept joins the room, asks to leave, and the ordinary start replaces the screen', async () => {
+      const { fakes, server, plugin, room, navigator } = await openLaunchedCall(signedIn);
+      await userEvent.click(page.getByRole('button', { name: 'Accept' }));
+      await expect.element(shows()).toBeVisible();
+      expect(page.getByRole('button', { name: 'Accept' }).query()).toBeNull();
+      expect(navigator.depth).toBe(1);
+      expect(plugin.test).toHaveBeenCalledWith({ room: 'room-9' });
+      expect(fakes.appExit.exits).toBe(1);
+      room.resolve({ value: 'left' });
+      await expect.poll(() => reports(server.seen)).toEqual([{ call_status: 'end', call_flag: '0' }]);
+    });
+  });
+
+  test('the caller hanging up closes the ringing screen and reports nothing', async () => {
+    const { fakes, server } = await openLaunchedCall(false);
+    fakes.push.deliverForeground({ messageId: 'e1', data: { status: 'ended', call_log_id: '31' } });
+    await expect.element(page.getByRole('button', { name: 'Login' })).toBeVisible();
+    expect(fakes.ringtone.ringing).toBe(false);
+    expect(reports(server.seen)).toEqual([]);
+    expect(fakes.appExit.exits).toBe(0);
   });
 });

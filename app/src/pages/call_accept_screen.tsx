@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { isFromFcm } from '../main/globals';
+import { startScreen } from '../main/show_splash';
 import { useNavigator } from '../main/navigator';
 import { assetUrl } from '../network/endpoints';
 import { createCallChannel } from '../platform/channels/call_channel';
@@ -9,10 +10,26 @@ import { debugLog } from '../utils/debug_log';
 import { fireAndForget } from '../view_models/base_view_model';
 import { useUserViewModel } from '../view_models/view_models';
 import { AppBar } from '../widgets/app_bar';
+import { usePushMessages } from './push_messages';
 import './call_accept_screen.css';
 
 /** The caller's picture: a fixed address of this build. */
 export const callerAvatarUrl = assetUrl('images/avatar.png');
+
+/** Hang-ups of the screens that ring now, by call-log id. */
+const ringing = new Map<string, Set<() => void>>();
+
+/**
+ * The caller hung up or the call rang out: the screens ringing for that call
+ * close and report nothing, so that the call log keeps it as missed. Answers
+ * whether one was ringing.
+ */
+export function endRingingCall(callLogId: string | null | undefined): boolean {
+  const screens = callLogId ? ringing.get(callLogId) : undefined;
+  if (!screens || screens.size === 0) return false;
+  for (const hangUp of [...screens]) hangUp();
+  return true;
+}
 
 /**
  * An incoming video call: rings until the seller answers, rejects or leaves
@@ -28,6 +45,11 @@ export function CallAcceptScreen({
   const route = useNavigator();
   const user = useUserViewModel({ listen: false });
   const [callChannel] = useState(() => channel ?? createCallChannel());
+  // Opened by the splash when the call launched the app: the only screen, with no dashboard under it.
+  const [launched] = useState(() => route.navigator.stack[0]?.id === route.id);
+
+  // Nobody else hears of the call's end while no dashboard exists.
+  usePushMessages(user, launched);
 
   useEffect(() => {
     const ringtone = platform().ringtone;
@@ -36,9 +58,37 @@ export function CallAcceptScreen({
     return () => ringtone.stop();
   }, []);
 
+  // The only screen cannot be closed, and a browser refuses to close a window
+  // it did not open: the app goes on as an ordinary start would.
+  const leave = () => {
+    if (!launched) {
+      route.close();
+      return;
+    }
+    void startScreen(user).then((screen) => route.navigator.replace(route.id, screen));
+  };
+
+  const callLogId = data.call_log_id;
+  useEffect(() => {
+    if (!callLogId) return;
+    const hangUp = () => {
+      platform().ringtone.stop();
+      leave();
+    };
+    const screens = ringing.get(callLogId) ?? new Set();
+    screens.add(hangUp);
+    ringing.set(callLogId, screens);
+    return () => {
+      screens.delete(hangUp);
+      if (screens.size === 0) ringing.delete(callLogId);
+    };
+    // `leave` reads only values fixed for the screen's life.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [callLogId]);
+
   const accept = () => {
     platform().ringtone.stop();
-    route.close();
+    leave();
     const joined = callChannel.invokeMethod('test', { room: data.room_id ?? null });
     // A call that launched the app leaves it at once; the room runs on its own.
     if (isFromFcm) platform().appExit.exit();
@@ -50,7 +100,7 @@ export function CallAcceptScreen({
 
   const reject = async () => {
     platform().ringtone.stop();
-    route.close();
+    leave();
     try {
       await user.rejectCall(data.call_log_id, 'rejected');
     } catch (error) {

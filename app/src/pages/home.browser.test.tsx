@@ -8,6 +8,7 @@ import { installFakePlatform } from '../platform/platform';
 import type { PushMessage } from '../platform/push/push_port';
 import { renderScreen, type Rendered } from '../testing/render';
 import { googleMapsUrl } from '../utils/google_maps';
+import { LanguageModel } from '../view_models/language_model';
 import { RegisterViewModel } from '../view_models/register_view_model';
 import { UserViewModel } from '../view_models/user_view_model';
 import { fakeApiServer } from './fake_api_server';
@@ -20,14 +21,14 @@ afterEach(() => {
 });
 
 /** The dashboard of a signed-in seller whose session is in the store. */
-async function openHome(seller: Init<User> = {}) {
+async function openHome(seller: Init<User> = {}, language = new LanguageModel('en')) {
   const fakes = installFakePlatform();
   fakes.secureStore.values.set('profile', JSON.stringify(makeUserModel({ user: makeUser(seller) }).toJson()));
   const server = fakeApiServer({ 'POST fcm-token': { message: 'saved' } });
   const user = new UserViewModel({ loadSession: false });
   user.apiClient = server.client;
   const register = Object.assign(new RegisterViewModel(), { getCompany: vi.fn(async () => undefined) });
-  rendered = renderScreen(<Home />, { user, register, fakes });
+  rendered = renderScreen(<Home />, { user, register, fakes, language });
   await expect.element(page.getByText('Lat: 9.9312')).toBeVisible();
   return { fakes, server, user, register, rendered };
 }
@@ -91,6 +92,23 @@ describe.each([
     expect(fakes.ringtone.ringing).toBe(true);
   });
 
+  test('the end of the call that rings closes its screen and reports nothing; the end of another does not', async () => {
+    const { rendered, fakes, server } = await openHome();
+    deliver(rendered, call);
+    await expect.element(page.getByText('Call From Asha')).toBeVisible();
+    deliver(rendered, { messageId: 'e9', data: { status: 'ended', call_log_id: '9' } });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(fakes.ringtone.ringing).toBe(true);
+
+    deliver(rendered, ended);
+    await expect.poll(() => rendered.navigator.depth).toBe(1);
+    expect(fakes.ringtone.ringing).toBe(false);
+    await expect.element(page.getByText('Call From Asha')).not.toBeInTheDocument();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(server.seen.filter((request) => request.method === 'PUT')).toEqual([]);
+    expect(fakes.toast.shown).toEqual([]);
+  });
+
   test('a status ends the call and says so only when the room answers with a text', async () => {
     const { rendered, fakes } = await openHome();
     // Nothing is open: the room answers with an empty text.
@@ -128,6 +146,25 @@ describe('GPS Location', () => {
     expect(fakes.urlLauncher.launched).toEqual([]);
   });
 
+  test('a call that comes while the dialog is open is on top and answerable; the dialog comes back after it', async () => {
+    const { fakes, rendered } = await openHome();
+    await userEvent.click(page.getByRole('button', { name: 'GPS Location' }));
+    const dialog = page.getByRole('dialog', { name: 'GPS Location' });
+    await expect.element(dialog).toBeVisible();
+
+    fakes.push.deliverForeground(call);
+    await expect.element(page.getByText('Call From Asha')).toBeVisible();
+    // Out of the way (no longer shown or reachable), not closed.
+    await expect.poll(() => dialog.query()).toBeNull();
+    await userEvent.click(page.getByRole('button', { name: 'Reject' }), { timeout: 2_000 });
+    await expect.poll(() => rendered.navigator.depth).toBe(1);
+
+    await expect.element(dialog.getByText('This action will redirect to Google Maps')).toBeVisible();
+    await userEvent.click(dialog.getByRole('button', { name: 'No' }));
+    await expect.element(dialog).not.toBeInTheDocument();
+    expect(fakes.urlLauncher.asked).toEqual([]);
+  });
+
   test.each([
     [true, [googleMapsUrl]],
     [false, []],
@@ -139,6 +176,16 @@ describe('GPS Location', () => {
     await expect.poll(() => fakes.urlLauncher.asked).toEqual([googleMapsUrl]);
     expect(fakes.urlLauncher.launched).toEqual(launched);
   });
+});
+
+test('the switch shows the language the app is already in: one tap turns Malayalam back to English', async () => {
+  // Switched on the launch screen, before the dashboard existed.
+  const { rendered } = await openHome({}, new LanguageModel('ml'));
+  const toggle = page.getByRole('switch', { name: 'Malayalam' });
+  await expect.element(toggle).toBeChecked();
+  await userEvent.click(toggle);
+  expect(rendered.language.locale).toBe('en');
+  await expect.element(toggle).not.toBeChecked();
 });
 
 test('the switch turns the labels to Malayalam and back', async () => {

@@ -1,25 +1,21 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import addCall from '@material-symbols/svg-400/outlined/add_call.svg?raw';
 import myLocation from '@material-symbols/svg-400/outlined/my_location.svg?raw';
 import photoCamera from '@material-symbols/svg-400/outlined/photo_camera.svg?raw';
 import qrCodeScanner from '@material-symbols/svg-400/outlined/qr_code_scanner.svg?raw';
 import { useS } from '../generated/l10n';
-import { callChannel, navigatorKey } from '../main/globals';
 import { useBackGuard, useNavigator } from '../main/navigator';
 import { assetUrl } from '../network/endpoints';
 import { platform } from '../platform/platform';
-import type { PushMessage } from '../platform/push/push_port';
-import { debugLog } from '../utils/debug_log';
 import { googleMapsUrl } from '../utils/google_maps';
 import { fireAndForget, Response } from '../view_models/base_view_model';
-import type { UserViewModel } from '../view_models/user_view_model';
 import { useLanguageModel, useRegisterViewModel, useUserViewModel } from '../view_models/view_models';
 import { showAppDialog } from '../widgets/dialog';
 import { Icon } from '../widgets/icon';
 import { LabeledSwitch } from '../widgets/labeled_switch';
 import { Loading } from '../widgets/loading';
-import { CallAcceptScreen } from './call_accept_screen';
 import { lazyScreen } from './lazy_screen';
+import { usePushMessages } from './push_messages';
 import './home.css';
 
 // Screens of other areas, found only when this build has them.
@@ -34,35 +30,16 @@ const CallLogs = lazyScreen(() => import('./call_logs'), 'CallLogs');
 const VisitorsList = lazyScreen(() => import('./visitors_list'), 'VisitorsList');
 const LaunchScreen = lazyScreen(others['./launch_screen.tsx'], 'LaunchScreen', 'Welcome');
 
-/**
- * What the dashboard does with a push message, whichever stream brought it:
- * orders are for the order screens, a call opens the incoming-call screen,
- * and a message with a status ends the call in the video room.
- */
-export function handlePushMessage(message: PushMessage, user: UserViewModel): void {
-  const data = message.data;
-  if (data.click_action === 'ORDER_NOTIFICATION') return;
-  if (data.status === undefined || data.status === null) {
-    void navigatorKey.currentState?.push(<CallAcceptScreen data={data} />);
-    return;
-  }
-  callChannel.invokeMethod<string>('end').then(
-    (answer) => {
-      if (typeof answer === 'string' && answer.length > 0) user.showToast('Call Ended');
-    },
-    (error: unknown) => debugLog('Ending the call failed', error),
-  );
-}
-
 /** The signed-in seller's dashboard. */
 export function Home() {
   // Rebuilt on every change of the session; the handlers use the same instance.
   const user = useUserViewModel();
   const register = useRegisterViewModel({ listen: false });
-  const language = useLanguageModel({ listen: false });
+  const language = useLanguageModel();
   const s = useS();
   const route = useNavigator();
-  const [malayalam, setMalayalam] = useState(false);
+  // The switch shows the language the app is in, whichever screen chose it.
+  const malayalam = language.locale === 'ml';
 
   // Back does nothing on the dashboard.
   useBackGuard(() => false);
@@ -72,16 +49,7 @@ export function Home() {
     fireAndForget(register.getCompany());
   }, [user, register]);
 
-  useEffect(() => {
-    const push = platform().push;
-    const onMessage = (message: PushMessage) => handlePushMessage(message, user);
-    const stopOpened = push.onMessageOpenedApp(onMessage);
-    const stopForeground = push.onMessage(onMessage);
-    return () => {
-      stopOpened();
-      stopForeground();
-    };
-  }, [user]);
+  usePushMessages(user);
 
   const open = (screen: ReactNode) => void route.navigator.push(screen);
 
@@ -90,11 +58,7 @@ export function Home() {
     void route.navigator.pushAndRemoveAll(<LaunchScreen />);
   };
 
-  const switchLanguage = () => {
-    const next = !malayalam;
-    setMalayalam(next);
-    language.changeLocale(next ? 'ml' : 'en');
-  };
+  const switchLanguage = () => language.changeLocale(malayalam ? 'en' : 'ml');
 
   const openMaps = async () => {
     const answer = await showAppDialog<boolean>(

@@ -73,6 +73,23 @@ describe('session start', () => {
     expect(log.join('\n')).not.toContain('stored-token');
   });
 
+  test.each([
+    ['the push service refuses the token (notifications blocked)', 'token' as const],
+    ['the server cannot be reached', 'network' as const],
+  ])('registering the device token fails silently when %s', async (_name, failing) => {
+    storeSession();
+    if (failing === 'token') {
+      fakes.push.getToken = async () => {
+        throw Object.assign(new Error('Notifications are blocked'), { code: 'messaging/permission-blocked' });
+      };
+    } else fakes.networkState.connected = false;
+    const vm = makeViewModel();
+    await vm.isLoggedIn();
+    await expect(vm.registerToken()).resolves.toBe(false);
+    expect(vm.status).toBe(Response.Success);
+    expect(fakes.toast.shown).toEqual([]);
+  });
+
   test('isLoggedIn loads the stored session without registering the token', async () => {
     storeSession();
     const vm = makeViewModel();

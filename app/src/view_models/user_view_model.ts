@@ -11,6 +11,7 @@ import type { OrderDetailsData } from '../model/vistrel/photoOrderDetails';
 import type { PhotoOrderData } from '../model/vistrel/photoOrders';
 import { EndPoints } from '../network/endpoints';
 import { JsonReal } from '../network/json_text';
+import { NetworkException } from '../network/network_exceptions';
 import { platform } from '../platform/platform';
 import { debugLog } from '../utils/debug_log';
 import { parseDecimal } from '../utils/numbers';
@@ -151,8 +152,13 @@ export class UserViewModel extends BaseViewModel {
       this.setError();
       return true;
     } catch (error) {
-      this.rethrowUnexpected(error);
-      this.onException(error);
+      // Silent whatever failed (a blocked notification permission refuses the
+      // token at every start): the seller could do nothing about a message.
+      if (error instanceof NetworkException) this.onException(error);
+      else {
+        debugLog('Push token not registered', error);
+        this.setError();
+      }
       return false;
     }
   }

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { ChangeNotifier } from '../view_models/change_notifier';
 
 export interface DialogOptions {
@@ -12,10 +12,35 @@ interface OpenDialog {
   content: (close: (result?: unknown) => void) => ReactNode;
   options: DialogOptions;
   close: (result?: unknown) => void;
+  /** The screen on top when the dialog opened. */
+  screen: number | undefined;
+}
+
+/** The stack of screens the dialogs open over (the navigator). */
+export interface DialogScreens {
+  readonly stack: readonly { readonly id: number }[];
+  subscribe(listener: () => void): () => void;
+}
+
+/** Where the screens are found; the navigator attaches itself there. */
+export interface DialogScreensKey {
+  readonly currentState: DialogScreens | null;
+}
+
+/**
+ * A dialog belongs to the screen it opened over. While a later screen covers
+ * that one (an incoming call), the dialog steps out of the way, keeping what
+ * was typed in it, and comes back when its screen is on top again.
+ */
+function coveredBy(dialog: OpenDialog, screens: readonly { readonly id: number }[]): boolean {
+  if (dialog.screen === undefined) return false;
+  const index = screens.findIndex((screen) => screen.id === dialog.screen);
+  return index >= 0 && index < screens.length - 1;
 }
 
 class DialogStack extends ChangeNotifier {
   open: OpenDialog[] = [];
+  screens: DialogScreensKey | undefined;
   private nextId = 1;
 
   show<T>(
@@ -30,9 +55,17 @@ class DialogStack extends ChangeNotifier {
         this.notifyListeners();
         resolve(result as T | undefined);
       };
-      this.open = [...this.open, { id, content: content as OpenDialog['content'], options, close }];
+      const screen = this.screens?.currentState?.stack.at(-1)?.id;
+      this.open = [...this.open, { id, content: content as OpenDialog['content'], options, close, screen }];
       this.notifyListeners();
     });
+  }
+
+  attachScreens(screens: DialogScreensKey | undefined): () => void {
+    this.screens = screens;
+    return () => {
+      if (this.screens === screens) this.screens = undefined;
+    };
   }
 
   closeAll(): void {
@@ -50,29 +83,42 @@ export function showAppDialog<T = unknown>(
   return dialogs.show(content, options);
 }
 
-export function DialogHost() {
+const noScreens: readonly { readonly id: number }[] = [];
+
+export function DialogHost({ screens }: { screens?: DialogScreensKey }) {
+  // Before any child's effect can open a dialog.
+  useLayoutEffect(() => dialogs.attachScreens(screens), [screens]);
   const open = useSyncExternalStore(
     dialogs.subscribe,
     () => dialogs.open,
     () => dialogs.open,
   );
+  const subscribeScreens = useCallback(
+    (listener: () => void) => screens?.currentState?.subscribe(listener) ?? (() => undefined),
+    [screens],
+  );
+  const readScreens = () => screens?.currentState?.stack ?? noScreens;
+  const stack = useSyncExternalStore(subscribeScreens, readScreens, readScreens);
   return (
     <>
       {open.map((dialog) => (
-        <ModalDialog key={dialog.id} dialog={dialog} />
+        <ModalDialog key={dialog.id} dialog={dialog} covered={coveredBy(dialog, stack)} />
       ))}
     </>
   );
 }
 
-function ModalDialog({ dialog }: { dialog: OpenDialog }) {
+function ModalDialog({ dialog, covered }: { dialog: OpenDialog; covered: boolean }) {
   const ref = useRef<HTMLDialogElement>(null);
   const dismissible = dialog.options.dismissible ?? true;
 
+  // Closing the element only hides it: the dialog stays open for its caller.
   useEffect(() => {
     const element = ref.current;
-    if (element && !element.open) element.showModal();
-  }, []);
+    if (!element) return;
+    if (covered && element.open) element.close();
+    if (!covered && !element.open) element.showModal();
+  }, [covered]);
 
   return (
     <dialog

@@ -4,6 +4,8 @@ export interface PushMessage {
   data: Record<string, string | null | undefined>;
   /** Milliseconds since the epoch when the push service sent it, when known. */
   sentTime?: number;
+  /** Milliseconds the sender had held it before handing it to this device, by the sender's own clock. */
+  age?: number;
 }
 
 export type PushListener = (message: PushMessage) => void;

@@ -8,7 +8,7 @@ import {
 } from '../../model/testing/factories';
 import { RecordParseError } from '../../model/json';
 import { ApiClient } from '../../network/api_client';
-import { EndPoints } from '../../network/endpoints';
+import { EndPoints, PathSegmentError } from '../../network/endpoints';
 import type { JsonObject } from '../../network/json_text';
 import { installFakePlatform, type FakePlatform } from '../../platform/platform';
 import { Response } from '../base_view_model';
@@ -182,6 +182,27 @@ describe('rejectCall', () => {
     ]);
     expect(statuses).toEqual([Response.Loading, Response.Success]);
   });
+
+  test.each([
+    ['slashes and dots', '../../sim/x', 'call-log/..%2F..%2Fsim%2Fx?'],
+    ['a query', '31?id=1', 'call-log/31%3Fid%3D1?'],
+    ['a fragment', '31#x', 'call-log/31%23x?'],
+    ['an encoded dot segment', '%2e%2e', 'call-log/%252e%252e?'],
+  ])('push data with %s stays one path segment', async (_name, callLogId, path) => {
+    const { vm, sent } = setUp(() => json({ message: 'updated' }));
+    await vm.rejectCall(callLogId, 'rejected');
+    expect(sent.map((entry) => entry.url)).toEqual([`${EndPoints.baseUrl}${path}`]);
+  });
+
+  test.each(['..', '.', '', null, undefined])(
+    'a call-log id of %j, which would name another path, is refused before anything is sent',
+    async (callLogId) => {
+      const { vm, sent, statuses } = setUp(() => json({ message: 'updated' }));
+      await expect(vm.rejectCall(callLogId, 'rejected')).rejects.toBeInstanceOf(PathSegmentError);
+      expect(sent).toEqual([]);
+      expect(statuses).toEqual([]);
+    },
+  );
 
   test('a failed report ends in Success once and is not sent again', async () => {
     const { vm, sent, statuses } = setUp(() => json({ message: 'nope' }, 404));

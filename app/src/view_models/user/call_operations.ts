@@ -1,6 +1,6 @@
 import { CallModel, type CallLogData } from '../../model/call_model';
 import { VisitorModel } from '../../model/visitor_model';
-import { EndPoints } from '../../network/endpoints';
+import { EndPoints, pathSegment } from '../../network/endpoints';
 import { debugLog } from '../../utils/debug_log';
 import type { UserViewModel } from '../user_view_model';
 
@@ -42,9 +42,11 @@ export const callOperations = {
     callLogId: string | null | undefined,
     callStatus: CallStatus,
   ): Promise<void> {
+    // Push data: refused before anything is sent when it is not one path segment.
+    const url = `${EndPoints.updateCall}${pathSegment(callLogId)}?`;
     this.setLoading();
     try {
-      const json = await this.apiClient.put(`${EndPoints.updateCall}${callLogId ?? ''}?`, {
+      const json = await this.apiClient.put(url, {
         call_status: callStatus,
         call_flag: '0',
       });
@@ -60,7 +62,7 @@ export const callOperations = {
     const sellerId = this.sellerId;
     this.setLoading();
     try {
-      const json = await this.apiClient.get(`${EndPoints.visitorList}/${sellerId}`);
+      const json = await this.apiClient.get(`${EndPoints.visitorList}/${pathSegment(sellerId)}`);
       this.visitorList = VisitorModel.fromJson(json).data ?? [];
       this.setError();
     } catch (error) {

@@ -2,7 +2,7 @@ import { CategoryItem } from '../../model/categoryItem';
 import { ItemCategory } from '../../model/itemCategory';
 import { RecordParseError } from '../../model/json';
 import { SubProductModel } from '../../model/subproduct_model';
-import { EndPoints } from '../../network/endpoints';
+import { EndPoints, pathSegment } from '../../network/endpoints';
 import { realText } from '../../network/json_text';
 import { debugLog } from '../../utils/debug_log';
 import { parseDecimal } from '../../utils/numbers';
@@ -119,7 +119,7 @@ export const catalogOperations = {
   async deleteItemCategoryImg(this: UserViewModel, photoId: number): Promise<void> {
     this.setLoading();
     try {
-      await this.apiClient.delete(`${EndPoints.getItemCategory}/${photoId}`);
+      await this.apiClient.delete(`${EndPoints.getItemCategory}/${pathSegment(photoId)}`);
       fireAndForget(this.getItemCategory());
       this.setError();
     } catch (error) {
@@ -133,7 +133,7 @@ export const catalogOperations = {
   async getSubProduct(this: UserViewModel, photoId: number): Promise<CatalogResult> {
     this.subProductList = [];
     try {
-      const json = await this.apiClient.get(`${EndPoints.getSubProduct}${photoId}`);
+      const json = await this.apiClient.get(`${EndPoints.getSubProduct}${pathSegment(photoId)}`);
       this.subProductList = dataOf(SubProductModel.fromJson(json).data).slice();
       this.setError();
       return null;
@@ -215,7 +215,7 @@ export const catalogOperations = {
   async deleteItemSubProduct(this: UserViewModel, photoId: number, productId: number): Promise<void> {
     this.setLoading();
     try {
-      await this.apiClient.delete(`${EndPoints.deleteProductItem}/${productId}`);
+      await this.apiClient.delete(`${EndPoints.deleteProductItem}/${pathSegment(productId)}`);
       fireAndForget(this.getSubProduct(photoId));
       this.setError();
     } catch (error) {

@@ -6,8 +6,10 @@ import { query } from '../schemas';
 
 const tokenParams = query({ token: { type: 'string', pattern: '^[A-Za-z0-9_:.-]{16,512}$' } });
 
-function sseEvent(m: PushMessage): string {
-  return `event: message\nid: ${m.messageId}\ndata: ${JSON.stringify(m)}\n\n`;
+/** `age`: how long the message waited here, on this server's clock, so that devices never compare clocks. */
+function sseEvent(m: PushMessage, nowMs: number): string {
+  const wire = { ...m, age: Math.max(0, nowMs - m.sentTime) };
+  return `event: message\nid: ${m.messageId}\ndata: ${JSON.stringify(wire)}\n\n`;
 }
 
 /**
@@ -36,7 +38,7 @@ export default function pushRoutes(app: FastifyInstance, s: Services): void {
         'X-Accel-Buffering': 'no',
       });
       res.write(': connected\n\n');
-      const unsubscribe = s.pushes.subscribe(hash, (m) => res.write(sseEvent(m)));
+      const unsubscribe = s.pushes.subscribe(hash, (m) => res.write(sseEvent(m, s.clock().getTime())));
       const heartbeat = setInterval(() => res.write(': ping\n\n'), 15000);
       const close = (): void => {
         if (!open.delete(close)) return;
