@@ -2,6 +2,7 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { makeChatData, makeTextMessageData, makeUser, makeUserModel } from '../model/testing/factories';
 import { Customers, type TextMessageData } from '../model/text_message_model';
+import { ApiClient } from '../network/api_client';
 import { installFakePlatform } from '../platform/platform';
 import { renderScreen, type Rendered } from '../testing/render';
 import { UserViewModel } from '../view_models/user_view_model';
@@ -205,6 +206,21 @@ describe('TextMessageChat', () => {
     expect(post?.raw).toBe(
       '{"seller_id":7,"customer_id":42,"call_type":"seller","document_message":"Your rice is packed","picture_flag":"0"}',
     );
+  });
+
+  test('a text the server did not take stays in the field', async () => {
+    const { user } = open(<TextMessageChat customerId={42} textMessageData={entryOf()} />);
+    await expect.poll(() => texts('Messages')).toHaveLength(2);
+    user.apiClient = new ApiClient({
+      fetch: async () => new Response('{}', { status: 500 }),
+      isConnected: async () => true,
+      readFile: async () => new Blob([]),
+    });
+    const field = page.getByRole('textbox', { name: 'Message' });
+    await userEvent.fill(field, 'Your rice is packed');
+    await userEvent.click(page.getByRole('button', { name: 'Send' }));
+    await expect.element(page.getByRole('button', { name: 'Send' })).toBeEnabled();
+    await expect.element(field).toHaveValue('Your rice is packed');
   });
 
   test('an empty field gives "Enter a valid message" and sends nothing', async () => {

@@ -31,8 +31,8 @@ export function TextMessageChat({
     debugLog('Send text to customer', customerId);
     setSending(true);
     try {
-      await user.sendMessage(customerId, message);
-      setMessage('');
+      // A text that did not reach the server stays in the field.
+      if (await user.sendMessage(customerId, message)) setMessage('');
     } catch (error) {
       // Already told to the seller; the typed text stays for another try.
       debugLog('Text not sent', error);

@@ -36,16 +36,19 @@ export function PreviewScreen({
 
   const upload = async () => {
     setUploading(true);
+    let sent = false;
     try {
-      if (mode === 'listUpload') await user.sendFile(requireId(customerId, 'customer'), imagePath);
-      else await user.sendOrderChatFile(requireId(orderId, 'order'), imagePath);
+      sent =
+        mode === 'listUpload'
+          ? await user.sendFile(requireId(customerId, 'customer'), imagePath)
+          : await user.sendOrderChatFile(requireId(orderId, 'order'), imagePath);
     } catch (error) {
-      // Already told to the seller; the photo stays here for another try.
+      // Already told to the seller.
       debugLog('Upload failed', error);
-      setUploading(false);
-      return;
     }
-    closeWithCamera();
+    // A photo the server did not take stays here for another try.
+    if (sent) closeWithCamera();
+    else setUploading(false);
   };
 
   return (

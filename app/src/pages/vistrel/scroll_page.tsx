@@ -79,8 +79,8 @@ export function ScrollPage({ order }: { order: PhotoOrderData }) {
   const send = async (pictureFlag: number | string, text: string) => {
     if (orderId === null) return;
     try {
-      await vm.sendMessageOrder(orderId, pictureFlag, text);
-      message.clear();
+      // A text that did not reach the server stays in the field.
+      if (await vm.sendMessageOrder(orderId, pictureFlag, text)) message.clear();
     } catch (error) {
       debugLog('Order chat send failed', error);
     }

@@ -199,3 +199,26 @@ describe('sendFile', () => {
     expect(fakes.toast.shown).toEqual(['The picture could not be read.']);
   });
 });
+
+describe('a send answers whether the server took it, so that the screen keeps what was not sent', () => {
+  const picture = { '/tmp/test/1.jpg': new Blob(['jpeg']) };
+  const sends: [string, (vm: ReturnType<typeof setUp>['vm']) => Promise<boolean>][] = [
+    ['sendMessage', (vm) => vm.sendMessage(42, 'hi')],
+    ['sendFile', (vm) => vm.sendFile(42, '/tmp/test/1.jpg')],
+  ];
+  const answers: [string, Answer | 'no network', boolean][] = [
+    ['taken', json({ message: 'sent' }), true],
+    ['no network', 'no network', false],
+    ['HTTP 500', json({ message: 'boom' }, 500)],
+  ].map(([name, answer, taken = false]) => [name as string, answer as Answer, taken as boolean]);
+
+  test.each(
+    sends.flatMap(([op, send]) =>
+      answers.map(([name, answer, taken]) => [op, name, send, answer, taken] as const),
+    ),
+  )('%s, %s', async (_op, _name, send, answer, taken) => {
+    const setup = setUp((s) => (s.method === 'GET' ? json(chatOf()) : (answer as Answer)), picture);
+    if (answer === 'no network') setup.goOffline();
+    expect(await send(setup.vm)).toBe(taken);
+  });
+});

@@ -57,11 +57,15 @@ export const chatOperations = {
     }
   },
 
-  /** Uploads a picture into the chat, then refreshes the chat whatever the server answered. */
-  async sendFile(this: UserViewModel, customerId: number, picturePath: string | null): Promise<void> {
+  /**
+   * Uploads a picture into the chat, then refreshes the chat whatever the
+   * server answered. Answers whether the server took it: the caller keeps the
+   * picture otherwise.
+   */
+  async sendFile(this: UserViewModel, customerId: number, picturePath: string | null): Promise<boolean> {
     if (picturePath === null) {
       this.showToast('No file chosen');
-      return;
+      return false;
     }
     const fields = {
       seller_id: String(this.sellerId),
@@ -69,25 +73,28 @@ export const chatOperations = {
       call_type: 'seller',
       picture_flag: '0',
     };
+    let taken: boolean;
     try {
       const response = await this.apiClient.multipartRequest(EndPoints.upload, fields, 'file', picturePath, {
         'Content-Type': 'multipart/form-data',
         Charset: 'utf-8',
       });
       debugLog('sendFile answered', response.status);
+      taken = response.ok;
     } catch (error) {
       this.rethrowUnexpected(error);
       this.onException(error);
-      return;
+      return false;
     }
     fireAndForget(this.getChats(customerId));
+    return taken;
   },
 
-  /** Posts a text into the chat, then refreshes the chat. */
-  async sendMessage(this: UserViewModel, customerId: number, message: string | null): Promise<void> {
+  /** Posts a text into the chat, then refreshes the chat. Answers whether it was posted. */
+  async sendMessage(this: UserViewModel, customerId: number, message: string | null): Promise<boolean> {
     if (message === null || message === '') {
       this.showToast('Enter a valid message');
-      return;
+      return false;
     }
     const body = {
       seller_id: this.sellerId,
@@ -101,8 +108,9 @@ export const chatOperations = {
     } catch (error) {
       this.rethrowUnexpected(error);
       this.onException(error);
-      return;
+      return false;
     }
     fireAndForget(this.getChats(customerId));
+    return true;
   },
 } satisfies Record<string, (this: UserViewModel, ...args: never[]) => unknown>;

@@ -271,3 +271,28 @@ describe('sendOrderChatFile', () => {
     expect(fakes.toast.shown).toEqual(['The picture could not be read.']);
   });
 });
+
+describe('a send answers whether the server took it, so that the screen keeps what was not sent', () => {
+  const sends: [string, (vm: UserViewModel) => Promise<boolean>][] = [
+    ['sendMessageOrder', (vm) => vm.sendMessageOrder(9, '0', 'hello')],
+    ['the delivery notice', (vm) => vm.sendMessageOrder(9, 1, 'Out for Delivery')],
+    ['sendOrderChatFile', (vm) => vm.sendOrderChatFile(9, '/tmp/pick.jpg')],
+  ];
+  const answers: [string, Reply | 'no network', boolean][] = [
+    ['taken', { status: 200, body: { message: 'sent' } }, true],
+    ['no network', 'no network', false],
+    ['HTTP 500', { status: 500, body: {} }, false],
+  ];
+
+  test.each(
+    sends.flatMap(([op, send]) =>
+      answers.map(([name, reply, taken]) => [op, name, send, reply, taken] as const),
+    ),
+  )('%s, %s', async (_op, _name, send, reply, taken) => {
+    const vm = makeViewModel();
+    await fakes.fileSystem.writeFile('/tmp/pick.jpg', new Blob(['x']));
+    if (reply === 'no network') fakes.networkState.connected = false;
+    else server.reply = (r) => (r.method === 'POST' ? reply : { body: { data: [] } });
+    expect(await send(vm)).toBe(taken);
+  });
+});

@@ -60,38 +60,46 @@ export const orderOperations = {
   /**
    * Uploads a picture into the order's chat. The server's answer is not read:
    * whatever its status, the chat is fetched again and shows what was stored.
+   * Answers whether the server took it: the caller keeps the picture otherwise.
    */
-  async sendOrderChatFile(this: UserViewModel, orderId: number, picturePath: string | null): Promise<void> {
+  async sendOrderChatFile(
+    this: UserViewModel,
+    orderId: number,
+    picturePath: string | null,
+  ): Promise<boolean> {
     if (picturePath === null) {
       this.showToast('No file chosen');
-      return;
+      return false;
     }
+    let taken: boolean;
     try {
-      await this.apiClient.multipartRequest(
+      const response = await this.apiClient.multipartRequest(
         EndPoints.orderChat,
         { seller_order_id: String(orderId), type: 'seller', picture_flag: '0' },
         'file',
         picturePath,
         { 'Content-Type': 'multipart/form-data', Charset: 'utf-8' },
       );
+      taken = response.ok;
     } catch (error) {
       this.rethrowUnexpected(error);
       this.onException(error);
-      return;
+      return false;
     }
     fireAndForget(this.getOrderChats(orderId));
+    return taken;
   },
 
-  /** Posts a text, or with the flag 1 the delivery notice, into the order's chat. */
+  /** Posts a text, or with the flag 1 the delivery notice, into the order's chat. Answers whether it was posted. */
   async sendMessageOrder(
     this: UserViewModel,
     orderId: number,
     pictureFlag: number | string,
     message: string | null,
-  ): Promise<void> {
+  ): Promise<boolean> {
     if (message === null || message === '') {
       this.showToast('Enter a valid message');
-      return;
+      return false;
     }
     try {
       await this.apiClient.post(EndPoints.orderChat, {
@@ -103,8 +111,9 @@ export const orderOperations = {
     } catch (error) {
       this.rethrowUnexpected(error);
       this.onException(error);
-      return;
+      return false;
     }
     fireAndForget(this.getOrderChats(orderId));
+    return true;
   },
 } satisfies Record<string, (this: UserViewModel, ...args: never[]) => unknown>;
