@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import arrowBack from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
 import { useNavigator } from '../main/navigator';
 import type { ChatData } from '../model/chat_model';
@@ -109,4 +109,26 @@ export function ChatArea({
       {user.chatList.map((entry, index) => children(entry, index))}
     </div>
   );
+}
+
+/**
+ * One action of a screen that writes: while a run is in flight, further runs
+ * are ignored, so that a double tap sends once. The guard is a ref, not the
+ * state: two taps within one frame both see the state from before the first.
+ */
+export function useSingleFlight(): { busy: boolean; run: (action: () => Promise<unknown>) => Promise<void> } {
+  const running = useRef(false);
+  const [busy, setBusy] = useState(false);
+  const run = useCallback(async (action: () => Promise<unknown>) => {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    try {
+      await action();
+    } finally {
+      running.current = false;
+      setBusy(false);
+    }
+  }, []);
+  return { busy, run };
 }

@@ -208,6 +208,19 @@ describe('TextMessageChat', () => {
     );
   });
 
+  test('a double tap on send posts the text once', async () => {
+    const { server } = open(<TextMessageChat customerId={42} textMessageData={entryOf()} />);
+    await expect.poll(() => texts('Messages')).toHaveLength(2);
+    await userEvent.fill(page.getByRole('textbox', { name: 'Message' }), 'Once only');
+    const release = server.holdAnswers((request) => request.method === 'POST');
+    const send = page.getByRole('button', { name: 'Send' }).element() as HTMLButtonElement;
+    send.click();
+    send.click();
+    release();
+    await expect.poll(async () => (await texts('Messages')).at(-1)).toMatch(/Once only/);
+    expect(server.seen.filter((request) => request.method === 'POST')).toHaveLength(1);
+  });
+
   test('a text the server did not take stays in the field', async () => {
     const { user } = open(<TextMessageChat customerId={42} textMessageData={entryOf()} />);
     await expect.poll(() => texts('Messages')).toHaveLength(2);

@@ -161,6 +161,18 @@ describe('capture and preview', () => {
     expect(uploads[0]?.form?.file).toMatch(/^<\d+\.jpg>$/);
   });
 
+  test('a double tap on upload posts the photo once', async () => {
+    const { server } = await openCamera({ customerId: 42, mode: 'listUpload' });
+    await press('Take photo');
+    const upload = page.getByRole('button', { name: 'Upload your Photo' });
+    await expect.element(upload).toBeVisible();
+    const button = upload.element() as HTMLButtonElement;
+    button.click();
+    button.click();
+    await expect.element(page.getByText('The chat')).toBeVisible();
+    expect(server.seen.filter((request) => request.method === 'POST')).toHaveLength(1);
+  });
+
   test('the back arrow closes the preview and the camera without uploading', async () => {
     const { server, navigator } = await openCamera({ customerId: 42, mode: 'listUpload' });
     await press('Take photo');

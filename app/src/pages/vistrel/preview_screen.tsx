@@ -7,6 +7,7 @@ import { Response } from '../../view_models/base_view_model';
 import { useUserViewModel } from '../../view_models/view_models';
 import { AppBar } from '../../widgets/app_bar';
 import { Loading } from '../../widgets/loading';
+import { useSingleFlight } from '../chat_parts';
 import './preview_screen.css';
 
 /** The photo just taken, sent on request into the chat the camera was opened for. */
@@ -24,7 +25,7 @@ export function PreviewScreen({
   const user = useUserViewModel();
   const route = useNavigator();
   const photo = useFileImage(imagePath);
-  const [uploading, setUploading] = useState(false);
+  const uploading = useSingleFlight();
 
   /** Closes this screen and the camera under it, back to the chat that opened the camera. */
   const closeWithCamera = () => {
@@ -35,7 +36,6 @@ export function PreviewScreen({
   };
 
   const upload = async () => {
-    setUploading(true);
     let sent = false;
     try {
       sent =
@@ -48,7 +48,6 @@ export function PreviewScreen({
     }
     // A photo the server did not take stays here for another try.
     if (sent) closeWithCamera();
-    else setUploading(false);
   };
 
   return (
@@ -63,8 +62,8 @@ export function PreviewScreen({
             <button
               type="button"
               className="button button--amber preview__upload"
-              disabled={uploading}
-              onClick={() => void upload()}
+              disabled={uploading.busy}
+              onClick={() => void uploading.run(upload)}
             >
               {'Upload your Photo   '}
               <img src={assetUrl('images/upload.png')} alt="" width={30} height={30} />

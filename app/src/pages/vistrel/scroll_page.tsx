@@ -20,6 +20,7 @@ import { AppBar } from '../../widgets/app_bar';
 import { showAppDialog } from '../../widgets/dialog';
 import { Icon } from '../../widgets/icon';
 import { Loading } from '../../widgets/loading';
+import { useSingleFlight } from '../chat_parts';
 import { lazyScreen } from '../lazy_screen';
 import { CachedNetworkImage } from '../../widgets/network_image';
 import './scroll_page.css';
@@ -51,6 +52,8 @@ export function ScrollPage({ order }: { order: PhotoOrderData }) {
   const [message] = useState(() => new TextController());
   const picturePath = useRef<string | null>(null);
   const opened = useRef(false);
+  const sending = useSingleFlight();
+  const delivering = useSingleFlight();
   const orderId = order.id;
 
   useEffect(() => {
@@ -142,8 +145,8 @@ export function ScrollPage({ order }: { order: PhotoOrderData }) {
       </section>
       <InputBar
         controller={message}
-        onSend={(text) => void send('0', text)}
-        onDelivery={() => void send(1, outForDelivery)}
+        onSend={(text) => void sending.run(() => send('0', text))}
+        onDelivery={() => void delivering.run(() => send(1, outForDelivery))}
         onCamera={choosePicture}
       />
     </div>
