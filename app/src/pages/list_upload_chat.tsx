@@ -61,7 +61,15 @@ export function ListUploadChat({
       <div className="chat-page__content">
         <ChatHeader title="My Chats" user={user} />
         <CustomerCard entry={textMessageData} />
-        <ChatArea user={user} label="Shopping lists">
+        <ChatArea
+          user={user}
+          label="Shopping lists"
+          pending={{
+            chat: { kind: 'customer', id: customerId },
+            show: 'picture',
+            sender: user.userModel?.user?.name ?? '',
+          }}
+        >
           {(entry, index) =>
             !hasPicture(entry.file) ? null : (
               <div key={entry.id ?? `entry-${index}`} role="listitem" className="chat-entry">

@@ -44,7 +44,16 @@ export function TextMessageChat({
       <div className="chat-page__content">
         <ChatHeader title="My Chats" user={user} />
         <CustomerCard entry={textMessageData} />
-        <ChatArea user={user} label="Messages">
+        <ChatArea
+          user={user}
+          label="Messages"
+          pending={{
+            chat: { kind: 'customer', id: customerId },
+            show: 'text',
+            sender: user.userModel?.user?.name ?? '',
+            onEdit: (text) => setMessage((typed) => (typed === '' ? text : `${typed}\n${text}`)),
+          }}
+        >
           {(entry, index) =>
             entry.documentMessage === null ? null : (
               <div key={entry.id ?? `entry-${index}`} role="listitem" className="chat-entry">

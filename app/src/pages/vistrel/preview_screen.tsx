@@ -1,13 +1,11 @@
-import { useEffect, useState } from 'react';
 import { useNavigator } from '../../main/navigator';
 import { assetUrl } from '../../network/endpoints';
-import { platform } from '../../platform/platform';
 import { debugLog } from '../../utils/debug_log';
 import { Response } from '../../view_models/base_view_model';
 import { useUserViewModel } from '../../view_models/view_models';
 import { AppBar } from '../../widgets/app_bar';
 import { Loading } from '../../widgets/loading';
-import { useSingleFlight } from '../chat_parts';
+import { useFileImage, useSingleFlight } from '../chat_parts';
 import './preview_screen.css';
 
 /** The photo just taken, sent on request into the chat the camera was opened for. */
@@ -78,26 +76,4 @@ export function PreviewScreen({
 function requireId(id: number | null, what: string): number {
   if (id === null) throw new Error(`No ${what} to upload the photo to`);
   return id;
-}
-
-/** An object URL of a file of the file system port, released when no longer shown. */
-function useFileImage(path: string): string | null {
-  const [url, setUrl] = useState<string | null>(null);
-  useEffect(() => {
-    let objectUrl: string | null = null;
-    let live = true;
-    platform()
-      .fileSystem.readFile(path)
-      .then((blob) => {
-        if (!live) return;
-        objectUrl = URL.createObjectURL(blob);
-        setUrl(objectUrl);
-      })
-      .catch((error: unknown) => debugLog('Photo could not be read', error));
-    return () => {
-      live = false;
-      if (objectUrl) URL.revokeObjectURL(objectUrl);
-    };
-  }, [path]);
-  return url;
 }

@@ -20,7 +20,7 @@ import { AppBar } from '../../widgets/app_bar';
 import { showAppDialog } from '../../widgets/dialog';
 import { Icon } from '../../widgets/icon';
 import { Loading } from '../../widgets/loading';
-import { useSingleFlight } from '../chat_parts';
+import { PendingEntries, useSingleFlight } from '../chat_parts';
 import { lazyScreen } from '../lazy_screen';
 import { CachedNetworkImage } from '../../widgets/network_image';
 import './scroll_page.css';
@@ -70,7 +70,10 @@ export function ScrollPage({ order }: { order: PhotoOrderData }) {
     window.scrollTo({ top: page.scrollHeight, behavior: 'instant' });
   });
 
+  useListen(vm.outbox);
   if (vm.status !== Response.Success) return <Loading />;
+
+  const chat = orderId === null ? null : ({ kind: 'order', id: orderId } as const);
 
   const sellerName = order.seller?.name ?? '';
   const customerName = order.customer?.name ?? '';
@@ -130,7 +133,7 @@ export function ScrollPage({ order }: { order: PhotoOrderData }) {
       </section>
       <OrderTotals order={order} />
       <section className="scroll-page__chat" aria-label="Order chat">
-        {vm.orderChatList.length === 0 ? (
+        {vm.orderChatList.length === 0 && (chat === null || vm.outbox.itemsOf(chat).length === 0) ? (
           <p className="scroll-page__no-chats">No Chats</p>
         ) : (
           vm.orderChatList.map((entry, index) => (
@@ -142,6 +145,17 @@ export function ScrollPage({ order }: { order: PhotoOrderData }) {
             />
           ))
         )}
+        {chat ? (
+          <div role="list" aria-label="Not sent yet" className="scroll-page__pending">
+            <PendingEntries
+              outbox={vm.outbox}
+              chat={chat}
+              show="both"
+              sender={sellerName}
+              onEdit={(text) => message.setText(message.text === '' ? text : `${message.text}\n${text}`)}
+            />
+          </div>
+        ) : null}
       </section>
       <InputBar
         controller={message}
