@@ -127,7 +127,7 @@ export class ApiClient {
 
   private async strictRule(url: string, response: Response): Promise<unknown> {
     if (response.status < 200 || response.status > 400) {
-      throw new NetworkException(badStatusMessage, response.status, url);
+      throw new NetworkException(badStatusMessage, response.status, url, await reasonOf(response));
     }
     const body = JSON.parse(await response.text()) as unknown;
     if (isObject(body)) {
@@ -157,6 +157,18 @@ function multipartHeaders(headers: Record<string, string>): Record<string, strin
   return Object.fromEntries(
     Object.entries(headers).filter(([name]) => name.toLowerCase() !== 'content-type'),
   );
+}
+
+/** The "errorMessage" or "message" of an error body, if it has one. */
+export async function reasonOf(response: Response): Promise<string | null> {
+  try {
+    const body = JSON.parse(await response.text()) as unknown;
+    if (!isObject(body)) return null;
+    const reason = body.errorMessage ?? body.message;
+    return typeof reason === 'string' && reason !== '' ? reason : null;
+  } catch {
+    return null;
+  }
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {

@@ -4,6 +4,8 @@ export class NetworkException extends Error {
     message: string,
     readonly code: number | null = null,
     readonly url: string | null = null,
+    /** The reason the server gave with a refusing status, when its body names one. */
+    readonly serverMessage: string | null = null,
   ) {
     super(message);
     this.name = 'NetworkException';

@@ -1,11 +1,17 @@
-import { useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import arrowBack from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
 import { useNavigator } from '../main/navigator';
 import type { ChatData } from '../model/chat_model';
 import type { TextMessageData } from '../model/text_message_model';
 import { assetUrl } from '../network/endpoints';
 import { formatJm, formatYmd, parseIsoDateTime } from '../utils/date_format';
+import { platform } from '../platform/platform';
+import { debugLog } from '../utils/debug_log';
 import { Response } from '../view_models/base_view_model';
+import type { DeliveryStatus } from '../view_models/outbox/delivery';
+import type { Outbox } from '../view_models/outbox/outbox';
+import type { ChatKey, OutboxItem } from '../view_models/outbox/outbox_record';
+import { useListen } from '../view_models/view_models';
 import type { UserViewModel } from '../view_models/user_view_model';
 import { Icon } from '../widgets/icon';
 import { Loading } from '../widgets/loading';
@@ -80,11 +86,16 @@ export function ChatArea({
   user,
   label,
   children,
+  pending,
 }: {
   user: UserViewModel;
   label: string;
   children: (entry: ChatData, index: number) => ReactNode;
+  /** Which of the outbox's entries of this chat to show after the server's. */
+  pending: PendingOptions;
 }) {
+  const outbox = useListen(user.outbox);
+  const hasPending = pendingOf(outbox, pending).length > 0;
   const list = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const element = list.current;
@@ -97,7 +108,7 @@ export function ChatArea({
       </div>
     );
   }
-  if (user.chatList.length === 0) {
+  if (user.chatList.length === 0 && !hasPending) {
     return (
       <div className="chat-area chat-area--placeholder">
         <p className="empty-text">No Chats</p>
@@ -107,6 +118,157 @@ export function ChatArea({
   return (
     <div ref={list} className="chat-area chat-area--list" role="list" aria-label={label}>
       {user.chatList.map((entry, index) => children(entry, index))}
+      <PendingEntries outbox={outbox} {...pending} />
     </div>
   );
+}
+
+/**
+ * One action of a screen that writes: while a run is in flight, further runs
+ * are ignored, so that a double tap sends once. The guard is a ref, not the
+ * state: two taps within one frame both see the state from before the first.
+ */
+export function useSingleFlight(): { busy: boolean; run: (action: () => Promise<unknown>) => Promise<void> } {
+  const running = useRef(false);
+  const [busy, setBusy] = useState(false);
+  const run = useCallback(async (action: () => Promise<unknown>) => {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    try {
+      await action();
+    } finally {
+      running.current = false;
+      setBusy(false);
+    }
+  }, []);
+  return { busy, run };
+}
+
+const pendingLabel: Record<DeliveryStatus, string> = {
+  waiting: 'Waiting for network',
+  sending: 'Sending...',
+  checking: 'Sending...',
+  stalled: 'Not sent: tap to retry',
+  refused: 'Not sent',
+};
+
+/**
+ * What the seller wrote into this chat and the server has not confirmed,
+ * after the chat's entries in the order written, each with its state.
+ */
+export interface PendingOptions {
+  chat: ChatKey;
+  show: 'text' | 'picture' | 'both';
+  sender: string;
+  /** Takes back the text of a refused entry for editing. */
+  onEdit?: (text: string) => void;
+}
+
+function pendingOf(outbox: Outbox, { chat, show }: PendingOptions): OutboxItem[] {
+  return outbox.itemsOf(chat).filter((item) => show === 'both' || item.content.kind === show);
+}
+
+export function PendingEntries({ outbox, onEdit, sender, ...options }: PendingOptions & { outbox: Outbox }) {
+  useListen(outbox);
+  return pendingOf(outbox, { ...options, sender }).map((item) => (
+    <PendingEntry key={item.id} item={item} outbox={outbox} sender={sender} onEdit={onEdit} />
+  ));
+}
+
+function PendingEntry({
+  item,
+  outbox,
+  sender,
+  onEdit,
+}: {
+  item: OutboxItem;
+  outbox: Outbox;
+  sender: string;
+  onEdit: ((text: string) => void) | undefined;
+}) {
+  const { status, error } = item.delivery;
+  const label = pendingLabel[status];
+  const content = item.content;
+  return (
+    <div
+      role="listitem"
+      className={`chat-entry chat-entry--pending chat-entry--${status}`}
+      aria-label={`${label}: ${content.kind === 'text' ? content.text : 'picture'}`}
+    >
+      <img src={assetUrl('images/callcloud.png')} alt="" width={40} height={40} />
+      <div className="chat-entry__body">
+        <strong>{sender}</strong>
+        {content.kind === 'text' ? (
+          <p className="chat-entry__text">{content.text}</p>
+        ) : (
+          <LocalPicture path={content.path} alt="Picture not sent yet" />
+        )}
+        {status === 'stalled' ? (
+          <button type="button" className="chat-pending__retry" onClick={() => void outbox.retry(item.id)}>
+            {label}
+          </button>
+        ) : (
+          <p className="chat-pending__state" role="status">
+            {label}
+            {status === 'refused' && error ? `: ${error}` : null}
+          </p>
+        )}
+        {status === 'stalled' || status === 'refused' || status === 'waiting' ? (
+          <div className="chat-pending__actions">
+            {status === 'refused' && content.kind === 'text' && onEdit ? (
+              <button
+                type="button"
+                className="button button--text"
+                onClick={() =>
+                  void outbox.edit(item.id).then((text) => {
+                    if (text !== null) onEdit(text);
+                  })
+                }
+              >
+                Edit
+              </button>
+            ) : null}
+            {status !== 'waiting' ? (
+              <button
+                type="button"
+                className="button button--text"
+                onClick={() => void outbox.discard(item.id)}
+              >
+                Discard
+              </button>
+            ) : null}
+          </div>
+        ) : null}
+      </div>
+    </div>
+  );
+}
+
+/** A picture of the app's private folder. */
+export function LocalPicture({ path, alt }: { path: string; alt: string }) {
+  const url = useFileImage(path);
+  return url ? <img className="chat-pending__picture" src={url} alt={alt} /> : null;
+}
+
+/** An object URL of a file of the file system port, released when no longer shown. */
+export function useFileImage(path: string): string | null {
+  const [url, setUrl] = useState<string | null>(null);
+  useEffect(() => {
+    let objectUrl: string | null = null;
+    let live = true;
+    platform()
+      .fileSystem.readFile(path)
+      .then((blob) => {
+        if (!live) return;
+        objectUrl = URL.createObjectURL(blob);
+        setUrl(objectUrl);
+      })
+      .catch((error: unknown) => debugLog('Photo could not be read', error));
+    return () => {
+      live = false;
+      if (objectUrl) URL.revokeObjectURL(objectUrl);
+    };
+  }, [path]);
+  return url;
 }

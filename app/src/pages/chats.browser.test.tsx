@@ -2,6 +2,7 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { makeChatData, makeTextMessageData, makeUser, makeUserModel } from '../model/testing/factories';
 import { Customers, type TextMessageData } from '../model/text_message_model';
+import { ApiClient } from '../network/api_client';
 import { installFakePlatform } from '../platform/platform';
 import { renderScreen, type Rendered } from '../testing/render';
 import { UserViewModel } from '../view_models/user_view_model';
@@ -205,6 +206,56 @@ describe('TextMessageChat', () => {
     expect(post?.raw).toBe(
       '{"seller_id":7,"customer_id":42,"call_type":"seller","document_message":"Your rice is packed","picture_flag":"0"}',
     );
+  });
+
+  test('a double tap on send posts the text once', async () => {
+    const { server } = open(<TextMessageChat customerId={42} textMessageData={entryOf()} />);
+    await expect.poll(() => texts('Messages')).toHaveLength(2);
+    await userEvent.fill(page.getByRole('textbox', { name: 'Message' }), 'Once only');
+    const release = server.holdAnswers((request) => request.method === 'POST');
+    const send = page.getByRole('button', { name: 'Send' }).element() as HTMLButtonElement;
+    send.click();
+    send.click();
+    release();
+    await expect.poll(async () => (await texts('Messages')).at(-1)).toMatch(/Once only/);
+    expect(server.seen.filter((request) => request.method === 'POST')).toHaveLength(1);
+  });
+
+  test('a text the server refuses shows as not sent with the reason; Edit takes it back into the field', async () => {
+    const { user } = open(<TextMessageChat customerId={42} textMessageData={entryOf()} />);
+    await expect.poll(() => texts('Messages')).toHaveLength(2);
+    const chats = user.apiClient;
+    user.apiClient = new ApiClient({
+      fetch: async (input, init) =>
+        init?.method === 'POST'
+          ? new Response('{"code":422,"message":"Message too long"}', { status: 422 })
+          : new Response(JSON.stringify({ data: [] }), { status: 200 }),
+      isConnected: async () => true,
+      readFile: async () => new Blob([]),
+    });
+    const field = page.getByRole('textbox', { name: 'Message' });
+    await userEvent.fill(field, 'Your rice is packed');
+    await userEvent.click(page.getByRole('button', { name: 'Send' }));
+    await expect.element(page.getByText('Not sent: Message too long')).toBeVisible();
+    await expect.element(field).toHaveValue('');
+    user.apiClient = chats;
+    await userEvent.click(page.getByRole('button', { name: 'Edit' }));
+    await expect.element(field).toHaveValue('Your rice is packed');
+    expect(user.outbox.items).toEqual([]);
+  });
+
+  test('offline, a text waits in the chat and goes out when the network is back', async () => {
+    const { user, fakes, server } = open(<TextMessageChat customerId={42} textMessageData={entryOf()} />);
+    await expect.poll(() => texts('Messages')).toHaveLength(2);
+    fakes.networkState.connected = false;
+    await userEvent.fill(page.getByRole('textbox', { name: 'Message' }), 'When online');
+    await userEvent.click(page.getByRole('button', { name: 'Send' }));
+    await expect.element(page.getByText('Waiting for network')).toBeVisible();
+    expect(server.seen.filter((request) => request.method === 'POST')).toEqual([]);
+    fakes.networkState.goOnline();
+    await expect.poll(async () => (await texts('Messages')).at(-1)).toMatch(/^Anna StoresWhen online\d/);
+    expect(server.seen.filter((request) => request.method === 'POST')).toHaveLength(1);
+    expect(user.outbox.items).toEqual([]);
   });
 
   test('an empty field gives "Enter a valid message" and sends nothing', async () => {

@@ -11,6 +11,7 @@ import { googleMapsUrl } from '../utils/google_maps';
 import { fireAndForget, Response } from '../view_models/base_view_model';
 import { useLanguageModel, useRegisterViewModel, useUserViewModel } from '../view_models/view_models';
 import { showAppDialog } from '../widgets/dialog';
+import { confirmDiscardUnsent } from './unsent_dialog';
 import { Icon } from '../widgets/icon';
 import { LabeledSwitch } from '../widgets/labeled_switch';
 import { Loading } from '../widgets/loading';
@@ -53,7 +54,9 @@ export function Home() {
 
   const open = (screen: ReactNode) => void route.navigator.push(screen);
 
-  const logout = () => {
+  const logout = async () => {
+    // Unsent chat messages go with the seller's data: only when the seller says so.
+    if (!(await confirmDiscardUnsent(user.outbox.unsentCount))) return;
     user.logout();
     void route.navigator.pushAndRemoveAll(<LaunchScreen />);
   };
@@ -98,7 +101,7 @@ export function Home() {
           <p className="home__subtitle">{details?.taluk?.name ?? ''}</p>
           {location ? <p className="home__subtitle">{location}</p> : null}
         </div>
-        <button type="button" className="home__logout" aria-label="Logout" onClick={logout}>
+        <button type="button" className="home__logout" aria-label="Logout" onClick={() => void logout()}>
           <img src={assetUrl('images/signin.png')} alt="" width={24} height={24} />
         </button>
       </header>

@@ -9,7 +9,7 @@ import { useUserViewModel } from '../view_models/view_models';
 import { showAppDialog } from '../widgets/dialog';
 import { NetworkImage } from '../widgets/network_image';
 import { CamAwesome } from './camera/cam_awesome';
-import { ChatArea, ChatHeader, CustomerCard, senderName } from './chat_parts';
+import { ChatArea, ChatHeader, CustomerCard, senderName, useSingleFlight } from './chat_parts';
 
 /** The picture side of the chat with one customer: the shopping lists exchanged. */
 export function ListUploadChat({
@@ -21,6 +21,7 @@ export function ListUploadChat({
 }) {
   const user = useUserViewModel();
   const route = useNavigator();
+  const uploading = useSingleFlight();
 
   useEffect(() => {
     fireAndForget(user.getChats(customerId));
@@ -60,7 +61,15 @@ export function ListUploadChat({
       <div className="chat-page__content">
         <ChatHeader title="My Chats" user={user} />
         <CustomerCard entry={textMessageData} />
-        <ChatArea user={user} label="Shopping lists">
+        <ChatArea
+          user={user}
+          label="Shopping lists"
+          pending={{
+            chat: { kind: 'customer', id: customerId },
+            show: 'picture',
+            sender: user.userModel?.user?.name ?? '',
+          }}
+        >
           {(entry, index) =>
             !hasPicture(entry.file) ? null : (
               <div key={entry.id ?? `entry-${index}`} role="listitem" className="chat-entry">
@@ -84,7 +93,11 @@ export function ListUploadChat({
           <button
             type="button"
             className="button button--amber chat-upload"
-            onClick={() => fireAndForget(pick().catch((error: unknown) => debugLog('Upload failed', error)))}
+            onClick={() =>
+              fireAndForget(
+                uploading.run(() => pick().catch((error: unknown) => debugLog('Upload failed', error))),
+              )
+            }
           >
             {'Upload your Shopping List  '}
             <img src={assetUrl('images/upload.png')} alt="" width={28} height={28} />

@@ -6,7 +6,7 @@ import { debugLog } from '../utils/debug_log';
 import { fireAndForget } from '../view_models/base_view_model';
 import { useLanguageModel, useUserViewModel } from '../view_models/view_models';
 import { Icon } from '../widgets/icon';
-import { ChatArea, ChatHeader, CustomerCard, senderName, StampLines } from './chat_parts';
+import { ChatArea, ChatHeader, CustomerCard, senderName, StampLines, useSingleFlight } from './chat_parts';
 
 const outForDelivery = 'Out for Delivery';
 
@@ -21,32 +21,39 @@ export function TextMessageChat({
   const user = useUserViewModel();
   const { locale } = useLanguageModel();
   const [message, setMessage] = useState('');
-  const [sending, setSending] = useState(false);
+  const sending = useSingleFlight();
 
   useEffect(() => {
     fireAndForget(user.getChats(customerId));
   }, [user, customerId]);
 
-  const send = async () => {
-    debugLog('Send text to customer', customerId);
-    setSending(true);
-    try {
-      await user.sendMessage(customerId, message);
-      setMessage('');
-    } catch (error) {
-      // Already told to the seller; the typed text stays for another try.
-      debugLog('Text not sent', error);
-    } finally {
-      setSending(false);
-    }
-  };
+  const send = () =>
+    sending.run(async () => {
+      debugLog('Send text to customer', customerId);
+      try {
+        // A text that did not reach the server stays in the field.
+        if (await user.sendMessage(customerId, message)) setMessage('');
+      } catch (error) {
+        // Already told to the seller; the typed text stays for another try.
+        debugLog('Text not sent', error);
+      }
+    });
 
   return (
     <div className="chat-page">
       <div className="chat-page__content">
         <ChatHeader title="My Chats" user={user} />
         <CustomerCard entry={textMessageData} />
-        <ChatArea user={user} label="Messages">
+        <ChatArea
+          user={user}
+          label="Messages"
+          pending={{
+            chat: { kind: 'customer', id: customerId },
+            show: 'text',
+            sender: user.userModel?.user?.name ?? '',
+            onEdit: (text) => setMessage((typed) => (typed === '' ? text : `${typed}\n${text}`)),
+          }}
+        >
           {(entry, index) =>
             entry.documentMessage === null ? null : (
               <div key={entry.id ?? `entry-${index}`} role="listitem" className="chat-entry">
@@ -80,7 +87,12 @@ export function TextMessageChat({
             value={message}
             onChange={(event) => setMessage(event.target.value)}
           />
-          <button type="submit" className="icon-button chat-input__send" aria-label="Send" disabled={sending}>
+          <button
+            type="submit"
+            className="icon-button chat-input__send"
+            aria-label="Send"
+            disabled={sending.busy}
+          >
             <img src={assetUrl('images/send_hori.png')} alt="" width={32} height={32} />
           </button>
         </form>

@@ -61,6 +61,9 @@ export function recordingViewModel(
     goOffline: () => {
       online = false;
     },
+    goOnline: () => {
+      online = true;
+    },
   };
 }
 

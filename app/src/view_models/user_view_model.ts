@@ -20,6 +20,8 @@ import { callOperations } from './user/call_operations';
 import { catalogOperations } from './user/catalog_operations';
 import { chatOperations } from './user/chat_operations';
 import { orderOperations } from './user/order_operations';
+import { createOutbox } from './outbox/chat_transport';
+import type { Outbox } from './outbox/outbox';
 
 type CallOperations = typeof callOperations;
 type CatalogOperations = typeof catalogOperations;
@@ -50,6 +52,8 @@ export class UserViewModel extends BaseViewModel {
   orderChatList: OrderChatData[] = [];
   textMessageList: TextMessageData[] = [];
   categoryTypes: string[] = [];
+  /** What the seller wrote and the server has not confirmed yet. */
+  readonly outbox: Outbox = createOutbox(this);
 
   constructor(options: { loadSession?: boolean } = {}) {
     super();
@@ -66,7 +70,10 @@ export class UserViewModel extends BaseViewModel {
   async isLoggedIn(): Promise<boolean> {
     if (this.userModel) return true;
     this.userModel = await this.preference.getUser();
-    if (this.userModel) this.apiClient.accessToken = this.userModel.accessToken;
+    if (this.userModel) {
+      this.apiClient.accessToken = this.userModel.accessToken;
+      this.startOutbox();
+    }
     return this.userModel !== null;
   }
 
@@ -82,6 +89,7 @@ export class UserViewModel extends BaseViewModel {
       return;
     }
     this.apiClient.accessToken = this.userModel.accessToken;
+    this.startOutbox();
     fireAndForget(this.registerToken());
   }
 
@@ -128,10 +136,17 @@ export class UserViewModel extends BaseViewModel {
     this.textMessageList = [];
     this.categoryTypes = [];
     this.apiClient.accessToken = null;
+    fireAndForget(this.outbox.discardAll());
     fireAndForget(this.preference.removeAll());
     // Pictures of this seller's catalog, orders and chats stay on the phone otherwise.
     fireAndForget(platform().fileSystem.clear());
     fireAndForget(platform().networkImage.clear());
+  }
+
+  /** Sends what the outbox kept from the last run, now that the seller is known. */
+  private startOutbox(): void {
+    const id = this.userModel?.user?.id;
+    if (id !== null && id !== undefined) fireAndForget(this.outbox.open(id));
   }
 
   async registerToken(): Promise<boolean> {

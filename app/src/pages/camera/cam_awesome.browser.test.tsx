@@ -24,7 +24,7 @@ async function openCamera(
     'POST call-document': { message: 'Picture sent' },
     'POST order-chat': { message: 'Picture sent' },
     'GET call-document-calllog': { message: 'Chat', data: [] },
-    'GET seller-order-chat': { message: 'Chat', data: [] },
+    'GET order-chat': { message: 'Chat', data: [] },
   });
   const user = new UserViewModel({ loadSession: false });
   user.userModel = makeUserModel({ user: makeUser({ id: 7 }) });
@@ -155,10 +155,23 @@ describe('capture and preview', () => {
     await press('Upload your Photo');
     await expect.element(page.getByText('The chat')).toBeVisible();
     expect(navigator.depth).toBe(1);
+    await expect.poll(() => server.seen.filter((request) => request.method === 'POST').length).toBe(1);
     const uploads = server.seen.filter((request) => request.method === 'POST');
     expect(uploads.map((request) => request.url.endsWith(path))).toEqual([true]);
     expect(uploads[0]?.form).toMatchObject({ ...fields, picture_flag: '0' });
     expect(uploads[0]?.form?.file).toMatch(/^<\d+\.jpg>$/);
+  });
+
+  test('a double tap on upload posts the photo once', async () => {
+    const { server } = await openCamera({ customerId: 42, mode: 'listUpload' });
+    await press('Take photo');
+    const upload = page.getByRole('button', { name: 'Upload your Photo' });
+    await expect.element(upload).toBeVisible();
+    const button = upload.element() as HTMLButtonElement;
+    button.click();
+    button.click();
+    await expect.element(page.getByText('The chat')).toBeVisible();
+    await expect.poll(() => server.seen.filter((request) => request.method === 'POST').length).toBe(1);
   });
 
   test('the back arrow closes the preview and the camera without uploading', async () => {

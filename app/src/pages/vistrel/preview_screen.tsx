@@ -1,12 +1,11 @@
-import { useEffect, useState } from 'react';
 import { useNavigator } from '../../main/navigator';
 import { assetUrl } from '../../network/endpoints';
-import { platform } from '../../platform/platform';
 import { debugLog } from '../../utils/debug_log';
 import { Response } from '../../view_models/base_view_model';
 import { useUserViewModel } from '../../view_models/view_models';
 import { AppBar } from '../../widgets/app_bar';
 import { Loading } from '../../widgets/loading';
+import { useFileImage, useSingleFlight } from '../chat_parts';
 import './preview_screen.css';
 
 /** The photo just taken, sent on request into the chat the camera was opened for. */
@@ -24,7 +23,7 @@ export function PreviewScreen({
   const user = useUserViewModel();
   const route = useNavigator();
   const photo = useFileImage(imagePath);
-  const [uploading, setUploading] = useState(false);
+  const uploading = useSingleFlight();
 
   /** Closes this screen and the camera under it, back to the chat that opened the camera. */
   const closeWithCamera = () => {
@@ -35,17 +34,18 @@ export function PreviewScreen({
   };
 
   const upload = async () => {
-    setUploading(true);
+    let sent = false;
     try {
-      if (mode === 'listUpload') await user.sendFile(requireId(customerId, 'customer'), imagePath);
-      else await user.sendOrderChatFile(requireId(orderId, 'order'), imagePath);
+      sent =
+        mode === 'listUpload'
+          ? await user.sendFile(requireId(customerId, 'customer'), imagePath)
+          : await user.sendOrderChatFile(requireId(orderId, 'order'), imagePath);
     } catch (error) {
-      // Already told to the seller; the photo stays here for another try.
+      // Already told to the seller.
       debugLog('Upload failed', error);
-      setUploading(false);
-      return;
     }
-    closeWithCamera();
+    // A photo the server did not take stays here for another try.
+    if (sent) closeWithCamera();
   };
 
   return (
@@ -60,8 +60,8 @@ export function PreviewScreen({
             <button
               type="button"
               className="button button--amber preview__upload"
-              disabled={uploading}
-              onClick={() => void upload()}
+              disabled={uploading.busy}
+              onClick={() => void uploading.run(upload)}
             >
               {'Upload your Photo   '}
               <img src={assetUrl('images/upload.png')} alt="" width={30} height={30} />
@@ -76,26 +76,4 @@ export function PreviewScreen({
 function requireId(id: number | null, what: string): number {
   if (id === null) throw new Error(`No ${what} to upload the photo to`);
   return id;
-}
-
-/** An object URL of a file of the file system port, released when no longer shown. */
-function useFileImage(path: string): string | null {
-  const [url, setUrl] = useState<string | null>(null);
-  useEffect(() => {
-    let objectUrl: string | null = null;
-    let live = true;
-    platform()
-      .fileSystem.readFile(path)
-      .then((blob) => {
-        if (!live) return;
-        objectUrl = URL.createObjectURL(blob);
-        setUrl(objectUrl);
-      })
-      .catch((error: unknown) => debugLog('Photo could not be read', error));
-    return () => {
-      live = false;
-      if (objectUrl) URL.revokeObjectURL(objectUrl);
-    };
-  }, [path]);
-  return url;
 }

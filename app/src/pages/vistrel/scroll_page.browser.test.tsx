@@ -250,6 +250,17 @@ describe('opening and sending', () => {
     await expect.element(page.getByRole('textbox', { name: 'Message' })).toHaveValue('');
   });
 
+  test.each(['Send', 'Out for Delivery'])('a double tap on "%s" posts once', async (button) => {
+    const { server } = openOrder(makeOrder({ id: 54 }));
+    await expect.element(page.getByText('No Chats')).toBeVisible();
+    await userEvent.fill(page.getByRole('textbox', { name: 'Message' }), 'Once only');
+    const control = page.getByRole('button', { name: button }).element() as HTMLButtonElement;
+    control.click();
+    control.click();
+    await expect.poll(() => server.count('GET', 'order-chat')).toBe(2);
+    expect(server.count('POST', 'order-chat')).toBe(1);
+  });
+
   test('an empty send shows "Enter a valid message" and posts nothing', async () => {
     const { server, rendered: screen } = openOrder(makeOrder());
     await userEvent.click(page.getByRole('button', { name: 'Send' }));

@@ -20,6 +20,7 @@ import { AppBar } from '../../widgets/app_bar';
 import { showAppDialog } from '../../widgets/dialog';
 import { Icon } from '../../widgets/icon';
 import { Loading } from '../../widgets/loading';
+import { PendingEntries, useSingleFlight } from '../chat_parts';
 import { lazyScreen } from '../lazy_screen';
 import { CachedNetworkImage } from '../../widgets/network_image';
 import './scroll_page.css';
@@ -51,6 +52,8 @@ export function ScrollPage({ order }: { order: PhotoOrderData }) {
   const [message] = useState(() => new TextController());
   const picturePath = useRef<string | null>(null);
   const opened = useRef(false);
+  const sending = useSingleFlight();
+  const delivering = useSingleFlight();
   const orderId = order.id;
 
   useEffect(() => {
@@ -67,7 +70,10 @@ export function ScrollPage({ order }: { order: PhotoOrderData }) {
     window.scrollTo({ top: page.scrollHeight, behavior: 'instant' });
   });
 
+  useListen(vm.outbox);
   if (vm.status !== Response.Success) return <Loading />;
+
+  const chat = orderId === null ? null : ({ kind: 'order', id: orderId } as const);
 
   const sellerName = order.seller?.name ?? '';
   const customerName = order.customer?.name ?? '';
@@ -79,8 +85,8 @@ export function ScrollPage({ order }: { order: PhotoOrderData }) {
   const send = async (pictureFlag: number | string, text: string) => {
     if (orderId === null) return;
     try {
-      await vm.sendMessageOrder(orderId, pictureFlag, text);
-      message.clear();
+      // A text that did not reach the server stays in the field.
+      if (await vm.sendMessageOrder(orderId, pictureFlag, text)) message.clear();
     } catch (error) {
       debugLog('Order chat send failed', error);
     }
@@ -127,7 +133,7 @@ export function ScrollPage({ order }: { order: PhotoOrderData }) {
       </section>
       <OrderTotals order={order} />
       <section className="scroll-page__chat" aria-label="Order chat">
-        {vm.orderChatList.length === 0 ? (
+        {vm.orderChatList.length === 0 && (chat === null || vm.outbox.itemsOf(chat).length === 0) ? (
           <p className="scroll-page__no-chats">No Chats</p>
         ) : (
           vm.orderChatList.map((entry, index) => (
@@ -139,11 +145,22 @@ export function ScrollPage({ order }: { order: PhotoOrderData }) {
             />
           ))
         )}
+        {chat ? (
+          <div role="list" aria-label="Not sent yet" className="scroll-page__pending">
+            <PendingEntries
+              outbox={vm.outbox}
+              chat={chat}
+              show="both"
+              sender={sellerName}
+              onEdit={(text) => message.setText(message.text === '' ? text : `${message.text}\n${text}`)}
+            />
+          </div>
+        ) : null}
       </section>
       <InputBar
         controller={message}
-        onSend={(text) => void send('0', text)}
-        onDelivery={() => void send(1, outForDelivery)}
+        onSend={(text) => void sending.run(() => send('0', text))}
+        onDelivery={() => void delivering.run(() => send(1, outForDelivery))}
         onCamera={choosePicture}
       />
     </div>

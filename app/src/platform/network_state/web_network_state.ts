@@ -4,4 +4,9 @@ export class WebNetworkState implements NetworkStatePort {
   async isConnected(): Promise<boolean> {
     return navigator.onLine;
   }
+
+  onOnline(listener: () => void): () => void {
+    window.addEventListener('online', listener);
+    return () => window.removeEventListener('online', listener);
+  }
 }

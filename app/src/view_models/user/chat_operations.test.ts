@@ -4,6 +4,7 @@ import { EndPoints } from '../../network/endpoints';
 import { FileNotFoundError } from '../../platform/file_system/file_system_port';
 import { installFakePlatform, type FakePlatform } from '../../platform/platform';
 import { json, recordingViewModel, settle, type Answer, type Sent } from '../../testing/recording_view_model';
+import { until } from '../../testing/until';
 import { Response } from '../base_view_model';
 
 /** A seller 7 whose client answers from `answer` and records every request. */
@@ -100,46 +101,81 @@ describe('getChats', () => {
   });
 });
 
+/** Seller 7 with the chat of customer 42 open, its pictures read from the fake file system. */
+async function openChat(answer: (sent: Sent) => Answer) {
+  const setup = recordingViewModel(answer, { readFile: (path) => fakes.fileSystem.readFile(path) });
+  await setup.vm.getChats(42);
+  setup.sent.length = 0;
+  return setup;
+}
+
+const posts = (sent: Sent[]) => sent.filter((s) => s.method === 'POST');
+
 describe('sendMessage', () => {
   test('posts the ids as JSON numbers and the flag as a string, then refreshes the chat', async () => {
-    const { vm, sent } = setUp((s) =>
+    const { vm, sent } = await openChat((s) =>
       s.method === 'POST' ? json({ message: 'Message sent' }) : json(chatOf('hi')),
     );
-    await vm.sendMessage(42, 'hi');
-    await settle();
+    expect(await vm.sendMessage(42, 'hi')).toBe(true);
+    await until(() => sent.length === 2);
     expect(sent[0]).toMatchObject({
       method: 'POST',
       url: EndPoints.upload,
       body: '{"seller_id":7,"customer_id":42,"call_type":"seller","document_message":"hi","picture_flag":"0"}',
     });
     expect(sent[1]?.url).toBe(`${EndPoints.getChats}customer_id=42&seller_id=7`);
-    expect(vm.chatList.map((entry) => entry.documentMessage)).toEqual(['hi']);
+    await until(() => vm.chatList.length === 1);
+    expect(vm.outbox.items).toEqual([]);
   });
 
   test.each([[''], [null]])('refuses %j with a toast and sends nothing', async (message) => {
     const { vm, sent } = setUp(() => json({}));
-    await vm.sendMessage(42, message);
+    expect(await vm.sendMessage(42, message)).toBe(false);
     await settle();
     expect(sent).toEqual([]);
     expect(fakes.toast.shown).toEqual(['Enter a valid message']);
   });
 
   test('sends a single space', async () => {
-    const { vm, sent } = setUp(() => json(chatOf()));
+    const { vm, sent } = await openChat(() => json(chatOf()));
     await vm.sendMessage(42, ' ');
-    expect(JSON.parse(sent[0]?.body ?? '{}')).toMatchObject({ document_message: ' ' });
+    await until(() => posts(sent).length === 1);
+    expect(JSON.parse(posts(sent)[0]?.body ?? '{}')).toMatchObject({ document_message: ' ' });
   });
 
-  test.each<[string, Answer]>([
-    ['HTTP 500', json({}, 500)],
-    ['an error in the body', json({ error: true, errorMessage: 'no' })],
-  ])('does not refresh after %s and shows nothing', async (_, answer) => {
-    const { vm, sent } = setUp(() => answer);
-    await vm.sendMessage(42, 'hi');
+  test.each<[string, Answer, string]>([
+    ['HTTP 422', json({ code: 422, message: 'Message too long' }, 422), 'Message too long'],
+    ['HTTP 500 without a reason', json({}, 500), 'Error fetching data from server'],
+    ['an error in the body', json({ error: true, errorMessage: 'no' }), 'no'],
+  ])(
+    'a text refused with %s is kept as not sent, with the reason, and not posted again',
+    async (_, answer, reason) => {
+      const { vm, sent } = await openChat((s) => (s.method === 'POST' ? answer : json(chatOf())));
+      await vm.sendMessage(42, 'hi');
+      await until(() => vm.outbox.items[0]?.delivery.status === 'refused');
+      expect(vm.outbox.items[0]?.delivery.error).toBe(reason);
+      fakes.networkState.goOnline();
+      await settle();
+      expect(sent.map((s) => s.method)).toEqual(['POST']);
+      expect(fakes.toast.shown).toEqual([]);
+    },
+  );
+
+  test('without network the text waits in the outbox and goes out once the network is back', async () => {
+    const { vm, sent, goOffline, goOnline } = await openChat((s) =>
+      s.method === 'POST' ? json({ message: 'sent' }) : json(chatOf()),
+    );
+    goOffline();
+    fakes.networkState.connected = false;
+    await vm.sendMessage(42, 'later');
+    await until(() => vm.outbox.items[0]?.delivery.status === 'waiting');
     await settle();
-    expect(sent).toHaveLength(1);
-    expect(vm.status).toBe(Response.Success);
-    expect(fakes.toast.shown).toEqual([]);
+    expect(sent).toEqual([]);
+    goOnline();
+    fakes.networkState.goOnline();
+    await until(() => posts(sent).length === 1);
+    await until(() => vm.outbox.items.length === 0);
+    expect(posts(sent)).toHaveLength(1);
   });
 });
 
@@ -147,14 +183,12 @@ describe('sendFile', () => {
   const picture = new Blob([new Uint8Array([0xff, 0xd8, 0xff])], { type: 'image/jpeg' });
 
   test('uploads the ids as text fields and the picture as "file", then refreshes the chat', async () => {
-    const { vm, sent } = setUp(
-      (s) => (s.method === 'POST' ? json({ message: 'Picture sent' }) : json(chatOf())),
-      {
-        '/tmp/test/1.jpg': picture,
-      },
+    await fakes.fileSystem.writeFile('/tmp/test/1.jpg', picture);
+    const { vm, sent } = await openChat((s) =>
+      s.method === 'POST' ? json({ message: 'Picture sent' }) : json(chatOf()),
     );
-    await vm.sendFile(42, '/tmp/test/1.jpg');
-    await settle();
+    expect(await vm.sendFile(42, '/tmp/test/1.jpg')).toBe(true);
+    await until(() => sent.length === 2);
     expect(sent[0]).toMatchObject({ method: 'POST', url: EndPoints.upload });
     expect(sent[0]?.form?.filter(([name]) => name !== 'file')).toEqual([
       ['seller_id', '7'],
@@ -162,40 +196,38 @@ describe('sendFile', () => {
       ['call_type', 'seller'],
       ['picture_flag', '0'],
     ]);
-    expect(sent[0]?.form).toContainEqual(['file', 'file:1.jpg']);
+    expect(sent[0]?.form?.find(([name]) => name === 'file')?.[1]).toMatch(/^file:.+\.jpg$/);
     expect(sent[0]?.headers.Charset).toBe('utf-8');
     expect(sent[1]?.url).toBe(`${EndPoints.getChats}customer_id=42&seller_id=7`);
+    // The outbox's own copy is gone once the server has the picture.
+    await until(() => vm.outbox.items.length === 0);
+    expect([...fakes.fileSystem.files.keys()]).toEqual(['/tmp/test/1.jpg']);
   });
 
-  test('refreshes the chat after an upload answered with HTTP 500', async () => {
-    const { vm, sent } = setUp((s) => (s.method === 'POST' ? json({}, 500) : json(chatOf())), {
-      '/tmp/test/1.jpg': picture,
-    });
+  test('an upload answered with HTTP 500 keeps the picture as not sent', async () => {
+    await fakes.fileSystem.writeFile('/tmp/test/1.jpg', picture);
+    const { vm } = await openChat((s) =>
+      s.method === 'POST' ? json({ message: 'Disk full' }, 500) : json(chatOf()),
+    );
     await vm.sendFile(42, '/tmp/test/1.jpg');
-    await settle();
-    expect(sent.map((s) => s.method)).toEqual(['POST', 'GET']);
+    await until(() => vm.outbox.items[0]?.delivery.status === 'refused');
+    expect(vm.outbox.items[0]?.delivery.error).toBe('Disk full');
+    const kept = vm.outbox.items[0]?.content;
+    expect(kept?.kind === 'picture' && (await fakes.fileSystem.exists(kept.path))).toBe(true);
   });
 
   test('without a picture path shows "No file chosen" and sends nothing', async () => {
     const { vm, sent } = setUp(() => json({}));
-    await vm.sendFile(42, null);
+    expect(await vm.sendFile(42, null)).toBe(false);
     expect(sent).toEqual([]);
     expect(fakes.toast.shown).toEqual(['No file chosen']);
   });
 
-  test('without network sends nothing and does not refresh', async () => {
-    const { vm, sent, goOffline } = setUp(() => json({}), { '/tmp/test/1.jpg': picture });
-    goOffline();
-    await vm.sendFile(42, '/tmp/test/1.jpg');
-    await settle();
-    expect(sent).toEqual([]);
-    expect(fakes.toast.shown).toEqual([]);
-  });
-
   test('a picture that cannot be read fails the operation and tells the seller', async () => {
-    const { vm, sent } = setUp(() => json({}));
+    const { vm, sent } = await openChat(() => json({}));
     await expect(vm.sendFile(42, '/tmp/test/gone.jpg')).rejects.toBeInstanceOf(FileNotFoundError);
     expect(sent).toEqual([]);
+    expect(vm.outbox.items).toEqual([]);
     expect(fakes.toast.shown).toEqual(['The picture could not be read.']);
   });
 });

@@ -2,7 +2,7 @@ import { ChatModel } from '../../model/chat_model';
 import { TextMessageModel } from '../../model/text_message_model';
 import { EndPoints } from '../../network/endpoints';
 import { debugLog } from '../../utils/debug_log';
-import { fireAndForget } from '../base_view_model';
+import { chatOpened, chatShown } from '../outbox/chat_transport';
 import type { UserViewModel } from '../user_view_model';
 
 // The latest chat fetch of each view model. An answer to an older fetch is
@@ -37,6 +37,9 @@ export const chatOperations = {
     const fetch = (latestChatFetch.get(this) ?? 0) + 1;
     latestChatFetch.set(this, fetch);
     const isLatest = () => latestChatFetch.get(this) === fetch;
+    const chat = { kind: 'customer', id: customerId } as const;
+    chatOpened(this, chat);
+    const sinceDelivery = this.outbox.deliveryCount;
     this.setLoading();
     debugLog('getChats', url);
     try {
@@ -44,6 +47,7 @@ export const chatOperations = {
       if (!isLatest()) return;
       const model = ChatModel.fromJson(json);
       this.chatList = [...(model.data ?? [])];
+      chatShown(this, chat, sinceDelivery);
       this.setError();
     } catch (error) {
       if (!isLatest()) {
@@ -57,52 +61,42 @@ export const chatOperations = {
     }
   },
 
-  /** Uploads a picture into the chat, then refreshes the chat whatever the server answered. */
-  async sendFile(this: UserViewModel, customerId: number, picturePath: string | null): Promise<void> {
+  /**
+   * Keeps a picture in the outbox, which uploads it into the chat and then
+   * refreshes the chat. Answers whether the picture is kept: false only when
+   * there is none.
+   */
+  async sendFile(this: UserViewModel, customerId: number, picturePath: string | null): Promise<boolean> {
     if (picturePath === null) {
       this.showToast('No file chosen');
-      return;
+      return false;
     }
-    const fields = {
-      seller_id: String(this.sellerId),
-      customer_id: String(customerId),
-      call_type: 'seller',
-      picture_flag: '0',
-    };
+    await this.outboxReady();
     try {
-      const response = await this.apiClient.multipartRequest(EndPoints.upload, fields, 'file', picturePath, {
-        'Content-Type': 'multipart/form-data',
-        Charset: 'utf-8',
-      });
-      debugLog('sendFile answered', response.status);
+      await this.outbox.add({ kind: 'customer', id: customerId }, { kind: 'picture', source: picturePath });
     } catch (error) {
-      this.rethrowUnexpected(error);
-      this.onException(error);
-      return;
+      // The picture could not be read or kept: nothing was sent.
+      this.onUnexpected(error);
     }
-    fireAndForget(this.getChats(customerId));
+    return true;
   },
 
-  /** Posts a text into the chat, then refreshes the chat. */
-  async sendMessage(this: UserViewModel, customerId: number, message: string | null): Promise<void> {
+  /** Keeps a text in the outbox, which posts it into the chat and then refreshes the chat. */
+  async sendMessage(this: UserViewModel, customerId: number, message: string | null): Promise<boolean> {
     if (message === null || message === '') {
       this.showToast('Enter a valid message');
-      return;
+      return false;
     }
-    const body = {
-      seller_id: this.sellerId,
-      customer_id: customerId,
-      call_type: 'seller',
-      document_message: message,
-      picture_flag: '0',
-    };
-    try {
-      await this.apiClient.post(EndPoints.upload, body);
-    } catch (error) {
-      this.rethrowUnexpected(error);
-      this.onException(error);
-      return;
-    }
-    fireAndForget(this.getChats(customerId));
+    await this.outboxReady();
+    await this.outbox.add(
+      { kind: 'customer', id: customerId },
+      { kind: 'text', text: message, pictureFlag: '0' },
+    );
+    return true;
+  },
+
+  /** The signed-in seller's outbox, loaded. */
+  outboxReady(this: UserViewModel): Promise<void> {
+    return this.outbox.open(this.sellerId);
   },
 } satisfies Record<string, (this: UserViewModel, ...args: never[]) => unknown>;

@@ -29,8 +29,15 @@ beforeEach(() => {
   setDebugSink(() => undefined);
 });
 
+// Outboxes of earlier tests would go on sending to the shared server.
+const made: UserViewModel[] = [];
+beforeEach(() => {
+  for (const vm of made.splice(0)) vm.outbox.close();
+});
+
 function makeViewModel(): UserViewModel {
   const vm = new UserViewModel({ loadSession: false });
+  made.push(vm);
   vm.userModel = makeUserModel({ user: makeUser({ id: 42 }) });
   vm.apiClient = server.clientFor(fakes);
   return vm;
@@ -39,6 +46,14 @@ function makeViewModel(): UserViewModel {
 /** Lets any started refresh reach the server before asserting that none was started. */
 async function settle(): Promise<void> {
   await new Promise((resolve) => setTimeout(resolve, 50));
+}
+
+/** The chat of order 9 open on screen, as the order screen leaves it before a send. */
+async function openOrderChat(): Promise<UserViewModel> {
+  const vm = makeViewModel();
+  await vm.getOrderChats(9);
+  server.requests.length = 0;
+  return vm;
 }
 
 const chatGets = () => server.requests.filter((r) => r.method === 'GET' && r.url.includes('order-chat'));
@@ -174,8 +189,9 @@ describe('sendMessageOrder', () => {
   ];
 
   test.each(sends)('$name: four string members in order, then the chat is fetched again', async (s) => {
-    const vm = makeViewModel();
+    const vm = await openOrderChat();
     await vm.sendMessageOrder(9, s.flag, s.message);
+    await until(() => server.requests.length > 0);
     const post = server.requests[0]!;
     expect(post.method).toBe('POST');
     expect(post.url).toBe('/api/order-chat');
@@ -185,7 +201,7 @@ describe('sendMessageOrder', () => {
   });
 
   test.each([null, ''])('the message %j shows "Enter a valid message" and sends nothing', async (message) => {
-    const vm = makeViewModel();
+    const vm = await openOrderChat();
     await vm.sendMessageOrder(9, '0', message);
     await settle();
     expect(fakes.toast.shown).toEqual(['Enter a valid message']);
@@ -198,7 +214,7 @@ describe('sendMessageOrder', () => {
   ];
 
   test.each(failedPosts)('a post answered with $name is not followed by a refresh', async ({ reply }) => {
-    const vm = makeViewModel();
+    const vm = await openOrderChat();
     server.reply = () => reply;
     await vm.sendMessageOrder(9, '0', 'hello');
     await settle();
@@ -217,9 +233,10 @@ describe('sendOrderChatFile', () => {
   }
 
   test('uploads the picture with the three fields in order and then refreshes the chat', async () => {
-    const vm = makeViewModel();
+    const vm = await openOrderChat();
     await fakes.fileSystem.writeFile('/tmp/pick.jpg', new Blob(['jpeg-bytes']));
     await vm.sendOrderChatFile(9, '/tmp/pick.jpg');
+    await until(() => server.requests.length > 0);
     const upload = server.requests[0]!;
     expect(upload.method).toBe('POST');
     expect(upload.url).toBe('/api/order-chat');
@@ -236,17 +253,17 @@ describe('sendOrderChatFile', () => {
     await until(() => chatGets().length === 1);
   });
 
-  test('an upload answered with HTTP 500 still refreshes the chat', async () => {
-    const vm = makeViewModel();
+  test('an upload answered with HTTP 500 keeps the picture as not sent, without a refresh', async () => {
+    const vm = await openOrderChat();
     await fakes.fileSystem.writeFile('/tmp/pick.jpg', new Blob(['x']));
     server.reply = (r) => (r.method === 'POST' ? { status: 500, body: {} } : { body: { data: [] } });
     await vm.sendOrderChatFile(9, '/tmp/pick.jpg');
-    await until(() => chatGets().length === 1);
-    await until(() => vm.status === Response.Success);
+    await until(() => vm.outbox.items[0]?.delivery.status === 'refused');
+    expect(chatGets()).toEqual([]);
   });
 
   test('no file path shows "No file chosen" and sends nothing', async () => {
-    const vm = makeViewModel();
+    const vm = await openOrderChat();
     await vm.sendOrderChatFile(9, null);
     await settle();
     expect(fakes.toast.shown).toEqual(['No file chosen']);
@@ -254,7 +271,7 @@ describe('sendOrderChatFile', () => {
   });
 
   test('without network nothing is sent and the chat is not refreshed', async () => {
-    const vm = makeViewModel();
+    const vm = await openOrderChat();
     await fakes.fileSystem.writeFile('/tmp/pick.jpg', new Blob(['x']));
     fakes.networkState.connected = false;
     await vm.sendOrderChatFile(9, '/tmp/pick.jpg');
@@ -264,10 +281,31 @@ describe('sendOrderChatFile', () => {
   });
 
   test('a picture that cannot be read tells the seller and fails without a refresh', async () => {
-    const vm = makeViewModel();
+    const vm = await openOrderChat();
     await expect(vm.sendOrderChatFile(9, '/tmp/missing.jpg')).rejects.toThrow(/missing\.jpg/);
     await settle();
     expect(server.requests).toEqual([]);
     expect(fakes.toast.shown).toEqual(['The picture could not be read.']);
+  });
+});
+
+describe('a send the server refuses stays in the outbox with its reason', () => {
+  const sends: [string, (vm: UserViewModel) => Promise<boolean>][] = [
+    ['a text', (vm) => vm.sendMessageOrder(9, '0', 'hello')],
+    ['the delivery notice', (vm) => vm.sendMessageOrder(9, 1, 'Out for Delivery')],
+    ['a picture', (vm) => vm.sendOrderChatFile(9, '/tmp/pick.jpg')],
+  ];
+
+  test.each(sends)('%s', async (_, send) => {
+    const vm = await openOrderChat();
+    await fakes.fileSystem.writeFile('/tmp/pick.jpg', new Blob(['x']));
+    server.reply = (r) =>
+      r.method === 'POST'
+        ? { status: 422, body: { code: 422, message: 'Order is closed' } }
+        : { body: { data: [] } };
+    expect(await send(vm)).toBe(true);
+    await until(() => vm.outbox.items[0]?.delivery.status === 'refused');
+    expect(vm.outbox.items[0]?.delivery.error).toBe('Order is closed');
+    expect(server.requests.map((r) => r.method)).toEqual(['POST']);
   });
 });

@@ -3,11 +3,15 @@ import { PhotoOrderDetails } from '../../model/vistrel/photoOrderDetails';
 import { PhotoOrderModel } from '../../model/vistrel/photoOrders';
 import { EndPoints } from '../../network/endpoints';
 import { debugLog } from '../../utils/debug_log';
-import { fireAndForget } from '../base_view_model';
+import { chatOpened, chatShown } from '../outbox/chat_transport';
 import type { UserViewModel } from '../user_view_model';
 
 /** The delivery notice a shop posts into an order's chat. */
 export const outForDelivery = 'Out for Delivery';
+
+// The latest order chat fetch of each view model: an answer for the order
+// opened before never fills the chat of the order opened after it.
+const latestOrderChatFetch = new WeakMap<UserViewModel, number>();
 
 /** Operations of UserViewModel; installed on its prototype. */
 export const orderOperations = {
@@ -42,14 +46,26 @@ export const orderOperations = {
   /** The order's chat, oldest first. The previous order's entries never show while it loads. */
   async getOrderChats(this: UserViewModel, orderId: number): Promise<void> {
     this.orderChatList.length = 0;
+    const fetch = (latestOrderChatFetch.get(this) ?? 0) + 1;
+    latestOrderChatFetch.set(this, fetch);
+    const isLatest = () => latestOrderChatFetch.get(this) === fetch;
+    const chat = { kind: 'order', id: orderId } as const;
+    chatOpened(this, chat);
+    const sinceDelivery = this.outbox.deliveryCount;
     this.setLoading();
     const url = `${EndPoints.orderChat}?seller_order_id=${orderId}`;
     debugLog('Order chat', url);
     try {
       const json = await this.apiClient.get(url);
+      if (!isLatest()) return;
       this.orderChatList = [...(OrderChat.fromJson(json).data ?? [])];
+      chatShown(this, chat, sinceDelivery);
       this.setError();
     } catch (error) {
+      if (!isLatest()) {
+        debugLog('Superseded order chat fetch failed', error);
+        return;
+      }
       this.orderChatList = [];
       this.rethrowUnexpected(error, () => this.getOrderChats(orderId));
       this.onException(error);
@@ -57,54 +73,42 @@ export const orderOperations = {
     }
   },
 
-  /**
-   * Uploads a picture into the order's chat. The server's answer is not read:
-   * whatever its status, the chat is fetched again and shows what was stored.
-   */
-  async sendOrderChatFile(this: UserViewModel, orderId: number, picturePath: string | null): Promise<void> {
+  /** Keeps a picture in the outbox, which uploads it into the order's chat. Answers whether it is kept. */
+  async sendOrderChatFile(
+    this: UserViewModel,
+    orderId: number,
+    picturePath: string | null,
+  ): Promise<boolean> {
     if (picturePath === null) {
       this.showToast('No file chosen');
-      return;
+      return false;
     }
+    await this.outboxReady();
     try {
-      await this.apiClient.multipartRequest(
-        EndPoints.orderChat,
-        { seller_order_id: String(orderId), type: 'seller', picture_flag: '0' },
-        'file',
-        picturePath,
-        { 'Content-Type': 'multipart/form-data', Charset: 'utf-8' },
-      );
+      await this.outbox.add({ kind: 'order', id: orderId }, { kind: 'picture', source: picturePath });
     } catch (error) {
-      this.rethrowUnexpected(error);
-      this.onException(error);
-      return;
+      // The picture could not be read or kept: nothing was sent.
+      this.onUnexpected(error);
     }
-    fireAndForget(this.getOrderChats(orderId));
+    return true;
   },
 
-  /** Posts a text, or with the flag 1 the delivery notice, into the order's chat. */
+  /** Keeps a text, or with the flag 1 the delivery notice, in the outbox for the order's chat. */
   async sendMessageOrder(
     this: UserViewModel,
     orderId: number,
     pictureFlag: number | string,
     message: string | null,
-  ): Promise<void> {
+  ): Promise<boolean> {
     if (message === null || message === '') {
       this.showToast('Enter a valid message');
-      return;
+      return false;
     }
-    try {
-      await this.apiClient.post(EndPoints.orderChat, {
-        seller_order_id: String(orderId),
-        picture_flag: String(pictureFlag),
-        type: 'seller',
-        document_message: message,
-      });
-    } catch (error) {
-      this.rethrowUnexpected(error);
-      this.onException(error);
-      return;
-    }
-    fireAndForget(this.getOrderChats(orderId));
+    await this.outboxReady();
+    await this.outbox.add(
+      { kind: 'order', id: orderId },
+      { kind: 'text', text: message, pictureFlag: String(pictureFlag) },
+    );
+    return true;
   },
 } satisfies Record<string, (this: UserViewModel, ...args: never[]) => unknown>;

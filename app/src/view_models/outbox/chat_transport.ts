@@ -1,0 +1,130 @@
+import { ChatModel, type ChatData } from '../../model/chat_model';
+import { OrderChat, type OrderChatData } from '../../model/vistrel/orderChatModel';
+import { reasonOf } from '../../network/api_client';
+import { EndPoints } from '../../network/endpoints';
+import { badStatusMessage } from '../../network/network_exceptions';
+import { platform } from '../../platform/platform';
+import { fireAndForget } from '../base_view_model';
+import type { UserViewModel } from '../user_view_model';
+import { RefusedAnswer } from './delivery';
+import { Outbox, type OutboxTransport } from './outbox';
+import type { ChatKey, OutboxContent, OutboxItem } from './outbox_record';
+
+const multipartHeaders = { 'Content-Type': 'multipart/form-data', Charset: 'utf-8' };
+
+/** The list a view model holds for one chat, with the delivery count at the start of its fetch. */
+export interface ShownList {
+  chat: ChatKey;
+  sinceDelivery: number;
+}
+
+const shownLists = new WeakMap<UserViewModel, ShownList>();
+const openChats = new WeakMap<UserViewModel, ChatKey>();
+
+/** The chat a view model has started to fetch; its list belongs to that chat. */
+export function chatOpened(vm: UserViewModel, chat: ChatKey): void {
+  openChats.set(vm, chat);
+  shownLists.delete(vm);
+}
+
+/** The fetch of the open chat has landed: its list is current as of `sinceDelivery`. */
+export function chatShown(vm: UserViewModel, chat: ChatKey, sinceDelivery: number): void {
+  shownLists.set(vm, { chat, sinceDelivery });
+}
+
+const same = (a: ChatKey | undefined, b: ChatKey) => a !== undefined && a.kind === b.kind && a.id === b.id;
+
+/** A seller's entry of the customer chat that carries the same content. */
+function customerMatch(content: OutboxContent, entry: ChatData): boolean {
+  if (entry.callType !== 'seller') return false;
+  if (content.kind === 'text') return entry.documentMessage === content.text;
+  return entry.file !== null && entry.file !== '';
+}
+
+function orderMatch(content: OutboxContent, entry: OrderChatData): boolean {
+  if (entry.type !== 'seller') return false;
+  if (content.kind === 'text') return entry.message === content.text;
+  return entry.file !== null && entry.file !== '' && entry.message === null;
+}
+
+function countIn(item: OutboxItem, customer: readonly ChatData[], order: readonly OrderChatData[]): number {
+  return item.chat.kind === 'customer'
+    ? customer.filter((entry) => customerMatch(item.content, entry)).length
+    : order.filter((entry) => orderMatch(item.content, entry)).length;
+}
+
+async function upload(vm: UserViewModel, url: string, fields: Record<string, string>, path: string) {
+  const response = await vm.apiClient.multipartRequest(url, fields, 'file', path, multipartHeaders);
+  if (response.status < 200 || response.status > 400) {
+    throw new RefusedAnswer(response.status, (await reasonOf(response)) ?? badStatusMessage);
+  }
+}
+
+/** The view model's requests, as the outbox sends them. */
+export function chatTransport(vm: UserViewModel): OutboxTransport {
+  return {
+    async post(item) {
+      const { chat, content } = item;
+      if (chat.kind === 'customer') {
+        if (content.kind === 'text') {
+          await vm.apiClient.post(EndPoints.upload, {
+            seller_id: vm.sellerId,
+            customer_id: chat.id,
+            call_type: 'seller',
+            document_message: content.text,
+            picture_flag: '0',
+          });
+        } else {
+          const fields = {
+            seller_id: String(vm.sellerId),
+            customer_id: String(chat.id),
+            call_type: 'seller',
+            picture_flag: '0',
+          };
+          await upload(vm, EndPoints.upload, fields, content.path);
+        }
+      } else if (content.kind === 'text') {
+        await vm.apiClient.post(EndPoints.orderChat, {
+          seller_order_id: String(chat.id),
+          picture_flag: content.pictureFlag,
+          type: 'seller',
+          document_message: content.text,
+        });
+      } else {
+        const fields = { seller_order_id: String(chat.id), type: 'seller', picture_flag: '0' };
+        await upload(vm, EndPoints.orderChat, fields, content.path);
+      }
+    },
+
+    async count(item) {
+      if (item.chat.kind === 'customer') {
+        const url = `${EndPoints.getChats}customer_id=${item.chat.id}&seller_id=${vm.sellerId}`;
+        return countIn(item, ChatModel.fromJson(await vm.apiClient.get(url)).data ?? [], []);
+      }
+      const url = `${EndPoints.orderChat}?seller_order_id=${item.chat.id}`;
+      return countIn(item, [], OrderChat.fromJson(await vm.apiClient.get(url)).data ?? []);
+    },
+
+    knownCount(item, sinceDelivery) {
+      const shown = shownLists.get(vm);
+      if (!shown || !same(shown.chat, item.chat) || shown.sinceDelivery < sinceDelivery) return null;
+      return countIn(item, vm.chatList, vm.orderChatList);
+    },
+
+    delivered(item) {
+      // Only the chat on screen is fetched again; another chat's list would replace it.
+      if (!same(openChats.get(vm), item.chat)) return;
+      if (item.chat.kind === 'customer') fireAndForget(vm.getChats(item.chat.id));
+      else fireAndForget(vm.getOrderChats(item.chat.id));
+    },
+  };
+}
+
+/** The outbox of a view model, over the platform's store, private files and network probe. */
+export function createOutbox(vm: UserViewModel): Outbox {
+  return new Outbox(chatTransport(vm), {
+    store: () => platform().secureStore,
+    files: () => platform().fileSystem,
+    network: () => platform().networkState,
+  });
+}
