@@ -11,6 +11,7 @@ import { platform } from '../platform/platform';
 import type { PushMessage } from '../platform/push/push_port';
 import { debugLog } from '../utils/debug_log';
 import { googleMapsUrl } from '../utils/google_maps';
+import { whenIdle } from '../utils/when_idle';
 import { fireAndForget, Response } from '../view_models/base_view_model';
 import type { UserViewModel } from '../view_models/user_view_model';
 import { useLanguageModel, useRegisterViewModel, useUserViewModel } from '../view_models/view_models';
@@ -30,7 +31,8 @@ const TextMessage = lazyScreen<{ mode?: 'chat' | null }>(
   'TextMessage',
   'Chats',
 );
-const CallLogs = lazyScreen(() => import('./call_logs'), 'CallLogs');
+const loadCallLogs = () => import('./call_logs');
+const CallLogs = lazyScreen(loadCallLogs, 'CallLogs');
 const VisitorsList = lazyScreen(() => import('./visitors_list'), 'VisitorsList');
 const LaunchScreen = lazyScreen(others['./launch_screen.tsx'], 'LaunchScreen', 'Welcome');
 
@@ -82,6 +84,12 @@ export function Home() {
       stopForeground();
     };
   }, [user]);
+
+  // The call log's code and date formatter get ready while the seller looks at the dashboard.
+  useEffect(
+    () => whenIdle(() => void loadCallLogs().then((module) => module.warmCallLogs(language.locale), debugLog)),
+    [language],
+  );
 
   const open = (screen: ReactNode) => void route.navigator.push(screen);
 
@@ -189,7 +197,11 @@ export function Home() {
         <Tile
           picture={<Icon svg={addCall} size={40} />}
           lines={[s.call, s.logs]}
-          onOpen={() => open(<CallLogs />)}
+          onOpen={() => {
+            // The request goes out with the tap, not after the screen's code has loaded.
+            user.startCallLogs();
+            open(<CallLogs />);
+          }}
         />
       </nav>
       <nav className="home__tiles" aria-label="Shop">
