@@ -1,10 +1,12 @@
-import { OrderChat } from '../../model/vistrel/orderChatModel';
-import { PhotoOrderDetails } from '../../model/vistrel/photoOrderDetails';
-import { PhotoOrderModel } from '../../model/vistrel/photoOrders';
 import { EndPoints } from '../../network/endpoints';
 import { debugLog } from '../../utils/debug_log';
 import { fireAndForget } from '../base_view_model';
 import type { UserViewModel } from '../user_view_model';
+
+// Records load with their first request, in parallel with it: start-up does not carry them.
+const photoOrders = () => import('../../model/vistrel/photoOrders');
+const photoOrderDetails = () => import('../../model/vistrel/photoOrderDetails');
+const orderChats = () => import('../../model/vistrel/orderChatModel');
 
 /** The delivery notice a shop posts into an order's chat. */
 export const outForDelivery = 'Out for Delivery';
@@ -16,7 +18,7 @@ export const orderOperations = {
     const url = EndPoints.getPhotoOrdersList + String(this.sellerId);
     this.setLoading();
     try {
-      const json = await this.apiClient.get(url);
+      const [json, { PhotoOrderModel }] = await Promise.all([this.apiClient.get(url), photoOrders()]);
       this.photoOrderItemList = PhotoOrderModel.fromJson(json).data ?? [];
       this.setError();
     } catch (error) {
@@ -29,7 +31,10 @@ export const orderOperations = {
   async getPhotoOrderDetails(this: UserViewModel, orderId: number): Promise<void> {
     this.setLoading();
     try {
-      const json = await this.apiClient.get(EndPoints.getPhotoOrderDetails + String(orderId));
+      const [json, { PhotoOrderDetails }] = await Promise.all([
+        this.apiClient.get(EndPoints.getPhotoOrderDetails + String(orderId)),
+        photoOrderDetails(),
+      ]);
       this.photoOrderDetailsList = PhotoOrderDetails.fromJson(json).data ?? [];
       this.setError();
     } catch (error) {
@@ -46,7 +51,7 @@ export const orderOperations = {
     const url = `${EndPoints.orderChat}?seller_order_id=${orderId}`;
     debugLog('Order chat', url);
     try {
-      const json = await this.apiClient.get(url);
+      const [json, { OrderChat }] = await Promise.all([this.apiClient.get(url), orderChats()]);
       this.orderChatList = [...(OrderChat.fromJson(json).data ?? [])];
       this.setError();
     } catch (error) {
