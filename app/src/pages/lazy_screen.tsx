@@ -1,5 +1,4 @@
 import { lazy, Suspense, type ComponentType } from 'react';
-import { AppBar } from '../widgets/app_bar';
 import { Loading } from '../widgets/loading';
 
 /**
@@ -8,13 +7,20 @@ import { Loading } from '../widgets/loading';
  * `import.meta.glob` answers for a file this build lacks) it is a plain page
  * saying that the screen is not there yet.
  */
+// Only builds that lack a screen ever show it: start-up does not carry it.
+const NotBuiltYet = lazy(() => import('./not_built_yet').then((module) => ({ default: module.NotBuiltYet })));
+
 export function lazyScreen<P extends object>(
   load: (() => Promise<unknown>) | undefined,
   name: string,
   title: string = name,
 ): ComponentType<P> {
   if (!load) {
-    const Missing = () => <NotBuiltYet title={title} />;
+    const Missing = () => (
+      <Suspense fallback={<Loading />}>
+        <NotBuiltYet title={title} />
+      </Suspense>
+    );
     Missing.displayName = `Missing(${name})`;
     return Missing;
   }
@@ -33,14 +39,4 @@ export function lazyScreen<P extends object>(
   }
   LazyScreen.displayName = `Lazy(${name})`;
   return LazyScreen;
-}
-
-/** Stands in for a screen that this build does not have yet. */
-export function NotBuiltYet({ title }: { title: string }) {
-  return (
-    <>
-      <AppBar title={title} />
-      <p className="empty-text">{title} is not available in this version of the app yet.</p>
-    </>
-  );
 }

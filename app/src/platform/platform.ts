@@ -44,7 +44,7 @@ import type { ImagePickerPort } from './image_picker/image_picker_port';
 import { FakeImagePicker } from './image_picker/fake_image_picker';
 import type { NetworkImagePort } from './network_image/network_image_port';
 import { FakeNetworkImage } from './network_image/fake_network_image';
-import { WebNetworkImage } from './network_image/web_network_image';
+import { webPlainSource } from './network_image/web_plain_source';
 
 import type { GeolocationPort } from './geolocation/geolocation_port';
 import { FakeGeolocation } from './geolocation/fake_geolocation';
@@ -123,7 +123,11 @@ export function createWebPlatform(): Platform {
         async () =>
           new (await import('./image_picker/web_image_picker')).WebImagePicker(() => platform().fileSystem),
       ),
-    networkImage: () => new WebNetworkImage(),
+    networkImage: () =>
+      deferredPort<NetworkImagePort, 'plainSource'>(
+        async () => new (await import('./network_image/web_network_image')).WebNetworkImage(),
+        { plainSource: webPlainSource },
+      ),
     cropper: () =>
       deferredPort<CropperPort>(async () => new (await import('./cropper/web_cropper')).WebCropper()),
     speech: () => new LazySpeech(async () => (await import('./speech/web_speech')).loadWebSpeech()),
