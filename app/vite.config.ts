@@ -84,6 +84,8 @@ export default defineConfig({
   build: {
     target: 'es2022',
     sourcemap: false,
+    // Every browser the app runs in preloads modules itself; the polyfill would only add to the first screen.
+    modulePreload: { polyfill: false },
   },
   server: {
     host: '127.0.0.1',

@@ -30,12 +30,14 @@ export interface ServedPage {
 
 /**
  * Builds `page` (an HTML file of this folder) with Vite into a temporary
- * folder and serves it from loopback; `extra` may answer a path first.
+ * folder and serves it from loopback (on `port`, or any free one); `extra`
+ * may answer a path first.
  */
 export async function serveBuiltPage(
   page: string,
   config: InlineConfig = {},
-  extra?: (name: string) => { type: string; body: Buffer } | undefined,
+  extra?: (name: string) => { type: string; body: Buffer; status?: number } | undefined,
+  port = 0,
 ): Promise<ServedPage> {
   const out = mkdtempSync(path.join(tmpdir(), 'vistrel-bench-'));
   await build({
@@ -54,7 +56,9 @@ export async function serveBuiltPage(
     const name = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
     const answer = extra?.(name);
     if (answer) {
-      response.writeHead(200, { 'Content-Type': answer.type, 'Cache-Control': 'no-store' }).end(answer.body);
+      response
+        .writeHead(answer.status ?? 200, { 'Content-Type': answer.type, 'Cache-Control': 'no-store' })
+        .end(answer.body);
       return;
     }
     const file = path.join(out, name === '/' ? page : name);
@@ -65,7 +69,7 @@ export async function serveBuiltPage(
     response.writeHead(200, { 'Content-Type': types[path.extname(file)] ?? 'application/octet-stream' });
     createReadStream(file).pipe(response);
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
   const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   return {
     url: `${origin}/${page}`,

@@ -1,118 +1,131 @@
 /**
- * What opening the call log costs in Chromium with 1,000, 5,000 and 20,000
- * calls: from the push of the screen to its first rows on screen, including
- * the fetch, the records and both lists. Set beside a bare react-virtuoso
- * list of the same rows (the same answer read into the same records) mounted
- * in the same run, with the DOM node count. Also shown: what the records
- * cost, alone and with the fetch (so that the screen's own share shows), a
- * bare list that only JSON-decodes the answer, and a bare list that draws
- * its first rows at once as the screen does.
+ * The call log of 20,000 calls as a seller meets it, in Chromium at 4x CPU
+ * slowdown: from the tap on the dashboard's tile to the first rows on screen
+ * (the screen's code loads as in the app; the answer comes over HTTP from a
+ * loopback server), then a fast fling down the list, frame by frame. Beside
+ * it, in the same run: a bare page whose button fetches the same bytes, reads
+ * them with JSON.parse alone and shows them in a plain react-virtuoso list.
+ * Every round is a fresh page load.
  */
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { chromium } from 'playwright-core';
+import { chromium, type Browser } from 'playwright-core';
 import { chromiumLaunchOptions } from '../../scripts/chromium.mjs';
 import { makeCallLogData } from '../src/model/testing/factories';
 import { median, serveBuiltPage } from './bench_support';
-import type { Mounted } from './call_log_page';
+import type { Opened } from './call_log_page';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-const sizes = [1000, 5000, 20000];
-const rounds = 7;
-const goals = { ratio: 1.5, nodes: 1400 };
+const calls = 20_000;
+const rounds = Number(process.env.BENCH_ROUNDS ?? 7);
+const cpuSlowdown = 4;
+const port = 8815;
+const fling = { frames: 120, step: 150 };
+const goals = { openRatio: 1.3, frameRatio: 1.2, longestFrameMs: 50 };
 
-function callLogAnswer(count: number): string {
+function callLogAnswer(count: number): Buffer {
   const statuses = ['end', 'not attend', 'rejected', null, 'end'];
-  return JSON.stringify({
-    message: 'Call logs',
-    data: Array.from({ length: count }, (_, i) => {
-      const day = String((i % 28) + 1).padStart(2, '0');
-      const hour = String(i % 24).padStart(2, '0');
-      return makeCallLogData({
-        id: i + 1,
-        whoCalled: `Customer ${i + 1}`,
-        callerNum: `9${String(100000000 + i)}`,
-        callResponseStatus: statuses[i % statuses.length]!,
-        callDateTime: `2024-03-${day} ${hour}:15:00`,
-      }).toJson();
+  return Buffer.from(
+    JSON.stringify({
+      message: 'Call logs',
+      data: Array.from({ length: count }, (_, i) => {
+        const day = String((i % 28) + 1).padStart(2, '0');
+        const hour = String(i % 24).padStart(2, '0');
+        const minute = String((i * 7) % 60).padStart(2, '0');
+        return makeCallLogData({
+          id: i + 1,
+          whoCalled: `Customer ${i + 1}`,
+          callerNum: `9${String(100000000 + i)}`,
+          callResponseStatus: statuses[i % statuses.length]!,
+          callDateTime: `2024-03-${day} ${hour}:${minute}:00`,
+        }).toJson();
+      }),
     }),
-  });
+  );
+}
+
+interface Round {
+  opened: Opened;
+  frames: number[];
+}
+
+async function round(browser: Browser, url: string): Promise<Round> {
+  const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
+  try {
+    const cdp = await page.context().newCDPSession(page);
+    await page.goto(url);
+    await page.waitForFunction(() => 'bench' in window);
+    await page.evaluate(() => window.bench.ready());
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    await page.getByRole('button', { name: 'Call Logs' }).click();
+    const opened = await page.evaluate(() => window.bench.opened());
+    const frames = await page.evaluate(({ frames, step }) => window.bench.fling(frames, step), fling);
+    return { opened, frames };
+  } finally {
+    await page.close();
+  }
 }
 
 async function main(): Promise<void> {
-  const served = await serveBuiltPage('call_log.html', {
-    publicDir: path.join(here, '..', 'public'),
-    plugins: [react()],
-  });
+  const answer = callLogAnswer(calls);
+  process.env.VITE_BASE_URL = `http://127.0.0.1:${port}/api/`;
+  const served = await serveBuiltPage(
+    'call_log.html',
+    { publicDir: path.join(here, '..', 'public'), plugins: [react()], build: { target: 'es2022' } },
+    (name) => {
+      if (name === '/api/user-calls') return { type: 'application/json', body: answer };
+      if (name.startsWith('/api/')) return { type: 'application/json', status: 404, body: Buffer.from('{}') };
+      return undefined;
+    },
+    port,
+  );
   const browser = await chromium.launch(chromiumLaunchOptions());
-  let failed = false;
+  const app: Round[] = [];
+  const bare: Round[] = [];
   try {
-    const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
-    await page.goto(served.url);
-    await page.waitForFunction(() => 'bench' in window);
-    console.log(
-      `call log mount, median of ${rounds} rounds (ms); goals: ratio <= ${goals.ratio}, nodes <= ${goals.nodes}`,
-    );
-    for (const size of sizes) {
-      const json = callLogAnswer(size);
-      const screen: Mounted[] = [];
-      const bare: Mounted[] = [];
-      const raw: Mounted[] = [];
-      const atOnce: Mounted[] = [];
-      const parse: number[] = [];
-      const load: number[] = [];
-      // One warm-up of each, then alternate so that both see the same machine state.
-      for (let round = -1; round < rounds; round++) {
-        const a = await page.evaluate((text) => window.bench.mountCallLog(text), json);
-        const b = await page.evaluate((text) => window.bench.mountBare(text, true), json);
-        const c = await page.evaluate((text) => window.bench.mountBare(text, false), json);
-        const d = await page.evaluate((text) => window.bench.mountBare(text, true, true), json);
-        const p = await page.evaluate((text) => window.bench.parseOnly(text), json);
-        const l = await page.evaluate((text) => window.bench.loadOnly(text), json);
-        if (round < 0) continue;
-        screen.push(a);
-        bare.push(b);
-        raw.push(c);
-        atOnce.push(d);
-        parse.push(p);
-        load.push(l);
-      }
-      const screenMs = median(screen.map((m) => m.ms));
-      const bareMs = median(bare.map((m) => m.ms));
-      const rawMs = median(raw.map((m) => m.ms));
-      const atOnceMs = median(atOnce.map((m) => m.ms));
-      const parseMs = median(parse);
-      const loadMs = median(load);
-      const nodes = Math.max(...screen.map((m) => m.nodes));
-      const ratio = screenMs / bareMs;
-      const ok = ratio <= goals.ratio && nodes <= goals.nodes;
-      if (!ok) failed = true;
-      console.log(
-        `${String(size).padStart(6)} calls: call log ${screenMs.toFixed(1)} ms, bare list ${bareMs.toFixed(1)} ms, ` +
-          `ratio ${ratio.toFixed(2)}; records ${parseMs.toFixed(1)} ms, call log beyond the records ${(screenMs - parseMs).toFixed(1)} ms; ` +
-          `fetch with records ${loadMs.toFixed(1)} ms, call log beyond it ${(screenMs - loadMs).toFixed(1)} ms; ` +
-          `bare list on JSON alone ${rawMs.toFixed(1)} ms (ratio ${(screenMs / rawMs).toFixed(2)}); ` +
-          `bare list drawing its first rows at once ${atOnceMs.toFixed(1)} ms (ratio ${(screenMs / atOnceMs).toFixed(2)}); ` +
-          `${nodes} DOM nodes, ${screen[0]!.rows} rows drawn${ok ? '' : '  <-- over the goal'}`,
-      );
+    // One warm-up of each, then alternate so that both see the same machine state.
+    for (let i = -1; i < rounds; i++) {
+      const a = await round(browser, `${served.url}?mode=app`);
+      const b = await round(browser, `${served.url}?mode=bare`);
+      if (i < 0) continue;
+      app.push(a);
+      bare.push(b);
     }
   } finally {
     await browser.close();
     await served.close();
   }
-  if (failed) process.exitCode = 1;
-}
-
-declare global {
-  interface Window {
-    bench: {
-      mountCallLog(json: string): Promise<Mounted>;
-      mountBare(json: string, records: boolean, drawAtOnce?: boolean): Promise<Mounted>;
-      parseOnly(json: string): number;
-      loadOnly(json: string): Promise<number>;
-    };
-  }
+  const appOpen = median(app.map((r) => r.opened.ms));
+  const bareOpen = median(bare.map((r) => r.opened.ms));
+  const at = (runs: Round[]) =>
+    `request out at ${median(runs.map((r) => r.opened.requestMs)).toFixed(0)} ms, ` +
+    `answer in at ${median(runs.map((r) => r.opened.answerMs)).toFixed(0)} ms`;
+  const appFrame = median(app.flatMap((r) => r.frames));
+  const bareFrame = median(bare.flatMap((r) => r.frames));
+  const appLongest = Math.max(...app.flatMap((r) => r.frames));
+  const bareLongest = Math.max(...bare.flatMap((r) => r.frames));
+  const openRatio = appOpen / bareOpen;
+  const frameRatio = appFrame / bareFrame;
+  const openOk = openRatio <= goals.openRatio;
+  const scrollOk = frameRatio <= goals.frameRatio && appLongest <= goals.longestFrameMs;
+  console.log(
+    `call log of ${calls} calls, ${cpuSlowdown}x CPU slowdown, median of ${rounds} fresh page loads; ` +
+      `goals: open ratio <= ${goals.openRatio}, fling frame ratio <= ${goals.frameRatio}, no frame over ${goals.longestFrameMs} ms`,
+  );
+  console.log(
+    `tap to rows on screen: call log ${appOpen.toFixed(0)} ms (${app[0]!.opened.rows} rows drawn), ` +
+      `bare list ${bareOpen.toFixed(0)} ms (${bare[0]!.opened.rows} rows), ratio ${openRatio.toFixed(2)}` +
+      (openOk ? '' : '  <-- over the goal'),
+  );
+  console.log(`  call log: ${at(app)}; bare list: ${at(bare)}`);
+  console.log(
+    `fast fling (${fling.step} px a frame, ${fling.frames} frames): median frame call log ${appFrame.toFixed(1)} ms, ` +
+      `bare list ${bareFrame.toFixed(1)} ms, ratio ${frameRatio.toFixed(2)}; longest frame call log ${appLongest.toFixed(1)} ms, ` +
+      `bare list ${bareLongest.toFixed(1)} ms` +
+      (scrollOk ? '' : '  <-- over the goal'),
+  );
+  if (!openOk || !scrollOk) process.exitCode = 1;
 }
 
 await main();

@@ -1,53 +1,35 @@
 /**
- * The page that the call-log benchmark loads in Chromium: the real call-log
- * screen inside the app root, and a bare react-virtuoso list of the same rows.
+ * The page that the call-log benchmark loads in Chromium. `?mode=app`: the
+ * app's dashboard as a signed-in seller sees it, whose tile opens the real
+ * call-log screen (its code loaded as the app loads it). `?mode=bare`: a
+ * button that fetches the same answer, reads it with JSON.parse alone and
+ * shows it in a plain react-virtuoso list with rows of the same markup.
  */
 import '../src/widgets/theme.css';
-import { flushSync } from 'react-dom';
+import '../src/pages/call_logs.css';
+import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Virtuoso } from 'react-virtuoso';
-import { navigatorKey } from '../src/main/globals';
 import { MyApp } from '../src/main/my_app';
-import { CallModel } from '../src/model/call_model';
 import { makeUserModel } from '../src/model/testing/factories';
-import { ApiClient } from '../src/network/api_client';
-import { CallLogs } from '../src/pages/call_logs';
+import { Home } from '../src/pages/home';
 import { installFakePlatform } from '../src/platform/platform';
-import { isMissedCall } from '../src/view_models/user/call_operations';
-import { UserViewModel } from '../src/view_models/user_view_model';
 import { ViewModels } from '../src/view_models/view_models';
+
+const callLogPath = '/api/user-calls';
 
 interface RawCall {
   id: number;
-  who_called: string;
-  caller_num: string;
-  call_date_time: string;
+  who_called: string | null;
+  caller_num: string | null;
+  call_date_time: string | null;
 }
 
-export interface Mounted {
-  ms: number;
-  nodes: number;
-  rows: number;
-}
-
-installFakePlatform();
-// The answer as the network delivers it: bytes, encoded before the clock starts.
-let answer = new Uint8Array();
-const user = new UserViewModel({ loadSession: false });
-user.userModel = makeUserModel();
-user.apiClient = new ApiClient({
-  fetch: async () =>
-    new Response(answer.slice(), { status: 200, headers: { 'Content-Type': 'application/json' } }),
-  isConnected: async () => true,
-  readFile: async () => new Blob(),
-});
-
-const appRoot = document.getElementById('root')!;
-createRoot(appRoot).render(
-  <MyApp viewModels={new ViewModels({ user: () => user })} initial={() => <p>Start</p>} />,
-);
+const root = document.getElementById('root')!;
+const mode = new URLSearchParams(location.search).get('mode');
 
 const nextFrame = () => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined)));
+const idle = () => new Promise((resolve) => requestIdleCallback(() => resolve(undefined)));
 
 /** Resolves as soon as the DOM satisfies `check`, without waiting a frame per look. */
 function until(check: () => boolean): Promise<void> {
@@ -62,97 +44,112 @@ function until(check: () => boolean): Promise<void> {
   });
 }
 
-const nodeCount = () => document.body.querySelectorAll('*').length;
+// When the seller's tap reached the page, as the page's own clock reads it.
+let tappedAt: number | null = null;
+document.addEventListener('click', (event) => (tappedAt ??= event.timeStamp), { capture: true });
 
-/** Opens the call log on an answer of `json` and waits for its first rows on screen. */
-async function mountCallLog(json: string): Promise<Mounted> {
-  await until(() => navigatorKey.currentState !== null && appRoot.textContent?.includes('Start') === true);
-  answer = new TextEncoder().encode(json);
-  const navigator = navigatorKey.currentState!;
-  const start = performance.now();
-  void navigator.push(<CallLogs />);
-  await until(() => appRoot.querySelector('.call-row') !== null);
-  await nextFrame();
-  const ms = performance.now() - start;
-  const result = { ms, nodes: nodeCount(), rows: appRoot.querySelectorAll('.call-row').length };
-  navigator.pop();
-  await until(() => appRoot.querySelector('.call-row') === null);
-  return result;
-}
-
-interface BareRow {
-  name: string;
-  number: string;
-  when: string;
-}
-
-/**
- * The same answer shown by react-virtuoso alone, with rows of the same
- * markup. `records` decodes it into the same records as the screen does;
- * otherwise it is only JSON-decoded. `drawAtOnce` draws the first rows in
- * the first commit, as the screen's list does, instead of after measuring.
- */
-async function mountBare(json: string, records: boolean, drawAtOnce = false): Promise<Mounted> {
-  const host = document.getElementById('bare')!;
-  const start = performance.now();
-  const rows: BareRow[] = records
-    ? (CallModel.fromJson(JSON.parse(json)).data ?? []).reverse().map((call) => ({
-        name: call.whoCalled ?? '',
-        number: call.callerNum ?? '',
-        when: call.callDateTime ?? '',
-      }))
-    : (JSON.parse(json) as { data: RawCall[] }).data
-        .reverse()
-        .map((call) => ({ name: call.who_called, number: call.caller_num, when: call.call_date_time }));
-  const root = createRoot(host);
-  flushSync(() =>
-    root.render(
-      <Virtuoso
-        useWindowScroll
-        data={rows}
-        initialItemCount={drawAtOnce ? Math.min(rows.length, 12) : undefined}
-        itemContent={(_index, row) => (
-          <div className="call-row">
-            <span className="call-row__picture" />
-            <div className="call-row__main">
-              <p className="call-row__name">{row.name}</p>
-              <p className="call-row__number">{row.number}</p>
-            </div>
-            <div className="call-row__when">
-              <p className="call-row__date">{row.when.slice(0, 10)}</p>
-              <p className="call-row__time">{row.when.slice(11, 16)}</p>
-            </div>
+function BareCallLog() {
+  const [calls, setCalls] = useState<RawCall[] | null>(null);
+  const open = async () => {
+    const response = await fetch(`${callLogPath}?id=1&call_type=customer`);
+    const answer = JSON.parse(await response.text()) as { data: RawCall[] };
+    setCalls(answer.data.reverse());
+  };
+  if (!calls) {
+    return (
+      <button type="button" aria-label="Call Logs" onClick={() => void open()}>
+        Call Logs
+      </button>
+    );
+  }
+  return (
+    <Virtuoso
+      useWindowScroll
+      data={calls}
+      itemContent={(_index, call) => (
+        <div className="call-row">
+          <span className="call-row__picture">
+            <img src="/assets/images/call.png" alt="" width={30} height={30} />
+          </span>
+          <div className="call-row__main">
+            <p className="call-row__name">{call.who_called ?? ''}</p>
+            <p className="call-row__number">{call.caller_num ?? ''}</p>
           </div>
-        )}
-      />,
-    ),
+          <div className="call-row__when">
+            <p className="call-row__date">{call.call_date_time?.slice(0, 10) ?? ''}</p>
+            <p className="call-row__time">{call.call_date_time?.slice(11, 16) ?? ''}</p>
+          </div>
+        </div>
+      )}
+    />
   );
-  await until(() => host.querySelector('.call-row') !== null);
+}
+
+if (mode === 'bare') {
+  createRoot(root).render(<BareCallLog />);
+} else {
+  const fakes = installFakePlatform();
+  // A signed-in seller: the dashboard reads the stored session as it does after a restart.
+  await fakes.secureStore.write('profile', JSON.stringify(makeUserModel().toJson()));
+  createRoot(root).render(<MyApp viewModels={new ViewModels()} initial={() => <Home />} />);
+}
+
+/** The page is on screen and has been idle for a moment, as when a seller looks at it before a tap. */
+async function ready(): Promise<void> {
+  await until(() => document.querySelector('button[aria-label="Call Logs"]') !== null);
+  await idle();
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  await idle();
+}
+
+export interface Opened {
+  /** From the tap to the frame that shows the first rows. */
+  ms: number;
+  rows: number;
+  /** When the request went out and when its answer was in, from the tap. */
+  requestMs: number;
+  answerMs: number;
+}
+
+async function opened(): Promise<Opened> {
+  await until(() => document.querySelector('.call-row') !== null);
   await nextFrame();
-  const ms = performance.now() - start;
-  const result = { ms, nodes: nodeCount(), rows: host.querySelectorAll('.call-row').length };
-  root.unmount();
-  return result;
+  const end = performance.now();
+  if (tappedAt === null) throw new Error('no tap reached the page');
+  const request = performance
+    .getEntriesByType('resource')
+    .findLast((entry) => entry.name.includes(callLogPath)) as PerformanceResourceTiming | undefined;
+  if (!request) throw new Error('the call log was not fetched');
+  return {
+    ms: end - tappedAt,
+    rows: document.querySelectorAll('.call-row').length,
+    requestMs: request.startTime - tappedAt,
+    answerMs: request.responseEnd - tappedAt,
+  };
 }
 
-/** What the records alone cost: the answer decoded and read as the call-log fetch reads it. */
-function parseOnly(json: string): number {
-  const start = performance.now();
-  const calls = [...(CallModel.fromJson(JSON.parse(json)).data ?? [])].reverse();
-  const missed = calls.filter(isMissedCall);
-  const ms = performance.now() - start;
-  if (missed.length > calls.length) throw new Error('unreachable');
-  return ms;
+/** Flings the page down by `step` pixels a frame for `frameCount` frames; answers each frame's length. */
+async function fling(frameCount: number, step: number): Promise<number[]> {
+  const frames: number[] = [];
+  let last = await new Promise<number>((resolve) => requestAnimationFrame(resolve));
+  for (let i = 0; i < frameCount; i++) {
+    window.scrollBy(0, step);
+    const now = await new Promise<number>((resolve) => requestAnimationFrame(resolve));
+    frames.push(now - last);
+    last = now;
+  }
+  if (document.querySelectorAll('.call-row').length === 0) throw new Error('the list lost its rows');
+  return frames;
 }
 
-/** What the call-log fetch costs without any screen: the answer read, decoded and made into both lists. */
-async function loadOnly(json: string): Promise<number> {
-  answer = new TextEncoder().encode(json);
-  const start = performance.now();
-  await user.getCallLogs();
-  const ms = performance.now() - start;
-  if (user.callList.length === 0) throw new Error('the call log did not load');
-  return ms;
-}
+Object.assign(window, { bench: { ready, opened, fling } });
 
-Object.assign(window, { bench: { mountCallLog, mountBare, parseOnly, loadOnly } });
+declare global {
+  interface Window {
+    bench: {
+      ready(): Promise<void>;
+      opened(): Promise<Opened>;
+      fling(frameCount: number, step: number): Promise<number[]>;
+    };
+  }
+}

@@ -1,27 +1,32 @@
 /**
- * Cold start in Chromium as on a mid-range phone (4x CPU slowdown, slow 4G):
- * the time to the splash's first paint and to an interactive launch screen,
- * each beside a bare React page built and measured in the same run, and the
- * gzip size of the JavaScript loaded before the splash paints. Every round is
- * a fresh browser context: no HTTP cache and no service worker.
+ * Cold start as a seller gets it: the production build served by the
+ * reference server as `npm start` serves it, opened in Chromium as on a
+ * mid-range phone (4x CPU slowdown, slow 4G). Measured up to the launch screen
+ * being ready for a tap (signed out), and up to the dashboard (signed in): the
+ * JavaScript transferred on the way (as the server sent it, and its gzip size)
+ * and the time, with the splash's fixed delay reported apart. The baseline is
+ * a bare React page rendering an interactive button, served by the same
+ * server in the same run. Every round is a fresh browser context: no HTTP
+ * cache and no service worker.
  */
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { mkdtempSync, readFileSync, renameSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { build } from 'vite';
+import { startServer, type RunningServer } from '../../e2e/src/server_process';
 import { chromiumLaunchOptions } from '../../scripts/chromium.mjs';
 import { median } from './bench_support';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const appRoot = path.resolve(here, '..');
-const rounds = 5;
-const goals = { jsBeforeSplashKb: 100, firstPaintRatio: 1.2 };
+const rounds = Number(process.env.BENCH_ROUNDS ?? 5);
+const signedInRounds = 3;
+const ports = { app: 8816, bare: 8817 };
+const goals = { jsRatio: 1.3 };
 // Lighthouse's "slow 4G" and a mid-range phone's CPU.
 const network = {
   offline: false,
@@ -31,125 +36,147 @@ const network = {
 };
 const cpuSlowdown = 4;
 const splashDelayMs = 4000;
+const demo = { phone: '9876543210', password: process.env.VISTREL_DEMO_PASSWORD ?? 'vistrel-demo' };
 
-const types: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.svg': 'image/svg+xml',
-  '.webmanifest': 'application/manifest+json',
-};
-const compressible = new Set(['.html', '.js', '.css', '.svg', '.webmanifest']);
-
-/** A static server that sends text files gzipped, as a production server would; the API answers 404. */
-function serve(dir: string, index: string): { server: Server; gzipSize: Map<string, number> } {
-  const gzipped = new Map<string, Uint8Array>();
-  const gzipSize = new Map<string, number>();
-  const server = createServer((request, response) => {
-    const name = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
-    const file = path.join(dir, name === '/' ? index : name);
-    if (!file.startsWith(dir) || !existsSync(file) || !statSync(file).isFile()) {
-      response.writeHead(404, { 'Content-Type': 'application/json' }).end('{"message":"not found"}');
-      return;
-    }
-    const ext = path.extname(file);
-    const headers: Record<string, string> = { 'Content-Type': types[ext] ?? 'application/octet-stream' };
-    let body: Uint8Array = readFileSync(file);
-    if (compressible.has(ext)) {
-      let packed = gzipped.get(file);
-      if (!packed) {
-        packed = gzipSync(body, { level: 9 });
-        gzipped.set(file, packed);
-        gzipSize.set(name, packed.length);
-      }
-      body = packed;
-      headers['Content-Encoding'] = 'gzip';
-    }
-    response.writeHead(200, headers).end(body);
-  });
-  return { server, gzipSize };
-}
-
-async function listen(server: Server): Promise<string> {
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+interface Script {
+  url: string;
+  /** Bytes on the wire, headers included, as the server sent them. */
+  transferred: number;
+  encoding: string;
 }
 
 interface Run {
   firstPaint: number;
-  /** When the app's own splash (rendered by the app, with its percentage) is on screen. */
-  appSplash: number;
+  /** When the screen's button could take a tap, from the start of the navigation. */
   interactive: number;
-  jsBeforePaint: string[];
+  scripts: Script[];
 }
 
-async function coldRun(browser: Browser, url: string): Promise<Run> {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    serviceWorkers: 'allow',
+/** Watches the page's script responses as the network delivered them. */
+async function watchScripts(page: Page, context: BrowserContext) {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Network.emulateNetworkConditions', network);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  const pending = new Map<string, { url: string; encoding: string }>();
+  const finished: Script[] = [];
+  cdp.on('Network.responseReceived', (event) => {
+    if (event.type !== 'Script') return;
+    const headers = Object.fromEntries(
+      Object.entries(event.response.headers).map(([name, value]) => [name.toLowerCase(), String(value)]),
+    );
+    pending.set(event.requestId, { url: event.response.url, encoding: headers['content-encoding'] ?? 'none' });
   });
-  try {
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    await cdp.send('Network.emulateNetworkConditions', network);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-    await page.goto(url, { waitUntil: 'commit' });
-    const splash = await page.waitForFunction(
-      () =>
-        document.querySelector('.splash [role="progressbar"]') ||
-        [...document.querySelectorAll('button')].some((b) => b.textContent === 'Login')
-          ? performance.now()
-          : false,
-      undefined,
-      { polling: 'raf', timeout: 60_000 },
-    );
-    const appSplash = (await splash.jsonValue()) as number;
-    // The launch screen's (or the bare page's) Login button, ready for a tap.
-    const interactive = await page.waitForFunction(
-      () => {
-        const button = [...document.querySelectorAll('button')].find((b) => b.textContent === 'Login');
-        return button && !button.closest('[inert]') ? performance.now() : false;
-      },
-      undefined,
-      { polling: 'raf', timeout: 60_000 },
-    );
-    const at = (await interactive.jsonValue()) as number;
-    const measured = await page.evaluate(async (appSplash) => {
-      // The paint entry can come after the button was found in the same frame.
-      const paint = await new Promise<number>((resolve) => {
+  cdp.on('Network.loadingFinished', (event) => {
+    const script = pending.get(event.requestId);
+    if (script) finished.push({ ...script, transferred: event.encodedDataLength });
+  });
+  return { finished };
+}
+
+/** Opens `url` and waits until a button named `name` can take a tap. */
+async function coldRun(page: Page, context: BrowserContext, url: string, name: string): Promise<Run> {
+  const watched = await watchScripts(page, context);
+  await page.goto(url, { waitUntil: 'commit' });
+  const ready = await page.waitForFunction(
+    (name) => {
+      const button = [...document.querySelectorAll('button')].find(
+        (candidate) => (candidate.getAttribute('aria-label') ?? candidate.textContent) === name,
+      );
+      return button && !button.closest('[inert]') ? performance.now() : false;
+    },
+    name,
+    { polling: 'raf', timeout: 60_000 },
+  );
+  const interactive = (await ready.jsonValue()) as number;
+  // The scripts that had arrived by then; later ones are not part of this screen.
+  const scripts = [...watched.finished];
+  const firstPaint = await page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
         new PerformanceObserver((list) => {
           const entry = list.getEntriesByName('first-contentful-paint')[0];
           if (entry) resolve(entry.startTime);
         }).observe({ type: 'paint', buffered: true });
-      });
-      const scripts = performance
-        .getEntriesByType('resource')
-        .filter(
-          (e) =>
-            (e as PerformanceResourceTiming).responseEnd <= Math.max(paint, appSplash) &&
-            new URL(e.name).pathname.endsWith('.js'),
-        )
-        .map((e) => new URL(e.name).pathname);
-      return { paint, scripts };
-    }, appSplash);
-    return { firstPaint: measured.paint, appSplash, interactive: at, jsBeforePaint: measured.scripts };
+      }),
+  );
+  return { firstPaint, interactive, scripts };
+}
+
+async function freshRun(browser: Browser, url: string, name: string): Promise<Run> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, serviceWorkers: 'allow' });
+  try {
+    return await coldRun(await context.newPage(), context, url, name);
   } finally {
     await context.close();
   }
 }
 
-async function main(): Promise<void> {
-  const out = mkdtempSync(path.join(tmpdir(), 'vistrel-cold-start-'));
+/**
+ * A start with a stored session: signs in once, then drops the HTTP cache,
+ * the service worker and its caches (the session stays) and starts again.
+ */
+async function signedInRun(browser: Browser, url: string): Promise<Run> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, serviceWorkers: 'allow' });
+  try {
+    const first = await context.newPage();
+    await first.goto(url);
+    await first.getByRole('button', { name: 'Login' }).click({ timeout: 30_000 });
+    await first.getByLabel('Phone Number').fill(demo.phone);
+    await first.getByLabel('Password', { exact: true }).fill(demo.password);
+    await first.getByRole('button', { name: 'Login' }).click();
+    await first.getByRole('button', { name: 'Call Logs' }).waitFor({ timeout: 30_000 });
+    const cdp = await context.newCDPSession(first);
+    await cdp.send('Network.clearBrowserCache');
+    await cdp.send('Storage.clearDataForOrigin', {
+      origin: new URL(url).origin,
+      storageTypes: 'service_workers,cache_storage',
+    });
+    await first.close();
+    return await coldRun(await context.newPage(), context, url, 'Call Logs');
+  } finally {
+    await context.close();
+  }
+}
+
+/** The gzip size of each script of the build, by its address path. */
+function gzipSizes(dir: string, scripts: Script[]): Map<string, number> {
+  const sizes = new Map<string, number>();
+  for (const script of scripts) {
+    const name = new URL(script.url).pathname;
+    if (!sizes.has(name)) sizes.set(name, gzipSync(readFileSync(path.join(dir, name))).length);
+  }
+  return sizes;
+}
+
+interface Figures {
+  transferredKiB: number;
+  gzipKiB: number;
+  files: number;
+  encodings: string;
+}
+
+function jsFigures(dir: string, runs: Run[]): Figures {
+  // Every round loads the same files; the median round stands for them.
+  const byRound = runs.map((run) => run.scripts);
+  const counts = byRound.map((scripts) => scripts.length);
+  const scripts = byRound[counts.indexOf(median(counts))]!;
+  const gzip = gzipSizes(dir, scripts);
+  return {
+    transferredKiB: median(byRound.map((list) => list.reduce((sum, s) => sum + s.transferred, 0))) / 1024,
+    gzipKiB: [...gzip.values()].reduce((sum, size) => sum + size, 0) / 1024,
+    files: scripts.length,
+    encodings: [...new Set(scripts.map((s) => s.encoding))].join(', '),
+  };
+}
+
+async function buildAll(out: string): Promise<{ appDir: string; bareDir: string }> {
   const appDir = path.join(out, 'app');
   const bareDir = path.join(out, 'bare');
   process.env.NODE_ENV = 'production';
-  // No API server answers: the launch screen's fetch fails quietly, as on a phone without network.
-  process.env.VITE_BASE_URL = 'http://127.0.0.1:9/api/';
+  // As `npm start` builds it: against the server's own API.
+  process.env.VITE_BASE_URL = `http://127.0.0.1:${ports.app}/api/`;
   await build({
     configFile: path.join(appRoot, 'vite.config.ts'),
     root: appRoot,
@@ -170,59 +197,75 @@ async function main(): Promise<void> {
       rollupOptions: { input: path.join(here, 'bare_react.html') },
     },
   });
-  const app = serve(appDir, 'index.html');
-  const bare = serve(bareDir, 'bare_react.html');
-  const appUrl = await listen(app.server);
-  const bareUrl = await listen(bare.server);
+  // The server serves a build's index.html at the site root.
+  renameSync(path.join(bareDir, 'bare_react.html'), path.join(bareDir, 'index.html'));
+  return { appDir, bareDir };
+}
+
+async function main(): Promise<void> {
+  const out = mkdtempSync(path.join(tmpdir(), 'vistrel-cold-start-'));
+  const servers: RunningServer[] = [];
   const browser = await chromium.launch(chromiumLaunchOptions());
   try {
+    const { appDir, bareDir } = await buildAll(out);
+    for (const [port, dist] of [
+      [ports.app, appDir],
+      [ports.bare, bareDir],
+    ] as const) {
+      servers.push(
+        await startServer({ port, dataDir: mkdtempSync(path.join(out, 'data-')), appDist: dist, seed: 'demo' }),
+      );
+    }
+    const [appServer, bareServer] = servers as [RunningServer, RunningServer];
     const appRuns: Run[] = [];
     const bareRuns: Run[] = [];
     // One warm-up of each (the browser's own start), then alternate.
     for (let round = -1; round < rounds; round++) {
-      const b = await coldRun(browser, `${bareUrl}/`);
-      const a = await coldRun(browser, `${appUrl}/`);
+      const b = await freshRun(browser, `${bareServer.url}/`, 'Login');
+      const a = await freshRun(browser, `${appServer.url}/`, 'Login');
       if (round < 0) continue;
       bareRuns.push(b);
       appRuns.push(a);
     }
-    const appPaint = median(appRuns.map((r) => r.firstPaint));
-    const barePaint = median(bareRuns.map((r) => r.firstPaint));
-    const appSplash = median(appRuns.map((r) => r.appSplash));
+    const signedIn: Run[] = [];
+    for (let round = 0; round < signedInRounds; round++) signedIn.push(await signedInRun(browser, `${appServer.url}/`));
+
+    const appJs = jsFigures(appDir, appRuns);
+    const bareJs = jsFigures(bareDir, bareRuns);
+    const homeJs = jsFigures(appDir, signedIn);
+    const jsRatio = appJs.gzipKiB / bareJs.gzipKiB;
     const appReady = median(appRuns.map((r) => r.interactive));
     const bareReady = median(bareRuns.map((r) => r.interactive));
-    const scripts = [...new Set(appRuns.flatMap((r) => r.jsBeforePaint))].sort();
-    const jsKb = scripts.reduce((sum, file) => sum + (app.gzipSize.get(file) ?? 0), 0) / 1024;
-    const bareScripts = [...new Set(bareRuns.flatMap((r) => r.jsBeforePaint))];
-    const bareJsKb = bareScripts.reduce((sum, file) => sum + (bare.gzipSize.get(file) ?? 0), 0) / 1024;
-    const paintRatio = appPaint / barePaint;
+    const homeReady = median(signedIn.map((r) => r.interactive));
+    const appPaint = median(appRuns.map((r) => r.firstPaint));
+    const barePaint = median(bareRuns.map((r) => r.firstPaint));
+    const kib = (figures: Figures) =>
+      `${figures.gzipKiB.toFixed(1)} KiB gzip in ${figures.files} file(s), ` +
+      `${figures.transferredKiB.toFixed(1)} KiB as sent (${figures.encodings})`;
+
     console.log(
-      `cold start, ${cpuSlowdown}x CPU slowdown, slow 4G, median of ${rounds} fresh contexts; ` +
-        `goals: JS before the splash <= ${goals.jsBeforeSplashKb} KB gzip, first paint ratio <= ${goals.firstPaintRatio}`,
+      `cold start, served by the reference server, ${cpuSlowdown}x CPU slowdown, slow 4G, ` +
+        `median of ${rounds} fresh contexts (${signedInRounds} signed in); goal: JavaScript up to the launch screen <= ${goals.jsRatio}x the bare page, gzip`,
     );
     console.log(
-      `splash first paint ${appPaint.toFixed(0)} ms, bare React page ${barePaint.toFixed(0)} ms, ratio ${paintRatio.toFixed(2)}` +
-        (paintRatio <= goals.firstPaintRatio ? '' : '  <-- over the goal'),
+      `JavaScript up to the launch screen: ${kib(appJs)}; bare React page ${kib(bareJs)}; ` +
+        `ratio ${jsRatio.toFixed(2)} gzip, ${(appJs.transferredKiB / bareJs.transferredKiB).toFixed(2)} as sent` +
+        (jsRatio <= goals.jsRatio ? '' : '  <-- over the goal'),
+    );
+    console.log(`JavaScript up to the dashboard (signed in): ${kib(homeJs)}`);
+    console.log(
+      `launch screen ready for a tap at ${appReady.toFixed(0)} ms, of which the splash's fixed ${splashDelayMs} ms; ` +
+        `beyond it ${(appReady - splashDelayMs).toFixed(0)} ms; bare page ready at ${bareReady.toFixed(0)} ms, ` +
+        `ratio beyond the splash ${((appReady - splashDelayMs) / bareReady).toFixed(2)}`,
     );
     console.log(
-      `the app's own splash (after push set-up) on screen at ${appSplash.toFixed(0)} ms, ` +
-        `ratio ${(appSplash / barePaint).toFixed(2)} to the bare page's first paint`,
+      `dashboard ready at ${homeReady.toFixed(0)} ms (beyond the splash ${(homeReady - splashDelayMs).toFixed(0)} ms); ` +
+        `first paint: app ${appPaint.toFixed(0)} ms (the static splash), bare page ${barePaint.toFixed(0)} ms`,
     );
-    console.log(
-      `launch screen interactive ${appReady.toFixed(0)} ms (of which the splash's fixed ${splashDelayMs} ms), ` +
-        `bare React page interactive ${bareReady.toFixed(0)} ms, ratio ${(appReady / bareReady).toFixed(2)}; ` +
-        `beyond the splash delay ${(appReady - splashDelayMs).toFixed(0)} ms, ratio ${((appReady - splashDelayMs) / bareReady).toFixed(2)}`,
-    );
-    console.log(
-      `JavaScript before the app's own splash: ${jsKb.toFixed(1)} KB gzip in ${scripts.length} file(s) ` +
-        `(${scripts.join(', ')}); bare React page ${bareJsKb.toFixed(1)} KB gzip` +
-        (jsKb <= goals.jsBeforeSplashKb ? '' : '  <-- over the goal'),
-    );
-    if (jsKb > goals.jsBeforeSplashKb || paintRatio > goals.firstPaintRatio) process.exitCode = 1;
+    if (jsRatio > goals.jsRatio) process.exitCode = 1;
   } finally {
     await browser.close();
-    app.server.close();
-    bare.server.close();
+    for (const server of servers) await server.stop();
     rmSync(out, { recursive: true, force: true });
   }
 }

@@ -1,5 +1,7 @@
 import { useEffect, type ReactNode } from 'react';
 import { EndPoints, assetUrl } from '../network/endpoints';
+// The signed-out start's first screen comes with the splash: a chunk of its own would cost more than it saves.
+import { LaunchScreen } from '../pages/launch_screen';
 import { lazyScreen } from '../pages/lazy_screen';
 import type { PushMessage } from '../platform/push/push_port';
 import { debugLog } from '../utils/debug_log';
@@ -13,10 +15,8 @@ import './show_splash.css';
 // The screens after the splash load on demand; their code is fetched while the splash shows.
 const loadCallAccept = () => import('../pages/call_accept_screen');
 const loadMyHome = () => import('./my_home');
-const loadLaunchScreen = () => import('../pages/launch_screen');
 const CallAcceptScreen = lazyScreen<{ data: PushMessage['data'] }>(loadCallAccept, 'CallAcceptScreen');
 const MyHome = lazyScreen(loadMyHome, 'MyHome');
-const LaunchScreen = lazyScreen(loadLaunchScreen, 'LaunchScreen');
 
 /** How long the splash shows before it routes. */
 export const callLaunchDelayMs = 500;
@@ -62,8 +62,11 @@ export function ShowSplash() {
         void navigatorKey.currentState?.pushAndRemoveAll(<CallAcceptScreen data={launch.data} />);
       }, callLaunchDelayMs);
     } else {
-      void loadMyHome().catch(() => undefined);
-      void loadLaunchScreen().catch(() => undefined);
+      // The dashboard's code only when it will be shown: a signed-out start does not carry it.
+      void user.preference
+        .getUser()
+        .then((stored) => (stored ? loadMyHome() : undefined))
+        .catch(() => undefined);
       timer = setTimeout(() => {
         void startScreen(user).then((screen) => {
           if (active) void route.navigator.pushReplacement(screen);

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import type { CallLogData } from '../model/call_model';
 import { assetUrl } from '../network/endpoints';
 import { formatJm, formatYmd, parseIsoDateTime, parseYmd } from '../utils/date_format';
@@ -66,14 +66,50 @@ function CallList({ tab }: { tab: number }) {
   return <p className="empty-text">No Missed calls</p>;
 }
 
+/** Rows of the call log and of the visitors list are one height by design: the picture and its padding. */
+export const callRowHeight = 66;
+
 function CallRows({ calls, locale }: { calls: CallLogData[]; locale: string }) {
   return (
     <WindowList
       data={calls}
       itemKey={(call, index) => call.id ?? `index-${index}`}
-      row={(call) => <CallRow call={call} locale={locale} />}
+      rowHeight={callRowHeight}
+      row={(call) => <CallRow line={callLine(call, locale)} />}
     />
   );
+}
+
+/** What a row shows for one call: plain texts, made once per call and language. */
+export interface CallLine {
+  name: string;
+  number: string;
+  date: string;
+  time: string;
+  missed: boolean;
+}
+
+// Made when a call first comes into view and kept while the list lives, so scrolling back formats nothing;
+// making them all when the list arrives would cost a long log its first frame.
+const linesByLocale = new Map<string, WeakMap<CallLogData, CallLine>>();
+
+export function callLine(call: CallLogData, locale: string): CallLine {
+  let lines = linesByLocale.get(locale);
+  if (!lines) {
+    lines = new WeakMap();
+    linesByLocale.set(locale, lines);
+  }
+  let line = lines.get(call);
+  if (!line) {
+    line = {
+      name: call.whoCalled ?? '',
+      number: call.callerNum ?? '',
+      ...callDateAndTime(call.callDateTime, locale),
+      missed: isMissedCall(call),
+    };
+    lines.set(call, line);
+  }
+  return line;
 }
 
 /** The date and the time of a call as the log shows them; empty when the server's text does not read. */
@@ -83,21 +119,27 @@ export function callDateAndTime(callDateTime: string | null, locale: string): { 
   return { date: day ? formatYmd(day) : '', time: moment ? formatJm(moment, locale) : '' };
 }
 
-function CallRow({ call, locale }: { call: CallLogData; locale: string }) {
-  const { date, time } = callDateAndTime(call.callDateTime, locale);
+/** Builds the date formatter of the locale ahead of the first rows: the first one costs far more than a row. */
+export function warmCallLogs(locale: string): void {
+  callDateAndTime('2000-01-01 00:00:00', locale);
+}
+
+const callPicture = assetUrl('images/call.png');
+
+const CallRow = memo(function CallRow({ line }: { line: CallLine }) {
   return (
-    <div className={`call-row${isMissedCall(call) ? ' call-row--missed' : ''}`}>
+    <div className={line.missed ? 'call-row call-row--missed' : 'call-row'}>
       <span className="call-row__picture">
-        <img src={assetUrl('images/call.png')} alt="" width={30} height={30} />
+        <img src={callPicture} alt="" width={30} height={30} />
       </span>
       <div className="call-row__main">
-        <p className="call-row__name">{call.whoCalled ?? ''}</p>
-        <p className="call-row__number">{call.callerNum ?? ''}</p>
+        <p className="call-row__name">{line.name}</p>
+        <p className="call-row__number">{line.number}</p>
       </div>
       <div className="call-row__when">
-        <p className="call-row__date">{date}</p>
-        <p className="call-row__time">{time}</p>
+        <p className="call-row__date">{line.date}</p>
+        <p className="call-row__time">{line.time}</p>
       </div>
     </div>
   );
-}
+});

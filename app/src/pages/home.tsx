@@ -6,8 +6,10 @@ import qrCodeScanner from '@material-symbols/svg-400/outlined/qr_code_scanner.sv
 import { useS } from '../generated/l10n';
 import { useBackGuard, useNavigator } from '../main/navigator';
 import { assetUrl } from '../network/endpoints';
+import { debugLog } from '../utils/debug_log';
 import { platform } from '../platform/platform';
 import { googleMapsUrl } from '../utils/google_maps';
+import { whenIdle } from '../utils/when_idle';
 import { fireAndForget, Response } from '../view_models/base_view_model';
 import { useLanguageModel, useRegisterViewModel, useUserViewModel } from '../view_models/view_models';
 import { showAppDialog } from '../widgets/dialog';
@@ -27,7 +29,8 @@ const TextMessage = lazyScreen<{ mode?: 'chat' | null }>(
   'TextMessage',
   'Chats',
 );
-const CallLogs = lazyScreen(() => import('./call_logs'), 'CallLogs');
+const loadCallLogs = () => import('./call_logs');
+const CallLogs = lazyScreen(loadCallLogs, 'CallLogs');
 const VisitorsList = lazyScreen(() => import('./visitors_list'), 'VisitorsList');
 const LaunchScreen = lazyScreen(others['./launch_screen.tsx'], 'LaunchScreen', 'Welcome');
 
@@ -51,6 +54,13 @@ export function Home() {
   }, [user, register]);
 
   usePushMessages(user);
+
+  // The call log's code and date formatter get ready while the seller looks at the dashboard.
+  useEffect(
+    () =>
+      whenIdle(() => void loadCallLogs().then((module) => module.warmCallLogs(language.locale), debugLog)),
+    [language],
+  );
 
   const open = (screen: ReactNode) => void route.navigator.push(screen);
 
@@ -156,7 +166,11 @@ export function Home() {
         <Tile
           picture={<Icon svg={addCall} size={40} />}
           lines={[s.call, s.logs]}
-          onOpen={() => open(<CallLogs />)}
+          onOpen={() => {
+            // The request goes out with the tap, not after the screen's code has loaded.
+            user.startCallLogs();
+            open(<CallLogs />);
+          }}
         />
       </nav>
       <nav className="home__tiles" aria-label="Shop">

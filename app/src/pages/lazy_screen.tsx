@@ -1,6 +1,8 @@
 import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
-import { AppBar } from '../widgets/app_bar';
 import { Loading } from '../widgets/loading';
+
+// Only builds that lack a screen ever show it: start-up does not carry it.
+const NotBuiltYet = lazy(() => import('./not_built_yet').then((module) => ({ default: module.NotBuiltYet })));
 
 /**
  * A screen whose code loads when it is first opened, so that start-up
@@ -14,7 +16,11 @@ export function lazyScreen<P extends object>(
   title: string = name,
 ): ComponentType<P> {
   if (!load) {
-    const Missing = () => <NotBuiltYet title={title} />;
+    const Missing = () => (
+      <Suspense fallback={<Loading />}>
+        <NotBuiltYet title={title} />
+      </Suspense>
+    );
     Missing.displayName = `Missing(${name})`;
     return Missing;
   }
@@ -66,25 +72,15 @@ class ScreenLoadBoundary extends Component<BoundaryProps, { failed: boolean }> {
   override render() {
     if (!this.state.failed) return this.props.children;
     return (
-      <>
-        <AppBar title={this.props.title} />
-        <main className="screen-load-failed" role="alert">
-          <p className="empty-text">This screen could not be loaded. Check the network and try again.</p>
-          <button type="button" className="button button--outlined" onClick={this.props.onRetry}>
-            Try again
-          </button>
-        </main>
-      </>
+      <main className="screen-load-failed">
+        <h1 className="screen-load-failed__title">{this.props.title}</h1>
+        <p className="empty-text" role="alert">
+          This screen could not be loaded. Check the network and try again.
+        </p>
+        <button type="button" className="button button--outlined" onClick={this.props.onRetry}>
+          Try again
+        </button>
+      </main>
     );
   }
-}
-
-/** Stands in for a screen that this build does not have yet. */
-export function NotBuiltYet({ title }: { title: string }) {
-  return (
-    <>
-      <AppBar title={title} />
-      <p className="empty-text">{title} is not available in this version of the app yet.</p>
-    </>
-  );
 }

@@ -4,6 +4,7 @@ import { fireAndForget, Response } from '../view_models/base_view_model';
 import { useUserViewModel } from '../view_models/view_models';
 import { Loading } from '../widgets/loading';
 import { WindowList } from '../widgets/window_list';
+import { callRowHeight } from './call_logs';
 import { SellerHeader } from './seller_header';
 import './call_logs.css';
 
@@ -37,6 +38,7 @@ function VisitorRows() {
     <WindowList
       data={user.visitorList}
       itemKey={(visit, index) => visit.id ?? `index-${index}`}
+      rowHeight={callRowHeight}
       row={(visit, index) => <VisitorRow index={index} visit={visit} />}
     />
   );

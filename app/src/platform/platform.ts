@@ -1,9 +1,9 @@
 import type { BackButtonPort } from './back_button/back_button_port';
+import { deferredPort } from './deferred_port';
 import { FakeBackButton } from './back_button/fake_back_button';
 import { WebBackButton } from './back_button/web_back_button';
 import type { FileSystemPort } from './file_system/file_system_port';
 import { FakeFileSystem } from './file_system/fake_file_system';
-import { WebFileSystem } from './file_system/web_file_system';
 import type { LocalNotificationsPort } from './local_notifications/local_notifications_port';
 import { FakeLocalNotifications } from './local_notifications/fake_local_notifications';
 import { WebLocalNotifications } from './local_notifications/web_local_notifications';
@@ -21,13 +21,11 @@ import { FakeSecureStore } from './secure_store/fake_secure_store';
 import { WebSecureStore } from './secure_store/web_secure_store';
 import type { CropperPort } from './cropper/cropper_port';
 import { FakeCropper } from './cropper/fake_cropper';
-import { WebCropper } from './cropper/web_cropper';
 import type { SpeechPort } from './speech/speech_port';
 import { FakeSpeech } from './speech/fake_speech';
-import { createWebSpeech } from './speech/web_speech';
+import { LazySpeech } from './speech/lazy_speech';
 import type { CameraPort } from './camera/camera_port';
 import { FakeCamera } from './camera/fake_camera';
-import { WebCamera } from './camera/web_camera';
 import type { HapticsPort } from './haptics/haptics_port';
 import { FakeHaptics } from './haptics/fake_haptics';
 import { WebHaptics } from './haptics/web_haptics';
@@ -36,29 +34,22 @@ import { FakeToast } from './toast/fake_toast';
 import { WebToast } from './toast/web_toast';
 import type { AppExitPort } from './app_exit/app_exit_port';
 import { FakeAppExit } from './app_exit/fake_app_exit';
-import { WebAppExit } from './app_exit/web_app_exit';
 import type { RingtonePort } from './ringtone/ringtone_port';
 import { FakeRingtone } from './ringtone/fake_ringtone';
-import { WebRingtone } from './ringtone/web_ringtone';
 import type { UrlLauncherPort } from './url_launcher/url_launcher_port';
 import { FakeUrlLauncher } from './url_launcher/fake_url_launcher';
-import { WebUrlLauncher } from './url_launcher/web_url_launcher';
 import type { ImagePort } from './image/image_port';
 import { FakeImage } from './image/fake_image';
-import { WebImage } from './image/web_image';
 import type { ImagePickerPort } from './image_picker/image_picker_port';
 import { FakeImagePicker } from './image_picker/fake_image_picker';
-import { WebImagePicker } from './image_picker/web_image_picker';
 import type { NetworkImagePort } from './network_image/network_image_port';
 import { FakeNetworkImage } from './network_image/fake_network_image';
-import { WebNetworkImage } from './network_image/web_network_image';
+import { webPlainSource } from './network_image/web_plain_source';
 
 import type { GeolocationPort } from './geolocation/geolocation_port';
 import { FakeGeolocation } from './geolocation/fake_geolocation';
-import { WebGeolocation } from './geolocation/web_geolocation';
 import type { SettingsPort } from './settings/settings_port';
 import { FakeSettings } from './settings/fake_settings';
-import { WebSettings } from './settings/web_settings';
 /** Every device and browser service the app uses, one port each. */
 export interface Platform {
   geolocation: GeolocationPort;
@@ -100,26 +91,54 @@ function lazy<T extends object>(factories: Factories<T>): T {
 
 export function createWebPlatform(): Platform {
   return lazy<Platform>({
-    geolocation: () => new WebGeolocation(),
-    settings: () => new WebSettings(),
+    // Ports of later screens load with their first call.
+    geolocation: () =>
+      deferredPort<GeolocationPort>(
+        async () => new (await import('./geolocation/web_geolocation')).WebGeolocation(),
+      ),
+    settings: () =>
+      deferredPort<SettingsPort>(async () => new (await import('./settings/web_settings')).WebSettings()),
     backButton: () => new WebBackButton(),
-    fileSystem: () => new WebFileSystem(),
+    fileSystem: () =>
+      deferredPort<FileSystemPort>(
+        async () => new (await import('./file_system/web_file_system')).WebFileSystem(),
+      ),
     localNotifications: () => new WebLocalNotifications(),
     networkState: () => new WebNetworkState(),
     permissions: () => new WebPermissions(),
     push: () => createWebPush(),
     secureStore: () => new WebSecureStore(),
     toast: () => new WebToast(),
-    camera: () => new WebCamera(() => platform().fileSystem),
+    camera: () =>
+      deferredPort<CameraPort>(
+        async () => new (await import('./camera/web_camera')).WebCamera(() => platform().fileSystem),
+      ),
     haptics: () => new WebHaptics(),
-    image: () => new WebImage(() => platform().fileSystem),
-    imagePicker: () => new WebImagePicker(() => platform().fileSystem),
-    networkImage: () => new WebNetworkImage(),
-    cropper: () => new WebCropper(),
-    speech: () => createWebSpeech(),
-    appExit: () => new WebAppExit(),
-    ringtone: () => new WebRingtone(),
-    urlLauncher: () => new WebUrlLauncher(),
+    image: () =>
+      deferredPort<ImagePort>(
+        async () => new (await import('./image/web_image')).WebImage(() => platform().fileSystem),
+      ),
+    imagePicker: () =>
+      deferredPort<ImagePickerPort>(
+        async () =>
+          new (await import('./image_picker/web_image_picker')).WebImagePicker(() => platform().fileSystem),
+      ),
+    networkImage: () =>
+      deferredPort<NetworkImagePort, 'plainSource'>(
+        async () => new (await import('./network_image/web_network_image')).WebNetworkImage(),
+        { plainSource: webPlainSource },
+      ),
+    cropper: () =>
+      deferredPort<CropperPort>(async () => new (await import('./cropper/web_cropper')).WebCropper()),
+    speech: () => new LazySpeech(async () => (await import('./speech/web_speech')).loadWebSpeech()),
+    appExit: () =>
+      deferredPort<AppExitPort>(async () => new (await import('./app_exit/web_app_exit')).WebAppExit()),
+    ringtone: () =>
+      deferredPort<RingtonePort>(async () => new (await import('./ringtone/web_ringtone')).WebRingtone()),
+    urlLauncher: () =>
+      deferredPort<UrlLauncherPort>(
+        async () => new (await import('./url_launcher/web_url_launcher')).WebUrlLauncher(),
+      ),
   });
 }
 

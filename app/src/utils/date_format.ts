@@ -85,9 +85,18 @@ function formatter(kind: 'jm' | 'yMMMMd', locale: string): Intl.DateTimeFormat {
   return format;
 }
 
+// The "jm" text depends only on the locale and the minute of the day: long lists repeat them.
+const jmTexts = new Map<string, string>();
+
 /** The locale's hour and minute ("jm"): "10:20 AM" in English. */
 export function formatJm(date: Date, locale: string): string {
-  return formatter('jm', locale).format(date);
+  const key = `${locale} ${date.getHours() * 60 + date.getMinutes()}`;
+  let text = jmTexts.get(key);
+  if (text === undefined) {
+    text = formatter('jm', locale).format(date);
+    jmTexts.set(key, text);
+  }
+  return text;
 }
 
 /** The locale's long date ("yMMMMd"): "March 5, 2024" in English. */

@@ -1,10 +1,17 @@
-import { lazy, Suspense, useEffect } from 'react';
+import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
 import { platform } from '../platform/platform';
 import { WebToast } from '../platform/toast/web_toast';
+import { debugLog } from '../utils/debug_log';
 
-// The toast library is not needed for the first screen: it loads on its own.
-const LoadedToaster = lazy(async () => {
-  const { Toaster, toast } = await import('sonner');
+// The toast library is not needed for the first screen: it loads with the first toast.
+const LoadedToaster = lazy(async (): Promise<{ default: ComponentType }> => {
+  const library = await import('sonner').catch((error: unknown) => {
+    // Without its code (offline before it was ever loaded) the texts keep waiting; the screen stays.
+    debugLog('The toast library did not load', error);
+    return null;
+  });
+  if (!library) return { default: () => null };
+  const { Toaster, toast } = library;
   function AttachedToaster() {
     useEffect(() => {
       const port = platform().toast;
@@ -21,6 +28,19 @@ const LoadedToaster = lazy(async () => {
 });
 
 export function AppToaster() {
+  const [wanted, setWanted] = useState(false);
+  useEffect(() => {
+    const port = platform().toast;
+    if (!(port instanceof WebToast)) return;
+    let active = true;
+    void port.wanted.then(() => {
+      if (active) setWanted(true);
+    });
+    return () => {
+      active = false;
+    };
+  }, []);
+  if (!wanted) return null;
   return (
     <Suspense fallback={null}>
       <LoadedToaster />

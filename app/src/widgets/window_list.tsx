@@ -13,15 +13,19 @@ export function WindowList<T>({
   data,
   itemKey,
   row,
+  rowHeight,
 }: {
   data: readonly T[];
   itemKey: (entry: T, index: number) => string | number;
   row: (entry: T, index: number) => ReactNode;
+  /** Pixels, when every row has the same height: the list then measures no row while scrolling. */
+  rowHeight?: number;
 }) {
   return (
     <Virtuoso
       useWindowScroll
       data={data}
+      fixedItemHeight={rowHeight}
       initialItemCount={Math.min(data.length, rowsOnFirstScreen)}
       computeItemKey={(index, entry) => itemKey(entry, index)}
       itemContent={(index, entry) => row(entry, index)}

@@ -1,4 +1,3 @@
-import { registerPlugin } from '@capacitor/core';
 import { loadOnce, MethodChannel, type MethodChannelPlugin } from './method_channel';
 
 export interface VideoRoomPlugin {
@@ -10,13 +9,23 @@ export interface VideoRoomPlugin {
 
 export const callChannelName: string = import.meta.env.VITE_CALL_CHANNEL ?? 'VistrelVideoRoom';
 
-let plugin: VideoRoomPlugin | undefined;
+// The plugin bridge loads with the first call, so start-up carries none of it. Held in an object:
+// the plugin answers every member, `then` too, and would be taken for a promise.
+const bridge = loadOnce(() =>
+  import('@capacitor/core').then(({ registerPlugin }) => ({
+    plugin: registerPlugin<VideoRoomPlugin>(callChannelName, {
+      web: loadOnce(() => import('./video_room_web').then((module) => new module.VideoRoomWeb())),
+    }),
+  })),
+);
+
+const room: VideoRoomPlugin = {
+  test: async (options) => (await bridge()).plugin.test(options),
+  end: async () => (await bridge()).plugin.end(),
+};
 
 export function videoRoomPlugin(): VideoRoomPlugin {
-  plugin ??= registerPlugin<VideoRoomPlugin>(callChannelName, {
-    web: loadOnce(() => import('./video_room_web').then((module) => new module.VideoRoomWeb())),
-  });
-  return plugin;
+  return room;
 }
 
 export function createCallChannel(source: () => VideoRoomPlugin = videoRoomPlugin): MethodChannel {

@@ -1,5 +1,6 @@
 import { isWebAddress, UnsafeAddressError } from '../../utils/web_address';
 import { ImageDownloadError, type NetworkImagePort } from './network_image_port';
+import { webPlainSource } from './web_plain_source';
 
 const cacheName = 'network-images-v1';
 
@@ -8,9 +9,8 @@ export class WebNetworkImage implements NetworkImagePort {
   // One download per address at a time: a grid often shows one picture twice.
   private readonly inFlight = new Map<string, Promise<Blob>>();
 
-  // An address that is not http or https gives nothing to load: the view shows its error icon.
   plainSource(url: string): string {
-    return isWebAddress(url) ? url : '';
+    return webPlainSource(url);
   }
 
   async loadCached(

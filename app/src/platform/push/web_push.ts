@@ -12,7 +12,8 @@ import { ServiceWorkerBridge } from './sw_bridge';
  */
 export function createWebPush(): PushPort {
   const bridge = new ServiceWorkerBridge();
-  const firebase = firebaseBuildConfig();
+  // A build constant: builds without Firebase leave its glue out of the bundle.
+  const firebase = import.meta.env.VITE_FIREBASE_CONFIG ? firebaseBuildConfig() : null;
   if (firebase) return new FilteredPush(new FirebasePush(firebase, bridge));
   return new FilteredPush(new EventStreamPush({ store: () => platform().secureStore, bridge }));
 }

@@ -1,4 +1,3 @@
-import { Capacitor } from '@capacitor/core';
 import type { SpeechHandlers, SpeechPort } from './speech_port';
 
 /** The part of the browser's speech recognition that we use. */
@@ -87,36 +86,8 @@ export class WebSpeech implements SpeechPort {
 }
 
 /** The community plugin on Android, the browser's recognition everywhere else. */
-export function createWebSpeech(): SpeechPort {
-  if (Capacitor.getPlatform() === 'android') {
-    return new LazySpeech(() => import('./native_speech').then((module) => new module.NativeSpeech()));
-  }
+export async function loadWebSpeech(): Promise<SpeechPort> {
+  const { Capacitor } = await import('@capacitor/core');
+  if (Capacitor.getPlatform() === 'android') return new (await import('./native_speech')).NativeSpeech();
   return new WebSpeech();
-}
-
-/** Loads the native adapter on first use, so that start-up does not pay for it. */
-class LazySpeech implements SpeechPort {
-  private loaded: SpeechPort | null = null;
-  private loading: Promise<SpeechPort> | null = null;
-
-  constructor(private readonly load: () => Promise<SpeechPort>) {}
-
-  get isListening(): boolean {
-    return this.loaded?.isListening ?? false;
-  }
-
-  private async port(): Promise<SpeechPort> {
-    this.loading ??= this.load().then((port) => (this.loaded = port));
-    return this.loading;
-  }
-
-  async initialize(handlers: SpeechHandlers): Promise<boolean> {
-    return (await this.port()).initialize(handlers);
-  }
-  async listen(onResult: (words: string) => void): Promise<void> {
-    return (await this.port()).listen(onResult);
-  }
-  async stop(): Promise<void> {
-    return (await this.port()).stop();
-  }
 }

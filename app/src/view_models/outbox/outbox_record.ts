@@ -1,14 +1,4 @@
-import type { JsonObject } from '../../network/json_text';
-import {
-  expectArray,
-  initRecord,
-  int,
-  readRecord,
-  text,
-  writeRecord,
-  type Fields,
-  type Init,
-} from '../../model/json';
+import { expectArray, int, recordClass, text } from '../../model/json';
 import { debugLog } from '../../utils/debug_log';
 import type { Delivery, DeliveryStatus } from './delivery';
 
@@ -37,49 +27,21 @@ export interface OutboxItem {
 const statuses: readonly DeliveryStatus[] = ['waiting', 'sending', 'checking', 'stalled', 'refused'];
 
 /** An outbox item as kept in the store: one flat record per item. */
-export class OutboxRecord {
-  declare id: string | null;
-  declare chatKind: string | null;
-  declare chatId: number | null;
-  declare kind: string | null;
-  declare text: string | null;
-  declare pictureFlag: string | null;
-  declare path: string | null;
-  declare writtenAt: number | null;
-  declare status: string | null;
-  declare failures: number | null;
-  declare needsCheck: number | null;
-  declare error: string | null;
-  declare baseline: number | null;
-
-  static readonly fields: Fields<OutboxRecord> = {
-    id: text('id'),
-    chatKind: text('chat_kind'),
-    chatId: int('chat_id'),
-    kind: text('kind'),
-    text: text('text'),
-    pictureFlag: text('picture_flag'),
-    path: text('path'),
-    writtenAt: int('written_at'),
-    status: text('status'),
-    failures: int('failures'),
-    needsCheck: int('needs_check'),
-    error: text('error'),
-    baseline: int('baseline'),
-  };
-
-  constructor(init: Init<OutboxRecord> = {}) {
-    initRecord(this, OutboxRecord.fields, init);
-  }
-
-  static fromJson(json: unknown, path = ''): OutboxRecord {
-    return new OutboxRecord(readRecord(json, path, OutboxRecord.fields));
-  }
-
-  toJson(): JsonObject {
-    return writeRecord(this, OutboxRecord.fields);
-  }
-
+export class OutboxRecord extends recordClass({
+  id: text('id'),
+  chatKind: text('chat_kind'),
+  chatId: int('chat_id'),
+  kind: text('kind'),
+  text: text('text'),
+  pictureFlag: text('picture_flag'),
+  path: text('path'),
+  writtenAt: int('written_at'),
+  status: text('status'),
+  failures: int('failures'),
+  needsCheck: int('needs_check'),
+  error: text('error'),
+  baseline: int('baseline'),
+}) {
   static fromItem(item: OutboxItem): OutboxRecord {
     const content = item.content;
     return new OutboxRecord({

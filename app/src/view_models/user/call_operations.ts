@@ -14,15 +14,34 @@ export function isMissedCall(call: CallLogData): boolean {
   return missedStatuses.includes(call.callResponseStatus);
 }
 
+// A call-log request started with the tap that opens the screen, waiting for the screen's own fetch.
+const startedCallLogs = new WeakMap<UserViewModel, Promise<unknown>>();
+
 /** Operations of UserViewModel; installed on its prototype. */
 export const callOperations = {
+  /** Sends the call-log request now; the next `getCallLogs` takes its answer instead of asking again. */
+  startCallLogs(this: UserViewModel): void {
+    // Without a seller there is nothing to start; the screen's own fetch reports it.
+    if (this.userModel?.user?.id === null || this.userModel?.user?.id === undefined) return;
+    const request = this.callLogsRequest();
+    // Its failure belongs to the fetch that takes it.
+    request.catch(() => undefined);
+    startedCallLogs.set(this, request);
+  },
+
+  callLogsRequest(this: UserViewModel): Promise<unknown> {
+    const sellerId = this.sellerId;
+    return this.apiClient.get(`${EndPoints.callLogs}?id=${sellerId}&call_type=customer`);
+  },
+
   async getCallLogs(this: UserViewModel): Promise<void> {
     this.callList = [];
     this.missedCallList = [];
-    const sellerId = this.sellerId;
+    const request = startedCallLogs.get(this) ?? this.callLogsRequest();
+    startedCallLogs.delete(this);
     this.setLoading();
     try {
-      const json = await this.apiClient.get(`${EndPoints.callLogs}?id=${sellerId}&call_type=customer`);
+      const json = await request;
       const calls = CallModel.fromJson(json).data ?? [];
       // Both lists are complete before anyone hears of the change.
       this.callList = [...calls].reverse();

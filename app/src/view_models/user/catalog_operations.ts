@@ -1,7 +1,4 @@
-import { CategoryItem } from '../../model/categoryItem';
-import { ItemCategory } from '../../model/itemCategory';
 import { RecordParseError } from '../../model/json';
-import { SubProductModel } from '../../model/subproduct_model';
 import { EndPoints, pathSegment } from '../../network/endpoints';
 import { realText } from '../../network/json_text';
 import { debugLog } from '../../utils/debug_log';
@@ -14,6 +11,11 @@ export type CatalogResult = false | null;
 
 const multipartHeaders = { 'Content-Type': 'multipart/form-data', Charset: 'utf-8' };
 
+// Records load with their first request, in parallel with it: start-up does not carry them.
+const itemCategories = () => import('../../model/itemCategory');
+const categoryItems = () => import('../../model/categoryItem');
+const subProducts = () => import('../../model/subproduct_model');
+
 /** Operations of UserViewModel; installed on its prototype. */
 export const catalogOperations = {
   /** The seller's categories, sorted by name, into `itemCategory` and `categoryTypes`. */
@@ -23,7 +25,10 @@ export const catalogOperations = {
     this.itemCategoryFilter = this.itemCategory;
     this.categoryTypes = [];
     try {
-      const json = await this.apiClient.get(`${EndPoints.postCategory}?seller_id=${this.sellerId}`);
+      const [json, { ItemCategory }] = await Promise.all([
+        this.apiClient.get(`${EndPoints.postCategory}?seller_id=${this.sellerId}`),
+        itemCategories(),
+      ]);
       const sorted = sortByName(dataOf(ItemCategory.fromJson(json).data));
       this.itemCategory = sorted;
       this.itemCategoryFilter = sorted;
@@ -64,7 +69,10 @@ export const catalogOperations = {
   async getItemCategory(this: UserViewModel): Promise<void> {
     this.setLoading();
     try {
-      const json = await this.apiClient.get(`${EndPoints.getItemCategory}?seller_id=${this.sellerId}`);
+      const [json, { CategoryItem }] = await Promise.all([
+        this.apiClient.get(`${EndPoints.getItemCategory}?seller_id=${this.sellerId}`),
+        categoryItems(),
+      ]);
       const sorted = sortByName(dataOf(CategoryItem.fromJson(json).data));
       this.categoryItemList = sorted;
       this.categoryItemFilterList = sorted;
@@ -133,7 +141,10 @@ export const catalogOperations = {
   async getSubProduct(this: UserViewModel, photoId: number): Promise<CatalogResult> {
     this.subProductList = [];
     try {
-      const json = await this.apiClient.get(`${EndPoints.getSubProduct}${pathSegment(photoId)}`);
+      const [json, { SubProductModel }] = await Promise.all([
+        this.apiClient.get(`${EndPoints.getSubProduct}${pathSegment(photoId)}`),
+        subProducts(),
+      ]);
       this.subProductList = dataOf(SubProductModel.fromJson(json).data).slice();
       this.setError();
       return null;

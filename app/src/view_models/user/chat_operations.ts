@@ -1,5 +1,3 @@
-import { ChatModel } from '../../model/chat_model';
-import { TextMessageModel } from '../../model/text_message_model';
 import { EndPoints } from '../../network/endpoints';
 import { debugLog } from '../../utils/debug_log';
 import { chatOpened, chatShown } from '../outbox/chat_transport';
@@ -10,6 +8,10 @@ import type { UserViewModel } from '../user_view_model';
 // customer opened after it.
 const latestChatFetch = new WeakMap<UserViewModel, number>();
 
+// Records load with their first request, in parallel with it: start-up does not carry them.
+const chatRecords = () => import('../../model/chat_model');
+const textMessageRecords = () => import('../../model/text_message_model');
+
 /** Operations of UserViewModel; installed on its prototype. */
 export const chatOperations = {
   /** The shop's list of chats, newest first. */
@@ -19,7 +21,8 @@ export const chatOperations = {
     this.setLoading();
     debugLog('getTextMessage', url);
     try {
-      const model = TextMessageModel.fromJson(await this.apiClient.get(url));
+      const [json, { TextMessageModel }] = await Promise.all([this.apiClient.get(url), textMessageRecords()]);
+      const model = TextMessageModel.fromJson(json);
       this.textMessageList = [...(model.data ?? [])].reverse();
       this.setError();
     } catch (error) {
@@ -43,7 +46,7 @@ export const chatOperations = {
     this.setLoading();
     debugLog('getChats', url);
     try {
-      const json = await this.apiClient.get(url);
+      const [json, { ChatModel }] = await Promise.all([this.apiClient.get(url), chatRecords()]);
       if (!isLatest()) return;
       const model = ChatModel.fromJson(json);
       this.chatList = [...(model.data ?? [])];

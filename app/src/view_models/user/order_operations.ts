@@ -1,10 +1,12 @@
-import { OrderChat } from '../../model/vistrel/orderChatModel';
-import { PhotoOrderDetails } from '../../model/vistrel/photoOrderDetails';
-import { PhotoOrderModel } from '../../model/vistrel/photoOrders';
 import { EndPoints } from '../../network/endpoints';
 import { debugLog } from '../../utils/debug_log';
 import { chatOpened, chatShown } from '../outbox/chat_transport';
 import type { UserViewModel } from '../user_view_model';
+
+// Records load with their first request, in parallel with it: start-up does not carry them.
+const photoOrders = () => import('../../model/vistrel/photoOrders');
+const photoOrderDetails = () => import('../../model/vistrel/photoOrderDetails');
+const orderChats = () => import('../../model/vistrel/orderChatModel');
 
 /** The delivery notice a shop posts into an order's chat. */
 export const outForDelivery = 'Out for Delivery';
@@ -20,7 +22,7 @@ export const orderOperations = {
     const url = EndPoints.getPhotoOrdersList + String(this.sellerId);
     this.setLoading();
     try {
-      const json = await this.apiClient.get(url);
+      const [json, { PhotoOrderModel }] = await Promise.all([this.apiClient.get(url), photoOrders()]);
       this.photoOrderItemList = PhotoOrderModel.fromJson(json).data ?? [];
       this.setError();
     } catch (error) {
@@ -33,7 +35,10 @@ export const orderOperations = {
   async getPhotoOrderDetails(this: UserViewModel, orderId: number): Promise<void> {
     this.setLoading();
     try {
-      const json = await this.apiClient.get(EndPoints.getPhotoOrderDetails + String(orderId));
+      const [json, { PhotoOrderDetails }] = await Promise.all([
+        this.apiClient.get(EndPoints.getPhotoOrderDetails + String(orderId)),
+        photoOrderDetails(),
+      ]);
       this.photoOrderDetailsList = PhotoOrderDetails.fromJson(json).data ?? [];
       this.setError();
     } catch (error) {
@@ -56,7 +61,7 @@ export const orderOperations = {
     const url = `${EndPoints.orderChat}?seller_order_id=${orderId}`;
     debugLog('Order chat', url);
     try {
-      const json = await this.apiClient.get(url);
+      const [json, { OrderChat }] = await Promise.all([this.apiClient.get(url), orderChats()]);
       if (!isLatest()) return;
       this.orderChatList = [...(OrderChat.fromJson(json).data ?? [])];
       chatShown(this, chat, sinceDelivery);
