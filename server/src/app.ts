@@ -3,11 +3,14 @@ import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import { clearAll, isEmpty, openDatabase } from './db/database';
+import { clearAll, isEmpty, openDatabase, type Db } from './db/database';
 import { seedDemo, seedReference } from './db/seed';
 import { ApiError, errorBody } from './lib/errors';
+import { claimDataFolder, DataFolderError, isStorageFault, storageFaultMessage } from './lib/data_folder';
 import { systemClock, type Clock } from './lib/time';
 import { bearerAuth } from './plugins/auth';
+import { defaultSignInLimits, type SignInLimitOptions } from './lib/rate_limit';
+import type { PasswordWorkOptions } from './lib/password_work';
 import { Services } from './services';
 import referenceRoutes from './routes/api/reference';
 import accountRoutes from './routes/api/account';
@@ -43,8 +46,11 @@ export interface BuildOptions {
   appDist?: string | null;
   clock?: Clock;
   tokenTtlMs?: number;
-  loginMaxFailures?: number;
-  loginWindowMs?: number;
+  tokensPerSeller?: number;
+  signInLimits?: Partial<SignInLimitOptions>;
+  passwordWork?: PasswordWorkOptions;
+  /** Push event streams open at once, over all devices. */
+  pushStreamLimit?: number;
   uploadLimitBytes?: number;
   bodyLimitBytes?: number;
   logger?: FastifyServerOptions['logger'];
@@ -53,16 +59,28 @@ export interface BuildOptions {
 const apiPrefixes = ['/api/', '/sim/', '/uploads/'];
 
 export async function build(options: BuildOptions): Promise<FastifyInstance> {
-  const db = openDatabase(options.dataDir);
+  const lock = claimDataFolder(options.dataDir);
+  let db: Db;
+  try {
+    db = openDatabase(options.dataDir);
+  } catch (err) {
+    lock.release();
+    if (isStorageFault(err)) {
+      throw new DataFolderError(`Database in ${options.dataDir} cannot be written: ${String(err)}`);
+    }
+    throw err;
+  }
   const clock = options.clock ?? systemClock;
   const services = new Services({
     db,
     dataDir: options.dataDir,
     publicOrigin: (options.publicOrigin ?? 'http://127.0.0.1:8080').replace(/\/+$/, ''),
     clock,
-    tokenTtlMs: options.tokenTtlMs ?? 30 * 24 * 3600 * 1000,
-    loginMaxFailures: options.loginMaxFailures ?? 5,
-    loginWindowMs: options.loginWindowMs ?? 15 * 60 * 1000,
+    tokenTtlMs: options.tokenTtlMs ?? 7 * 24 * 3600 * 1000,
+    tokensPerSeller: options.tokensPerSeller ?? 10,
+    signInLimits: { ...defaultSignInLimits, ...options.signInLimits },
+    // Two of the four pool threads: file reads keep the other two.
+    passwordWork: options.passwordWork ?? { inFlight: 2, queued: 8 },
   });
 
   const seed = options.seed ?? false;
@@ -92,6 +110,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   app.addHook('onClose', async () => {
     services.pushes.closeAll();
     db.close();
+    lock.release();
   });
 
   // Only JSON and multipart bodies are understood.
@@ -118,8 +137,14 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   });
 
   app.setErrorHandler((err: FastifyError | ApiError, request, reply) => {
-    if (err instanceof ApiError)
+    if (err instanceof ApiError) {
+      if (err.retryAfterSeconds !== undefined) reply.header('Retry-After', String(err.retryAfterSeconds));
       return reply.status(err.statusCode).send(errorBody(err.statusCode, err.message));
+    }
+    if (isStorageFault(err)) {
+      request.log.error({ err }, 'data folder not writable');
+      return reply.status(503).send(errorBody(503, storageFaultMessage));
+    }
     if ('validation' in err && err.validation) {
       const where = err.validationContext ?? 'request';
       const message = err.message.startsWith(where) ? err.message : `${where} ${err.message}`;

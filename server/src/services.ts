@@ -9,7 +9,8 @@ import { Orders } from './db/orders';
 import { Chats } from './db/chats';
 import { PushHub } from './db/pushes';
 import { UploadStore } from './plugins/uploads';
-import { LoginRateLimiter } from './lib/rate_limit';
+import { SignInLimits, type SignInLimitOptions } from './lib/rate_limit';
+import { PasswordWork, type PasswordWorkOptions } from './lib/password_work';
 import { stamp, type Clock } from './lib/time';
 
 export interface ServiceOptions {
@@ -18,8 +19,9 @@ export interface ServiceOptions {
   publicOrigin: string;
   clock: Clock;
   tokenTtlMs: number;
-  loginMaxFailures: number;
-  loginWindowMs: number;
+  tokensPerSeller: number;
+  signInLimits: SignInLimitOptions;
+  passwordWork: PasswordWorkOptions;
 }
 
 /** Repositories and stores shared by the routes; one set per built app. */
@@ -37,7 +39,8 @@ export class Services {
   readonly orders: Orders;
   readonly chats: Chats;
   readonly pushes: PushHub;
-  readonly loginLimiter: LoginRateLimiter;
+  readonly signInLimits: SignInLimits;
+  readonly passwordWork: PasswordWork;
 
   constructor(o: ServiceOptions) {
     const nowMs = (): number => o.clock().getTime();
@@ -46,7 +49,7 @@ export class Services {
     this.uploads = new UploadStore(o.dataDir, o.publicOrigin);
     this.sellers = new Sellers(o.db);
     this.reference = new Reference(o.db);
-    this.tokens = new AccessTokens(o.db, o.tokenTtlMs, nowMs);
+    this.tokens = new AccessTokens(o.db, o.tokenTtlMs, nowMs, o.tokensPerSeller);
     this.devices = new DeviceTokens(o.db);
     this.customers = new Customers(o.db);
     this.calls = new Calls(o.db);
@@ -54,7 +57,8 @@ export class Services {
     this.orders = new Orders(o.db, this.uploads.url);
     this.chats = new Chats(o.db, this.uploads.url);
     this.pushes = new PushHub(o.db, this.devices, nowMs);
-    this.loginLimiter = new LoginRateLimiter(o.loginMaxFailures, o.loginWindowMs, nowMs);
+    this.signInLimits = new SignInLimits(o.db, o.signInLimits, nowMs);
+    this.passwordWork = new PasswordWork(o.passwordWork);
   }
 
   now(): string {
