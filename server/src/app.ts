@@ -9,6 +9,7 @@ import { ApiError, errorBody } from './lib/errors';
 import { claimDataFolder, DataFolderError, isStorageFault, storageFaultMessage } from './lib/data_folder';
 import { systemClock, type Clock } from './lib/time';
 import { bearerAuth } from './plugins/auth';
+import { securityHeaders } from './plugins/security_headers';
 import { defaultSignInLimits, type SignInLimitOptions } from './lib/rate_limit';
 import type { PasswordWorkOptions } from './lib/password_work';
 import { Services } from './services';
@@ -71,10 +72,11 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     throw err;
   }
   const clock = options.clock ?? systemClock;
+  const publicOrigin = (options.publicOrigin ?? 'http://127.0.0.1:8080').replace(/\/+$/, '');
   const services = new Services({
     db,
     dataDir: options.dataDir,
-    publicOrigin: (options.publicOrigin ?? 'http://127.0.0.1:8080').replace(/\/+$/, ''),
+    publicOrigin,
     clock,
     tokenTtlMs: options.tokenTtlMs ?? 7 * 24 * 3600 * 1000,
     tokensPerSeller: options.tokensPerSeller ?? 10,
@@ -101,6 +103,10 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     return503OnClosing: true,
   });
   app.decorate('services', services);
+  securityHeaders(app, {
+    publicOrigin,
+    indexHtml: options.appDist ? path.join(options.appDist, 'index.html') : null,
+  });
   const routeList: string[] = [];
   app.decorate('routeList', routeList);
   app.addHook('onRoute', (route) => {

@@ -27,7 +27,7 @@ function reason(err: unknown): string {
   if (code === 'EACCES' || code === 'EPERM' || code === 'EROFS') return 'it is read-only';
   if (code === 'ENOENT' || code === 'ENOTDIR') return 'its parent folder is missing';
   if (code === 'ENOSPC') return 'the disk is full';
-  return err instanceof Error ? err.message.split('\n')[0] ?? 'unknown error' : String(err);
+  return err instanceof Error ? (err.message.split('\n')[0] ?? 'unknown error') : String(err);
 }
 
 function writable(folder: string, what: string): void {
