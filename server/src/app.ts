@@ -171,7 +171,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
       catalogRoutes(api, services, auth);
       orderRoutes(api, services, auth);
       chatRoutes(api, services, auth);
-      pushRoutes(api, services);
+      pushRoutes(api, services, options.pushStreamLimit);
     },
     { prefix: '/api' },
   );
