@@ -10,6 +10,7 @@ import { claimDataFolder, DataFolderError, isStorageFault, storageFaultMessage }
 import { systemClock, type Clock } from './lib/time';
 import { bearerAuth } from './plugins/auth';
 import { securityHeaders } from './plugins/security_headers';
+import { serveUploads } from './plugins/uploads';
 import { defaultSignInLimits, type SignInLimitOptions } from './lib/rate_limit';
 import type { PasswordWorkOptions } from './lib/password_work';
 import { Services } from './services';
@@ -181,18 +182,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     customerPage(app);
   }
 
-  await app.register(fastifyStatic, {
-    root: services.uploads.dir,
-    prefix: '/uploads/',
-    decorateReply: false,
-    index: false,
-    dotfiles: 'deny',
-    setHeaders: (res) => {
-      res.setHeader('X-Content-Type-Options', 'nosniff');
-      res.setHeader('Content-Security-Policy', "default-src 'none'");
-      res.setHeader('Cache-Control', 'public, max-age=86400, immutable');
-    },
-  });
+  await serveUploads(app, services.uploads, db);
 
   const appDist = options.appDist ?? null;
   const indexHtml = appDist === null ? null : path.join(appDist, 'index.html');

@@ -232,6 +232,11 @@ const migrations: string[] = [
     message_json TEXT NOT NULL
   );
   CREATE INDEX push_queue_device ON push_queue(token_hash, id);
+  -- A picture is served while a live record names it.
+  CREATE INDEX seller_items_file ON seller_items(file_name);
+  CREATE INDEX products_file ON products(file_name);
+  CREATE INDEX order_chats_file ON order_chats(file_name);
+  CREATE INDEX call_documents_file ON call_documents(file_name);
   -- Numbers registered as "+91<n>", "91<n>" or "0<n>" become the national number
   -- <n>, unless that number is already taken by another shop.
   UPDATE OR IGNORE sellers SET owner_phone_number = substr(owner_phone_number, -10)

@@ -184,18 +184,19 @@ export default function simulationRoutes(app: FastifyInstance, s: Services): voi
     const shop = shopOf(toId(form.fields.shop_id ?? ''));
     const cid = form.fields.customer_id;
     const customer = customerFor(cid === undefined ? undefined : toId(cid), undefined);
-    const fileName = s.uploads.save(form.picture.bytes, form.picture.type);
-    const id = s.chats.add(
-      {
-        sellerId: shop.id,
-        customerId: customer.id,
-        callLogId: s.calls.latestCallBetween(shop.id, customer.id),
-        fileName,
-        callType: 'customer',
-        message: null,
-        pictureFlag: '0',
-      },
-      s.now(),
+    const id = s.uploads.saveRecorded(form.picture.bytes, form.picture.type, (fileName) =>
+      s.chats.add(
+        {
+          sellerId: shop.id,
+          customerId: customer.id,
+          callLogId: s.calls.latestCallBetween(shop.id, customer.id),
+          fileName,
+          callType: 'customer',
+          message: null,
+          pictureFlag: '0',
+        },
+        s.now(),
+      ),
     );
     return { id };
   });
