@@ -237,6 +237,8 @@ const migrations: string[] = [
   CREATE INDEX products_file ON products(file_name);
   CREATE INDEX order_chats_file ON order_chats(file_name);
   CREATE INDEX call_documents_file ON call_documents(file_name);
+  CREATE INDEX order_lines_product ON order_lines(seller_product_id);
+  CREATE INDEX order_lines_photo ON order_lines(seller_item_id);
   -- Numbers registered as "+91<n>", "91<n>" or "0<n>" become the national number
   -- <n>, unless that number is already taken by another shop.
   UPDATE OR IGNORE sellers SET owner_phone_number = substr(owner_phone_number, -10)

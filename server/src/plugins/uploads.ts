@@ -53,14 +53,18 @@ export class UploadStore {
 }
 
 /**
- * Serves the pictures that a live record still shows: those of deleted photos
- * and products are gone for everyone, though their files stay for past orders.
+ * Serves the pictures that a live record still shows: a deleted photo or
+ * product is gone for everyone, unless a past order still shows it in its lines.
  * The names are random and never reused, so a served picture may be cached for good.
  */
 export async function serveUploads(app: FastifyInstance, uploads: UploadStore, db: Db): Promise<void> {
   const live = db.prepare<{ name: string }, { one: number }>(
     `SELECT 1 AS one FROM seller_items WHERE file_name = @name AND deleted = 0
      UNION ALL SELECT 1 FROM products WHERE file_name = @name AND deleted = 0
+     UNION ALL SELECT 1 FROM products p JOIN order_lines l ON l.seller_product_id = p.id
+       JOIN orders o ON o.id = l.seller_order_id WHERE p.file_name = @name AND o.delete_status = 0
+     UNION ALL SELECT 1 FROM seller_items i JOIN order_lines l ON l.seller_item_id = i.id
+       JOIN orders o ON o.id = l.seller_order_id WHERE i.file_name = @name AND o.delete_status = 0
      UNION ALL SELECT 1 FROM order_chats WHERE file_name = @name
      UNION ALL SELECT 1 FROM call_documents WHERE file_name = @name
      LIMIT 1`,
