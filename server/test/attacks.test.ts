@@ -367,7 +367,7 @@ describe('headers and origins', () => {
     ['localhost', 'localhost', 200],
     ['the IPv6 loopback', '[::1]:8080', 200],
     ['the configured origin', 'shop.example.test:8080', 200],
-  ])('Host: %s → %s, and a refused host writes nothing', async (_case, host, status) => {
+  ])('Host: %s; a refused host writes nothing', async (_case, host, status) => {
     const { app } = await server({ publicOrigin: 'http://shop.example.test:8080' });
     const shop = app.services.sellers.findByPhone(demoShopPhone)!;
     const before = snapshot(app);
@@ -385,7 +385,7 @@ describe('headers and origins', () => {
     ['a form from a foreign page', { origin: 'http://attacker.example' }, 403],
     ['a form without any origin', {}, 403],
     ['a form from the server’s own page', { origin: 'http://127.0.0.1:8080' }, 200],
-  ])('simulation picture write: %s → %s', async (_case, headers, status) => {
+  ])('simulation picture write: %s', async (_case, headers, status) => {
     const { app } = await server();
     const shop = app.services.sellers.findByPhone(demoShopPhone)!;
     const before = snapshot(app);

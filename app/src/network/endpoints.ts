@@ -16,6 +16,7 @@ const paths = {
   getCategory: 'category',
   register: 'register',
   login: 'login',
+  logout: 'logout',
   saveFcmToken: 'fcm-token',
   updateDelCharge: 'update-delivery-rate',
   callLogs: 'user-calls',
@@ -80,6 +81,9 @@ export class EndPoints {
   }
   static get login(): string {
     return endpoint('login');
+  }
+  static get logout(): string {
+    return endpoint('logout');
   }
   static get saveFcmToken(): string {
     return endpoint('saveFcmToken');

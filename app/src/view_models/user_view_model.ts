@@ -111,6 +111,7 @@ export class UserViewModel extends BaseViewModel {
    * phone never sees the previous one's orders, chats or catalog.
    */
   logout(): void {
+    const token = this.apiClient.accessToken;
     this.userModel = null;
     this.visitorList = [];
     this.callList = [];
@@ -127,6 +128,8 @@ export class UserViewModel extends BaseViewModel {
     this.textMessageList = [];
     this.categoryTypes = [];
     this.apiClient.accessToken = null;
+    // Ends the token on the server too; the seller is signed out here whatever it answers.
+    if (token !== null) fireAndForget(this.apiClient.endSession(EndPoints.logout, token));
     fireAndForget(this.preference.removeAll());
     // Pictures of this seller's catalog, orders and chats stay on the phone otherwise.
     fireAndForget(platform().fileSystem.clear());
