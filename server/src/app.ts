@@ -51,6 +51,8 @@ export interface BuildOptions {
   tokensPerSeller?: number;
   signInLimits?: Partial<SignInLimitOptions>;
   passwordWork?: PasswordWorkOptions;
+  /** How long a refused (429/503) sign-in is held before it is answered. */
+  refusalHoldMs?: number;
   /** Push event streams open at once, over all devices. */
   pushStreamLimit?: number;
   uploadLimitBytes?: number;
@@ -82,8 +84,10 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     tokenTtlMs: options.tokenTtlMs ?? 7 * 24 * 3600 * 1000,
     tokensPerSeller: options.tokensPerSeller ?? 10,
     signInLimits: { ...defaultSignInLimits, ...options.signInLimits },
-    // Two of the four pool threads: file reads keep the other two.
-    passwordWork: options.passwordWork ?? { inFlight: 2, queued: 8 },
+    // Two of the four pool threads, so that file reads keep the other two; a
+    // full queue waits well under a second (a hash takes about 50 ms).
+    passwordWork: options.passwordWork ?? { inFlight: 2, queued: 32 },
+    refusalHoldMs: options.refusalHoldMs ?? 1000,
   });
 
   const seed = options.seed ?? false;

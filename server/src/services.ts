@@ -22,6 +22,7 @@ export interface ServiceOptions {
   tokensPerSeller: number;
   signInLimits: SignInLimitOptions;
   passwordWork: PasswordWorkOptions;
+  refusalHoldMs: number;
 }
 
 /** Repositories and stores shared by the routes; one set per built app. */
@@ -41,6 +42,8 @@ export class Services {
   readonly pushes: PushHub;
   readonly signInLimits: SignInLimits;
   readonly passwordWork: PasswordWork;
+  /** How long a refused sign-in waits before its answer goes out. */
+  readonly refusalHoldMs: number;
 
   constructor(o: ServiceOptions) {
     const nowMs = (): number => o.clock().getTime();
@@ -59,6 +62,7 @@ export class Services {
     this.pushes = new PushHub(o.db, this.devices, nowMs);
     this.signInLimits = new SignInLimits(o.db, o.signInLimits, nowMs);
     this.passwordWork = new PasswordWork(o.passwordWork);
+    this.refusalHoldMs = o.refusalHoldMs;
   }
 
   now(): string {

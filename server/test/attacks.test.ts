@@ -99,7 +99,7 @@ describe('sign-in floods and guessing', () => {
   });
 
   it('one client trying many numbers is stopped after its budget, other clients are not', async () => {
-    const { app } = await server({ signInLimits: { addressFailures: 5 } });
+    const { app } = await server({ signInLimits: { addressFailures: 5 }, refusalHoldMs: 0 });
     const tries = [];
     for (let i = 0; i < 8; i++)
       tries.push(await signIn(app, `98100${String(i).padStart(5, '0')}`, 'guess-1'));
@@ -112,7 +112,7 @@ describe('sign-in floods and guessing', () => {
 
   it('guesses for one number wait longer each time, and the owner still gets in once the wait is over', async () => {
     const time = manualClock();
-    const { app } = await server({ clock: time.clock });
+    const { app } = await server({ clock: time.clock, refusalHoldMs: 0 });
     const wrong = () => signIn(app, demoShopPhone, 'not-the-password', '10.1.1.1');
     for (let i = 0; i < 3; i++) expect((await wrong()).statusCode).toBe(200);
     const waits: string[] = [];
@@ -136,7 +136,11 @@ describe('sign-in floods and guessing', () => {
 
   it('the wait never grows past a minute: the owner is never locked out for long', async () => {
     const time = manualClock();
-    const { app } = await server({ clock: time.clock, signInLimits: { addressFailures: 1000 } });
+    const { app } = await server({
+      clock: time.clock,
+      signInLimits: { addressFailures: 1000 },
+      refusalHoldMs: 0,
+    });
     let longest = 0;
     for (let i = 0; i < 24; i++) {
       const r = await signIn(app, demoShopPhone, 'not-the-password');

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Services } from '../../services';
-import { badRequest, conflict, unauthorized, unprocessable } from '../../lib/errors';
+import { ApiError, badRequest, conflict, unauthorized, unprocessable } from '../../lib/errors';
 import { dummyPasswordHash, hashPassword, sha256, verifyPassword } from '../../lib/passwords';
 import { nationalNumber, passwordProblem } from '../../lib/phone';
 import { bearerToken, ownSeller } from '../../plugins/auth';
@@ -31,6 +31,12 @@ interface RegisterBody {
   pincode: string;
   delivery_charge: string;
   comp_id: string;
+}
+
+interface LoginBody {
+  username: string;
+  password: string;
+  role: string;
 }
 
 function nullableId(text: string): number | null {
@@ -135,7 +141,30 @@ export default function accountRoutes(app: FastifyInstance, s: Services, auth: o
     },
   );
 
-  app.post<{ Body: { username: string; password: string; role: string } }>(
+  /** One sign-in attempt: the limits, then the password check in a bounded slot. */
+  const signIn = async (address: string, body: LoginBody) => {
+    const phone = nationalNumber(body.username);
+    if (phone === null) throw badRequest('Phone number must be a 10-digit number');
+    s.signInLimits.check(address, phone);
+    const seller = s.sellers.findByPhone(phone);
+    // Unknown numbers are checked against a dummy hash so that both failures take the same time.
+    const stored = seller?.password_hash ?? (await dummyPasswordHash());
+    const ok = await s.passwordWork.run(async () => {
+      // Again once a slot is free: attempts that waited side by side are counted one by one.
+      s.signInLimits.check(address, phone);
+      const attempt = s.signInLimits.begin(address, phone);
+      const matches = await verifyPassword(body.password, stored);
+      if (!matches || seller === undefined || body.role !== seller.role) return false;
+      attempt.succeeded();
+      return true;
+    });
+    if (!ok || seller === undefined) {
+      return { user: null, access_token: null, message: 'Invalid Username or Password' };
+    }
+    return { user: s.sellers.userRecord(seller), access_token: s.tokens.issue(seller.id) };
+  };
+
+  app.post<{ Body: LoginBody }>(
     '/login',
     {
       schema: {
@@ -147,28 +176,18 @@ export default function accountRoutes(app: FastifyInstance, s: Services, auth: o
       },
     },
     async (req, reply) => {
-      const { username, password, role } = req.body;
       // The answer carries the new token: no cache may keep it.
       reply.header('Cache-Control', 'no-store');
-      const phone = nationalNumber(username);
-      if (phone === null) throw badRequest('Phone number must be a 10-digit number');
-      s.signInLimits.check(req.ip, phone);
-      const seller = s.sellers.findByPhone(phone);
-      // Unknown numbers are checked against a dummy hash so that both failures take the same time.
-      const stored = seller?.password_hash ?? (await dummyPasswordHash());
-      const ok = await s.passwordWork.run(async () => {
-        // Again once a slot is free: attempts that waited side by side are counted one by one.
-        s.signInLimits.check(req.ip, phone);
-        const attempt = s.signInLimits.begin(req.ip, phone);
-        const matches = await verifyPassword(password, stored);
-        if (!matches || seller === undefined || role !== seller.role) return false;
-        attempt.succeeded();
-        return true;
-      });
-      if (!ok || seller === undefined) {
-        return { user: null, access_token: null, message: 'Invalid Username or Password' };
+      try {
+        return await signIn(req.ip, req.body);
+      } catch (err) {
+        // A refusal waits a moment before it goes out: a flood's connections then sit idle
+        // instead of coming straight back, and the server stays free for everyone else.
+        if (err instanceof ApiError && (err.statusCode === 429 || err.statusCode === 503)) {
+          await new Promise((resolve) => setTimeout(resolve, s.refusalHoldMs));
+        }
+        throw err;
       }
-      return { user: s.sellers.userRecord(seller), access_token: s.tokens.issue(seller.id) };
     },
   );
 
