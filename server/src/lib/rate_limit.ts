@@ -40,8 +40,7 @@ const purgeEveryMs = 60 * 1000;
  */
 export class SignInLimits {
   private readonly get;
-  private readonly bumpAddress;
-  private readonly bumpPhone;
+  private readonly bump;
   private readonly undo;
   private readonly remove;
   private readonly purge;
@@ -55,23 +54,15 @@ export class SignInLimits {
     this.get = db.prepare<[string, number], Row>(
       'SELECT failures, first_at, last_at, expires_at FROM sign_in_failures WHERE key = ? AND expires_at > ?',
     );
-    // An address's window is fixed from its first failure; a number is remembered from its last one.
-    this.bumpAddress = db.prepare<{ key: string; now: number; expires: number }>(
+    // An address's window is fixed from its first failure (@fixed = 1); a number is remembered
+    // from its last one.
+    this.bump = db.prepare<{ key: string; now: number; expires: number; fixed: number }>(
       `INSERT INTO sign_in_failures (key, failures, first_at, last_at, expires_at)
        VALUES (@key, 1, @now, @now, @expires)
        ON CONFLICT(key) DO UPDATE SET
          failures = CASE WHEN expires_at > @now THEN failures + 1 ELSE 1 END,
          first_at = CASE WHEN expires_at > @now THEN first_at ELSE @now END,
-         expires_at = CASE WHEN expires_at > @now THEN expires_at ELSE @expires END,
-         last_at = @now`,
-    );
-    this.bumpPhone = db.prepare<{ key: string; now: number; expires: number }>(
-      `INSERT INTO sign_in_failures (key, failures, first_at, last_at, expires_at)
-       VALUES (@key, 1, @now, @now, @expires)
-       ON CONFLICT(key) DO UPDATE SET
-         failures = CASE WHEN expires_at > @now THEN failures + 1 ELSE 1 END,
-         first_at = CASE WHEN expires_at > @now THEN first_at ELSE @now END,
-         expires_at = @expires,
+         expires_at = CASE WHEN @fixed = 1 AND expires_at > @now THEN expires_at ELSE @expires END,
          last_at = @now`,
     );
     this.undo = db.prepare<[string]>(
@@ -112,8 +103,8 @@ export class SignInLimits {
       this.lastPurge = now;
       this.purge.run(now);
     }
-    this.bumpAddress.run({ key: addressKey(address), now, expires: now + this.o.addressWindowMs });
-    this.bumpPhone.run({ key: phoneKey(phone), now, expires: now + this.o.phoneMemoryMs });
+    this.bump.run({ key: addressKey(address), now, expires: now + this.o.addressWindowMs, fixed: 1 });
+    this.bump.run({ key: phoneKey(phone), now, expires: now + this.o.phoneMemoryMs, fixed: 0 });
     return {
       succeeded: () => {
         this.undo.run(addressKey(address));
