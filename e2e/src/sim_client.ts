@@ -158,7 +158,12 @@ export class SimClient {
     form.append('shop_id', String(args.shopId));
     if (args.customerId !== undefined) form.append('customer_id', String(args.customerId));
     form.append('file', new Blob([new Uint8Array(args.picture)]), args.fileName ?? 'list.jpg');
-    const res = await fetch(this.url('/sim/chat-picture'), { method: 'POST', body: form });
+    // A form is not JSON: the server takes it only with its own origin, as from its customer page.
+    const res = await fetch(this.url('/sim/chat-picture'), {
+      method: 'POST',
+      body: form,
+      headers: { origin: new URL(this.origin).origin },
+    });
     const text = await res.text();
     if (!res.ok) throw new SimError(res.status, text);
     return JSON.parse(text) as { id: number };

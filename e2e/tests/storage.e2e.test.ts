@@ -9,9 +9,11 @@ const password = 'storage-e2e-pass';
 let app: AppSession;
 const consoleLines: string[] = [];
 let accessToken = '';
+let firstSessionKey = '';
 // Not the seller's: the company's own locations (the launch screen fetches them again at once)
 // and this device's new push token.
 const platformWide = new Set(['company', 'push_device_token']);
+const appStore = 'vistrel-secure-store';
 
 beforeAll(async () => {
   app = await openApp({ open: false });
@@ -34,6 +36,7 @@ afterAll(async () => {
 async function keptOnThePhone() {
   return app.page.evaluate(async () => {
     const stores: Record<string, string[]> = {};
+    const keyIds: Record<string, string[]> = {};
     for (const info of await indexedDB.databases()) {
       if (!info.name) continue;
       const db = await new Promise<IDBDatabase>((resolve, reject) => {
@@ -41,6 +44,14 @@ async function keptOnThePhone() {
         request.onsuccess = () => resolve(request.result);
         request.onerror = () => reject(request.error);
       });
+      if (db.objectStoreNames.contains('keys')) {
+        keyIds[info.name] = await new Promise<string[]>((resolve, reject) => {
+          const request = db.transaction('keys').objectStore('keys').getAll();
+          request.onsuccess = () =>
+            resolve(request.result.map((record: { id?: string }) => String(record.id)));
+          request.onerror = () => reject(request.error);
+        });
+      }
       if (db.objectStoreNames.contains('values')) {
         stores[info.name] = await new Promise<string[]>((resolve, reject) => {
           const request = db.transaction('values').objectStore('values').getAllKeys();
@@ -66,7 +77,7 @@ async function keptOnThePhone() {
       }
     };
     await walk(await navigator.storage.getDirectory(), '');
-    return { stores, caches: caches_, files };
+    return { stores, keyIds, caches: caches_, files };
   });
 }
 
@@ -79,8 +90,13 @@ test('after logout nothing of the seller is left: no session, no pictures, no fi
 
   const before = await keptOnThePhone();
   expect(Object.values(before.stores).flat()).toContain('profile');
+  const sessionKeys = before.keyIds[appStore] ?? [];
+  expect(sessionKeys).toHaveLength(1);
+  firstSessionKey = sessionKeys[0] ?? '';
 
+  const ended = page.waitForResponse((response) => response.url().endsWith('/api/logout'));
   await page.getByRole('button', { name: 'Logout' }).click();
+  expect((await ended).status()).toBe(200);
   await page.getByRole('button', { name: /^Login$/ }).waitFor({ timeout: 10_000 });
   await expect
     .poll(async () =>
@@ -91,6 +107,8 @@ test('after logout nothing of the seller is left: no session, no pictures, no fi
     .toEqual([]);
 
   const after = await keptOnThePhone();
+  // The key that sealed the session is gone with it.
+  expect(after.keyIds[appStore] ?? []).not.toContain(sessionKeys[0]);
   for (const [name, paths] of Object.entries(after.caches)) {
     // Only the app's own shell may stay: it holds no seller data.
     expect(name, paths.join(',')).toMatch(/^vistrel-shell-/);
@@ -102,4 +120,27 @@ test('after logout nothing of the seller is left: no session, no pictures, no fi
   expect(output).not.toContain(password);
   expect(accessToken.length).toBeGreaterThan(20);
   expect(output).not.toContain(accessToken);
+});
+
+test('the ended token is refused by the server, and signing in again works under a new key', async () => {
+  const { page } = app;
+  const refused = await fetch(`${app.origin}/api/list-visit-shopper/1`, {
+    headers: { authorization: `Bearer ${accessToken}` },
+  });
+  expect(refused.status).toBe(401);
+
+  const login = page.waitForResponse((response) => response.url().endsWith('/api/login'));
+  await signIn(page, phone, password);
+  const fresh = ((await (await login).json()) as { access_token: string }).access_token;
+  expect(fresh).not.toBe(accessToken);
+  await page.getByText('Store Details').waitFor({ timeout: 20_000 });
+
+  const kept = await keptOnThePhone();
+  expect(Object.values(kept.stores).flat()).toContain('profile');
+  // One key for the new session, not the ended one's.
+  expect(kept.keyIds[appStore]).toHaveLength(1);
+  expect(kept.keyIds[appStore]?.[0]).not.toBe(firstSessionKey);
+  // The app opens what it sealed under the new key: after a reload it is still signed in.
+  await page.reload();
+  await page.getByText('Store Details').waitFor({ timeout: 20_000 });
 });

@@ -3,12 +3,17 @@ import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import { clearAll, isEmpty, openDatabase } from './db/database';
+import { clearAll, isEmpty, openDatabase, type Db } from './db/database';
 import { seedDemo, seedReference } from './db/seed';
 import { ApiError, errorBody } from './lib/errors';
+import { claimDataFolder, DataFolderError, isStorageFault, storageFaultMessage } from './lib/data_folder';
 import { systemClock, type Clock } from './lib/time';
 import { bearerAuth } from './plugins/auth';
 import { registerCompression, serveAppBuild } from './plugins/delivery';
+import { securityHeaders } from './plugins/security_headers';
+import { serveUploads } from './plugins/uploads';
+import { defaultSignInLimits, type SignInLimitOptions } from './lib/rate_limit';
+import type { PasswordWorkOptions } from './lib/password_work';
 import { Services } from './services';
 import referenceRoutes from './routes/api/reference';
 import accountRoutes from './routes/api/account';
@@ -47,8 +52,13 @@ export interface BuildOptions {
   appDist?: string | null;
   clock?: Clock;
   tokenTtlMs?: number;
-  loginMaxFailures?: number;
-  loginWindowMs?: number;
+  tokensPerSeller?: number;
+  signInLimits?: Partial<SignInLimitOptions>;
+  passwordWork?: PasswordWorkOptions;
+  /** How long a refused (429/503) sign-in is held before it is answered. */
+  refusalHoldMs?: number;
+  /** Push event streams open at once, over all devices. */
+  pushStreamLimit?: number;
   uploadLimitBytes?: number;
   bodyLimitBytes?: number;
   logger?: FastifyServerOptions['logger'];
@@ -61,18 +71,33 @@ export interface BuildOptions {
 const apiPrefixes = ['/api/', '/sim/', '/uploads/'];
 
 export async function build(options: BuildOptions): Promise<FastifyInstance> {
-  const db = openDatabase(options.dataDir);
+  const lock = claimDataFolder(options.dataDir);
+  let db: Db;
+  try {
+    db = openDatabase(options.dataDir);
+  } catch (err) {
+    lock.release();
+    if (isStorageFault(err)) {
+      throw new DataFolderError(`Database in ${options.dataDir} cannot be written: ${String(err)}`);
+    }
+    throw err;
+  }
   const clock = options.clock ?? systemClock;
+  const publicOrigin = (options.publicOrigin ?? 'http://127.0.0.1:8080').replace(/\/+$/, '');
   const services = new Services({
     db,
     dataDir: options.dataDir,
-    publicOrigin: (options.publicOrigin ?? 'http://127.0.0.1:8080').replace(/\/+$/, ''),
+    publicOrigin,
     clock,
-    tokenTtlMs: options.tokenTtlMs ?? 30 * 24 * 3600 * 1000,
-    loginMaxFailures: options.loginMaxFailures ?? 5,
-    loginWindowMs: options.loginWindowMs ?? 15 * 60 * 1000,
     roomTimes: { ringMs: 60_000, rejoinMs: 15_000, maxCallMs: 2 * 3600_000, ...options.roomTimes },
     iceServers: options.iceServers ?? [],
+    tokenTtlMs: options.tokenTtlMs ?? 7 * 24 * 3600 * 1000,
+    tokensPerSeller: options.tokensPerSeller ?? 10,
+    signInLimits: { ...defaultSignInLimits, ...options.signInLimits },
+    // Two of the four pool threads, so that file reads keep the other two; a
+    // full queue waits well under a second (a hash takes about 50 ms).
+    passwordWork: options.passwordWork ?? { inFlight: 2, queued: 32 },
+    refusalHoldMs: options.refusalHoldMs ?? 1000,
   });
 
   const seed = options.seed ?? false;
@@ -93,6 +118,10 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     return503OnClosing: true,
   });
   app.decorate('services', services);
+  securityHeaders(app, {
+    publicOrigin,
+    indexHtml: options.appDist ? path.join(options.appDist, 'index.html') : null,
+  });
   const routeList: string[] = [];
   app.decorate('routeList', routeList);
   app.addHook('onRoute', (route) => {
@@ -102,6 +131,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   app.addHook('onClose', async () => {
     services.pushes.closeAll();
     db.close();
+    lock.release();
   });
 
   // Only JSON and multipart bodies are understood.
@@ -128,8 +158,14 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   });
 
   app.setErrorHandler((err: FastifyError | ApiError, request, reply) => {
-    if (err instanceof ApiError)
+    if (err instanceof ApiError) {
+      if (err.retryAfterSeconds !== undefined) reply.header('Retry-After', String(err.retryAfterSeconds));
       return reply.status(err.statusCode).send(errorBody(err.statusCode, err.message));
+    }
+    if (isStorageFault(err)) {
+      request.log.error({ err }, 'data folder not writable');
+      return reply.status(503).send(errorBody(503, storageFaultMessage));
+    }
     if ('validation' in err && err.validation) {
       const where = err.validationContext ?? 'request';
       const message = err.message.startsWith(where) ? err.message : `${where} ${err.message}`;
@@ -152,7 +188,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
       catalogRoutes(api, services, auth);
       orderRoutes(api, services, auth);
       chatRoutes(api, services, auth);
-      pushRoutes(api, services);
+      pushRoutes(api, services, options.pushStreamLimit);
     },
     { prefix: '/api' },
   );
@@ -163,18 +199,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     customerPage(app);
   }
 
-  await app.register(fastifyStatic, {
-    root: services.uploads.dir,
-    prefix: '/uploads/',
-    decorateReply: false,
-    index: false,
-    dotfiles: 'deny',
-    setHeaders: (res) => {
-      res.setHeader('X-Content-Type-Options', 'nosniff');
-      res.setHeader('Content-Security-Policy', "default-src 'none'");
-      res.setHeader('Cache-Control', 'public, max-age=86400, immutable');
-    },
-  });
+  await serveUploads(app, services.uploads, db);
 
   const appDist = options.appDist ?? null;
   const indexHtml = appDist === null ? null : path.join(appDist, 'index.html');

@@ -1,5 +1,6 @@
 import { build } from './app';
 import { settingsFromEnv } from './config';
+import { DataFolderError } from './lib/data_folder';
 
 // Device tokens travel in the push stream's path; keep them out of the log.
 function redactUrl(url: string): string {
@@ -61,6 +62,7 @@ async function main(): Promise<void> {
 }
 
 main().catch((err: unknown) => {
-  console.error(err);
+  // A data folder that cannot be used is the operator's to fix: one line, no stack.
+  console.error(err instanceof DataFolderError ? `vistrel server: ${err.message}` : err);
   process.exit(1);
 });

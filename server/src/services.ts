@@ -9,7 +9,8 @@ import { Orders } from './db/orders';
 import { Chats } from './db/chats';
 import { PushHub } from './db/pushes';
 import { UploadStore } from './plugins/uploads';
-import { LoginRateLimiter } from './lib/rate_limit';
+import { SignInLimits, type SignInLimitOptions } from './lib/rate_limit';
+import { PasswordWork, type PasswordWorkOptions } from './lib/password_work';
 import { stamp, type Clock } from './lib/time';
 import { RoomRegistry, type RoomTimes } from './lib/rooms';
 import { settleClosedRoom } from './lib/call_end';
@@ -20,11 +21,13 @@ export interface ServiceOptions {
   publicOrigin: string;
   clock: Clock;
   tokenTtlMs: number;
-  loginMaxFailures: number;
-  loginWindowMs: number;
   roomTimes: RoomTimes;
   /** STUN/TURN servers the customer page is given, as RTCIceServer objects. */
   iceServers: unknown[];
+  tokensPerSeller: number;
+  signInLimits: SignInLimitOptions;
+  passwordWork: PasswordWorkOptions;
+  refusalHoldMs: number;
 }
 
 /** Repositories and stores shared by the routes; one set per built app. */
@@ -42,9 +45,12 @@ export class Services {
   readonly orders: Orders;
   readonly chats: Chats;
   readonly pushes: PushHub;
-  readonly loginLimiter: LoginRateLimiter;
   readonly rooms: RoomRegistry;
   readonly iceServers: unknown[];
+  readonly signInLimits: SignInLimits;
+  readonly passwordWork: PasswordWork;
+  /** How long a refused sign-in waits before its answer goes out. */
+  readonly refusalHoldMs: number;
 
   constructor(o: ServiceOptions) {
     const nowMs = (): number => o.clock().getTime();
@@ -53,7 +59,7 @@ export class Services {
     this.uploads = new UploadStore(o.dataDir, o.publicOrigin);
     this.sellers = new Sellers(o.db);
     this.reference = new Reference(o.db);
-    this.tokens = new AccessTokens(o.db, o.tokenTtlMs, nowMs);
+    this.tokens = new AccessTokens(o.db, o.tokenTtlMs, nowMs, o.tokensPerSeller);
     this.devices = new DeviceTokens(o.db);
     this.customers = new Customers(o.db);
     this.calls = new Calls(o.db);
@@ -61,9 +67,11 @@ export class Services {
     this.orders = new Orders(o.db, this.uploads.url);
     this.chats = new Chats(o.db, this.uploads.url);
     this.pushes = new PushHub(o.db, this.devices, nowMs);
-    this.loginLimiter = new LoginRateLimiter(o.loginMaxFailures, o.loginWindowMs, nowMs);
     this.rooms = new RoomRegistry(o.roomTimes, (room, reason) => settleClosedRoom(this, room, reason));
     this.iceServers = o.iceServers;
+    this.signInLimits = new SignInLimits(o.db, o.signInLimits, nowMs);
+    this.passwordWork = new PasswordWork(o.passwordWork);
+    this.refusalHoldMs = o.refusalHoldMs;
   }
 
   now(): string {

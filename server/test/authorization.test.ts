@@ -21,7 +21,11 @@ interface Attempt {
   payload?: object | (() => FormData);
 }
 
-type Row = { public: true } | { attempts: (me: number, b: Other) => Attempt[] };
+type Row =
+  | { public: true }
+  // Names nothing but the presented token, so there is no other shop's id to try.
+  | { ownTokenOnly: Attempt }
+  | { attempts: (me: number, b: Other) => Attempt[] };
 
 const publicRoutes = [
   'GET /api/company',
@@ -43,6 +47,7 @@ const picture = (): Buffer => jpeg();
 
 const table: Record<string, Row> = {
   ...Object.fromEntries(publicRoutes.map((r) => [r, { public: true } as const])),
+  'POST /api/logout': { ownTokenOnly: { method: 'POST', url: '/api/logout' } },
   'POST /api/fcm-token': {
     attempts: (_me, b) => [
       {
@@ -319,8 +324,19 @@ describe('authorization table', () => {
     (e): e is [string, { attempts: (me: number, b: Other) => Attempt[] }] => 'attempts' in e[1],
   );
 
-  it.each(protectedRows)('%s: refused without a token and with an expired one', async (_route, row) => {
-    for (const a of row.attempts(me.sellerId, other)) {
+  const tokenOnlyRows = Object.entries(table).flatMap(([route, row]) =>
+    'ownTokenOnly' in row ? [[route, row.ownTokenOnly] as const] : [],
+  );
+  const everyAttempt: [string, () => Attempt[]][] = [
+    ...protectedRows.map(([route, row]): [string, () => Attempt[]] => [
+      route,
+      () => row.attempts(me.sellerId, other),
+    ]),
+    ...tokenOnlyRows.map(([route, a]): [string, () => Attempt[]] => [route, () => [a]]),
+  ];
+
+  it.each(everyAttempt)('%s: refused without a token and with an expired one', async (_route, attempts) => {
+    for (const a of attempts()) {
       const before = snapshot(server.app);
       const none = await request(a, {});
       expect(none.statusCode, a.url).toBe(401);

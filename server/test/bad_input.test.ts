@@ -1,7 +1,17 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { form, jpeg, login, makeServer, snapshot, type Session, type TestServer } from './helpers';
+import {
+  form,
+  jpeg,
+  login,
+  makeServer,
+  pngHeader,
+  snapshot,
+  webpHeader,
+  type Session,
+  type TestServer,
+} from './helpers';
 
 let server: TestServer;
 let session: Session;
@@ -279,16 +289,8 @@ describe('bad input', () => {
   });
 
   it('accepts PNG and WebP pictures by their bytes, whatever the file name', async () => {
-    const png = Buffer.concat([
-      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-      Buffer.alloc(32),
-    ]);
-    const webp = Buffer.concat([
-      Buffer.from('RIFF'),
-      Buffer.alloc(4),
-      Buffer.from('WEBPVP8 '),
-      Buffer.alloc(32),
-    ]);
+    const png = pngHeader();
+    const webp = webpHeader();
     for (const [bytes, ext] of [
       [png, 'png'],
       [webp, 'webp'],

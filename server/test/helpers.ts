@@ -94,3 +94,35 @@ export function snapshot(app: FastifyInstance): string {
   ];
   return JSON.stringify(tables.map((t) => db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all()));
 }
+
+/** The smallest PNG header that names its size; enough for the picture check. */
+export function pngHeader(width = 4, height = 3): Buffer {
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr.set([8, 2, 0, 0, 0], 8);
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(13);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    length,
+    Buffer.from('IHDR'),
+    ihdr,
+    Buffer.alloc(4),
+  ]);
+}
+
+/** A lossy WebP header with its frame size. */
+export function webpHeader(width = 4, height = 3): Buffer {
+  const frame = Buffer.alloc(10);
+  frame.set([0x9d, 0x01, 0x2a], 3);
+  frame.writeUInt16LE(width, 6);
+  frame.writeUInt16LE(height, 8);
+  return Buffer.concat([
+    Buffer.from('RIFF'),
+    Buffer.alloc(4),
+    Buffer.from('WEBPVP8 '),
+    Buffer.alloc(4),
+    frame,
+  ]);
+}

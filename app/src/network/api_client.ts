@@ -99,6 +99,27 @@ export class ApiClient {
     return this.send(url, { method: 'POST', headers: multipartHeaders(headers), body: form }, 4);
   }
 
+  /**
+   * Asks the server to end the session of `token`, best-effort: whatever the
+   * answer, or none (a server without the route answers 404), nothing changes
+   * here. The token is passed in because the client has forgotten it already.
+   */
+  async endSession(url: string, token: string): Promise<void> {
+    try {
+      if (!(await this.deps.isConnected())) return;
+      const response = await this.deps.fetch(url, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+        body: '{}',
+        credentials: 'omit',
+        signal: AbortSignal.timeout(this.deps.timeoutMs ?? defaultTimeoutMs),
+      });
+      await response.body?.cancel();
+    } catch (error) {
+      debugLog('Session not ended on the server', String(error));
+    }
+  }
+
   private async checkNetwork(url: string): Promise<void> {
     if (!(await this.deps.isConnected())) throw new NetworkException(noNetworkMessage, noNetworkCode, url);
   }

@@ -16,6 +16,7 @@ const paths = {
   getCategory: 'category',
   register: 'register',
   login: 'login',
+  logout: 'logout',
   saveFcmToken: 'fcm-token',
   updateDelCharge: 'update-delivery-rate',
   callLogs: 'user-calls',

@@ -211,6 +211,36 @@ test('logout clears the session and every list; a second login starts clean', as
   expect(server.requests.at(-1)!.headers.authorization).toBe('Bearer second-token');
 });
 
+describe('logout ends the token on the server, best-effort', () => {
+  test.each([
+    ['the server ends it', { status: 200, body: { message: 'Signed out' } }, true],
+    ['a server without the route', { status: 404, body: 'Not Found' }, true],
+    ['a server failing', { status: 500, body: { code: 500, message: 'boom' } }, true],
+    ['a dropped connection', { reset: true }, true],
+    ['no network', { status: 200, body: {} }, false],
+  ] as const)('%s: signed out all the same', async (_case, reply, online) => {
+    storeSession('token-to-end', 3);
+    const vm = makeViewModel();
+    await vm.isLoggedIn();
+    fakes.networkState.connected = online;
+    server.reply = () => reply;
+    expect(() => vm.logout()).not.toThrow();
+    expect(vm.userModel).toBeNull();
+    expect(vm.apiClient.accessToken).toBeNull();
+    await until(() => fakes.secureStore.values.size === 0);
+    if (online) {
+      await until(() => server.requests.length === 1);
+      const sent = server.requests[0]!;
+      expect([sent.method, sent.url, sent.body]).toEqual(['POST', '/api/logout', '{}']);
+      expect(sent.headers.authorization).toBe('Bearer token-to-end');
+    } else {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(server.requests).toEqual([]);
+    }
+    await expect(vm.isLoggedIn()).resolves.toBe(false);
+  });
+});
+
 test.each([
   ['a', 'A'],
   ['shop', 'Shop'],

@@ -120,6 +120,7 @@ export class UserViewModel extends BaseViewModel {
    * phone never sees the previous one's orders, chats or catalog.
    */
   logout(): void {
+    const token = this.apiClient.accessToken;
     this.userModel = null;
     this.visitorList = [];
     this.callList = [];
@@ -137,6 +138,8 @@ export class UserViewModel extends BaseViewModel {
     this.categoryTypes = [];
     this.apiClient.accessToken = null;
     fireAndForget(this.outbox.discardAll());
+    // Ends the token on the server too; the seller is signed out here whatever it answers.
+    if (token !== null) fireAndForget(this.apiClient.endSession(EndPoints.logout, token));
     fireAndForget(this.preference.removeAll());
     // Pictures of this seller's catalog, orders and chats stay on the phone otherwise.
     fireAndForget(platform().fileSystem.clear());

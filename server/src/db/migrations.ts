@@ -216,6 +216,36 @@ const migrations: string[] = [
   );
   CREATE INDEX pushes_seller ON pushes(seller_id, id);
   `,
+  `
+  CREATE TABLE sign_in_failures (
+    key TEXT PRIMARY KEY,
+    failures INTEGER NOT NULL,
+    first_at INTEGER NOT NULL,
+    last_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX sign_in_failures_expiry ON sign_in_failures(expires_at);
+  ALTER TABLE access_tokens ADD COLUMN issued_at INTEGER NOT NULL DEFAULT 0;
+  CREATE TABLE push_queue (
+    id INTEGER PRIMARY KEY,
+    token_hash TEXT NOT NULL,
+    message_json TEXT NOT NULL
+  );
+  CREATE INDEX push_queue_device ON push_queue(token_hash, id);
+  -- A picture is served while a live record names it.
+  CREATE INDEX seller_items_file ON seller_items(file_name);
+  CREATE INDEX products_file ON products(file_name);
+  CREATE INDEX order_chats_file ON order_chats(file_name);
+  CREATE INDEX call_documents_file ON call_documents(file_name);
+  CREATE INDEX order_lines_product ON order_lines(seller_product_id);
+  CREATE INDEX order_lines_photo ON order_lines(seller_item_id);
+  -- Numbers registered as "+91<n>", "91<n>" or "0<n>" become the national number
+  -- <n>, unless that number is already taken by another shop.
+  UPDATE OR IGNORE sellers SET owner_phone_number = substr(owner_phone_number, -10)
+  WHERE (owner_phone_number GLOB '+91[1-9][0-9][0-9][0-9][0-9][0-9][0-9][0-9][0-9][0-9]'
+      OR owner_phone_number GLOB '91[1-9][0-9][0-9][0-9][0-9][0-9][0-9][0-9][0-9][0-9]'
+      OR owner_phone_number GLOB '0[1-9][0-9][0-9][0-9][0-9][0-9][0-9][0-9][0-9][0-9]');
+  `,
 ];
 
 export function migrate(db: Database.Database): void {
@@ -232,6 +262,8 @@ export function migrate(db: Database.Database): void {
 
 /** Tables in the order they can be emptied without breaking references. */
 export const tablesChildFirst = [
+  'push_queue',
+  'sign_in_failures',
   'pushes',
   'call_documents',
   'order_chats',

@@ -14,14 +14,19 @@ const maxQueued = 50;
 
 /**
  * Local stand-in for the push service: each registered device token names an
- * event stream. Messages for a device with no open stream wait in a short
- * queue and are delivered when it connects, as the real service does.
+ * event stream, one at a time. Messages for a device with no open stream wait
+ * in a short queue in the database (a restart keeps them) and are handed over
+ * once, when it connects, as the real service does.
  */
 export class PushHub {
-  private readonly listeners = new Map<string, Set<Listener>>();
-  private readonly queued = new Map<string, PushMessage[]>();
+  private readonly listeners = new Map<string, Listener>();
   private readonly insert;
   private readonly ofSeller;
+  private readonly enqueue;
+  private readonly trim;
+  private readonly queuedFor;
+  private readonly dequeue;
+  private readonly take;
 
   constructor(
     db: Db,
@@ -34,6 +39,23 @@ export class PushHub {
     this.ofSeller = db.prepare<[number], { message_id: string; sent_time: number; data_json: string }>(
       'SELECT message_id, sent_time, data_json FROM pushes WHERE seller_id = ? ORDER BY id',
     );
+    this.enqueue = db.prepare<[string, string]>(
+      'INSERT INTO push_queue (token_hash, message_json) VALUES (?, ?)',
+    );
+    this.trim = db.prepare<[string, string, number]>(
+      `DELETE FROM push_queue WHERE token_hash = ? AND id NOT IN (
+         SELECT id FROM push_queue WHERE token_hash = ? ORDER BY id DESC LIMIT ?)`,
+    );
+    this.queuedFor = db.prepare<[string], { message_json: string }>(
+      'SELECT message_json FROM push_queue WHERE token_hash = ? ORDER BY id',
+    );
+    this.dequeue = db.prepare<[string]>('DELETE FROM push_queue WHERE token_hash = ?');
+    // Read and removed in one step, so that a message is handed over once.
+    this.take = db.transaction((hash: string): PushMessage[] => {
+      const rows = this.queuedFor.all(hash);
+      this.dequeue.run(hash);
+      return rows.map((r) => JSON.parse(r.message_json) as PushMessage);
+    });
   }
 
   /** Sends one message to every device of the seller and records it. */
@@ -42,44 +64,35 @@ export class PushHub {
     this.insert.run(sellerId, message.messageId, message.sentTime, JSON.stringify(data));
     for (const hash of this.devices.hashesOf(sellerId)) {
       const open = this.listeners.get(hash);
-      if (open && open.size > 0) {
-        for (const l of open) l(message);
+      if (open) {
+        open(message);
       } else {
-        const q = this.queued.get(hash) ?? [];
-        q.push(message);
-        if (q.length > maxQueued) q.shift();
-        this.queued.set(hash, q);
+        this.enqueue.run(hash, JSON.stringify(message));
+        this.trim.run(hash, hash, maxQueued);
       }
     }
     return message;
   }
 
-  /** Opens the stream of one device; queued messages are handed over first. */
+  /** Opens the stream of one device (in place of any earlier one); queued messages are handed over first. */
   subscribe(tokenHash: string, listener: Listener): () => void {
-    const q = this.queued.get(tokenHash);
-    this.queued.delete(tokenHash);
-    for (const m of q ?? []) listener(m);
-    const set = this.listeners.get(tokenHash) ?? new Set<Listener>();
-    set.add(listener);
-    this.listeners.set(tokenHash, set);
+    for (const m of this.take(tokenHash)) listener(m);
+    this.listeners.set(tokenHash, listener);
     return () => {
-      set.delete(listener);
-      if (set.size === 0) this.listeners.delete(tokenHash);
+      if (this.listeners.get(tokenHash) === listener) this.listeners.delete(tokenHash);
     };
   }
 
   /** Takes the queued messages of a device without a stream (polling fallback). */
   takePending(tokenHash: string): PushMessage[] {
-    const q = this.queued.get(tokenHash) ?? [];
-    this.queued.delete(tokenHash);
-    return q;
+    return this.take(tokenHash);
   }
 
   sentTo(sellerId: number): PushMessage[] {
     return this.ofSeller.all(sellerId).map((r) => ({
       messageId: r.message_id,
       sentTime: r.sent_time,
-      data: JSON.parse(r.data_json) as Record<string, string>,
+      data: JSON.parse(r.data_json) as PushMessage['data'],
     }));
   }
 

@@ -7,6 +7,8 @@ export class ApiError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    /** Sent as Retry-After: when the same request may be tried again. */
+    readonly retryAfterSeconds?: number,
   ) {
     super(message);
   }
@@ -18,6 +20,10 @@ export const forbidden = (): ApiError => new ApiError(403, 'Not allowed for this
 export const unauthorized = (): ApiError => new ApiError(401, 'Sign in required');
 export const conflict = (message: string): ApiError => new ApiError(409, message);
 export const unprocessable = (message: string): ApiError => new ApiError(422, message);
+export const tooMany = (message: string, retryAfterSeconds: number): ApiError =>
+  new ApiError(429, message, retryAfterSeconds);
+export const unavailable = (message: string, retryAfterSeconds?: number): ApiError =>
+  new ApiError(503, message, retryAfterSeconds);
 
 export interface ErrorBody {
   code: number;
@@ -34,9 +40,11 @@ const names: Record<number, string> = {
   409: 'Conflict',
   413: 'Payload Too Large',
   415: 'Unsupported Media Type',
+  421: 'Misdirected Request',
   422: 'Unprocessable Entity',
   429: 'Too Many Requests',
   500: 'Internal Server Error',
+  503: 'Service Unavailable',
 };
 
 export function errorBody(statusCode: number, message: string): ErrorBody {

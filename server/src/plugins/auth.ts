@@ -8,12 +8,16 @@ declare module 'fastify' {
   }
 }
 
+/** The token of an "Authorization: Bearer" header, when it has the form of one. */
+export function bearerToken(header: string | undefined): string | undefined {
+  const match = typeof header === 'string' ? /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(header) : null;
+  return match?.[1];
+}
+
 /** onRequest hook: a valid bearer token, before any body is read. */
 export function bearerAuth(services: Services) {
   return async function authenticate(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
-    const header = request.headers.authorization;
-    const match = typeof header === 'string' ? /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(header) : null;
-    const token = match?.[1];
+    const token = bearerToken(request.headers.authorization);
     if (token === undefined) throw unauthorized();
     const sellerId = services.tokens.sellerOf(token);
     if (sellerId === undefined) throw unauthorized();

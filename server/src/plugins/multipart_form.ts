@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { ApiError, badRequest } from '../lib/errors';
 import { pictureType, type PictureType } from '../lib/images';
+import { isStorageFault } from '../lib/data_folder';
 
 export interface FieldRule {
   pattern: RegExp;
@@ -27,20 +28,10 @@ export async function readPictureForm(request: FastifyRequest, rules: FormRules)
   if (!request.isMultipart()) throw new ApiError(415, 'Expected a multipart/form-data body');
   const fields: Record<string, string> = {};
   let bytes: Buffer | undefined;
-  for await (const part of request.parts()) {
-    if (part.type === 'file') {
-      if (part.fieldname !== rules.file || bytes !== undefined) {
-        await part.toBuffer().catch(() => undefined);
-        throw badRequest(`Unexpected file part "${safeName(part.fieldname)}"`);
-      }
-      bytes = await part.toBuffer();
-      continue;
-    }
-    const rule = rules.fields[part.fieldname];
-    if (rule === undefined) throw badRequest(`Unexpected field "${safeName(part.fieldname)}"`);
-    if (typeof part.value !== 'string') throw badRequest(`Field "${part.fieldname}" must be text`);
-    if (part.fieldname in fields) throw badRequest(`Field "${part.fieldname}" given twice`);
-    fields[part.fieldname] = part.value;
+  try {
+    bytes = await readParts(request, rules, fields);
+  } catch (err) {
+    throw asBadForm(err);
   }
   for (const [name, rule] of Object.entries(rules.fields)) {
     const value = fields[name];
@@ -56,6 +47,39 @@ export async function readPictureForm(request: FastifyRequest, rules: FormRules)
   const type = pictureType(bytes);
   if (type === null) throw new ApiError(415, 'Only JPEG, PNG or WebP pictures are accepted');
   return { fields, picture: { bytes, type } };
+}
+
+async function readParts(
+  request: FastifyRequest,
+  rules: FormRules,
+  fields: Record<string, string>,
+): Promise<Buffer | undefined> {
+  let bytes: Buffer | undefined;
+  for await (const part of request.parts()) {
+    if (part.type === 'file') {
+      if (part.fieldname !== rules.file || bytes !== undefined) {
+        await part.toBuffer().catch(() => undefined);
+        throw badRequest(`Unexpected file part "${safeName(part.fieldname)}"`);
+      }
+      bytes = await part.toBuffer();
+      continue;
+    }
+    const rule = rules.fields[part.fieldname];
+    if (rule === undefined) throw badRequest(`Unexpected field "${safeName(part.fieldname)}"`);
+    if (typeof part.value !== 'string') throw badRequest(`Field "${part.fieldname}" must be text`);
+    if (part.fieldname in fields) throw badRequest(`Field "${part.fieldname}" given twice`);
+    fields[part.fieldname] = part.value;
+  }
+  return bytes;
+}
+
+/** A body cut short or without its boundary is the client's fault, not the server's. */
+function asBadForm(err: unknown): unknown {
+  if (err instanceof ApiError) return err;
+  const status = (err as { statusCode?: unknown } | null)?.statusCode;
+  if (typeof status === 'number' && status >= 400 && status < 500) return err;
+  if (isStorageFault(err)) return err;
+  return badRequest('The multipart body is malformed or incomplete');
 }
 
 function safeName(name: string): string {

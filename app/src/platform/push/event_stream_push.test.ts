@@ -188,4 +188,32 @@ describe('parsePushMessage', () => {
       vi.useRealTimers();
     }
   });
+
+  it('asked for the token after refusals (before sign-in), connects again at once and retries soon', async () => {
+    vi.useFakeTimers();
+    try {
+      const { sources, push } = setUp();
+      await push.initialize();
+      await vi.advanceTimersByTimeAsync(0);
+      // Refused while the token is unknown to the server: the waits grow to 8 s.
+      for (let i = 0; i < 3; i++) {
+        sources.at(-1)!.fail();
+        await vi.advanceTimersByTimeAsync(2_000 * 2 ** i);
+      }
+      sources.at(-1)!.fail();
+      const before = sources.length;
+      await push.getToken();
+      expect(sources).toHaveLength(before + 1);
+      // Still refused (the registration is on its way): the next try comes after the first wait again.
+      sources.at(-1)!.fail();
+      await vi.advanceTimersByTimeAsync(2_000);
+      expect(sources).toHaveLength(before + 2);
+      // An open stream is left alone.
+      sources.at(-1)!.readyState = 1;
+      await push.getToken();
+      expect(sources).toHaveLength(before + 2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });

@@ -75,6 +75,13 @@ export class EventStreamPush implements PushPort {
   /** The device token; a new one after the store was cleared (logout), and the stream follows it. */
   async getToken(): Promise<string | null> {
     const token = await this.connectedToken();
+    // The server refuses the stream of a token it has not been given yet; the
+    // caller registers this one next, so try again now and soon after, not
+    // after the long wait of many refusals before sign-in.
+    if (this.source?.readyState === closedState) {
+      this.retryDelayMs = firstRetryMs;
+      this.connect(token);
+    }
     // Asked when the token is registered after sign-in, not at every start.
     await requestNotificationPermission();
     return token;

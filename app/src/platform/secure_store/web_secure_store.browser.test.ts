@@ -73,6 +73,60 @@ test('values at rest are sealed: the token is not in the stored bytes, and anoth
   await expect(sameDatabase.read('profile')).resolves.toContain(token);
 });
 
+/** Opens the store's database directly, as another piece of code in the page could. */
+async function rawDatabase(name: string): Promise<IDBDatabase> {
+  return new Promise<IDBDatabase>((resolve, reject) => {
+    const request = indexedDB.open(name);
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+}
+
+async function rawRequest<T>(
+  name: string,
+  store: string,
+  action: (s: IDBObjectStore) => IDBRequest,
+): Promise<T> {
+  const db = await rawDatabase(name);
+  try {
+    return await new Promise<T>((resolve, reject) => {
+      const transaction = db.transaction(store, 'readwrite');
+      const request = action(transaction.objectStore(store));
+      transaction.oncomplete = () => resolve(request.result as T);
+      transaction.onerror = () => reject(transaction.error);
+    });
+  } finally {
+    db.close();
+  }
+}
+
+test('deleteAll deletes the key with the values; the next session seals under a new key', async () => {
+  const store = freshStore();
+  const name = names[0]!;
+  await store.write('profile', 'first session');
+  const keyIds = async () =>
+    (await rawRequest<{ id: string }[]>(name, 'keys', (s) => s.getAll())).map((record) => record.id);
+  const [firstKey] = await keyIds();
+  expect(firstKey).toMatch(/^[0-9a-f-]{36}$/);
+  // The service worker's handle, sealing an arrival record under the same key.
+  const worker = new WebSecureStore(name);
+  await worker.write('msg-1', '1700000000000');
+  const sealedBefore = await rawRequest<unknown>(name, 'values', (s) => s.get('msg-1'));
+
+  await store.deleteAll();
+  expect(await keyIds()).toEqual([]);
+  expect(await rawRequest<unknown[]>(name, 'values', (s) => s.getAll())).toEqual([]);
+
+  await store.write('profile', 'second session');
+  const [secondKey] = await keyIds();
+  expect(secondKey).toBeDefined();
+  expect(secondKey).not.toBe(firstKey);
+  await expect(worker.read('profile')).resolves.toBe('second session');
+  // A value sealed under the deleted key (a write that raced the logout) reads as absent, not as an error.
+  await rawRequest(name, 'values', (s) => s.put(sealedBefore, 'msg-1'));
+  await expect(store.read('msg-1')).resolves.toBeNull();
+});
+
 function indexOf(haystack: Uint8Array, needle: Uint8Array): number {
   outer: for (let i = 0; i + needle.length <= haystack.length; i++) {
     for (let j = 0; j < needle.length; j++) if (haystack[i + j] !== needle[j]) continue outer;

@@ -8,6 +8,13 @@ const masterKeyId = 'master';
 interface SealedValue {
   iv: Uint8Array<ArrayBuffer>;
   data: ArrayBuffer;
+  /** The key it was sealed under; absent in values of stores made before keys had ids. */
+  keyId?: string;
+}
+
+interface MasterKey {
+  id: string;
+  key: CryptoKey;
 }
 
 /**
@@ -17,11 +24,15 @@ interface SealedValue {
  *
  * Operations run one after another in the order they were issued: a read
  * issued right after an unawaited write sees the written value.
+ *
+ * `deleteAll` removes the key with the values; the next write makes a new
+ * one. The key is looked up for every operation, so that a second context
+ * never seals with a key that the other has deleted, and a value sealed under
+ * a deleted key reads as absent.
  */
 export class WebSecureStore implements SecureStorePort {
   private queue: Promise<unknown> = Promise.resolve();
   private db: Promise<IDBDatabase> | undefined;
-  private key: Promise<CryptoKey> | undefined;
 
   constructor(private readonly name = dbName) {}
 
@@ -29,9 +40,11 @@ export class WebSecureStore implements SecureStorePort {
     return this.serial(async () => {
       const sealed = await this.request<SealedValue | undefined>(valueStore, 'readonly', (s) => s.get(key));
       if (!sealed) return null;
+      const master = await this.masterKey();
+      if (sealed.keyId !== undefined && sealed.keyId !== master.id) return null;
       const plain = await crypto.subtle.decrypt(
         { name: 'AES-GCM', iv: sealed.iv, additionalData: encode(key) },
-        await this.masterKey(),
+        master.key,
         sealed.data,
       );
       return new TextDecoder().decode(plain);
@@ -41,12 +54,15 @@ export class WebSecureStore implements SecureStorePort {
   write(key: string, value: string): Promise<void> {
     return this.serial(async () => {
       const iv = crypto.getRandomValues(new Uint8Array(12));
+      const master = await this.masterKey();
       const data = await crypto.subtle.encrypt(
         { name: 'AES-GCM', iv, additionalData: encode(key) },
-        await this.masterKey(),
+        master.key,
         encode(value),
       );
-      await this.request(valueStore, 'readwrite', (s) => s.put({ iv, data } satisfies SealedValue, key));
+      await this.request(valueStore, 'readwrite', (s) =>
+        s.put({ iv, data, keyId: master.id } satisfies SealedValue, key),
+      );
     });
   }
 
@@ -56,9 +72,18 @@ export class WebSecureStore implements SecureStorePort {
     });
   }
 
+  /** Deletes every value and the key they were sealed with, in one step. */
   deleteAll(): Promise<void> {
     return this.serial(async () => {
-      await this.request(valueStore, 'readwrite', (s) => s.clear());
+      const db = await this.open();
+      await new Promise<void>((resolve, reject) => {
+        const transaction = db.transaction([valueStore, keyStore], 'readwrite');
+        transaction.objectStore(valueStore).clear();
+        transaction.objectStore(keyStore).clear();
+        transaction.oncomplete = () => resolve();
+        transaction.onerror = () => reject(transaction.error ?? new Error('Secure store not cleared'));
+        transaction.onabort = () => reject(transaction.error ?? new Error('Secure store not cleared'));
+      });
     });
   }
 
@@ -88,25 +113,25 @@ export class WebSecureStore implements SecureStorePort {
     return this.db;
   }
 
-  private masterKey(): Promise<CryptoKey> {
-    this.key ??= (async () => {
-      const existing = await this.request<CryptoKey | undefined>(keyStore, 'readonly', (s) =>
-        s.get(masterKeyId),
-      );
-      if (existing) return existing;
-      const created = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-        'encrypt',
-        'decrypt',
-      ]);
-      // Another context (the service worker) may have created one meanwhile: keep the first.
-      await this.request(keyStore, 'readwrite', (s) => s.add(created, masterKeyId)).catch(() => undefined);
-      const stored = await this.request<CryptoKey | undefined>(keyStore, 'readonly', (s) =>
-        s.get(masterKeyId),
-      );
-      return stored ?? created;
-    })();
-    this.key.catch(() => (this.key = undefined));
-    return this.key;
+  private async masterKey(): Promise<MasterKey> {
+    const existing = await this.storedKey();
+    if (existing) return existing;
+    const created: MasterKey = {
+      id: crypto.randomUUID(),
+      key: await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']),
+    };
+    // Another context (the service worker) may have created one meanwhile: keep the first.
+    await this.request(keyStore, 'readwrite', (s) => s.add(created, masterKeyId)).catch(() => undefined);
+    return (await this.storedKey()) ?? created;
+  }
+
+  private async storedKey(): Promise<MasterKey | undefined> {
+    const stored = await this.request<MasterKey | CryptoKey | undefined>(keyStore, 'readonly', (s) =>
+      s.get(masterKeyId),
+    );
+    // A store made before keys had ids holds the bare key.
+    if (stored instanceof CryptoKey) return { id: '', key: stored };
+    return stored;
   }
 
   private async request<T>(

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { Services } from '../../services';
-import { ApiError, badRequest, conflict, unprocessable } from '../../lib/errors';
+import { ApiError, badRequest, conflict, unauthorized, unprocessable } from '../../lib/errors';
 import { dummyPasswordHash, hashPassword, sha256, verifyPassword } from '../../lib/passwords';
-import { ownSeller } from '../../plugins/auth';
+import { nationalNumber, passwordProblem } from '../../lib/phone';
+import { bearerToken, ownSeller } from '../../plugins/auth';
 import { jsonBody } from '../schemas';
 
 const idOrNull = { type: 'string', pattern: '^([0-9]{1,12}|null)$' };
@@ -30,6 +31,12 @@ interface RegisterBody {
   pincode: string;
   delivery_charge: string;
   comp_id: string;
+}
+
+interface LoginBody {
+  username: string;
+  password: string;
+  role: string;
 }
 
 function nullableId(text: string): number | null {
@@ -60,7 +67,7 @@ export default function accountRoutes(app: FastifyInstance, s: Services, auth: o
         body: jsonBody({
           role: { type: 'string', const: 'shop' },
           shop_name: { type: 'string', minLength: 1, maxLength: 200 },
-          phone_number: { type: 'string', pattern: '^\\+?[0-9]{6,15}$' },
+          phone_number: { type: 'string', maxLength: 20 },
           password: { type: 'string', minLength: 6, maxLength: 200 },
           address: { type: ['string', 'null'], maxLength: 500 },
           latitude: coordinate,
@@ -80,7 +87,11 @@ export default function accountRoutes(app: FastifyInstance, s: Services, auth: o
     },
     async (req) => {
       const b = req.body;
+      const phone = nationalNumber(b.phone_number);
+      if (phone === null) throw badRequest('Phone number must be a 10-digit number');
       if (b.password !== b.password_confirmation) throw badRequest('Passwords do not match');
+      const weak = passwordProblem(b.password, phone);
+      if (weak !== null) throw unprocessable(weak);
       const compId = Number.parseInt(b.comp_id, 10);
       if (!s.reference.companyExists(compId)) throw unprocessable('Unknown company');
       const district = s.reference.district(Number.parseInt(b.district_id, 10));
@@ -98,14 +109,14 @@ export default function accountRoutes(app: FastifyInstance, s: Services, auth: o
       const charge = wholeCharge(Number(b.delivery_charge));
       const lat = coordinateText(b.latitude, 90);
       const long = coordinateText(b.longitude, 180);
-      if (s.sellers.findByPhone(b.phone_number)) throw conflict('Phone number already registered');
-      const passwordHash = await hashPassword(b.password);
+      if (s.sellers.findByPhone(phone)) throw conflict('Phone number already registered');
+      const passwordHash = await s.passwordWork.run(() => hashPassword(b.password));
       let id: number;
       try {
         id = s.sellers.create({
           comp_id: compId,
           name: b.shop_name,
-          owner_phone_number: b.phone_number,
+          owner_phone_number: phone,
           address: b.address,
           shop_name: b.shop_name,
           password_hash: passwordHash,
@@ -130,7 +141,30 @@ export default function accountRoutes(app: FastifyInstance, s: Services, auth: o
     },
   );
 
-  app.post<{ Body: { username: string; password: string; role: string } }>(
+  /** One sign-in attempt: the limits, then the password check in a bounded slot. */
+  const signIn = async (address: string, body: LoginBody) => {
+    const phone = nationalNumber(body.username);
+    if (phone === null) throw badRequest('Phone number must be a 10-digit number');
+    s.signInLimits.check(address, phone);
+    const seller = s.sellers.findByPhone(phone);
+    // Unknown numbers are checked against a dummy hash so that both failures take the same time.
+    const stored = seller?.password_hash ?? (await dummyPasswordHash());
+    const ok = await s.passwordWork.run(async () => {
+      // Again once a slot is free: attempts that waited side by side are counted one by one.
+      s.signInLimits.check(address, phone);
+      const attempt = s.signInLimits.begin(address, phone);
+      const matches = await verifyPassword(body.password, stored);
+      if (!matches || seller === undefined || body.role !== seller.role) return false;
+      attempt.succeeded();
+      return true;
+    });
+    if (!ok || seller === undefined) {
+      return { user: null, access_token: null, message: 'Invalid Username or Password' };
+    }
+    return { user: s.sellers.userRecord(seller), access_token: s.tokens.issue(seller.id) };
+  };
+
+  app.post<{ Body: LoginBody }>(
     '/login',
     {
       schema: {
@@ -141,24 +175,27 @@ export default function accountRoutes(app: FastifyInstance, s: Services, auth: o
         }),
       },
     },
-    async (req) => {
-      const { username, password, role } = req.body;
-      const key = username.trim();
-      if (s.loginLimiter.isBlocked(key)) {
-        throw new ApiError(429, 'Too many sign-in attempts, please try again later');
+    async (req, reply) => {
+      // The answer carries the new token: no cache may keep it.
+      reply.header('Cache-Control', 'no-store');
+      try {
+        return await signIn(req.ip, req.body);
+      } catch (err) {
+        // A refusal waits a moment before it goes out: a flood's connections then sit idle
+        // instead of coming straight back, and the server stays free for everyone else.
+        if (err instanceof ApiError && (err.statusCode === 429 || err.statusCode === 503)) {
+          await new Promise((resolve) => setTimeout(resolve, s.refusalHoldMs));
+        }
+        throw err;
       }
-      const seller = s.sellers.findByPhone(key);
-      // Unknown numbers are checked against a dummy hash so that both failures take the same time.
-      const stored = seller?.password_hash ?? (await dummyPasswordHash());
-      const ok = (await verifyPassword(password, stored)) && seller !== undefined && role === seller.role;
-      if (!ok || seller === undefined) {
-        s.loginLimiter.recordFailure(key);
-        return { user: null, access_token: null, message: 'Invalid Username or Password' };
-      }
-      s.loginLimiter.reset(key);
-      return { user: s.sellers.userRecord(seller), access_token: s.tokens.issue(seller.id) };
     },
   );
+
+  app.post('/logout', auth, async (req) => {
+    const token = bearerToken(req.headers.authorization);
+    if (token === undefined || !s.tokens.revoke(token)) throw unauthorized();
+    return { message: 'Signed out' };
+  });
 
   app.post<{ Body: { call_from: number; call_type: string; device_token: string } }>(
     '/fcm-token',

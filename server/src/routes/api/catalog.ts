@@ -72,8 +72,9 @@ export default function catalogRoutes(app: FastifyInstance, s: Services, auth: o
     ownSeller(req, toId(form.fields.seller_id ?? ''));
     const category = s.catalog.category(toId(form.fields.item_cat_id ?? ''));
     if (!category || category.seller_id !== req.sellerId) throw notFound('Category');
-    const fileName = s.uploads.save(form.picture.bytes, form.picture.type);
-    const id = s.catalog.addPhoto(req.sellerId, category.id, fileName, Number(form.fields.status), s.now());
+    const id = s.uploads.saveRecorded(form.picture.bytes, form.picture.type, (fileName) =>
+      s.catalog.addPhoto(req.sellerId, category.id, fileName, Number(form.fields.status), s.now()),
+    );
     const photo = s.catalog.photo(id);
     return { message: 'Photo added', data: photo ? s.catalog.photoRecord(photo) : null };
   });
@@ -126,20 +127,21 @@ export default function catalogRoutes(app: FastifyInstance, s: Services, auth: o
     };
     if (rect.minX > rect.maxX || rect.minY > rect.maxY) throw badRequest('Rectangle edges are out of order');
     const price = priceOf(f.product_price ?? '');
-    const fileName = s.uploads.save(form.picture.bytes, form.picture.type);
-    const id = s.catalog.addProduct({
-      seller_id: req.sellerId,
-      seller_item_id: photo.id,
-      product_name: name,
-      product_price: price,
-      product_description: f.product_description ?? null,
-      min_x: rect.minX,
-      max_x: rect.maxX,
-      min_y: rect.minY,
-      max_y: rect.maxY,
-      file_name: fileName,
-      now: s.now(),
-    });
+    const id = s.uploads.saveRecorded(form.picture.bytes, form.picture.type, (fileName) =>
+      s.catalog.addProduct({
+        seller_id: req.sellerId,
+        seller_item_id: photo.id,
+        product_name: name,
+        product_price: price,
+        product_description: f.product_description ?? null,
+        min_x: rect.minX,
+        max_x: rect.maxX,
+        min_y: rect.minY,
+        max_y: rect.maxY,
+        file_name: fileName,
+        now: s.now(),
+      }),
+    );
     const product = s.catalog.product(id);
     return { message: 'Product added', data: product ? s.catalog.productRecord(product) : null };
   });

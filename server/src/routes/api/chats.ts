@@ -72,18 +72,19 @@ export default function chatRoutes(app: FastifyInstance, s: Services, auth: obje
         });
         ownSeller(req, toId(form.fields.seller_id ?? ''));
         const customer = ownCustomer(s, req, toId(form.fields.customer_id ?? ''));
-        const fileName = s.uploads.save(form.picture.bytes, form.picture.type);
-        const id = s.chats.add(
-          {
-            sellerId: req.sellerId,
-            customerId: customer.id,
-            callLogId: s.calls.latestCallBetween(req.sellerId, customer.id),
-            fileName,
-            callType: 'seller',
-            message: null,
-            pictureFlag: '0',
-          },
-          s.now(),
+        const id = s.uploads.saveRecorded(form.picture.bytes, form.picture.type, (fileName) =>
+          s.chats.add(
+            {
+              sellerId: req.sellerId,
+              customerId: customer.id,
+              callLogId: s.calls.latestCallBetween(req.sellerId, customer.id),
+              fileName,
+              callType: 'seller',
+              message: null,
+              pictureFlag: '0',
+            },
+            s.now(),
+          ),
         );
         return { message: 'Picture sent', data: { id } };
       }

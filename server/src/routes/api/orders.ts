@@ -70,11 +70,12 @@ export default function orderRoutes(app: FastifyInstance, s: Services, auth: obj
           file: 'file',
         });
         const order = ownOrder(s, req, form.fields.seller_order_id ?? '');
-        const fileName = s.uploads.save(form.picture.bytes, form.picture.type);
-        const id = s.orders.addChat(
-          order.id,
-          { fileName, type: 'seller', message: null, pictureFlag: Number(form.fields.picture_flag) },
-          s.now(),
+        const id = s.uploads.saveRecorded(form.picture.bytes, form.picture.type, (fileName) =>
+          s.orders.addChat(
+            order.id,
+            { fileName, type: 'seller', message: null, pictureFlag: Number(form.fields.picture_flag) },
+            s.now(),
+          ),
         );
         return { message: 'Picture sent', data: { id } };
       }

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Services } from '../../services';
+import { notFound, unavailable } from '../../lib/errors';
 import { sha256 } from '../../lib/passwords';
 import type { PushMessage } from '../../db/pushes';
 import { query } from '../schemas';
@@ -14,20 +15,30 @@ function sseEvent(m: PushMessage, nowMs: number): string {
 
 /**
  * The local push channel: the device token that the app registered names a
- * Server-Sent Events stream. Knowing the (random) token is what grants it.
+ * Server-Sent Events stream. Knowing the (random) token is what grants it;
+ * only registered tokens have one, one stream each, and a bounded number in all.
  */
-export default function pushRoutes(app: FastifyInstance, s: Services): void {
-  const open = new Set<() => void>();
+export default function pushRoutes(app: FastifyInstance, s: Services, streamLimit = 200): void {
+  const open = new Map<string, () => void>();
   // Streams never end on their own; close them so that the server can stop.
   app.addHook('onClose', async () => {
-    for (const close of [...open]) close();
+    for (const close of [...open.values()]) close();
   });
+
+  const registered = (token: string): string => {
+    const hash = sha256(token);
+    if (s.devices.sellerOf(hash) === undefined) throw notFound('Device token');
+    return hash;
+  };
 
   app.get<{ Params: { token: string } }>(
     '/push/stream/:token',
     { schema: { params: tokenParams } },
     async (req, reply) => {
-      const hash = sha256(req.params.token);
+      const hash = registered(req.params.token);
+      // The device reconnecting: its old stream gives way.
+      open.get(hash)?.();
+      if (open.size >= streamLimit) throw unavailable('Too many push streams are open', 30);
       reply.hijack();
       const res = reply.raw;
       res.writeHead(200, {
@@ -41,12 +52,13 @@ export default function pushRoutes(app: FastifyInstance, s: Services): void {
       const unsubscribe = s.pushes.subscribe(hash, (m) => res.write(sseEvent(m, s.clock().getTime())));
       const heartbeat = setInterval(() => res.write(': ping\n\n'), 15000);
       const close = (): void => {
-        if (!open.delete(close)) return;
+        if (open.get(hash) !== close) return;
+        open.delete(hash);
         clearInterval(heartbeat);
         unsubscribe();
         res.end();
       };
-      open.add(close);
+      open.set(hash, close);
       req.raw.on('close', close);
     },
   );
@@ -54,6 +66,6 @@ export default function pushRoutes(app: FastifyInstance, s: Services): void {
   app.get<{ Params: { token: string } }>(
     '/push/pending/:token',
     { schema: { params: tokenParams } },
-    async (req) => ({ data: s.pushes.takePending(sha256(req.params.token)) }),
+    async (req) => ({ data: s.pushes.takePending(registered(req.params.token)) }),
   );
 }

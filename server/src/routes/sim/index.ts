@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Services } from '../../services';
 import { badRequest, conflict, notFound } from '../../lib/errors';
 import { hashPassword } from '../../lib/passwords';
+import { nationalNumber, passwordProblem } from '../../lib/phone';
 import { dateText, timeText } from '../../lib/time';
 import type { CustomerRow } from '../../db/customers';
 import type { SellerRow } from '../../db/sellers';
@@ -186,18 +187,19 @@ export default function simulationRoutes(app: FastifyInstance, s: Services): voi
     const shop = shopOf(toId(form.fields.shop_id ?? ''));
     const cid = form.fields.customer_id;
     const customer = customerFor(cid === undefined ? undefined : toId(cid), undefined);
-    const fileName = s.uploads.save(form.picture.bytes, form.picture.type);
-    const id = s.chats.add(
-      {
-        sellerId: shop.id,
-        customerId: customer.id,
-        callLogId: s.calls.latestCallBetween(shop.id, customer.id),
-        fileName,
-        callType: 'customer',
-        message: null,
-        pictureFlag: '0',
-      },
-      s.now(),
+    const id = s.uploads.saveRecorded(form.picture.bytes, form.picture.type, (fileName) =>
+      s.chats.add(
+        {
+          sellerId: shop.id,
+          customerId: customer.id,
+          callLogId: s.calls.latestCallBetween(shop.id, customer.id),
+          fileName,
+          callType: 'customer',
+          message: null,
+          pictureFlag: '0',
+        },
+        s.now(),
+      ),
     );
     return { id };
   });
@@ -281,16 +283,20 @@ export default function simulationRoutes(app: FastifyInstance, s: Services): voi
       },
     },
     async (req) => {
-      if (s.sellers.findByPhone(req.body.phone)) throw conflict('Phone number already registered');
+      const phone = nationalNumber(req.body.phone);
+      if (phone === null) throw badRequest('Phone number must be a 10-digit number');
+      const weak = passwordProblem(req.body.password, phone);
+      if (weak !== null) throw badRequest(weak);
+      if (s.sellers.findByPhone(phone)) throw conflict('Phone number already registered');
       const template = s.sellers.list()[0];
-      const name = req.body.name ?? `Shop ${req.body.phone.slice(-4)}`;
+      const name = req.body.name ?? `Shop ${phone.slice(-4)}`;
       const id = s.sellers.create({
         comp_id: template?.comp_id ?? 5,
         name,
-        owner_phone_number: req.body.phone,
+        owner_phone_number: phone,
         address: 'Market Road',
         shop_name: name,
-        password_hash: await hashPassword(req.body.password),
+        password_hash: await s.passwordWork.run(() => hashPassword(req.body.password)),
         delivery_charge: 20,
         state_id: template?.state_id ?? null,
         district_id: template?.district_id ?? null,

@@ -1,0 +1,116 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+/** A data folder that cannot be used; its message is one line meant for the person starting the server. */
+export class DataFolderError extends Error {}
+
+export const databaseFileName = 'vistrel.sqlite';
+const lockFileName = 'server.lock';
+
+export const storageFaultMessage = 'The server cannot write its data folder right now; nothing was saved';
+
+const faultCodes = new Set(['EACCES', 'EPERM', 'EROFS', 'ENOSPC', 'EDQUOT', 'EIO']);
+
+/** A failed write to the data folder (file system or SQLite), as opposed to a fault of the request. */
+export function isStorageFault(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  if (typeof code !== 'string') return false;
+  return (
+    faultCodes.has(code) ||
+    /^SQLITE_(READONLY|IOERR|CANTOPEN|FULL)/.test(code) ||
+    (code === 'SQLITE_ERROR' && /read-?only/i.test(String((err as Error).message)))
+  );
+}
+
+function reason(err: unknown): string {
+  const code = (err as { code?: unknown } | null)?.code;
+  if (code === 'EACCES' || code === 'EPERM' || code === 'EROFS') return 'it is read-only';
+  if (code === 'ENOENT' || code === 'ENOTDIR') return 'its parent folder is missing';
+  if (code === 'ENOSPC') return 'the disk is full';
+  return err instanceof Error ? (err.message.split('\n')[0] ?? 'unknown error') : String(err);
+}
+
+function writable(folder: string, what: string): void {
+  const probe = path.join(folder, `.write-check-${process.pid}`);
+  try {
+    fs.writeFileSync(probe, '');
+    fs.unlinkSync(probe);
+  } catch (err) {
+    throw new DataFolderError(`${what} ${folder} cannot be written: ${reason(err)}`);
+  }
+}
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (err) {
+    return (err as { code?: string }).code === 'EPERM';
+  }
+}
+
+export interface DataFolderLock {
+  release(): void;
+}
+
+/**
+ * Checks that the data folder, its database file and its uploads folder can
+ * be written, and takes the folder's lock: a second server on one folder would
+ * split the pushes and the sign-in limits between two processes.
+ */
+export function claimDataFolder(dataDir: string): DataFolderLock {
+  try {
+    fs.mkdirSync(dataDir, { recursive: true });
+  } catch (err) {
+    throw new DataFolderError(`Data folder ${dataDir} cannot be created: ${reason(err)}`);
+  }
+  writable(dataDir, 'Data folder');
+  const lockFile = path.join(dataDir, lockFileName);
+  for (let attempt = 0; ; attempt++) {
+    try {
+      fs.writeFileSync(lockFile, String(process.pid), { flag: 'wx' });
+      break;
+    } catch (err) {
+      if ((err as { code?: string }).code !== 'EEXIST' || attempt > 0) {
+        throw new DataFolderError(`Data folder ${dataDir} cannot be locked: ${reason(err)}`);
+      }
+      const holder = Number.parseInt(fs.readFileSync(lockFile, 'utf8'), 10);
+      if (Number.isInteger(holder) && holder > 0 && alive(holder)) {
+        throw new DataFolderError(
+          `Data folder ${dataDir} is in use by another server (process ${holder}); stop it or choose another VISTREL_DATA`,
+        );
+      }
+      // Left behind by a server that was killed.
+      fs.rmSync(lockFile, { force: true });
+    }
+  }
+  const release = (): void => {
+    try {
+      if (fs.readFileSync(lockFile, 'utf8') === String(process.pid)) fs.unlinkSync(lockFile);
+    } catch {
+      // Already gone.
+    }
+  };
+  try {
+    for (const name of [databaseFileName, `${databaseFileName}-wal`, `${databaseFileName}-shm`]) {
+      const file = path.join(dataDir, name);
+      if (!fs.existsSync(file)) continue;
+      try {
+        fs.closeSync(fs.openSync(file, 'r+'));
+      } catch (err) {
+        throw new DataFolderError(`Database file ${file} cannot be written: ${reason(err)}`);
+      }
+    }
+    const uploads = path.join(dataDir, 'uploads');
+    try {
+      fs.mkdirSync(uploads, { recursive: true });
+    } catch (err) {
+      throw new DataFolderError(`Uploads folder ${uploads} cannot be created: ${reason(err)}`);
+    }
+    writable(uploads, 'Uploads folder');
+  } catch (err) {
+    release();
+    throw err;
+  }
+  return { release };
+}
