@@ -134,7 +134,7 @@ test('a signed-in seller sends the bearer token on every request, multipart incl
   expect(log.join('\n')).not.toContain('secret-access-token');
 });
 
-test('multipart: file part named by the field, file name from the path, fields, status not checked', async () => {
+test('multipart: the fields in their order, then the file part named by the field with the file name from the path; status not checked', async () => {
   server.reply = () => ({ status: 500, body: 'oops' });
   files.set('/tmp/sub/photo.jpg', new Blob([new Uint8Array([0xff, 0xd8, 0xff])]));
   const response = await client.multipartRequest(
@@ -152,6 +152,11 @@ test('multipart: file part named by the field, file name from the path, fields, 
   expect(request.body).toContain('Content-Type: application/octet-stream');
   expect(request.body).toMatch(/name="seller_id"\r\n\r\n7\r\n/);
   expect(request.body).toMatch(/name="item_id"\r\n\r\n3\r\n/);
+  // A server that streams the parts needs the ids before the file.
+  const order = ['name="seller_id"', 'name="item_id"', 'name="item_image"'].map((part) =>
+    request.body.indexOf(part),
+  );
+  expect(order).toEqual([...order].sort((a, b) => a - b));
 });
 
 test('real numbers keep their fractional form on the wire', async () => {

@@ -80,7 +80,7 @@ export class ApiClient {
   }
 
   /**
-   * Posts one file and the form fields as multipart/form-data and hands back
+   * Posts the form fields and then one file as multipart/form-data and hands back
    * the server's response unread, whatever its status.
    */
   async multipartRequest(
@@ -93,8 +93,9 @@ export class ApiClient {
     await this.checkNetwork(url);
     const file = await this.deps.readFile(filePath);
     const form = new FormData();
-    form.append(fileField, new Blob([file], { type: 'application/octet-stream' }), baseName(filePath));
+    // Fields first: a server that streams the parts needs the ids before the file.
     for (const [name, value] of Object.entries(fields)) form.append(name, value);
+    form.append(fileField, new Blob([file], { type: 'application/octet-stream' }), baseName(filePath));
     debugLog('MULTIPART', url, Object.keys(fields).join(','));
     return this.send(url, { method: 'POST', headers: multipartHeaders(headers), body: form }, 4);
   }
