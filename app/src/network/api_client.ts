@@ -2,7 +2,13 @@ import { platform } from '../platform/platform';
 import { baseName } from '../platform/file_system/file_system_port';
 import { debugLog } from '../utils/debug_log';
 import { encodeJson, type JsonObject } from './json_text';
-import { NetworkException, badStatusMessage, noNetworkCode, noNetworkMessage } from './network_exceptions';
+import {
+  NetworkException,
+  badStatusMessage,
+  noNetworkCode,
+  noNetworkMessage,
+  type RefusalDetails,
+} from './network_exceptions';
 
 type Fetch = typeof fetch;
 
@@ -128,9 +134,25 @@ export class ApiClient {
 
   private async strictRule(url: string, response: Response): Promise<unknown> {
     if (response.status < 200 || response.status > 400) {
-      throw new NetworkException(badStatusMessage, response.status, url);
+      throw new NetworkException(badStatusMessage, response.status, url, await refusalDetails(response));
     }
-    const body = JSON.parse(await response.text()) as unknown;
+    return this.checkBody(url, JSON.parse(await response.text()) as unknown);
+  }
+
+  /**
+   * Reads the answer to a multipart request: a status of 400 or more, or a
+   * body that reports an error, is a refusal and raises `NetworkException`
+   * with the server's reason; otherwise the decoded body (null when it is
+   * not JSON: the status already says the upload was taken).
+   */
+  async uploadAnswer(url: string, response: Response): Promise<unknown> {
+    if (response.status < 200 || response.status >= 400) {
+      throw new NetworkException(badStatusMessage, response.status, url, await refusalDetails(response));
+    }
+    return this.checkBody(url, readJson(await response.text()));
+  }
+
+  private checkBody(url: string, body: unknown): unknown {
     if (isObject(body)) {
       if (body.error !== undefined && body.error !== null) {
         throw new NetworkException(textOf(body.errorMessage), null, url);
@@ -158,6 +180,23 @@ function multipartHeaders(headers: Record<string, string>): Record<string, strin
   return Object.fromEntries(
     Object.entries(headers).filter(([name]) => name.toLowerCase() !== 'content-type'),
   );
+}
+
+/** The reason and the wait a refusing server gave, read without failing on an odd body. */
+async function refusalDetails(response: Response): Promise<RefusalDetails> {
+  const retryAfter = response.headers.get('Retry-After');
+  const seconds = retryAfter !== null && /^\s*\d+\s*$/.test(retryAfter) ? Number(retryAfter) : null;
+  const body = readJson(await response.text());
+  const reason = isObject(body) ? (body.message ?? body.errorMessage) : null;
+  return { serverMessage: typeof reason === 'string' ? reason : null, retryAfterSeconds: seconds };
+}
+
+function readJson(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return null;
+  }
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {

@@ -41,6 +41,8 @@ export class UserViewModel extends BaseViewModel {
   missedCallList: CallLogData[] = [];
   itemCategory: ItemData[] = [];
   itemCategoryFilter: ItemData[] = [];
+  /** Whether the last fetch of `itemCategory` failed: the list is then unknown, not empty. */
+  itemCategoryUnavailable = false;
   categoryItemList: CategoryItemData[] = [];
   categoryItemFilterList: CategoryItemData[] = [];
   photoOrderItemList: PhotoOrderData[] = [];
@@ -118,6 +120,7 @@ export class UserViewModel extends BaseViewModel {
     this.missedCallList = [];
     this.itemCategory = [];
     this.itemCategoryFilter = [];
+    this.itemCategoryUnavailable = false;
     this.categoryItemList = [];
     this.categoryItemFilterList = [];
     this.photoOrderItemList = [];

@@ -294,6 +294,28 @@ describe('ShowProductDetails and EditProductDetails', () => {
     expect(r.user.subProductList[1]!.productName).toBe('Maroon shirt');
   });
 
+  test('the edit form refuses what can never be a price, and a refused edit is told, not confirmed', async () => {
+    await showProducts();
+    await userEvent.click(card('Red shirt').getByRole('button'));
+    await userEvent.click(page.getByRole('button', { name: 'Edit' }));
+    const send = page.getByRole('button', { name: 'Send Details' });
+    const price = page.getByRole('textbox', { name: 'Product Price' });
+    for (const text of ['abc', '-40']) {
+      await userEvent.fill(price, text);
+      await expect.element(page.getByText('Invalid Price')).toBeVisible();
+      await expect.element(send).toBeDisabled();
+    }
+    server.refusals.set('POST seller-item-product-update', {
+      status: 422,
+      message: 'Price must be a number from 0',
+    });
+    await userEvent.fill(price, '99999999999');
+    await userEvent.click(send);
+    await expect.poll(() => fakes.toast.shown).toEqual(['Price must be a number from 0']);
+    await expect.element(page.getByText('Item Successfully Modified')).not.toBeInTheDocument();
+    await expect.element(price).toHaveValue('99999999999');
+  });
+
   test('a changed price shows on the card after going back without sending', async () => {
     await showProducts();
     await userEvent.click(card('Blue shirt').getByRole('button'));
