@@ -79,6 +79,33 @@ describe('ManageCategory', () => {
     await expect.element(page.getByRole('textbox', { name: 'Add New Category Name' })).toHaveValue('');
     expect(fakes.toast.shown).toEqual(['Category name already taken']);
   });
+
+  test('a list that could not be fetched is said to be unknown, not empty, and can be fetched again', async () => {
+    server.addCategory('Toys');
+    server.online = false;
+    open(<ManageCategory />);
+    await expect.element(page.getByText(/categories could not be fetched/)).toBeVisible();
+    await expect.element(page.getByText('Please Add Category Names')).not.toBeInTheDocument();
+    await userEvent.fill(page.getByRole('textbox', { name: 'Add New Category Name' }), 'Shoes');
+    await userEvent.click(page.getByRole('button', { name: 'Add Category' }));
+    await expect.poll(() => fakes.toast.shown).toEqual(['Network Not available, Please check connection']);
+    server.online = true;
+    await userEvent.click(page.getByRole('button', { name: 'Try again' }));
+    await expect.element(page.getByText('Toys')).toBeVisible();
+  });
+
+  test('a double tap on "+" adds the category once', async () => {
+    open(<ManageCategory />);
+    await expect.element(page.getByText('Please Add Category Names')).toBeVisible();
+    const release = server.hold('POST item-category');
+    await userEvent.fill(page.getByRole('textbox', { name: 'Add New Category Name' }), 'Shoes');
+    await userEvent.dblClick(page.getByRole('button', { name: 'Add Category' }));
+    await expect.poll(() => server.requests('POST', 'item-category').length).toBe(1);
+    release();
+    await expect.element(page.getByRole('listitem').getByText('Shoes')).toBeVisible();
+    expect(server.requests('POST', 'item-category')).toHaveLength(1);
+    expect(fakes.toast.shown).toEqual([]);
+  });
 });
 
 describe('AddPhotoCategory', () => {

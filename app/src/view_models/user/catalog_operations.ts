@@ -4,6 +4,7 @@ import { RecordParseError } from '../../model/json';
 import { SubProductModel } from '../../model/subproduct_model';
 import { EndPoints } from '../../network/endpoints';
 import { realText } from '../../network/json_text';
+import { refusalText } from '../../network/network_exceptions';
 import { debugLog } from '../../utils/debug_log';
 import { parseDecimal } from '../../utils/numbers';
 import { fireAndForget } from '../base_view_model';
@@ -28,9 +29,11 @@ export const catalogOperations = {
       this.itemCategory = sorted;
       this.itemCategoryFilter = sorted;
       this.categoryTypes = sorted.map((entry) => entry.name ?? '');
+      this.itemCategoryUnavailable = false;
       this.setError();
       return null;
     } catch (error) {
+      this.itemCategoryUnavailable = true;
       this.rethrowUnexpected(error, () => this.getitemType());
       this.onException(error);
       return false;
@@ -49,7 +52,8 @@ export const catalogOperations = {
     } catch (error) {
       this.rethrowUnexpected(error);
       this.onException(error);
-      this.showToast('Category name already taken');
+      // Without the list nobody knows whether the name is taken: the failure itself is told.
+      this.showToast(this.itemCategoryUnavailable ? refusalText(error) : 'Category name already taken');
       return false;
     }
   },
@@ -88,14 +92,14 @@ export const catalogOperations = {
     this: UserViewModel,
     itemCatId: number,
     filePath: string | null | undefined,
-  ): Promise<void> {
+  ): Promise<CatalogResult> {
     if (filePath === null || filePath === undefined) {
       this.showToast('No file chosen');
-      return;
+      return null;
     }
     this.setLoading();
     try {
-      await this.apiClient.multipartRequest(
+      const answer = await this.apiClient.multipartRequest(
         EndPoints.postCategoryImg,
         {
           seller_id: String(this.sellerId),
@@ -107,11 +111,15 @@ export const catalogOperations = {
         filePath,
         multipartHeaders,
       );
+      await this.apiClient.uploadAnswer(EndPoints.postCategoryImg, answer);
       fireAndForget(this.getItemCategory());
       this.setError();
+      return null;
     } catch (error) {
       this.rethrowUnexpected(error);
       this.onException(error);
+      this.showToast(refusalText(error));
+      return false;
     }
   },
 
@@ -161,7 +169,7 @@ export const catalogOperations = {
     this.setLoading();
     try {
       const [left, top, right, bottom] = edgesOf(rectangle);
-      await this.apiClient.multipartRequest(
+      const answer = await this.apiClient.multipartRequest(
         EndPoints.addProductItem,
         {
           seller_item_id: String(sellerItemId),
@@ -177,11 +185,13 @@ export const catalogOperations = {
         imagePath,
         multipartHeaders,
       );
+      await this.apiClient.uploadAnswer(EndPoints.addProductItem, answer);
       this.setError();
       return null;
     } catch (error) {
       this.rethrowUnexpected(error);
       this.onException(error);
+      this.showToast(refusalText(error));
       return false;
     }
   },
@@ -207,6 +217,7 @@ export const catalogOperations = {
     } catch (error) {
       this.rethrowUnexpected(error);
       this.onException(error);
+      this.showToast(refusalText(error));
       return false;
     }
   },
