@@ -104,8 +104,12 @@ describe('strict rule (post, put)', () => {
       serverMessage: 'Too many attempts',
       retryAfterSeconds: 120,
     },
-    { reply: { status: 502, body: '<html>bad gateway</html>' }, serverMessage: null, retryAfterSeconds: null },
-  ])('a refusal keeps the server\'s reason and wait: $reply.status', async (row) => {
+    {
+      reply: { status: 502, body: '<html>bad gateway</html>' },
+      serverMessage: null,
+      retryAfterSeconds: null,
+    },
+  ])("a refusal keeps the server's reason and wait: $reply.status", async (row) => {
     server.reply = () => row.reply;
     const error = await failure(client.post(`${server.url}x`, {}));
     expect(error).toMatchObject({

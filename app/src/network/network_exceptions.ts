@@ -34,7 +34,9 @@ export const badStatusMessage = 'Error fetching data from server';
 
 /** What the seller is told of a refused request: the server's own reason when it gave one. */
 export function refusalText(error: NetworkException): string {
-  return error.serverMessage !== null && error.serverMessage.trim() !== '' ? error.serverMessage : error.message;
+  return error.serverMessage !== null && error.serverMessage.trim() !== ''
+    ? error.serverMessage
+    : error.message;
 }
 
 /** Turns any error into the text a seller sees. */
