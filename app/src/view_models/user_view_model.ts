@@ -11,6 +11,7 @@ import type { OrderDetailsData } from '../model/vistrel/photoOrderDetails';
 import type { PhotoOrderData } from '../model/vistrel/photoOrders';
 import { EndPoints } from '../network/endpoints';
 import { JsonReal } from '../network/json_text';
+import { refusalText } from '../network/network_exceptions';
 import { platform } from '../platform/platform';
 import { debugLog } from '../utils/debug_log';
 import { parseDecimal } from '../utils/numbers';
@@ -160,18 +161,35 @@ export class UserViewModel extends BaseViewModel {
     }
   }
 
-  async changeDelCharge(text: string): Promise<void> {
-    const body = { seller_id: String(this.sellerId), delivery_charge: new JsonReal(parseDecimal(text)) };
+  /**
+   * Changes the shop's delivery charge; true when the server took it. The
+   * session, kept and stored, then holds the new charge, so the hint and a
+   * restart show it. A refusal is told with the server's reason.
+   */
+  async changeDelCharge(text: string): Promise<boolean> {
+    const charge = parseDecimal(text);
+    const body = { seller_id: String(this.sellerId), delivery_charge: new JsonReal(charge) };
     this.setLoading();
     try {
       await this.apiClient.post(EndPoints.updateDelCharge, body);
+      this.keepDeliveryCharge(charge);
       this.setError();
       this.showToast('Delivery Charge Updated');
+      return true;
     } catch (error) {
       this.rethrowUnexpected(error);
       this.setError();
       this.onException(error);
+      this.showToast(refusalText(error));
+      return false;
     }
+  }
+
+  private keepDeliveryCharge(charge: number): void {
+    const user = this.userModel?.user;
+    if (!this.userModel || !user) return;
+    user.deliveryCharge = charge;
+    this.preference.saveUser(JSON.stringify(this.userModel.toJson()));
   }
 }
 

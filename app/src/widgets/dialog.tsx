@@ -1,4 +1,5 @@
 import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { platform } from '../platform/platform';
 import { ChangeNotifier } from '../view_models/change_notifier';
 
 export interface DialogOptions {
@@ -73,6 +74,16 @@ function ModalDialog({ dialog }: { dialog: OpenDialog }) {
     const element = ref.current;
     if (element && !element.open) element.showModal();
   }, []);
+
+  // Back belongs to the dialog while it is open: it closes the dialog, never the screen beneath.
+  useEffect(
+    () =>
+      platform().backButton.listen(() => {
+        if (dismissible) dialog.close();
+        return true;
+      }),
+    [dialog, dismissible],
+  );
 
   return (
     <dialog
