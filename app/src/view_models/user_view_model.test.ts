@@ -6,7 +6,7 @@ import { until } from '../testing/until';
 import { setDebugSink } from '../utils/debug_log';
 import { FormatException } from '../utils/numbers';
 import { Response } from './base_view_model';
-import { capitalizes, UserViewModel } from './user_view_model';
+import { capitalizes, signInPausedText, UserViewModel } from './user_view_model';
 
 const server = new ScriptedServer();
 let fakes: FakePlatform;
@@ -120,6 +120,16 @@ describe('login', () => {
     expect(fakes.secureStore.values.has('profile')).toBe(false);
     expect(vm.status).toBe(Response.Success);
   });
+});
+
+test.each([
+  [null, 'Try again later.'],
+  [0, 'Try again in 1 second.'],
+  [59, 'Try again in 59 seconds.'],
+  [60, 'Try again in 1 minute.'],
+  [61, 'Try again in 2 minutes.'],
+])('a sign-in pause of %j seconds says: %s', (seconds, ending) => {
+  expect(signInPausedText(seconds)).toBe(`Sign-in is paused after too many wrong passwords. ${ending}`);
 });
 
 describe('changeDelCharge', () => {

@@ -101,7 +101,8 @@ export class UserViewModel extends BaseViewModel {
       return true;
     } catch (error) {
       this.rethrowUnexpected(error);
-      this.showToast(invalidLogin);
+      // Too many wrong passwords: the right one is refused too, so the seller must know to wait.
+      this.showToast(error.code === 429 ? signInPausedText(error.retryAfterSeconds) : invalidLogin);
       this.onException(error);
       this.setError();
       return false;
@@ -194,6 +195,21 @@ export class UserViewModel extends BaseViewModel {
 }
 
 Object.assign(UserViewModel.prototype, callOperations, catalogOperations, chatOperations, orderOperations);
+
+/** What the seller is told while the server refuses sign-ins for a while. */
+export function signInPausedText(retryAfterSeconds: number | null): string {
+  const pause = 'Sign-in is paused after too many wrong passwords.';
+  if (retryAfterSeconds === null) return `${pause} Try again later.`;
+  const wait =
+    retryAfterSeconds < 60
+      ? plural(Math.max(1, retryAfterSeconds), 'second')
+      : plural(Math.ceil(retryAfterSeconds / 60), 'minute');
+  return `${pause} Try again in ${wait}.`;
+}
+
+function plural(count: number, unit: string): string {
+  return `${count} ${unit}${count === 1 ? '' : 's'}`;
+}
 
 /** The text with its first character in upper case. */
 export function capitalizes(text: string): string {
