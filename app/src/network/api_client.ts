@@ -127,14 +127,19 @@ export class ApiClient {
     const text = await response.text();
     debugLog('Response', response.status, text.length > 2000 ? `${text.slice(0, 2000)}…` : text);
     if (response.status < 200 || response.status > 400) {
-      throw new NetworkException(badStatusMessage, response.status, url);
+      throw new NetworkException(badStatusMessage, response.status, url, refusalDetails(response, text));
     }
     return JSON.parse(text) as unknown;
   }
 
   private async strictRule(url: string, response: Response): Promise<unknown> {
     if (response.status < 200 || response.status > 400) {
-      throw new NetworkException(badStatusMessage, response.status, url, await refusalDetails(response));
+      throw new NetworkException(
+        badStatusMessage,
+        response.status,
+        url,
+        refusalDetails(response, await response.text()),
+      );
     }
     return this.checkBody(url, JSON.parse(await response.text()) as unknown);
   }
@@ -147,7 +152,12 @@ export class ApiClient {
    */
   async uploadAnswer(url: string, response: Response): Promise<unknown> {
     if (response.status < 200 || response.status >= 400) {
-      throw new NetworkException(badStatusMessage, response.status, url, await refusalDetails(response));
+      throw new NetworkException(
+        badStatusMessage,
+        response.status,
+        url,
+        refusalDetails(response, await response.text()),
+      );
     }
     return this.checkBody(url, readJson(await response.text()));
   }
@@ -183,10 +193,10 @@ function multipartHeaders(headers: Record<string, string>): Record<string, strin
 }
 
 /** The reason and the wait a refusing server gave, read without failing on an odd body. */
-async function refusalDetails(response: Response): Promise<RefusalDetails> {
+function refusalDetails(response: Response, text: string): RefusalDetails {
   const retryAfter = response.headers.get('Retry-After');
   const seconds = retryAfter !== null && /^\s*\d+\s*$/.test(retryAfter) ? Number(retryAfter) : null;
-  const body = readJson(await response.text());
+  const body = readJson(text);
   const reason = isObject(body) ? (body.message ?? body.errorMessage) : null;
   return { serverMessage: typeof reason === 'string' ? reason : null, retryAfterSeconds: seconds };
 }

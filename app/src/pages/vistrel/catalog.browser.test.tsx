@@ -226,6 +226,34 @@ describe('DisplayMultipleCategory', () => {
       'get-seller-products/72',
     ]);
   });
+  test('a removed photo leaves the gallery at once; a refused removal is told and the photo stays', async () => {
+    const shirts = server.addCategory('Shirts', 3);
+    const [first, second] = server.photos;
+    const category = new CategoryItemData({
+      id: shirts.id,
+      name: 'Shirts',
+      sellerItems: server.photos.slice(),
+    });
+    open(<DisplayMultipleCategory categoryItem={category} />);
+    const removeVia = async (tile: string) => {
+      await userEvent.click(page.getByRole('button', { name: tile }));
+      await userEvent.click(page.getByRole('button', { name: 'Remove Photo' }));
+      await userEvent.click(page.getByRole('button', { name: 'OK' }));
+      await expect.element(page.getByRole('dialog')).not.toBeInTheDocument();
+    };
+    await removeVia('Shirts - 2');
+    await expect.element(page.getByRole('button', { name: 'Shirts - 3' })).not.toBeInTheDocument();
+    expect(server.photos.map((p) => p.id)).not.toContain(second!.id);
+    await expect.element(page.getByRole('button', { name: 'Shirts - 2' })).toBeVisible();
+
+    server.refusals.set(`DELETE seller-item/${first!.id}`, {
+      status: 403,
+      message: 'Not allowed for this seller',
+    });
+    await removeVia('Shirts - 1');
+    await expect.poll(() => fakes.toast.shown).toEqual(['Not allowed for this seller']);
+    await expect.element(page.getByRole('button', { name: 'Shirts - 2' })).toBeVisible();
+  });
 });
 
 describe('ShowProductDetails and EditProductDetails', () => {

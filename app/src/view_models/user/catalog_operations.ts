@@ -124,16 +124,19 @@ export const catalogOperations = {
   },
 
   /** Deletes one photo, and with it the products marked on it. */
-  async deleteItemCategoryImg(this: UserViewModel, photoId: number): Promise<void> {
+  async deleteItemCategoryImg(this: UserViewModel, photoId: number): Promise<CatalogResult> {
     this.setLoading();
     try {
       await this.apiClient.delete(`${EndPoints.getItemCategory}/${photoId}`);
       fireAndForget(this.getItemCategory());
       this.setError();
+      return null;
     } catch (error) {
       this.rethrowUnexpected(error);
       this.setError();
       this.onException(error);
+      this.showToast(refusalText(error));
+      return false;
     }
   },
 
