@@ -342,7 +342,7 @@ describe('register', () => {
     });
   });
 
-  test('a refused registration gives false, ends loading and tells the server\'s reason', async () => {
+  test("a refused registration gives false, ends loading and tells the server's reason", async () => {
     const vm = readyToRegister();
     await settled(vm);
     routes.register = () => ({
