@@ -1,6 +1,11 @@
 import { lazy, Suspense, useEffect } from 'react';
 import { platform } from '../platform/platform';
 import { WebToast } from '../platform/toast/web_toast';
+import './app_toaster.css';
+
+// At the top, clear of the header's back and home buttons at either end; the
+// action bars at the bottom of the screens stay free.
+const toastOffset = { top: 12, left: 64, right: 64 };
 
 // The toast library is not needed for the first screen: it loads on its own.
 const LoadedToaster = lazy(async () => {
@@ -15,7 +20,16 @@ const LoadedToaster = lazy(async () => {
         );
       }
     }, []);
-    return <Toaster position="bottom-center" richColors={false} closeButton={false} />;
+    return (
+      <Toaster
+        className="app-toaster"
+        position="top-center"
+        offset={toastOffset}
+        mobileOffset={toastOffset}
+        richColors={false}
+        closeButton={false}
+      />
+    );
   }
   return { default: AttachedToaster };
 });
