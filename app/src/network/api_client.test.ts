@@ -3,7 +3,7 @@ import { ScriptedServer } from '../testing/http_server';
 import { setDebugSink } from '../utils/debug_log';
 import { ApiClient } from './api_client';
 import { JsonReal } from './json_text';
-import { errorText, NetworkException } from './network_exceptions';
+import { errorText, NetworkException, refusalText } from './network_exceptions';
 
 const server = new ScriptedServer();
 let connected = true;
@@ -93,6 +93,36 @@ describe('strict rule (post, put)', () => {
     await expect(failure(client.post(`${server.url}x`, {}))).resolves.toMatchObject({ code: 500 });
   });
 
+  test.each([
+    {
+      reply: { status: 422, body: { code: 422, message: 'Price must be a number from 0' } },
+      serverMessage: 'Price must be a number from 0',
+      retryAfterSeconds: null,
+    },
+    {
+      reply: { status: 429, body: { message: 'Too many attempts' }, headers: { 'Retry-After': '120' } },
+      serverMessage: 'Too many attempts',
+      retryAfterSeconds: 120,
+    },
+    {
+      reply: { status: 502, body: '<html>bad gateway</html>' },
+      serverMessage: null,
+      retryAfterSeconds: null,
+    },
+  ])("a refusal keeps the server's reason and wait: $reply.status", async (row) => {
+    server.reply = () => row.reply;
+    const error = await failure(client.post(`${server.url}x`, {}));
+    expect(error).toMatchObject({
+      message: 'Error fetching data from server',
+      code: row.reply.status,
+      serverMessage: row.serverMessage,
+      retryAfterSeconds: row.retryAfterSeconds,
+    });
+    expect(refusalText(error as NetworkException)).toBe(
+      row.serverMessage ?? 'Error fetching data from server',
+    );
+  });
+
   test('an undecodable body is a format error, not a NetworkException', async () => {
     server.reply = () => ({ status: 200, body: '{"cut": ' });
     const error = await failure(client.post(`${server.url}x`, {}));
@@ -134,7 +164,7 @@ test('a signed-in seller sends the bearer token on every request, multipart incl
   expect(log.join('\n')).not.toContain('secret-access-token');
 });
 
-test('multipart: file part named by the field, file name from the path, fields, status not checked', async () => {
+test('multipart: the fields in their order, then the file part named by the field with the file name from the path; status not checked', async () => {
   server.reply = () => ({ status: 500, body: 'oops' });
   files.set('/tmp/sub/photo.jpg', new Blob([new Uint8Array([0xff, 0xd8, 0xff])]));
   const response = await client.multipartRequest(
@@ -152,6 +182,35 @@ test('multipart: file part named by the field, file name from the path, fields, 
   expect(request.body).toContain('Content-Type: application/octet-stream');
   expect(request.body).toMatch(/name="seller_id"\r\n\r\n7\r\n/);
   expect(request.body).toMatch(/name="item_id"\r\n\r\n3\r\n/);
+  // A server that streams the parts needs the ids before the file.
+  const order = ['name="seller_id"', 'name="item_id"', 'name="item_image"'].map((part) =>
+    request.body.indexOf(part),
+  );
+  expect(order).toEqual([...order].sort((a, b) => a - b));
+});
+
+describe('uploadAnswer', () => {
+  test.each([
+    [400, { code: 400, error: 'Bad Request', errorMessage: 'No picture' }, 'No picture'],
+    [422, { code: 422, message: 'Price must be a number from 0' }, 'Price must be a number from 0'],
+    [500, 'oops', 'Error fetching data from server'],
+    [200, { code: 5, message: 'Photo limit reached' }, 'Photo limit reached'],
+  ])('status %i with %j is a refusal the seller is told: %s', async (status, body, told) => {
+    server.reply = () => ({ status, body });
+    const response = await fetch(`${server.url}m`, { method: 'POST' });
+    const error = await failure(client.uploadAnswer(`${server.url}m`, response));
+    expect(error).toBeInstanceOf(NetworkException);
+    expect(refusalText(error as NetworkException)).toBe(told);
+  });
+
+  test.each([
+    [201, { message: 'Product added' }, { message: 'Product added' }],
+    [200, '', null],
+  ])('status %i with %j is taken', async (status, body, decoded) => {
+    server.reply = () => ({ status, body });
+    const response = await fetch(`${server.url}m`, { method: 'POST' });
+    await expect(client.uploadAnswer(`${server.url}m`, response)).resolves.toEqual(decoded);
+  });
 });
 
 test('real numbers keep their fractional form on the wire', async () => {

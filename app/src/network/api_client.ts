@@ -2,7 +2,13 @@ import { platform } from '../platform/platform';
 import { baseName } from '../platform/file_system/file_system_port';
 import { debugLog } from '../utils/debug_log';
 import { encodeJson, type JsonObject } from './json_text';
-import { NetworkException, badStatusMessage, noNetworkCode, noNetworkMessage } from './network_exceptions';
+import {
+  NetworkException,
+  badStatusMessage,
+  noNetworkCode,
+  noNetworkMessage,
+  type RefusalDetails,
+} from './network_exceptions';
 
 type Fetch = typeof fetch;
 
@@ -80,7 +86,7 @@ export class ApiClient {
   }
 
   /**
-   * Posts one file and the form fields as multipart/form-data and hands back
+   * Posts the form fields and then one file as multipart/form-data and hands back
    * the server's response unread, whatever its status.
    */
   async multipartRequest(
@@ -93,8 +99,9 @@ export class ApiClient {
     await this.checkNetwork(url);
     const file = await this.deps.readFile(filePath);
     const form = new FormData();
-    form.append(fileField, new Blob([file], { type: 'application/octet-stream' }), baseName(filePath));
+    // Fields first: a server that streams the parts needs the ids before the file.
     for (const [name, value] of Object.entries(fields)) form.append(name, value);
+    form.append(fileField, new Blob([file], { type: 'application/octet-stream' }), baseName(filePath));
     debugLog('MULTIPART', url, Object.keys(fields).join(','));
     return this.send(url, { method: 'POST', headers: multipartHeaders(headers), body: form }, 4);
   }
@@ -141,16 +148,42 @@ export class ApiClient {
     const text = await response.text();
     debugLog('Response', response.status, text.length > 2000 ? `${text.slice(0, 2000)}…` : text);
     if (response.status < 200 || response.status > 400) {
-      throw new NetworkException(badStatusMessage, response.status, url);
+      throw new NetworkException(badStatusMessage, response.status, url, refusalDetails(response, text));
     }
     return JSON.parse(text) as unknown;
   }
 
   private async strictRule(url: string, response: Response): Promise<unknown> {
     if (response.status < 200 || response.status > 400) {
-      throw new NetworkException(badStatusMessage, response.status, url, await reasonOf(response));
+      throw new NetworkException(
+        badStatusMessage,
+        response.status,
+        url,
+        refusalDetails(response, await response.text()),
+      );
     }
-    const body = JSON.parse(await response.text()) as unknown;
+    return this.checkBody(url, JSON.parse(await response.text()) as unknown);
+  }
+
+  /**
+   * Reads the answer to a multipart request: a status of 400 or more, or a
+   * body that reports an error, is a refusal and raises `NetworkException`
+   * with the server's reason; otherwise the decoded body (null when it is
+   * not JSON: the status already says the upload was taken).
+   */
+  async uploadAnswer(url: string, response: Response): Promise<unknown> {
+    if (response.status < 200 || response.status >= 400) {
+      throw new NetworkException(
+        badStatusMessage,
+        response.status,
+        url,
+        refusalDetails(response, await response.text()),
+      );
+    }
+    return this.checkBody(url, readJson(await response.text()));
+  }
+
+  private checkBody(url: string, body: unknown): unknown {
     if (isObject(body)) {
       if (body.error !== undefined && body.error !== null) {
         throw new NetworkException(textOf(body.errorMessage), null, url);
@@ -180,13 +213,24 @@ function multipartHeaders(headers: Record<string, string>): Record<string, strin
   );
 }
 
-/** The "errorMessage" or "message" of an error body, if it has one. */
+/** The reason a refusing server gave in its body, if it names one. */
 export async function reasonOf(response: Response): Promise<string | null> {
+  const reason = refusalDetails(response, await response.text()).serverMessage ?? null;
+  return reason !== null && reason !== '' ? reason : null;
+}
+
+/** The reason and the wait a refusing server gave, read without failing on an odd body. */
+function refusalDetails(response: Response, text: string): RefusalDetails {
+  const retryAfter = response.headers.get('Retry-After');
+  const seconds = retryAfter !== null && /^\s*\d+\s*$/.test(retryAfter) ? Number(retryAfter) : null;
+  const body = readJson(text);
+  const reason = isObject(body) ? (body.message ?? body.errorMessage) : null;
+  return { serverMessage: typeof reason === 'string' ? reason : null, retryAfterSeconds: seconds };
+}
+
+function readJson(text: string): unknown {
   try {
-    const body = JSON.parse(await response.text()) as unknown;
-    if (!isObject(body)) return null;
-    const reason = body.errorMessage ?? body.message;
-    return typeof reason === 'string' && reason !== '' ? reason : null;
+    return JSON.parse(text) as unknown;
   } catch {
     return null;
   }

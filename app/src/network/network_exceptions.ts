@@ -1,14 +1,26 @@
+/** What a refusing server said besides its status. */
+export interface RefusalDetails {
+  /** The "message" (or "errorMessage") of the answer's body, when it had one. */
+  serverMessage?: string | null;
+  /** The answer's Retry-After, in seconds. */
+  retryAfterSeconds?: number | null;
+}
+
 /** The one error type of the service layer. */
 export class NetworkException extends Error {
+  readonly serverMessage: string | null;
+  readonly retryAfterSeconds: number | null;
+
   constructor(
     message: string,
     readonly code: number | null = null,
     readonly url: string | null = null,
-    /** The reason the server gave with a refusing status, when its body names one. */
-    readonly serverMessage: string | null = null,
+    details: RefusalDetails = {},
   ) {
     super(message);
     this.name = 'NetworkException';
+    this.serverMessage = details.serverMessage ?? null;
+    this.retryAfterSeconds = details.retryAfterSeconds ?? null;
   }
 
   override toString(): string {
@@ -19,6 +31,13 @@ export class NetworkException extends Error {
 export const noNetworkCode = 999;
 export const noNetworkMessage = 'Network Not available, Please check connection';
 export const badStatusMessage = 'Error fetching data from server';
+
+/** What the seller is told of a refused request: the server's own reason when it gave one. */
+export function refusalText(error: NetworkException): string {
+  return error.serverMessage !== null && error.serverMessage.trim() !== ''
+    ? error.serverMessage
+    : error.message;
+}
 
 /** Turns any error into the text a seller sees. */
 export function errorText(error: unknown): string {

@@ -34,6 +34,8 @@ export function fakeApiServer(routes: Record<string, Answer> = {}) {
       const value: unknown = await (typeof answer === 'function'
         ? (answer as (r: SeenRequest) => unknown)(request)
         : answer);
+      // A whole answer, for a refusal with its status.
+      if (value instanceof Response) return value;
       return new Response(JSON.stringify(value), {
         status: 200,
         headers: { 'Content-Type': 'application/json' },

@@ -6,7 +6,7 @@ import { renderScreen, type Rendered } from '../testing/render';
 import { Response } from '../view_models/base_view_model';
 import { LanguageModel } from '../view_models/language_model';
 import { UserViewModel } from '../view_models/user_view_model';
-import { fakeApiServer } from './fake_api_server';
+import { deferred, fakeApiServer } from './fake_api_server';
 import { Login, validatePassword, validatePhone } from './login';
 
 let rendered: Rendered | undefined;
@@ -82,6 +82,40 @@ test('a successful sign-in pushes the dashboard on top of the login screen', asy
   await expect.poll(() => fakes.secureStore.values.has('profile')).toBe(true);
   rendered!.navigator.pop();
   await expect.element(loginButton()).toBeVisible();
+});
+
+test.each([
+  [{ 'Retry-After': '120' }, 'Sign-in is paused after too many wrong passwords. Try again in 2 minutes.'],
+  [{}, 'Sign-in is paused after too many wrong passwords. Try again later.'],
+])('after too many wrong passwords (%j) it says sign-in is paused', async (headers, told) => {
+  const refusal = new globalThis.Response(
+    JSON.stringify({ code: 429, message: 'Too many sign-in attempts' }),
+    {
+      status: 429,
+      headers,
+    },
+  );
+  const { fakes } = openLogin(refusal);
+  await userEvent.fill(phoneField(), '9876543210');
+  await userEvent.fill(passwordField(), 'secret');
+  await userEvent.click(loginButton());
+  await expect.poll(() => fakes.toast.shown).toEqual([told]);
+  await expect.element(loginButton()).toBeVisible();
+});
+
+test('a double tap signs in once, and the password does not stay in the login screen', async () => {
+  const answer = deferred();
+  const { server } = openLogin(answer.promise);
+  await userEvent.fill(phoneField(), '9876543210');
+  await userEvent.fill(passwordField(), 'secret');
+  await userEvent.dblClick(loginButton());
+  await expect.poll(() => server.seen.length).toBe(1);
+  answer.resolve(makeUserModel().toJson());
+  await expect.poll(() => rendered!.navigator.depth).toBe(2);
+  expect(server.seen.filter((r) => r.url.includes('login'))).toHaveLength(1);
+  rendered!.navigator.pop();
+  await expect.element(passwordField()).toHaveValue('');
+  await expect.element(phoneField()).toHaveValue('9876543210');
 });
 
 test('the eye button shows and hides the password', async () => {

@@ -11,6 +11,7 @@ import type { UserViewModel } from '../view_models/user_view_model';
 import { useUserViewModel } from '../view_models/view_models';
 import { Icon } from '../widgets/icon';
 import { Loading } from '../widgets/loading';
+import { useSingleFlight } from '../widgets/single_flight';
 import { lazyScreen } from './lazy_screen';
 import './login.css';
 
@@ -40,6 +41,7 @@ export function Login() {
   const [errors, setErrors] = useState<{ phone: string | null; password: string | null } | null>(null);
   const phoneId = useId();
   const passwordId = useId();
+  const signingIn = useSingleFlight();
 
   useEffect(() => {
     // Set without notifying the other listeners; this screen redraws itself so
@@ -52,12 +54,14 @@ export function Login() {
 
   if (user.status !== Response.Success) return <Loading />;
 
-  const submit = async (event: FormEvent) => {
-    event.preventDefault();
+  const submit = async () => {
     const found = { phone: validatePhone(phone), password: validatePassword(password) };
     setErrors(found);
     if (found.phone !== null || found.password !== null) return;
-    if (await user.login(phone, password)) void route.navigator.push(<Home />);
+    if (!(await user.login(phone, password))) return;
+    // The login screen stays beneath the dashboard: the password must not stay in it.
+    setPassword('');
+    void route.navigator.push(<Home />);
   };
 
   const phoneError = errors?.phone ?? null;
@@ -66,7 +70,14 @@ export function Login() {
   return (
     <main className="login">
       <section className="card login__card">
-        <form className="login__form" noValidate onSubmit={(event) => void submit(event)}>
+        <form
+          className="login__form"
+          noValidate
+          onSubmit={(event: FormEvent) => {
+            event.preventDefault();
+            signingIn.run(submit);
+          }}
+        >
           <img
             className="login__picture"
             src={assetUrl(`images/${EndPoints.companyimg}`)}
@@ -132,7 +143,7 @@ export function Login() {
             />
             <span>Remember Me</span>
           </label>
-          <button type="submit" className="button button--amber login__button">
+          <button type="submit" className="button button--amber login__button" aria-disabled={signingIn.busy}>
             {s.login}
           </button>
         </form>

@@ -228,6 +228,23 @@ describe('registration', () => {
   });
 });
 
+test("a number already registered is told with the server's reason", async () => {
+  const { server } = openRegister();
+  server.routes['POST register'] = new globalThis.Response(
+    JSON.stringify({ code: 409, message: 'Phone number already registered' }),
+    { status: 409 },
+  );
+  await expect.element(field('Shop Name')).toBeVisible();
+  await fillTexts();
+  await userEvent.selectOptions(page.getByRole('combobox', { name: 'Select District' }), 'Clovenhurst');
+  await userEvent.selectOptions(page.getByRole('combobox', { name: 'Select Taluk' }), 'Clovenhurst North');
+  await userEvent.selectOptions(page.getByRole('combobox', { name: 'Select Category' }), 'Groceries');
+  await userEvent.click(registerButton());
+  await expect.poll(() => rendered!.fakes.toast.shown).toEqual(['Phone number already registered']);
+  await expect.element(field('Shop Name')).toHaveValue('Anna Stores');
+  expect(sent(server, 'login')).toHaveLength(0);
+});
+
 describe('header and notice', () => {
   test("shows today's date in en_US and opens the location settings", async () => {
     vi.useFakeTimers({ toFake: ['Date'] });

@@ -8,6 +8,7 @@ import { useRegisterViewModel, useUserViewModel } from '../view_models/view_mode
 import { AppBar } from '../widgets/app_bar';
 import { DropDownWidget, DropdownType } from '../widgets/drop_down_widget';
 import { Loading } from '../widgets/loading';
+import { useSingleFlight } from '../widgets/single_flight';
 import { lazyScreen } from './lazy_screen';
 import './register.css';
 
@@ -49,6 +50,7 @@ export function Register() {
   const [texts, setTexts] = useState<Texts>(emptyTexts);
   // Null until Register is first pressed: the form does not validate while typing.
   const [errors, setErrors] = useState<Errors | null>(null);
+  const registering = useSingleFlight();
 
   useEffect(() => {
     fireAndForget(viewModel.getDistricts());
@@ -60,8 +62,7 @@ export function Register() {
     viewModel.onChange(changeKeys[field], text);
   };
 
-  const submit = async (event: FormEvent) => {
-    event.preventDefault();
+  const submit = async () => {
     const found = Object.fromEntries(
       (Object.keys(validators) as FieldName[]).map((field) => [field, validators[field](texts[field])]),
     ) as Errors;
@@ -79,7 +80,15 @@ export function Register() {
   return (
     <div className="screen register">
       <AppBar title={<strong>Merchant Registration</strong>} />
-      <RegisterBody texts={texts} errors={errors} onText={change} onSubmit={submit} />
+      <RegisterBody
+        texts={texts}
+        errors={errors}
+        onText={change}
+        onSubmit={(event) => {
+          event.preventDefault();
+          registering.run(submit);
+        }}
+      />
     </div>
   );
 }
@@ -93,7 +102,7 @@ function RegisterBody({
   texts: Texts;
   errors: Errors | null;
   onText: (field: FieldName, text: string) => void;
-  onSubmit: (event: FormEvent) => Promise<void>;
+  onSubmit: (event: FormEvent) => void;
 }) {
   const viewModel = useRegisterViewModel();
   const loading = viewModel.status === Response.Loading;
@@ -116,7 +125,7 @@ function RegisterBody({
             <h2>Add Your Shop Profile</h2>
             <span className="register__date">{today}</span>
           </div>
-          <form className="register__form" noValidate onSubmit={(event) => void onSubmit(event)}>
+          <form className="register__form" noValidate onSubmit={onSubmit}>
             <TextField
               label="Shop Name"
               value={texts.shopName}

@@ -342,7 +342,7 @@ describe('register', () => {
     });
   });
 
-  test('a refused registration gives false, ends loading and shows nothing', async () => {
+  test("a refused registration gives false, ends loading and tells the server's reason", async () => {
     const vm = readyToRegister();
     await settled(vm);
     routes.register = () => ({
@@ -351,7 +351,7 @@ describe('register', () => {
     });
     await expect(vm.register()).resolves.toBe(false);
     expect(vm.status).toBe(Response.Success);
-    expect(fakes.toast.shown).toEqual([]);
+    expect(fakes.toast.shown).toEqual(['Phone number already registered']);
   });
 
   test.each<{

@@ -5,6 +5,7 @@ import { RegisterShopModel } from '../model/request_model/register_shop';
 import { DistrictModel, type DistrictData } from '../model/state_model';
 import { TalukModel, type TalukData } from '../model/taluk_model';
 import { EndPoints } from '../network/endpoints';
+import { refusalText } from '../network/network_exceptions';
 import type { GeolocationPort } from '../platform/geolocation/geolocation_port';
 import { platform } from '../platform/platform';
 import { debugLog } from '../utils/debug_log';
@@ -165,6 +166,8 @@ export class RegisterViewModel extends BaseViewModel {
       this.rethrowUnexpected(error);
       this.onException(error);
       this.setError();
+      // A refusal (a number already registered, say) is told, or the seller retries blind.
+      this.showToast(refusalText(error));
       return false;
     }
   }

@@ -6,7 +6,7 @@ import { until } from '../testing/until';
 import { setDebugSink } from '../utils/debug_log';
 import { FormatException } from '../utils/numbers';
 import { Response } from './base_view_model';
-import { capitalizes, UserViewModel } from './user_view_model';
+import { capitalizes, signInPausedText, UserViewModel } from './user_view_model';
 
 const server = new ScriptedServer();
 let fakes: FakePlatform;
@@ -139,6 +139,16 @@ describe('login', () => {
   });
 });
 
+test.each([
+  [null, 'Try again later.'],
+  [0, 'Try again in 1 second.'],
+  [59, 'Try again in 59 seconds.'],
+  [60, 'Try again in 1 minute.'],
+  [61, 'Try again in 2 minutes.'],
+])('a sign-in pause of %j seconds says: %s', (seconds, ending) => {
+  expect(signInPausedText(seconds)).toBe(`Sign-in is paused after too many wrong passwords. ${ending}`);
+});
+
 describe('changeDelCharge', () => {
   test('"25" is sent as the real 25.0 with the seller id as text', async () => {
     storeSession('t', 12);
@@ -162,14 +172,32 @@ describe('changeDelCharge', () => {
     expect(vm.version).toBe(before);
   });
 
-  test('a failed post shows no toast', async () => {
-    storeSession();
-    server.reply = () => ({ status: 500, body: {} });
+  test("a refusal is told with the server's reason and changes nothing kept", async () => {
+    storeSession('t', 12);
+    server.reply = () => ({
+      status: 422,
+      body: { code: 422, message: 'Delivery charge must be a whole number of rupees' },
+    });
     const vm = makeViewModel();
     await vm.isLoggedIn();
-    await vm.changeDelCharge('10');
-    expect(fakes.toast.shown).toEqual([]);
+    const charge = vm.userModel!.user!.deliveryCharge;
+    expect(await vm.changeDelCharge('12.5')).toBe(false);
+    expect(fakes.toast.shown).toEqual(['Delivery charge must be a whole number of rupees']);
+    expect(vm.userModel!.user!.deliveryCharge).toBe(charge);
     expect(vm.status).toBe(Response.Success);
+  });
+
+  test('after a change the session, kept and stored, holds the new charge', async () => {
+    storeSession('t', 12);
+    const vm = makeViewModel();
+    await vm.isLoggedIn();
+    expect(await vm.changeDelCharge('25')).toBe(true);
+    expect(vm.userModel!.user!.deliveryCharge).toBe(25);
+    const restarted = makeViewModel();
+    await restarted.isLoggedIn();
+    expect(restarted.userModel!.user!.deliveryCharge).toBe(25);
+    expect(restarted.userModel!.accessToken).toBe('t');
+    expect(restarted.userModel!.user!.id).toBe(12);
   });
 
   test('with nobody signed in it fails before any request', async () => {

@@ -11,7 +11,7 @@ import type { OrderDetailsData } from '../model/vistrel/photoOrderDetails';
 import type { PhotoOrderData } from '../model/vistrel/photoOrders';
 import { EndPoints } from '../network/endpoints';
 import { JsonReal } from '../network/json_text';
-import { NetworkException } from '../network/network_exceptions';
+import { NetworkException, refusalText } from '../network/network_exceptions';
 import { platform } from '../platform/platform';
 import { debugLog } from '../utils/debug_log';
 import { parseDecimal } from '../utils/numbers';
@@ -44,6 +44,8 @@ export class UserViewModel extends BaseViewModel {
   missedCallList: CallLogData[] = [];
   itemCategory: ItemData[] = [];
   itemCategoryFilter: ItemData[] = [];
+  /** Whether the last fetch of `itemCategory` failed: the list is then unknown, not empty. */
+  itemCategoryUnavailable = false;
   categoryItemList: CategoryItemData[] = [];
   categoryItemFilterList: CategoryItemData[] = [];
   photoOrderItemList: PhotoOrderData[] = [];
@@ -107,7 +109,8 @@ export class UserViewModel extends BaseViewModel {
       return true;
     } catch (error) {
       this.rethrowUnexpected(error);
-      this.showToast(invalidLogin);
+      // Too many wrong passwords: the right one is refused too, so the seller must know to wait.
+      this.showToast(error.code === 429 ? signInPausedText(error.retryAfterSeconds) : invalidLogin);
       this.onException(error);
       this.setError();
       return false;
@@ -128,6 +131,7 @@ export class UserViewModel extends BaseViewModel {
     this.missedCallList = [];
     this.itemCategory = [];
     this.itemCategoryFilter = [];
+    this.itemCategoryUnavailable = false;
     this.categoryItemList = [];
     this.categoryItemFilterList = [];
     this.photoOrderItemList = [];
@@ -181,22 +185,54 @@ export class UserViewModel extends BaseViewModel {
     }
   }
 
-  async changeDelCharge(text: string): Promise<void> {
-    const body = { seller_id: String(this.sellerId), delivery_charge: new JsonReal(parseDecimal(text)) };
+  /**
+   * Changes the shop's delivery charge; true when the server took it. The
+   * session, kept and stored, then holds the new charge, so the hint and a
+   * restart show it. A refusal is told with the server's reason.
+   */
+  async changeDelCharge(text: string): Promise<boolean> {
+    const charge = parseDecimal(text);
+    const body = { seller_id: String(this.sellerId), delivery_charge: new JsonReal(charge) };
     this.setLoading();
     try {
       await this.apiClient.post(EndPoints.updateDelCharge, body);
+      this.keepDeliveryCharge(charge);
       this.setError();
       this.showToast('Delivery Charge Updated');
+      return true;
     } catch (error) {
       this.rethrowUnexpected(error);
       this.setError();
       this.onException(error);
+      this.showToast(refusalText(error));
+      return false;
     }
+  }
+
+  private keepDeliveryCharge(charge: number): void {
+    const user = this.userModel?.user;
+    if (!this.userModel || !user) return;
+    user.deliveryCharge = charge;
+    this.preference.saveUser(JSON.stringify(this.userModel.toJson()));
   }
 }
 
 Object.assign(UserViewModel.prototype, callOperations, catalogOperations, chatOperations, orderOperations);
+
+/** What the seller is told while the server refuses sign-ins for a while. */
+export function signInPausedText(retryAfterSeconds: number | null): string {
+  const pause = 'Sign-in is paused after too many wrong passwords.';
+  if (retryAfterSeconds === null) return `${pause} Try again later.`;
+  const wait =
+    retryAfterSeconds < 60
+      ? plural(Math.max(1, retryAfterSeconds), 'second')
+      : plural(Math.ceil(retryAfterSeconds / 60), 'minute');
+  return `${pause} Try again in ${wait}.`;
+}
+
+function plural(count: number, unit: string): string {
+  return `${count} ${unit}${count === 1 ? '' : 's'}`;
+}
 
 /** The text with its first character in upper case. */
 export function capitalizes(text: string): string {

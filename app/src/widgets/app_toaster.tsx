@@ -2,6 +2,11 @@ import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
 import { platform } from '../platform/platform';
 import { WebToast } from '../platform/toast/web_toast';
 import { debugLog } from '../utils/debug_log';
+import './app_toaster.css';
+
+// At the top, clear of the header's back and home buttons at either end; the
+// action bars at the bottom of the screens stay free.
+const toastOffset = { top: 12, left: 64, right: 64 };
 
 // The toast library is not needed for the first screen: it loads with the first toast.
 const LoadedToaster = lazy(async (): Promise<{ default: ComponentType }> => {
@@ -22,7 +27,16 @@ const LoadedToaster = lazy(async (): Promise<{ default: ComponentType }> => {
         );
       }
     }, []);
-    return <Toaster position="bottom-center" richColors={false} closeButton={false} />;
+    return (
+      <Toaster
+        className="app-toaster"
+        position="top-center"
+        offset={toastOffset}
+        mobileOffset={toastOffset}
+        richColors={false}
+        closeButton={false}
+      />
+    );
   }
   return { default: AttachedToaster };
 });

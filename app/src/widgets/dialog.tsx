@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { platform } from '../platform/platform';
 import { ChangeNotifier } from '../view_models/change_notifier';
 
 export interface DialogOptions {
@@ -119,6 +120,18 @@ function ModalDialog({ dialog, covered }: { dialog: OpenDialog; covered: boolean
     if (covered && element.open) element.close();
     if (!covered && !element.open) element.showModal();
   }, [covered]);
+
+  // Back belongs to the dialog while it is open: it closes the dialog, never the screen beneath.
+  useEffect(
+    () =>
+      platform().backButton.listen(() => {
+        // A call screen over the dialog takes the press itself.
+        if (covered) return false;
+        if (dismissible) dialog.close();
+        return true;
+      }),
+    [dialog, dismissible, covered],
+  );
 
   return (
     <dialog

@@ -5,6 +5,7 @@ import { page, userEvent } from 'vitest/browser';
 import { makeDistrictData } from '../model/testing/factories';
 import type { DistrictData } from '../model/state_model';
 import { installFakePlatform } from '../platform/platform';
+import { WebToast } from '../platform/toast/web_toast';
 import { renderScreen, type Rendered } from '../testing/render';
 import { DropDownWidget, DropdownType } from './drop_down_widget';
 import { Loading } from './loading';
@@ -162,4 +163,43 @@ describe('WindowList', () => {
       }
     },
   );
+});
+
+describe('AppToaster', () => {
+  function Screen({ onTap }: { onTap: (name: string) => void }) {
+    const bar = { position: 'fixed', left: 0, right: 0, height: 96 } as const;
+    return (
+      <>
+        <button type="button" style={{ ...bar, top: 0 }} onClick={() => onTap('top')}>
+          Top
+        </button>
+        <button type="button" style={{ ...bar, bottom: 0 }} onClick={() => onTap('add')}>
+          Add
+        </button>
+      </>
+    );
+  }
+
+  test('a toast keeps clear of the bottom bar, lets taps through and goes by itself', async () => {
+    const toast = new WebToast();
+    const tapped: string[] = [];
+    rendered = renderScreen(<Screen onTap={(name) => tapped.push(name)} />, {
+      fakes: installFakePlatform({ toast }),
+    });
+    toast.show('Category name already taken');
+    const shown = page.getByText('Category name already taken');
+    await expect.element(shown).toBeVisible();
+    const toastBox = () => shown.element().closest('[data-sonner-toast]')!.getBoundingClientRect();
+    // Once it has slid in.
+    await expect.poll(() => toastBox().top).toBeGreaterThan(0);
+    const box = toastBox();
+    const add = page.getByRole('button', { name: 'Add' }).element().getBoundingClientRect();
+    expect(box.bottom).toBeLessThanOrEqual(add.top);
+    // A tap, and the hover before it, where the toast is go to the screen beneath.
+    const top = page.getByRole('button', { name: 'Top' }).element().getBoundingClientRect();
+    const at = { x: box.left + box.width / 2 - top.left, y: box.top + box.height / 2 - top.top };
+    await userEvent.click(page.getByRole('button', { name: 'Top' }), { position: at });
+    expect(tapped).toEqual(['top']);
+    await expect.element(shown, { timeout: 8_000 }).not.toBeInTheDocument();
+  });
 });

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import type { CategoryItemData } from '../../model/categoryItem';
 import { fireAndForget } from '../../view_models/base_view_model';
 import { useUserViewModel } from '../../view_models/view_models';
@@ -6,9 +6,11 @@ import { NetworkImage } from '../../widgets/network_image';
 import { openPhoto } from './addCategoryPhoto';
 import { CatalogCard, CatalogHeader } from './catalog_parts';
 
-/** All photos of one category, as they were when the screen opened. */
+/** All photos of one category, as they were when the screen opened, less those removed here. */
 export function DisplayMultipleCategory({ categoryItem }: { categoryItem: CategoryItemData }) {
   const vm = useUserViewModel();
+  // A removed photo leaves at once: tapping it again would only find it gone.
+  const [photos, setPhotos] = useState(() => categoryItem.sellerItems ?? []);
 
   useEffect(() => {
     fireAndForget(vm.getItemCategory());
@@ -21,7 +23,7 @@ export function DisplayMultipleCategory({ categoryItem }: { categoryItem: Catego
       <CatalogHeader />
       <CatalogCard title="Add and Manage Photo Itenaries" />
       <div className="catalog-grid">
-        {(categoryItem.sellerItems ?? []).map((photo, index) => {
+        {photos.map((photo, index) => {
           const label = `${name} - ${index + 1}`;
           return (
             <button
@@ -29,7 +31,13 @@ export function DisplayMultipleCategory({ categoryItem }: { categoryItem: Catego
               type="button"
               className="catalog-tile"
               aria-label={label}
-              onClick={() => fireAndForget(openPhoto(vm, photo.id, photo.imagePath, name))}
+              onClick={() =>
+                fireAndForget(
+                  openPhoto(vm, photo.id, photo.imagePath, name).then((removed) => {
+                    if (removed) setPhotos((shown) => shown.filter((p) => p !== photo));
+                  }),
+                )
+              }
             >
               <NetworkImage
                 className="catalog-photo"

@@ -16,6 +16,7 @@ import { showAppDialog } from '../../widgets/dialog';
 import { DropDownWidget, DropdownType } from '../../widgets/drop_down_widget';
 import { Icon } from '../../widgets/icon';
 import { Loading } from '../../widgets/loading';
+import { useSingleFlight } from '../../widgets/single_flight';
 import { LoadingPercent } from '../../widgets/loading_percent';
 import { CachedNetworkImage } from '../../widgets/network_image';
 import { DisplayMultipleCategory } from './DisplayMultiplePhoto';
@@ -33,6 +34,7 @@ export function AddPhotoCategory() {
   const [selectedCategoryName, setSelectedCategoryName] = useState<string | null>(null);
   const [selectedCategoryId, setSelectedCategoryId] = useState<number | null>(null);
   const [, setUploadImagePath] = useState<string | null>(null);
+  const uploading = useSingleFlight();
 
   useEffect(() => {
     fireAndForget(vm.getItemCategory());
@@ -93,8 +95,10 @@ export function AddPhotoCategory() {
           className="catalog-square-button"
           aria-label="Upload Photo"
           disabled={selectedCategoryId === null}
+          aria-disabled={uploading.busy}
           onClick={() => {
-            if (selectedCategoryId !== null) fireAndForget(upload(selectedCategoryId));
+            const categoryId = selectedCategoryId;
+            if (categoryId !== null) uploading.run(() => upload(categoryId));
           }}
         >
           <img src={assetUrl('images/uploadimg.png')} alt="" width={28} height={28} />
@@ -143,22 +147,25 @@ async function openCategory(vm: UserViewModel, category: CategoryItemData): Prom
   await openPhoto(vm, photos[0]?.id ?? null, photos[0]?.imagePath ?? null, category.name ?? '');
 }
 
-/** Opens the products of one photo, or offers to remove a photo that has none. */
+/**
+ * Opens the products of one photo, or offers to remove a photo that has none;
+ * true when the photo was removed.
+ */
 export async function openPhoto(
   vm: UserViewModel,
   photoId: number | null,
   imagePath: string | null,
   categoryName: string,
-): Promise<void> {
-  if (photoId === null) return;
+): Promise<boolean> {
+  if (photoId === null) return false;
   await vm.getSubProduct(photoId);
   if (vm.subProductList.length > 0) {
     void navigatorKey.currentState?.push(
       <ShowProductDetails photoId={photoId} imagePath={imagePath ?? ''} categoryName={categoryName} />,
     );
-  } else {
-    await showNoProducts(vm, photoId);
+    return false;
   }
+  return showNoProducts(vm, photoId);
 }
 
 /**

@@ -79,6 +79,33 @@ describe('ManageCategory', () => {
     await expect.element(page.getByRole('textbox', { name: 'Add New Category Name' })).toHaveValue('');
     expect(fakes.toast.shown).toEqual(['Category name already taken']);
   });
+
+  test('a list that could not be fetched is said to be unknown, not empty, and can be fetched again', async () => {
+    server.addCategory('Toys');
+    server.online = false;
+    open(<ManageCategory />);
+    await expect.element(page.getByText(/categories could not be fetched/)).toBeVisible();
+    await expect.element(page.getByText('Please Add Category Names')).not.toBeInTheDocument();
+    await userEvent.fill(page.getByRole('textbox', { name: 'Add New Category Name' }), 'Shoes');
+    await userEvent.click(page.getByRole('button', { name: 'Add Category' }));
+    await expect.poll(() => fakes.toast.shown).toEqual(['Network Not available, Please check connection']);
+    server.online = true;
+    await userEvent.click(page.getByRole('button', { name: 'Try again' }));
+    await expect.element(page.getByText('Toys')).toBeVisible();
+  });
+
+  test('a double tap on "+" adds the category once', async () => {
+    open(<ManageCategory />);
+    await expect.element(page.getByText('Please Add Category Names')).toBeVisible();
+    const release = server.hold('POST item-category');
+    await userEvent.fill(page.getByRole('textbox', { name: 'Add New Category Name' }), 'Shoes');
+    await userEvent.dblClick(page.getByRole('button', { name: 'Add Category' }));
+    await expect.poll(() => server.requests('POST', 'item-category').length).toBe(1);
+    release();
+    await expect.element(page.getByRole('listitem').getByText('Shoes')).toBeVisible();
+    expect(server.requests('POST', 'item-category')).toHaveLength(1);
+    expect(fakes.toast.shown).toEqual([]);
+  });
 });
 
 describe('AddPhotoCategory', () => {
@@ -199,6 +226,34 @@ describe('DisplayMultipleCategory', () => {
       'get-seller-products/72',
     ]);
   });
+  test('a removed photo leaves the gallery at once; a refused removal is told and the photo stays', async () => {
+    const shirts = server.addCategory('Shirts', 3);
+    const [first, second] = server.photos;
+    const category = new CategoryItemData({
+      id: shirts.id,
+      name: 'Shirts',
+      sellerItems: server.photos.slice(),
+    });
+    open(<DisplayMultipleCategory categoryItem={category} />);
+    const removeVia = async (tile: string) => {
+      await userEvent.click(page.getByRole('button', { name: tile }));
+      await userEvent.click(page.getByRole('button', { name: 'Remove Photo' }));
+      await userEvent.click(page.getByRole('button', { name: 'OK' }));
+      await expect.element(page.getByRole('dialog')).not.toBeInTheDocument();
+    };
+    await removeVia('Shirts - 2');
+    await expect.element(page.getByRole('button', { name: 'Shirts - 3' })).not.toBeInTheDocument();
+    expect(server.photos.map((p) => p.id)).not.toContain(second!.id);
+    await expect.element(page.getByRole('button', { name: 'Shirts - 2' })).toBeVisible();
+
+    server.refusals.set(`DELETE seller-item/${first!.id}`, {
+      status: 403,
+      message: 'Not allowed for this seller',
+    });
+    await removeVia('Shirts - 1');
+    await expect.poll(() => fakes.toast.shown).toEqual(['Not allowed for this seller']);
+    await expect.element(page.getByRole('button', { name: 'Shirts - 2' })).toBeVisible();
+  });
 });
 
 describe('ShowProductDetails and EditProductDetails', () => {
@@ -292,6 +347,28 @@ describe('ShowProductDetails and EditProductDetails', () => {
     await expect.element(page.getByRole('heading', { name: 'Manage Products' })).toBeVisible();
     await expect.element(card('Maroon shirt')).toBeVisible();
     expect(r.user.subProductList[1]!.productName).toBe('Maroon shirt');
+  });
+
+  test('the edit form refuses what can never be a price, and a refused edit is told, not confirmed', async () => {
+    await showProducts();
+    await userEvent.click(card('Red shirt').getByRole('button'));
+    await userEvent.click(page.getByRole('button', { name: 'Edit' }));
+    const send = page.getByRole('button', { name: 'Send Details' });
+    const price = page.getByRole('textbox', { name: 'Product Price' });
+    for (const text of ['abc', '-40']) {
+      await userEvent.fill(price, text);
+      await expect.element(page.getByText('Invalid Price')).toBeVisible();
+      await expect.element(send).toBeDisabled();
+    }
+    server.refusals.set('POST seller-item-product-update', {
+      status: 422,
+      message: 'Price must be a number from 0',
+    });
+    await userEvent.fill(price, '99999999999');
+    await userEvent.click(send);
+    await expect.poll(() => fakes.toast.shown).toEqual(['Price must be a number from 0']);
+    await expect.element(page.getByText('Item Successfully Modified')).not.toBeInTheDocument();
+    await expect.element(price).toHaveValue('99999999999');
   });
 
   test('a changed price shows on the card after going back without sending', async () => {

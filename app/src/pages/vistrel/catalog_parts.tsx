@@ -27,10 +27,11 @@ export function CatalogCard({ title, children }: { title: string; children?: Rea
 
 /**
  * The confirmation before a photo goes, with the products marked on it.
- * Resolves once it has closed, whichever way.
+ * Resolves once it has closed, whichever way, and the removal has been
+ * answered: true when the photo is gone.
  */
-export async function confirmRemovePhoto(vm: UserViewModel, photoId: number): Promise<void> {
-  await showAppDialog<boolean>(
+export async function confirmRemovePhoto(vm: UserViewModel, photoId: number): Promise<boolean> {
+  const confirmed = await showAppDialog<boolean>(
     (close) => (
       <>
         <h2 className="app-dialog__title"> Remove Photo</h2>
@@ -39,14 +40,7 @@ export async function confirmRemovePhoto(vm: UserViewModel, photoId: number): Pr
           <button type="button" className="button button--amber" onClick={() => close(false)}>
             Cancel
           </button>
-          <button
-            type="button"
-            className="button button--amber"
-            onClick={() => {
-              void vm.deleteItemCategoryImg(photoId);
-              close(true);
-            }}
-          >
+          <button type="button" className="button button--amber" onClick={() => close(true)}>
             OK
           </button>
         </div>
@@ -54,10 +48,12 @@ export async function confirmRemovePhoto(vm: UserViewModel, photoId: number): Pr
     ),
     { label: 'Remove Photo' },
   );
+  return confirmed === true && (await vm.deleteItemCategoryImg(photoId)) !== false;
 }
 
-/** For a photo without products: offers to remove it. */
-export async function showNoProducts(vm: UserViewModel, photoId: number): Promise<void> {
+/** For a photo without products: offers to remove it; true when it was removed. */
+export async function showNoProducts(vm: UserViewModel, photoId: number): Promise<boolean> {
+  let removed = false;
   await showAppDialog(
     (close) => (
       <>
@@ -67,7 +63,10 @@ export async function showNoProducts(vm: UserViewModel, photoId: number): Promis
             type="button"
             className="button button--amber"
             onClick={() => {
-              void confirmRemovePhoto(vm, photoId).then(() => close());
+              void confirmRemovePhoto(vm, photoId).then((gone) => {
+                removed = gone;
+                close();
+              });
             }}
           >
             Remove Photo
@@ -77,6 +76,7 @@ export async function showNoProducts(vm: UserViewModel, photoId: number): Promis
     ),
     { label: 'No sub Products found' },
   );
+  return removed;
 }
 
 /** Code-unit order, as the lists of the view model are sorted. */

@@ -24,6 +24,9 @@ export class CatalogTestServer {
   photos: SellerItems[] = [];
   products: SubProductData[] = [];
   online = true;
+  /** Routes such as "POST item-category" that the server refuses, with the status and reason. */
+  readonly refusals = new Map<string, { status: number; message: string }>();
+  private readonly held = new Map<string, Promise<void>>();
   private nextId = 500;
 
   readonly client = new ApiClient({
@@ -52,6 +55,21 @@ export class CatalogTestServer {
     return photo;
   }
 
+  /** Holds the answers of a route, e.g. "POST item-category", until the returned release is called. */
+  hold(route: string): () => void {
+    let release = () => undefined as void;
+    this.held.set(
+      route,
+      new Promise<void>((resolve) => {
+        release = () => {
+          this.held.delete(route);
+          resolve();
+        };
+      }),
+    );
+    return () => release();
+  }
+
   requests(method: string, prefix: string): SeenRequest[] {
     return this.seen.filter((r) => r.method === method && r.path.startsWith(prefix));
   }
@@ -70,6 +88,9 @@ export class CatalogTestServer {
     const route = `${method} ${path.split('?')[0]}`;
     const json = (value: unknown, status = 200) =>
       new Response(JSON.stringify(value), { status, headers: { 'Content-Type': 'application/json' } });
+    await this.held.get(route);
+    const refusal = this.refusals.get(route);
+    if (refusal) return json({ code: refusal.status, message: refusal.message }, refusal.status);
 
     if (route === 'GET item-category') {
       return json({ message: 'ok', data: this.categories.map((c) => c.toJson()) });

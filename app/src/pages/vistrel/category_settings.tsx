@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useEffect, useId, useRef, useState, type ReactNode, type RefObject } from 'react';
 import arrowForward from '@material-symbols/svg-400/outlined/arrow_forward.svg?raw';
 import listIcon from '@material-symbols/svg-400/outlined/list.svg?raw';
 import viewCompact from '@material-symbols/svg-400/outlined/view_compact.svg?raw';
@@ -9,6 +9,7 @@ import { useUserViewModel } from '../../view_models/view_models';
 import type { UserViewModel } from '../../view_models/user_view_model';
 import { showAppDialog } from '../../widgets/dialog';
 import { Icon } from '../../widgets/icon';
+import { useSingleFlight } from '../../widgets/single_flight';
 import { lazyScreen } from '../lazy_screen';
 import { SellerHeader } from '../seller_header';
 import './category_settings.css';
@@ -101,6 +102,11 @@ function SetupEntry({ picture, label, onOpen }: { picture: ReactNode; label: str
   );
 }
 
+/** The charge is taken in whole rupees; null when the text is one. */
+export function validateDeliveryCharge(text: string): string | null {
+  return /^\s*\d{1,6}\s*$/.test(text) ? null : 'Enter a whole number of rupees';
+}
+
 /** Two decimals of the seller's charge, or no hint without one. */
 export function deliveryChargeHint(charge: number | null | undefined): string | undefined {
   return charge === null || charge === undefined ? undefined : charge.toFixed(2);
@@ -118,20 +124,31 @@ function DeliveryChargeDialog({
   close: () => void;
 }) {
   const [text, setText] = useState(initial);
+  const [error, setError] = useState<string | null>(null);
+  const modifying = useSingleFlight();
+  const errorId = useId();
 
   const change = (value: string) => {
     chargeInputRef.current = value;
     setText(value);
+    setError(null);
   };
 
   const modify = async () => {
+    const typed = chargeInputRef.current;
+    const refused = validateDeliveryCharge(typed);
+    setError(refused);
+    if (refused !== null) return;
+    let changed: boolean;
     try {
-      await user.changeDelCharge(chargeInputRef.current);
+      changed = await user.changeDelCharge(typed);
     } catch (error) {
-      // Not a number (or no seller): nothing was sent, and the dialog stays as it is.
+      // No seller: nothing was sent, and the dialog stays as it is.
       debugLog('Delivery charge not changed', error);
       return;
     }
+    // A refusal has been told; the text stays to be corrected.
+    if (!changed) return;
     change('');
     close();
   };
@@ -147,14 +164,26 @@ function DeliveryChargeDialog({
       <input
         className="field__input"
         type="text"
-        inputMode="decimal"
+        inputMode="numeric"
         aria-label="Delivery charge"
+        aria-invalid={error !== null}
+        aria-describedby={error !== null ? errorId : undefined}
         placeholder={deliveryChargeHint(user.userModel?.user?.deliveryCharge)}
         value={text}
         onChange={(event) => change(event.target.value)}
       />
+      {error !== null && (
+        <p className="field__error" id={errorId}>
+          {error}
+        </p>
+      )}
       <div className="app-dialog__actions">
-        <button type="button" className="button button--amber" onClick={() => void modify()}>
+        <button
+          type="button"
+          className="button button--amber"
+          disabled={modifying.busy}
+          onClick={() => modifying.run(modify)}
+        >
           Modify
         </button>
         <button type="button" className="button button--amber" onClick={cancel}>

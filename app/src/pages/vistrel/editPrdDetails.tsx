@@ -2,13 +2,15 @@ import { useEffect, useId, useState } from 'react';
 import accountIcon from '@material-symbols/svg-400/outlined/account_circle.svg?raw';
 import { useNavigator } from '../../main/navigator';
 import type { SubProductData } from '../../model/subproduct_model';
-import { fireAndForget, Response } from '../../view_models/base_view_model';
+import { Response } from '../../view_models/base_view_model';
 import type { UserViewModel } from '../../view_models/user_view_model';
 import { useUserViewModel } from '../../view_models/view_models';
 import { showAppDialog } from '../../widgets/dialog';
 import { Icon } from '../../widgets/icon';
 import { CachedNetworkImage } from '../../widgets/network_image';
+import { useSingleFlight } from '../../widgets/single_flight';
 import { CatalogCard, CatalogHeader } from './catalog_parts';
+import { validateProductFields } from './product_fields';
 import './editPrdDetails.css';
 
 interface Fields {
@@ -19,10 +21,12 @@ interface Fields {
 
 type Errors = Partial<Record<keyof Fields, string>>;
 
+// The same rules as the add form: a price that can never be one is refused here.
 function validate(fields: Fields): Errors {
+  const found = validateProductFields(fields);
   const errors: Errors = {};
-  if (fields.name === '') errors.name = 'Invalid Product Name';
-  if (fields.price === '') errors.price = 'Invalid Price';
+  if (found.name !== null) errors.name = found.name;
+  if (found.price !== null) errors.price = found.price;
   return errors;
 }
 
@@ -55,6 +59,7 @@ export function EditProductDetails({ subProduct }: { subProduct: SubProductData 
   }));
   const [errors, setErrors] = useState<Errors>({});
   const [formValid, setFormValid] = useState(false);
+  const sending = useSingleFlight();
 
   useEffect(() => finishQuietly(vm), [vm]);
 
@@ -107,7 +112,7 @@ export function EditProductDetails({ subProduct }: { subProduct: SubProductData 
         noValidate
         onSubmit={(event) => {
           event.preventDefault();
-          if (formValid) fireAndForget(send());
+          if (formValid) sending.run(send);
         }}
       >
         <FormField
@@ -135,7 +140,7 @@ export function EditProductDetails({ subProduct }: { subProduct: SubProductData 
         <button
           type="submit"
           className={`button button--wide ${formValid ? 'button--amber' : 'edit-product__send--off'}`}
-          disabled={!formValid}
+          disabled={!formValid || sending.busy}
         >
           Send Details
         </button>

@@ -13,7 +13,7 @@ interface Sent {
   file: File | null;
 }
 
-function setUp(options: { online?: boolean } = {}) {
+function setUp(options: { online?: boolean; answer?: () => Response | Promise<Response> } = {}) {
   const fakes: FakePlatform = installFakePlatform();
   const sent: Sent[] = [];
   const user = new UserViewModel({ loadSession: false });
@@ -30,7 +30,7 @@ function setUp(options: { online?: boolean } = {}) {
         else file = value;
       }
       sent.push({ url: String(input), fields, file });
-      return new Response('{"message":"ok"}', { status: 200 });
+      return options.answer ? options.answer() : new Response('{"message":"ok"}', { status: 200 });
     },
   });
   return { fakes, sent, user };
@@ -117,18 +117,56 @@ describe('EnterProductDetails', () => {
     await expect.element(page.getByText('Photo tiles')).toBeVisible();
   });
 
-  it('stays with empty fields and no alert when the upload fails for want of a network', async () => {
-    const setup = setUp({ online: false });
+  it.each([
+    ['no network', { online: false }, 0, 'Network Not available, Please check connection'],
+    [
+      'a refusal',
+      {
+        answer: () => new Response('{"code":422,"message":"Price must be a number from 0"}', { status: 422 }),
+      },
+      1,
+      'Price must be a number from 0',
+    ],
+  ])(
+    'after %s it says why, keeps the form filled and claims no success',
+    async (_, options, requests, told) => {
+      const setup = setUp(options);
+      await openDetails(setup);
+      await userEvent.type(nameField(), 'Blue shirt');
+      await userEvent.type(priceField(), '250');
+      await userEvent.click(send());
+
+      await expect.poll(() => setup.fakes.toast.shown).toEqual([told]);
+      await expect.element(nameField()).toHaveValue('Blue shirt');
+      await expect.element(priceField()).toHaveValue('250');
+      await expect.element(send()).toBeEnabled();
+      expect(setup.sent).toHaveLength(requests);
+      await expect.element(page.getByRole('dialog')).not.toBeInTheDocument();
+    },
+  );
+
+  it.each(['-40', 'Infinity', '1e999', 'abc'])(
+    'refuses the price %s before anything is sent',
+    async (price) => {
+      await openDetails(setUp());
+      await userEvent.type(nameField(), 'Blue shirt');
+      await userEvent.type(priceField(), price);
+      await expect.element(page.getByText('Invalid Price')).toBeVisible();
+      await expect.element(send()).toBeDisabled();
+    },
+  );
+
+  it('a double tap on Send Details sends the product once', async () => {
+    let answer: (response: Response) => void = () => undefined;
+    const setup = setUp({ answer: () => new Promise((resolve) => (answer = resolve)) });
     await openDetails(setup);
     await userEvent.type(nameField(), 'Blue shirt');
     await userEvent.type(priceField(), '250');
-    await userEvent.click(send());
-
-    await expect.element(nameField()).toHaveValue('');
-    await expect.element(priceField()).toHaveValue('');
-    await expect.element(send()).toBeDisabled();
-    expect(setup.sent).toHaveLength(0);
-    await expect.element(page.getByRole('dialog')).not.toBeInTheDocument();
+    await userEvent.dblClick(send());
+    await expect.poll(() => setup.sent.length).toBe(1);
+    answer(new Response('{"message":"ok"}', { status: 200 }));
+    await expect.element(page.getByRole('dialog', { name: 'Item Successfully Added' })).toBeVisible();
+    expect(setup.sent).toHaveLength(1);
   });
 
   it('fills the fields by speech and follows each field with its own microphone', async () => {

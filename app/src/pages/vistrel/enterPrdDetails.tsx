@@ -6,7 +6,6 @@ import { useNavigator } from '../../main/navigator';
 import type { CategoryItemData } from '../../model/categoryItem';
 import { platform } from '../../platform/platform';
 import { debugLog } from '../../utils/debug_log';
-import { isDecimal } from '../../utils/numbers';
 import { Response } from '../../view_models/base_view_model';
 import type { UserViewModel } from '../../view_models/user_view_model';
 import { useUserViewModel } from '../../view_models/view_models';
@@ -14,27 +13,10 @@ import { AppBar } from '../../widgets/app_bar';
 import { showAppDialog } from '../../widgets/dialog';
 import { Icon } from '../../widgets/icon';
 import { Loading } from '../../widgets/loading';
+import { useSingleFlight } from '../../widgets/single_flight';
 import { SpeechApiDes, SpeechApiName } from '../speech/speechApi';
+import { validateProductFields, type ProductFields } from './product_fields';
 import './enterPrdDetails.css';
-
-export interface ProductFields {
-  name: string;
-  price: string;
-  description: string;
-}
-
-export interface ProductErrors {
-  name: string | null;
-  price: string | null;
-}
-
-/** Every field's rule. A price must read as a number: the upload sends it as one. */
-export function validateProductFields(fields: ProductFields): ProductErrors {
-  return {
-    name: fields.name === '' ? 'Invalid Product Name' : null,
-    price: fields.price === '' || !isDecimal(fields.price) ? 'Invalid Price' : null,
-  };
-}
 
 /** Marks the view model finished without notifying its listeners. */
 function settleStatus(vm: UserViewModel): void {
@@ -65,6 +47,7 @@ export function EnterProductDetails({
   const [listeningName, setListeningName] = useState(false);
   const [listeningDescription, setListeningDescription] = useState(false);
   const [, redraw] = useState(0);
+  const sending = useSingleFlight();
 
   useEffect(() => {
     if (vm.status === Response.Success) return;
@@ -111,9 +94,10 @@ export function EnterProductDetails({
       debugLog('Product not added', error);
       return;
     }
+    // A refused product keeps what was typed, to be corrected and sent again.
+    if (result === false) return;
     setFields(emptyFields);
     setValidated(false);
-    if (result === false) return;
     const ok = await showAppDialog<boolean>(
       (close) => (
         <>
@@ -144,7 +128,7 @@ export function EnterProductDetails({
         noValidate
         onSubmit={(event) => {
           event.preventDefault();
-          void send();
+          sending.run(send);
         }}
       >
         <DetailsField
@@ -182,7 +166,7 @@ export function EnterProductDetails({
             onPress: toggleRecordingDes,
           }}
         />
-        <button type="submit" className="button details__send" disabled={!formValid}>
+        <button type="submit" className="button details__send" disabled={!formValid || sending.busy}>
           Send Details
         </button>
       </form>

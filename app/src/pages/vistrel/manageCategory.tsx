@@ -7,6 +7,7 @@ import type { UserViewModel } from '../../view_models/user_view_model';
 import { useListen, useUserViewModel } from '../../view_models/view_models';
 import { Icon } from '../../widgets/icon';
 import { Loading } from '../../widgets/loading';
+import { useSingleFlight } from '../../widgets/single_flight';
 import { CatalogCard, CatalogHeader, CategorySearch } from './catalog_parts';
 import './manageCategory.css';
 
@@ -15,6 +16,7 @@ export function ManageCategory() {
   const vm = useUserViewModel({ listen: false });
   const [newCategory, setNewCategory] = useState('');
   const [search, setSearch] = useState('');
+  const adding = useSingleFlight();
 
   useEffect(() => {
     fireAndForget(vm.getitemType());
@@ -41,7 +43,7 @@ export function ManageCategory() {
         className="manage-category__new"
         onSubmit={(event) => {
           event.preventDefault();
-          fireAndForget(add());
+          adding.run(add);
         }}
       >
         <div className="catalog-search__field">
@@ -54,7 +56,12 @@ export function ManageCategory() {
             onChange={(event) => setNewCategory(event.target.value)}
           />
         </div>
-        <button type="submit" className="catalog-square-button" aria-label="Add Category">
+        <button
+          type="submit"
+          className="catalog-square-button"
+          aria-label="Add Category"
+          aria-disabled={adding.busy}
+        >
           <Icon svg={addIcon} />
         </button>
       </form>
@@ -88,6 +95,20 @@ function CategoryArea({
           ))}
         </ul>
       </>
+    );
+  }
+  if (vm.status === Response.Success && vm.itemCategoryUnavailable) {
+    return (
+      <div className="catalog-center-text" role="alert">
+        <p>The categories could not be fetched. Check the connection and try again.</p>
+        <button
+          type="button"
+          className="button button--amber"
+          onClick={() => fireAndForget(vm.getitemType())}
+        >
+          Try again
+        </button>
+      </div>
     );
   }
   if (vm.status === Response.Success && vm.itemCategoryFilter.length === 0) {

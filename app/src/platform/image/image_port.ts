@@ -57,7 +57,9 @@ export interface ImagePort {
 
 /** Width of the scaled copy: upright width ÷ upright height × height, truncated. */
 export function scaledWidth(uprightWidth: number, uprightHeight: number, height: number): number {
-  return Math.floor((uprightWidth * height) / uprightHeight);
+  // The ratio first, as a real, then the product: for 1104 × 480 this gives 942
+  // where the exact 1104 × 410 ÷ 480 would give 943.
+  return Math.trunc((uprightWidth / uprightHeight) * height);
 }
 
 /**

@@ -19,6 +19,10 @@ describe('sizes', () => {
     [1640, 1230, 546],
     [410 * 3, 410, 1230],
     [820, 410, 820],
+    // The ratio is taken first, as a real: 1104 / 480 × 410 is 942.999…, not 943.
+    [1104, 480, 942],
+    [1656, 720, 942],
+    [2484, 1080, 942],
   ])('%i × %i is scaled to a width of %i at height 410', (w, h, expected) => {
     expect(scaledWidth(w, h, 410)).toBe(expected);
   });

@@ -84,7 +84,7 @@ describe('failureEvent', () => {
     ['an answer that is not JSON', new SyntaxError('Unexpected token'), { type: 'lost' }],
     [
       '422 with the server reason',
-      new NetworkException('Error fetching data from server', 422, null, 'Too long'),
+      new NetworkException('Error fetching data from server', 422, null, { serverMessage: 'Too long' }),
       { type: 'refused', message: 'Too long' },
     ],
     [

@@ -28,7 +28,7 @@ class FakeChats implements OutboxTransport {
   async post(item: OutboxItem): Promise<void> {
     const outcome = this.outcomes.shift() ?? 'ok';
     if (outcome === 'offline') throw new NetworkException('Network Not available', 999);
-    if (outcome === 'refused') throw new NetworkException('Error', 422, null, 'Too long');
+    if (outcome === 'refused') throw new NetworkException('Error', 422, null, { serverMessage: 'Too long' });
     if (outcome === 'lost') throw new TypeError('Failed to fetch');
     this.posted.push(FakeChats.describe(item));
     this.chat(item).push(FakeChats.describe(item));

@@ -115,6 +115,15 @@ describe('addItemType', () => {
     expect(await vm.addItemType('Shirts')).toBe(false);
     expect(fakes.toast.shown).toEqual(['Category name already taken']);
   });
+
+  test('after the list could not be fetched, a failed add tells the failure, not a taken name', async () => {
+    const { vm, goOffline } = setUp(() => json({}));
+    goOffline();
+    expect(await vm.getitemType()).toBe(false);
+    expect(vm.itemCategoryUnavailable).toBe(true);
+    expect(await vm.addItemType('Shirts')).toBe(false);
+    expect(fakes.toast.shown).toEqual(['Network Not available, Please check connection']);
+  });
 });
 
 describe('getItemCategory', () => {
@@ -149,20 +158,21 @@ describe('getItemCategory', () => {
 });
 
 describe('sendCategoryImg', () => {
-  test('sends the fields in order with the file part "image", then fetches the categories', async () => {
+  test('sends the fields in order, then the file part "image", then fetches the categories', async () => {
     const { vm, sent, statuses } = setUp((s) =>
-      s.method === 'POST' ? json({}, 500) : json({ message: 'ok', data: [] }),
+      s.method === 'POST' ? json({ message: 'Photo added' }) : json({ message: 'ok', data: [] }),
     );
-    await vm.sendCategoryImg(3, '/tmp/1700000000000-100.webp');
+    expect(await vm.sendCategoryImg(3, '/tmp/1700000000000-100.webp')).toBeNull();
     await settle();
     expect(sent[0]!.url).toBe(EndPoints.postCategoryImg);
     expect(sent[0]!.form).toEqual([
-      ['image', 'file:1700000000000-100.webp'],
       ['seller_id', '42'],
       ['item_cat_id', '3'],
       ['call_type', 'customer'],
       ['status', '1'],
+      ['image', 'file:1700000000000-100.webp'],
     ]);
+    expect(fakes.toast.shown).toEqual([]);
     expect(sent[0]!.headers.Charset).toBe('utf-8');
     expect(sent[1]!.url).toBe(`${EndPoints.getItemCategory}?seller_id=42`);
     expect(statuses.at(-1)).toBe(Response.Success);
@@ -173,6 +183,39 @@ describe('sendCategoryImg', () => {
     await vm.sendCategoryImg(3, null);
     expect(sent).toEqual([]);
     expect(fakes.toast.shown).toEqual(['No file chosen']);
+  });
+});
+
+describe('a refused write is told, never taken for a success', () => {
+  const refusals = [
+    [
+      '422 with a reason',
+      json({ code: 422, message: 'Price must be a number from 0' }, 422),
+      'Price must be a number from 0',
+    ],
+    ['500 without one', new globalThis.Response('oops', { status: 500 }), 'Error fetching data from server'],
+  ] as const;
+
+  test.each(refusals)('photo upload, %s', async (_, answer, told) => {
+    const { vm, sent, statuses } = setUp(() => answer.clone());
+    expect(await vm.sendCategoryImg(3, '/tmp/p.webp')).toBe(false);
+    await settle();
+    expect(sent).toHaveLength(1);
+    expect(fakes.toast.shown).toEqual([told]);
+    expect(statuses.at(-1)).toBe(Response.Success);
+  });
+
+  test.each(refusals)('product add, %s', async (_, answer, told) => {
+    const { vm } = setUp(() => answer.clone());
+    expect(await vm.addProductItem([0, 0, 1, 1], '', 1, 'n', '/tmp/p.webp', '-40')).toBe(false);
+    expect(fakes.toast.shown).toEqual([told]);
+    expect(vm.status).toBe(Response.Success);
+  });
+
+  test.each(refusals)('product edit, %s', async (_, answer, told) => {
+    const { vm } = setUp(() => answer.clone());
+    expect(await vm.editProductItem('', 9, 'n', '99999999999')).toBe(false);
+    expect(fakes.toast.shown).toEqual([told]);
   });
 });
 

@@ -1,6 +1,7 @@
 import { RecordParseError } from '../../model/json';
 import { EndPoints, pathSegment } from '../../network/endpoints';
 import { realText } from '../../network/json_text';
+import { refusalText } from '../../network/network_exceptions';
 import { debugLog } from '../../utils/debug_log';
 import { parseDecimal } from '../../utils/numbers';
 import { fireAndForget } from '../base_view_model';
@@ -33,9 +34,11 @@ export const catalogOperations = {
       this.itemCategory = sorted;
       this.itemCategoryFilter = sorted;
       this.categoryTypes = sorted.map((entry) => entry.name ?? '');
+      this.itemCategoryUnavailable = false;
       this.setError();
       return null;
     } catch (error) {
+      this.itemCategoryUnavailable = true;
       this.rethrowUnexpected(error, () => this.getitemType());
       this.onException(error);
       return false;
@@ -54,7 +57,8 @@ export const catalogOperations = {
     } catch (error) {
       this.rethrowUnexpected(error);
       this.onException(error);
-      this.showToast('Category name already taken');
+      // Without the list nobody knows whether the name is taken: the failure itself is told.
+      this.showToast(this.itemCategoryUnavailable ? refusalText(error) : 'Category name already taken');
       return false;
     }
   },
@@ -96,14 +100,14 @@ export const catalogOperations = {
     this: UserViewModel,
     itemCatId: number,
     filePath: string | null | undefined,
-  ): Promise<void> {
+  ): Promise<CatalogResult> {
     if (filePath === null || filePath === undefined) {
       this.showToast('No file chosen');
-      return;
+      return null;
     }
     this.setLoading();
     try {
-      await this.apiClient.multipartRequest(
+      const answer = await this.apiClient.multipartRequest(
         EndPoints.postCategoryImg,
         {
           seller_id: String(this.sellerId),
@@ -115,25 +119,32 @@ export const catalogOperations = {
         filePath,
         multipartHeaders,
       );
+      await this.apiClient.uploadAnswer(EndPoints.postCategoryImg, answer);
       fireAndForget(this.getItemCategory());
       this.setError();
+      return null;
     } catch (error) {
       this.rethrowUnexpected(error);
       this.onException(error);
+      this.showToast(refusalText(error));
+      return false;
     }
   },
 
   /** Deletes one photo, and with it the products marked on it. */
-  async deleteItemCategoryImg(this: UserViewModel, photoId: number): Promise<void> {
+  async deleteItemCategoryImg(this: UserViewModel, photoId: number): Promise<CatalogResult> {
     this.setLoading();
     try {
       await this.apiClient.delete(`${EndPoints.getItemCategory}/${pathSegment(photoId)}`);
       fireAndForget(this.getItemCategory());
       this.setError();
+      return null;
     } catch (error) {
       this.rethrowUnexpected(error);
       this.setError();
       this.onException(error);
+      this.showToast(refusalText(error));
+      return false;
     }
   },
 
@@ -172,7 +183,7 @@ export const catalogOperations = {
     this.setLoading();
     try {
       const [left, top, right, bottom] = edgesOf(rectangle);
-      await this.apiClient.multipartRequest(
+      const answer = await this.apiClient.multipartRequest(
         EndPoints.addProductItem,
         {
           seller_item_id: String(sellerItemId),
@@ -188,11 +199,13 @@ export const catalogOperations = {
         imagePath,
         multipartHeaders,
       );
+      await this.apiClient.uploadAnswer(EndPoints.addProductItem, answer);
       this.setError();
       return null;
     } catch (error) {
       this.rethrowUnexpected(error);
       this.onException(error);
+      this.showToast(refusalText(error));
       return false;
     }
   },
@@ -218,6 +231,7 @@ export const catalogOperations = {
     } catch (error) {
       this.rethrowUnexpected(error);
       this.onException(error);
+      this.showToast(refusalText(error));
       return false;
     }
   },

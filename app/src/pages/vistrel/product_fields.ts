@@ -1,0 +1,25 @@
+import { isDecimal, parseDecimal } from '../../utils/numbers';
+
+export interface ProductFields {
+  name: string;
+  price: string;
+  description: string;
+}
+
+export interface ProductErrors {
+  name: string | null;
+  price: string | null;
+}
+
+/** Whether a typed price can be one: a finite number, not below zero. */
+export function isPrice(text: string): boolean {
+  return isDecimal(text) && parseDecimal(text) >= 0;
+}
+
+/** Every field's rule, for the add and the edit form alike. */
+export function validateProductFields(fields: ProductFields): ProductErrors {
+  return {
+    name: fields.name === '' ? 'Invalid Product Name' : null,
+    price: isPrice(fields.price) ? null : 'Invalid Price',
+  };
+}
