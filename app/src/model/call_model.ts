@@ -4,8 +4,8 @@
 
 import { int, list, recordClass, text } from './json';
 
-/** One call. A null, "not attend" or "rejected" `callResponseStatus` is a missed call. */
-export class CallLogData extends recordClass({
+/** The keys every call record starts with, the call log's and a chat entry's. */
+export const callFields = {
   id: int('id'),
   callDateTime: text('call_date_time'),
   callFrom: int('call_from'),
@@ -15,6 +15,11 @@ export class CallLogData extends recordClass({
   roomId: text('room_id'),
   createdAt: text('created_at'),
   updatedAt: text('updated_at'),
+};
+
+/** One call. A null, "not attend" or "rejected" `callResponseStatus` is a missed call. */
+export class CallLogData extends recordClass({
+  ...callFields,
   whoCalled: text('who_called'),
   callerNum: text('caller_num'),
 }) {}

@@ -3,6 +3,7 @@
  * and texts, each possibly tied to a video call.
  */
 
+import { callFields } from './call_model';
 import { int, json, list, recordClass, text } from './json';
 
 /** A customer account of a call. */
@@ -35,15 +36,7 @@ export class Shop extends recordClass({
 
 /** A video call as a chat entry carries it. */
 export class Calllog extends recordClass({
-  id: int('id'),
-  callDateTime: text('call_date_time'),
-  callFrom: int('call_from'),
-  callTo: int('call_to'),
-  callResponseStatus: text('call_response_status'),
-  callType: text('call_type'),
-  roomId: text('room_id'),
-  createdAt: text('created_at'),
-  updatedAt: text('updated_at'),
+  ...callFields,
   customer: list('customer', Customer),
   shop: list('shop', Shop),
 }) {}

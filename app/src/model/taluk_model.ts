@@ -3,20 +3,10 @@
  */
 
 import { int, list, recordClass, text } from './json';
+import { LocationData } from './location_model';
 
 /** A location nested in a taluk: the same layout as `LocationData`, a record of its own. */
-export class Location extends recordClass({
-  id: int('id'),
-  latitude: text('latitude'),
-  longitude: text('longitude'),
-  name: text('name'),
-  parentId: int('parent_id'),
-  statue: int('statue'),
-  deletedAt: int('deleted_at'),
-  createdAt: text('created_at'),
-  updatedAt: text('updated_at'),
-  talukId: int('taluk_id'),
-}) {}
+export class Location extends recordClass(LocationData.fields) {}
 
 /** A taluk; `location` stays null (and is left out when written) when the server sends none. */
 export class TalukData extends recordClass({

@@ -9,8 +9,8 @@ import { LocationData } from './location_model';
 import { DistrictData } from './state_model';
 import { TalukData } from './taluk_model';
 
-/** The shop's registration details, with the place and category records nested. */
-export class UserDetails extends recordClass({
+/** The keys the shop's details start with, in the session and in an order alike. */
+export const shopDetailsFields = {
   id: int('id'),
   userId: int('user_id'),
   stateId: int('state_id'),
@@ -21,6 +21,11 @@ export class UserDetails extends recordClass({
   shopLat: text('shop_lat'),
   shopLong: text('shop_long'),
   custHideStatus: text('cust_hide_status'),
+};
+
+/** The shop's registration details, with the place and category records nested. */
+export class UserDetails extends recordClass({
+  ...shopDetailsFields,
   createdAt: text('created_at'),
   updatedAt: text('updated_at'),
   taluk: record('taluk', TalukData),

@@ -4,8 +4,8 @@
 
 import { int, list, none, record, recordClass, text, unread } from './json';
 
-/** An account nested in a visit, used for the shop and the customer alike. The two e-mail keys carry nothing here. */
-export class Shop extends recordClass({
+/** The keys an account starts with where its two e-mail keys carry nothing: in a visit and in an order. */
+export const accountFields = {
   id: int('id'),
   name: text('name'),
   email: none('email'),
@@ -15,6 +15,11 @@ export class Shop extends recordClass({
   shopName: text('shop_name'),
   role: text('role'),
   status: int('status'),
+};
+
+/** An account nested in a visit, used for the shop and the customer alike. */
+export class Shop extends recordClass({
+  ...accountFields,
   createdAt: text('created_at'),
   updatedAt: text('updated_at'),
 }) {}

@@ -3,20 +3,10 @@
  */
 
 import { int, list, record, recordClass, text } from '../json';
+import { CompanyData } from './company';
 
 /** The company nested in a location; here "deleted_at" is a text, kept as sent. */
-export class Companyy extends recordClass({
-  id: int('id'),
-  compName: text('comp_name'),
-  splashScreen: text('splash_screen'),
-  compLogo: text('comp_logo'),
-  state: int('state'),
-  status: int('status'),
-  passcode: int('passcode'),
-  deletedAt: text('deleted_at'),
-  createdAt: text('created_at'),
-  updatedAt: text('updated_at'),
-}) {}
+export class Companyy extends recordClass({ ...CompanyData.fields, deletedAt: text('deleted_at') }) {}
 
 /** One location of the company. "taluk" and "district" are names, not records. */
 export class Data extends recordClass({

@@ -2,37 +2,16 @@
  * The lines of one order.
  */
 
+import { SellerItems } from '../categoryItem';
 import { int, json, list, record, recordClass, text } from '../json';
+import { SubProductData } from '../subproduct_model';
 
-/** The catalog photo a product is marked on. */
-export class SellerItem extends recordClass({
-  id: int('id'),
-  itemCatId: int('item_cat_id'),
-  sellerId: int('seller_id'),
-  s3ImgId: text('s3_img_id'),
-  imagePath: text('image_path'),
-  thumbnail: text('thumbnail'),
-  status: int('status'),
-  createdAt: text('created_at'),
-  updatedAt: text('updated_at'),
-}) {}
+/** The catalog photo a product is marked on: the keys of a category's photo. */
+export class SellerItem extends recordClass(SellerItems.fields) {}
 
-/** A catalog product as an order line carries it. */
+/** A catalog product as an order line carries it: a marked product with its photo. */
 export class Product extends recordClass({
-  id: int('id'),
-  sellerItemId: int('seller_item_id'),
-  productName: text('product_name'),
-  productPrice: json('product_price'),
-  productDescription: text('product_description'),
-  productMinX: int('product_min_x'),
-  productMaxX: int('product_max_x'),
-  productMinY: int('product_min_y'),
-  productMaxY: int('product_max_y'),
-  s3ImgId: text('s3_img_id'),
-  imagePath: text('image_path'),
-  thumbnail: text('thumbnail'),
-  createdAt: text('created_at'),
-  updatedAt: text('updated_at'),
+  ...SubProductData.fields,
   sellerItem: record('seller_item', SellerItem),
 }) {}
 

@@ -3,7 +3,10 @@
  * carry the keys the order list sends; they are not the session or location records.
  */
 
+import { Customer as CallCustomer } from '../chat_model';
 import { int, json, list, none, record, recordClass, text } from '../json';
+import { shopDetailsFields } from '../user_model';
+import { accountFields } from '../visitor_model';
 
 /** A location as the order carries it ("statue" is the server's spelling; "parent_id" carries nothing). */
 export class Location extends recordClass({
@@ -52,16 +55,7 @@ export class Category extends recordClass({
 
 /** The shop's details as the order carries them. */
 export class UserDetails extends recordClass({
-  id: int('id'),
-  userId: int('user_id'),
-  stateId: int('state_id'),
-  districtId: int('district_id'),
-  talukId: int('taluk_id'),
-  locationId: int('location_id'),
-  categoryId: int('category_id'),
-  shopLat: text('shop_lat'),
-  shopLong: text('shop_long'),
-  custHideStatus: text('cust_hide_status'),
+  ...shopDetailsFields,
   token: text('token'),
   shopperCallFlag: int('shopper_call_flag'),
   createdAt: text('created_at'),
@@ -73,16 +67,9 @@ export class UserDetails extends recordClass({
   category: record('category', Category),
 }) {}
 
-/** The ordering customer, with the delivery address. */
+/** The ordering customer: a call's customer with the delivery address. */
 export class Customer extends recordClass({
-  id: int('id'),
-  createdAt: text('created_at'),
-  updatedAt: text('updated_at'),
-  name: text('name'),
-  phoneNumber: text('phone_number'),
-  hideStatus: int('hide_status'),
-  token: text('token'),
-  customerCallFlag: int('customer_call_flag'),
+  ...CallCustomer.fields,
   customerAddress: text('customer_address'),
 }) {}
 
@@ -91,15 +78,7 @@ export class Customer extends recordClass({
  * `deliveryCharge` is kept as sent; the order screen expects a number.
  */
 export class Seller extends recordClass({
-  id: int('id'),
-  name: text('name'),
-  email: none('email'),
-  emailVerifiedAt: none('email_verified_at'),
-  ownerPhoneNumber: text('owner_phone_number'),
-  address: text('address'),
-  shopName: text('shop_name'),
-  role: text('role'),
-  status: int('status'),
+  ...accountFields,
   callFlag: int('call_flag'),
   createdAt: text('created_at'),
   updatedAt: text('updated_at'),
