@@ -164,6 +164,29 @@ test('the shop sees the customer, and the room releases everything when the cust
   customer.close();
 });
 
+test('signalling that comes back while the media flows on ends "Reconnecting..."', async () => {
+  const lines: string[] = [];
+  const room = new CallRoom(options({ reconnectMs: 5000 }));
+  room.start({ ...quiet, line: (l) => lines.push(l) });
+  await until(() => FakeSocket.all[0]?.sent.length === 1);
+  const first = FakeSocket.all[0] as FakeSocket;
+  const customer = answeringCustomer(first);
+  first.deliver({ type: 'joined', role: 'shop', customerName: 'Meera', peer: true });
+  await expect.poll(() => lines.includes('connected'), { timeout: 10_000 }).toBe(true);
+
+  first.onclose?.({ code: 1006 });
+  expect(lines.at(-1)).toBe('reconnecting');
+  await expect.poll(() => FakeSocket.all[1]?.sent.length, { timeout: 3000 }).toBe(1);
+  const second = FakeSocket.all[1] as FakeSocket;
+  // The customer answers the renewed offer through the new socket.
+  second.onSend = first.onSend;
+  first.deliver = (body) => second.deliver(body);
+  second.deliver({ type: 'joined', role: 'shop', customerName: 'Meera', peer: true });
+  await expect.poll(() => lines.at(-1), { timeout: 3000 }).toBe('connected');
+  room.close();
+  customer.close();
+});
+
 test('a dropped connection shows "Reconnecting...", and the call ends when it does not come back in time', async () => {
   const lines: string[] = [];
   const room = new CallRoom(options({ reconnectMs: 300 }));
