@@ -95,6 +95,13 @@ describe('a video call between the customer page and the app', () => {
     await Promise.all([expectMediaReleased(app.page), expectMediaReleased(customer)]);
     await expect.poll(() => statusOf(callLogId)).toBe('end');
     await backToDashboard();
+    // The call log lists it as answered, not missed.
+    await app.page.getByRole('button', { name: 'Call Logs' }).click();
+    const newest = app.page.locator('.call-row').first();
+    await expect.poll(() => newest.locator('.call-row__name').textContent()).toBe(name);
+    expect(await newest.getAttribute('class')).not.toContain('call-row--missed');
+    await app.page.getByRole('button', { name: 'Back' }).click();
+    await backToDashboard();
   });
 
   test('the seller leaving ends the room on both sides and tells the customer', async () => {

@@ -225,10 +225,12 @@ export class CallRoom {
         this.listener.customerName(m.customerName);
         this.peerSeated = m.peer;
         if (m.peer) await this.offer();
+        this.backIfConnected();
         break;
       case 'peer-joined':
         this.peerSeated = true;
         await this.offer();
+        this.backIfConnected();
         break;
       case 'peer-away':
         this.peerSeated = false;
@@ -306,6 +308,11 @@ export class CallRoom {
     if (this.closed || this.line === 'connecting' || this.line === 'reconnecting') return;
     this.setLine('reconnecting');
     this.deadline = setTimeout(() => this.end('lost'), this.options.reconnectMs);
+  }
+
+  // Signalling came back while the media never stopped: the connection stays "connected" and says nothing.
+  private backIfConnected(): void {
+    if (this.pc?.connectionState === 'connected') this.back();
   }
 
   private back(): void {

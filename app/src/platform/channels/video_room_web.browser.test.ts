@@ -137,17 +137,28 @@ test('a camera that opens after the room closed is stopped at once', async () =>
   await until(() => opened?.getTracks().every((t) => t.readyState === 'ended') === true);
 });
 
-test('the shop sees the customer, and the room releases everything when the customer hangs up', async () => {
+/** A room in a call with an answering customer, once its connection is up. */
+async function connectedRoom(overrides: Partial<CallRoomOptions>, join: object[]) {
   const lines: string[] = [];
   let remote: MediaStream | null = null;
-  const room = new CallRoom(options());
+  const room = new CallRoom(options(overrides));
   room.start({ ...quiet, line: (l) => lines.push(l), remoteStream: (s) => (remote = s) });
   await until(() => FakeSocket.all[0]?.sent.length === 1);
   const socket = FakeSocket.all[0] as FakeSocket;
   const customer = answeringCustomer(socket);
-  socket.deliver({ type: 'joined', role: 'shop', customerName: 'Meera', peer: false });
-  socket.deliver({ type: 'peer-joined' });
+  for (const m of join) socket.deliver(m);
   await expect.poll(() => lines.includes('connected'), { timeout: 10_000 }).toBe(true);
+  return { room, lines, socket, customer, remote: () => remote };
+}
+
+const joinedWithCustomer = [{ type: 'joined', role: 'shop', customerName: 'Meera', peer: true }];
+
+test('the shop sees the customer, and the room releases everything when the customer hangs up', async () => {
+  // The customer joins after the shop.
+  const { room, lines, socket, customer, remote } = await connectedRoom({}, [
+    { type: 'joined', role: 'shop', customerName: 'Meera', peer: false },
+    { type: 'peer-joined' },
+  ]);
   const decoded = async () => {
     const stats = await (room.connection as RTCPeerConnection).getStats();
     return (
@@ -155,7 +166,7 @@ test('the shop sees the customer, and the room releases everything when the cust
     );
   };
   await expect.poll(decoded, { timeout: 10_000 }).toBeGreaterThan(2);
-  expect(remote).not.toBeNull();
+  expect(remote()).not.toBeNull();
 
   socket.deliver({ type: 'closed', reason: 'hung-up' });
   expect(await room.ended).toBe('hung-up');
@@ -164,15 +175,29 @@ test('the shop sees the customer, and the room releases everything when the cust
   customer.close();
 });
 
+test('signalling that comes back while the media flows on ends "Reconnecting..."', async () => {
+  const {
+    room,
+    lines,
+    socket: first,
+    customer,
+  } = await connectedRoom({ reconnectMs: 5000 }, joinedWithCustomer);
+
+  first.onclose?.({ code: 1006 });
+  expect(lines.at(-1)).toBe('reconnecting');
+  await expect.poll(() => FakeSocket.all[1]?.sent.length, { timeout: 3000 }).toBe(1);
+  const second = FakeSocket.all[1] as FakeSocket;
+  // The customer answers the renewed offer through the new socket.
+  second.onSend = first.onSend;
+  first.deliver = (body) => second.deliver(body);
+  second.deliver({ type: 'joined', role: 'shop', customerName: 'Meera', peer: true });
+  await expect.poll(() => lines.at(-1), { timeout: 3000 }).toBe('connected');
+  room.close();
+  customer.close();
+});
+
 test('a dropped connection shows "Reconnecting...", and the call ends when it does not come back in time', async () => {
-  const lines: string[] = [];
-  const room = new CallRoom(options({ reconnectMs: 300 }));
-  room.start({ ...quiet, line: (l) => lines.push(l) });
-  await until(() => FakeSocket.all[0]?.sent.length === 1);
-  const socket = FakeSocket.all[0] as FakeSocket;
-  const customer = answeringCustomer(socket);
-  socket.deliver({ type: 'joined', role: 'shop', customerName: 'Meera', peer: true });
-  await expect.poll(() => lines.includes('connected'), { timeout: 10_000 }).toBe(true);
+  const { room, lines, socket, customer } = await connectedRoom({ reconnectMs: 300 }, joinedWithCustomer);
   const tracks = room.tracks;
 
   socket.onclose?.({ code: 1006 });
