@@ -2,7 +2,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import multipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import { clearAll, isEmpty, openDatabase, type Db } from './db/database';
 import { seedDemo, seedReference } from './db/seed';
 import { ApiError, errorBody } from './lib/errors';
