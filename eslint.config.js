@@ -10,6 +10,26 @@ export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', '**/data/**', 'app/public/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
+  ...tseslint.configs.recommendedTypeChecked.map((config) => ({ ...config, files: ['**/*.{ts,tsx}'] })),
+  {
+    files: ['**/*.{ts,tsx}'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      // An async function that does not await still turns a throw into a rejected promise, which the
+      // ports' and fakes' callers rely on; rewriting them as Promise.resolve/reject wrappers says less.
+      '@typescript-eslint/require-await': 'off',
+    },
+  },
+  {
+    files: ['**/*.test.{ts,tsx}', '**/test/**/*.ts'],
+    rules: {
+      // inject().json() and expect's asymmetric matchers are typed any; the tests check those values themselves.
+      '@typescript-eslint/no-unsafe-assignment': 'off',
+      '@typescript-eslint/no-unsafe-member-access': 'off',
+      // expect(spy.method) reads a method as a value on purpose.
+      '@typescript-eslint/unbound-method': 'off',
+    },
+  },
   {
     languageOptions: {
       globals: { ...globals.browser, ...globals.node },

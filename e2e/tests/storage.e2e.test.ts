@@ -42,21 +42,21 @@ async function keptOnThePhone() {
       const db = await new Promise<IDBDatabase>((resolve, reject) => {
         const request = indexedDB.open(info.name!);
         request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
+        request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
       });
       if (db.objectStoreNames.contains('keys')) {
         keyIds[info.name] = await new Promise<string[]>((resolve, reject) => {
           const request = db.transaction('keys').objectStore('keys').getAll();
           request.onsuccess = () =>
             resolve(request.result.map((record: { id?: string }) => String(record.id)));
-          request.onerror = () => reject(request.error);
+          request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
         });
       }
       if (db.objectStoreNames.contains('values')) {
         stores[info.name] = await new Promise<string[]>((resolve, reject) => {
           const request = db.transaction('values').objectStore('values').getAllKeys();
           request.onsuccess = () => resolve(request.result.map(String));
-          request.onerror = () => reject(request.error);
+          request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
         });
       }
       db.close();

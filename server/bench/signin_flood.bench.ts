@@ -53,7 +53,7 @@ async function serve(): Promise<void> {
     url: '/api/login',
     payload: { username: demoShopPhone, password: demoPassword, role: 'shop' },
   });
-  const login = res.json() as { access_token: string; user: { id: number } };
+  const login = res.json<{ access_token: string; user: { id: number } }>();
   const served: Served = { base, token: login.access_token, sellerId: login.user.id };
   process.stdout.write(`${JSON.stringify(served)}\n`);
   process.on('SIGTERM', () => {

@@ -492,9 +492,9 @@ describe('push streams', () => {
     const again = await build({ dataDir: first.dir, appDist: null });
     servers.push({ ...first, app: again });
     const take = async () =>
-      (await again.inject({ method: 'GET', url: '/api/push/pending/device-token-queue-0001' })).json() as {
+      (await again.inject({ method: 'GET', url: '/api/push/pending/device-token-queue-0001' })).json<{
         data: { data: { n: string } }[];
-      };
+      }>();
     const taken = (await take()).data.map((m) => m.data.n);
     expect(taken).toEqual(Array.from({ length: 50 }, (_, i) => String(i + 2)));
     expect((await take()).data).toEqual([]);

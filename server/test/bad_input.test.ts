@@ -269,7 +269,7 @@ describe('bad input', () => {
     if (c.contentType) headers['content-type'] = c.contentType;
     const res = await server.app.inject({ method: c.method, url: c.url, headers, payload: body as string });
     expect(res.statusCode, res.body).toBe(c.status);
-    const json = res.json() as { code: number; message: string; error: string; errorMessage: string };
+    const json = res.json<{ code: number; message: string; error: string; errorMessage: string }>();
     // Both failure forms the app recognises, and a message a person can read.
     expect(json.code).toBe(c.status);
     expect(json.errorMessage).toBe(json.message);

@@ -78,7 +78,7 @@ describe('the built app as served', () => {
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-encoding']).toBe(expected);
     expect(res.headers.vary?.toString().toLowerCase()).toContain('accept-encoding');
-    expect(decode(res.headers['content-encoding'] as string | undefined, res.rawPayload)).toBe(files[name]);
+    expect(decode(res.headers['content-encoding'], res.rawPayload)).toBe(files[name]);
     if (name.endsWith('.js')) expect(res.headers['content-type']).toMatch(/javascript/);
   });
 
@@ -176,9 +176,7 @@ describe('compressed API answers', () => {
     const url = callList.replace('id=0', `id=${session.sellerId}`);
     const read = async (accept: string) => {
       const res = await get(url, accept);
-      const body = JSON.parse(
-        decode(res.headers['content-encoding'] as string | undefined, res.rawPayload),
-      ) as {
+      const body = JSON.parse(decode(res.headers['content-encoding'], res.rawPayload)) as {
         data: { id: number; call_response_status: string | null }[];
       };
       return body.data;
@@ -192,7 +190,7 @@ describe('compressed API answers', () => {
       url: '/sim/call',
       payload: { shop_id: session.sellerId, customer_name: 'Ravi' },
     });
-    const callId = (rang.json() as { call_log_id: number }).call_log_id;
+    const callId = rang.json<{ call_log_id: number }>().call_log_id;
     for (const accept of ['br', 'gzip', 'identity']) {
       const after = await read(accept);
       expect(after).toHaveLength(before.length + 1);
@@ -215,7 +213,7 @@ describe('compressed API answers', () => {
       url: '/sim/call',
       payload: { shop_id: session.sellerId, customer_name: 'Ravi' },
     });
-    const missedId = (missed.json() as { call_log_id: number }).call_log_id;
+    const missedId = missed.json<{ call_log_id: number }>().call_log_id;
     expect((await read('br')).at(-1)?.call_response_status).toBeNull();
     const ended = await server.app.inject({
       method: 'POST',

@@ -53,7 +53,7 @@ export async function login(
     url: '/api/login',
     payload: { username: phone, password, role: 'shop' },
   });
-  const body = res.json() as { user: { id: number } | null; access_token: string | null };
+  const body = res.json<{ user: { id: number } | null; access_token: string | null }>();
   if (body.user === null || body.access_token === null) throw new Error(`login failed: ${res.body}`);
   return {
     token: body.access_token,

@@ -171,7 +171,7 @@ describe('customer simulation', () => {
         { productId: b?.id ?? 0, qty: 1 },
       ],
     });
-    const expected = (((a?.productPrice ?? 0) * 2 + (b?.productPrice ?? 0)) as number).toFixed(2);
+    const expected = ((a?.productPrice ?? 0) * 2 + (b?.productPrice ?? 0)).toFixed(2);
     expect(order.orderTotal).toBe(expected);
     const orders = PhotoOrderModel.fromJson(
       await api('GET', `seller-order-list?seller_id=${session.sellerId}`),

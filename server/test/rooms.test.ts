@@ -3,6 +3,7 @@ import { WebSocket } from 'ws';
 import { SimClient } from '../../e2e/src/sim_client';
 import type { RoomTimes } from '../src/lib/rooms';
 import { login, makeServer, type Session, type TestServer } from './helpers';
+import { socketText } from '../src/lib/socket_text';
 
 // Real sockets on a listening server, as the app and the customer page use them.
 
@@ -55,7 +56,7 @@ async function rig(times: Partial<RoomTimes>): Promise<Rig> {
       const received: Record<string, unknown>[] = [];
       const waiting: ((m: Record<string, unknown>) => void)[] = [];
       ws.on('message', (raw) => {
-        const m = JSON.parse(raw.toString()) as Record<string, unknown>;
+        const m = JSON.parse(socketText(raw)) as Record<string, unknown>;
         received.push(m);
         waiting.shift()?.(m);
       });

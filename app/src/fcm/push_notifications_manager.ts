@@ -85,7 +85,7 @@ export class PushNotificationsManager {
     return firebaseMessagingBackgroundHandler(message, {
       initializePush: () => push.initialize(),
       saveString: (key, value) => pref.saveString(key, value),
-      now: this.deps.now,
+      now: () => this.deps.now(),
     });
   }
 

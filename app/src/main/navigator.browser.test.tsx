@@ -91,7 +91,8 @@ test('a dialog steps aside while a later screen covers its own, and comes back w
       <form
         onSubmit={(event) => {
           event.preventDefault();
-          close(String(new FormData(event.currentTarget).get('n')));
+          const value = new FormData(event.currentTarget).get('n');
+          close(typeof value === 'string' ? value : '');
         }}
       >
         <input name="n" aria-label="Name" />

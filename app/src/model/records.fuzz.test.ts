@@ -70,7 +70,7 @@ const recordTypes: [string, AnyRecordType][] = Object.entries(modules).flatMap((
 );
 
 function fieldsOf(type: RecordType<unknown>): Field<unknown>[] {
-  return Object.values(type.fields) as Field<unknown>[];
+  return Object.values<Field<unknown>>(type.fields);
 }
 
 /** Builds objects with `Object.fromEntries`, so that a key "__proto__" stays an own member. */

@@ -1,5 +1,6 @@
 import { ApiClient } from '../network/api_client';
 import { platform } from '../platform/platform';
+import { requestUrl } from '../testing/request_url';
 
 /** One request as the chat test server saw it. */
 export interface ChatRequest {
@@ -23,7 +24,7 @@ export function chatTestServer(routes: Record<string, Route | object>) {
   let hold: { until: Promise<void>; applies: (request: ChatRequest) => boolean } | null = null;
   const client = new ApiClient({
     fetch: async (input, init) => {
-      const url = String(input);
+      const url = requestUrl(input);
       const body = init?.body;
       let form: Record<string, string> | null = null;
       if (body instanceof FormData) {

@@ -69,7 +69,10 @@ function open(screen: React.ReactNode, chat = mixedChat, list: TextMessageData[]
 }
 
 const items = (list: string) => page.getByRole('list', { name: list }).getByRole('listitem');
-const texts = async (list: string) => (await items(list).all()).map((item) => item.element().textContent);
+const texts = async (list: string) =>
+  items(list)
+    .all()
+    .map((item) => item.element().textContent);
 
 describe('TextMessage', () => {
   test('shows "No list logs" until the list arrives, then the chats newest first with date and time', async () => {
@@ -88,7 +91,7 @@ describe('TextMessage', () => {
     release();
     const rows = page.getByRole('button', { name: /9000000001|^Newer|^Older/ });
     await expect
-      .poll(async () => (await rows.all()).map((row) => row.element().textContent))
+      .poll(async () => rows.all().map((row) => row.element().textContent))
       .toEqual(['Newer22024-03-0510:15 AM', 'Older12024-03-0510:15 AM']);
     expect(page.getByText('No list logs').query()).toBeNull();
   });
@@ -106,7 +109,7 @@ describe('TextMessage', () => {
   ])('with the mode %s a row opens the chat with the control "%s"', async (mode, name, role) => {
     open(<TextMessage mode={mode} />);
     await userEvent.click(page.getByRole('button', { name: /^Ravi/ }));
-    await expect.element(page.getByRole(role as 'button', { name })).toBeVisible();
+    await expect.element(page.getByRole(role, { name })).toBeVisible();
     await expect.element(page.getByRole('heading', { name: 'My Chats' })).toBeVisible();
   });
 });
@@ -117,7 +120,7 @@ describe('ListUploadChat', () => {
     await expect.poll(() => texts('Shopping lists')).toEqual(['Ravi', 'Anna Stores']);
     const pictures = page.getByRole('img', { name: 'Shopping list' });
     await expect
-      .poll(async () => (await pictures.all()).map((img) => img.element().getAttribute('src')))
+      .poll(async () => pictures.all().map((img) => img.element().getAttribute('src')))
       .toEqual([gif, png]);
     expect(page.getByText('Do you have rice?').query()).toBeNull();
   });

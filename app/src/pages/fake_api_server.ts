@@ -1,4 +1,5 @@
 import { ApiClient } from '../network/api_client';
+import { requestUrl } from '../testing/request_url';
 
 /** One request as the fake server saw it. */
 export interface SeenRequest {
@@ -9,7 +10,8 @@ export interface SeenRequest {
   raw: string | null;
 }
 
-type Answer = unknown | Promise<unknown> | ((request: SeenRequest) => unknown);
+// A value, a promise of one, or a function of the request that answers either.
+type Answer = unknown;
 
 /**
  * Test support: an API client whose server answers from a table of URL
@@ -19,7 +21,7 @@ export function fakeApiServer(routes: Record<string, Answer> = {}) {
   const seen: SeenRequest[] = [];
   const client = new ApiClient({
     fetch: async (input, init) => {
-      const url = String(input);
+      const url = requestUrl(input);
       const method = init?.method ?? 'GET';
       const raw = typeof init?.body === 'string' ? init.body : null;
       const body: unknown = raw === null ? null : JSON.parse(raw);

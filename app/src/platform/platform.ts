@@ -180,6 +180,6 @@ export function platform(): Platform {
 /** Tests: runs the app on fresh fakes (or the given ports) and returns them. */
 export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
   const fakes = createFakePlatform();
-  current = { ...fakes, ...overrides } as Platform;
+  current = { ...fakes, ...overrides };
   return fakes;
 }

@@ -52,9 +52,9 @@ export async function recordArrival(message: PushMessage, deps: WorkerDependenci
   const writes: Promise<void>[] = [];
   try {
     await firebaseMessagingBackgroundHandler(message, {
-      initializePush: deps.initializePush,
+      initializePush: () => deps.initializePush(),
       saveString: (key, value) => writes.push(deps.store.write(key, value)),
-      now: deps.now,
+      now: () => deps.now(),
     });
     await Promise.all(writes);
   } catch (error) {

@@ -2,6 +2,7 @@ import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { ApiClient } from '../network/api_client';
 import type { FakePlatform } from '../platform/platform';
+import { requestUrl } from './request_url';
 
 export interface RecordedRequest {
   method: string;
@@ -62,7 +63,7 @@ export class ScriptedServer {
   /** An API client whose requests, whatever their base address, come to this server; network and files from the fakes. */
   clientFor(fakes: FakePlatform): ApiClient {
     return new ApiClient({
-      fetch: (input, init) => fetch(String(input).replace(/^.*\/api\//, this.url), init),
+      fetch: (input, init) => fetch(requestUrl(input).replace(/^.*\/api\//, this.url), init),
       isConnected: async () => fakes.networkState.connected,
       readFile: (path) => fakes.fileSystem.readFile(path),
     });

@@ -2,6 +2,7 @@ import { makeUser, makeUserModel } from '../model/testing/factories';
 import { ApiClient } from '../network/api_client';
 import type { Response } from '../view_models/base_view_model';
 import { UserViewModel } from '../view_models/user_view_model';
+import { requestUrl } from './request_url';
 
 /** One request as the view model's client sent it. */
 export interface Sent {
@@ -33,7 +34,7 @@ export function recordingViewModel(
       const body = init?.body;
       const entry: Sent = {
         method: init?.method ?? 'GET',
-        url: String(input),
+        url: requestUrl(input),
         body: typeof body === 'string' ? body : null,
         form:
           body instanceof FormData

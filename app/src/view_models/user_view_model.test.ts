@@ -220,9 +220,8 @@ test('logout clears the session and every list; a second login starts clean', as
   vm.logout();
   expect(vm.userModel).toBeNull();
   expect(vm.apiClient.accessToken).toBeNull();
-  for (const key of Object.keys(vm) as (keyof UserViewModel)[]) {
-    const value = vm[key];
-    if (Array.isArray(value)) expect(value, String(key)).toEqual([]);
+  for (const [key, value] of Object.entries(vm)) {
+    if (Array.isArray(value)) expect(value, key).toEqual([]);
   }
   await until(() => fakes.secureStore.values.size === 0);
   await until(() => fakes.fileSystem.files.size === 0 && fakes.networkImage.cleared === 1);

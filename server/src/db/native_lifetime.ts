@@ -20,13 +20,13 @@ export function keepNativeObjects(db: Database.Database): Database.Database {
     return statement;
   }) as Database.Database['prepare'];
   // The library's own pragma() prepares a statement it drops at once; this one keeps it.
-  db.pragma = ((source: string, options?: Database.PragmaOptions) => {
+  db.pragma = (source: string, options?: Database.PragmaOptions) => {
     const statement = db.prepare(`PRAGMA ${source}`);
     if (!statement.reader) {
       statement.run();
       return options?.simple ? undefined : [];
     }
     return options?.simple ? statement.pluck().get() : statement.all();
-  }) as Database.Database['pragma'];
+  };
   return db;
 }

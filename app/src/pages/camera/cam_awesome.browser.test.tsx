@@ -87,8 +87,7 @@ describe('controls', () => {
     const { fakes } = await openCamera({ customerId: 42, mode: 'listUpload' });
     await expect.poll(() => fakes.camera.running).toBe(true);
     const turnOf = (name: string) =>
-      (page.getByRole('button', { name }).element().querySelector('.cam__turn') as HTMLElement | null)?.style
-        .transform;
+      page.getByRole('button', { name }).element().querySelector<HTMLElement>('.cam__turn')?.style.transform;
     fakes.camera.turn('landscapeLeft');
     await expect.poll(() => turnOf('Zoom in')).toBe('rotate(-90deg)');
     expect(turnOf('Switch camera')).toBe('rotate(-90deg)');

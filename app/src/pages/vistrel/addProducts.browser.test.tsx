@@ -7,6 +7,7 @@ import { installFakePlatform, type FakePlatform } from '../../platform/platform'
 import { renderScreen, type Rendered } from '../../testing/render';
 import { UserViewModel } from '../../view_models/user_view_model';
 import { AddProducts } from './addProducts';
+import { requestUrl } from '../../testing/request_url';
 
 const sep = '|\\|';
 const photoUrl = (id: number) => `https://photos.example.test/items/${id}.webp`;
@@ -32,7 +33,7 @@ function setUp(categories: ReturnType<typeof category>[]) {
     isConnected: async () => true,
     readFile: (path) => fakes.fileSystem.readFile(path),
     fetch: async (input, init) => {
-      const url = String(input);
+      const url = requestUrl(input);
       if (init?.body instanceof FormData) {
         uploads.push(
           Object.fromEntries(
@@ -54,7 +55,7 @@ function setUp(categories: ReturnType<typeof category>[]) {
   const downloads: string[] = [];
   const realFetch = globalThis.fetch;
   vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
-    const url = String(input);
+    const url = requestUrl(input);
     if (!url.startsWith('https://photos.example.test/')) return realFetch(input, init);
     downloads.push(url);
     return new Response(FakeImage.picture(800, 600));

@@ -3,6 +3,7 @@ import { ItemData } from '../../model/itemCategory';
 import type { SubProductData } from '../../model/subproduct_model';
 import { ApiClient } from '../../network/api_client';
 import { platform } from '../../platform/platform';
+import { requestUrl } from '../../testing/request_url';
 
 export interface SeenRequest {
   method: string;
@@ -30,7 +31,7 @@ export class CatalogTestServer {
   private nextId = 500;
 
   readonly client = new ApiClient({
-    fetch: async (input, init) => this.answer(String(input), init),
+    fetch: async (input, init) => this.answer(requestUrl(input), init),
     isConnected: async () => this.online,
     readFile: (path) => platform().fileSystem.readFile(path),
   });

@@ -6,6 +6,7 @@ import { installFakePlatform, type FakePlatform } from '../../platform/platform'
 import { renderScreen, type Rendered } from '../../testing/render';
 import { UserViewModel } from '../../view_models/user_view_model';
 import { EnterProductDetails } from './enterPrdDetails';
+import { requestUrl } from '../../testing/request_url';
 
 interface Sent {
   url: string;
@@ -29,7 +30,7 @@ function setUp(options: { online?: boolean; answer?: () => Response | Promise<Re
         if (typeof value === 'string') fields[key] = value;
         else file = value;
       }
-      sent.push({ url: String(input), fields, file });
+      sent.push({ url: requestUrl(input), fields, file });
       return options.answer ? options.answer() : new Response('{"message":"ok"}', { status: 200 });
     },
   });

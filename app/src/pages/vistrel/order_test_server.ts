@@ -1,6 +1,7 @@
 import type { JsonObject } from '../../network/json_text';
 import { ApiClient } from '../../network/api_client';
 import { platform } from '../../platform/platform';
+import { requestUrl } from '../../testing/request_url';
 
 export interface SeenRequest {
   method: string;
@@ -24,7 +25,7 @@ export class OrderTestServer {
         const body = init?.body;
         const request: SeenRequest = {
           method: init?.method ?? 'GET',
-          url: String(input).replace(/^.*\/api\//, ''),
+          url: requestUrl(input).replace(/^.*\/api\//, ''),
           body: typeof body === 'string' || body instanceof FormData ? body : null,
         };
         this.requests.push(request);

@@ -23,7 +23,7 @@ export function priceText(price: unknown): string {
   if (typeof price === 'number' && Number.isFinite(price)) return price.toFixed(2);
   if (typeof price === 'string' && isDecimal(price)) return parseDecimal(price).toFixed(2);
   if (price === null || price === undefined) return '';
-  return String(price);
+  return typeof price === 'string' ? price : (JSON.stringify(price) ?? '');
 }
 
 /** The products marked on one photo, with the photo and its removal. */

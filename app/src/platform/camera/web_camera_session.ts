@@ -79,7 +79,7 @@ class WebCameraSession implements CameraSession {
     this.video.setAttribute('aria-hidden', 'true');
     Object.assign(this.video.style, { width: '100%', height: '100%', objectFit: 'cover', display: 'block' });
     options.preview.append(this.video);
-    this.removeOrientation = watchOrientation(options.onOrientation);
+    this.removeOrientation = watchOrientation((orientation) => options.onOrientation(orientation));
   }
 
   async begin(stream: MediaStream): Promise<void> {

@@ -24,6 +24,6 @@ export function parseIceServers(text: string | undefined): RTCIceServer[] {
       (username === undefined || typeof username === 'string') &&
       (credential === undefined || typeof credential === 'string');
     if (!valid) throw new Error(`VITE_ICE_SERVERS[${i}] is not an ICE server: ${JSON.stringify(entry)}`);
-    return { urls: urls as string | string[], username, credential } as RTCIceServer;
+    return { urls: urls as string | string[], username, credential };
   });
 }

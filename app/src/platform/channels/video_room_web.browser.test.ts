@@ -162,7 +162,9 @@ test('the shop sees the customer, and the room releases everything when the cust
   const decoded = async () => {
     const stats = await (room.connection as RTCPeerConnection).getStats();
     return (
-      [...stats.values()].find((s) => s.type === 'inbound-rtp' && s.kind === 'video')?.framesDecoded ?? 0
+      [...(stats.values() as Iterable<{ type: string; kind?: string; framesDecoded?: number }>)].find(
+        (s) => s.type === 'inbound-rtp' && s.kind === 'video',
+      )?.framesDecoded ?? 0
     );
   };
   await expect.poll(decoded, { timeout: 10_000 }).toBeGreaterThan(2);

@@ -126,7 +126,9 @@ function showCropScreen(picture: Blob, settings: CropScreenSettings): Promise<st
         settings={settings}
         onCancel={() => finish(() => resolve(null))}
         onDone={(reply) => finish(() => resolve(reply))}
-        onFailed={(error) => finish(() => reject(error))}
+        onFailed={(error) =>
+          finish(() => reject(error instanceof Error ? error : new Error('The cropping screen failed')))
+        }
       />,
     );
   });

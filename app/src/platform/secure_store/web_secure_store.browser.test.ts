@@ -19,12 +19,12 @@ async function rawBytes(name: string): Promise<Uint8Array[]> {
   const db = await new Promise<IDBDatabase>((resolve, reject) => {
     const request = indexedDB.open(name);
     request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
+    request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
   });
   const values = await new Promise<unknown[]>((resolve, reject) => {
     const request = db.transaction('values').objectStore('values').getAll();
     request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
+    request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
   });
   db.close();
   return values.flatMap((value) => {
@@ -69,7 +69,7 @@ test('values at rest are sealed: the token is not in the stored bytes, and anoth
     expect(indexOf(bytes, encoded)).toBe(-1);
   }
   // A second handle on the same database shares the key: the page and the service worker agree.
-  const sameDatabase = new WebSecureStore(names[0]!);
+  const sameDatabase = new WebSecureStore(names[0]);
   await expect(sameDatabase.read('profile')).resolves.toContain(token);
 });
 
@@ -78,7 +78,7 @@ async function rawDatabase(name: string): Promise<IDBDatabase> {
   return new Promise<IDBDatabase>((resolve, reject) => {
     const request = indexedDB.open(name);
     request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
+    request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
   });
 }
 
@@ -93,7 +93,7 @@ async function rawRequest<T>(
       const transaction = db.transaction(store, 'readwrite');
       const request = action(transaction.objectStore(store));
       transaction.oncomplete = () => resolve(request.result as T);
-      transaction.onerror = () => reject(transaction.error);
+      transaction.onerror = () => reject(transaction.error ?? new Error('IndexedDB transaction failed'));
     });
   } finally {
     db.close();

@@ -144,7 +144,8 @@ export class WebSecureStore implements SecureStorePort {
       const transaction = db.transaction(store, mode);
       const request = action(transaction.objectStore(store));
       transaction.oncomplete = () => resolve(request.result as T);
-      transaction.onerror = () => reject(transaction.error ?? request.error);
+      transaction.onerror = () =>
+        reject(transaction.error ?? request.error ?? new Error('Secure store request failed'));
       transaction.onabort = () => reject(transaction.error ?? new Error('Secure store transaction aborted'));
     });
   }

@@ -13,6 +13,7 @@ import type { JsonObject } from '../../network/json_text';
 import { installFakePlatform, type FakePlatform } from '../../platform/platform';
 import { Response } from '../base_view_model';
 import { UserViewModel } from '../user_view_model';
+import { requestUrl } from '../../testing/request_url';
 
 interface Sent {
   method: string;
@@ -30,7 +31,7 @@ function setUp(answer: (sent: Sent) => globalThis.Response) {
     fetch: async (input, init) => {
       const entry = {
         method: init?.method ?? 'GET',
-        url: String(input),
+        url: requestUrl(input),
         body: typeof init?.body === 'string' ? init.body : null,
       };
       sent.push(entry);

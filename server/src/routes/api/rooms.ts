@@ -4,6 +4,7 @@ import type { WebSocket } from 'ws';
 import type { Services } from '../../services';
 import type { Side } from '../../lib/rooms';
 import { query } from '../schemas';
+import { socketText } from '../../lib/socket_text';
 
 export const roomIdPattern = '^room-[0-9a-f]{16}$';
 // An offer with every codec and candidate stays well under this.
@@ -67,7 +68,7 @@ export default async function roomRoutes(app: FastifyInstance, { services: s }: 
       const joinTimer = setTimeout(() => refuse(refused), joinWithinMs);
 
       socket.on('message', (raw, isBinary) => {
-        const m = isBinary ? null : parse(raw.toString());
+        const m = isBinary ? null : parse(socketText(raw));
         if (m === null) return refuse(badMessage);
         if (side === null) {
           clearTimeout(joinTimer);
