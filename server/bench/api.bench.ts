@@ -210,6 +210,11 @@ async function main(): Promise<void> {
     { name: 'call-log list, gzip', url: calls, headers: { ...auth, 'accept-encoding': 'gzip' } },
     { name: 'login (scrypt)', url: `${base}/login`, method: 'POST', headers: json, body: loginBody },
     { name: 'order list (200 orders)', url: `${base}/seller-order-list?seller_id=${shop.id}`, headers: auth },
+    {
+      name: 'order list, br',
+      url: `${base}/seller-order-list?seller_id=${shop.id}`,
+      headers: { ...auth, 'accept-encoding': 'gzip, deflate, br' },
+    },
   ];
   const results = new Map<string, Round[]>(targets.map((t) => [t.name, []]));
   // Rounds interleave the targets, so a slow moment of the machine spreads over all of them.
