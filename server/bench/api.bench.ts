@@ -210,6 +210,11 @@ async function main(): Promise<void> {
     { name: 'call-log list, gzip', url: calls, headers: { ...auth, 'accept-encoding': 'gzip' } },
     { name: 'login (scrypt)', url: `${base}/login`, method: 'POST', headers: json, body: loginBody },
     { name: 'order list (200 orders)', url: `${base}/seller-order-list?seller_id=${shop.id}`, headers: auth },
+    {
+      name: 'order list, br',
+      url: `${base}/seller-order-list?seller_id=${shop.id}`,
+      headers: { ...auth, 'accept-encoding': 'gzip, deflate, br' },
+    },
   ];
   const results = new Map<string, Round[]>(targets.map((t) => [t.name, []]));
   // Rounds interleave the targets, so a slow moment of the machine spreads over all of them.
@@ -245,15 +250,20 @@ async function main(): Promise<void> {
       String(rs.reduce((n, r) => n + r.failures, 0)).padStart(7),
     );
   }
-  const callRounds = targets
-    .filter((t) => t.name.startsWith('call-log'))
-    .flatMap((t) => results.get(t.name) ?? []);
-  const worstP99 = Math.max(...callRounds.map((r) => r.p99));
-  const timeouts = callRounds.reduce((n, r) => n + r.timeouts, 0);
-  console.log(
-    `goal: call-log list p99 <= ${p99GoalMs} ms at ${connections} connections, no timeouts: ` +
-      `worst round p99 ${worstP99.toFixed(0)} ms, ${timeouts} timeouts -> ${worstP99 <= p99GoalMs && timeouts === 0 ? 'met' : 'NOT met'}`,
-  );
+  // The app always accepts compression; the plain answer is shown for comparison (its 5.4 MB per answer
+  // are as much what the single client process can read as what the server can send).
+  for (const [label, names] of [
+    ['compressed, as the app gets it', ['call-log list, br', 'call-log list, gzip']],
+    ['plain', [targets[1]?.name ?? '']],
+  ] as const) {
+    const rs = names.flatMap((name) => results.get(name) ?? []);
+    const worst = Math.max(...rs.map((r) => r.p99));
+    const timeouts = rs.reduce((n, r) => n + r.timeouts, 0);
+    console.log(
+      `goal: call-log list ${label}: p99 <= ${p99GoalMs} ms at ${connections} connections, no timeouts: ` +
+        `worst round p99 ${worst.toFixed(0)} ms, ${timeouts} timeouts -> ${worst <= p99GoalMs && timeouts === 0 ? 'met' : 'NOT met'}`,
+    );
+  }
 
   await bare.close();
   await app.close();

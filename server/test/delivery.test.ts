@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CachedAnswers } from '../src/lib/cached_json';
 import { acceptedEncoding } from '../src/plugins/delivery';
 import { login, makeServer, type Session, type TestServer } from './helpers';
 
@@ -29,6 +30,43 @@ describe('Accept-Encoding', () => {
     ['BR', 'br'],
   ])('%j picks %j', (header, expected) => {
     expect(acceptedEncoding(header)).toBe(expected);
+  });
+});
+
+describe('cached answers', () => {
+  it('builds once per stamp, and again after the stamp changes', () => {
+    const cache = new CachedAnswers<number>(4);
+    let builds = 0;
+    const build = (text: string) => () => {
+      builds++;
+      return text;
+    };
+    const first = cache.get(1, 0, build('[1]'));
+    expect(cache.get(1, 0, build('[never]'))).toBe(first);
+    expect(builds).toBe(1);
+    expect(cache.get(1, 1, build('[1,2]')).bytes.toString()).toBe('[1,2]');
+    expect(builds).toBe(2);
+  });
+
+  it.each([
+    ['entries', 2, 1000],
+    ['bytes', 10, 25],
+  ])('drops the least recently read key when over its limit of %s', (_, limit, maxBytes) => {
+    const cache = new CachedAnswers<string>(limit, maxBytes);
+    // Ten bytes each.
+    const text = (key: string) => () => key.repeat(10);
+    const a = cache.get('a', 0, text('a'));
+    cache.get('b', 0, text('b'));
+    expect(cache.get('a', 0, text('a'))).toBe(a);
+    cache.get('c', 0, text('c'));
+    // "a" was read after "b", so "b" went.
+    expect(cache.get('a', 0, text('a'))).toBe(a);
+    let rebuilt = false;
+    cache.get('b', 0, () => {
+      rebuilt = true;
+      return 'b'.repeat(10);
+    });
+    expect(rebuilt).toBe(true);
   });
 });
 

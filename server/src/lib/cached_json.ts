@@ -38,22 +38,34 @@ export class CachedJson {
 
 /**
  * Answers kept per key (e.g. per seller) as long as the key's stamp is unchanged; a write bumps the stamp,
- * so the next read builds the answer again. Holds at most `limit` keys, dropping the least recently read.
+ * so the next read builds the answer again. Holds at most `limit` keys and about `maxBytes` of plain
+ * answers, dropping the least recently read first.
  */
 export class CachedAnswers<K> {
   private readonly entries = new Map<K, { stamp: number; answer: CachedJson }>();
+  private bytes = 0;
 
-  constructor(private readonly limit: number) {}
+  constructor(
+    private readonly limit: number,
+    private readonly maxBytes = 64 * 1024 * 1024,
+  ) {}
 
   get(key: K, stamp: number, build: () => string): CachedJson {
     const entry = this.entries.get(key);
-    this.entries.delete(key);
+    if (entry !== undefined) this.drop(key, entry.answer);
     const answer = entry !== undefined && entry.stamp === stamp ? entry.answer : new CachedJson(build());
     this.entries.set(key, { stamp, answer });
-    if (this.entries.size > this.limit) {
-      const oldest = this.entries.keys().next();
-      if (oldest.done !== true) this.entries.delete(oldest.value);
+    this.bytes += answer.bytes.length;
+    for (const [oldest, { answer: old }] of this.entries) {
+      if (this.entries.size <= this.limit && this.bytes <= this.maxBytes) break;
+      if (oldest === key) break;
+      this.drop(oldest, old);
     }
     return answer;
+  }
+
+  private drop(key: K, answer: CachedJson): void {
+    this.entries.delete(key);
+    this.bytes -= answer.bytes.length;
   }
 }

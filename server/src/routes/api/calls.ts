@@ -8,7 +8,7 @@ import { idParams, idText, jsonBody, query, toId } from '../schemas';
 
 export default function callRoutes(app: FastifyInstance, s: Services, auth: object): void {
   // A busy shop's list is megabytes: it is built and compressed once per change, not per read.
-  const callLists = new CachedAnswers<number>(32);
+  const callLists = new CachedAnswers<number>(16);
   app.get<{ Querystring: { id: string; call_type: string } }>(
     '/user-calls',
     {
