@@ -108,3 +108,13 @@ export async function pushDelivery(app: AppSession, page: Page): Promise<(data: 
     await cdp.send('ServiceWorker.deliverPushMessage', { origin: app.origin, registrationId, data });
   };
 }
+
+/** Signs in and waits for the dashboard and for the device token to reach the server, so that pushes arrive. */
+export async function signInForPushes(page: Page, phone: string, password: string): Promise<void> {
+  const registered = page.waitForResponse((response) => response.url().endsWith('/api/fcm-token'), {
+    timeout: 30_000,
+  });
+  await signIn(page, phone, password);
+  await registered;
+  await page.getByText('Store Details').waitFor({ timeout: 15_000 });
+}

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { openApp, signIn, type AppSession } from '../src/harness';
+import { openApp, signInForPushes, type AppSession } from '../src/harness';
 import { SimClient } from '../src/sim_client';
 
 const phone = '9123400088';
@@ -14,13 +14,7 @@ beforeAll(async () => {
   app = await openApp();
   sim = new SimClient(app.origin);
   ({ shopId } = await sim.createShop({ phone, password, name: 'Gita Stores' }));
-  const { page } = app;
-  const registered = page.waitForResponse((response) => response.url().endsWith('/api/fcm-token'), {
-    timeout: 30_000,
-  });
-  await signIn(page, phone, password);
-  await registered;
-  await page.getByText('Store Details').waitFor({ timeout: 15_000 });
+  await signInForPushes(app.page, phone, password);
 });
 
 afterAll(async () => {

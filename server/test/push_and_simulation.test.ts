@@ -131,6 +131,12 @@ describe('push for local runs', () => {
     });
     await sim.callShop({ shopId: session.sellerId });
     now += 40_000;
+    const taken = (await fetch(`${base}/api/push/pending/${deviceToken}`).then((r) => r.json())) as {
+      data: { age: number }[];
+    };
+    expect(taken.data.map((m) => m.age)).toEqual([40_000]);
+    await sim.callShop({ shopId: session.sellerId });
+    now += 40_000;
     const stream = await openStream(deviceToken);
     try {
       const queued = (await stream.next()).data;

@@ -167,6 +167,20 @@ describe('on the only screen, after a call launched the app', () => {
     });
   });
 
+  test('a second tap while the screen goes counts for nothing', async () => {
+    const { fakes, server, plugin, room } = await openLaunchedCall(false);
+    const accept = page.getByRole('button', { name: 'Accept' }).element() as HTMLButtonElement;
+    const reject = page.getByRole('button', { name: 'Reject' }).element() as HTMLButtonElement;
+    accept.click();
+    accept.click();
+    reject.click();
+    await expect.element(page.getByRole('button', { name: 'Login' })).toBeVisible();
+    expect(plugin.test).toHaveBeenCalledTimes(1);
+    expect(fakes.appExit.exits).toBe(1);
+    room.resolve({ value: 'left' });
+    await expect.poll(() => reports(server.seen)).toEqual([{ call_status: 'end', call_flag: '0' }]);
+  });
+
   test('the caller hanging up closes the ringing screen and reports nothing', async () => {
     const { fakes, server } = await openLaunchedCall(false);
     fakes.push.deliverForeground({ messageId: 'e1', data: { status: 'ended', call_log_id: '31' } });

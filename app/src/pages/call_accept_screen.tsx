@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { isFromFcm } from '../main/globals';
 import { startScreen } from '../main/show_splash';
 import { useNavigator } from '../main/navigator';
@@ -59,22 +59,22 @@ export function CallAcceptScreen({
   }, []);
 
   // The only screen cannot be closed, and a browser refuses to close a window
-  // it did not open: the app goes on as an ordinary start would.
-  const leave = () => {
-    if (!launched) {
-      route.close();
-      return;
-    }
-    void startScreen(user).then((screen) => route.navigator.replace(route.id, screen));
+  // it did not open: the app goes on as an ordinary start would. Answers false
+  // when the screen has already been left (a second tap while it goes).
+  const left = useRef(false);
+  const leave = (): boolean => {
+    if (left.current) return false;
+    left.current = true;
+    platform().ringtone.stop();
+    if (launched) void startScreen(user).then((screen) => route.navigator.replace(route.id, screen));
+    else route.close();
+    return true;
   };
 
   const callLogId = data.call_log_id;
   useEffect(() => {
     if (!callLogId) return;
-    const hangUp = () => {
-      platform().ringtone.stop();
-      leave();
-    };
+    const hangUp = () => void leave();
     const screens = ringing.get(callLogId) ?? new Set();
     screens.add(hangUp);
     ringing.set(callLogId, screens);
@@ -87,8 +87,7 @@ export function CallAcceptScreen({
   }, [callLogId]);
 
   const accept = () => {
-    platform().ringtone.stop();
-    leave();
+    if (!leave()) return;
     const joined = callChannel.invokeMethod('test', { room: data.room_id ?? null });
     // A call that launched the app leaves it at once; the room runs on its own.
     if (isFromFcm) platform().appExit.exit();
@@ -99,8 +98,7 @@ export function CallAcceptScreen({
   };
 
   const reject = async () => {
-    platform().ringtone.stop();
-    leave();
+    if (!leave()) return;
     try {
       await user.rejectCall(data.call_log_id, 'rejected');
     } catch (error) {

@@ -87,7 +87,7 @@ export function showAppDialog<T = unknown>(
 const noScreens: readonly { readonly id: number }[] = [];
 
 export function DialogHost({ screens }: { screens?: DialogScreensKey }) {
-  // Before any child's effect can open a dialog.
+  // Before the screens' own effects run, which may open a dialog at once.
   useLayoutEffect(() => dialogs.attachScreens(screens), [screens]);
   const open = useSyncExternalStore(
     dialogs.subscribe,

@@ -7,10 +7,13 @@ import { query } from '../schemas';
 
 const tokenParams = query({ token: { type: 'string', pattern: '^[A-Za-z0-9_:.-]{16,512}$' } });
 
-/** `age`: how long the message waited here, on this server's clock, so that devices never compare clocks. */
+/** With `age`: how long the message waited here, on this server's clock, so that devices never compare clocks. */
+function onTheWire(m: PushMessage, nowMs: number): PushMessage & { age: number } {
+  return { ...m, age: Math.max(0, nowMs - m.sentTime) };
+}
+
 function sseEvent(m: PushMessage, nowMs: number): string {
-  const wire = { ...m, age: Math.max(0, nowMs - m.sentTime) };
-  return `event: message\nid: ${m.messageId}\ndata: ${JSON.stringify(wire)}\n\n`;
+  return `event: message\nid: ${m.messageId}\ndata: ${JSON.stringify(onTheWire(m, nowMs))}\n\n`;
 }
 
 /**
@@ -66,6 +69,10 @@ export default function pushRoutes(app: FastifyInstance, s: Services, streamLimi
   app.get<{ Params: { token: string } }>(
     '/push/pending/:token',
     { schema: { params: tokenParams } },
-    async (req) => ({ data: s.pushes.takePending(registered(req.params.token)) }),
+    async (req) => {
+      const hash = registered(req.params.token);
+      const nowMs = s.clock().getTime();
+      return { data: s.pushes.takePending(hash).map((m) => onTheWire(m, nowMs)) };
+    },
   );
 }
