@@ -87,7 +87,8 @@ export function Home() {
 
   // The call log's code and date formatter get ready while the seller looks at the dashboard.
   useEffect(
-    () => whenIdle(() => void loadCallLogs().then((module) => module.warmCallLogs(language.locale), debugLog)),
+    () =>
+      whenIdle(() => void loadCallLogs().then((module) => module.warmCallLogs(language.locale), debugLog)),
     [language],
   );
 
