@@ -264,7 +264,7 @@ async function main(): Promise<void> {
     );
     console.log(
       `JavaScript up to the launch screen: ${kib(appJs)}; bare React page ${kib(bareJs)}; ` +
-        `ratio ${jsRatio.toFixed(2)} gzip, ${(appJs.transferredKiB / bareJs.transferredKiB).toFixed(2)} as sent` +
+        `ratio ${jsRatio.toFixed(3)} gzip, ${(appJs.transferredKiB / bareJs.transferredKiB).toFixed(2)} as sent` +
         (jsRatio <= goals.jsRatio ? '' : '  <-- over the goal'),
     );
     console.log(`JavaScript up to the dashboard (signed in): ${kib(homeJs)}`);
