@@ -105,7 +105,8 @@ async function main(): Promise<void> {
   const bareFrame = median(bare.flatMap((r) => r.frames));
   // The longest frame of the median round: one stray pause of the machine does not make the figure.
   const longest = (runs: Round[]) => median(runs.map((r) => Math.max(...r.frames)));
-  const over = (runs: Round[]) => runs.flatMap((r) => r.frames).filter((ms) => ms > goals.longestFrameMs).length;
+  const over = (runs: Round[]) =>
+    runs.flatMap((r) => r.frames).filter((ms) => ms > goals.longestFrameMs).length;
   const appLongest = longest(app);
   const bareLongest = longest(bare);
   const openRatio = appOpen / bareOpen;
