@@ -130,6 +130,8 @@ async function opened(): Promise<Opened> {
 
 /** Flings the page down by `step` pixels a frame for `frameCount` frames; answers each frame's length. */
 async function fling(frameCount: number, step: number): Promise<number[]> {
+  // From a list at rest: the work of the opening is not part of the fling.
+  await idle();
   const frames: number[] = [];
   let last = await new Promise<number>((resolve) => requestAnimationFrame(resolve));
   for (let i = 0; i < frameCount; i++) {

@@ -66,7 +66,10 @@ async function watchScripts(page: Page, context: BrowserContext) {
     const headers = Object.fromEntries(
       Object.entries(event.response.headers).map(([name, value]) => [name.toLowerCase(), String(value)]),
     );
-    pending.set(event.requestId, { url: event.response.url, encoding: headers['content-encoding'] ?? 'none' });
+    pending.set(event.requestId, {
+      url: event.response.url,
+      encoding: headers['content-encoding'] ?? 'none',
+    });
   });
   cdp.on('Network.loadingFinished', (event) => {
     const script = pending.get(event.requestId);
@@ -105,7 +108,10 @@ async function coldRun(page: Page, context: BrowserContext, url: string, name: s
 }
 
 async function freshRun(browser: Browser, url: string, name: string): Promise<Run> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, serviceWorkers: 'allow' });
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    serviceWorkers: 'allow',
+  });
   try {
     return await coldRun(await context.newPage(), context, url, name);
   } finally {
@@ -118,7 +124,10 @@ async function freshRun(browser: Browser, url: string, name: string): Promise<Ru
  * the service worker and its caches (the session stays) and starts again.
  */
 async function signedInRun(browser: Browser, url: string): Promise<Run> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, serviceWorkers: 'allow' });
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    serviceWorkers: 'allow',
+  });
   try {
     const first = await context.newPage();
     await first.goto(url);
@@ -213,7 +222,12 @@ async function main(): Promise<void> {
       [ports.bare, bareDir],
     ] as const) {
       servers.push(
-        await startServer({ port, dataDir: mkdtempSync(path.join(out, 'data-')), appDist: dist, seed: 'demo' }),
+        await startServer({
+          port,
+          dataDir: mkdtempSync(path.join(out, 'data-')),
+          appDist: dist,
+          seed: 'demo',
+        }),
       );
     }
     const [appServer, bareServer] = servers as [RunningServer, RunningServer];
@@ -228,7 +242,8 @@ async function main(): Promise<void> {
       appRuns.push(a);
     }
     const signedIn: Run[] = [];
-    for (let round = 0; round < signedInRounds; round++) signedIn.push(await signedInRun(browser, `${appServer.url}/`));
+    for (let round = 0; round < signedInRounds; round++)
+      signedIn.push(await signedInRun(browser, `${appServer.url}/`));
 
     const appJs = jsFigures(appDir, appRuns);
     const bareJs = jsFigures(bareDir, bareRuns);
@@ -249,7 +264,7 @@ async function main(): Promise<void> {
     );
     console.log(
       `JavaScript up to the launch screen: ${kib(appJs)}; bare React page ${kib(bareJs)}; ` +
-        `ratio ${jsRatio.toFixed(2)} gzip, ${(appJs.transferredKiB / bareJs.transferredKiB).toFixed(2)} as sent` +
+        `ratio ${jsRatio.toFixed(3)} gzip, ${(appJs.transferredKiB / bareJs.transferredKiB).toFixed(2)} as sent` +
         (jsRatio <= goals.jsRatio ? '' : '  <-- over the goal'),
     );
     console.log(`JavaScript up to the dashboard (signed in): ${kib(homeJs)}`);

@@ -5,7 +5,8 @@ import { makeCallLogData, makeUserModel, makeVisitorData, makeVisitShop } from '
 import type { JsonObject } from '../network/json_text';
 import { renderScreen, type Rendered } from '../testing/render';
 import { UserViewModel } from '../view_models/user_view_model';
-import { CallLogs, callDateAndTime } from './call_logs';
+import { LanguageModel } from '../view_models/language_model';
+import { CallLogs, callDateAndTime, callRowHeight } from './call_logs';
 import { deferred, fakeApiServer } from './fake_api_server';
 import { VisitorsList } from './visitors_list';
 
@@ -84,6 +85,33 @@ describe('CallLogs', () => {
 
     await userEvent.click(page.getByRole('tab', { name: 'All' }));
     await expect.poll(() => rows().length).toBe(3);
+  });
+
+  test('rows read the same date and time in Malayalam and after switching to English, at the fixed row height', async () => {
+    const language = new LanguageModel('ml');
+    const server = fakeApiServer({
+      'GET call_type=customer': envelope([
+        makeCallLogData({
+          whoCalled: 'Asha',
+          callerNum: '111',
+          callDateTime: '2021-03-04 17:08:00',
+        }).toJson(),
+        makeCallLogData({
+          whoCalled: 'Binu',
+          callerNum: '222',
+          callDateTime: '2021-03-05T08:30:00',
+        }).toJson(),
+      ]),
+    });
+    const user = new UserViewModel({ loadSession: false });
+    user.userModel = makeUserModel();
+    user.apiClient = server.client;
+    rendered = renderScreen(<CallLogs />, { user, language });
+    const shown = ['Binu2222021-03-058:30 AM', 'Asha1112021-03-045:08 PM'];
+    await expect.poll(rowTexts).toEqual(shown);
+    language.changeLocale('en');
+    await expect.poll(rowTexts).toEqual(shown);
+    expect(rows().map((row) => row.getBoundingClientRect().height)).toEqual([callRowHeight, callRowHeight]);
   });
 
   test('a log with one answered call leaves the Missed tab empty', async () => {

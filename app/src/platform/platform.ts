@@ -90,8 +90,8 @@ function lazy<T extends object>(factories: Factories<T>): T {
 }
 
 export function createWebPlatform(): Platform {
+  // The ports that later screens use load with their first call (deferredPort, LazySpeech).
   return lazy<Platform>({
-    // Ports of later screens load with their first call.
     geolocation: () =>
       deferredPort<GeolocationPort>(
         async () => new (await import('./geolocation/web_geolocation')).WebGeolocation(),

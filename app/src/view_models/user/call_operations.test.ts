@@ -170,6 +170,39 @@ describe('getCallLogs', () => {
   });
 });
 
+describe('startCallLogs', () => {
+  test('the request goes out at once and the next fetch takes its answer instead of asking again', async () => {
+    const { vm, sent, statuses } = setUp(() => json(calls(makeCallLogData({ whoCalled: 'Early' }).toJson())));
+    vm.startCallLogs();
+    await expect.poll(() => sent.length).toBe(1);
+    expect(statuses).toEqual([]);
+    await vm.getCallLogs();
+    expect(sent).toHaveLength(1);
+    expect(vm.callList.map((call) => call.whoCalled)).toEqual(['Early']);
+    expect(statuses).toEqual([Response.Loading, Response.Success]);
+    // Taken once: the next opening asks the server again.
+    await vm.getCallLogs();
+    expect(sent).toHaveLength(2);
+  });
+
+  test('a started request that fails is reported by the fetch that takes it, as its own failure would be', async () => {
+    const { vm, statuses } = setUp(() => json({ message: 'boom' }, 500));
+    vm.startCallLogs();
+    vm.callList = [makeCallLogData()];
+    await vm.getCallLogs();
+    expect(vm.callList).toEqual([]);
+    expect(statuses).toEqual([Response.Loading, Response.Success]);
+  });
+
+  test('without a signed-in seller nothing is started and the fetch still refuses', async () => {
+    const { vm, sent } = setUp(() => json(calls()));
+    vm.userModel = null;
+    vm.startCallLogs();
+    await expect(vm.getCallLogs()).rejects.toThrow();
+    expect(sent).toEqual([]);
+  });
+});
+
 describe('rejectCall', () => {
   test.each(['end', 'rejected'] as const)('reports %s with a PUT to call-log/<id>?', async (status) => {
     const { vm, sent, statuses } = setUp(() => json({ message: 'updated' }));
