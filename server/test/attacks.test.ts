@@ -350,7 +350,7 @@ describe('headers and origins', () => {
     ['a login answer', 'POST', '/api/login', true, 'no-store'],
     ['a seller list', 'GET', '/api/user-calls?id=SELLER&call_type=customer', true, 'no-store'],
     ['a public reference list', 'GET', '/api/category', false, undefined],
-  ] as const)('%s: Cache-Control %s', async (_case, method, url, withToken, expected) => {
+  ] as const)('%s: Cache-Control as it must be', async (_case, method, url, withToken, expected) => {
     const { app } = await server();
     const me = await login(app);
     const res = await app.inject({
