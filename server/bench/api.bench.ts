@@ -78,13 +78,14 @@ async function main(): Promise<void> {
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ username: demoShopPhone, password: demoPassword, role: 'shop' }),
   };
+  const bareRps = await measure({ url: `http://127.0.0.1:${bareAddress.port}/ping` });
+  const loginRps = await measure({ url: `${base}/login`, init: loginInit });
+  // Signed in after the login row: its many sign-ins end the shop's oldest tokens.
   const session = (await (await fetch(`${base}/login`, loginInit)).json()) as { access_token: string };
   const auth = { headers: { authorization: `Bearer ${session.access_token}` } };
-
-  const bareRps = await measure({ url: `http://127.0.0.1:${bareAddress.port}/ping` });
   const rows: [string, number][] = [
     ['bare Fastify route', bareRps],
-    ['login (scrypt)', await measure({ url: `${base}/login`, init: loginInit })],
+    ['login (scrypt)', loginRps],
     [
       'call-log list (1005 calls)',
       await measure({ url: `${base}/user-calls?id=${shop.id}&call_type=customer`, init: auth }),
