@@ -196,30 +196,32 @@ async function main(): Promise<void> {
 
   const loginBody = JSON.stringify({ username: demoShopPhone, password: demoPassword, role: 'shop' });
   const json = { 'content-type': 'application/json' };
-  const session = (await (
-    await fetch(`${base}/login`, { method: 'POST', headers: json, body: loginBody })
-  ).json()) as { access_token: string };
-  const auth = { authorization: `Bearer ${session.access_token}` };
+  // A fresh session each round: the login row's many sign-ins end the shop's oldest tokens.
+  const signIn = async () => {
+    const session = (await (
+      await fetch(`${base}/login`, { method: 'POST', headers: json, body: loginBody })
+    ).json()) as { access_token: string };
+    return { authorization: `Bearer ${session.access_token}` };
+  };
   const calls = `${base}/user-calls?id=${shop.id}&call_type=customer`;
-  const listed = (await (await fetch(calls, { headers: auth })).json()) as { data: unknown[] };
+  const listed = (await (await fetch(calls, { headers: await signIn() })).json()) as { data: unknown[] };
+  const orders = `${base}/seller-order-list?seller_id=${shop.id}`;
+  const br = { 'accept-encoding': 'gzip, deflate, br' };
 
-  const targets: Target[] = [
+  const targetsWith = (auth: Record<string, string>): Target[] => [
     { name: 'bare Fastify route', url: `http://127.0.0.1:${bareAddress.port}/ping` },
     { name: `call-log list (${listed.data.length} calls)`, url: calls, headers: auth },
-    { name: 'call-log list, br', url: calls, headers: { ...auth, 'accept-encoding': 'gzip, deflate, br' } },
+    { name: 'call-log list, br', url: calls, headers: { ...auth, ...br } },
     { name: 'call-log list, gzip', url: calls, headers: { ...auth, 'accept-encoding': 'gzip' } },
+    { name: 'order list (200 orders)', url: orders, headers: auth },
+    { name: 'order list, br', url: orders, headers: { ...auth, ...br } },
     { name: 'login (scrypt)', url: `${base}/login`, method: 'POST', headers: json, body: loginBody },
-    { name: 'order list (200 orders)', url: `${base}/seller-order-list?seller_id=${shop.id}`, headers: auth },
-    {
-      name: 'order list, br',
-      url: `${base}/seller-order-list?seller_id=${shop.id}`,
-      headers: { ...auth, 'accept-encoding': 'gzip, deflate, br' },
-    },
   ];
+  const targets = targetsWith({});
   const results = new Map<string, Round[]>(targets.map((t) => [t.name, []]));
   // Rounds interleave the targets, so a slow moment of the machine spreads over all of them.
   for (let round = 0; round < rounds; round++) {
-    for (const target of targets) results.get(target.name)?.push(await load(target));
+    for (const target of targetsWith(await signIn())) results.get(target.name)?.push(await load(target));
   }
 
   console.log(

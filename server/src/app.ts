@@ -100,12 +100,19 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   });
 
   const seed = options.seed ?? false;
-  if (options.reset) clearAll(db);
-  if (seed !== false && isEmpty(db)) {
-    seedReference(services);
-    if (seed === true || seed === 'demo') {
-      await seedDemo(services, options.demoPassword ?? 'vistrel-demo');
+  try {
+    if (options.reset) clearAll(db);
+    if (seed !== false && isEmpty(db)) {
+      seedReference(services);
+      if (seed === true || seed === 'demo') {
+        await seedDemo(services, options.demoPassword ?? 'vistrel-demo');
+      }
     }
+  } catch (err) {
+    // A start that fails here leaves the folder free for the next one.
+    db.close();
+    lock.release();
+    throw err;
   }
 
   const app = Fastify({

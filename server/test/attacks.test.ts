@@ -350,7 +350,7 @@ describe('headers and origins', () => {
     ['a login answer', 'POST', '/api/login', true, 'no-store'],
     ['a seller list', 'GET', '/api/user-calls?id=SELLER&call_type=customer', true, 'no-store'],
     ['a public reference list', 'GET', '/api/category', false, undefined],
-  ] as const)('%s: Cache-Control %s', async (_case, method, url, withToken, expected) => {
+  ] as const)('%s: Cache-Control as it must be', async (_case, method, url, withToken, expected) => {
     const { app } = await server();
     const me = await login(app);
     const res = await app.inject({
@@ -562,13 +562,17 @@ describe('data folder', () => {
     ]);
   });
 
-  it.skipIf(!canLock)(
-    'an uploads folder that turns read-only while running: 503, nothing half-written',
-    async () => {
+  it.skipIf(!canLock).each([
+    ['the uploads folder', ['uploads']],
+    ['the database files', ['vistrel.sqlite', 'vistrel.sqlite-wal']],
+  ])(
+    '%s turning read-only while running: a photo upload answers 503, nothing half-written',
+    async (_case, targets) => {
       const { app, dir } = await server();
       const me = await login(app);
       const category = app.services.catalog.addCategory(me.sellerId, 'Bags', app.services.now());
-      readOnly(path.join(dir, 'uploads'));
+      for (const target of targets)
+        if (fs.existsSync(path.join(dir, target))) readOnly(path.join(dir, target));
       const before = snapshot(app);
       const files = fs.readdirSync(path.join(dir, 'uploads')).length;
       const res = await app.inject({

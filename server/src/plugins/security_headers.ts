@@ -89,16 +89,13 @@ export function securityHeaders(app: FastifyInstance, options: SecurityHeaderOpt
         reply.header('Content-Security-Policy', htmlPolicy);
       }
     }
-    if (request.url.startsWith('/api/') || request.url.startsWith('/sim/')) {
+    // Private data travels only in successful answers (the login's token among them).
+    if ((request.url.startsWith('/api/') || request.url.startsWith('/sim/')) && reply.statusCode < 300) {
       const signedIn = (request as { sellerId?: number }).sellerId !== undefined;
       // Only the public reference lists may be kept by a cache.
-      if (
-        signedIn ||
-        request.method !== 'GET' ||
-        !request.url.startsWith('/api/') ||
-        request.url.startsWith('/api/push/')
-      )
-        reply.header('Cache-Control', 'no-store');
+      const publicList =
+        request.method === 'GET' && request.url.startsWith('/api/') && !request.url.startsWith('/api/push/');
+      if (signedIn || !publicList) reply.header('Cache-Control', 'no-store');
     }
     return payload;
   });

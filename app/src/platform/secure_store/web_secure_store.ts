@@ -40,8 +40,9 @@ export class WebSecureStore implements SecureStorePort {
     return this.serial(async () => {
       const sealed = await this.request<SealedValue | undefined>(valueStore, 'readonly', (s) => s.get(key));
       if (!sealed) return null;
-      const master = await this.masterKey();
-      if (sealed.keyId !== undefined && sealed.keyId !== master.id) return null;
+      // Sealed under a key that has been deleted since: nothing can open it.
+      const master = await this.storedKey();
+      if (!master || (sealed.keyId !== undefined && sealed.keyId !== master.id)) return null;
       const plain = await crypto.subtle.decrypt(
         { name: 'AES-GCM', iv: sealed.iv, additionalData: encode(key) },
         master.key,

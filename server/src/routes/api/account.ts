@@ -175,9 +175,7 @@ export default function accountRoutes(app: FastifyInstance, s: Services, auth: o
         }),
       },
     },
-    async (req, reply) => {
-      // The answer carries the new token: no cache may keep it.
-      reply.header('Cache-Control', 'no-store');
+    async (req) => {
       try {
         return await signIn(req.ip, req.body);
       } catch (err) {
