@@ -18,7 +18,7 @@ import { Icon } from '../widgets/icon';
 import { LabeledSwitch } from '../widgets/labeled_switch';
 import { Loading } from '../widgets/loading';
 import { lazyScreen } from './lazy_screen';
-import { usePushMessages } from './push_messages';
+import { usePushMessages } from './call_accept_screen';
 import './home.css';
 
 // Screens of other areas, found only when this build has them.
