@@ -91,7 +91,8 @@ function lazy<T extends object>(factories: Factories<T>): T {
 
 export function createWebPlatform(): Platform {
   // The ports that later screens use load with their first call (deferredPort, LazySpeech).
-  return lazy<Platform>({
+  // Adapters that need a sibling port get it from this platform, not from the global one.
+  const ports: Platform = lazy<Platform>({
     geolocation: () =>
       deferredPort<GeolocationPort>(
         async () => new (await import('./geolocation/web_geolocation')).WebGeolocation(),
@@ -106,22 +107,22 @@ export function createWebPlatform(): Platform {
     localNotifications: () => new WebLocalNotifications(),
     networkState: () => new WebNetworkState(),
     permissions: () => new WebPermissions(),
-    push: () => createWebPush(),
+    push: () => createWebPush(() => ports.secureStore),
     secureStore: () => new WebSecureStore(),
     toast: () => new WebToast(),
     camera: () =>
       deferredPort<CameraPort>(
-        async () => new (await import('./camera/web_camera')).WebCamera(() => platform().fileSystem),
+        async () => new (await import('./camera/web_camera')).WebCamera(() => ports.fileSystem),
       ),
     haptics: () => new WebHaptics(),
     image: () =>
       deferredPort<ImagePort>(
-        async () => new (await import('./image/web_image')).WebImage(() => platform().fileSystem),
+        async () => new (await import('./image/web_image')).WebImage(() => ports.fileSystem),
       ),
     imagePicker: () =>
       deferredPort<ImagePickerPort>(
         async () =>
-          new (await import('./image_picker/web_image_picker')).WebImagePicker(() => platform().fileSystem),
+          new (await import('./image_picker/web_image_picker')).WebImagePicker(() => ports.fileSystem),
       ),
     networkImage: () =>
       deferredPort<NetworkImagePort, 'plainSource'>(
@@ -140,6 +141,7 @@ export function createWebPlatform(): Platform {
         async () => new (await import('./url_launcher/web_url_launcher')).WebUrlLauncher(),
       ),
   });
+  return ports;
 }
 
 export function createFakePlatform() {
