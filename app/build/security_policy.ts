@@ -1,6 +1,6 @@
 import type { Plugin } from 'vite';
 import { loadEnv } from 'vite';
-import { parseIceServers } from '../src/platform/channels/call_settings';
+import { parseIceServers } from '../src/platform/channels/call_settings.ts';
 
 const loopbackHosts = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
