@@ -118,23 +118,16 @@ test('every screen fits 320 to 412 px and passes the accessibility audit, in Eng
   await back();
   await back();
 
-  await open(button('Order by Chats'), page.getByRole('button', { name: /^Anita Rao/ }), 'text-chats');
-  await open(
-    page.getByRole('button', { name: /^Anita Rao/ }),
-    page.getByRole('list', { name: 'Messages' }),
-    'text-chat',
-  );
-  await back();
-  await back();
-
-  await open(button('Order by Lists'), page.getByRole('button', { name: /^Anita Rao/ }), 'list-chats');
-  await open(
-    page.getByRole('button', { name: /^Anita Rao/ }),
-    page.getByRole('list', { name: 'Shopping lists' }),
-    'list-chat',
-  );
-  await back();
-  await back();
+  for (const [tile, list, name] of [
+    ['Order by Chats', 'Messages', 'text'],
+    ['Order by Lists', 'Shopping lists', 'list'],
+  ] as const) {
+    const customer = page.getByRole('button', { name: /^Anita Rao/ });
+    await open(button(tile), customer, `${name}-chats`);
+    await open(customer, page.getByRole('list', { name: list }), `${name}-chat`);
+    await back();
+    await back();
+  }
 
   await open(button('Call Logs'), page.getByRole('tab', { name: 'Missed' }), 'call-logs');
   await open(page.getByRole('tab', { name: 'Missed' }), page.getByRole('tabpanel'), 'missed-calls');
