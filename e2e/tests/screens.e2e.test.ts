@@ -14,7 +14,11 @@ let app: AppSession;
 
 beforeAll(async () => {
   // The app's policy allows no injected script; the audit needs axe-core in the page.
-  app = await openApp({ open: false, context: { bypassCSP: true } });
+  app = await openApp({
+    open: false,
+    context: { bypassCSP: true },
+    browserArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+  });
 });
 
 afterAll(async () => {
@@ -100,11 +104,18 @@ test('every screen fits 320 to 412 px and passes the accessibility audit, in Eng
   await back();
 
   await open(button('Add Products'), page.getByRole('button', { name: /^Sarees/ }), 'add-products');
+  const secondPhoto = page.getByRole('button', { name: /2$/ });
+  await open(page.getByRole('button', { name: /^Sarees/ }), secondPhoto, 'choose-photo');
+  // The cropper needs the photo's local copy, which the tile saves once it has loaded.
+  await secondPhoto.getByRole('img').waitFor();
+  const cropper = page.getByRole('dialog', { name: 'Choose your Product' });
+  await open(secondPhoto, cropper.getByRole('img', { name: 'Picture to crop' }), 'cropper');
   await open(
-    page.getByRole('button', { name: /^Sarees/ }),
-    page.getByRole('button', { name: /2$/ }),
-    'choose-photo',
+    cropper.getByRole('button', { name: 'Done' }),
+    heading(/Enter Details for Sarees/),
+    'product-details',
   );
+  await back();
   await back();
   await back();
 
@@ -114,9 +125,15 @@ test('every screen fits 320 to 412 px and passes the accessibility audit, in Eng
     page.getByRole('region', { name: 'Order lines' }),
     'order-details',
   );
-  await back();
-  await back();
-  await back();
+  const source = page.getByRole('dialog', { name: 'Choose Image from' });
+  await open(button('Camera'), source, 'picture-source');
+  await open(source.getByRole('button', { name: 'Camera' }), button('Take photo'), 'camera');
+  await expect
+    .poll(() => page.locator('.cam__preview video').evaluate((v: HTMLVideoElement) => v.videoWidth))
+    .toBeGreaterThan(0);
+  await open(button('Take photo'), page.getByRole('img', { name: 'Photo to upload' }), 'photo-preview');
+  // The preview closes the camera with it.
+  while (!(await page.getByText('Store Details').isVisible())) await back();
 
   for (const [tile, list, name] of [
     ['Order by Chats', 'Messages', 'text'],
