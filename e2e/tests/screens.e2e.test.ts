@@ -3,6 +3,7 @@ import type { Locator } from 'playwright-core';
 import { axeViolations } from '../src/axe';
 import { openApp, signIn, type AppSession } from '../src/harness';
 import { layoutFaults } from '../src/layout_check';
+import { SimClient } from '../src/sim_client';
 
 // The demo shop of the fresh database (the server's default demo password).
 const demoPhone = '9876543210';
@@ -151,6 +152,15 @@ test('every screen fits 320 to 412 px and passes the accessibility audit, in Eng
   await back();
   await open(button('Shop Visitors'), heading(/visitors/i), 'visitors');
   await back();
+
+  const sim = new SimClient(app.origin);
+  const demo = (await sim.shops()).find((shop) => shop.phone === demoPhone)!;
+  await sim.callShop({ shopId: demo.id, customerName: 'Anita Rao' });
+  await page.getByText('Call From Anita Rao').waitFor({ timeout: 15_000 });
+  await checkScreen('incoming-call');
+  await open(button('Accept'), page.getByRole('dialog', { name: 'Video room' }), 'video-room');
+  await button('Leave the video room').click();
+  await page.getByText('Store Details').waitFor();
 });
 
 test('the screens whose texts are translated, in Malayalam', async () => {
