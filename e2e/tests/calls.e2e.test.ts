@@ -93,7 +93,8 @@ test('a call nobody answers is missed; the call log lists every call, the missed
   const names = await page.locator('.call-row__name').allTextContents();
   expect(names).toEqual(['Devi Pillai', 'Chitra Nair', 'Binu Thomas', 'Asha Menon']);
   const colour = (row: number) => rows.nth(row).evaluate((element) => getComputedStyle(element).color);
-  const red = 'rgb(229, 57, 53)';
+  // The missed-call red, darkened to read at 4.5:1 on white.
+  const red = 'rgb(227, 44, 40)';
   // "rejected" counts as missed too.
   expect([await colour(0), await colour(1), await colour(2), await colour(3)].map((c) => c === red)).toEqual([
     true,

@@ -24,7 +24,7 @@ export function CallLogs() {
   return (
     <>
       <SellerHeader />
-      <section className="seller-card" aria-labelledby="call-logs-heading">
+      <section className="seller-card" role="main" aria-labelledby="call-logs-heading">
         <h2 id="call-logs-heading" className="seller-card__heading">
           Call Logs
         </h2>

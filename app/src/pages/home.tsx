@@ -194,7 +194,7 @@ function Tile({
   onOpen: () => void;
 }) {
   return (
-    <button type="button" className="home-tile" aria-label={lines.join(' ')} onClick={onOpen}>
+    <button type="button" className="home-tile" onClick={onOpen}>
       <span className="home-tile__box">{picture}</span>
       <span className="home-tile__label">{lines[0]}</span>
       <span className="home-tile__label">{lines[1]}</span>

@@ -35,6 +35,7 @@ export function LaunchScreen() {
 
   return (
     <main className="launch">
+      <h1 className="visually-hidden">Sign in or register</h1>
       <div className="launch__language">
         <LabeledSwitch label="Malayalam" checked={malayalam} onChange={toggleLanguage} />
       </div>

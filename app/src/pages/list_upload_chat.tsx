@@ -57,7 +57,7 @@ export function ListUploadChat({
     });
 
   return (
-    <div className="chat-page">
+    <div className="chat-page" role="main">
       <div className="chat-page__content">
         <ChatHeader title="My Chats" user={user} />
         <CustomerCard entry={textMessageData} />

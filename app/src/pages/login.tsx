@@ -69,6 +69,7 @@ export function Login() {
 
   return (
     <main className="login">
+      <h1 className="visually-hidden">{s.login}</h1>
       <section className="card login__card">
         <form
           className="login__form"

@@ -210,39 +210,38 @@ describe('registration', () => {
     expect(fakes.toast.shown).toEqual([]);
   });
 
-  test('a refused registration shows the form again and signs nobody in', async () => {
-    const { server, register } = openRegister();
-    // Unanswered, the registration is refused with a failed status.
-    delete server.routes['POST register'];
-    await expect.element(field('Shop Name')).toBeVisible();
-    await fillTexts();
-    await userEvent.selectOptions(page.getByRole('combobox', { name: 'Select District' }), 'Clovenhurst');
-    await userEvent.selectOptions(page.getByRole('combobox', { name: 'Select Taluk' }), 'Clovenhurst North');
-    await userEvent.selectOptions(page.getByRole('combobox', { name: 'Select Category' }), 'Groceries');
-    await userEvent.click(registerButton());
-    await expect.poll(() => sent(server, 'register').length).toBe(1);
-    await expect.poll(() => register.status).toBe(Response.Success);
-    await expect.element(field('Shop Name')).toHaveValue('Anna Stores');
-    expect(sent(server, 'login')).toHaveLength(0);
-    expect(rendered!.navigator.depth).toBe(1);
-  });
-});
-
-test("a number already registered is told with the server's reason", async () => {
-  const { server } = openRegister();
-  server.routes['POST register'] = new globalThis.Response(
-    JSON.stringify({ code: 409, message: 'Phone number already registered' }),
-    { status: 409 },
+  test.each([
+    ['an address the server does not know', undefined, 'not found'],
+    [
+      'a number already registered',
+      { code: 409, message: 'Phone number already registered' },
+      'Phone number already registered',
+    ],
+  ])(
+    'a refused registration (%s) is told, shows the form again and signs nobody in',
+    async (_, body, told) => {
+      const { server, register } = openRegister();
+      // Unanswered, the registration is refused with a failed status.
+      delete server.routes['POST register'];
+      if (body)
+        server.routes['POST register'] = new globalThis.Response(JSON.stringify(body), { status: 409 });
+      await expect.element(field('Shop Name')).toBeVisible();
+      await fillTexts();
+      await userEvent.selectOptions(page.getByRole('combobox', { name: 'Select District' }), 'Clovenhurst');
+      await userEvent.selectOptions(
+        page.getByRole('combobox', { name: 'Select Taluk' }),
+        'Clovenhurst North',
+      );
+      await userEvent.selectOptions(page.getByRole('combobox', { name: 'Select Category' }), 'Groceries');
+      await userEvent.click(registerButton());
+      await expect.poll(() => sent(server, 'register').length).toBe(1);
+      await expect.poll(() => register.status).toBe(Response.Success);
+      await expect.poll(() => rendered!.fakes.toast.shown).toEqual([told]);
+      await expect.element(field('Shop Name')).toHaveValue('Anna Stores');
+      expect(sent(server, 'login')).toHaveLength(0);
+      expect(rendered!.navigator.depth).toBe(1);
+    },
   );
-  await expect.element(field('Shop Name')).toBeVisible();
-  await fillTexts();
-  await userEvent.selectOptions(page.getByRole('combobox', { name: 'Select District' }), 'Clovenhurst');
-  await userEvent.selectOptions(page.getByRole('combobox', { name: 'Select Taluk' }), 'Clovenhurst North');
-  await userEvent.selectOptions(page.getByRole('combobox', { name: 'Select Category' }), 'Groceries');
-  await userEvent.click(registerButton());
-  await expect.poll(() => rendered!.fakes.toast.shown).toEqual(['Phone number already registered']);
-  await expect.element(field('Shop Name')).toHaveValue('Anna Stores');
-  expect(sent(server, 'login')).toHaveLength(0);
 });
 
 describe('header and notice', () => {

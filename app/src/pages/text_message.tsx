@@ -40,7 +40,7 @@ export function TextMessage({ mode = null }: { mode?: 'chat' | null }) {
 
   const list = user.textMessageList;
   return (
-    <div className="chat-list-page">
+    <div className="chat-list-page" role="main">
       <ChatHeader
         title={(user.userModel?.user?.name ?? '').toUpperCase()}
         user={user}

@@ -19,7 +19,7 @@ export function VisitorsList() {
   return (
     <>
       <SellerHeader />
-      <section className="seller-card" aria-labelledby="visitors-heading">
+      <section className="seller-card" role="main" aria-labelledby="visitors-heading">
         <h2 id="visitors-heading" className="seller-card__heading">
           Visitors List
         </h2>

@@ -19,7 +19,7 @@ export function DisplayMultipleCategory({ categoryItem }: { categoryItem: Catego
 
   const name = categoryItem.name ?? '';
   return (
-    <div className="catalog-screen">
+    <main className="catalog-screen">
       <CatalogHeader />
       <CatalogCard title="Add and Manage Photo Itenaries" />
       <div className="catalog-grid">
@@ -50,6 +50,6 @@ export function DisplayMultipleCategory({ categoryItem }: { categoryItem: Catego
           );
         })}
       </div>
-    </div>
+    </main>
   );
 }

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import cameraIcon from '@material-symbols/svg-400/outlined/photo_camera.svg?raw';
 import closeIcon from '@material-symbols/svg-400/outlined/cancel.svg?raw';
 import galleryIcon from '@material-symbols/svg-400/outlined/photo_library.svg?raw';
+import noPhotoIcon from '@material-symbols/svg-400/outlined/hide_image.svg?raw';
 import { navigatorKey } from '../../main/globals';
 import type { CategoryItemData } from '../../model/categoryItem';
 import { assetUrl } from '../../network/endpoints';
@@ -45,11 +46,11 @@ export function AddPhotoCategory() {
 
   if (vm.itemCategory.length === 0) {
     return (
-      <div className="catalog-screen">
+      <main className="catalog-screen">
         <CatalogHeader />
         <CatalogCard title={screenTitle} />
         <p className="catalog-center-text">Please add a category before adding photos</p>
-      </div>
+      </main>
     );
   }
 
@@ -70,7 +71,7 @@ export function AddPhotoCategory() {
   const names = [...vm.categoryTypes].sort(byCodeUnits);
 
   return (
-    <div className="catalog-screen add-photo">
+    <main className="catalog-screen add-photo">
       <CatalogHeader />
       <CatalogCard title={screenTitle} />
       <CategorySearch value={search} onChange={setSearch} onSearch={(text) => vm.filterPhotoCategory(text)} />
@@ -104,7 +105,7 @@ export function AddPhotoCategory() {
           <img src={assetUrl('images/uploadimg.png')} alt="" width={28} height={28} />
         </button>
       </div>
-    </div>
+    </main>
   );
 }
 
@@ -129,7 +130,10 @@ function CategoryTile({ vm, category }: { vm: UserViewModel; category: CategoryI
           placeholder={() => <LoadingPercent />}
         />
       ) : (
-        <div className="catalog-photo catalog-photo--empty">No photo</div>
+        // The count (0) says it; no words here that would differ from the tile's name.
+        <div className="catalog-photo catalog-photo--empty">
+          <Icon svg={noPhotoIcon} size={32} />
+        </div>
       )}
       <span className="catalog-tile__label">{label}</span>
     </button>

@@ -29,7 +29,7 @@ export function AddProducts() {
   const ready = vm.status === Response.Success && vm.itemCategory.length > 0;
 
   return (
-    <div className="marking">
+    <main className="marking">
       <MarkingHeader sellerName={vm.userModel?.user?.name ?? ''} />
       <h2 className="marking__card">Add and Manage Products on Photos</h2>
       {ready ? (
@@ -64,6 +64,6 @@ export function AddProducts() {
       ) : (
         <p className="empty-text">Add a photo before adding a product</p>
       )}
-    </div>
+    </main>
   );
 }

@@ -94,6 +94,15 @@ describe('ManageCategory', () => {
     await expect.element(page.getByText('Toys')).toBeVisible();
   });
 
+  test('a long name wraps beside its tile; the tile keeps its size', async () => {
+    server.addCategory('Handloom cotton sarees from the weavers of the northern hill villages');
+    open(<ManageCategory />);
+    const row = page.getByRole('listitem');
+    await expect.element(row).toBeVisible();
+    const tile = row.element().querySelector('.manage-category__tile')!.getBoundingClientRect();
+    expect([tile.width, tile.height]).toEqual([48, 48]);
+  });
+
   test('a double tap on "+" adds the category once', async () => {
     open(<ManageCategory />);
     await expect.element(page.getByText('Please Add Category Names')).toBeVisible();

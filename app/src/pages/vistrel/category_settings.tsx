@@ -56,7 +56,7 @@ export function CategorySettings() {
   };
 
   return (
-    <>
+    <main>
       <SellerHeader />
       <section className="seller-card" aria-labelledby="setup-shop-heading">
         <h2 id="setup-shop-heading" className="seller-card__heading">
@@ -88,7 +88,7 @@ export function CategorySettings() {
           onOpen={openDeliveryCharge}
         />
       </section>
-    </>
+    </main>
   );
 }
 

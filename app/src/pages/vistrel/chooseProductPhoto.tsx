@@ -19,7 +19,7 @@ export function ChooseProductPhoto({ categoryItem }: { categoryItem: CategoryIte
   const ready = vm.status === Response.Success && vm.itemCategory.length > 0;
 
   return (
-    <div className="marking">
+    <main className="marking">
       <MarkingHeader sellerName={vm.userModel?.user?.name ?? ''} />
       <h2 className="marking__card">Select A Photo to add New Products</h2>
       {ready ? (
@@ -43,6 +43,6 @@ export function ChooseProductPhoto({ categoryItem }: { categoryItem: CategoryIte
       ) : (
         <Loading />
       )}
-    </div>
+    </main>
   );
 }

@@ -95,7 +95,7 @@ export function EditProductDetails({ subProduct }: { subProduct: SubProductData 
   };
 
   return (
-    <div className="catalog-screen">
+    <main className="catalog-screen">
       <CatalogHeader title={`Edit Details for ${subProduct.productName ?? ''} `} home={false} />
       <CatalogCard title="Product Details">
         <div className="edit-product__picture-frame">
@@ -145,7 +145,7 @@ export function EditProductDetails({ subProduct }: { subProduct: SubProductData 
           Send Details
         </button>
       </form>
-    </div>
+    </main>
   );
 }
 

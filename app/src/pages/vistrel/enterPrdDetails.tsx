@@ -117,7 +117,7 @@ export function EnterProductDetails({
   if (vm.status !== Response.Success) return <Loading />;
 
   return (
-    <div className="details">
+    <main className="details">
       <AppBar title={`Enter Details for ${categoryItem.name ?? ''} `} />
       <section className="details__card" aria-label="Product Details">
         <h2 className="details__card-title">Product Details</h2>
@@ -170,7 +170,7 @@ export function EnterProductDetails({
           Send Details
         </button>
       </form>
-    </div>
+    </main>
   );
 }
 

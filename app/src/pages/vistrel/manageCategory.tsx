@@ -32,7 +32,7 @@ export function ManageCategory() {
   };
 
   return (
-    <div className="catalog-screen manage-category">
+    <main className="catalog-screen manage-category">
       <div className="manage-category__scroll">
         <CatalogHeader />
         <CatalogCard title="Manage Category" />
@@ -65,7 +65,7 @@ export function ManageCategory() {
           <Icon svg={addIcon} />
         </button>
       </form>
-    </div>
+    </main>
   );
 }
 

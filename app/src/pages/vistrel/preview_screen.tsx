@@ -49,7 +49,7 @@ export function PreviewScreen({
   };
 
   return (
-    <div className="preview">
+    <div className="preview" role="main">
       <AppBar amber title={<strong>Preview Image</strong>} onBack={closeWithCamera} />
       {user.status !== Response.Success ? (
         <Loading />

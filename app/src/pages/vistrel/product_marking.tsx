@@ -1,5 +1,6 @@
 import { isWebAddress, UnsafeAddressError } from '../../utils/web_address';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import noPhotoIcon from '@material-symbols/svg-400/outlined/hide_image.svg?raw';
 import type { NavigatorState } from '../../main/navigator';
 import type { CategoryItemData, SellerItems } from '../../model/categoryItem';
 import { assetUrl } from '../../network/endpoints';
@@ -17,6 +18,7 @@ import { fireAndForget } from '../../view_models/base_view_model';
 import type { UserViewModel } from '../../view_models/user_view_model';
 import { useNavigator } from '../../main/navigator';
 import { AppBar } from '../../widgets/app_bar';
+import { Icon } from '../../widgets/icon';
 import { EnterProductDetails } from './enterPrdDetails';
 import './product_marking.css';
 
@@ -198,7 +200,9 @@ export function PhotoFrame({ imagePath, alt }: { imagePath: string | null; alt: 
   }, [imagePath]);
 
   let content: ReactNode;
-  if (imagePath === null) content = <span className="marking__frame-text">No photo</span>;
+  if (imagePath === null)
+    // No words: the tile's name already says it has no photos.
+    content = <Icon svg={noPhotoIcon} size={32} />;
   else if (state.failed) content = <span className="marking__frame-text">Download image failed.</span>;
   else if (state.url) content = <img src={state.url} alt={alt} className="marking__frame-image" />;
   else

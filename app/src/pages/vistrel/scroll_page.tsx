@@ -116,7 +116,7 @@ export function ScrollPage({ order }: { order: PhotoOrderData }) {
   };
 
   return (
-    <div className="scroll-page">
+    <div className="scroll-page" role="main">
       <AppBar
         title={`My Order to ${sellerName}`}
         actions={

@@ -51,7 +51,7 @@ export function ShowProductDetails({
   };
 
   return (
-    <div className="catalog-screen">
+    <main className="catalog-screen">
       <CatalogHeader />
       <CatalogCard title="Manage Products" />
       <div className="product-view__photo-row">
@@ -84,7 +84,7 @@ export function ShowProductDetails({
           />
         ))}
       </ul>
-    </div>
+    </main>
   );
 }
 
