@@ -11,6 +11,7 @@ import { LoadingPercent } from '../widgets/loading_percent';
 import { fcmMessage, isFromFcm, navigatorKey } from './globals';
 import { useNavigator } from './navigator';
 import './show_splash.css';
+import { BrandFooter } from '../widgets/brand_footer';
 
 // The screens after the splash load on demand; their code is fetched while the splash shows.
 const loadCallAccept = () => import('../pages/call_accept_screen');
@@ -21,18 +22,6 @@ const MyHome = lazyScreen(loadMyHome, 'MyHome');
 /** How long the splash shows before it routes. */
 export const callLaunchDelayMs = 500;
 export const splashDelayMs = 4000;
-
-/** "Vistrel TM [logo] Kestrova Networks LLP", under the splash and the launch screen. */
-export function BrandFooter({ className }: { className?: string }) {
-  return (
-    <div className={`brand-footer${className ? ` ${className}` : ''}`}>
-      <span className="brand-footer__name">Vistrel</span>
-      <span className="brand-footer__mark">{'TM  '}</span>
-      <img className="brand-footer__logo" src={assetUrl('images/logo_olvenna.png')} alt="" />
-      <span>Kestrova Networks LLP</span>
-    </div>
-  );
-}
 
 /** The screen an ordinary start leads to: the dashboard when signed in, the launch screen otherwise. */
 export async function startScreen(user: UserViewModel): Promise<ReactNode> {

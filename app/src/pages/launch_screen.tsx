@@ -1,7 +1,7 @@
 import playCircle from '@material-symbols/svg-400/outlined/play_circle.svg?raw';
 import { useEffect, useState } from 'react';
 import { useS } from '../generated/l10n';
-import { BrandFooter } from '../main/show_splash';
+import { BrandFooter } from '../widgets/brand_footer';
 import { useNavigator } from '../main/navigator';
 import { EndPoints, assetUrl } from '../network/endpoints';
 import { fireAndForget } from '../view_models/base_view_model';

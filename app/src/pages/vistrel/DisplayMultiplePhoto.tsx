@@ -1,10 +1,12 @@
 import { useEffect, useState } from 'react';
+import { navigatorKey } from '../../main/globals';
 import type { CategoryItemData } from '../../model/categoryItem';
 import { fireAndForget } from '../../view_models/base_view_model';
+import type { UserViewModel } from '../../view_models/user_view_model';
 import { useUserViewModel } from '../../view_models/view_models';
 import { NetworkImage } from '../../widgets/network_image';
-import { openPhoto } from './addCategoryPhoto';
-import { CatalogCard, CatalogHeader } from './catalog_parts';
+import { CatalogCard, CatalogHeader, showNoProducts } from './catalog_parts';
+import { ShowProductDetails } from './showProductDetails';
 
 /** All photos of one category, as they were when the screen opened, less those removed here. */
 export function DisplayMultipleCategory({ categoryItem }: { categoryItem: CategoryItemData }) {
@@ -52,4 +54,25 @@ export function DisplayMultipleCategory({ categoryItem }: { categoryItem: Catego
       </div>
     </main>
   );
+}
+
+/**
+ * Opens the products of one photo, or offers to remove a photo that has none;
+ * true when the photo was removed.
+ */
+export async function openPhoto(
+  vm: UserViewModel,
+  photoId: number | null,
+  imagePath: string | null,
+  categoryName: string,
+): Promise<boolean> {
+  if (photoId === null) return false;
+  await vm.getSubProduct(photoId);
+  if (vm.subProductList.length > 0) {
+    void navigatorKey.currentState?.push(
+      <ShowProductDetails photoId={photoId} imagePath={imagePath ?? ''} categoryName={categoryName} />,
+    );
+    return false;
+  }
+  return showNoProducts(vm, photoId);
 }

@@ -20,9 +20,8 @@ import { Loading } from '../../widgets/loading';
 import { useSingleFlight } from '../../widgets/single_flight';
 import { LoadingPercent } from '../../widgets/loading_percent';
 import { CachedNetworkImage } from '../../widgets/network_image';
-import { DisplayMultipleCategory } from './DisplayMultiplePhoto';
-import { CatalogCard, CatalogHeader, CategorySearch, byCodeUnits, showNoProducts } from './catalog_parts';
-import { ShowProductDetails } from './showProductDetails';
+import { DisplayMultipleCategory, openPhoto } from './DisplayMultiplePhoto';
+import { CatalogCard, CatalogHeader, CategorySearch, byCodeUnits } from './catalog_parts';
 import './addCategoryPhoto.css';
 
 const screenTitle = 'Add and Manage Photo Itenaries';
@@ -149,27 +148,6 @@ async function openCategory(vm: UserViewModel, category: CategoryItemData): Prom
     return;
   }
   await openPhoto(vm, photos[0]?.id ?? null, photos[0]?.imagePath ?? null, category.name ?? '');
-}
-
-/**
- * Opens the products of one photo, or offers to remove a photo that has none;
- * true when the photo was removed.
- */
-export async function openPhoto(
-  vm: UserViewModel,
-  photoId: number | null,
-  imagePath: string | null,
-  categoryName: string,
-): Promise<boolean> {
-  if (photoId === null) return false;
-  await vm.getSubProduct(photoId);
-  if (vm.subProductList.length > 0) {
-    void navigatorKey.currentState?.push(
-      <ShowProductDetails photoId={photoId} imagePath={imagePath ?? ''} categoryName={categoryName} />,
-    );
-    return false;
-  }
-  return showNoProducts(vm, photoId);
 }
 
 /**
