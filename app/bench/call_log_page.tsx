@@ -13,7 +13,7 @@ import { Virtuoso } from 'react-virtuoso';
 import { MyApp } from '../src/main/my_app';
 import { makeUserModel } from '../src/model/testing/factories';
 import { Home } from '../src/pages/home';
-import { installFakePlatform } from '../src/platform/platform';
+import { installFakePlatform } from '../src/platform/testing/fake_platform';
 import { ViewModels } from '../src/view_models/view_models';
 
 const callLogPath = '/api/user-calls';

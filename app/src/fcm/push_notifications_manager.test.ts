@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { SharedPreferenceHelper } from '../network/shared_preference_helper';
-import { FakeLocalNotifications } from '../platform/local_notifications/fake_local_notifications';
-import { FakePush } from '../platform/push/fake_push';
+import { FakeLocalNotifications } from '../platform/testing/fake_local_notifications';
+import { FakePush } from '../platform/testing/fake_push';
 import type { PushMessage } from '../platform/push/push_port';
-import { FakeSecureStore } from '../platform/secure_store/fake_secure_store';
+import { FakeSecureStore } from '../platform/testing/fake_secure_store';
 import {
   highImportanceChannel,
   PushNotificationsManager,

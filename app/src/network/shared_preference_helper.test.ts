@@ -1,6 +1,6 @@
 import { beforeEach, expect, test } from 'vitest';
 import { makeUserModel } from '../model/testing/factories';
-import { installFakePlatform, type FakePlatform } from '../platform/platform';
+import { installFakePlatform, type FakePlatform } from '../platform/testing/fake_platform';
 import { SharedPreferenceHelper } from './shared_preference_helper';
 
 let fakes: FakePlatform;

@@ -3,7 +3,7 @@ import { page, userEvent } from 'vitest/browser';
 import { markLaunchedByCall } from '../main/globals';
 import { makeUserModel } from '../model/testing/factories';
 import { MethodChannel } from '../platform/channels/method_channel';
-import { installFakePlatform } from '../platform/platform';
+import { installFakePlatform } from '../platform/testing/fake_platform';
 import { renderScreen, type Rendered } from '../testing/render';
 import { RegisterViewModel } from '../view_models/register_view_model';
 import { UserViewModel } from '../view_models/user_view_model';

@@ -3,7 +3,7 @@ import { page, userEvent } from 'vitest/browser';
 import { makeChatData, makeTextMessageData, makeUser, makeUserModel } from '../model/testing/factories';
 import { Customers, type TextMessageData } from '../model/text_message_model';
 import { ApiClient } from '../network/api_client';
-import { installFakePlatform } from '../platform/platform';
+import { installFakePlatform } from '../platform/testing/fake_platform';
 import { renderScreen, type Rendered } from '../testing/render';
 import { UserViewModel } from '../view_models/user_view_model';
 import { chatTestServer } from './chat_test_server';

@@ -4,7 +4,7 @@ import { callChannel } from '../main/globals';
 import { makeLocationData, makeUser, makeUserDetails, makeUserModel } from '../model/testing/factories';
 import type { Init } from '../model/json';
 import type { User } from '../model/user_model';
-import { installFakePlatform } from '../platform/platform';
+import { installFakePlatform } from '../platform/testing/fake_platform';
 import type { PushMessage } from '../platform/push/push_port';
 import { renderScreen, type Rendered } from '../testing/render';
 import { googleMapsUrl } from '../utils/google_maps';

@@ -1,6 +1,6 @@
 import { afterEach, expect, test, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { installFakePlatform } from '../platform/platform';
+import { installFakePlatform } from '../platform/testing/fake_platform';
 import { renderScreen, type Rendered } from '../testing/render';
 import { LanguageModel } from '../view_models/language_model';
 import { RegisterViewModel } from '../view_models/register_view_model';

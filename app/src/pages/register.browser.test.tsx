@@ -9,7 +9,7 @@ import {
   makeUser,
   makeUserModel,
 } from '../model/testing/factories';
-import { installFakePlatform } from '../platform/platform';
+import { installFakePlatform } from '../platform/testing/fake_platform';
 import { WebSettings } from '../platform/settings/web_settings';
 import { locationHelpTitle } from '../platform/settings/location_help_dialog';
 import { renderScreen, type Rendered } from '../testing/render';

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { afterEach, expect, test } from 'vitest';
 import { makeUser, makeUserModel } from '../model/testing/factories';
 import { ApiClient } from '../network/api_client';
-import { installFakePlatform } from '../platform/platform';
+import { installFakePlatform } from '../platform/testing/fake_platform';
 import { renderScreen, type Rendered } from '../testing/render';
 import { setDebugSink } from '../utils/debug_log';
 import { RegisterViewModel } from '../view_models/register_view_model';

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { PushNotificationsManager, standardClickAction } from '../fcm/push_notifications_manager';
 import { SharedPreferenceHelper } from '../network/shared_preference_helper';
-import { FakeLocalNotifications } from '../platform/local_notifications/fake_local_notifications';
-import { FakePush } from '../platform/push/fake_push';
+import { FakeLocalNotifications } from '../platform/testing/fake_local_notifications';
+import { FakePush } from '../platform/testing/fake_push';
 import { LaunchStore } from '../platform/push/launch_store';
 import type { PushMessage } from '../platform/push/push_port';
 import { ServiceWorkerBridge } from '../platform/push/sw_bridge';

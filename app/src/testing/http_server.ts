@@ -1,7 +1,7 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { ApiClient } from '../network/api_client';
-import type { FakePlatform } from '../platform/platform';
+import type { FakePlatform } from '../platform/testing/fake_platform';
 import { requestUrl } from './request_url';
 
 export interface RecordedRequest {

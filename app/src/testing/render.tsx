@@ -4,7 +4,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { MyApp } from '../main/my_app';
 import { navigatorKey } from '../main/globals';
 import type { NavigatorState } from '../main/navigator';
-import { installFakePlatform, type FakePlatform } from '../platform/platform';
+import { installFakePlatform, type FakePlatform } from '../platform/testing/fake_platform';
 import { dialogs } from '../widgets/dialog';
 import { LanguageModel } from '../view_models/language_model';
 import { RegisterViewModel } from '../view_models/register_view_model';

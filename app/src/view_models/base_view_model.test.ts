@@ -1,5 +1,5 @@
 import { beforeEach, expect, test, vi } from 'vitest';
-import { installFakePlatform, type FakePlatform } from '../platform/platform';
+import { installFakePlatform, type FakePlatform } from '../platform/testing/fake_platform';
 import { setDebugSink } from '../utils/debug_log';
 import { BaseViewModel, Response } from './base_view_model';
 

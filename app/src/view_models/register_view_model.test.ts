@@ -7,7 +7,7 @@ import {
   makeTalukData,
 } from '../model/testing/factories';
 import type { LocationPermission } from '../platform/geolocation/geolocation_port';
-import { installFakePlatform, type FakePlatform } from '../platform/platform';
+import { installFakePlatform, type FakePlatform } from '../platform/testing/fake_platform';
 import { ScriptedServer, type RecordedRequest, type Reply } from '../testing/http_server';
 import { setDebugSink } from '../utils/debug_log';
 import { Response } from './base_view_model';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { makeCallLogData, makePhotoOrderData, makeUser, makeUserModel } from '../model/testing/factories';
-import { installFakePlatform, type FakePlatform } from '../platform/platform';
+import { installFakePlatform, type FakePlatform } from '../platform/testing/fake_platform';
 import { ScriptedServer } from '../testing/http_server';
 import { until } from '../testing/until';
 import { setDebugSink } from '../utils/debug_log';

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { makeDistrictData } from '../model/testing/factories';
 import type { DistrictData } from '../model/state_model';
-import { installFakePlatform } from '../platform/platform';
+import { installFakePlatform } from '../platform/testing/fake_platform';
 import { WebToast } from '../platform/toast/web_toast';
 import { renderScreen, type Rendered } from '../testing/render';
 import { DropDownWidget, DropdownType } from './drop_down_widget';

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { makeUser, makeUserModel } from '../../model/testing/factories';
-import { installFakePlatform, type FakePlatform } from '../../platform/platform';
+import { installFakePlatform, type FakePlatform } from '../../platform/testing/fake_platform';
 import { renderScreen, type Rendered } from '../../testing/render';
 import { UserViewModel } from '../../view_models/user_view_model';
 import { chatTestServer } from '../chat_test_server';

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { makeSubProductData, makeUser, makeUserModel } from '../../model/testing/factories';
-import { FakeImage } from '../../platform/image/fake_image';
-import { installFakePlatform, type FakePlatform } from '../../platform/platform';
+import { FakeImage } from '../../platform/testing/fake_image';
+import { installFakePlatform, type FakePlatform } from '../../platform/testing/fake_platform';
 import { renderScreen, type Rendered } from '../../testing/render';
 import { setDebugSink } from '../../utils/debug_log';
 import { UserViewModel } from '../../view_models/user_view_model';

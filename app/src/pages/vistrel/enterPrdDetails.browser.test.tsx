@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { makeCategoryItemData, makeUserModel } from '../../model/testing/factories';
 import { ApiClient } from '../../network/api_client';
-import { installFakePlatform, type FakePlatform } from '../../platform/platform';
+import { installFakePlatform, type FakePlatform } from '../../platform/testing/fake_platform';
 import { renderScreen, type Rendered } from '../../testing/render';
 import { UserViewModel } from '../../view_models/user_view_model';
 import { EnterProductDetails } from './enterPrdDetails';

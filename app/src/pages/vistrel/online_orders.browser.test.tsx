@@ -8,7 +8,7 @@ import {
   makeUserModel,
 } from '../../model/testing/factories';
 import type { PhotoOrderData } from '../../model/vistrel/photoOrders';
-import { installFakePlatform } from '../../platform/platform';
+import { installFakePlatform } from '../../platform/testing/fake_platform';
 import { renderScreen, type Rendered } from '../../testing/render';
 import { setDebugSink } from '../../utils/debug_log';
 import { UserViewModel } from '../../view_models/user_view_model';

@@ -12,7 +12,7 @@ import {
 import type { OrderChatData } from '../../model/vistrel/orderChatModel';
 import type { OrderDetailsData } from '../../model/vistrel/photoOrderDetails';
 import type { PhotoOrderData } from '../../model/vistrel/photoOrders';
-import { installFakePlatform } from '../../platform/platform';
+import { installFakePlatform } from '../../platform/testing/fake_platform';
 import { renderScreen, type Rendered } from '../../testing/render';
 import { Response } from '../../view_models/base_view_model';
 import { UserViewModel } from '../../view_models/user_view_model';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { androidUiSettingsLocked } from '../../pages/vistrel/product_marking';
-import { installFakePlatform, type FakePlatform } from '../platform';
+import { installFakePlatform, type FakePlatform } from '../testing/fake_platform';
 import { CropScreenWeb } from './crop_screen_web';
 import { ImageCropper, parseCropReply } from './image_cropper';
 

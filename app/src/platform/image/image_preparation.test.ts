@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { installFakePlatform, type FakePlatform } from '../platform';
+import { installFakePlatform, type FakePlatform } from '../testing/fake_platform';
 import { setDebugSink } from '../../utils/debug_log';
-import { FakeImage } from './fake_image';
+import { FakeImage } from '../testing/fake_image';
 import { _compressAndroidWebpExample, fixExifRotation, webpCompressOptions } from './image_preparation';
 import { compressedSize, scaledWidth } from './image_port';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FakeSecureStore } from '../secure_store/fake_secure_store';
+import { FakeSecureStore } from '../testing/fake_secure_store';
 import { deviceTokenKey, EventStreamPush } from './event_stream_push';
 import { parsePushMessage } from './message_shape';
 import type { PushListener, PushMessage } from './push_port';

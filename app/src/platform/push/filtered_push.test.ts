@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { FakePush } from './fake_push';
+import { FakePush } from '../testing/fake_push';
 import { FilteredPush, PushMessageFilter } from './filtered_push';
 import type { PushMessage } from './push_port';
 

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { installFakePlatform } from '../platform';
+import { installFakePlatform } from '../testing/fake_platform';
 import { SpeechApiDes, SpeechApiName } from '../../pages/speech/speechApi';
 import { setDebugSink } from '../../utils/debug_log';
 import { WebSpeech } from './web_speech';

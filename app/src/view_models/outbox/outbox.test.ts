@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import { NetworkException } from '../../network/network_exceptions';
-import { installFakePlatform, type FakePlatform } from '../../platform/platform';
+import { installFakePlatform, type FakePlatform } from '../../platform/testing/fake_platform';
 import { until } from '../../testing/until';
 import { stallAfter } from './delivery';
 import { Outbox, type OutboxTransport } from './outbox';

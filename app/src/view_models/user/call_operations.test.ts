@@ -10,7 +10,7 @@ import { RecordParseError } from '../../model/json';
 import { ApiClient } from '../../network/api_client';
 import { EndPoints, PathSegmentError } from '../../network/endpoints';
 import type { JsonObject } from '../../network/json_text';
-import { installFakePlatform, type FakePlatform } from '../../platform/platform';
+import { installFakePlatform, type FakePlatform } from '../../platform/testing/fake_platform';
 import { Response } from '../base_view_model';
 import { UserViewModel } from '../user_view_model';
 import { requestUrl } from '../../testing/request_url';

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import { makeCategoryItemData, makeItemData, makeSubProductData } from '../../model/testing/factories';
 import { EndPoints } from '../../network/endpoints';
-import { installFakePlatform, type FakePlatform } from '../../platform/platform';
+import { installFakePlatform, type FakePlatform } from '../../platform/testing/fake_platform';
 import { json, recordingViewModel, settle, type Answer, type Sent } from '../../testing/recording_view_model';
 import { Response } from '../base_view_model';
 

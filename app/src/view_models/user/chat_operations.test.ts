@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, test } from 'vitest';
 import { makeChatData, makeTextMessageData } from '../../model/testing/factories';
 import { EndPoints } from '../../network/endpoints';
 import { FileNotFoundError } from '../../platform/file_system/file_system_port';
-import { installFakePlatform, type FakePlatform } from '../../platform/platform';
+import { installFakePlatform, type FakePlatform } from '../../platform/testing/fake_platform';
 import { json, recordingViewModel, settle, type Answer, type Sent } from '../../testing/recording_view_model';
 import { until } from '../../testing/until';
 import { Response } from '../base_view_model';

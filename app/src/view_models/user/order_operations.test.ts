@@ -6,7 +6,7 @@ import {
   makeUser,
   makeUserModel,
 } from '../../model/testing/factories';
-import { installFakePlatform, type FakePlatform } from '../../platform/platform';
+import { installFakePlatform, type FakePlatform } from '../../platform/testing/fake_platform';
 import { ScriptedServer, type RecordedRequest, type Reply } from '../../testing/http_server';
 import { until } from '../../testing/until';
 import { setDebugSink } from '../../utils/debug_log';

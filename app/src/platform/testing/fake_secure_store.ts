@@ -1,4 +1,4 @@
-import type { SecureStorePort } from './secure_store_port';
+import type { SecureStorePort } from '../secure_store/secure_store_port';
 
 export class FakeSecureStore implements SecureStorePort {
   readonly values = new Map<string, string>();

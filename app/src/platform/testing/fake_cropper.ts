@@ -1,4 +1,4 @@
-import type { CropImageArguments, CropperPort } from './cropper_port';
+import type { CropImageArguments, CropperPort } from '../cropper/cropper_port';
 
 /** Tests: records every request and answers with the next scripted reply (null: cancelled). */
 export class FakeCropper implements CropperPort {

@@ -1,4 +1,4 @@
-import type { SettingsPort } from './settings_port';
+import type { SettingsPort } from '../settings/settings_port';
 
 export class FakeSettings implements SettingsPort {
   locationSettingsOpened = 0;

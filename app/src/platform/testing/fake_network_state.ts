@@ -1,4 +1,4 @@
-import type { NetworkStatePort } from './network_state_port';
+import type { NetworkStatePort } from '../network_state/network_state_port';
 
 export class FakeNetworkState implements NetworkStatePort {
   connected = true;

@@ -1,4 +1,10 @@
-import type { ForegroundPresentation, PushListener, PushMessage, PushPort, Unsubscribe } from './push_port';
+import type {
+  ForegroundPresentation,
+  PushListener,
+  PushMessage,
+  PushPort,
+  Unsubscribe,
+} from '../push/push_port';
 
 export class FakePush implements PushPort {
   initialized = 0;

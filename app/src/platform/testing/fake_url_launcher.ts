@@ -1,4 +1,4 @@
-import type { UrlLauncherPort } from './url_launcher_port';
+import type { UrlLauncherPort } from '../url_launcher/url_launcher_port';
 
 export class FakeUrlLauncher implements UrlLauncherPort {
   launchable = true;

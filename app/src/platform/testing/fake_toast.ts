@@ -1,4 +1,4 @@
-import type { ToastAction, ToastPort } from './toast_port';
+import type { ToastAction, ToastPort } from '../toast/toast_port';
 
 export class FakeToast implements ToastPort {
   readonly shown: string[] = [];

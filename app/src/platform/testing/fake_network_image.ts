@@ -1,4 +1,4 @@
-import { ImageDownloadError, type NetworkImagePort } from './network_image_port';
+import { ImageDownloadError, type NetworkImagePort } from '../network_image/network_image_port';
 
 /** Pictures by address; an address without a picture fails like a 404. */
 export class FakeNetworkImage implements NetworkImagePort {

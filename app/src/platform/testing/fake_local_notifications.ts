@@ -1,4 +1,7 @@
-import type { LocalNotificationsPort, NotificationChannel } from './local_notifications_port';
+import type {
+  LocalNotificationsPort,
+  NotificationChannel,
+} from '../local_notifications/local_notifications_port';
 
 export class FakeLocalNotifications implements LocalNotificationsPort {
   hasChannels = true;

@@ -1,4 +1,4 @@
-import type { RingState, RingtonePort } from './ringtone_port';
+import type { RingState, RingtonePort } from '../ringtone/ringtone_port';
 
 export class FakeRingtone implements RingtonePort {
   ringing = false;

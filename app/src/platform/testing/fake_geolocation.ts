@@ -1,4 +1,4 @@
-import type { GeoPosition, GeolocationPort, LocationPermission } from './geolocation_port';
+import type { GeoPosition, GeolocationPort, LocationPermission } from '../geolocation/geolocation_port';
 
 export class FakeGeolocation implements GeolocationPort {
   serviceEnabled = true;

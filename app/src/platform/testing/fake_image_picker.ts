@@ -1,5 +1,5 @@
 import { platform } from '../platform';
-import { pickedFileName, type ImagePickerPort, type ImageSource } from './image_picker_port';
+import { pickedFileName, type ImagePickerPort, type ImageSource } from '../image_picker/image_picker_port';
 
 /** Answers each request with the next queued picture (a Blob) or null for a cancel. */
 export class FakeImagePicker implements ImagePickerPort {

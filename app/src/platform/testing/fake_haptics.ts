@@ -1,4 +1,4 @@
-import type { HapticsPort, ImpactStrength } from './haptics_port';
+import type { HapticsPort, ImpactStrength } from '../haptics/haptics_port';
 
 export class FakeHaptics implements HapticsPort {
   readonly given: (ImpactStrength | 'selection')[] = [];

@@ -1,4 +1,4 @@
-import type { PermissionKind, PermissionState, PermissionsPort } from './permissions_port';
+import type { PermissionKind, PermissionState, PermissionsPort } from '../permissions/permissions_port';
 
 export class FakePermissions implements PermissionsPort {
   readonly answers = new Map<PermissionKind, PermissionState>();

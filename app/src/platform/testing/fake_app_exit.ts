@@ -1,4 +1,4 @@
-import type { AppExitPort } from './app_exit_port';
+import type { AppExitPort } from '../app_exit/app_exit_port';
 
 export class FakeAppExit implements AppExitPort {
   exits = 0;

@@ -8,7 +8,7 @@ import type {
   FlashMode,
   PhotoSize,
   Sensor,
-} from './camera_port';
+} from '../camera/camera_port';
 
 /** What a sized JPEG file starts with; enough for code that only stores and uploads it. */
 const jpegBytes = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0xff, 0xd9]);

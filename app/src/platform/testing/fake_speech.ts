@@ -1,4 +1,4 @@
-import type { SpeechHandlers, SpeechPort } from './speech_port';
+import type { SpeechHandlers, SpeechPort } from '../speech/speech_port';
 
 /** Tests: a recognizer driven by hand. */
 export class FakeSpeech implements SpeechPort {

@@ -1,4 +1,4 @@
-import { FileNotFoundError, splitPath, type FileSystemPort } from './file_system_port';
+import { FileNotFoundError, splitPath, type FileSystemPort } from '../file_system/file_system_port';
 
 export class FakeFileSystem implements FileSystemPort {
   readonly files = new Map<string, Blob>();

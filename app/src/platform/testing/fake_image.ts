@@ -6,7 +6,7 @@ import {
   type CompressOptions,
   type ImagePort,
   type LandscapeOptions,
-} from './image_port';
+} from '../image/image_port';
 
 const fakeType = 'application/x-fake-picture';
 

@@ -1,0 +1,56 @@
+import { FakeBackButton } from './fake_back_button';
+import { FakeFileSystem } from './fake_file_system';
+import { FakeLocalNotifications } from './fake_local_notifications';
+import { FakeNetworkState } from './fake_network_state';
+import { FakePermissions } from './fake_permissions';
+import { FakePush } from './fake_push';
+import { FakeSecureStore } from './fake_secure_store';
+import { FakeCropper } from './fake_cropper';
+import { FakeSpeech } from './fake_speech';
+import { FakeCamera } from './fake_camera';
+import { FakeHaptics } from './fake_haptics';
+import { FakeToast } from './fake_toast';
+import { FakeAppExit } from './fake_app_exit';
+import { FakeRingtone } from './fake_ringtone';
+import { FakeUrlLauncher } from './fake_url_launcher';
+import { FakeImage } from './fake_image';
+import { FakeImagePicker } from './fake_image_picker';
+import { FakeNetworkImage } from './fake_network_image';
+import { FakeGeolocation } from './fake_geolocation';
+import { FakeSettings } from './fake_settings';
+import { platform, setPlatform, type Platform } from '../platform';
+
+/** Every port as an in-memory fake, for tests. */
+export function createFakePlatform() {
+  return {
+    geolocation: new FakeGeolocation(),
+    settings: new FakeSettings(),
+    backButton: new FakeBackButton(),
+    fileSystem: new FakeFileSystem(),
+    localNotifications: new FakeLocalNotifications(),
+    networkState: new FakeNetworkState(),
+    permissions: new FakePermissions(),
+    push: new FakePush(),
+    secureStore: new FakeSecureStore(),
+    toast: new FakeToast(),
+    camera: new FakeCamera(() => platform().fileSystem),
+    haptics: new FakeHaptics(),
+    image: new FakeImage(),
+    imagePicker: new FakeImagePicker(),
+    networkImage: new FakeNetworkImage(),
+    cropper: new FakeCropper(),
+    speech: new FakeSpeech(),
+    appExit: new FakeAppExit(),
+    ringtone: new FakeRingtone(),
+    urlLauncher: new FakeUrlLauncher(),
+  } satisfies Platform;
+}
+
+export type FakePlatform = ReturnType<typeof createFakePlatform>;
+
+/** Tests: runs the app on fresh fakes (or the given ports) and returns them. */
+export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
+  const fakes = createFakePlatform();
+  setPlatform({ ...fakes, ...overrides });
+  return fakes;
+}
