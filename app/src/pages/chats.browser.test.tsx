@@ -208,6 +208,18 @@ describe('TextMessageChat', () => {
     );
   });
 
+  test('a long chat opens on its newest 40 entries; "Show earlier entries" draws the rest', async () => {
+    const long = Array.from({ length: 45 }, (_, i) =>
+      makeChatData({ callType: 'customer', documentMessage: `Text ${i}`, file: null }),
+    );
+    open(<TextMessageChat customerId={42} textMessageData={entryOf()} />, long);
+    await expect.poll(() => texts('Messages')).toHaveLength(40);
+    expect((await texts('Messages'))[0]).toMatch(/^RaviText 5\d/);
+    await userEvent.click(page.getByRole('button', { name: 'Show earlier entries (5)' }));
+    await expect.poll(() => texts('Messages')).toHaveLength(45);
+    expect(page.getByRole('button', { name: /Show earlier entries/ }).query()).toBeNull();
+  });
+
   test('a double tap on send posts the text once', async () => {
     const { server } = open(<TextMessageChat customerId={42} textMessageData={entryOf()} />);
     await expect.poll(() => texts('Messages')).toHaveLength(2);

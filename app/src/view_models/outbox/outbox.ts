@@ -234,6 +234,11 @@ export class Outbox extends ChangeNotifier {
       this.pumpAgain = false;
       const item = this.nextItem();
       if (!item || this.sellerId !== sellerId) return;
+      // Offline, the items stay as they are: no state to flip, nothing to store, nothing to redraw.
+      if (!(await this.ports.network().isConnected())) {
+        this.scheduleWait();
+        return;
+      }
       const action = await this.deliver(item);
       if (action === 'wait') {
         this.pumpAgain = false;
