@@ -220,6 +220,14 @@ describe('TextMessageChat', () => {
     expect(page.getByRole('button', { name: /Show earlier entries/ }).query()).toBeNull();
   });
 
+  test('what is typed comes back when the chat opens again', async () => {
+    const { user, fakes } = open(<TextMessageChat customerId={42} textMessageData={entryOf()} />);
+    await userEvent.fill(page.getByRole('textbox', { name: 'Message' }), 'Half written');
+    rendered?.unmount();
+    rendered = renderScreen(<TextMessageChat customerId={42} textMessageData={entryOf()} />, { user, fakes });
+    await expect.element(page.getByRole('textbox', { name: 'Message' })).toHaveValue('Half written');
+  });
+
   test('a double tap on send posts the text once', async () => {
     const { server } = open(<TextMessageChat customerId={42} textMessageData={entryOf()} />);
     await expect.poll(() => texts('Messages')).toHaveLength(2);

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import localShipping from '@material-symbols/svg-400/outlined/local_shipping.svg?raw';
 import type { TextMessageData } from '../model/text_message_model';
 import { assetUrl } from '../network/endpoints';
@@ -20,7 +20,26 @@ export function TextMessageChat({
 }) {
   const user = useUserViewModel();
   const { locale } = useLanguageModel();
-  const [message, setMessage] = useState('');
+  const chat = useMemo(() => ({ kind: 'customer', id: customerId }) as const, [customerId]);
+  const [message, setTyped] = useState(() => user.outbox.drafts.get(chat));
+  // What is typed is kept as the chat's draft: it comes back when the chat opens again.
+  const setMessage = (text: string) => {
+    setTyped(text);
+    user.outbox.drafts.set(chat, text);
+  };
+
+  useEffect(() => {
+    let live = true;
+    user
+      .outboxReady()
+      .then(() => {
+        if (live) setTyped((typed) => (typed === '' ? user.outbox.drafts.get(chat) : typed));
+      })
+      .catch((error: unknown) => debugLog('Draft not read', error));
+    return () => {
+      live = false;
+    };
+  }, [user, chat]);
   const sending = useSingleFlight();
 
   useEffect(() => {
@@ -51,7 +70,7 @@ export function TextMessageChat({
             chat: { kind: 'customer', id: customerId },
             show: 'text',
             sender: user.userModel?.user?.name ?? '',
-            onEdit: (text) => setMessage((typed) => (typed === '' ? text : `${typed}\n${text}`)),
+            onEdit: (text) => setMessage(message === '' ? text : `${message}\n${text}`),
           }}
         >
           {(entry, index) =>

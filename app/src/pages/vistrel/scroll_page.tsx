@@ -56,6 +56,23 @@ export function ScrollPage({ order }: { order: PhotoOrderData }) {
   const delivering = useSingleFlight();
   const orderId = order.id;
 
+  // What is typed is kept as the order chat's draft: it comes back when the order opens again.
+  useEffect(() => {
+    if (orderId === null) return;
+    const chat = { kind: 'order', id: orderId } as const;
+    let live = true;
+    vm.outboxReady()
+      .then(() => {
+        if (live && message.text === '') message.setText(vm.outbox.drafts.get(chat));
+      })
+      .catch((error: unknown) => debugLog('Draft not read', error));
+    const stop = message.subscribe(() => vm.outbox.drafts.set(chat, message.text));
+    return () => {
+      live = false;
+      stop();
+    };
+  }, [vm, orderId, message]);
+
   useEffect(() => {
     if (opened.current || orderId === null) return;
     opened.current = true;
