@@ -204,6 +204,17 @@ test('a refusal (422) is not retried and shows the server’s message', async ()
   await backToDashboard();
 });
 
+test('a customer’s message shows within 5 s while the order chat is open, without a reload of the list', async () => {
+  const { page } = app;
+  const orderId = await openNewOrder();
+  const chat = page.getByRole('region', { name: 'Order chat' });
+  await expect.poll(() => chat.textContent()).toContain('No Chats');
+  await sim.writeOrderChat({ orderId, message: 'Is it packed?' });
+  await expect.poll(() => chat.textContent(), { timeout: 5000, interval: 250 }).toContain('Is it packed?');
+  expect(await page.getByRole('status', { name: 'Loading' }).count()).toBe(0);
+  await backToDashboard();
+});
+
 test('logout with unsent items asks first, then leaves none of them in the store or the private files', async () => {
   const { page } = app;
   await openNewOrder();

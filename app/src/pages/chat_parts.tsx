@@ -8,6 +8,7 @@ import { formatJm, formatYmd, parseIsoDateTime } from '../utils/date_format';
 import { platform } from '../platform/platform';
 import { debugLog } from '../utils/debug_log';
 import { Response } from '../view_models/base_view_model';
+import { LiveRefresh } from '../view_models/live_refresh';
 import type { DeliveryStatus } from '../view_models/outbox/delivery';
 import type { Outbox } from '../view_models/outbox/outbox';
 import type { ChatKey, OutboxItem } from '../view_models/outbox/outbox_record';
@@ -307,4 +308,16 @@ export function useFileImage(path: string): string | null {
     };
   }, [path]);
   return url;
+}
+
+/** While `active` (the chat is the screen on top), fetches it again every few seconds. */
+export function useLiveRefresh(refresh: () => Promise<void>, active: boolean): void {
+  const latest = useRef(refresh);
+  latest.current = refresh;
+  useEffect(() => {
+    if (!active) return;
+    const live = new LiveRefresh(() => latest.current(), { visibility: () => platform().visibility });
+    live.start();
+    return () => live.stop();
+  }, [active]);
 }

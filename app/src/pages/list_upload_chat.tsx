@@ -9,7 +9,14 @@ import { useUserViewModel } from '../view_models/view_models';
 import { showAppDialog } from '../widgets/dialog';
 import { NetworkImage } from '../widgets/network_image';
 import { CamAwesome } from './camera/cam_awesome';
-import { ChatArea, ChatHeader, CustomerCard, senderName, useSingleFlight } from './chat_parts';
+import {
+  ChatArea,
+  ChatHeader,
+  CustomerCard,
+  senderName,
+  useLiveRefresh,
+  useSingleFlight,
+} from './chat_parts';
 
 /** The picture side of the chat with one customer: the shopping lists exchanged. */
 export function ListUploadChat({
@@ -26,6 +33,7 @@ export function ListUploadChat({
   useEffect(() => {
     fireAndForget(user.getChats(customerId));
   }, [user, customerId]);
+  useLiveRefresh(() => user.refreshChats(customerId), route.isTop);
 
   const fromGallery = async () => {
     const path = await platform().imagePicker.pickImage('gallery');

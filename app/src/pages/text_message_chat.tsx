@@ -6,7 +6,16 @@ import { debugLog } from '../utils/debug_log';
 import { fireAndForget } from '../view_models/base_view_model';
 import { useLanguageModel, useUserViewModel } from '../view_models/view_models';
 import { Icon } from '../widgets/icon';
-import { ChatArea, ChatHeader, CustomerCard, senderName, StampLines, useSingleFlight } from './chat_parts';
+import {
+  ChatArea,
+  ChatHeader,
+  CustomerCard,
+  senderName,
+  StampLines,
+  useLiveRefresh,
+  useSingleFlight,
+} from './chat_parts';
+import { useNavigator } from '../main/navigator';
 
 const outForDelivery = 'Out for Delivery';
 
@@ -19,6 +28,7 @@ export function TextMessageChat({
   textMessageData: TextMessageData;
 }) {
   const user = useUserViewModel();
+  const route = useNavigator();
   const { locale } = useLanguageModel();
   const chat = useMemo(() => ({ kind: 'customer', id: customerId }) as const, [customerId]);
   const [message, setTyped] = useState(() => user.outbox.drafts.get(chat));
@@ -45,6 +55,7 @@ export function TextMessageChat({
   useEffect(() => {
     fireAndForget(user.getChats(customerId));
   }, [user, customerId]);
+  useLiveRefresh(() => user.refreshChats(customerId), route.isTop);
 
   const send = () =>
     sending.run(async () => {

@@ -57,6 +57,9 @@ import type { GeolocationPort } from './geolocation/geolocation_port';
 import { FakeGeolocation } from './geolocation/fake_geolocation';
 import { WebGeolocation } from './geolocation/web_geolocation';
 import type { SettingsPort } from './settings/settings_port';
+import type { VisibilityPort } from './visibility/visibility_port';
+import { FakeVisibility } from './visibility/fake_visibility';
+import { WebVisibility } from './visibility/web_visibility';
 import { FakeSettings } from './settings/fake_settings';
 import { WebSettings } from './settings/web_settings';
 /** Every device and browser service the app uses, one port each. */
@@ -81,6 +84,7 @@ export interface Platform {
   appExit: AppExitPort;
   ringtone: RingtonePort;
   urlLauncher: UrlLauncherPort;
+  visibility: VisibilityPort;
 }
 
 type Factories<T> = { [K in keyof T]: () => T[K] };
@@ -120,6 +124,7 @@ export function createWebPlatform(): Platform {
     appExit: () => new WebAppExit(),
     ringtone: () => new WebRingtone(),
     urlLauncher: () => new WebUrlLauncher(),
+    visibility: () => new WebVisibility(),
   });
 }
 
@@ -145,6 +150,7 @@ export function createFakePlatform() {
     appExit: new FakeAppExit(),
     ringtone: new FakeRingtone(),
     urlLauncher: new FakeUrlLauncher(),
+    visibility: new FakeVisibility(),
   } satisfies Platform;
 }
 

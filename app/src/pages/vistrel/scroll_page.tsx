@@ -20,7 +20,7 @@ import { AppBar } from '../../widgets/app_bar';
 import { showAppDialog } from '../../widgets/dialog';
 import { Icon } from '../../widgets/icon';
 import { Loading } from '../../widgets/loading';
-import { PendingEntries, useSingleFlight } from '../chat_parts';
+import { PendingEntries, useLiveRefresh, useSingleFlight } from '../chat_parts';
 import { lazyScreen } from '../lazy_screen';
 import { CachedNetworkImage } from '../../widgets/network_image';
 import './scroll_page.css';
@@ -79,6 +79,8 @@ export function ScrollPage({ order }: { order: PhotoOrderData }) {
     fireAndForget(vm.getPhotoOrderDetails(orderId));
     fireAndForget(vm.getOrderChats(orderId));
   }, [vm, orderId]);
+
+  useLiveRefresh(() => (orderId === null ? Promise.resolve() : vm.refreshOrderChats(orderId)), route.isTop);
 
   // After every rebuild: the last chat entry and the input bar in view.
   useLayoutEffect(() => {
