@@ -313,7 +313,9 @@ export function useFileImage(path: string): string | null {
 /** While `active` (the chat is the screen on top), fetches it again every few seconds. */
 export function useLiveRefresh(refresh: () => Promise<void>, active: boolean): void {
   const latest = useRef(refresh);
-  latest.current = refresh;
+  useLayoutEffect(() => {
+    latest.current = refresh;
+  });
   useEffect(() => {
     if (!active) return;
     const live = new LiveRefresh(() => latest.current(), { visibility: () => platform().visibility });
