@@ -170,6 +170,21 @@ describe('ListUploadChat', () => {
   });
 });
 
+test.each([
+  ['TextMessageChat', () => <TextMessageChat customerId={42} textMessageData={entryOf()} />],
+  ['ListUploadChat', () => <ListUploadChat customerId={42} textMessageData={entryOf()} />],
+])(
+  '%s with a short chat starts at the top: no band above the header, the input bar at the bottom',
+  async (_, screen) => {
+    open(screen(), []);
+    await expect.element(page.getByText('No Chats')).toBeVisible();
+    const header = document.querySelector('.chat-header')!.getBoundingClientRect();
+    const bar = document.querySelector('.chat-input')!.getBoundingClientRect();
+    expect(header.top).toBe(0);
+    expect(Math.round(bar.bottom)).toBe(window.innerHeight);
+  },
+);
+
 describe('TextMessageChat', () => {
   test('shows only the texts, with the truck for "Out for Delivery" and the time of each', async () => {
     open(<TextMessageChat customerId={42} textMessageData={entryOf()} />);
