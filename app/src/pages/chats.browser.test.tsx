@@ -151,6 +151,46 @@ describe('ListUploadChat', () => {
     expect(area.scrollTop + area.clientHeight).toBeGreaterThanOrEqual(area.scrollHeight - 1);
   });
 
+  test('a picture opens full screen and whole; it zooms by double tap and buttons, and closes by button, Escape or back', async () => {
+    open(<ListUploadChat customerId={42} textMessageData={entryOf()} />);
+    const openers = page.getByRole('button', { name: 'Open the shopping list full screen' });
+    await expect.poll(async () => (await openers.all()).length).toBe(2);
+    await userEvent.click(openers.first());
+    const viewer = page.getByRole('dialog', { name: 'Shopping list' });
+    await expect.element(viewer).toBeVisible();
+    const picture = viewer.getByRole('img', { name: 'Shopping list' }).element() as HTMLImageElement;
+    expect(getComputedStyle(picture).objectFit).toBe('contain');
+    expect(picture.getBoundingClientRect().width).toBe(window.innerWidth);
+    await expect.element(viewer.getByRole('button', { name: 'Close' })).toHaveFocus();
+    const scale = () => Number(document.querySelector<HTMLElement>('.viewer__picture')!.dataset.scale);
+
+    await userEvent.click(viewer.getByRole('button', { name: 'Zoom in' }));
+    expect(scale()).toBe(1.5);
+    await userEvent.click(viewer.getByRole('button', { name: 'Zoom out' }));
+    expect(scale()).toBe(1);
+    const stage = document.querySelector('.viewer__stage')!;
+    for (let i = 0; i < 2; i++) {
+      stage.dispatchEvent(
+        new PointerEvent('pointerdown', { pointerId: 1, clientX: 100, clientY: 100, bubbles: true }),
+      );
+      stage.dispatchEvent(
+        new PointerEvent('pointerup', { pointerId: 1, clientX: 100, clientY: 100, bubbles: true }),
+      );
+    }
+    await expect.poll(scale).toBe(2.5);
+
+    await userEvent.keyboard('{Escape}');
+    await expect.element(viewer).not.toBeInTheDocument();
+    await userEvent.click(openers.first());
+    await expect.element(page.getByRole('dialog', { name: 'Shopping list' })).toBeVisible();
+    rendered!.navigator.handleBack();
+    await expect.element(page.getByRole('dialog', { name: 'Shopping list' })).not.toBeInTheDocument();
+    await userEvent.click(openers.first());
+    await userEvent.click(page.getByRole('button', { name: 'Close' }));
+    await expect.element(page.getByRole('dialog', { name: 'Shopping list' })).not.toBeInTheDocument();
+    await expect.element(page.getByRole('button', { name: 'Upload your Shopping List' })).toBeVisible();
+  });
+
   test('a cancelled gallery pick sends nothing', async () => {
     const { fakes, server } = open(<ListUploadChat customerId={42} textMessageData={entryOf()} />);
     await expect.poll(() => texts('Shopping lists')).toHaveLength(2);

@@ -8,6 +8,7 @@ import { fireAndForget } from '../view_models/base_view_model';
 import { useUserViewModel } from '../view_models/view_models';
 import { showAppDialog } from '../widgets/dialog';
 import { NetworkImage } from '../widgets/network_image';
+import { PictureViewer } from '../widgets/picture_viewer';
 import { CamAwesome } from './camera/cam_awesome';
 import {
   ChatArea,
@@ -84,13 +85,22 @@ export function ListUploadChat({
                 <img src={assetUrl('images/callcloud.png')} alt="" width={40} height={40} />
                 <div className="chat-entry__body">
                   <strong>{senderName(user, entry.callType, textMessageData)}</strong>
-                  <NetworkImage
-                    url={entry.filePath}
-                    alt="Shopping list"
-                    width={300}
-                    height={300}
-                    fit="cover"
-                  />
+                  <button
+                    type="button"
+                    className="chat-picture-open"
+                    aria-label="Open the shopping list full screen"
+                    onClick={() =>
+                      void route.navigator.push(<PictureViewer url={entry.filePath} alt="Shopping list" />)
+                    }
+                  >
+                    <NetworkImage
+                      url={entry.filePath}
+                      alt="Shopping list"
+                      width={300}
+                      height={300}
+                      fit="cover"
+                    />
+                  </button>
                 </div>
               </div>
             )
