@@ -16,6 +16,7 @@ import { installFakePlatform } from '../src/platform/platform';
 import { isMissedCall } from '../src/view_models/user/call_operations';
 import { UserViewModel } from '../src/view_models/user_view_model';
 import { ViewModels } from '../src/view_models/view_models';
+import { nextFrame, until } from './page_support';
 
 interface RawCall {
   id: number;
@@ -46,21 +47,6 @@ const appRoot = document.getElementById('root')!;
 createRoot(appRoot).render(
   <MyApp viewModels={new ViewModels({ user: () => user })} initial={() => <p>Start</p>} />,
 );
-
-const nextFrame = () => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined)));
-
-/** Resolves as soon as the DOM satisfies `check`, without waiting a frame per look. */
-function until(check: () => boolean): Promise<void> {
-  if (check()) return Promise.resolve();
-  return new Promise((resolve) => {
-    const observer = new MutationObserver(() => {
-      if (!check()) return;
-      observer.disconnect();
-      resolve();
-    });
-    observer.observe(document.body, { childList: true, subtree: true, characterData: true });
-  });
-}
 
 const nodeCount = () => document.body.querySelectorAll('*').length;
 

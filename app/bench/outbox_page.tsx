@@ -14,6 +14,7 @@ import { TextMessageChat } from '../src/pages/text_message_chat';
 import { installFakePlatform } from '../src/platform/platform';
 import { UserViewModel } from '../src/view_models/user_view_model';
 import { ViewModels } from '../src/view_models/view_models';
+import { nextFrame, until } from './page_support';
 
 const fakes = installFakePlatform();
 // Offline for the outbox, so that its items stay waiting; the chat itself is served.
@@ -45,20 +46,6 @@ const appRoot = document.getElementById('root')!;
 createRoot(appRoot).render(
   <MyApp viewModels={new ViewModels({ user: () => user })} initial={() => <p>Start</p>} />,
 );
-
-const nextFrame = () => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined)));
-
-function until(check: () => boolean): Promise<void> {
-  if (check()) return Promise.resolve();
-  return new Promise((resolve) => {
-    const observer = new MutationObserver(() => {
-      if (!check()) return;
-      observer.disconnect();
-      resolve();
-    });
-    observer.observe(document.body, { childList: true, subtree: true, characterData: true });
-  });
-}
 
 /** Fills the outbox of customer 42 with `count` waiting texts. */
 async function fill(count: number): Promise<void> {

@@ -129,7 +129,7 @@ export function ChatArea({
         key={item.id}
         item={item}
         outbox={outbox}
-        sender={pending.sender}
+        sender={pending.sender ?? user.userModel?.user?.name ?? ''}
         onEdit={pending.onEdit}
       />
     )),
@@ -199,7 +199,8 @@ const pendingLabel: Record<DeliveryStatus, string> = {
 export interface PendingOptions {
   chat: ChatKey;
   show: 'text' | 'picture' | 'both';
-  sender: string;
+  /** The name the entries go under; the signed-in seller's by default. */
+  sender?: string;
   /** Takes back the text of a refused entry for editing. */
   onEdit?: (text: string) => void;
 }
@@ -208,7 +209,12 @@ function pendingOf(outbox: Outbox, { chat, show }: PendingOptions): OutboxItem[]
   return outbox.itemsOf(chat).filter((item) => show === 'both' || item.content.kind === show);
 }
 
-export function PendingEntries({ outbox, onEdit, sender, ...options }: PendingOptions & { outbox: Outbox }) {
+export function PendingEntries({
+  outbox,
+  onEdit,
+  sender,
+  ...options
+}: PendingOptions & { outbox: Outbox; sender: string }) {
   useListen(outbox);
   return pendingOf(outbox, { ...options, sender }).map((item) => (
     <PendingEntry key={item.id} item={item} outbox={outbox} sender={sender} onEdit={onEdit} />

@@ -76,7 +76,6 @@ export function ListUploadChat({
           pending={{
             chat: { kind: 'customer', id: customerId },
             show: 'picture',
-            sender: user.userModel?.user?.name ?? '',
           }}
         >
           {(entry, index) =>

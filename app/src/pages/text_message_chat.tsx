@@ -80,7 +80,6 @@ export function TextMessageChat({
           pending={{
             chat: { kind: 'customer', id: customerId },
             show: 'text',
-            sender: user.userModel?.user?.name ?? '',
             onEdit: (text) => setMessage(message === '' ? text : `${message}\n${text}`),
           }}
         >
