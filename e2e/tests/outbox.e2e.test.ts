@@ -92,6 +92,38 @@ async function photograph(): Promise<void> {
   await expect.poll(() => shutter.count()).toBe(0);
 }
 
+/** The keys of the app's encrypted store (the values stay sealed). */
+function storeKeys(): Promise<string[]> {
+  return app.page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('vistrel-secure-store');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const keys = await new Promise<IDBValidKey[]>((resolve) => {
+      const request = db.transaction('values').objectStore('values').getAllKeys();
+      request.onsuccess = () => resolve(request.result);
+    });
+    db.close();
+    return keys.map(String);
+  });
+}
+
+/** Every file of the app's private folders. */
+function privateFiles(): Promise<string[]> {
+  return app.page.evaluate(async () => {
+    const files: string[] = [];
+    const walk = async (folder: FileSystemDirectoryHandle, at: string): Promise<void> => {
+      for await (const [name, handle] of folder.entries()) {
+        if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle, `${at}/${name}`);
+        else files.push(`${at}/${name}`);
+      }
+    };
+    await walk(await navigator.storage.getDirectory(), '');
+    return files;
+  });
+}
+
 const pending = () => app.page.getByRole('list', { name: 'Not sent yet' }).getByRole('listitem');
 const sellerEntries = async (orderId: number) =>
   (await sim.orderChat(orderId))
@@ -150,6 +182,21 @@ test('a reload while a text waits keeps it waiting; it is sent after the reload'
     .toEqual(['Kept over a reload']);
   await backToDashboard();
 }, 120_000);
+
+test('what is typed in the order chat comes back after a reload', async () => {
+  const { page } = app;
+  await openNewOrder();
+  await page.getByRole('textbox', { name: 'Message' }).fill('Half a reply');
+  await expect
+    .poll(async () => (await storeKeys()).filter((key) => key.startsWith('drafts.')))
+    .toHaveLength(1);
+  await page.goto(app.origin, { waitUntil: 'commit' });
+  await page.getByRole('button', { name: 'Online Shopping' }).waitFor({ timeout: 15_000 });
+  await openOrder();
+  await expect.poll(() => page.getByRole('textbox', { name: 'Message' }).inputValue()).toBe('Half a reply');
+  await page.getByRole('textbox', { name: 'Message' }).fill('');
+  await backToDashboard();
+});
 
 test('an answer lost to the time-out after the server stored the text: not sent twice', async () => {
   const { page } = app;
@@ -223,31 +270,10 @@ test('logout with unsent items asks first, then leaves none of them in the store
   await photograph();
   await expect.poll(() => pending().count()).toBe(2);
   await backToDashboard();
-  const stored = () =>
-    page.evaluate(async () => {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const request = indexedDB.open('vistrel-secure-store');
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      });
-      const keys = await new Promise<IDBValidKey[]>((resolve) => {
-        const request = db.transaction('values').objectStore('values').getAllKeys();
-        request.onsuccess = () => resolve(request.result);
-      });
-      db.close();
-      const files: string[] = [];
-      const walk = async (folder: FileSystemDirectoryHandle, at: string): Promise<void> => {
-        for await (const [name, handle] of folder.entries()) {
-          if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle, `${at}/${name}`);
-          else files.push(`${at}/${name}`);
-        }
-      };
-      await walk(await navigator.storage.getDirectory(), '');
-      return {
-        keys: keys.map(String).filter((key) => key.startsWith('outbox')),
-        files: files.filter((f) => f.includes('/outbox/')),
-      };
-    });
+  const stored = async () => ({
+    keys: (await storeKeys()).filter((key) => key.startsWith('outbox.')),
+    files: (await privateFiles()).filter((file) => file.includes('/outbox/')),
+  });
   const before = await stored();
   expect(before.keys).toHaveLength(1);
   expect(before.files).toHaveLength(1);
