@@ -169,8 +169,10 @@ test("a customer's text and list arrive; the shop answers with a text, a gallery
   await page.getByRole('button', { name: 'Upload your Shopping List' }).click();
   await page.getByRole('dialog', { name: 'Pick image from' }).getByRole('button', { name: 'Camera' }).click();
   await photographAndUpload();
-  await expect.poll(() => lists.count(), { timeout: 15_000 }).toBe(3);
-  expect(await lists.allTextContents()).toEqual([customer.name, 'Lila Provisions', 'Lila Provisions']);
+  // The photo shows at once as "Sending..." and then as the server's entry.
+  await expect
+    .poll(() => lists.allTextContents(), { timeout: 15_000 })
+    .toEqual([customer.name, 'Lila Provisions', 'Lila Provisions']);
   await expect
     .poll(() =>
       page

@@ -8,6 +8,7 @@ import { formatJm, formatYmd, parseIsoDateTime } from '../utils/date_format';
 import { platform } from '../platform/platform';
 import { debugLog } from '../utils/debug_log';
 import { Response } from '../view_models/base_view_model';
+import { LiveRefresh } from '../view_models/live_refresh';
 import type { DeliveryStatus } from '../view_models/outbox/delivery';
 import type { Outbox } from '../view_models/outbox/outbox';
 import type { ChatKey, OutboxItem } from '../view_models/outbox/outbox_record';
@@ -95,11 +96,15 @@ export function ChatArea({
   pending: PendingOptions;
 }) {
   const outbox = useListen(user.outbox);
-  const hasPending = pendingOf(outbox, pending).length > 0;
+  const waiting = pendingOf(outbox, pending);
+  const [shown, setShown] = useState(shownAtFirst);
+  const expanded = useRef(false);
   const list = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const element = list.current;
-    if (element) element.scrollTop = element.scrollHeight;
+    // Showing earlier entries keeps the place the seller is reading.
+    if (expanded.current) expanded.current = false;
+    else if (element) element.scrollTop = element.scrollHeight;
   });
   if (user.status !== Response.Success) {
     return (
@@ -108,20 +113,54 @@ export function ChatArea({
       </div>
     );
   }
-  if (user.chatList.length === 0 && !hasPending) {
+  if (user.chatList.length === 0 && waiting.length === 0) {
     return (
       <div className="chat-area chat-area--placeholder">
         <p className="empty-text">No Chats</p>
       </div>
     );
   }
+  // Only the newest entries are drawn at first: the area opens at its end, and
+  // a long chat or outbox would otherwise slow every opening.
+  const rows: ReactNode[] = [
+    ...user.chatList.map((entry, index) => children(entry, index)).filter((row) => row !== null),
+    ...waiting.map((item) => (
+      <PendingEntry
+        key={item.id}
+        item={item}
+        outbox={outbox}
+        sender={pending.sender ?? user.userModel?.user?.name ?? ''}
+        onEdit={pending.onEdit}
+      />
+    )),
+  ];
+  const hidden = Math.max(0, rows.length - shown);
   return (
     <div ref={list} className="chat-area chat-area--list" role="list" aria-label={label}>
-      {user.chatList.map((entry, index) => children(entry, index))}
-      <PendingEntries outbox={outbox} {...pending} />
+      {hidden > 0 ? (
+        <button
+          type="button"
+          className="button button--text chat-area__earlier"
+          onClick={() => {
+            const element = list.current;
+            const fromEnd = element ? element.scrollHeight - element.scrollTop : 0;
+            expanded.current = true;
+            setShown((count) => count + shownAtFirst);
+            requestAnimationFrame(() => {
+              if (element) element.scrollTop = element.scrollHeight - fromEnd;
+            });
+          }}
+        >
+          Show earlier entries ({hidden})
+        </button>
+      ) : null}
+      {rows.slice(hidden)}
     </div>
   );
 }
+
+/** How many entries a chat area draws when it opens, and adds per "Show earlier entries". */
+const shownAtFirst = 40;
 
 /**
  * One action of a screen that writes: while a run is in flight, further runs
@@ -160,7 +199,8 @@ const pendingLabel: Record<DeliveryStatus, string> = {
 export interface PendingOptions {
   chat: ChatKey;
   show: 'text' | 'picture' | 'both';
-  sender: string;
+  /** The name the entries go under; the signed-in seller's by default. */
+  sender?: string;
   /** Takes back the text of a refused entry for editing. */
   onEdit?: (text: string) => void;
 }
@@ -169,7 +209,12 @@ function pendingOf(outbox: Outbox, { chat, show }: PendingOptions): OutboxItem[]
   return outbox.itemsOf(chat).filter((item) => show === 'both' || item.content.kind === show);
 }
 
-export function PendingEntries({ outbox, onEdit, sender, ...options }: PendingOptions & { outbox: Outbox }) {
+export function PendingEntries({
+  outbox,
+  onEdit,
+  sender,
+  ...options
+}: PendingOptions & { outbox: Outbox; sender: string }) {
   useListen(outbox);
   return pendingOf(outbox, { ...options, sender }).map((item) => (
     <PendingEntry key={item.id} item={item} outbox={outbox} sender={sender} onEdit={onEdit} />
@@ -209,12 +254,12 @@ function PendingEntry({
             {label}
           </button>
         ) : (
-          <p className="chat-pending__state" role="status">
+          <p className="chat-pending__state">
             {label}
             {status === 'refused' && error ? `: ${error}` : null}
           </p>
         )}
-        {status === 'stalled' || status === 'refused' || status === 'waiting' ? (
+        {status === 'stalled' || status === 'refused' ? (
           <div className="chat-pending__actions">
             {status === 'refused' && content.kind === 'text' && onEdit ? (
               <button
@@ -229,15 +274,13 @@ function PendingEntry({
                 Edit
               </button>
             ) : null}
-            {status !== 'waiting' ? (
-              <button
-                type="button"
-                className="button button--text"
-                onClick={() => void outbox.discard(item.id)}
-              >
-                Discard
-              </button>
-            ) : null}
+            <button
+              type="button"
+              className="button button--text"
+              onClick={() => void outbox.discard(item.id)}
+            >
+              Discard
+            </button>
           </div>
         ) : null}
       </div>
@@ -271,4 +314,18 @@ export function useFileImage(path: string): string | null {
     };
   }, [path]);
   return url;
+}
+
+/** While `active` (the chat is the screen on top), fetches it again every few seconds. */
+export function useLiveRefresh(refresh: () => Promise<void>, active: boolean): void {
+  const latest = useRef(refresh);
+  useLayoutEffect(() => {
+    latest.current = refresh;
+  });
+  useEffect(() => {
+    if (!active) return;
+    const live = new LiveRefresh(() => latest.current(), { visibility: () => platform().visibility });
+    live.start();
+    return () => live.stop();
+  }, [active]);
 }

@@ -154,6 +154,46 @@ describe('ListUploadChat', () => {
     expect(area.scrollTop + area.clientHeight).toBeGreaterThanOrEqual(area.scrollHeight - 1);
   });
 
+  test('a picture opens full screen and whole; it zooms by double tap and buttons, and closes by button, Escape or back', async () => {
+    open(<ListUploadChat customerId={42} textMessageData={entryOf()} />);
+    const openers = page.getByRole('button', { name: 'Open the shopping list full screen' });
+    await expect.poll(async () => (await openers.all()).length).toBe(2);
+    await userEvent.click(openers.first());
+    const viewer = page.getByRole('dialog', { name: 'Shopping list' });
+    await expect.element(viewer).toBeVisible();
+    const picture = viewer.getByRole('img', { name: 'Shopping list' }).element() as HTMLImageElement;
+    expect(getComputedStyle(picture).objectFit).toBe('contain');
+    expect(picture.getBoundingClientRect().width).toBe(window.innerWidth);
+    await expect.element(viewer.getByRole('button', { name: 'Close' })).toHaveFocus();
+    const scale = () => Number(document.querySelector<HTMLElement>('.viewer__picture')!.dataset.scale);
+
+    await userEvent.click(viewer.getByRole('button', { name: 'Zoom in' }));
+    expect(scale()).toBe(1.5);
+    await userEvent.click(viewer.getByRole('button', { name: 'Zoom out' }));
+    expect(scale()).toBe(1);
+    const stage = document.querySelector('.viewer__stage')!;
+    for (let i = 0; i < 2; i++) {
+      stage.dispatchEvent(
+        new PointerEvent('pointerdown', { pointerId: 1, clientX: 100, clientY: 100, bubbles: true }),
+      );
+      stage.dispatchEvent(
+        new PointerEvent('pointerup', { pointerId: 1, clientX: 100, clientY: 100, bubbles: true }),
+      );
+    }
+    await expect.poll(scale).toBe(2.5);
+
+    await userEvent.keyboard('{Escape}');
+    await expect.element(viewer).not.toBeInTheDocument();
+    await userEvent.click(openers.first());
+    await expect.element(page.getByRole('dialog', { name: 'Shopping list' })).toBeVisible();
+    rendered!.navigator.handleBack();
+    await expect.element(page.getByRole('dialog', { name: 'Shopping list' })).not.toBeInTheDocument();
+    await userEvent.click(openers.first());
+    await userEvent.click(page.getByRole('button', { name: 'Close' }));
+    await expect.element(page.getByRole('dialog', { name: 'Shopping list' })).not.toBeInTheDocument();
+    await expect.element(page.getByRole('button', { name: 'Upload your Shopping List' })).toBeVisible();
+  });
+
   test('a cancelled gallery pick sends nothing', async () => {
     const { fakes, server } = open(<ListUploadChat customerId={42} textMessageData={entryOf()} />);
     await expect.poll(() => texts('Shopping lists')).toHaveLength(2);
@@ -172,6 +212,21 @@ describe('ListUploadChat', () => {
     await expect.poll(() => fakes.camera.running).toBe(true);
   });
 });
+
+test.each([
+  ['TextMessageChat', () => <TextMessageChat customerId={42} textMessageData={entryOf()} />],
+  ['ListUploadChat', () => <ListUploadChat customerId={42} textMessageData={entryOf()} />],
+])(
+  '%s with a short chat starts at the top: no band above the header, the input bar at the bottom',
+  async (_, screen) => {
+    open(screen(), []);
+    await expect.element(page.getByText('No Chats')).toBeVisible();
+    const header = document.querySelector('.chat-header')!.getBoundingClientRect();
+    const bar = document.querySelector('.chat-input')!.getBoundingClientRect();
+    expect(header.top).toBe(0);
+    expect(Math.round(bar.bottom)).toBe(window.innerHeight);
+  },
+);
 
 describe('TextMessageChat', () => {
   test('shows only the texts, with the truck for "Out for Delivery" and the time of each', async () => {
@@ -209,6 +264,26 @@ describe('TextMessageChat', () => {
     expect(post?.raw).toBe(
       '{"seller_id":7,"customer_id":42,"call_type":"seller","document_message":"Your rice is packed","picture_flag":"0"}',
     );
+  });
+
+  test('a long chat opens on its newest 40 entries; "Show earlier entries" draws the rest', async () => {
+    const long = Array.from({ length: 45 }, (_, i) =>
+      makeChatData({ callType: 'customer', documentMessage: `Text ${i}`, file: null }),
+    );
+    open(<TextMessageChat customerId={42} textMessageData={entryOf()} />, long);
+    await expect.poll(() => texts('Messages')).toHaveLength(40);
+    expect((await texts('Messages'))[0]).toMatch(/^RaviText 5\d/);
+    await userEvent.click(page.getByRole('button', { name: 'Show earlier entries (5)' }));
+    await expect.poll(() => texts('Messages')).toHaveLength(45);
+    expect(page.getByRole('button', { name: /Show earlier entries/ }).query()).toBeNull();
+  });
+
+  test('what is typed comes back when the chat opens again', async () => {
+    const { user, fakes } = open(<TextMessageChat customerId={42} textMessageData={entryOf()} />);
+    await userEvent.fill(page.getByRole('textbox', { name: 'Message' }), 'Half written');
+    rendered?.unmount();
+    rendered = renderScreen(<TextMessageChat customerId={42} textMessageData={entryOf()} />, { user, fakes });
+    await expect.element(page.getByRole('textbox', { name: 'Message' })).toHaveValue('Half written');
   });
 
   test('a double tap on send posts the text once', async () => {

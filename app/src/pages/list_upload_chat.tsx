@@ -8,8 +8,16 @@ import { fireAndForget } from '../view_models/base_view_model';
 import { useUserViewModel } from '../view_models/view_models';
 import { showAppDialog } from '../widgets/dialog';
 import { NetworkImage } from '../widgets/network_image';
+import { PictureViewer } from '../widgets/picture_viewer';
 import { CamAwesome } from './camera/cam_awesome';
-import { ChatArea, ChatHeader, CustomerCard, senderName, useSingleFlight } from './chat_parts';
+import {
+  ChatArea,
+  ChatHeader,
+  CustomerCard,
+  senderName,
+  useLiveRefresh,
+  useSingleFlight,
+} from './chat_parts';
 
 /** The picture side of the chat with one customer: the shopping lists exchanged. */
 export function ListUploadChat({
@@ -26,6 +34,7 @@ export function ListUploadChat({
   useEffect(() => {
     fireAndForget(user.getChats(customerId));
   }, [user, customerId]);
+  useLiveRefresh(() => user.refreshChats(customerId), route.isTop);
 
   const fromGallery = async () => {
     const path = await platform().imagePicker.pickImage('gallery');
@@ -67,7 +76,6 @@ export function ListUploadChat({
           pending={{
             chat: { kind: 'customer', id: customerId },
             show: 'picture',
-            sender: user.userModel?.user?.name ?? '',
           }}
         >
           {(entry, index) =>
@@ -76,13 +84,22 @@ export function ListUploadChat({
                 <img src={assetUrl('images/callcloud.png')} alt="" width={40} height={40} />
                 <div className="chat-entry__body">
                   <strong>{senderName(user, entry.callType, textMessageData)}</strong>
-                  <NetworkImage
-                    url={entry.filePath}
-                    alt="Shopping list"
-                    width={300}
-                    height={300}
-                    fit="cover"
-                  />
+                  <button
+                    type="button"
+                    className="chat-picture-open"
+                    aria-label="Open the shopping list full screen"
+                    onClick={() =>
+                      void route.navigator.push(<PictureViewer url={entry.filePath} alt="Shopping list" />)
+                    }
+                  >
+                    <NetworkImage
+                      url={entry.filePath}
+                      alt="Shopping list"
+                      width={300}
+                      height={300}
+                      fit="cover"
+                    />
+                  </button>
                 </div>
               </div>
             )

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import localShipping from '@material-symbols/svg-400/outlined/local_shipping.svg?raw';
 import type { TextMessageData } from '../model/text_message_model';
 import { assetUrl } from '../network/endpoints';
@@ -6,7 +6,16 @@ import { debugLog } from '../utils/debug_log';
 import { fireAndForget } from '../view_models/base_view_model';
 import { useLanguageModel, useUserViewModel } from '../view_models/view_models';
 import { Icon } from '../widgets/icon';
-import { ChatArea, ChatHeader, CustomerCard, senderName, StampLines, useSingleFlight } from './chat_parts';
+import {
+  ChatArea,
+  ChatHeader,
+  CustomerCard,
+  senderName,
+  StampLines,
+  useLiveRefresh,
+  useSingleFlight,
+} from './chat_parts';
+import { useNavigator } from '../main/navigator';
 
 const outForDelivery = 'Out for Delivery';
 
@@ -19,13 +28,34 @@ export function TextMessageChat({
   textMessageData: TextMessageData;
 }) {
   const user = useUserViewModel();
+  const route = useNavigator();
   const { locale } = useLanguageModel();
-  const [message, setMessage] = useState('');
+  const chat = useMemo(() => ({ kind: 'customer', id: customerId }) as const, [customerId]);
+  const [message, setTyped] = useState(() => user.outbox.drafts.get(chat));
+  // What is typed is kept as the chat's draft: it comes back when the chat opens again.
+  const setMessage = (text: string) => {
+    setTyped(text);
+    user.outbox.drafts.set(chat, text);
+  };
+
+  useEffect(() => {
+    let live = true;
+    user
+      .outboxReady()
+      .then(() => {
+        if (live) setTyped((typed) => (typed === '' ? user.outbox.drafts.get(chat) : typed));
+      })
+      .catch((error: unknown) => debugLog('Draft not read', error));
+    return () => {
+      live = false;
+    };
+  }, [user, chat]);
   const sending = useSingleFlight();
 
   useEffect(() => {
     fireAndForget(user.getChats(customerId));
   }, [user, customerId]);
+  useLiveRefresh(() => user.refreshChats(customerId), route.isTop);
 
   const send = () =>
     sending.run(async () => {
@@ -50,8 +80,7 @@ export function TextMessageChat({
           pending={{
             chat: { kind: 'customer', id: customerId },
             show: 'text',
-            sender: user.userModel?.user?.name ?? '',
-            onEdit: (text) => setMessage((typed) => (typed === '' ? text : `${typed}\n${text}`)),
+            onEdit: (text) => setMessage(message === '' ? text : `${message}\n${text}`),
           }}
         >
           {(entry, index) =>

@@ -30,6 +30,8 @@ import { webPlainSource } from './network_image/web_plain_source';
 
 import type { GeolocationPort } from './geolocation/geolocation_port';
 import type { SettingsPort } from './settings/settings_port';
+import type { VisibilityPort } from './visibility/visibility_port';
+import { WebVisibility } from './visibility/web_visibility';
 /** Every device and browser service the app uses, one port each. */
 export interface Platform {
   geolocation: GeolocationPort;
@@ -52,6 +54,7 @@ export interface Platform {
   appExit: AppExitPort;
   ringtone: RingtonePort;
   urlLauncher: UrlLauncherPort;
+  visibility: VisibilityPort;
 }
 
 type Factories<T> = { [K in keyof T]: () => T[K] };
@@ -120,6 +123,7 @@ export function createWebPlatform(): Platform {
       deferredPort<UrlLauncherPort>(
         async () => new (await import('./url_launcher/web_url_launcher')).WebUrlLauncher(),
       ),
+    visibility: () => new WebVisibility(),
   });
   return ports;
 }

@@ -20,7 +20,7 @@ import { AppBar } from '../../widgets/app_bar';
 import { showAppDialog } from '../../widgets/dialog';
 import { Icon } from '../../widgets/icon';
 import { Loading } from '../../widgets/loading';
-import { PendingEntries, useSingleFlight } from '../chat_parts';
+import { PendingEntries, useLiveRefresh, useSingleFlight } from '../chat_parts';
 import { lazyScreen } from '../lazy_screen';
 import { CachedNetworkImage } from '../../widgets/network_image';
 import './scroll_page.css';
@@ -56,12 +56,31 @@ export function ScrollPage({ order }: { order: PhotoOrderData }) {
   const delivering = useSingleFlight();
   const orderId = order.id;
 
+  // What is typed is kept as the order chat's draft: it comes back when the order opens again.
+  useEffect(() => {
+    if (orderId === null) return;
+    const chat = { kind: 'order', id: orderId } as const;
+    let live = true;
+    vm.outboxReady()
+      .then(() => {
+        if (live && message.text === '') message.setText(vm.outbox.drafts.get(chat));
+      })
+      .catch((error: unknown) => debugLog('Draft not read', error));
+    const stop = message.subscribe(() => vm.outbox.drafts.set(chat, message.text));
+    return () => {
+      live = false;
+      stop();
+    };
+  }, [vm, orderId, message]);
+
   useEffect(() => {
     if (opened.current || orderId === null) return;
     opened.current = true;
     fireAndForget(vm.getPhotoOrderDetails(orderId));
     fireAndForget(vm.getOrderChats(orderId));
   }, [vm, orderId]);
+
+  useLiveRefresh(() => (orderId === null ? Promise.resolve() : vm.refreshOrderChats(orderId)), route.isTop);
 
   // After every rebuild: the last chat entry and the input bar in view.
   useLayoutEffect(() => {

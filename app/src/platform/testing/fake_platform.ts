@@ -18,6 +18,7 @@ import { FakeImagePicker } from './fake_image_picker';
 import { FakeNetworkImage } from './fake_network_image';
 import { FakeGeolocation } from './fake_geolocation';
 import { FakeSettings } from './fake_settings';
+import { FakeVisibility } from './fake_visibility';
 import { platform, setPlatform, type Platform } from '../platform';
 
 /** Every port as an in-memory fake, for tests. */
@@ -43,6 +44,7 @@ export function createFakePlatform() {
     appExit: new FakeAppExit(),
     ringtone: new FakeRingtone(),
     urlLauncher: new FakeUrlLauncher(),
+    visibility: new FakeVisibility(),
   } satisfies Platform;
 }
 

@@ -1,5 +1,5 @@
-import { ChatModel, type ChatData } from '../../model/chat_model';
-import { OrderChat, type OrderChatData } from '../../model/vistrel/orderChatModel';
+import type { ChatData } from '../../model/chat_model';
+import type { OrderChatData } from '../../model/vistrel/orderChatModel';
 import { reasonOf } from '../../network/api_client';
 import { EndPoints } from '../../network/endpoints';
 import { badStatusMessage } from '../../network/network_exceptions';
@@ -99,10 +99,18 @@ export function chatTransport(vm: UserViewModel): OutboxTransport {
     async count(item) {
       if (item.chat.kind === 'customer') {
         const url = `${EndPoints.getChats}customer_id=${item.chat.id}&seller_id=${vm.sellerId}`;
-        return countIn(item, ChatModel.fromJson(await vm.apiClient.get(url)).data ?? [], []);
+        const [json, { ChatModel }] = await Promise.all([
+          vm.apiClient.get(url),
+          import('../../model/chat_model'),
+        ]);
+        return countIn(item, ChatModel.fromJson(json).data ?? [], []);
       }
       const url = `${EndPoints.orderChat}?seller_order_id=${item.chat.id}`;
-      return countIn(item, [], OrderChat.fromJson(await vm.apiClient.get(url)).data ?? []);
+      const [json, { OrderChat }] = await Promise.all([
+        vm.apiClient.get(url),
+        import('../../model/vistrel/orderChatModel'),
+      ]);
+      return countIn(item, [], OrderChat.fromJson(json).data ?? []);
     },
 
     knownCount(item, sinceDelivery) {

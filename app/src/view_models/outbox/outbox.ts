@@ -3,6 +3,7 @@ import type { NetworkStatePort } from '../../platform/network_state/network_stat
 import type { SecureStorePort } from '../../platform/secure_store/secure_store_port';
 import { debugLog } from '../../utils/debug_log';
 import { ChangeNotifier } from '../change_notifier';
+import { Drafts } from './drafts';
 import { failureEvent, newDelivery, transition, type DeliveryAction, type DeliveryEvent } from './delivery';
 import { decodeItems, encodeItems, type ChatKey, type OutboxContent, type OutboxItem } from './outbox_record';
 
@@ -64,12 +65,15 @@ export class Outbox extends ChangeNotifier {
   private waits = 0;
   private deliveries = 0;
   private readonly lastDelivery = new Map<string, number>();
+  /** What is typed in each chat's field; opened and discarded with the outbox. */
+  readonly drafts: Drafts;
 
   constructor(
     private readonly transport: OutboxTransport,
     private readonly ports: OutboxPorts,
   ) {
     super();
+    this.drafts = new Drafts(ports.store);
   }
 
   /** Loads the seller's outbox (once per seller) and starts sending what it holds. */
@@ -77,7 +81,7 @@ export class Outbox extends ChangeNotifier {
     if (this.sellerId === sellerId) return this.loaded;
     this.close();
     this.sellerId = sellerId;
-    this.loaded = this.load(sellerId);
+    this.loaded = Promise.all([this.load(sellerId), this.drafts.open(sellerId)]).then(() => undefined);
     return this.loaded;
   }
 
@@ -154,6 +158,7 @@ export class Outbox extends ChangeNotifier {
     this.sellerId = null;
     this.loaded = Promise.resolve();
     this.waits = 0;
+    this.drafts.close();
     if (this.items.length > 0) {
       this.items = [];
       this.notifyListeners();
@@ -234,6 +239,11 @@ export class Outbox extends ChangeNotifier {
       this.pumpAgain = false;
       const item = this.nextItem();
       if (!item || this.sellerId !== sellerId) return;
+      // Offline, the items stay as they are: no state to flip, nothing to store, nothing to redraw.
+      if (!(await this.ports.network().isConnected())) {
+        this.scheduleWait();
+        return;
+      }
       const action = await this.deliver(item);
       if (action === 'wait') {
         this.pumpAgain = false;

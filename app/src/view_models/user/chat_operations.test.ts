@@ -111,6 +111,40 @@ async function openChat(answer: (sent: Sent) => Answer) {
 
 const posts = (sent: Sent[]) => sent.filter((s) => s.method === 'POST');
 
+describe('refreshChats', () => {
+  test('an unchanged chat leaves the list and its listeners alone; a new entry replaces it without Loading', async () => {
+    const hi = makeChatData({ documentMessage: 'hi' }).toJson();
+    const question = makeChatData({ documentMessage: 'are you open?' }).toJson();
+    let entries = [hi];
+    const { vm, statuses } = await openChat(() => json({ message: 'Chat', data: entries }));
+    statuses.length = 0;
+    const shown = vm.chatList;
+    await vm.refreshChats(42);
+    expect(vm.chatList).toBe(shown);
+    expect(statuses).toEqual([]);
+    entries = [hi, question];
+    await vm.refreshChats(42);
+    expect(vm.chatList.map((entry) => entry.documentMessage)).toEqual(['hi', 'are you open?']);
+    expect(statuses).toEqual([Response.Success]);
+  });
+
+  test('an answer is dropped when the chat was fetched again meanwhile', async () => {
+    let release: (answer: globalThis.Response) => void = () => undefined;
+    let held = false;
+    const { vm } = await openChat(() => {
+      if (!held) return json(chatOf('current'));
+      held = false;
+      return new Promise((resolve) => (release = resolve));
+    });
+    held = true;
+    const refresh = vm.refreshChats(42);
+    await vm.getChats(42);
+    release(json(chatOf('stale')));
+    await refresh;
+    expect(vm.chatList.map((entry) => entry.documentMessage)).toEqual(['current']);
+  });
+});
+
 describe('sendMessage', () => {
   test('posts the ids as JSON numbers and the flag as a string, then refreshes the chat', async () => {
     const { vm, sent } = await openChat((s) =>

@@ -1,5 +1,6 @@
 import { EndPoints } from '../../network/endpoints';
 import { debugLog } from '../../utils/debug_log';
+import { Response } from '../base_view_model';
 import { chatOpened, chatShown } from '../outbox/chat_transport';
 import type { UserViewModel } from '../user_view_model';
 
@@ -11,6 +12,14 @@ const latestChatFetch = new WeakMap<UserViewModel, number>();
 // Records load with their first request, in parallel with it: start-up does not carry them.
 const chatRecords = () => import('../../model/chat_model');
 const textMessageRecords = () => import('../../model/text_message_model');
+
+/** Whether two lists of records hold the same entries, as the server wrote them. */
+export function sameRecords(a: readonly { toJson(): object }[], b: readonly { toJson(): object }[]): boolean {
+  return (
+    a.length === b.length &&
+    JSON.stringify(a.map((r) => r.toJson())) === JSON.stringify(b.map((r) => r.toJson()))
+  );
+}
 
 /** Operations of UserViewModel; installed on its prototype. */
 export const chatOperations = {
@@ -62,6 +71,26 @@ export const chatOperations = {
       this.chatList = [];
       this.setError();
     }
+  },
+
+  /**
+   * Fetches the open chat again without a loading state: the list changes
+   * only when the answer differs, so that an unchanged chat does not move.
+   * An answer is dropped when another fetch of the chat started meanwhile.
+   * Fails (for the caller's back-off) when the fetch fails.
+   */
+  async refreshChats(this: UserViewModel, customerId: number): Promise<void> {
+    if (this.status !== Response.Success) return;
+    const started = latestChatFetch.get(this) ?? 0;
+    const sinceDelivery = this.outbox.deliveryCount;
+    const url = `${EndPoints.getChats}customer_id=${customerId}&seller_id=${this.sellerId}`;
+    const [json, { ChatModel }] = await Promise.all([this.apiClient.get(url), chatRecords()]);
+    const data = ChatModel.fromJson(json).data ?? [];
+    if ((latestChatFetch.get(this) ?? 0) !== started) return;
+    chatShown(this, { kind: 'customer', id: customerId }, sinceDelivery);
+    if (sameRecords(data, this.chatList)) return;
+    this.chatList = [...data];
+    this.notifyListeners();
   },
 
   /**

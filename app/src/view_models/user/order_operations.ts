@@ -1,6 +1,8 @@
 import { EndPoints } from '../../network/endpoints';
 import { debugLog } from '../../utils/debug_log';
+import { Response } from '../base_view_model';
 import { chatOpened, chatShown } from '../outbox/chat_transport';
+import { sameRecords } from './chat_operations';
 import type { UserViewModel } from '../user_view_model';
 
 // Records load with their first request, in parallel with it: start-up does not carry them.
@@ -76,6 +78,23 @@ export const orderOperations = {
       this.onException(error);
       this.setError();
     }
+  },
+
+  /** The order's chat fetched again quietly, as `refreshChats` does for a customer's chat. */
+  async refreshOrderChats(this: UserViewModel, orderId: number): Promise<void> {
+    if (this.status !== Response.Success) return;
+    const started = latestOrderChatFetch.get(this) ?? 0;
+    const sinceDelivery = this.outbox.deliveryCount;
+    const [json, { OrderChat }] = await Promise.all([
+      this.apiClient.get(`${EndPoints.orderChat}?seller_order_id=${orderId}`),
+      orderChats(),
+    ]);
+    const data = OrderChat.fromJson(json).data ?? [];
+    if ((latestOrderChatFetch.get(this) ?? 0) !== started) return;
+    chatShown(this, { kind: 'order', id: orderId }, sinceDelivery);
+    if (sameRecords(data, this.orderChatList)) return;
+    this.orderChatList = [...data];
+    this.notifyListeners();
   },
 
   /** Keeps a picture in the outbox, which uploads it into the order's chat. Answers whether it is kept. */
