@@ -98,7 +98,7 @@ function storeKeys(): Promise<string[]> {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const request = indexedDB.open('vistrel-secure-store');
       request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
+      request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
     });
     const keys = await new Promise<IDBValidKey[]>((resolve) => {
       const request = db.transaction('values').objectStore('values').getAllKeys();
@@ -115,7 +115,7 @@ function privateFiles(): Promise<string[]> {
     const files: string[] = [];
     const walk = async (folder: FileSystemDirectoryHandle, at: string): Promise<void> => {
       for await (const [name, handle] of folder.entries()) {
-        if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle, `${at}/${name}`);
+        if (handle.kind === 'directory') await walk(handle, `${at}/${name}`);
         else files.push(`${at}/${name}`);
       }
     };

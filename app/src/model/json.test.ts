@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  type Init,
   RecordParseError,
   int,
   json,
@@ -163,6 +164,23 @@ describe('records made from a field table', () => {
     const built = new Order({ id: 7, email: null, line: new Line({ id: 3 }) });
     expect(built.label).toBe('order 7');
     expect([built.note, built.stamp, built.lines, built.line?.qty]).toEqual([null, null, null, null]);
+  });
+
+  it('runs the own constructor of an extending class when reading, nested or not', () => {
+    class Tagged extends recordClass({ id: int('id'), note: text('note') }) {
+      constructor(init?: Init<Tagged>) {
+        super(init);
+        this.note ??= 'none';
+      }
+    }
+    class Page extends recordClass({ data: list('data', Tagged), first: record('first', Tagged) }) {}
+    const page = Page.fromJson({ data: [{ id: 1 }, { id: 2, note: 'kept' }], first: { id: 3 } });
+    expect(page.data?.map((row) => [row instanceof Tagged, row.note])).toEqual([
+      [true, 'none'],
+      [true, 'kept'],
+    ]);
+    expect(page.first?.note).toBe('none');
+    expect(Tagged.fromJson({ id: 4 }).note).toBe('none');
   });
 
   it('writes keys in table order and leaves out absent nested records', () => {

@@ -291,12 +291,17 @@ const Nested = 6;
 const List = 7;
 type Code = number;
 
+/** A record class as `build` makes its instances. */
+type Constructor = new () => unknown;
+
 interface Step {
   readonly name: string;
   readonly key: string;
   readonly code: Code;
   /** The class to build, for records and lists. */
   readonly type: RecordClassLike | null;
+  /** What `build` runs for `type`: see `directBase`. */
+  readonly base: Constructor | null;
 }
 
 interface Order {
@@ -337,7 +342,7 @@ function planOf(fields: FieldTable): Plan {
   const steps = Object.entries(fields).map(([name, field]): Step => {
     const describe = field.describe;
     const type = describe.kind === 'record' || describe.kind === 'list' ? describe.type : null;
-    return { name, key: field.key, code: codes[describe.kind], type };
+    return { name, key: field.key, code: codes[describe.kind], type, base: type && directBase(type) };
   });
   plan = { steps, keys: null, order: null, misses: 0 };
   plans.set(fields, plan);
@@ -369,16 +374,66 @@ function inheritsNone(plan: Plan): boolean {
 
 const mismatch = new Error('a value of the wrong type');
 
-// The object the next record constructor decodes, set just before `new`.
-// Decoding inside the constructor means that members of a class extending a
-// record are set up after the record's own, as with an Init; passing it
-// aside rather than as the argument spares each row an argument list.
-let source: Record<string, unknown> | null = null;
+/** The classes `recordClass` made. */
+const bases = new WeakSet<object>();
+/** `directBase` of each class asked about. */
+const direct = new WeakMap<object, Constructor | null>();
 
-function build(type: RecordClassLike, value: unknown): unknown {
+// The object the next record constructor decodes, set just before it runs;
+// passing it aside rather than as the argument spares each row an argument list.
+let source: Record<string, unknown> | null = null;
+// Set while `directBase` watches a constructor: the record constructor hands it out as the instance.
+let probe: object | null = null;
+const noArguments: [] = [];
+
+/**
+ * The class that `recordClass` made for `type`, when building `type` may run
+ * that constructor alone: when `type` adds methods and static members only,
+ * the constructor `type` inherits does nothing more. Null when `type` sets
+ * up members of its own (an instance field, a constructor that touches
+ * `this`): those are built through their own constructor. Asked once per
+ * class, by letting the record constructor hand out a proxy that notes any
+ * use of the instance.
+ */
+function directBase(type: RecordClassLike): Constructor | null {
+  if (direct.has(type)) return direct.get(type)!;
+  let base: unknown = type;
+  while (typeof base === 'function' && !bases.has(base)) base = Object.getPrototypeOf(base);
+  let used = typeof base !== 'function';
+  const watcher = new Proxy<ProxyHandler<object>>(
+    {},
+    {
+      get:
+        (_, trap: keyof typeof Reflect) =>
+        (...args: unknown[]) => {
+          used = true;
+          return (Reflect[trap] as (...args: unknown[]) => unknown)(...args);
+        },
+    },
+  );
+  probe = new Proxy({}, watcher);
+  try {
+    new (type as unknown as Constructor)();
+  } catch {
+    used = true;
+  } finally {
+    probe = null;
+  }
+  const found = used ? null : (base as Constructor);
+  direct.set(type, found);
+  return found;
+}
+
+/**
+ * Builds an instance of `type` for a decoded object. Running the record
+ * constructor directly (with `type` as the instance's class) spares each row
+ * the second construction that going through an inherited constructor costs.
+ */
+function build(type: RecordClassLike, base: Constructor | null, value: unknown): unknown {
   if (!isJsonObject(value)) throw mismatch;
   source = value;
-  return new (type as unknown as new () => unknown)();
+  if (base === null) return new (type as unknown as Constructor)();
+  return Reflect.construct(base, noArguments, type as unknown as Constructor);
 }
 
 /** A value present in the object, checked and built for its step. */
@@ -404,13 +459,13 @@ function convert(step: Step, value: unknown): unknown {
     case Unread:
       return null;
     case Nested:
-      return build(step.type!, value);
+      return build(step.type!, step.base, value);
     default: {
       if (!Array.isArray(value)) throw mismatch;
       const elements = value as unknown[];
       // Sized once: most nested lists are short, and growing from empty would allocate more than the list.
       const built: unknown[] = new Array(elements.length);
-      for (let j = 0; j < elements.length; j++) built[j] = build(step.type!, elements[j]);
+      for (let j = 0; j < elements.length; j++) built[j] = build(step.type!, step.base, elements[j]);
       return built;
     }
   }
@@ -511,8 +566,9 @@ export interface RecordClass<F extends FieldTable> {
 
 /**
  * Makes a record class from its field table. Extend it to name the record
- * and to add methods; a subclass's own constructor, if any, calls
- * `super(init)` before it builds anything else.
+ * and to add methods; members a subclass sets up itself (fields, its own
+ * constructor calling `super(init)` first) come after the record's own.
+ * Reading is fastest for a subclass that adds methods and statics only.
  */
 export function recordClass<F extends FieldTable>(fields: F): RecordClass<F> {
   const plan = planOf(fields);
@@ -523,6 +579,8 @@ export function recordClass<F extends FieldTable>(fields: F): RecordClass<F> {
       const members = this as unknown as Record<string, unknown>;
       const object = source;
       if (object === null) {
+        // The instance stand-in that `directBase` watches.
+        if (probe !== null) return probe as this;
         initInto(members, plan, (init ?? {}) as Record<string, unknown>);
       } else {
         source = null;
@@ -533,7 +591,11 @@ export function recordClass<F extends FieldTable>(fields: F): RecordClass<F> {
     static fromJson(json: unknown, path = ''): unknown {
       if (inheritsNone(plan)) {
         try {
-          return build(this, json);
+          return build(
+            this as unknown as RecordClassLike,
+            directBase(this as unknown as RecordClassLike),
+            json,
+          );
         } catch (error) {
           if (error !== mismatch) throw error;
         }
@@ -546,5 +608,6 @@ export function recordClass<F extends FieldTable>(fields: F): RecordClass<F> {
       return encode(this as unknown as Record<string, unknown>, plan);
     }
   }
+  bases.add(RecordBase);
   return RecordBase as unknown as RecordClass<F>;
 }

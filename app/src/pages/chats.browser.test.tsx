@@ -157,7 +157,7 @@ describe('ListUploadChat', () => {
   test('a picture opens full screen and whole; it zooms by double tap and buttons, and closes by button, Escape or back', async () => {
     open(<ListUploadChat customerId={42} textMessageData={entryOf()} />);
     const openers = page.getByRole('button', { name: 'Open the shopping list full screen' });
-    await expect.poll(async () => (await openers.all()).length).toBe(2);
+    await expect.poll(async () => openers.all().length).toBe(2);
     await userEvent.click(openers.first());
     const viewer = page.getByRole('dialog', { name: 'Shopping list' });
     await expect.element(viewer).toBeVisible();
