@@ -591,11 +591,7 @@ export function recordClass<F extends FieldTable>(fields: F): RecordClass<F> {
     static fromJson(json: unknown, path = ''): unknown {
       if (inheritsNone(plan)) {
         try {
-          return build(
-            this as unknown as RecordClassLike,
-            directBase(this as unknown as RecordClassLike),
-            json,
-          );
+          return build(this, directBase(this), json);
         } catch (error) {
           if (error !== mismatch) throw error;
         }
