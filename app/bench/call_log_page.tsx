@@ -15,6 +15,7 @@ import { makeUserModel } from '../src/model/testing/factories';
 import { Home } from '../src/pages/home';
 import { installFakePlatform } from '../src/platform/testing/fake_platform';
 import { ViewModels } from '../src/view_models/view_models';
+import { nextFrame, until } from './page_support';
 
 const callLogPath = '/api/user-calls';
 
@@ -28,21 +29,7 @@ interface RawCall {
 const root = document.getElementById('root')!;
 const mode = new URLSearchParams(location.search).get('mode');
 
-const nextFrame = () => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined)));
 const idle = () => new Promise((resolve) => requestIdleCallback(() => resolve(undefined)));
-
-/** Resolves as soon as the DOM satisfies `check`, without waiting a frame per look. */
-function until(check: () => boolean): Promise<void> {
-  if (check()) return Promise.resolve();
-  return new Promise((resolve) => {
-    const observer = new MutationObserver(() => {
-      if (!check()) return;
-      observer.disconnect();
-      resolve();
-    });
-    observer.observe(document.body, { childList: true, subtree: true, characterData: true });
-  });
-}
 
 // When the seller's tap reached the page, as the page's own clock reads it.
 let tappedAt: number | null = null;
