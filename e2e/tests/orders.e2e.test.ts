@@ -141,8 +141,12 @@ test('a new shop follows its first order: lines, totals, chat, delivery notice a
   await page.getByRole('button', { name: 'Send' }).click();
   await expect.poll(() => page.getByText('Packing your order now').isVisible()).toBe(true);
   expect(await page.getByRole('textbox', { name: 'Message' }).inputValue()).toBe('');
+  // The text shows at once, while it is sent; the customer answers once the server has it.
+  await expect
+    .poll(async () => (await sim.orderChat(order.orderId)).map((entry) => entry.message))
+    .toContain('Packing your order now');
 
-  // The customer answers; the app shows it after its next send, not before.
+  // The customer answers; the app shows it with its next fetch.
   await sim.writeOrderChat({ orderId: order.orderId, message: 'Please ring the bell' });
   await page.getByRole('button', { name: 'Out for Delivery' }).click();
   const notice = page
