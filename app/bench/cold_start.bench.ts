@@ -85,7 +85,9 @@ async function coldRun(page: Page, context: BrowserContext, url: string, name: s
   const ready = await page.waitForFunction(
     (name) => {
       const button = [...document.querySelectorAll('button')].find(
-        (candidate) => (candidate.getAttribute('aria-label') ?? candidate.textContent) === name,
+        // Its name as a seller reads it: the label, or the visible lines of its text.
+        (candidate) =>
+          (candidate.getAttribute('aria-label') ?? candidate.innerText.replace(/\s+/g, ' ').trim()) === name,
       );
       return button && !button.closest('[inert]') ? performance.now() : false;
     },
