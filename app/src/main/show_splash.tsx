@@ -16,8 +16,11 @@ import { BrandFooter } from '../widgets/brand_footer';
 // The screens after the splash load on demand; their code is fetched while the splash shows.
 const loadCallAccept = () => import('../pages/call_accept_screen');
 const loadMyHome = () => import('./my_home');
-const CallAcceptScreen = lazyScreen<{ data: PushMessage['data'] }>(loadCallAccept, 'CallAcceptScreen');
-const MyHome = lazyScreen(loadMyHome, 'MyHome');
+const CallAcceptScreen = lazyScreen<{ data: PushMessage['data'] }>(
+  () => loadCallAccept().then((module) => module.CallAcceptScreen),
+  'Incoming call',
+);
+const MyHome = lazyScreen(() => loadMyHome().then((module) => module.MyHome), 'Home');
 
 /** How long the splash shows before it routes. */
 export const callLaunchDelayMs = 500;

@@ -17,22 +17,25 @@ import { confirmDiscardUnsent } from './unsent_dialog';
 import { Icon } from '../widgets/icon';
 import { LabeledSwitch } from '../widgets/labeled_switch';
 import { Loading } from '../widgets/loading';
+import { LaunchScreen } from './launch_screen';
 import { lazyScreen } from './lazy_screen';
 import { usePushMessages } from './call_accept_screen';
 import './home.css';
 
-// Screens of other areas, found only when this build has them.
-const others = import.meta.glob(['./text_message.tsx', './launch_screen.tsx']);
-const CategorySettings = lazyScreen(() => import('./vistrel/category_settings'), 'CategorySettings');
+const CategorySettings = lazyScreen(
+  () => import('./vistrel/category_settings').then((module) => module.CategorySettings),
+  'Online Shopping',
+);
 const TextMessage = lazyScreen<{ mode?: 'chat' | null }>(
-  others['./text_message.tsx'],
-  'TextMessage',
+  () => import('./text_message').then((module) => module.TextMessage),
   'Chats',
 );
 const loadCallLogs = () => import('./call_logs');
-const CallLogs = lazyScreen(loadCallLogs, 'CallLogs');
-const VisitorsList = lazyScreen(() => import('./visitors_list'), 'VisitorsList');
-const LaunchScreen = lazyScreen(others['./launch_screen.tsx'], 'LaunchScreen', 'Welcome');
+const CallLogs = lazyScreen(() => loadCallLogs().then((module) => module.CallLogs), 'Call Logs');
+const VisitorsList = lazyScreen(
+  () => import('./visitors_list').then((module) => module.VisitorsList),
+  'Shop Visitors',
+);
 
 /** The signed-in seller's dashboard. */
 export function Home() {

@@ -11,8 +11,8 @@ import { LabeledSwitch } from '../widgets/labeled_switch';
 import { lazyScreen } from './lazy_screen';
 import './launch_screen.css';
 
-const Login = lazyScreen(() => import('./login'), 'Login');
-const Register = lazyScreen(() => import('./register'), 'Register');
+const Login = lazyScreen(() => import('./login').then((module) => module.Login), 'Login');
+const Register = lazyScreen(() => import('./register').then((module) => module.Register), 'Register');
 
 /** The signed-out entry: Login, Register and the language switch. */
 export function LaunchScreen() {

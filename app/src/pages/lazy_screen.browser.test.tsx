@@ -18,8 +18,8 @@ test('a screen whose code fails to load offers a retry, and the retry loads it',
   const Screen = lazyScreen(async () => {
     loads += 1;
     if (loads === 1) throw new TypeError('Failed to fetch dynamically imported module');
-    return { Orders };
-  }, 'Orders');
+    return Orders;
+  }, 'My Orders');
   rendered = renderScreen(<Screen />);
   await expect.element(page.getByRole('alert')).toHaveTextContent('This screen could not be loaded');
   await userEvent.click(page.getByRole('button', { name: 'Try again' }));
@@ -27,9 +27,12 @@ test('a screen whose code fails to load offers a retry, and the retry loads it',
   expect(loads).toBe(2);
 });
 
-test('a module without the named screen shows the retry line, not a blank page', async () => {
-  const Screen = lazyScreen(async () => ({ Other: Orders }), 'Orders', 'My Orders');
+test('a screen that fails while it draws shows the retry line, not a blank page', async () => {
+  function Broken(): never {
+    throw new Error('A record the screen cannot draw');
+  }
+  const Screen = lazyScreen(async () => Broken, 'My Orders');
   rendered = renderScreen(<Screen />);
   await expect.element(page.getByRole('alert')).toHaveTextContent('This screen could not be loaded');
-  await expect.element(page.getByRole('button', { name: 'Try again' })).toBeVisible();
+  await expect.element(page.getByRole('heading', { name: 'My Orders' })).toBeVisible();
 });

@@ -1,37 +1,17 @@
 import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import { Loading } from '../widgets/loading';
 
-// Only builds that lack a screen ever show it: start-up does not carry it.
-const NotBuiltYet = lazy(() => import('./not_built_yet').then((module) => ({ default: module.NotBuiltYet })));
-
 /**
  * A screen whose code loads when it is first opened, so that start-up
- * carries only the screens it shows. Without a module (`load` undefined, as
- * `import.meta.glob` answers for a file this build lacks) it is a plain page
- * saying that the screen is not there yet.
+ * carries only the screens it shows. `load` answers the screen's component;
+ * `title` names the screen while its code cannot be loaded.
  */
 export function lazyScreen<P extends object>(
-  load: (() => Promise<unknown>) | undefined,
-  name: string,
-  title: string = name,
+  load: () => Promise<ComponentType<P>>,
+  title: string,
 ): ComponentType<P> {
-  if (!load) {
-    const Missing = () => (
-      <Suspense fallback={<Loading />}>
-        <NotBuiltYet title={title} />
-      </Suspense>
-    );
-    Missing.displayName = `Missing(${name})`;
-    return Missing;
-  }
   // React keeps a failed lazy load as failed for good, so every retry needs a lazy component of its own.
-  const makeLazy = () =>
-    lazy(async () => {
-      const module = (await load()) as Record<string, unknown>;
-      const component = module[name];
-      if (typeof component !== 'function') throw new Error(`The screen ${name} is missing from its module`);
-      return { default: component as ComponentType<P> };
-    });
+  const makeLazy = () => lazy(async () => ({ default: await load() }));
   let current = makeLazy();
   function LazyScreen(props: P) {
     const [attempt, setAttempt] = useState(0);
@@ -48,7 +28,7 @@ export function lazyScreen<P extends object>(
       </ScreenLoadBoundary>
     );
   }
-  LazyScreen.displayName = `Lazy(${name})`;
+  LazyScreen.displayName = `Lazy(${title})`;
   return LazyScreen;
 }
 

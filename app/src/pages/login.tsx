@@ -15,7 +15,7 @@ import { useSingleFlight } from '../widgets/single_flight';
 import { lazyScreen } from './lazy_screen';
 import './login.css';
 
-const Home = lazyScreen(() => import('./home'), 'Home');
+const Home = lazyScreen(() => import('./home').then((module) => module.Home), 'Home');
 
 /** The validators of the form: a message under the field, or null when the text is accepted. */
 export const validatePhone = (text: string): string | null =>

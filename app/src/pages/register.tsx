@@ -12,7 +12,7 @@ import { useSingleFlight } from '../widgets/single_flight';
 import { lazyScreen } from './lazy_screen';
 import './register.css';
 
-const Home = lazyScreen(() => import('./home'), 'Home');
+const Home = lazyScreen(() => import('./home').then((module) => module.Home), 'Home');
 
 export const locationNotice =
   'Merchants are supposed to allow location access to get the latitude and longitude to complete shop registration.Please turn on your location.';

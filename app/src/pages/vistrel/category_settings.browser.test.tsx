@@ -4,7 +4,6 @@ import { makeUser, makeUserModel } from '../../model/testing/factories';
 import { renderScreen, type Rendered } from '../../testing/render';
 import { UserViewModel } from '../../view_models/user_view_model';
 import { deferred, fakeApiServer } from '../fake_api_server';
-import { lazyScreen } from '../lazy_screen';
 import { CategorySettings } from './category_settings';
 
 let rendered: Rendered | undefined;
@@ -139,13 +138,4 @@ test('every entry opens a screen', async () => {
       .not.toBe('');
     rendered!.navigator.pop();
   }
-});
-
-test('a screen this build lacks opens a page that says so', async () => {
-  const Missing = lazyScreen(undefined, 'ManageCategory', 'Add Category');
-  rendered = renderScreen(<Missing />);
-  await expect.element(page.getByRole('heading', { name: 'Add Category' })).toBeVisible();
-  await expect
-    .element(page.getByText('Add Category is not available in this version of the app yet.'))
-    .toBeVisible();
 });

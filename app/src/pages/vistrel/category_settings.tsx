@@ -14,17 +14,22 @@ import { lazyScreen } from '../lazy_screen';
 import { SellerHeader } from '../seller_header';
 import './category_settings.css';
 
-// Found only when this build has them; a missing one opens a page that says so.
-const targets = import.meta.glob([
-  './manageCategory.tsx',
-  './addCategoryPhoto.tsx',
-  './addProducts.tsx',
-  './online_orders.tsx',
-]);
-const ManageCategory = lazyScreen(targets['./manageCategory.tsx'], 'ManageCategory', 'Add Category');
-const AddPhotoCategory = lazyScreen(targets['./addCategoryPhoto.tsx'], 'AddPhotoCategory', 'Add Photo');
-const AddProducts = lazyScreen(targets['./addProducts.tsx'], 'AddProducts', 'Add Products');
-const OnlineOrders = lazyScreen(targets['./online_orders.tsx'], 'OnlineOrders', 'My Orders');
+const ManageCategory = lazyScreen(
+  () => import('./manageCategory').then((module) => module.ManageCategory),
+  'Add Category',
+);
+const AddPhotoCategory = lazyScreen(
+  () => import('./addCategoryPhoto').then((module) => module.AddPhotoCategory),
+  'Add Photo',
+);
+const AddProducts = lazyScreen(
+  () => import('./addProducts').then((module) => module.AddProducts),
+  'Add Products',
+);
+const OnlineOrders = lazyScreen(
+  () => import('./online_orders').then((module) => module.OnlineOrders),
+  'My Orders',
+);
 
 /** The shop's setup hub: the catalog screens, the orders and the delivery charge. */
 export function CategorySettings() {

@@ -382,8 +382,8 @@ function InputBar({
 
 // The camera is heavy; it loads only when the seller asks for it.
 const CamAwesome = lazyScreen<{ orderId?: number | null; mode: 'listUpload' | 'orderDetails' }>(
-  () => import('../camera/cam_awesome'),
-  'CamAwesome',
+  () => import('../camera/cam_awesome').then((module) => module.CamAwesome),
+  'Camera',
 );
 
 async function openCamera(orderId: number): Promise<void> {
