@@ -10,6 +10,7 @@ import path from 'node:path';
 import Fastify from 'fastify';
 import { build } from '../src/app';
 import { demoShopPhone } from '../src/config';
+import { median } from './bench_support';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 4);
 const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
@@ -71,12 +72,6 @@ function load(target: Target): Promise<Round> {
     });
   });
 }
-
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? (sorted[mid] ?? 0) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
-};
 
 /** Raw bytes on the wire (fetch would undo the compression before we could count it). */
 function wireBytes(url: string, acceptEncoding: string | null): Promise<number> {

@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { build } from '../src/app';
 import { demoShopPhone } from '../src/config';
+import { median } from './bench_support';
 
 const here = fileURLToPath(import.meta.url);
 const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
@@ -143,11 +144,6 @@ async function latency(url: string, headers: Record<string, string>): Promise<La
     times[Math.min(times.length - 1, Math.floor(q * times.length))] ?? Number.NaN;
   return { p50: at(0.5), p99: at(0.99) };
 }
-
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-};
 
 async function main(): Promise<void> {
   const server = child(['serve']);
