@@ -265,7 +265,7 @@ describe('catalog round trips', () => {
           minY: '20.0',
           maxY: '220.0',
         },
-        { name: 'image', bytes: jpeg(100, 200) },
+        { name: 'image', bytes: jpeg('100x200') },
       ),
     );
     let products = SubProductModel.fromJson(await get(`/api/get-seller-products/${photo?.id}`));

@@ -4,7 +4,6 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { build, type BuildOptions } from '../src/app';
 import { demoShopPhone } from '../src/config';
-import { patternJpeg } from '../src/lib/jpeg';
 
 export const demoPassword = 'test-demo-pass';
 export const origin = 'http://127.0.0.1:8080';
@@ -62,8 +61,9 @@ export async function login(
   };
 }
 
-export function jpeg(width = 64, height = 48): Buffer {
-  return patternJpeg(width, height, [120, 160, 200]);
+/** A real JPEG picture of the given size, from the committed fixtures. */
+export function jpeg(size: '64x48' | '100x200' = '64x48'): Buffer {
+  return fs.readFileSync(new URL(`fixtures/photo_${size}.jpg`, import.meta.url));
 }
 
 export function form(

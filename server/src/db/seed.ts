@@ -1,10 +1,17 @@
 import { demoShopPhone } from '../config';
 import { hashPassword } from '../lib/passwords';
-import { patternJpeg } from '../lib/jpeg';
+import { readFileSync } from 'node:fs';
 import { dateText, stamp, timeText } from '../lib/time';
 import type { Services } from '../services';
 
 export const demoCompanyId = 5;
+
+// Pictures drawn once by scripts/make_seed_pictures.mjs; the products are cut from their photos.
+const seedPictures = new URL('../../assets/seed/', import.meta.url);
+
+function seedPicture(name: string): Buffer {
+  return readFileSync(new URL(`${name}.jpg`, seedPictures));
+}
 
 /** Company 5 with its places and the shop categories: what registration needs. */
 export function seedReference(s: Services): void {
@@ -107,17 +114,17 @@ export async function seedDemo(s: Services, demoPassword: string): Promise<numbe
   const sarees = cat('Sarees', 9);
   const shirts = cat('Shirts', 8);
   cat('kids wear', 7);
-  const photo = (catId: number, tint: [number, number, number], d: number): number =>
-    s.catalog.addPhoto(shopId, catId, s.uploads.save(patternJpeg(320, 240, tint), 'jpg'), 1, t(ago(s, d)));
-  const saree1 = photo(sarees, [200, 60, 90], 9);
-  photo(sarees, [60, 120, 200], 8);
-  const shirt1 = photo(shirts, [70, 170, 90], 8);
+  const photo = (catId: number, picture: string, d: number): number =>
+    s.catalog.addPhoto(shopId, catId, s.uploads.save(seedPicture(picture), 'jpg'), 1, t(ago(s, d)));
+  const saree1 = photo(sarees, 'sarees_red', 9);
+  photo(sarees, 'sarees_blue', 8);
+  const shirt1 = photo(shirts, 'shirts_green', 8);
   const product = (
     photoId: number,
     name: string,
     price: number,
     rect: [number, number, number, number],
-    tint: [number, number, number],
+    picture: string,
   ): number =>
     s.catalog.addProduct({
       seller_id: shopId,
@@ -129,12 +136,12 @@ export async function seedDemo(s: Services, demoPassword: string): Promise<numbe
       min_y: rect[1],
       max_x: rect[2],
       max_y: rect[3],
-      file_name: s.uploads.save(patternJpeg(rect[2] - rect[0], rect[3] - rect[1], tint), 'jpg'),
+      file_name: s.uploads.save(seedPicture(picture), 'jpg'),
       now: t(ago(s, 7)),
     });
-  const silk = product(saree1, 'Silk saree', 1450, [10, 20, 150, 220], [200, 60, 90]);
-  const cotton = product(saree1, 'Cotton saree', 650.5, [160, 20, 310, 220], [180, 90, 110]);
-  const linen = product(shirt1, 'Linen shirt', 799, [40, 30, 200, 230], [70, 170, 90]);
+  const silk = product(saree1, 'Silk saree', 1450, [10, 20, 150, 220], 'silk_saree');
+  const cotton = product(saree1, 'Cotton saree', 650.5, [160, 20, 310, 220], 'cotton_saree');
+  const linen = product(shirt1, 'Linen shirt', 799, [40, 30, 200, 230], 'linen_shirt');
 
   // Calls, oldest first, with every outcome the call log shows.
   const calls: [number, number, string | null][] = [
@@ -195,7 +202,7 @@ export async function seedDemo(s: Services, demoPassword: string): Promise<numbe
   );
 
   // Chats: a shopping list picture and texts.
-  const listPicture = s.uploads.save(patternJpeg(240, 320, [230, 230, 210]), 'jpg');
+  const listPicture = s.uploads.save(seedPicture('shopping_list'), 'jpg');
   const doc = (
     customer: number,
     callLogId: number | null,
