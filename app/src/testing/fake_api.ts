@@ -30,8 +30,8 @@ export const dropped = Symbol('dropped connection');
  */
 export type Answer = unknown;
 export type Handler = (request: SeenRequest, params: Record<string, string>) => Answer;
-/** Keyed "METHOD pattern"; see `matches` for the patterns. */
-export type Routes = Record<string, Answer | Handler>;
+/** Answers or handlers keyed "METHOD pattern"; see `matches` for the patterns. */
+export type Routes = Record<string, Answer>;
 
 /** A JSON answer with the given status. */
 export const json = (body: unknown, status = 200, headers: Record<string, string> = {}) =>
@@ -225,15 +225,6 @@ function abortable<T>(promise: Promise<T>, signal: AbortSignal | undefined): Pro
   return new Promise<T>((resolve, reject) => {
     const abort = () => reject(signal.reason as Error);
     signal.addEventListener('abort', abort, { once: true });
-    promise.then(
-      (value) => {
-        signal.removeEventListener('abort', abort);
-        resolve(value);
-      },
-      (error: unknown) => {
-        signal.removeEventListener('abort', abort);
-        reject(error as Error);
-      },
-    );
+    promise.finally(() => signal.removeEventListener('abort', abort)).then(resolve, reject);
   });
 }

@@ -1,9 +1,5 @@
 import { beforeEach, describe, expect, test } from 'vitest';
-import {
-  makeCallLogData,
-  makeVisitorData,
-  makeVisitShop,
-} from '../../model/testing/factories';
+import { makeCallLogData, makeVisitorData, makeVisitShop } from '../../model/testing/factories';
 import { RecordParseError } from '../../model/json';
 import { EndPoints, PathSegmentError } from '../../network/endpoints';
 import type { JsonObject } from '../../network/json_text';
