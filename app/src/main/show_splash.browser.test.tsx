@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { makeUserModel } from '../model/testing/factories';
-import { fakeApiServer } from '../pages/fake_api_server';
+import { FakeApi } from '../testing/fake_api';
 import { installFakePlatform } from '../platform/testing/fake_platform';
 import { renderScreen, type Rendered } from '../testing/render';
 import { RegisterViewModel } from '../view_models/register_view_model';
@@ -31,7 +31,7 @@ function openSplash({ signedIn }: { signedIn: boolean }) {
   const fakes = installFakePlatform();
   if (signedIn) fakes.secureStore.values.set('profile', JSON.stringify(makeUserModel().toJson()));
   const user = new UserViewModel({ loadSession: false });
-  user.apiClient = fakeApiServer().client;
+  user.apiClient = new FakeApi().client();
   const register = Object.assign(new RegisterViewModel(), { getCompany: vi.fn(async () => undefined) });
   rendered = renderScreen(<ShowSplash />, { user, register, fakes });
   return rendered;
@@ -66,7 +66,7 @@ test('an unreadable stored session leads to the launch screen', async () => {
   const fakes = installFakePlatform();
   fakes.secureStore.values.set('profile', '{"user": 5}');
   const user = new UserViewModel({ loadSession: false });
-  user.apiClient = fakeApiServer().client;
+  user.apiClient = new FakeApi().client();
   const register = Object.assign(new RegisterViewModel(), { getCompany: vi.fn(async () => undefined) });
   rendered = renderScreen(<ShowSplash />, { user, register, fakes });
   await vi.advanceTimersByTimeAsync(4_000);

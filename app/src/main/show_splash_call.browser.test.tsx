@@ -1,6 +1,6 @@
 import { afterEach, expect, test, vi } from 'vitest';
 import { page } from 'vitest/browser';
-import { fakeApiServer } from '../pages/fake_api_server';
+import { FakeApi } from '../testing/fake_api';
 import { installFakePlatform } from '../platform/testing/fake_platform';
 import { renderScreen, type Rendered } from '../testing/render';
 import { RegisterViewModel } from '../view_models/register_view_model';
@@ -37,7 +37,7 @@ test('launched by a fresh call while signed out: the incoming-call screen after 
   });
   const fakes = installFakePlatform();
   const user = new UserViewModel({ loadSession: false });
-  user.apiClient = fakeApiServer().client;
+  user.apiClient = new FakeApi().client();
   const isLoggedIn = vi.spyOn(user, 'isLoggedIn');
   const register = Object.assign(new RegisterViewModel(), { getCompany: vi.fn(async () => undefined) });
   rendered = renderScreen(<ShowSplash />, { user, register, fakes });

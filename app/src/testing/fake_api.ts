@@ -15,8 +15,8 @@ export interface SeenRequest {
   raw: string | null;
   /** The JSON body decoded; null when there is none or it is not JSON. */
   body: unknown;
-  /** The fields of a multipart or url-encoded form in the order written; a file as "file:<its name>". */
-  form: [string, string][] | null;
+  /** The fields of a multipart or url-encoded form, in the order written; a file as "file:<its name>". */
+  form: Record<string, string> | null;
   /** The request as it would go on the wire, to read the encoded body: `await seen.wire.text()`. */
   wire: Request;
 }
@@ -28,10 +28,10 @@ export const dropped = Symbol('dropped connection');
  * What a route answers: a `Response` as it is, `dropped`, or any other value
  * as a 200 JSON body; a promise of any of these is awaited.
  */
-export type Answer = unknown;
+export type Answer = object | string | number | boolean | null | typeof dropped;
 export type Handler = (request: SeenRequest, params: Record<string, string>) => Answer;
 /** Answers or handlers keyed "METHOD pattern"; see `matches` for the patterns. */
-export type Routes = Record<string, Answer>;
+export type Routes = Record<string, Answer | Handler>;
 
 /** A JSON answer with the given status. */
 export const json = (body: unknown, status = 200, headers: Record<string, string> = {}) =>
@@ -109,15 +109,17 @@ export class FakeApi {
     const signal = init?.signal ?? undefined;
     const hold = this.holds.filter((h) => h.applies(seen));
     if (hold.length > 0) await abortable(Promise.all(hold.map((h) => h.released)), signal);
-    let answer: unknown;
-    let params: Record<string, string> | null = null;
-    const key = Object.keys(this.routes).find((k) => (params = matches(k, seen)) !== null);
-    if (key === undefined) answer = this.otherwise(seen, {});
-    else {
-      const route = this.routes[key];
-      answer = typeof route === 'function' ? (route as Handler)(seen, params ?? {}) : route;
+    let route: Answer | Handler = this.otherwise;
+    let params: Record<string, string> = {};
+    for (const [key, value] of Object.entries(this.routes)) {
+      const found = matches(key, seen);
+      if (found) {
+        [route, params] = [value, found];
+        break;
+      }
     }
-    const value = await abortable(Promise.resolve(answer), signal);
+    const answer = typeof route === 'function' ? (route as Handler)(seen, params) : route;
+    const value: unknown = await abortable(Promise.resolve(answer), signal);
     if (value === dropped) throw new TypeError('Failed to fetch');
     // A canned Response can be read once only; each request gets its own copy.
     if (value instanceof Response) return value.clone();
@@ -163,12 +165,6 @@ export class FakeApi {
     return this.seen.filter((r) => r.method === method && r.path.startsWith(pathStart));
   }
 
-  /** The form fields of the first request with this method and path start, by name. */
-  fields(method: string, pathStart = ''): Record<string, string> | undefined {
-    const form = this.requests(method, pathStart)[0]?.form;
-    return form ? Object.fromEntries(form) : undefined;
-  }
-
   /** Forgets the requests seen so far. */
   clear(): void {
     this.seen.length = 0;
@@ -193,16 +189,15 @@ function record(input: RequestInfo | URL, init: RequestInit | undefined): SeenRe
   const headers = Object.fromEntries(wire.headers.entries());
   const sent = init?.body;
   let raw: string | null = null;
-  let form: [string, string][] | null = null;
+  let form: Record<string, string> | null = null;
   if (sent instanceof FormData || sent instanceof URLSearchParams) {
-    form = [...sent.entries()].map(([name, value]): [string, string] => [
-      name,
-      typeof value === 'string' ? value : `file:${value.name}`,
-    ]);
+    form = {};
+    for (const [name, value] of sent.entries())
+      form[name] = typeof value === 'string' ? value : `file:${value.name}`;
   } else if (typeof sent === 'string') {
     raw = sent;
     if (headers['content-type']?.startsWith('application/x-www-form-urlencoded'))
-      form = [...new URLSearchParams(sent).entries()];
+      form = Object.fromEntries(new URLSearchParams(sent).entries());
   }
   const apiAt = url.indexOf('/api/');
   const path = apiAt >= 0 ? url.slice(apiAt + 5) : url.replace(/^[a-z]+:\/\/[^/]*\/?/i, '');

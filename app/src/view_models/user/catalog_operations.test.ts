@@ -166,7 +166,7 @@ describe('sendCategoryImg', () => {
     expect(await vm.sendCategoryImg(3, '/tmp/1700000000000-100.webp')).toBeNull();
     await settle();
     expect(sent[0]!.url).toBe(EndPoints.postCategoryImg);
-    expect(sent[0]!.form).toEqual([
+    expect(Object.entries(sent[0]!.form!)).toEqual([
       ['seller_id', '42'],
       ['item_cat_id', '3'],
       ['call_type', 'customer'],
@@ -228,7 +228,7 @@ describe('products', () => {
     ).toBeNull();
     expect(sent).toHaveLength(1);
     expect(sent[0]!.url).toBe(EndPoints.addProductItem);
-    expect(sent[0]!.form!.filter(([k]) => k !== 'image')).toEqual([
+    expect(Object.entries(sent[0]!.form!).filter(([k]) => k !== 'image')).toEqual([
       ['seller_item_id', '57'],
       ['product_name', 'Blue shirt'],
       ['product_price', '250.0'],
@@ -247,8 +247,8 @@ describe('products', () => {
   ])('the price %j is sent as %s', async (price, text) => {
     const { vm, sent } = setUp(() => json({}));
     await vm.addProductItem([0.5, 1, 2, 3], '', 1, 'n', '/tmp/p.webp', price);
-    expect(sent[0]!.form).toContainEqual(['product_price', text]);
-    expect(sent[0]!.form).toContainEqual(['minX', '0.5']);
+    expect(Object.entries(sent[0]!.form!)).toContainEqual(['product_price', text]);
+    expect(Object.entries(sent[0]!.form!)).toContainEqual(['minX', '0.5']);
   });
 
   test('addProductItem offline gives false', async () => {

@@ -225,13 +225,13 @@ describe('sendFile', () => {
     expect(await vm.sendFile(42, '/tmp/test/1.jpg')).toBe(true);
     await until(() => sent.length === 2);
     expect(sent[0]).toMatchObject({ method: 'POST', url: EndPoints.upload });
-    expect(sent[0]?.form?.filter(([name]) => name !== 'file')).toEqual([
+    expect(Object.entries(sent[0]?.form ?? {}).filter(([name]) => name !== 'file')).toEqual([
       ['seller_id', '7'],
       ['customer_id', '42'],
       ['call_type', 'seller'],
       ['picture_flag', '0'],
     ]);
-    expect(sent[0]?.form?.find(([name]) => name === 'file')?.[1]).toMatch(/^file:.+\.jpg$/);
+    expect(sent[0]?.form?.file).toMatch(/^file:.+\.jpg$/);
     expect(sent[0]?.headers.charset).toBe('utf-8');
     expect(sent[1]?.url).toBe(`${EndPoints.getChats}customer_id=42&seller_id=7`);
     // The outbox's own copy is gone once the server has the picture.
