@@ -3,21 +3,13 @@ import { page } from 'vitest/browser';
 import { FakeApi } from '../testing/fake_api';
 import { installFakePlatform } from '../platform/testing/fake_platform';
 import { renderScreen, type Rendered } from '../testing/render';
+import { untilSplash } from '../testing/until_splash';
 import { RegisterViewModel } from '../view_models/register_view_model';
 import { UserViewModel } from '../view_models/user_view_model';
 import { markLaunchedByCall } from './globals';
 import { ShowSplash } from './show_splash';
 
 // A file of its own: the launch globals are set once per process and never reset.
-/** Waits in animation frames, which the fake timers leave alone, so that no splash time passes. */
-async function untilSplash(): Promise<void> {
-  for (let frame = 0; frame < 120; frame++) {
-    if (page.getByRole('heading', { name: 'Vistrel' }).query() !== null) return;
-    await new Promise((resolve) => requestAnimationFrame(resolve));
-  }
-  throw new Error('The splash screen never appeared');
-}
-
 let rendered: Rendered | undefined;
 afterEach(() => {
   rendered?.unmount();
