@@ -21,6 +21,10 @@ describe('route keys', () => {
   ])('%s on %o gives %o', (key, request, params) => {
     expect(matches(key, request)).toEqual(params);
   });
+
+  test('a key without its method is refused, not read as a path', () => {
+    expect(() => matches('seller-item', at('GET', 'seller-item'))).toThrow('"METHOD pattern"');
+  });
 });
 
 test('the first matching route answers, the rest falls to a 404, and a canned Response serves every request', async () => {

@@ -62,6 +62,7 @@ export const refusal = (status: number, message: string) => json({ code: status,
  */
 export function matches(key: string, request: SeenRequest): Record<string, string> | null {
   const space = key.indexOf(' ');
+  if (space < 1) throw new Error(`A route key is "METHOD pattern", not "${key}"`);
   const method = key.slice(0, space);
   const pattern = key.slice(space + 1);
   if (method !== '*' && method !== request.method) return null;
