@@ -1,21 +1,13 @@
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { makeUserModel } from '../model/testing/factories';
-import { fakeApiServer } from '../pages/fake_api_server';
+import { FakeApi } from '../testing/fake_api';
 import { installFakePlatform } from '../platform/testing/fake_platform';
 import { renderScreen, type Rendered } from '../testing/render';
+import { untilSplash } from '../testing/until_splash';
 import { RegisterViewModel } from '../view_models/register_view_model';
 import { UserViewModel } from '../view_models/user_view_model';
 import { ShowSplash } from './show_splash';
-
-/** Waits in animation frames, which the fake timers leave alone, so that no splash time passes. */
-async function untilSplash(): Promise<void> {
-  for (let frame = 0; frame < 120; frame++) {
-    if (page.getByRole('heading', { name: 'Vistrel' }).query() !== null) return;
-    await new Promise((resolve) => requestAnimationFrame(resolve));
-  }
-  throw new Error('The splash screen never appeared');
-}
 
 let rendered: Rendered | undefined;
 beforeEach(() => {
@@ -31,7 +23,7 @@ function openSplash({ signedIn }: { signedIn: boolean }) {
   const fakes = installFakePlatform();
   if (signedIn) fakes.secureStore.values.set('profile', JSON.stringify(makeUserModel().toJson()));
   const user = new UserViewModel({ loadSession: false });
-  user.apiClient = fakeApiServer().client;
+  user.apiClient = new FakeApi().client();
   const register = Object.assign(new RegisterViewModel(), { getCompany: vi.fn(async () => undefined) });
   rendered = renderScreen(<ShowSplash />, { user, register, fakes });
   return rendered;
@@ -66,7 +58,7 @@ test('an unreadable stored session leads to the launch screen', async () => {
   const fakes = installFakePlatform();
   fakes.secureStore.values.set('profile', '{"user": 5}');
   const user = new UserViewModel({ loadSession: false });
-  user.apiClient = fakeApiServer().client;
+  user.apiClient = new FakeApi().client();
   const register = Object.assign(new RegisterViewModel(), { getCompany: vi.fn(async () => undefined) });
   rendered = renderScreen(<ShowSplash />, { user, register, fakes });
   await vi.advanceTimersByTimeAsync(4_000);

@@ -1,23 +1,15 @@
 import { afterEach, expect, test, vi } from 'vitest';
 import { page } from 'vitest/browser';
-import { fakeApiServer } from '../pages/fake_api_server';
+import { FakeApi } from '../testing/fake_api';
 import { installFakePlatform } from '../platform/testing/fake_platform';
 import { renderScreen, type Rendered } from '../testing/render';
+import { untilSplash } from '../testing/until_splash';
 import { RegisterViewModel } from '../view_models/register_view_model';
 import { UserViewModel } from '../view_models/user_view_model';
 import { markLaunchedByCall } from './globals';
 import { ShowSplash } from './show_splash';
 
 // A file of its own: the launch globals are set once per process and never reset.
-/** Waits in animation frames, which the fake timers leave alone, so that no splash time passes. */
-async function untilSplash(): Promise<void> {
-  for (let frame = 0; frame < 120; frame++) {
-    if (page.getByRole('heading', { name: 'Vistrel' }).query() !== null) return;
-    await new Promise((resolve) => requestAnimationFrame(resolve));
-  }
-  throw new Error('The splash screen never appeared');
-}
-
 let rendered: Rendered | undefined;
 afterEach(() => {
   rendered?.unmount();
@@ -37,7 +29,7 @@ test('launched by a fresh call while signed out: the incoming-call screen after 
   });
   const fakes = installFakePlatform();
   const user = new UserViewModel({ loadSession: false });
-  user.apiClient = fakeApiServer().client;
+  user.apiClient = new FakeApi().client();
   const isLoggedIn = vi.spyOn(user, 'isLoggedIn');
   const register = Object.assign(new RegisterViewModel(), { getCompany: vi.fn(async () => undefined) });
   rendered = renderScreen(<ShowSplash />, { user, register, fakes });

@@ -1,19 +1,22 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { ScriptedServer } from '../testing/http_server';
+import { beforeEach, describe, expect, test } from 'vitest';
+import { dropped, FakeApi, json, reply } from '../testing/fake_api';
 import { setDebugSink } from '../utils/debug_log';
-import { ApiClient } from './api_client';
+import type { ApiClient } from './api_client';
 import { JsonReal } from './json_text';
 import { errorText, NetworkException, refusalText } from './network_exceptions';
 
-const server = new ScriptedServer();
+const base = 'http://127.0.0.1:8080/api/';
+let api: FakeApi;
 let connected = true;
 const files = new Map<string, Blob>();
 let client: ApiClient;
 let log: string[];
 
-function makeClient(): ApiClient {
-  return new ApiClient({
-    fetch: (input, init) => fetch(input, init),
+beforeEach(() => {
+  api = new FakeApi();
+  api.otherwise = () => json({});
+  connected = true;
+  client = api.client({
     isConnected: async () => connected,
     readFile: async (path) => {
       const file = files.get(path);
@@ -21,19 +24,6 @@ function makeClient(): ApiClient {
       return file;
     },
   });
-}
-
-beforeAll(async () => {
-  await server.start();
-});
-afterAll(async () => {
-  await server.stop();
-});
-beforeEach(() => {
-  server.requests.length = 0;
-  server.reply = () => ({ status: 200, body: {} });
-  connected = true;
-  client = makeClient();
   log = [];
   setDebugSink((line) => log.push(line));
 });
@@ -53,14 +43,14 @@ describe('plain rule (get, delete)', () => {
     { status: 400, body: { message: 'bad' }, result: { message: 'bad' } },
     { status: 201, body: { code: 5, message: 'x' }, result: { code: 5, message: 'x' } },
   ])('status $status returns the body as it is', async ({ status, body, result }) => {
-    server.reply = () => ({ status, body });
-    await expect(client.get(`${server.url}x`)).resolves.toEqual(result);
-    await expect(client.delete(`${server.url}x`)).resolves.toEqual(result);
+    api.otherwise = () => reply({ status, body });
+    await expect(client.get(`${base}x`)).resolves.toEqual(result);
+    await expect(client.delete(`${base}x`)).resolves.toEqual(result);
   });
 
   test.each([401, 404, 500, 503])('status %i raises its code', async (status) => {
-    server.reply = () => ({ status, body: {} });
-    const error = await failure(client.get(`${server.url}x`));
+    api.otherwise = () => reply({ status, body: {} });
+    const error = await failure(client.get(`${base}x`));
     expect(error).toBeInstanceOf(NetworkException);
     expect(error).toMatchObject({ message: 'Error fetching data from server', code: status });
   });
@@ -71,8 +61,8 @@ describe('strict rule (post, put)', () => {
     { body: { error: true, errorMessage: 'Invalid' }, message: 'Invalid', code: null },
     { body: { code: 5, message: 'bad' }, message: 'bad', code: 5 },
   ])('a failure reported in the body: $message', async ({ body, message, code }) => {
-    server.reply = () => ({ status: 200, body });
-    for (const call of [client.post(`${server.url}x`, {}), client.put(`${server.url}x`, {})]) {
+    api.otherwise = () => reply({ status: 200, body });
+    for (const call of [client.post(`${base}x`, {}), client.put(`${base}x`, {})]) {
       const error = await failure(call);
       expect(error).toBeInstanceOf(NetworkException);
       expect(error).toMatchObject({ message, code });
@@ -84,13 +74,13 @@ describe('strict rule (post, put)', () => {
     { body: { code: null, error: null, data: [1] } },
     { body: [1, 2] },
   ])('success bodies are returned: $body', async ({ body }) => {
-    server.reply = () => ({ status: 200, body });
-    await expect(client.post(`${server.url}x`, {})).resolves.toEqual(body);
+    api.otherwise = () => reply({ status: 200, body });
+    await expect(client.post(`${base}x`, {})).resolves.toEqual(body);
   });
 
   test('a bad status raises before the body is looked at', async () => {
-    server.reply = () => ({ status: 500, body: { code: 0 } });
-    await expect(failure(client.post(`${server.url}x`, {}))).resolves.toMatchObject({ code: 500 });
+    api.otherwise = () => reply({ status: 500, body: { code: 0 } });
+    await expect(failure(client.post(`${base}x`, {}))).resolves.toMatchObject({ code: 500 });
   });
 
   test.each([
@@ -110,8 +100,8 @@ describe('strict rule (post, put)', () => {
       retryAfterSeconds: null,
     },
   ])("a refusal keeps the server's reason and wait: $reply.status", async (row) => {
-    server.reply = () => row.reply;
-    const error = await failure(client.post(`${server.url}x`, {}));
+    api.otherwise = () => reply(row.reply);
+    const error = await failure(client.post(`${base}x`, {}));
     expect(error).toMatchObject({
       message: 'Error fetching data from server',
       code: row.reply.status,
@@ -124,24 +114,24 @@ describe('strict rule (post, put)', () => {
   });
 
   test('an undecodable body is a format error, not a NetworkException', async () => {
-    server.reply = () => ({ status: 200, body: '{"cut": ' });
-    const error = await failure(client.post(`${server.url}x`, {}));
+    api.otherwise = () => reply({ status: 200, body: '{"cut": ' });
+    const error = await failure(client.post(`${base}x`, {}));
     expect(error).toBeInstanceOf(SyntaxError);
   });
 });
 
 test('headers of each operation, and no bearer before sign-in', async () => {
-  await client.get(`${server.url}g`);
-  await client.post(`${server.url}p`, { a: 1 });
-  await client.put(`${server.url}u`, { a: 1 });
-  await client.delete(`${server.url}d`);
-  const [get, post, put, del] = server.requests;
+  await client.get(`${base}g`);
+  await client.post(`${base}p`, { a: 1 });
+  await client.put(`${base}u`, { a: 1 });
+  await client.delete(`${base}d`);
+  const [get, post, put, del] = api.seen;
   expect(get!.headers['content-type']).toBe('application/json');
   expect(get!.headers.accept).toBe('application/json');
   expect(post!.headers['content-type']).toBe('application/json');
   expect(put!.headers['content-type']).toBe('application/json; charset=UTF-8');
   expect(del!.headers['content-type']).toBe('application/json');
-  for (const request of server.requests) {
+  for (const request of api.seen) {
     expect(request.headers.authorization).toBeUndefined();
     expect(request.headers.cookie).toBeUndefined();
   }
@@ -150,42 +140,40 @@ test('headers of each operation, and no bearer before sign-in', async () => {
 test('a signed-in seller sends the bearer token on every request, multipart included', async () => {
   client.accessToken = 'secret-access-token';
   files.set('/tmp/1-100.webp', new Blob([new Uint8Array([1, 2, 3])]));
-  await client.get(`${server.url}g`);
-  await client.post(`${server.url}p`, {});
-  await client.put(`${server.url}u`, {});
-  await client.delete(`${server.url}d`);
-  await client.multipartRequest(`${server.url}m`, { seller_id: '7' }, 'image', '/tmp/1-100.webp', {
+  await client.get(`${base}g`);
+  await client.post(`${base}p`, {});
+  await client.put(`${base}u`, {});
+  await client.delete(`${base}d`);
+  await client.multipartRequest(`${base}m`, { seller_id: '7' }, 'image', '/tmp/1-100.webp', {
     'Content-Type': 'multipart/form-data',
     Charset: 'utf-8',
   });
-  expect(server.requests).toHaveLength(5);
-  for (const request of server.requests)
-    expect(request.headers.authorization).toBe('Bearer secret-access-token');
+  expect(api.seen).toHaveLength(5);
+  for (const request of api.seen) expect(request.headers.authorization).toBe('Bearer secret-access-token');
   expect(log.join('\n')).not.toContain('secret-access-token');
 });
 
 test('multipart: the fields in their order, then the file part named by the field with the file name from the path; status not checked', async () => {
-  server.reply = () => ({ status: 500, body: 'oops' });
+  api.otherwise = () => reply({ status: 500, body: 'oops' });
   files.set('/tmp/sub/photo.jpg', new Blob([new Uint8Array([0xff, 0xd8, 0xff])]));
   const response = await client.multipartRequest(
-    `${server.url}seller-item`,
+    `${base}seller-item`,
     { seller_id: '7', item_id: '3' },
     'item_image',
     '/tmp/sub/photo.jpg',
     { 'Content-Type': 'multipart/form-data', Charset: 'utf-8' },
   );
   expect(response.status).toBe(500);
-  const request = server.requests[0]!;
+  const request = api.seen[0]!;
   expect(request.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
   expect(request.headers.charset).toBe('utf-8');
-  expect(request.body).toContain('name="item_image"; filename="photo.jpg"');
-  expect(request.body).toContain('Content-Type: application/octet-stream');
-  expect(request.body).toMatch(/name="seller_id"\r\n\r\n7\r\n/);
-  expect(request.body).toMatch(/name="item_id"\r\n\r\n3\r\n/);
+  const body = await request.wire.text();
+  expect(body).toContain('name="item_image"; filename="photo.jpg"');
+  expect(body).toContain('Content-Type: application/octet-stream');
+  expect(body).toMatch(/name="seller_id"\r\n\r\n7\r\n/);
+  expect(body).toMatch(/name="item_id"\r\n\r\n3\r\n/);
   // A server that streams the parts needs the ids before the file.
-  const order = ['name="seller_id"', 'name="item_id"', 'name="item_image"'].map((part) =>
-    request.body.indexOf(part),
-  );
+  const order = ['name="seller_id"', 'name="item_id"', 'name="item_image"'].map((part) => body.indexOf(part));
   expect(order).toEqual([...order].sort((a, b) => a - b));
 });
 
@@ -196,9 +184,9 @@ describe('uploadAnswer', () => {
     [500, 'oops', 'Error fetching data from server'],
     [200, { code: 5, message: 'Photo limit reached' }, 'Photo limit reached'],
   ])('status %i with %j is a refusal the seller is told: %s', async (status, body, told) => {
-    server.reply = () => ({ status, body });
-    const response = await fetch(`${server.url}m`, { method: 'POST' });
-    const error = await failure(client.uploadAnswer(`${server.url}m`, response));
+    api.otherwise = () => reply({ status, body });
+    const response = await api.fetch(`${base}m`, { method: 'POST' });
+    const error = await failure(client.uploadAnswer(`${base}m`, response));
     expect(error).toBeInstanceOf(NetworkException);
     expect(refusalText(error as NetworkException)).toBe(told);
   });
@@ -207,26 +195,26 @@ describe('uploadAnswer', () => {
     [201, { message: 'Product added' }, { message: 'Product added' }],
     [200, '', null],
   ])('status %i with %j is taken', async (status, body, decoded) => {
-    server.reply = () => ({ status, body });
-    const response = await fetch(`${server.url}m`, { method: 'POST' });
-    await expect(client.uploadAnswer(`${server.url}m`, response)).resolves.toEqual(decoded);
+    api.otherwise = () => reply({ status, body });
+    const response = await api.fetch(`${base}m`, { method: 'POST' });
+    await expect(client.uploadAnswer(`${base}m`, response)).resolves.toEqual(decoded);
   });
 });
 
 test('real numbers keep their fractional form on the wire', async () => {
-  await client.post(`${server.url}p`, { seller_id: '7', delivery_charge: new JsonReal(25) });
-  expect(server.requests[0]!.body).toBe('{"seller_id":"7","delivery_charge":25.0}');
+  await client.post(`${base}p`, { seller_id: '7', delivery_charge: new JsonReal(25) });
+  expect(api.seen[0]!.raw).toBe('{"seller_id":"7","delivery_charge":25.0}');
 });
 
 test('without a connection every operation raises 999 and nothing is sent', async () => {
   connected = false;
   files.set('/tmp/a.jpg', new Blob(['x']));
   const calls = [
-    client.get(`${server.url}g`),
-    client.post(`${server.url}p`, {}),
-    client.put(`${server.url}u`, {}),
-    client.delete(`${server.url}d`),
-    client.multipartRequest(`${server.url}m`, {}, 'image', '/tmp/a.jpg', {}),
+    client.get(`${base}g`),
+    client.post(`${base}p`, {}),
+    client.put(`${base}u`, {}),
+    client.delete(`${base}d`),
+    client.multipartRequest(`${base}m`, {}, 'image', '/tmp/a.jpg', {}),
   ];
   for (const call of calls) {
     await expect(failure(call)).resolves.toMatchObject({
@@ -234,34 +222,29 @@ test('without a connection every operation raises 999 and nothing is sent', asyn
       code: 999,
     });
   }
-  expect(server.requests).toHaveLength(0);
+  expect(api.seen).toHaveLength(0);
 });
 
 test('a dropped connection is a transport error, not 999', async () => {
-  server.reply = () => ({ reset: true });
-  const error = await failure(client.get(`${server.url}g`));
+  api.otherwise = () => dropped;
+  const error = await failure(client.get(`${base}g`));
   expect(error).not.toBeInstanceOf(NetworkException);
   expect(error).toBeInstanceOf(TypeError);
 });
 
 test('an answer slower than the time-out fails with a TimeoutError, not 999', async () => {
-  const slow = new ApiClient({
-    fetch: (input, init) => fetch(input, init),
-    isConnected: async () => true,
-    readFile: async () => new Blob(),
-    timeoutMs: 100,
-  });
-  server.reply = () => ({ status: 200, body: {}, delayMs: 1000 });
-  const error = await failure(slow.get(`${server.url}slow`));
+  const slow = api.client({ timeoutMs: 100 });
+  api.hold();
+  const error = await failure(slow.get(`${base}slow`));
   expect(error).not.toBeInstanceOf(NetworkException);
   expect((error as Error).name).toBe('TimeoutError');
   expect(errorText(error)).toBe('The server is taking too long to answer. Please try again.');
 });
 
 test('bodies with a password or device token are never written to the diagnostic output', async () => {
-  await client.post(`${server.url}login`, { username: 'u', password: 'hunter2', role: 'shop' });
-  await client.post(`${server.url}fcm-token`, { call_from: 1, device_token: 'device-123' });
-  await client.post(`${server.url}other`, { note: 'visible' });
+  await client.post(`${base}login`, { username: 'u', password: 'hunter2', role: 'shop' });
+  await client.post(`${base}fcm-token`, { call_from: 1, device_token: 'device-123' });
+  await client.post(`${base}other`, { note: 'visible' });
   const output = log.join('\n');
   expect(output).not.toContain('hunter2');
   expect(output).not.toContain('device-123');

@@ -8,7 +8,7 @@ import { renderScreen, type Rendered } from '../testing/render';
 import { RegisterViewModel } from '../view_models/register_view_model';
 import { UserViewModel } from '../view_models/user_view_model';
 import { CallAcceptScreen } from './call_accept_screen';
-import { deferred, fakeApiServer } from './fake_api_server';
+import { deferred, FakeApi } from '../testing/fake_api';
 
 let rendered: Rendered | undefined;
 afterEach(() => {
@@ -21,10 +21,10 @@ const callData = { room_id: 'room-9', call_log_id: '31', customer_name: 'Asha' }
 /** The screen pushed over a root screen, with a video room the test controls. */
 async function openCall(data: Record<string, string | null | undefined> = callData) {
   const fakes = installFakePlatform();
-  const server = fakeApiServer({ 'PUT call-log/31?': { message: 'updated' } });
+  const server = new FakeApi({ 'PUT call-log/31?': { message: 'updated' } });
   const user = new UserViewModel({ loadSession: false });
   user.userModel = makeUserModel();
-  user.apiClient = server.client;
+  user.apiClient = server.client();
   const room = deferred<{ value: string }>();
   const plugin = { test: vi.fn(() => room.promise), end: vi.fn(async () => ({ value: '' })) };
   const channel = new MethodChannel('VistrelVideoRoom', () => plugin);
@@ -120,12 +120,12 @@ async function openLaunchedCall(signedIn: boolean) {
   markLaunchedByCall({ messageId: 'm1', data: callData });
   const fakes = installFakePlatform();
   if (signedIn) fakes.secureStore.values.set('profile', JSON.stringify(makeUserModel().toJson()));
-  const server = fakeApiServer({
+  const server = new FakeApi({
     'PUT call-log/31?': { message: 'updated' },
     'POST fcm-token': { message: 'saved' },
   });
   const user = new UserViewModel({ loadSession: false });
-  user.apiClient = server.client;
+  user.apiClient = server.client();
   const register = Object.assign(new RegisterViewModel(), { getCompany: vi.fn(async () => undefined) });
   const room = deferred<{ value: string }>();
   const plugin = { test: vi.fn(() => room.promise), end: vi.fn(async () => ({ value: '' })) };

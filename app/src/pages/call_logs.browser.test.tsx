@@ -7,7 +7,7 @@ import { renderScreen, type Rendered } from '../testing/render';
 import { UserViewModel } from '../view_models/user_view_model';
 import { LanguageModel } from '../view_models/language_model';
 import { CallLogs, callDateAndTime, callRowHeight } from './call_logs';
-import { deferred, fakeApiServer } from './fake_api_server';
+import { deferred, FakeApi, type Routes } from '../testing/fake_api';
 import { VisitorsList } from './visitors_list';
 
 let rendered: Rendered | undefined;
@@ -16,11 +16,11 @@ afterEach(() => {
   rendered = undefined;
 });
 
-function open(screen: React.ReactNode, routes: Record<string, unknown>) {
-  const server = fakeApiServer(routes);
+function open(screen: React.ReactNode, routes: Routes) {
+  const server = new FakeApi(routes);
   const user = new UserViewModel({ loadSession: false });
   user.userModel = makeUserModel();
-  user.apiClient = server.client;
+  user.apiClient = server.client();
   rendered = renderScreen(screen, { user });
   return { server, user };
 }
@@ -41,7 +41,7 @@ const colourOf = (hex: string) => {
 describe('CallLogs', () => {
   test('while the fetch runs, both tabs show their empty texts', async () => {
     const answer = deferred();
-    open(<CallLogs />, { 'GET user-calls?id=': answer.promise });
+    open(<CallLogs />, { 'GET user-calls': answer.promise });
     await expect.element(page.getByText('No Calls')).toBeVisible();
     await userEvent.click(page.getByRole('tab', { name: 'Missed' }));
     await expect.element(page.getByText('No Missed calls')).toBeVisible();
@@ -68,7 +68,7 @@ describe('CallLogs', () => {
         callDateTime: '2021-03-05 08:30:00',
       }).toJson(),
     ]);
-    open(<CallLogs />, { 'GET call_type=customer': log });
+    open(<CallLogs />, { 'GET user-calls?*call_type=customer*': log });
     await expect.element(page.getByText('Newest Answered')).toBeVisible();
     const red = colourOf(missedColour());
     expect(rowTexts()).toEqual([
@@ -89,8 +89,8 @@ describe('CallLogs', () => {
 
   test('rows read the same date and time in Malayalam and after switching to English, at the fixed row height', async () => {
     const language = new LanguageModel('ml');
-    const server = fakeApiServer({
-      'GET call_type=customer': envelope([
+    const server = new FakeApi({
+      'GET user-calls?*call_type=customer*': envelope([
         makeCallLogData({
           whoCalled: 'Asha',
           callerNum: '111',
@@ -105,7 +105,7 @@ describe('CallLogs', () => {
     });
     const user = new UserViewModel({ loadSession: false });
     user.userModel = makeUserModel();
-    user.apiClient = server.client;
+    user.apiClient = server.client();
     rendered = renderScreen(<CallLogs />, { user, language });
     const shown = ['Binu2222021-03-058:30 AM', 'Asha1112021-03-045:08 PM'];
     await expect.poll(rowTexts).toEqual(shown);
@@ -116,7 +116,9 @@ describe('CallLogs', () => {
 
   test('a log with one answered call leaves the Missed tab empty', async () => {
     open(<CallLogs />, {
-      'GET call_type=customer': envelope([makeCallLogData({ callResponseStatus: 'end' }).toJson()]),
+      'GET user-calls?*call_type=customer*': envelope([
+        makeCallLogData({ callResponseStatus: 'end' }).toJson(),
+      ]),
     });
     await expect.poll(() => rows().length).toBe(1);
     await userEvent.click(page.getByRole('tab', { name: 'Missed' }));
@@ -130,7 +132,7 @@ describe('CallLogs', () => {
 
   test('the back arrow and the home button close the screen', async () => {
     for (const name of ['Back', 'Home']) {
-      open(<p>Dashboard</p>, { 'GET call_type=customer': envelope([]) });
+      open(<p>Dashboard</p>, { 'GET user-calls?*call_type=customer*': envelope([]) });
       await rendered!.ready();
       void rendered!.navigator.push(<CallLogs />);
       await userEvent.click(page.getByRole('button', { name }));
@@ -166,14 +168,14 @@ describe('VisitorsList', () => {
         visitTime: null,
       }).toJson(),
     ]);
-    open(<VisitorsList />, { 'GET list-visit-shopper/': visits });
+    open(<VisitorsList />, { 'GET list-visit-shopper/:seller': visits });
     await expect.element(page.getByText('Asha')).toBeVisible();
     expect(rowTexts()).toEqual(['1Asha2024-03-0110:15', '22024-03-0211:00', '3Binu']);
   });
 
   test('shows the loading indicator until the answer, then "No Visits" for an empty list', async () => {
     const answer = deferred();
-    open(<VisitorsList />, { 'GET list-visit-shopper/': answer.promise });
+    open(<VisitorsList />, { 'GET list-visit-shopper/:seller': answer.promise });
     await expect.element(page.getByRole('status', { name: 'Loading' })).toBeVisible();
     answer.resolve(envelope([]));
     await expect.element(page.getByText('No Visits')).toBeVisible();

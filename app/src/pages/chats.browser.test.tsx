@@ -2,11 +2,10 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { makeChatData, makeTextMessageData, makeUser, makeUserModel } from '../model/testing/factories';
 import { Customers, type TextMessageData } from '../model/text_message_model';
-import { ApiClient } from '../network/api_client';
 import { installFakePlatform } from '../platform/testing/fake_platform';
 import { renderScreen, type Rendered } from '../testing/render';
 import { UserViewModel } from '../view_models/user_view_model';
-import { chatTestServer } from './chat_test_server';
+import { FakeApi, refusal } from '../testing/fake_api';
 import { ListUploadChat } from './list_upload_chat';
 import { TextMessage } from './text_message';
 import { TextMessageChat } from './text_message_chat';
@@ -42,7 +41,7 @@ const mixedChat = [
 function open(screen: React.ReactNode, chat = mixedChat, list: TextMessageData[] = [entryOf()]) {
   const fakes = installFakePlatform();
   let entries = [...chat];
-  const server = chatTestServer({
+  const server = new FakeApi({
     'GET list-chats': { message: 'Chats', data: list.map((entry) => entry.toJson()) },
     'GET call-document-calllog': () => ({ message: 'Chat', data: entries.map((entry) => entry.toJson()) }),
     'POST call-document': (request) => {
@@ -63,7 +62,7 @@ function open(screen: React.ReactNode, chat = mixedChat, list: TextMessageData[]
   });
   const user = new UserViewModel({ loadSession: false });
   user.userModel = makeUserModel({ user: makeUser({ id: 7, name: 'Anna Stores' }) });
-  user.apiClient = server.client;
+  user.apiClient = server.client();
   rendered = renderScreen(screen, { user, fakes });
   return { fakes, server, user };
 }
@@ -84,7 +83,7 @@ describe('TextMessage', () => {
         entryOf({ customers: new Customers({ name: 'Newer', phoneNumber: '2' }) }),
       ],
     );
-    const release = server.holdAnswers();
+    const release = server.hold();
     await expect.element(page.getByText('No list logs')).toBeVisible();
     await expect.element(page.getByRole('heading', { name: 'ANNA STORES' })).toBeVisible();
     await expect.element(page.getByText('Clovenhurst')).toBeVisible();
@@ -149,7 +148,7 @@ describe('ListUploadChat', () => {
       call_type: 'seller',
       picture_flag: '0',
     });
-    expect(upload?.form?.file).toMatch(/^<picked-\d+\.jpg>$/);
+    expect(upload?.form?.file).toMatch(/^file:picked-\d+\.jpg$/);
     const area = page.getByRole('list', { name: 'Shopping lists' }).element();
     expect(area.scrollTop + area.clientHeight).toBeGreaterThanOrEqual(area.scrollHeight - 1);
   });
@@ -252,7 +251,7 @@ describe('TextMessageChat', () => {
     await expect.poll(() => texts('Messages')).toHaveLength(2);
     const field = page.getByRole('textbox', { name: 'Message' });
     await userEvent.fill(field, 'Your rice is packed');
-    const release = server.holdAnswers((request) => request.method === 'GET');
+    const release = server.hold((request) => request.method === 'GET');
     await userEvent.click(page.getByRole('button', { name: 'Send' }));
     await expect.element(field).toHaveValue('');
     await expect.element(page.getByRole('status', { name: 'Loading' })).toBeVisible();
@@ -290,7 +289,7 @@ describe('TextMessageChat', () => {
     const { server } = open(<TextMessageChat customerId={42} textMessageData={entryOf()} />);
     await expect.poll(() => texts('Messages')).toHaveLength(2);
     await userEvent.fill(page.getByRole('textbox', { name: 'Message' }), 'Once only');
-    const release = server.holdAnswers((request) => request.method === 'POST');
+    const release = server.hold((request) => request.method === 'POST');
     const send = page.getByRole('button', { name: 'Send' }).element() as HTMLButtonElement;
     send.click();
     send.click();
@@ -303,14 +302,10 @@ describe('TextMessageChat', () => {
     const { user } = open(<TextMessageChat customerId={42} textMessageData={entryOf()} />);
     await expect.poll(() => texts('Messages')).toHaveLength(2);
     const chats = user.apiClient;
-    user.apiClient = new ApiClient({
-      fetch: async (input, init) =>
-        init?.method === 'POST'
-          ? new Response('{"code":422,"message":"Message too long"}', { status: 422 })
-          : new Response(JSON.stringify({ data: [] }), { status: 200 }),
-      isConnected: async () => true,
-      readFile: async () => new Blob([]),
-    });
+    user.apiClient = new FakeApi({
+      'POST *': refusal(422, 'Message too long'),
+      'GET *': { data: [] },
+    }).client();
     const field = page.getByRole('textbox', { name: 'Message' });
     await userEvent.fill(field, 'Your rice is packed');
     await userEvent.click(page.getByRole('button', { name: 'Send' }));

@@ -11,7 +11,7 @@ import { googleMapsUrl } from '../utils/google_maps';
 import { LanguageModel } from '../view_models/language_model';
 import { RegisterViewModel } from '../view_models/register_view_model';
 import { UserViewModel } from '../view_models/user_view_model';
-import { fakeApiServer } from './fake_api_server';
+import { FakeApi } from '../testing/fake_api';
 import { Home } from './home';
 
 let rendered: Rendered | undefined;
@@ -24,9 +24,9 @@ afterEach(() => {
 async function openHome(seller: Init<User> = {}, language = new LanguageModel('en')) {
   const fakes = installFakePlatform();
   fakes.secureStore.values.set('profile', JSON.stringify(makeUserModel({ user: makeUser(seller) }).toJson()));
-  const server = fakeApiServer({ 'POST fcm-token': { message: 'saved' } });
+  const server = new FakeApi({ 'POST fcm-token': { message: 'saved' } });
   const user = new UserViewModel({ loadSession: false });
-  user.apiClient = server.client;
+  user.apiClient = server.client();
   const register = Object.assign(new RegisterViewModel(), { getCompany: vi.fn(async () => undefined) });
   rendered = renderScreen(<Home />, { user, register, fakes, language });
   await expect.element(page.getByText('Lat: 9.9312')).toBeVisible();

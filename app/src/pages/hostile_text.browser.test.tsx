@@ -6,7 +6,7 @@ import { renderScreen, type Rendered } from '../testing/render';
 import { RegisterViewModel } from '../view_models/register_view_model';
 import { UserViewModel } from '../view_models/user_view_model';
 import { CallAcceptScreen } from './call_accept_screen';
-import { fakeApiServer } from './fake_api_server';
+import { FakeApi } from '../testing/fake_api';
 import { Home } from './home';
 
 // Texts that customers and sellers control, as an attacker would write them.
@@ -41,9 +41,9 @@ test('a shop name and address carrying markup are shown as text on the dashboard
     userDetails: makeUserDetails({ shopLat: hostile }),
   });
   fakes.secureStore.values.set('profile', JSON.stringify(makeUserModel({ user: seller }).toJson()));
-  const server = fakeApiServer({ 'POST fcm-token': { message: 'saved' } });
+  const server = new FakeApi({ 'POST fcm-token': { message: 'saved' } });
   const user = new UserViewModel({ loadSession: false });
-  user.apiClient = server.client;
+  user.apiClient = server.client();
   const register = Object.assign(new RegisterViewModel(), { getCompany: vi.fn(async () => undefined) });
   rendered = renderScreen(<Home />, { user, register, fakes });
   await expect.element(page.getByText(`Lat: ${hostile}`)).toBeVisible();

@@ -6,7 +6,7 @@ import { renderScreen, type Rendered } from '../testing/render';
 import { Response } from '../view_models/base_view_model';
 import { LanguageModel } from '../view_models/language_model';
 import { UserViewModel } from '../view_models/user_view_model';
-import { deferred, fakeApiServer } from './fake_api_server';
+import { deferred, FakeApi, type Answer } from '../testing/fake_api';
 import { Login, validatePassword, validatePhone } from './login';
 
 let rendered: Rendered | undefined;
@@ -16,14 +16,14 @@ afterEach(() => {
 });
 
 function openLogin(
-  answer: unknown = { message: 'Invalid', user: null },
+  answer: Answer = { message: 'Invalid', user: null },
   language = new LanguageModel('en'),
   status: UserViewModel['status'] = Response.Success,
 ) {
   const fakes = installFakePlatform();
-  const server = fakeApiServer({ 'POST login': answer, 'POST fcm-token': { message: 'saved' } });
+  const server = new FakeApi({ 'POST login': answer, 'POST fcm-token': { message: 'saved' } });
   const user = new UserViewModel({ loadSession: false });
-  user.apiClient = server.client;
+  user.apiClient = server.client();
   user.status = status;
   rendered = renderScreen(<Login />, { user, fakes, language });
   return { fakes, server, user };

@@ -16,7 +16,7 @@ import { renderScreen, type Rendered } from '../testing/render';
 import { Response } from '../view_models/base_view_model';
 import { RegisterViewModel } from '../view_models/register_view_model';
 import { UserViewModel } from '../view_models/user_view_model';
-import { deferred, fakeApiServer } from './fake_api_server';
+import { deferred, FakeApi } from '../testing/fake_api';
 import { Register } from './register';
 
 let rendered: Rendered | undefined;
@@ -34,7 +34,7 @@ const location = makeLocationData({ id: 4, name: 'Market Square' });
 const category = makeCategoryData({ id: 6, name: 'Groceries' });
 
 function openRegister(routes: Record<string, unknown> = {}, fakes = installFakePlatform()) {
-  const server = fakeApiServer({
+  const server = new FakeApi({
     'GET district?comp_id=5': list([district.toJson()]),
     'GET taluk?comp_id=5': list([taluk.toJson()]),
     'GET company-locations?comp_id=5': list([location.toJson()]),
@@ -45,17 +45,17 @@ function openRegister(routes: Record<string, unknown> = {}, fakes = installFakeP
     ...routes,
   });
   const register = new RegisterViewModel(fakes.geolocation);
-  register.apiClient = server.client;
+  register.apiClient = server.client();
   register.companyList = [new CompanyData({ id: 5 })];
   const user = new UserViewModel({ loadSession: false });
-  user.apiClient = server.client;
+  user.apiClient = server.client();
   rendered = renderScreen(<Register />, { register, user, fakes });
   return { server, register, user, fakes, rendered };
 }
 
 const field = (name: string) => page.getByLabelText(name, { exact: true });
 const registerButton = () => page.getByRole('button', { name: 'Register' });
-const sent = (server: ReturnType<typeof fakeApiServer>, path: string) =>
+const sent = (server: FakeApi, path: string) =>
   server.seen.filter((request) => request.method === 'POST' && request.url.endsWith(path));
 
 async function fillTexts(texts: Partial<Record<string, string>> = {}) {

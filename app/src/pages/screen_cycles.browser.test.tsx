@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
 import { afterEach, expect, test } from 'vitest';
 import { makeUser, makeUserModel } from '../model/testing/factories';
-import { ApiClient } from '../network/api_client';
+import type { ApiClient } from '../network/api_client';
+import { FakeApi } from '../testing/fake_api';
 import { installFakePlatform } from '../platform/testing/fake_platform';
 import { renderScreen, type Rendered } from '../testing/render';
 import { setDebugSink } from '../utils/debug_log';
@@ -31,18 +32,9 @@ afterEach(() => {
 
 /** Every GET answers an empty list, every write a success. */
 function emptyServer(): ApiClient {
-  return new ApiClient({
-    fetch: async (_input, init) =>
-      new Response(
-        JSON.stringify(init?.method === 'GET' ? { message: 'ok', data: [] } : { code: 0, message: 'ok' }),
-        {
-          status: 200,
-          headers: { 'Content-Type': 'application/json' },
-        },
-      ),
-    isConnected: async () => true,
-    readFile: async () => new Blob(),
-  });
+  const api = new FakeApi({ 'GET *': { message: 'ok', data: [] } });
+  api.otherwise = () => ({ code: 0, message: 'ok' });
+  return api.client({ readFile: async () => new Blob() });
 }
 
 /** Counts the timers that are still pending, from the moment it is installed. */

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { beforeEach, describe, expect, test } from 'vitest';
 import { CompanyData } from '../model/company/company';
 import {
   makeCategoryData,
@@ -8,7 +8,7 @@ import {
 } from '../model/testing/factories';
 import type { LocationPermission } from '../platform/geolocation/geolocation_port';
 import { installFakePlatform, type FakePlatform } from '../platform/testing/fake_platform';
-import { ScriptedServer, type RecordedRequest, type Reply } from '../testing/http_server';
+import { FakeApi, json, reply } from '../testing/fake_api';
 import { setDebugSink } from '../utils/debug_log';
 import { Response } from './base_view_model';
 import {
@@ -20,42 +20,34 @@ import {
   RegisterViewModel,
 } from './register_view_model';
 
-const server = new ScriptedServer();
+/** Answers by path (without the query), whatever the method; anything else is a 404. */
+let api: FakeApi;
 let fakes: FakePlatform;
-/** Answers by path (without the query); anything else is a 404. */
-let routes: Record<string, (request: RecordedRequest) => Reply>;
 
-beforeAll(async () => {
-  await server.start();
-  server.reply = (request) => {
-    const path = request.url.split('?')[0]!.replace(/^\/api\//, '');
-    return routes[path]?.(request) ?? { status: 404, body: { code: 404, message: 'none' } };
-  };
-});
-afterAll(async () => {
-  await server.stop();
-});
 beforeEach(() => {
-  server.requests.length = 0;
-  routes = {};
+  api = new FakeApi();
+  api.otherwise = () => json({ code: 404, message: 'none' }, 404);
   fakes = installFakePlatform();
   setDebugSink(() => undefined);
 });
 
 function makeViewModel(options: { companyId?: number | null } = {}): RegisterViewModel {
   const vm = new RegisterViewModel(fakes.geolocation);
-  vm.apiClient = server.clientFor(fakes);
+  vm.apiClient = api.client({
+    isConnected: async () => fakes.networkState.connected,
+    readFile: (path) => fakes.fileSystem.readFile(path),
+  });
   const companyId = options.companyId === undefined ? 9 : options.companyId;
   if (companyId !== null) vm.companyList = [new CompanyData({ id: companyId, compName: 'Sorbeck Ward' })];
   return vm;
 }
 
-const ok = (data: unknown): Reply => ({ status: 200, body: { message: 'ok', data } });
+const ok = (data: unknown) => json({ message: 'ok', data });
 
 /** A view model with district, taluk and category chosen and a charge typed. */
 function readyToRegister(): RegisterViewModel {
-  routes.taluk = () => ok([makeTalukData().toJson()]);
-  routes['company-locations'] = () => ok([makeLocationData().toJson()]);
+  api.routes['* taluk'] = () => ok([makeTalukData().toJson()]);
+  api.routes['* company-locations'] = () => ok([makeLocationData().toJson()]);
   const vm = makeViewModel();
   vm.onChange('district', makeDistrictData({ id: 2 }));
   vm.onChange('taluk', makeTalukData({ id: 3 }));
@@ -69,9 +61,9 @@ function readyToRegister(): RegisterViewModel {
 }
 
 function postedRegistration(): Record<string, unknown> {
-  const posts = server.requests.filter((request) => request.url === '/api/register');
+  const posts = api.seen.filter((request) => request.path === 'register');
   expect(posts).toHaveLength(1);
-  return JSON.parse(posts[0]!.body) as Record<string, unknown>;
+  return posts[0]!.body as Record<string, unknown>;
 }
 
 async function settled(vm: RegisterViewModel): Promise<void> {
@@ -82,16 +74,17 @@ async function settled(vm: RegisterViewModel): Promise<void> {
 
 describe('getCompany', () => {
   test('finds the company by name and stores the company locations', async () => {
-    routes.company = () => ok([{ id: 5, comp_name: 'Sorbeck Ward', passcode: 4711, deleted_at: null }]);
+    api.routes['* company'] = () =>
+      ok([{ id: 5, comp_name: 'Sorbeck Ward', passcode: 4711, deleted_at: null }]);
     const locations = { status: 1, message: 'ok', data: [{ comp_id: 5, location_id: 1, taluk: 'North' }] };
-    routes['company-location'] = () => ({ status: 200, body: locations });
+    api.routes['* company-location'] = () => reply({ status: 200, body: locations });
     const vm = makeViewModel({ companyId: null });
     let notified = 0;
     vm.subscribe(() => (notified += 1));
     await vm.getCompany();
-    expect(server.requests.map((request) => request.url)).toEqual([
-      '/api/company?comp_name=Sorbeck%20Ward',
-      '/api/company-location?comp_id=5',
+    expect(api.seen.map((request) => request.path)).toEqual([
+      'company?comp_name=Sorbeck%20Ward',
+      'company-location?comp_id=5',
     ]);
     expect(vm.companyList?.map((company) => company.id)).toEqual([5]);
     expect(vm.status).toBe(Response.Success);
@@ -101,7 +94,7 @@ describe('getCompany', () => {
   });
 
   test('a failed request ends the operation without a toast and keeps the list', async () => {
-    routes.company = () => ({ status: 500, body: {} });
+    api.routes['* company'] = () => reply({ status: 500, body: {} });
     const vm = makeViewModel({ companyId: 3 });
     await vm.getCompany();
     expect(vm.status).toBe(Response.Success);
@@ -122,28 +115,28 @@ describe('list fetches', () => {
   }[] = [
     {
       name: 'getDistricts',
-      url: '/api/district?comp_id=9',
+      url: 'district?comp_id=9',
       field: 'districtList',
       entry: makeDistrictData,
       emptyToast: null,
     },
     {
       name: 'getTaluks',
-      url: '/api/taluk?comp_id=9',
+      url: 'taluk?comp_id=9',
       field: 'talukList',
       entry: makeTalukData,
       emptyToast: noTaluksFound,
     },
     {
       name: 'getLocation',
-      url: '/api/company-locations?comp_id=9',
+      url: 'company-locations?comp_id=9',
       field: 'locationList',
       entry: makeLocationData,
       emptyToast: noLocationsFound,
     },
     {
       name: 'getCategoryList',
-      url: '/api/category',
+      url: 'category',
       field: 'categoryList',
       entry: makeCategoryData,
       emptyToast: noCategoriesFound,
@@ -151,22 +144,22 @@ describe('list fetches', () => {
   ];
 
   test.each(cases)('$name asks with the first company id and keeps the answer', async (c) => {
-    const path = c.url.split('?')[0]!.replace('/api/', '');
-    routes[path] = () => ok([c.entry().toJson(), c.entry().toJson()]);
+    const path = c.url.split('?')[0]!;
+    api.routes[`* ${path}`] = () => ok([c.entry().toJson(), c.entry().toJson()]);
     const vm = makeViewModel();
     const started = vm[c.name]();
     expect(vm.status).toBe(Response.Loading);
     await started;
-    expect(server.requests.map((request) => request.url)).toEqual([c.url]);
+    expect(api.seen.map((request) => request.path)).toEqual([c.url]);
     expect(vm[c.field]).toHaveLength(2);
     expect(vm.status).toBe(Response.Success);
     expect(fakes.toast.shown).toEqual([]);
   });
 
   test.each(cases)('$name with an empty or absent list: its toast', async (c) => {
-    const path = c.url.split('?')[0]!.replace('/api/', '');
+    const path = c.url.split('?')[0]!;
     for (const body of [{ message: 'ok', data: [] }, { message: 'ok' }]) {
-      routes[path] = () => ({ status: 200, body });
+      api.routes[`* ${path}`] = () => reply({ status: 200, body });
       fakes.toast.shown.length = 0;
       const vm = makeViewModel();
       await vm[c.name]();
@@ -193,7 +186,7 @@ describe('list fetches', () => {
         const vm = makeViewModel({ companyId: null });
         vm.companyList = companyList;
         await vm[c.name]();
-        expect(server.requests).toEqual([]);
+        expect(api.seen).toEqual([]);
         expect(vm.status).toBe(Response.Success);
         expect(fakes.toast.shown).toEqual([noCompanyLoaded]);
       }
@@ -203,8 +196,8 @@ describe('list fetches', () => {
 
 describe('onChange', () => {
   test('a district clears the taluk only and fetches taluks; a taluk clears the location and fetches locations', async () => {
-    routes.taluk = () => ok([makeTalukData().toJson()]);
-    routes['company-locations'] = () => ok([makeLocationData().toJson()]);
+    api.routes['* taluk'] = () => ok([makeTalukData().toJson()]);
+    api.routes['* company-locations'] = () => ok([makeLocationData().toJson()]);
     const vm = makeViewModel();
     const location = makeLocationData({ id: 44 });
     vm.onChange('district', makeDistrictData({ id: 2 }));
@@ -227,11 +220,11 @@ describe('onChange', () => {
     expect(vm.selectedLocation).toBeNull();
     expect(vm.registerShopModel).toMatchObject({ talukId: 8, locationId: 44 });
     await settled(vm);
-    expect(server.requests.map((request) => request.url)).toEqual([
-      '/api/taluk?comp_id=9',
-      '/api/company-locations?comp_id=9',
-      '/api/taluk?comp_id=9',
-      '/api/company-locations?comp_id=9',
+    expect(api.seen.map((request) => request.path)).toEqual([
+      'taluk?comp_id=9',
+      'company-locations?comp_id=9',
+      'taluk?comp_id=9',
+      'company-locations?comp_id=9',
     ]);
   });
 
@@ -310,14 +303,14 @@ describe('register', () => {
     arrange(vm);
     await expect(vm.register()).resolves.toBe(false);
     expect(fakes.toast.shown).toEqual([toast]);
-    expect(server.requests).toEqual([]);
+    expect(api.seen).toEqual([]);
     expect(vm.status).toBe(Response.Success);
   });
 
   test('posts the filled model with the position and stays Loading', async () => {
     const vm = readyToRegister();
     await settled(vm);
-    routes.register = () => ok({ id: 12 });
+    api.routes['* register'] = () => ok({ id: 12 });
     fakes.geolocation.position = { latitude: 8.5, longitude: 77 };
     await expect(vm.register()).resolves.toBe(true);
     expect(vm.status).toBe(Response.Loading);
@@ -345,10 +338,11 @@ describe('register', () => {
   test("a refused registration gives false, ends loading and tells the server's reason", async () => {
     const vm = readyToRegister();
     await settled(vm);
-    routes.register = () => ({
-      status: 409,
-      body: { code: 409, message: 'Phone number already registered' },
-    });
+    api.routes['* register'] = () =>
+      reply({
+        status: 409,
+        body: { code: 409, message: 'Phone number already registered' },
+      });
     await expect(vm.register()).resolves.toBe(false);
     expect(vm.status).toBe(Response.Success);
     expect(fakes.toast.shown).toEqual(['Phone number already registered']);
@@ -431,7 +425,7 @@ describe('register', () => {
   ])('$name: posted with $sent', async (c) => {
     const vm = readyToRegister();
     await settled(vm);
-    routes.register = () => ok({ id: 1 });
+    api.routes['* register'] = () => ok({ id: 1 });
     Object.assign(fakes.geolocation, {
       serviceEnabled: c.service,
       permission: c.permission,
@@ -449,12 +443,12 @@ describe('register', () => {
   test('a position from an earlier attempt is kept when the service is off later', async () => {
     const vm = readyToRegister();
     await settled(vm);
-    routes.register = () => ({ status: 500, body: {} });
+    api.routes['* register'] = () => reply({ status: 500, body: {} });
     fakes.geolocation.position = { latitude: 9.25, longitude: 76.5 };
     await expect(vm.register()).resolves.toBe(false);
     fakes.geolocation.serviceEnabled = false;
-    server.requests.length = 0;
-    routes.register = () => ok({ id: 1 });
+    api.clear();
+    api.routes['* register'] = () => ok({ id: 1 });
     await expect(vm.register()).resolves.toBe(true);
     expect(postedRegistration()).toMatchObject({ latitude: '9.25', longitude: '76.5' });
   });

@@ -1,35 +1,32 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { beforeEach, describe, expect, test } from 'vitest';
 import { makeCallLogData, makePhotoOrderData, makeUser, makeUserModel } from '../model/testing/factories';
 import { installFakePlatform, type FakePlatform } from '../platform/testing/fake_platform';
-import { ScriptedServer } from '../testing/http_server';
+import { dropped, FakeApi, reply } from '../testing/fake_api';
 import { until } from '../testing/until';
 import { setDebugSink } from '../utils/debug_log';
 import { FormatException } from '../utils/numbers';
 import { Response } from './base_view_model';
 import { capitalizes, signInPausedText, UserViewModel } from './user_view_model';
 
-const server = new ScriptedServer();
+let api: FakeApi;
 let fakes: FakePlatform;
 let log: string[];
 
-beforeAll(async () => {
-  await server.start();
-});
-afterAll(async () => {
-  await server.stop();
-});
 beforeEach(() => {
-  server.requests.length = 0;
-  server.reply = () => ({ status: 200, body: { code: 0, message: 'ok' } });
+  api = new FakeApi();
+  api.otherwise = () => reply({ body: { code: 0, message: 'ok' } });
   fakes = installFakePlatform();
   log = [];
   setDebugSink((line) => log.push(line));
 });
 
-/** A view model whose client talks to the scripted server with the given base URL paths. */
+/** A view model whose client talks to the fake API, with network and files from the fake platform. */
 function makeViewModel(options: { loadSession?: boolean } = {}): UserViewModel {
   const vm = new UserViewModel({ loadSession: false });
-  vm.apiClient = server.clientFor(fakes);
+  vm.apiClient = api.client({
+    isConnected: async () => fakes.networkState.connected,
+    readFile: (path) => fakes.fileSystem.readFile(path),
+  });
   if (options.loadSession) void vm.getUser();
   return vm;
 }
@@ -45,25 +42,25 @@ describe('session start', () => {
     await vm.getUser();
     expect(vm.status).toBe(Response.Success);
     await expect(vm.isLoggedIn()).resolves.toBe(false);
-    expect(server.requests).toHaveLength(0);
+    expect(api.seen).toHaveLength(0);
   });
 
   test('a stored session posts the device token exactly once; Success only after the post', async () => {
     storeSession('stored-token', 7);
     let release: () => void = () => undefined;
     const posted = new Promise<void>((resolve) => (release = resolve));
-    server.reply = () => {
+    api.otherwise = () => {
       release();
-      return { status: 200, body: { code: 0, message: 'saved' } };
+      return reply({ body: { code: 0, message: 'saved' } });
     };
     const vm = makeViewModel({ loadSession: true });
     await posted;
     expect(vm.userModel?.user?.id).toBe(7);
     await until(() => vm.status === Response.Success);
-    expect(server.requests).toHaveLength(1);
-    const request = server.requests[0]!;
-    expect(request.url).toBe('/api/fcm-token');
-    expect(JSON.parse(request.body)).toEqual({
+    expect(api.seen).toHaveLength(1);
+    const request = api.seen[0]!;
+    expect(request.path).toBe('fcm-token');
+    expect(request.body).toEqual({
       call_from: 7,
       call_type: 'shopper',
       device_token: 'fake-device-token',
@@ -95,7 +92,7 @@ describe('session start', () => {
     const vm = makeViewModel();
     await expect(vm.isLoggedIn()).resolves.toBe(true);
     expect(vm.apiClient.accessToken).toBe('stored-token');
-    expect(server.requests).toHaveLength(0);
+    expect(api.seen).toHaveLength(0);
   });
 
   test('a stored profile that cannot be read ends the loading state and tells the seller', async () => {
@@ -110,15 +107,15 @@ describe('session start', () => {
 describe('login', () => {
   test('success stores the whole response as received and does not set userModel', async () => {
     const answer = { user: makeUser({ id: 9 }).toJson(), access_token: 'new-token', extra: 'kept' };
-    server.reply = () => ({ status: 200, body: answer });
+    api.otherwise = () => reply({ status: 200, body: answer });
     const vm = makeViewModel();
     await expect(vm.login('9876543210', 'pw-123456')).resolves.toBe(true);
-    expect(JSON.parse(server.requests[0]!.body)).toEqual({
+    expect(api.seen[0]!.body).toEqual({
       username: '9876543210',
       password: 'pw-123456',
       role: 'shop',
     });
-    expect(server.requests[0]!.headers.authorization).toBeUndefined();
+    expect(api.seen[0]!.headers.authorization).toBeUndefined();
     expect(vm.userModel).toBeNull();
     await until(() => fakes.secureStore.values.has('profile'));
     expect(JSON.parse(fakes.secureStore.values.get('profile')!)).toEqual(answer);
@@ -129,8 +126,8 @@ describe('login', () => {
     { name: '"user": null', reply: { status: 200, body: { user: null, access_token: null } } },
     { name: 'a server error', reply: { status: 200, body: { error: true, errorMessage: 'Wrong' } } },
     { name: 'status 401', reply: { status: 401, body: {} } },
-  ])('$name: false, the toast, nothing stored', async ({ reply }) => {
-    server.reply = () => reply;
+  ])('$name: false, the toast, nothing stored', async ({ reply: answer }) => {
+    api.otherwise = () => reply(answer);
     const vm = makeViewModel();
     await expect(vm.login('1', '2')).resolves.toBe(false);
     expect(fakes.toast.shown).toEqual(['Invalid Username or Password']);
@@ -155,8 +152,8 @@ describe('changeDelCharge', () => {
     const vm = makeViewModel();
     await vm.isLoggedIn();
     await vm.changeDelCharge('25');
-    expect(server.requests[0]!.url).toBe('/api/update-delivery-rate');
-    expect(server.requests[0]!.body).toBe('{"seller_id":"12","delivery_charge":25.0}');
+    expect(api.seen[0]!.path).toBe('update-delivery-rate');
+    expect(api.seen[0]!.raw).toBe('{"seller_id":"12","delivery_charge":25.0}');
     expect(fakes.toast.shown).toEqual(['Delivery Charge Updated']);
     expect(vm.status).toBe(Response.Success);
   });
@@ -167,17 +164,18 @@ describe('changeDelCharge', () => {
     await vm.isLoggedIn();
     const before = vm.version;
     await expect(vm.changeDelCharge(text)).rejects.toBeInstanceOf(FormatException);
-    expect(server.requests).toHaveLength(0);
+    expect(api.seen).toHaveLength(0);
     expect(fakes.toast.shown).toEqual([]);
     expect(vm.version).toBe(before);
   });
 
   test("a refusal is told with the server's reason and changes nothing kept", async () => {
     storeSession('t', 12);
-    server.reply = () => ({
-      status: 422,
-      body: { code: 422, message: 'Delivery charge must be a whole number of rupees' },
-    });
+    api.otherwise = () =>
+      reply({
+        status: 422,
+        body: { code: 422, message: 'Delivery charge must be a whole number of rupees' },
+      });
     const vm = makeViewModel();
     await vm.isLoggedIn();
     const charge = vm.userModel!.user!.deliveryCharge;
@@ -203,7 +201,7 @@ describe('changeDelCharge', () => {
   test('with nobody signed in it fails before any request', async () => {
     const vm = makeViewModel();
     await expect(vm.changeDelCharge('10')).rejects.toThrow();
-    expect(server.requests).toHaveLength(0);
+    expect(api.seen).toHaveLength(0);
   });
 });
 
@@ -226,16 +224,17 @@ test('logout clears the session and every list; a second login starts clean', as
   await until(() => fakes.secureStore.values.size === 0);
   await until(() => fakes.fileSystem.files.size === 0 && fakes.networkImage.cleared === 1);
 
-  server.reply = () => ({
-    status: 200,
-    body: { user: makeUser({ id: 2 }).toJson(), access_token: 'second-token' },
-  });
+  api.otherwise = () =>
+    reply({
+      status: 200,
+      body: { user: makeUser({ id: 2 }).toJson(), access_token: 'second-token' },
+    });
   await expect(vm.login('2', 'pw')).resolves.toBe(true);
   await until(() => fakes.secureStore.values.has('profile'));
   await vm.getUser();
   await until(() => vm.status === Response.Success);
   expect(vm.userModel?.user?.id).toBe(2);
-  expect(server.requests.at(-1)!.headers.authorization).toBe('Bearer second-token');
+  expect(api.seen.at(-1)!.headers.authorization).toBe('Bearer second-token');
 });
 
 describe('logout ends the token on the server, best-effort', () => {
@@ -243,26 +242,26 @@ describe('logout ends the token on the server, best-effort', () => {
     ['the server ends it', { status: 200, body: { message: 'Signed out' } }, true],
     ['a server without the route', { status: 404, body: 'Not Found' }, true],
     ['a server failing', { status: 500, body: { code: 500, message: 'boom' } }, true],
-    ['a dropped connection', { reset: true }, true],
+    ['a dropped connection', dropped, true],
     ['no network', { status: 200, body: {} }, false],
-  ] as const)('%s: signed out all the same', async (_case, reply, online) => {
+  ] as const)('%s: signed out all the same', async (_case, answer, online) => {
     storeSession('token-to-end', 3);
     const vm = makeViewModel();
     await vm.isLoggedIn();
     fakes.networkState.connected = online;
-    server.reply = () => reply;
+    api.otherwise = () => (answer === dropped ? dropped : reply(answer));
     expect(() => vm.logout()).not.toThrow();
     expect(vm.userModel).toBeNull();
     expect(vm.apiClient.accessToken).toBeNull();
     await until(() => fakes.secureStore.values.size === 0);
     if (online) {
-      await until(() => server.requests.length === 1);
-      const sent = server.requests[0]!;
-      expect([sent.method, sent.url, sent.body]).toEqual(['POST', '/api/logout', '{}']);
+      await until(() => api.seen.length === 1);
+      const sent = api.seen[0]!;
+      expect([sent.method, sent.path, sent.raw]).toEqual(['POST', 'logout', '{}']);
       expect(sent.headers.authorization).toBe('Bearer token-to-end');
     } else {
       await new Promise((resolve) => setTimeout(resolve, 50));
-      expect(server.requests).toEqual([]);
+      expect(api.seen).toEqual([]);
     }
     await expect(vm.isLoggedIn()).resolves.toBe(false);
   });

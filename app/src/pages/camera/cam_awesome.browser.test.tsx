@@ -4,7 +4,7 @@ import { makeUser, makeUserModel } from '../../model/testing/factories';
 import { installFakePlatform, type FakePlatform } from '../../platform/testing/fake_platform';
 import { renderScreen, type Rendered } from '../../testing/render';
 import { UserViewModel } from '../../view_models/user_view_model';
-import { chatTestServer } from '../chat_test_server';
+import { FakeApi } from '../../testing/fake_api';
 import { CamAwesome } from './cam_awesome';
 
 let rendered: Rendered | undefined;
@@ -20,7 +20,7 @@ async function openCamera(
 ) {
   const fakes = installFakePlatform();
   arrange(fakes);
-  const server = chatTestServer({
+  const server = new FakeApi({
     'POST call-document': { message: 'Picture sent' },
     'POST order-chat': { message: 'Picture sent' },
     'GET call-document-calllog': { message: 'Chat', data: [] },
@@ -28,7 +28,7 @@ async function openCamera(
   });
   const user = new UserViewModel({ loadSession: false });
   user.userModel = makeUserModel({ user: makeUser({ id: 7 }) });
-  user.apiClient = server.client;
+  user.apiClient = server.client();
   user.setError();
   rendered = renderScreen(<p>The chat</p>, { user, fakes });
   await rendered.ready();
@@ -158,7 +158,7 @@ describe('capture and preview', () => {
     const uploads = server.seen.filter((request) => request.method === 'POST');
     expect(uploads.map((request) => request.url.endsWith(path))).toEqual([true]);
     expect(uploads[0]?.form).toMatchObject({ ...fields, picture_flag: '0' });
-    expect(uploads[0]?.form?.file).toMatch(/^<\d+\.jpg>$/);
+    expect(uploads[0]?.form?.file).toMatch(/^file:\d+\.jpg$/);
   });
 
   test('a double tap on upload posts the photo once', async () => {

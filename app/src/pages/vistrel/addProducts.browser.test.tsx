@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { makeUserModel } from '../../model/testing/factories';
-import { ApiClient } from '../../network/api_client';
 import { FakeImage } from '../../platform/testing/fake_image';
 import { installFakePlatform, type FakePlatform } from '../../platform/testing/fake_platform';
 import { renderScreen, type Rendered } from '../../testing/render';
 import { UserViewModel } from '../../view_models/user_view_model';
 import { AddProducts } from './addProducts';
+import { FakeApi, reply } from '../../testing/fake_api';
 import { requestUrl } from '../../testing/request_url';
 
 const sep = '|\\|';
@@ -26,31 +26,14 @@ function category(id: number, name: string, photoIds: number[]) {
 
 function setUp(categories: ReturnType<typeof category>[]) {
   const fakes: FakePlatform = installFakePlatform();
-  const uploads: Record<string, string>[] = [];
+  const api = new FakeApi({
+    'GET seller-item?*': { message: 'ok', data: categories },
+    'GET item-category?*': { message: 'ok', data: categories.map(({ id, name }) => ({ id, name })) },
+    'POST *': (request) => (request.form ? {} : reply({ status: 404, body: 'not found' })),
+  });
   const user = new UserViewModel({ loadSession: false });
   user.userModel = makeUserModel();
-  user.apiClient = new ApiClient({
-    isConnected: async () => true,
-    readFile: (path) => fakes.fileSystem.readFile(path),
-    fetch: async (input, init) => {
-      const url = requestUrl(input);
-      if (init?.body instanceof FormData) {
-        uploads.push(
-          Object.fromEntries(
-            [...init.body.entries()].filter(
-              (entry): entry is [string, string] => typeof entry[1] === 'string',
-            ),
-          ),
-        );
-        return new Response('{}', { status: 200 });
-      }
-      if (url.includes('seller-item?')) return Response.json({ message: 'ok', data: categories });
-      if (url.includes('item-category?')) {
-        return Response.json({ message: 'ok', data: categories.map(({ id, name }) => ({ id, name })) });
-      }
-      return new Response('not found', { status: 404 });
-    },
-  });
+  user.apiClient = api.client();
   // The photos themselves come from their own addresses.
   const downloads: string[] = [];
   const realFetch = globalThis.fetch;
@@ -60,7 +43,15 @@ function setUp(categories: ReturnType<typeof category>[]) {
     downloads.push(url);
     return new Response(FakeImage.picture(800, 600));
   });
-  return { fakes, user, uploads, downloads };
+  return {
+    fakes,
+    user,
+    downloads,
+    /** The fields of each form posted. */
+    get uploads() {
+      return api.seen.flatMap((request) => (request.form ? [request.form] : []));
+    },
+  };
 }
 
 let rendered: Rendered | undefined;

@@ -7,19 +7,19 @@ import { renderScreen, type Rendered } from '../../testing/render';
 import { setDebugSink } from '../../utils/debug_log';
 import { UserViewModel } from '../../view_models/user_view_model';
 import { AddPhotoCategory } from './addCategoryPhoto';
-import { CatalogTestServer } from './catalog_test_server';
+import { FakeCatalog } from '../../testing/fake_catalog';
 import { DisplayMultipleCategory } from './DisplayMultiplePhoto';
 import { ManageCategory } from './manageCategory';
 import { ShowProductDetails } from './showProductDetails';
 import { CategoryItemData, SellerItems } from '../../model/categoryItem';
 
 let rendered: Rendered | undefined;
-let server: CatalogTestServer;
+let server: FakeCatalog;
 let fakes: FakePlatform;
 
 beforeEach(() => {
   setDebugSink(() => undefined);
-  server = new CatalogTestServer();
+  server = new FakeCatalog();
   fakes = installFakePlatform();
 });
 afterEach(() => {
@@ -30,7 +30,7 @@ afterEach(() => {
 function open(screen: React.ReactNode): Rendered {
   const user = new UserViewModel({ loadSession: false });
   user.userModel = makeUserModel({ user: makeUser({ id: 42, name: 'Anna Stores' }) });
-  user.apiClient = server.client;
+  user.apiClient = server.client();
   rendered = renderScreen(screen, { user, fakes });
   return rendered;
 }
@@ -151,9 +151,11 @@ describe('AddPhotoCategory', () => {
       call_type: 'customer',
       status: '1',
     });
-    expect(sent!.form!.image).toMatch(/^\d+-100\.webp$/);
+    expect(sent!.form!.image).toMatch(/^file:\d+-100\.webp$/);
     expect(fakes.imagePicker.requests).toEqual(['gallery', 'camera']);
-    const uploaded = await FakeImage.read(await fakes.fileSystem.readFile(`/tmp/${sent!.form!.image}`));
+    const uploaded = await FakeImage.read(
+      await fakes.fileSystem.readFile(`/tmp/${sent!.form!.image!.slice('file:'.length)}`),
+    );
     expect(uploaded).toMatchObject({ width: 546, height: 410, format: 'webp' });
   });
 
@@ -346,7 +348,7 @@ describe('ShowProductDetails and EditProductDetails', () => {
     await expect.element(send).toBeEnabled();
     await userEvent.click(send);
     await expect.element(page.getByText('Item Successfully Modified')).toBeVisible();
-    expect(JSON.parse(server.requests('POST', 'seller-item-product-update')[0]!.body!)).toEqual({
+    expect(server.requests('POST', 'seller-item-product-update')[0]!.body).toEqual({
       id: '10',
       product_name: 'Maroon shirt',
       product_price: '99.5',

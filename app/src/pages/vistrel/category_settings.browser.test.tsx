@@ -3,7 +3,7 @@ import { page, userEvent } from 'vitest/browser';
 import { makeUser, makeUserModel } from '../../model/testing/factories';
 import { renderScreen, type Rendered } from '../../testing/render';
 import { UserViewModel } from '../../view_models/user_view_model';
-import { deferred, fakeApiServer } from '../fake_api_server';
+import { deferred, FakeApi, type Answer } from '../../testing/fake_api';
 import { CategorySettings } from './category_settings';
 
 let rendered: Rendered | undefined;
@@ -12,11 +12,11 @@ afterEach(() => {
   rendered = undefined;
 });
 
-function openHub(deliveryCharge: number | null = 40, answer: unknown = { message: 'updated' }) {
-  const server = fakeApiServer({ 'POST update-delivery-rate': answer });
+function openHub(deliveryCharge: number | null = 40, answer: Answer = { message: 'updated' }) {
+  const server = new FakeApi({ 'POST update-delivery-rate': answer });
   const user = new UserViewModel({ loadSession: false });
   user.userModel = makeUserModel({ user: makeUser({ id: 7, deliveryCharge }) });
-  user.apiClient = server.client;
+  user.apiClient = server.client();
   rendered = renderScreen(<CategorySettings />, { user });
   const sent = () => server.seen.filter((request) => request.url.includes('update-delivery-rate'));
   return { server, sent, fakes: rendered.fakes };

@@ -1,40 +1,21 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { makeCategoryItemData, makeUserModel } from '../../model/testing/factories';
-import { ApiClient } from '../../network/api_client';
 import { installFakePlatform, type FakePlatform } from '../../platform/testing/fake_platform';
 import { renderScreen, type Rendered } from '../../testing/render';
 import { UserViewModel } from '../../view_models/user_view_model';
 import { EnterProductDetails } from './enterPrdDetails';
-import { requestUrl } from '../../testing/request_url';
+import { FakeApi, type Handler } from '../../testing/fake_api';
 
-interface Sent {
-  url: string;
-  fields: Record<string, string>;
-  file: File | null;
-}
-
-function setUp(options: { online?: boolean; answer?: () => Response | Promise<Response> } = {}) {
+function setUp(options: { online?: boolean; answer?: Handler } = {}) {
   const fakes: FakePlatform = installFakePlatform();
-  const sent: Sent[] = [];
+  const api = new FakeApi();
+  api.online = options.online ?? true;
+  api.otherwise = options.answer ?? (() => ({ message: 'ok' }));
   const user = new UserViewModel({ loadSession: false });
   user.userModel = makeUserModel();
-  user.apiClient = new ApiClient({
-    isConnected: async () => options.online ?? true,
-    readFile: (path) => fakes.fileSystem.readFile(path),
-    fetch: async (input, init) => {
-      const form = init?.body as FormData;
-      const fields: Record<string, string> = {};
-      let file: File | null = null;
-      for (const [key, value] of form.entries()) {
-        if (typeof value === 'string') fields[key] = value;
-        else file = value;
-      }
-      sent.push({ url: requestUrl(input), fields, file });
-      return options.answer ? options.answer() : new Response('{"message":"ok"}', { status: 200 });
-    },
-  });
-  return { fakes, sent, user };
+  user.apiClient = api.client();
+  return { fakes, sent: api.seen, user };
 }
 
 let rendered: Rendered | undefined;
@@ -101,7 +82,7 @@ describe('EnterProductDetails', () => {
     await expect.element(alert).toBeVisible();
     expect(setup.sent).toHaveLength(1);
     expect(setup.sent[0]!.url).toMatch(/seller-item-product$/);
-    expect(setup.sent[0]!.fields).toEqual({
+    expect(setup.sent[0]!.form).toEqual({
       seller_item_id: '57',
       product_name: 'Blue shirt',
       product_price: '250.0',
@@ -110,8 +91,8 @@ describe('EnterProductDetails', () => {
       maxX: '235.0',
       minY: '40.0',
       maxY: '190.0',
+      image: 'file:1700000000000-100.webp',
     });
-    expect(setup.sent[0]!.file?.name).toBe('1700000000000-100.webp');
 
     await userEvent.click(alert.getByRole('button', { name: 'OK' }));
     await closed;

@@ -13,7 +13,7 @@ import { renderScreen, type Rendered } from '../../testing/render';
 import { setDebugSink } from '../../utils/debug_log';
 import { UserViewModel } from '../../view_models/user_view_model';
 import { OnlineOrders } from './online_orders';
-import { deferred, OrderTestServer } from './order_test_server';
+import { deferred, FakeApi, json, type Answer, type Handler } from '../../testing/fake_api';
 
 let rendered: Rendered | undefined;
 beforeEach(() => {
@@ -24,10 +24,10 @@ afterEach(() => {
   rendered = undefined;
 });
 
-function open(answer: OrderTestServer['answer']): { server: OrderTestServer; rendered: Rendered } {
+function open(answer: Handler): { server: FakeApi; rendered: Rendered } {
   const fakes = installFakePlatform();
-  const server = new OrderTestServer();
-  server.answer = answer;
+  const server = new FakeApi();
+  server.otherwise = answer;
   const user = new UserViewModel({ loadSession: false });
   user.userModel = makeUserModel({ user: makeUser({ id: 8, name: 'Anna Stores' }) });
   user.apiClient = server.client();
@@ -35,18 +35,16 @@ function open(answer: OrderTestServer['answer']): { server: OrderTestServer; ren
   return { server, rendered };
 }
 
-const listOf = (orders: PhotoOrderData[]) => ({
-  body: { message: 'ok', data: orders.map((o) => o.toJson()) },
-});
+const listOf = (orders: PhotoOrderData[]) => ({ message: 'ok', data: orders.map((o) => o.toJson()) });
 
 test('shows the progress indicator until the fetch ends, then "Awaiting First Order !"', async () => {
-  const held = deferred<{ body: unknown }>();
+  const held = deferred<Answer>();
   const { server } = open(() => held.promise);
   await expect.element(page.getByRole('heading', { name: 'ANNA STORES' })).toBeVisible();
   await expect.element(page.getByText('Online Vistrel')).toBeVisible();
   await expect.element(page.getByRole('progressbar', { name: 'Loading orders' })).toBeInTheDocument();
-  expect(server.requests.map((r) => r.url)).toEqual(['seller-order-list?seller_id=8']);
-  held.resolve({ body: { message: 'none yet' } });
+  expect(server.seen.map((r) => r.path)).toEqual(['seller-order-list?seller_id=8']);
+  held.resolve({ message: 'none yet' });
   await expect.element(page.getByText('Awaiting First Order !')).toBeVisible();
 });
 
@@ -84,7 +82,7 @@ test('a failed fetch keeps the orders of the last successful one', async () => {
   const order = makePhotoOrderData({ orderNo: 'ORD-KEPT' });
   const { rendered: screen, server } = open(() => listOf([order]));
   await expect.element(page.getByText('Order No : ORD-KEPT')).toBeVisible();
-  server.answer = () => ({ status: 500, body: {} });
+  server.otherwise = () => json({}, 500);
   await screen.user.getPhotoOrders();
   await expect.element(page.getByText('Order No : ORD-KEPT')).toBeVisible();
   expect(screen.fakes.toast.shown).toEqual([]);
@@ -93,16 +91,16 @@ test('a failed fetch keeps the orders of the last successful one', async () => {
 test('a tapped row opens its order; coming back does not fetch the list again', async () => {
   const order = makePhotoOrderData({ id: 77, seller: makeOrderSeller({ name: 'Anna' }) });
   const { server } = open((request) =>
-    request.url.startsWith('seller-order-list') ? listOf([order]) : { body: { message: 'ok', data: [] } },
+    request.path.startsWith('seller-order-list') ? listOf([order]) : { message: 'ok', data: [] },
   );
   await userEvent.click(page.getByRole('button', { name: /Order No :/ }));
   await expect.element(page.getByRole('heading', { name: 'My Order to Anna' })).toBeVisible();
   await expect
-    .poll(() => server.requests.map((r) => r.url))
+    .poll(() => server.seen.map((r) => r.path))
     .toContain('seller-order-details?seller_order_id=77');
   await userEvent.click(page.getByRole('button', { name: 'Back' }));
   await expect.element(page.getByRole('heading', { name: 'Customer Online Orders' })).toBeVisible();
-  expect(server.count('GET', 'seller-order-list')).toBe(1);
+  expect(server.requests('GET', 'seller-order-list').length).toBe(1);
 });
 
 test('the home button opens the setup hub on top of the list', async () => {

@@ -17,7 +17,7 @@ import { renderScreen, type Rendered } from '../../testing/render';
 import { Response } from '../../view_models/base_view_model';
 import { UserViewModel } from '../../view_models/user_view_model';
 import { setDebugSink } from '../../utils/debug_log';
-import { deferred, OrderTestServer } from './order_test_server';
+import { deferred, FakeApi, type Answer } from '../../testing/fake_api';
 import { ScrollPage } from './scroll_page';
 
 let rendered: Rendered | undefined;
@@ -35,29 +35,32 @@ const customer = 'Ravi';
 function openOrder(
   order: PhotoOrderData,
   content: { lines?: OrderDetailsData[]; chat?: OrderChatData[] } = {},
-): { server: OrderTestServer; rendered: Rendered } {
+): { server: FakeApi; rendered: Rendered } {
   const fakes = installFakePlatform();
-  const server = new OrderTestServer();
   let chat = content.chat ?? [];
-  server.answer = (request) => {
-    if (request.url.startsWith('seller-order-details')) {
-      return { body: { message: 'ok', data: (content.lines ?? []).map((l) => l.toJson()) } };
-    }
-    if (request.method === 'GET' && request.url.startsWith('order-chat')) {
-      return { body: { message: 'ok', data: chat.map((c) => c.toJson()) } };
-    }
-    if (request.method === 'POST' && typeof request.body === 'string') {
-      const posted = JSON.parse(request.body) as Record<string, string>;
-      chat = [...chat, makeOrderChatData({ type: 'seller', message: posted.document_message ?? null })];
-    }
-    return { body: { code: 0, message: 'ok' } };
-  };
+  const server = new FakeApi({
+    'GET seller-order-details': { message: 'ok', data: (content.lines ?? []).map((l) => l.toJson()) },
+    'GET order-chat': () => ({ message: 'ok', data: chat.map((c) => c.toJson()) }),
+    'POST order-chat': (request) => {
+      // A text joins the chat; a picture upload is only taken.
+      if (request.raw !== null) {
+        const posted = request.body as Record<string, string>;
+        chat = [...chat, makeOrderChatData({ type: 'seller', message: posted.document_message ?? null })];
+      }
+      return { code: 0, message: 'ok' };
+    },
+  });
+  server.otherwise = () => ({ code: 0, message: 'ok' });
   const user = new UserViewModel({ loadSession: false });
   user.userModel = makeUserModel({ user: makeUser({ id: 1 }) });
   user.apiClient = server.client();
   rendered = renderScreen(<ScrollPage order={order} />, { user, fakes });
   return { server, rendered };
 }
+
+/** The JSON posts to the order chat, decoded. */
+const chatPosts = (server: FakeApi) =>
+  server.requests('POST', 'order-chat').flatMap((r) => (r.raw === null ? [] : [r.body]));
 
 function totalCell(label: string): HTMLElement {
   return document.querySelector<HTMLElement>(`[data-total="${label}"]`)!;
@@ -202,18 +205,18 @@ describe('opening and sending', () => {
   test('fetches the lines, then the chat, for the order; Loading until one of them ends', async () => {
     const order = makeOrder({ id: 50 });
     const fakes = installFakePlatform();
-    const server = new OrderTestServer();
-    const held = deferred<{ body: unknown }>();
-    server.answer = () => held.promise;
+    const server = new FakeApi();
+    const held = deferred<Answer>();
+    server.otherwise = () => held.promise;
     const user = new UserViewModel({ loadSession: false });
     user.userModel = makeUserModel();
     user.apiClient = server.client();
     rendered = renderScreen(<ScrollPage order={order} />, { user, fakes });
     await expect.element(page.getByRole('status', { name: 'Loading' })).toBeVisible();
     await expect
-      .poll(() => server.requests.map((r) => r.url))
+      .poll(() => server.seen.map((r) => r.path))
       .toEqual(['seller-order-details?seller_order_id=50', 'order-chat?seller_order_id=50']);
-    held.resolve({ body: { message: 'ok', data: [] } });
+    held.resolve({ message: 'ok', data: [] });
     await expect.element(page.getByText('No Chats')).toBeVisible();
   });
 
@@ -225,7 +228,7 @@ describe('opening and sending', () => {
     window.scrollTo({ top: 0, behavior: 'instant' });
     await userEvent.click(page.getByRole('button', { name: 'Send' }));
     await expect
-      .poll(() => server.chatPosts())
+      .poll(() => chatPosts(server))
       .toEqual([
         { seller_order_id: '51', picture_flag: '0', type: 'seller', document_message: 'Ready by six' },
       ]);
@@ -241,7 +244,7 @@ describe('opening and sending', () => {
     await userEvent.fill(page.getByRole('textbox', { name: 'Message' }), 'not this');
     await userEvent.click(page.getByRole('button', { name: 'Out for Delivery' }));
     await expect
-      .poll(() => server.chatPosts())
+      .poll(() => chatPosts(server))
       .toEqual([
         { seller_order_id: '52', picture_flag: '1', type: 'seller', document_message: 'Out for Delivery' },
       ]);
@@ -257,15 +260,15 @@ describe('opening and sending', () => {
     const control = page.getByRole('button', { name: button }).element() as HTMLButtonElement;
     control.click();
     control.click();
-    await expect.poll(() => server.count('GET', 'order-chat')).toBe(2);
-    expect(server.count('POST', 'order-chat')).toBe(1);
+    await expect.poll(() => server.requests('GET', 'order-chat').length).toBe(2);
+    expect(server.requests('POST', 'order-chat').length).toBe(1);
   });
 
   test('an empty send shows "Enter a valid message" and posts nothing', async () => {
     const { server, rendered: screen } = openOrder(makeOrder());
     await userEvent.click(page.getByRole('button', { name: 'Send' }));
     await expect.poll(() => screen.fakes.toast.shown).toEqual(['Enter a valid message']);
-    expect(server.chatPosts()).toEqual([]);
+    expect(chatPosts(server)).toEqual([]);
   });
 
   test('typed text survives the rebuilds of the page', async () => {
@@ -286,22 +289,17 @@ describe('opening and sending', () => {
       page.getByRole('dialog', { name: 'Choose Image from' }).getByRole('button', { name: 'Gallery' }),
     );
     await expect.poll(() => screen.fakes.imagePicker.requests).toEqual(['gallery']);
-    expect(server.count('POST', 'order-chat')).toBe(0);
+    expect(server.requests('POST', 'order-chat').length).toBe(0);
     await expect.element(page.getByRole('dialog')).not.toBeInTheDocument();
 
     screen.fakes.imagePicker.queue.push(new Blob(['jpeg'], { type: 'image/jpeg' }));
     await userEvent.click(page.getByRole('button', { name: 'Camera' }));
     await userEvent.click(page.getByRole('button', { name: 'Gallery' }));
-    await expect.poll(() => server.count('POST', 'order-chat')).toBe(1);
-    const upload = server.requests.find((r) => r.method === 'POST')!;
-    expect(upload.body).toBeInstanceOf(FormData);
-    const form = upload.body as FormData;
-    expect([form.get('seller_order_id'), form.get('type'), form.get('picture_flag')]).toEqual([
-      '53',
-      'seller',
-      '0',
-    ]);
-    await expect.poll(() => server.count('GET', 'order-chat')).toBe(2);
+    await expect.poll(() => server.requests('POST', 'order-chat').length).toBe(1);
+    const upload = server.seen.find((r) => r.method === 'POST')!;
+    const form = upload.form!;
+    expect([form.seller_order_id, form.type, form.picture_flag]).toEqual(['53', 'seller', '0']);
+    await expect.poll(() => server.requests('GET', 'order-chat').length).toBe(2);
     expect(screen.user.status).toBe(Response.Success);
   });
 });

@@ -1,59 +1,18 @@
 import { beforeEach, describe, expect, test } from 'vitest';
-import {
-  makeCallLogData,
-  makeUser,
-  makeUserModel,
-  makeVisitorData,
-  makeVisitShop,
-} from '../../model/testing/factories';
+import { makeCallLogData, makeVisitorData, makeVisitShop } from '../../model/testing/factories';
 import { RecordParseError } from '../../model/json';
-import { ApiClient } from '../../network/api_client';
 import { EndPoints, PathSegmentError } from '../../network/endpoints';
 import type { JsonObject } from '../../network/json_text';
 import { installFakePlatform, type FakePlatform } from '../../platform/testing/fake_platform';
 import { Response } from '../base_view_model';
-import { UserViewModel } from '../user_view_model';
-import { requestUrl } from '../../testing/request_url';
+import { json, type SeenRequest } from '../../testing/fake_api';
+import { fakeSeller } from '../../testing/fake_seller';
 
-interface Sent {
-  method: string;
-  url: string;
-  body: string | null;
-}
+/** A seller 7 whose client answers every request from `answer`. */
+const setUp = (answer: (sent: SeenRequest) => globalThis.Response) => fakeSeller(answer);
 
-/** A view model whose client answers every request from `answer` and records what was sent. */
-function setUp(answer: (sent: Sent) => globalThis.Response) {
-  const sent: Sent[] = [];
-  let online = true;
-  const vm = new UserViewModel({ loadSession: false });
-  vm.userModel = makeUserModel({ user: makeUser({ id: 7 }) });
-  vm.apiClient = new ApiClient({
-    fetch: async (input, init) => {
-      const entry = {
-        method: init?.method ?? 'GET',
-        url: requestUrl(input),
-        body: typeof init?.body === 'string' ? init.body : null,
-      };
-      sent.push(entry);
-      return answer(entry);
-    },
-    isConnected: async () => online,
-    readFile: async () => new Blob(),
-  });
-  const statuses: Response[] = [];
-  vm.subscribe(() => statuses.push(vm.status));
-  return {
-    vm,
-    sent,
-    statuses,
-    goOffline: () => {
-      online = false;
-    },
-  };
-}
-
-const json = (body: unknown, status = 200) =>
-  new globalThis.Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
+/** What was sent, as method, address and text body. */
+const brief = (sent: SeenRequest[]) => sent.map(({ method, url, raw }) => ({ method, url, body: raw }));
 
 const calls = (...entries: JsonObject[]) => ({ message: 'ok', data: entries });
 
@@ -74,7 +33,7 @@ describe('getCallLogs', () => {
       ),
     );
     await vm.getCallLogs();
-    expect(sent).toEqual([
+    expect(brief(sent)).toEqual([
       { method: 'GET', url: `${EndPoints.callLogs}?id=7&call_type=customer`, body: null },
     ]);
     expect(vm.callList.map((call) => call.whoCalled)).toEqual(['C', 'B', 'A']);
@@ -207,7 +166,7 @@ describe('rejectCall', () => {
   test.each(['end', 'rejected'] as const)('reports %s with a PUT to call-log/<id>?', async (status) => {
     const { vm, sent, statuses } = setUp(() => json({ message: 'updated' }));
     await vm.rejectCall('31', status);
-    expect(sent).toEqual([
+    expect(brief(sent)).toEqual([
       {
         method: 'PUT',
         url: `${EndPoints.baseUrl}call-log/31?`,

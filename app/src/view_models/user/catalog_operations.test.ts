@@ -2,11 +2,12 @@ import { beforeEach, describe, expect, test } from 'vitest';
 import { makeCategoryItemData, makeItemData, makeSubProductData } from '../../model/testing/factories';
 import { EndPoints } from '../../network/endpoints';
 import { installFakePlatform, type FakePlatform } from '../../platform/testing/fake_platform';
-import { json, recordingViewModel, settle, type Answer, type Sent } from '../../testing/recording_view_model';
+import { json, type Answer, type SeenRequest as Sent } from '../../testing/fake_api';
+import { fakeSeller, settle } from '../../testing/fake_seller';
 import { Response } from '../base_view_model';
 
 function setUp(answer: (sent: Sent) => Answer) {
-  return recordingViewModel(answer, { sellerId: 42 });
+  return fakeSeller(answer, { sellerId: 42 });
 }
 
 let fakes: FakePlatform;
@@ -95,7 +96,7 @@ describe('addItemType', () => {
     );
     expect(await vm.addItemType('New')).toBeNull();
     await settle();
-    expect(sent.map((s) => [s.method, s.url, s.body])).toEqual([
+    expect(sent.map((s) => [s.method, s.url, s.raw])).toEqual([
       ['POST', EndPoints.postCategory, '{"name":"New","seller_id":42}'],
       ['GET', `${EndPoints.postCategory}?seller_id=42`, null],
     ]);
@@ -165,7 +166,7 @@ describe('sendCategoryImg', () => {
     expect(await vm.sendCategoryImg(3, '/tmp/1700000000000-100.webp')).toBeNull();
     await settle();
     expect(sent[0]!.url).toBe(EndPoints.postCategoryImg);
-    expect(sent[0]!.form).toEqual([
+    expect(Object.entries(sent[0]!.form!)).toEqual([
       ['seller_id', '42'],
       ['item_cat_id', '3'],
       ['call_type', 'customer'],
@@ -173,7 +174,7 @@ describe('sendCategoryImg', () => {
       ['image', 'file:1700000000000-100.webp'],
     ]);
     expect(fakes.toast.shown).toEqual([]);
-    expect(sent[0]!.headers.Charset).toBe('utf-8');
+    expect(sent[0]!.headers.charset).toBe('utf-8');
     expect(sent[1]!.url).toBe(`${EndPoints.getItemCategory}?seller_id=42`);
     expect(statuses.at(-1)).toBe(Response.Success);
   });
@@ -227,7 +228,7 @@ describe('products', () => {
     ).toBeNull();
     expect(sent).toHaveLength(1);
     expect(sent[0]!.url).toBe(EndPoints.addProductItem);
-    expect(sent[0]!.form!.filter(([k]) => k !== 'image')).toEqual([
+    expect(Object.entries(sent[0]!.form!).filter(([k]) => k !== 'image')).toEqual([
       ['seller_item_id', '57'],
       ['product_name', 'Blue shirt'],
       ['product_price', '250.0'],
@@ -246,8 +247,8 @@ describe('products', () => {
   ])('the price %j is sent as %s', async (price, text) => {
     const { vm, sent } = setUp(() => json({}));
     await vm.addProductItem([0.5, 1, 2, 3], '', 1, 'n', '/tmp/p.webp', price);
-    expect(sent[0]!.form).toContainEqual(['product_price', text]);
-    expect(sent[0]!.form).toContainEqual(['minX', '0.5']);
+    expect(Object.entries(sent[0]!.form!)).toContainEqual(['product_price', text]);
+    expect(Object.entries(sent[0]!.form!)).toContainEqual(['minX', '0.5']);
   });
 
   test('addProductItem offline gives false', async () => {
@@ -261,7 +262,7 @@ describe('products', () => {
     const { vm, sent } = setUp(() => json({ message: 'updated' }));
     expect(await vm.editProductItem('Cotton', 9, 'Blue shirt', '99.50')).toBeNull();
     expect(sent[0]!.url).toBe(EndPoints.editProductItem);
-    expect(sent[0]!.body).toBe(
+    expect(sent[0]!.raw).toBe(
       '{"id":"9","product_name":"Blue shirt","product_price":"99.50","product_description":"Cotton"}',
     );
   });

@@ -3,13 +3,14 @@ import { makeChatData, makeTextMessageData } from '../../model/testing/factories
 import { EndPoints } from '../../network/endpoints';
 import { FileNotFoundError } from '../../platform/file_system/file_system_port';
 import { installFakePlatform, type FakePlatform } from '../../platform/testing/fake_platform';
-import { json, recordingViewModel, settle, type Answer, type Sent } from '../../testing/recording_view_model';
+import { json, type Answer, type SeenRequest as Sent } from '../../testing/fake_api';
+import { fakeSeller, settle } from '../../testing/fake_seller';
 import { until } from '../../testing/until';
 import { Response } from '../base_view_model';
 
 /** A seller 7 whose client answers from `answer` and records every request. */
 function setUp(answer: (sent: Sent) => Answer, files: Record<string, Blob> = {}) {
-  return recordingViewModel(answer, {
+  return fakeSeller(answer, {
     readFile: async (path) => {
       const file = files[path];
       if (!file) throw new FileNotFoundError(path);
@@ -103,7 +104,7 @@ describe('getChats', () => {
 
 /** Seller 7 with the chat of customer 42 open, its pictures read from the fake file system. */
 async function openChat(answer: (sent: Sent) => Answer) {
-  const setup = recordingViewModel(answer, { readFile: (path) => fakes.fileSystem.readFile(path) });
+  const setup = fakeSeller(answer, { readFile: (path) => fakes.fileSystem.readFile(path) });
   await setup.vm.getChats(42);
   setup.sent.length = 0;
   return setup;
@@ -155,7 +156,7 @@ describe('sendMessage', () => {
     expect(sent[0]).toMatchObject({
       method: 'POST',
       url: EndPoints.upload,
-      body: '{"seller_id":7,"customer_id":42,"call_type":"seller","document_message":"hi","picture_flag":"0"}',
+      raw: '{"seller_id":7,"customer_id":42,"call_type":"seller","document_message":"hi","picture_flag":"0"}',
     });
     expect(sent[1]?.url).toBe(`${EndPoints.getChats}customer_id=42&seller_id=7`);
     await until(() => vm.chatList.length === 1);
@@ -174,7 +175,7 @@ describe('sendMessage', () => {
     const { vm, sent } = await openChat(() => json(chatOf()));
     await vm.sendMessage(42, ' ');
     await until(() => posts(sent).length === 1);
-    expect(JSON.parse(posts(sent)[0]?.body ?? '{}')).toMatchObject({ document_message: ' ' });
+    expect(JSON.parse(posts(sent)[0]?.raw ?? '{}')).toMatchObject({ document_message: ' ' });
   });
 
   test.each<[string, Answer, string]>([
@@ -224,14 +225,14 @@ describe('sendFile', () => {
     expect(await vm.sendFile(42, '/tmp/test/1.jpg')).toBe(true);
     await until(() => sent.length === 2);
     expect(sent[0]).toMatchObject({ method: 'POST', url: EndPoints.upload });
-    expect(sent[0]?.form?.filter(([name]) => name !== 'file')).toEqual([
+    expect(Object.entries(sent[0]?.form ?? {}).filter(([name]) => name !== 'file')).toEqual([
       ['seller_id', '7'],
       ['customer_id', '42'],
       ['call_type', 'seller'],
       ['picture_flag', '0'],
     ]);
-    expect(sent[0]?.form?.find(([name]) => name === 'file')?.[1]).toMatch(/^file:.+\.jpg$/);
-    expect(sent[0]?.headers.Charset).toBe('utf-8');
+    expect(sent[0]?.form?.file).toMatch(/^file:.+\.jpg$/);
+    expect(sent[0]?.headers.charset).toBe('utf-8');
     expect(sent[1]?.url).toBe(`${EndPoints.getChats}customer_id=42&seller_id=7`);
     // The outbox's own copy is gone once the server has the picture.
     await until(() => vm.outbox.items.length === 0);

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { beforeEach, describe, expect, test } from 'vitest';
 import {
   makeOrderChatData,
   makeOrderDetailsData,
@@ -7,29 +7,26 @@ import {
   makeUserModel,
 } from '../../model/testing/factories';
 import { installFakePlatform, type FakePlatform } from '../../platform/testing/fake_platform';
-import { ScriptedServer, type RecordedRequest, type Reply } from '../../testing/http_server';
+import { FakeApi, reply, type Reply, type SeenRequest } from '../../testing/fake_api';
 import { until } from '../../testing/until';
 import { setDebugSink } from '../../utils/debug_log';
 import { Response } from '../base_view_model';
 import { UserViewModel } from '../user_view_model';
 
-const server = new ScriptedServer();
+let api: FakeApi;
+/** How the server answers each request of the test. */
+let script: (request: SeenRequest) => Reply;
 let fakes: FakePlatform;
 
-beforeAll(async () => {
-  await server.start();
-});
-afterAll(async () => {
-  await server.stop();
-});
 beforeEach(() => {
-  server.requests.length = 0;
-  server.reply = () => ({ status: 200, body: { message: 'ok', data: [] } });
+  api = new FakeApi();
+  script = () => ({ status: 200, body: { message: 'ok', data: [] } });
+  api.otherwise = (request) => reply(script(request));
   fakes = installFakePlatform();
   setDebugSink(() => undefined);
 });
 
-// Outboxes of earlier tests would go on sending to the shared server.
+// Outboxes of earlier tests would go on sending.
 const made: UserViewModel[] = [];
 beforeEach(() => {
   for (const vm of made.splice(0)) vm.outbox.close();
@@ -39,7 +36,10 @@ function makeViewModel(): UserViewModel {
   const vm = new UserViewModel({ loadSession: false });
   made.push(vm);
   vm.userModel = makeUserModel({ user: makeUser({ id: 42 }) });
-  vm.apiClient = server.clientFor(fakes);
+  vm.apiClient = api.client({
+    isConnected: async () => fakes.networkState.connected,
+    readFile: (path) => fakes.fileSystem.readFile(path),
+  });
   return vm;
 }
 
@@ -52,31 +52,31 @@ async function settle(): Promise<void> {
 async function openOrderChat(): Promise<UserViewModel> {
   const vm = makeViewModel();
   await vm.getOrderChats(9);
-  server.requests.length = 0;
+  api.clear();
   return vm;
 }
 
-const chatGets = () => server.requests.filter((r) => r.method === 'GET' && r.url.includes('order-chat'));
+const chatGets = () => api.seen.filter((r) => r.method === 'GET' && r.url.includes('order-chat'));
 
 describe('fetches', () => {
   const fetches = [
     {
       name: 'getPhotoOrders',
-      url: '/api/seller-order-list?seller_id=42',
+      url: 'seller-order-list?seller_id=42',
       run: (vm: UserViewModel) => vm.getPhotoOrders(),
       list: (vm: UserViewModel) => vm.photoOrderItemList,
       record: () => makePhotoOrderData().toJson(),
     },
     {
       name: 'getPhotoOrderDetails',
-      url: '/api/seller-order-details?seller_order_id=9',
+      url: 'seller-order-details?seller_order_id=9',
       run: (vm: UserViewModel) => vm.getPhotoOrderDetails(9),
       list: (vm: UserViewModel) => vm.photoOrderDetailsList,
       record: () => makeOrderDetailsData().toJson(),
     },
     {
       name: 'getOrderChats',
-      url: '/api/order-chat?seller_order_id=9',
+      url: 'order-chat?seller_order_id=9',
       run: (vm: UserViewModel) => vm.getOrderChats(9),
       list: (vm: UserViewModel) => vm.orderChatList,
       record: () => makeOrderChatData().toJson(),
@@ -86,16 +86,16 @@ describe('fetches', () => {
   test.each(fetches)('$name asks its URL and keeps the records in the order received', async (f) => {
     const vm = makeViewModel();
     const records = [f.record(), f.record(), f.record()];
-    server.reply = () => ({ body: { message: 'ok', data: records } });
+    script = () => ({ body: { message: 'ok', data: records } });
     await f.run(vm);
-    expect(server.requests.map((r) => `${r.method} ${r.url}`)).toEqual([`GET ${f.url}`]);
+    expect(api.seen.map((r) => `${r.method} ${r.path}`)).toEqual([`GET ${f.url}`]);
     expect(f.list(vm).map((r) => r.id)).toEqual(records.map((r) => r.id));
     expect(vm.status).toBe(Response.Success);
   });
 
   test.each(fetches)('$name: an envelope without "data" leaves an empty list and Success', async (f) => {
     const vm = makeViewModel();
-    server.reply = () => ({ body: { message: 'nothing here' } });
+    script = () => ({ body: { message: 'nothing here' } });
     await f.run(vm);
     expect(f.list(vm)).toEqual([]);
     expect(vm.status).toBe(Response.Success);
@@ -113,7 +113,7 @@ describe('fetches', () => {
 
   const failures: { name: string; fail: () => void }[] = [
     { name: 'without network', fail: () => (fakes.networkState.connected = false) },
-    { name: 'with HTTP 500', fail: () => (server.reply = () => ({ status: 500, body: {} })) },
+    { name: 'with HTTP 500', fail: () => (script = () => ({ status: 500, body: {} })) },
   ];
 
   describe.each(failures)('a failed fetch $name', ({ fail }) => {
@@ -121,7 +121,7 @@ describe('fetches', () => {
       const vm = makeViewModel();
       const order = makePhotoOrderData();
       const line = makeOrderDetailsData();
-      server.reply = (r) => ({
+      script = (r) => ({
         body: { data: [r.url.includes('order-list') ? order.toJson() : line.toJson()] },
       });
       await vm.getPhotoOrders();
@@ -137,7 +137,7 @@ describe('fetches', () => {
 
     test('the chat is emptied, status is Success and no toast is shown', async () => {
       const vm = makeViewModel();
-      server.reply = () => ({ body: { data: [makeOrderChatData().toJson()] } });
+      script = () => ({ body: { data: [makeOrderChatData().toJson()] } });
       await vm.getOrderChats(1);
       expect(vm.orderChatList).toHaveLength(1);
       fail();
@@ -159,7 +159,7 @@ describe('fetches', () => {
 
   test('an answer that does not parse ends the loading state, tells the seller and fails', async () => {
     const vm = makeViewModel();
-    server.reply = () => ({ body: { data: [{ id: '12' }] } });
+    script = () => ({ body: { data: [{ id: '12' }] } });
     await expect(vm.getPhotoOrders()).rejects.toThrow(/data\[0\]\.id/);
     expect(vm.status).toBe(Response.Success);
     expect(fakes.toast.shown).toHaveLength(1);
@@ -191,13 +191,13 @@ describe('sendMessageOrder', () => {
   test.each(sends)('$name: four string members in order, then the chat is fetched again', async (s) => {
     const vm = await openOrderChat();
     await vm.sendMessageOrder(9, s.flag, s.message);
-    await until(() => server.requests.length > 0);
-    const post = server.requests[0]!;
+    await until(() => api.seen.length > 0);
+    const post = api.seen[0]!;
     expect(post.method).toBe('POST');
-    expect(post.url).toBe('/api/order-chat');
-    expect(post.body).toBe(JSON.stringify(s.body));
+    expect(post.path).toBe('order-chat');
+    expect(post.raw).toBe(JSON.stringify(s.body));
     await until(() => chatGets().length === 1);
-    expect(chatGets()[0]!.url).toBe('/api/order-chat?seller_order_id=9');
+    expect(chatGets()[0]!.path).toBe('order-chat?seller_order_id=9');
   });
 
   test.each([null, ''])('the message %j shows "Enter a valid message" and sends nothing', async (message) => {
@@ -205,7 +205,7 @@ describe('sendMessageOrder', () => {
     await vm.sendMessageOrder(9, '0', message);
     await settle();
     expect(fakes.toast.shown).toEqual(['Enter a valid message']);
-    expect(server.requests).toEqual([]);
+    expect(api.seen).toEqual([]);
   });
 
   const failedPosts: { name: string; reply: Reply }[] = [
@@ -215,48 +215,47 @@ describe('sendMessageOrder', () => {
 
   test.each(failedPosts)('a post answered with $name is not followed by a refresh', async ({ reply }) => {
     const vm = await openOrderChat();
-    server.reply = () => reply;
+    script = () => reply;
     await vm.sendMessageOrder(9, '0', 'hello');
     await settle();
-    expect(server.requests.map((r) => r.method)).toEqual(['POST']);
+    expect(api.seen.map((r) => r.method)).toEqual(['POST']);
     expect(vm.status).toBe(Response.Success);
     expect(fakes.toast.shown).toEqual([]);
   });
 });
 
 describe('sendOrderChatFile', () => {
-  function multipartPart(request: RecordedRequest, name: string): string | undefined {
+  function multipartPart(body: string, name: string): string | undefined {
     const pattern = new RegExp(
       `name="${name}"(?:; filename="[^"]*")?\\r\\n(?:[^\\r\\n]+\\r\\n)*\\r\\n([\\s\\S]*?)\\r\\n--`,
     );
-    return pattern.exec(request.body)?.[1];
+    return pattern.exec(body)?.[1];
   }
 
   test('uploads the picture with the three fields in order and then refreshes the chat', async () => {
     const vm = await openOrderChat();
     await fakes.fileSystem.writeFile('/tmp/pick.jpg', new Blob(['jpeg-bytes']));
     await vm.sendOrderChatFile(9, '/tmp/pick.jpg');
-    await until(() => server.requests.length > 0);
-    const upload = server.requests[0]!;
+    await until(() => api.seen.length > 0);
+    const upload = api.seen[0]!;
     expect(upload.method).toBe('POST');
-    expect(upload.url).toBe('/api/order-chat');
+    expect(upload.path).toBe('order-chat');
     expect(upload.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
     expect(upload.headers.charset).toBe('utf-8');
-    expect(multipartPart(upload, 'file')).toBe('jpeg-bytes');
-    const fieldOrder = [...upload.body.matchAll(/name="(seller_order_id|type|picture_flag)"/g)].map(
-      (m) => m[1],
-    );
+    const body = await upload.wire.text();
+    expect(multipartPart(body, 'file')).toBe('jpeg-bytes');
+    const fieldOrder = [...body.matchAll(/name="(seller_order_id|type|picture_flag)"/g)].map((m) => m[1]);
     expect(fieldOrder).toEqual(['seller_order_id', 'type', 'picture_flag']);
-    expect(multipartPart(upload, 'seller_order_id')).toBe('9');
-    expect(multipartPart(upload, 'type')).toBe('seller');
-    expect(multipartPart(upload, 'picture_flag')).toBe('0');
+    expect(multipartPart(body, 'seller_order_id')).toBe('9');
+    expect(multipartPart(body, 'type')).toBe('seller');
+    expect(multipartPart(body, 'picture_flag')).toBe('0');
     await until(() => chatGets().length === 1);
   });
 
   test('an upload answered with HTTP 500 keeps the picture as not sent, without a refresh', async () => {
     const vm = await openOrderChat();
     await fakes.fileSystem.writeFile('/tmp/pick.jpg', new Blob(['x']));
-    server.reply = (r) => (r.method === 'POST' ? { status: 500, body: {} } : { body: { data: [] } });
+    script = (r) => (r.method === 'POST' ? { status: 500, body: {} } : { body: { data: [] } });
     await vm.sendOrderChatFile(9, '/tmp/pick.jpg');
     await until(() => vm.outbox.items[0]?.delivery.status === 'refused');
     expect(chatGets()).toEqual([]);
@@ -267,7 +266,7 @@ describe('sendOrderChatFile', () => {
     await vm.sendOrderChatFile(9, null);
     await settle();
     expect(fakes.toast.shown).toEqual(['No file chosen']);
-    expect(server.requests).toEqual([]);
+    expect(api.seen).toEqual([]);
   });
 
   test('without network nothing is sent and the chat is not refreshed', async () => {
@@ -276,7 +275,7 @@ describe('sendOrderChatFile', () => {
     fakes.networkState.connected = false;
     await vm.sendOrderChatFile(9, '/tmp/pick.jpg');
     await settle();
-    expect(server.requests).toEqual([]);
+    expect(api.seen).toEqual([]);
     expect(fakes.toast.shown).toEqual([]);
   });
 
@@ -284,7 +283,7 @@ describe('sendOrderChatFile', () => {
     const vm = await openOrderChat();
     await expect(vm.sendOrderChatFile(9, '/tmp/missing.jpg')).rejects.toThrow(/missing\.jpg/);
     await settle();
-    expect(server.requests).toEqual([]);
+    expect(api.seen).toEqual([]);
     expect(fakes.toast.shown).toEqual(['The picture could not be read.']);
   });
 });
@@ -299,13 +298,13 @@ describe('a send the server refuses stays in the outbox with its reason', () => 
   test.each(sends)('%s', async (_, send) => {
     const vm = await openOrderChat();
     await fakes.fileSystem.writeFile('/tmp/pick.jpg', new Blob(['x']));
-    server.reply = (r) =>
+    script = (r) =>
       r.method === 'POST'
         ? { status: 422, body: { code: 422, message: 'Order is closed' } }
         : { body: { data: [] } };
     expect(await send(vm)).toBe(true);
     await until(() => vm.outbox.items[0]?.delivery.status === 'refused');
     expect(vm.outbox.items[0]?.delivery.error).toBe('Order is closed');
-    expect(server.requests.map((r) => r.method)).toEqual(['POST']);
+    expect(api.seen.map((r) => r.method)).toEqual(['POST']);
   });
 });

@@ -1,0 +1,36 @@
+import { makeUser, makeUserModel } from '../model/testing/factories';
+import type { Response } from '../view_models/base_view_model';
+import { UserViewModel } from '../view_models/user_view_model';
+import { FakeApi, type Handler } from './fake_api';
+
+/**
+ * A signed-in seller's view model on a fake API that answers every request
+ * from `answer`, with the statuses the view model went through.
+ */
+export function fakeSeller(
+  answer: Handler,
+  options: { sellerId?: number; readFile?: (path: string) => Promise<Blob> } = {},
+) {
+  const api = new FakeApi();
+  api.otherwise = answer;
+  const vm = new UserViewModel({ loadSession: false });
+  vm.userModel = makeUserModel({ user: makeUser({ id: options.sellerId ?? 7 }) });
+  vm.apiClient = api.client({ readFile: options.readFile ?? (async () => new Blob(['picture'])) });
+  const statuses: Response[] = [];
+  vm.subscribe(() => statuses.push(vm.status));
+  return {
+    vm,
+    api,
+    sent: api.seen,
+    statuses,
+    goOffline: () => {
+      api.online = false;
+    },
+    goOnline: () => {
+      api.online = true;
+    },
+  };
+}
+
+/** Lets operations started without waiting run to their end. */
+export const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
