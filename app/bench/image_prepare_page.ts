@@ -1,7 +1,7 @@
 /** The page of the image preparation benchmark: the app's own adapter on a generated 12-megapixel photo. */
 import { WebFileSystem } from '../src/platform/file_system/web_file_system';
 import { withExifOrientation } from '../src/platform/image/exif_orientation';
-import { webpCompressOptions } from '../src/platform/image/image_preparation';
+import { webpCompressOptions } from '../src/pages/vistrel/image_preparation';
 import { WebImage } from '../src/platform/image/web_image';
 
 const files = new WebFileSystem();

@@ -4,7 +4,7 @@
  */
 import { ensureLocalCopy } from '../src/pages/vistrel/product_marking';
 import { readCropSettings, saveCrop } from '../src/platform/cropper/crop_screen_web';
-import { ImageCropper } from '../src/platform/cropper/image_cropper';
+import { ImageCropper } from '../src/pages/vistrel/image_cropper';
 import { androidUiSettingsLocked } from '../src/pages/vistrel/product_marking';
 import { platform } from '../src/platform/platform';
 

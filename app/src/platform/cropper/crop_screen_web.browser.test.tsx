@@ -3,7 +3,7 @@ import { page, userEvent } from 'vitest/browser';
 import { androidUiSettingsLocked } from '../../pages/vistrel/product_marking';
 import { installFakePlatform, type FakePlatform } from '../testing/fake_platform';
 import { CropScreenWeb } from './crop_screen_web';
-import { ImageCropper, parseCropReply } from './image_cropper';
+import { ImageCropper, parseCropReply } from '../../pages/vistrel/image_cropper';
 
 /** An 800 × 600 PNG: left half red, right half blue. */
 async function twoColourPicture(): Promise<Blob> {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { cssColor, initialCrop, outputSize, pixelArea, readCropSettings } from './crop_screen_web';
-import { ImageCropper } from './image_cropper';
+import { ImageCropper } from '../../pages/vistrel/image_cropper';
 import { androidUiSettingsLocked } from '../../pages/vistrel/product_marking';
 
 describe('the browser cropping screen', () => {

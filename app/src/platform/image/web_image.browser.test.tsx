@@ -1,6 +1,6 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { WebFileSystem } from '../file_system/web_file_system';
-import { webpCompressOptions } from './image_preparation';
+import { webpCompressOptions } from '../../pages/vistrel/image_preparation';
 import { WebImage } from './web_image';
 import { near, plainJpeg, quarterColours, quartersJpeg, quartersOf, type Quarter } from './testing/pictures';
 

@@ -1,6 +1,6 @@
 import { debugLog } from '../../utils/debug_log';
-import { platform } from '../platform';
-import type { CompressOptions } from './image_port';
+import { platform } from '../../platform/platform';
+import type { CompressOptions } from '../../platform/image/image_port';
 
 /** Height of a scaled category photo, in pixels. */
 export const landscapeHeight = 410;

@@ -1,6 +1,6 @@
 import { parseDecimal } from '../../utils/numbers';
-import { platform } from '../platform';
-import { cropReplySeparator, type CropImageArguments } from './cropper_port';
+import { platform } from '../../platform/platform';
+import { cropReplySeparator, type CropImageArguments } from '../../platform/cropper/cropper_port';
 
 /** The result of a crop: the cropped picture and the chosen area in pixels of the source picture. */
 export interface CropInfo {

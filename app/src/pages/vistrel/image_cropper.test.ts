@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { installFakePlatform, type FakePlatform } from '../testing/fake_platform';
+import { installFakePlatform, type FakePlatform } from '../../platform/testing/fake_platform';
 import {
   argb,
   CropAspectRatioPreset,
@@ -8,7 +8,7 @@ import {
   parseCropReply,
   presetName,
 } from './image_cropper';
-import { androidUiSettingsLocked, cropImage, rectangleOf } from '../../pages/vistrel/product_marking';
+import { androidUiSettingsLocked, cropImage, rectangleOf } from './product_marking';
 
 const sep = '|\\|';
 
