@@ -3,7 +3,7 @@
  * copy in the origin's private file system, and the crop written as JPEG.
  */
 import { ensureLocalCopy } from '../src/pages/vistrel/product_marking';
-import { readCropSettings, saveCrop } from '../src/platform/cropper/crop_screen_web';
+import { readCropSettings, saveCrop } from '../src/platform/cropper/browser_crop_screen';
 import { ImageCropper } from '../src/pages/vistrel/image_cropper';
 import { androidUiSettingsLocked } from '../src/pages/vistrel/product_marking';
 import { platform } from '../src/platform/platform';
