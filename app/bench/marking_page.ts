@@ -31,7 +31,7 @@ window.markingBench = {
     const image = new Image();
     image.src = URL.createObjectURL(await platform().fileSystem.readFile(path));
     await image.decode();
-    return timed(() => saveCrop(image, area, settings));
+    return timed(() => saveCrop(platform().fileSystem, image, area, settings));
   },
   clear: () => platform().fileSystem.clear(),
   async photo(width, height) {

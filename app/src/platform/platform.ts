@@ -1,4 +1,5 @@
 import type { BackButtonPort } from './back_button/back_button_port';
+import { loadOnce } from './channels/method_channel';
 import { deferredPort } from './deferred_port';
 import { BrowserBackButton } from './back_button/browser_back_button';
 import type { FileSystemPort } from './file_system/file_system_port';
@@ -72,17 +73,35 @@ function lazy<T extends object>(factories: Factories<T>): T {
   return result;
 }
 
+/**
+ * Whether the app runs in the phone's shell. Asked once, by the first port
+ * that differs there, so that start-up carries no plugin bridge.
+ */
+const onPhone = loadOnce(async () => (await import('@capacitor/core')).Capacitor.isNativePlatform());
+
+/** The native adapter in the phone's shell, the browser one elsewhere. */
+function either<T>(browser: () => Promise<T>, native: () => Promise<T>): () => Promise<T> {
+  return async () => ((await onPhone()) ? native() : browser());
+}
+
+/** The ports of the device the app runs on: the only place that tells the phone from a browser. */
 export function createPlatform(): Platform {
   // The ports that later screens use load with their first call (deferredPort, LazySpeech).
   // Adapters that need a sibling port get it from this platform, not from the global one.
   const ports: Platform = lazy<Platform>({
     geolocation: () =>
       deferredPort<GeolocationPort>(
-        async () => new (await import('./geolocation/browser_geolocation')).BrowserGeolocation(),
+        either(
+          async () => new (await import('./geolocation/browser_geolocation')).BrowserGeolocation(),
+          async () => new (await import('./geolocation/native_geolocation')).NativeGeolocation(),
+        ),
       ),
     settings: () =>
       deferredPort<SettingsPort>(
-        async () => new (await import('./settings/browser_settings')).BrowserSettings(),
+        either(
+          async () => new (await import('./settings/browser_settings')).BrowserSettings(),
+          async () => new (await import('./settings/native_settings')).NativeSettings(),
+        ),
       ),
     backButton: () => new BrowserBackButton(),
     fileSystem: () =>
@@ -117,11 +136,29 @@ export function createPlatform(): Platform {
         { plainSource: browserPlainSource },
       ),
     cropper: () =>
-      deferredPort<CropperPort>(async () => new (await import('./cropper/browser_cropper')).BrowserCropper()),
-    speech: () => new LazySpeech(async () => (await import('./speech/browser_speech')).loadWebSpeech()),
+      deferredPort<CropperPort>(
+        either(
+          async () =>
+            new (await import('./cropper/browser_cropper')).BrowserCropper(
+              () => ports.fileSystem,
+              () => ports.backButton,
+            ),
+          async () => new (await import('./cropper/native_cropper')).NativeCropper(),
+        ),
+      ),
+    speech: () =>
+      new LazySpeech(
+        either<SpeechPort>(
+          async () => new (await import('./speech/browser_speech')).BrowserSpeech(),
+          async () => new (await import('./speech/native_speech')).NativeSpeech(),
+        ),
+      ),
     appExit: () =>
       deferredPort<AppExitPort>(
-        async () => new (await import('./app_exit/browser_app_exit')).BrowserAppExit(),
+        either(
+          async () => new (await import('./app_exit/browser_app_exit')).BrowserAppExit(),
+          async () => new (await import('./app_exit/native_app_exit')).NativeAppExit(),
+        ),
       ),
     ringtone: () =>
       deferredPort<RingtonePort>(

@@ -26,6 +26,11 @@ const args = ImageCropper.cropArguments({
 });
 
 let fakes: FakePlatform;
+const cropScreen = () =>
+  new BrowserCropScreen(
+    () => fakes.fileSystem,
+    () => fakes.backButton,
+  );
 beforeEach(async () => {
   fakes = installFakePlatform();
   await fakes.fileSystem.writeFile('/documents/photo.png', await twoColourPicture());
@@ -56,7 +61,7 @@ async function pointerDrag(element: Element, dx: number, dy: number) {
 
 describe('the browser cropping screen', () => {
   it('starts square, resizes freely, and writes the chosen area as a JPEG', async () => {
-    const reply = new BrowserCropScreen().cropImage(args);
+    const reply = cropScreen().cropImage(args);
     const screen = page.getByRole('dialog', { name: 'Choose your Product' });
     await expect.element(screen).toBeVisible();
     const image = screen.getByRole('img', { name: 'Picture to crop' });
@@ -98,7 +103,7 @@ describe('the browser cropping screen', () => {
   });
 
   it('scales a large area down to fit 500 × 500 and reports it in pixels of the source picture', async () => {
-    const reply = new BrowserCropScreen().cropImage(args);
+    const reply = cropScreen().cropImage(args);
     const screen = page.getByRole('dialog', { name: 'Choose your Product' });
     await expect.element(screen.getByRole('img', { name: 'Picture to crop' })).toBeVisible();
     for (const [edge, dx, dy] of [
@@ -117,7 +122,7 @@ describe('the browser cropping screen', () => {
   });
 
   it('replies null when the seller cancels, and writes nothing', async () => {
-    const reply = new BrowserCropScreen().cropImage(args);
+    const reply = cropScreen().cropImage(args);
     const screen = page.getByRole('dialog', { name: 'Choose your Product' });
     await expect.element(screen.getByRole('img', { name: 'Picture to crop' })).toBeVisible();
     await userEvent.click(screen.getByRole('button', { name: 'Cancel' }));
@@ -131,7 +136,7 @@ describe('the browser cropping screen', () => {
       navigatorPopped += 1;
       return true;
     });
-    const reply = new BrowserCropScreen().cropImage(args);
+    const reply = cropScreen().cropImage(args);
     const screen = page.getByRole('dialog', { name: 'Choose your Product' });
     await expect.element(screen.getByRole('img', { name: 'Picture to crop' })).toBeVisible();
     expect(fakes.backButton.press()).toBe(true);
@@ -143,8 +148,6 @@ describe('the browser cropping screen', () => {
   });
 
   it('fails when the picture to crop is missing', async () => {
-    await expect(
-      new BrowserCropScreen().cropImage({ ...args, source_path: '/documents/none.png' }),
-    ).rejects.toThrow();
+    await expect(cropScreen().cropImage({ ...args, source_path: '/documents/none.png' })).rejects.toThrow();
   });
 });

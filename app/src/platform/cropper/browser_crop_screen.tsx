@@ -1,12 +1,12 @@
-import { WebPlugin } from '@capacitor/core';
 import { useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import ReactCrop, { type PercentCrop } from 'react-image-crop';
 import 'react-image-crop/dist/ReactCrop.css';
 import './browser_crop_screen.css';
-import { platform } from '../platform';
+import type { BackButtonPort } from '../back_button/back_button_port';
+import type { FileSystemPort } from '../file_system/file_system_port';
 import { cropReplySeparator, type CropImageArguments } from './cropper_port';
-import type { ImageCropperPlugin } from './browser_cropper';
+import type { ImageCropperPlugin } from './cropper_channel';
 
 /** What the cropping screen reads from the channel's argument map. */
 export interface CropScreenSettings {
@@ -88,15 +88,25 @@ export function outputSize(
 }
 
 /** The browser's stand-in for the phone's cropping screen. */
-export class BrowserCropScreen extends WebPlugin implements ImageCropperPlugin {
+export class BrowserCropScreen implements ImageCropperPlugin {
+  constructor(
+    private readonly files: () => FileSystemPort,
+    private readonly backButton: () => BackButtonPort,
+  ) {}
+
   async cropImage(options: CropImageArguments): Promise<{ value: string | null }> {
     const settings = readCropSettings(options);
-    const picture = await platform().fileSystem.readFile(settings.sourcePath);
-    return { value: await showCropScreen(picture, settings) };
+    const picture = await this.files().readFile(settings.sourcePath);
+    return { value: await showCropScreen(picture, settings, this.files(), this.backButton()) };
   }
 }
 
-function showCropScreen(picture: Blob, settings: CropScreenSettings): Promise<string | null> {
+function showCropScreen(
+  picture: Blob,
+  settings: CropScreenSettings,
+  files: FileSystemPort,
+  backButton: BackButtonPort,
+): Promise<string | null> {
   return new Promise((resolve, reject) => {
     const host = document.createElement('div');
     document.body.append(host);
@@ -104,7 +114,7 @@ function showCropScreen(picture: Blob, settings: CropScreenSettings): Promise<st
     const url = URL.createObjectURL(picture);
     let done = false;
     // The system back button cancels the crop instead of closing the screen below it.
-    const stopListening = platform().backButton.listen(() => {
+    const stopListening = backButton.listen(() => {
       finish(() => resolve(null));
       return true;
     });
@@ -124,6 +134,7 @@ function showCropScreen(picture: Blob, settings: CropScreenSettings): Promise<st
       <CropScreen
         url={url}
         settings={settings}
+        files={files}
         onCancel={() => finish(() => resolve(null))}
         onDone={(reply) => finish(() => resolve(reply))}
         onFailed={(error) =>
@@ -137,12 +148,14 @@ function showCropScreen(picture: Blob, settings: CropScreenSettings): Promise<st
 function CropScreen({
   url,
   settings,
+  files,
   onCancel,
   onDone,
   onFailed,
 }: {
   url: string;
   settings: CropScreenSettings;
+  files: FileSystemPort;
   onCancel: () => void;
   onDone: (reply: string) => void;
   onFailed: (error: unknown) => void;
@@ -171,7 +184,14 @@ function CropScreen({
     if (!element || !crop || busy) return;
     setBusy(true);
     try {
-      onDone(await saveCrop(element, pixelArea(crop, element.naturalWidth, element.naturalHeight), settings));
+      onDone(
+        await saveCrop(
+          files,
+          element,
+          pixelArea(crop, element.naturalWidth, element.naturalHeight),
+          settings,
+        ),
+      );
     } catch (error) {
       onFailed(error);
     }
@@ -227,15 +247,16 @@ const ariaLabels = {
 
 /** Writes the area of the picture into the temporary folder; answers the channel's reply text. */
 export async function saveCrop(
+  files: FileSystemPort,
   image: HTMLImageElement,
   area: PixelArea,
   settings: CropScreenSettings,
 ): Promise<string> {
   const blob = await drawArea(image, area, settings);
-  const folder = await platform().fileSystem.temporaryDirectory();
+  const folder = await files.temporaryDirectory();
   const extension = settings.mimeType === 'image/png' ? 'png' : 'jpg';
   const path = `${folder}/${Date.now()}-crop.${extension}`;
-  await platform().fileSystem.writeFile(path, blob);
+  await files.writeFile(path, blob);
   return [path, area.x, area.y, area.width, area.height].join(cropReplySeparator);
 }
 

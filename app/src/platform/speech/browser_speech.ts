@@ -84,10 +84,3 @@ export class BrowserSpeech implements SpeechPort {
     this.recognition?.stop();
   }
 }
-
-/** The community plugin on Android, the browser's recognition everywhere else. */
-export async function loadWebSpeech(): Promise<SpeechPort> {
-  const { Capacitor } = await import('@capacitor/core');
-  if (Capacitor.getPlatform() === 'android') return new (await import('./native_speech')).NativeSpeech();
-  return new BrowserSpeech();
-}
