@@ -79,6 +79,8 @@ function lazy<T extends object>(factories: Factories<T>): T {
  */
 const onPhone = loadOnce(async () => (await import('@capacitor/core')).Capacitor.isNativePlatform());
 
+const nativeAdapters = () => import('./native_adapters');
+
 /** The native adapter in the phone's shell, the browser one elsewhere. */
 function either<T>(browser: () => Promise<T>, native: () => Promise<T>): () => Promise<T> {
   return async () => ((await onPhone()) ? native() : browser());
@@ -93,14 +95,14 @@ export function createPlatform(): Platform {
       deferredPort<GeolocationPort>(
         either(
           async () => new (await import('./geolocation/browser_geolocation')).BrowserGeolocation(),
-          async () => new (await import('./geolocation/native_geolocation')).NativeGeolocation(),
+          async () => new (await nativeAdapters()).NativeGeolocation(),
         ),
       ),
     settings: () =>
       deferredPort<SettingsPort>(
         either(
           async () => new (await import('./settings/browser_settings')).BrowserSettings(),
-          async () => new (await import('./settings/native_settings')).NativeSettings(),
+          async () => new (await nativeAdapters()).NativeSettings(),
         ),
       ),
     backButton: () => new BrowserBackButton(),
@@ -143,21 +145,21 @@ export function createPlatform(): Platform {
               () => ports.fileSystem,
               () => ports.backButton,
             ),
-          async () => new (await import('./cropper/native_cropper')).NativeCropper(),
+          async () => new (await nativeAdapters()).NativeCropper(),
         ),
       ),
     speech: () =>
       new LazySpeech(
         either<SpeechPort>(
           async () => new (await import('./speech/browser_speech')).BrowserSpeech(),
-          async () => new (await import('./speech/native_speech')).NativeSpeech(),
+          async () => new (await nativeAdapters()).NativeSpeech(),
         ),
       ),
     appExit: () =>
       deferredPort<AppExitPort>(
         either(
           async () => new (await import('./app_exit/browser_app_exit')).BrowserAppExit(),
-          async () => new (await import('./app_exit/native_app_exit')).NativeAppExit(),
+          async () => new (await nativeAdapters()).NativeAppExit(),
         ),
       ),
     ringtone: () =>
