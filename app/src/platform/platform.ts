@@ -73,21 +73,17 @@ function lazy<T extends object>(factories: Factories<T>): T {
   return result;
 }
 
-/**
- * Whether the app runs in the phone's shell. Asked once, by the first port
- * that differs there, so that start-up carries no plugin bridge.
- */
-const onPhone = loadOnce(async () => (await import('@capacitor/core')).Capacitor.isNativePlatform());
-
 const nativeAdapters = () => import('./native_adapters');
-
-/** The native adapter in the phone's shell, the browser one elsewhere. */
-function either<T>(browser: () => Promise<T>, native: () => Promise<T>): () => Promise<T> {
-  return async () => ((await onPhone()) ? native() : browser());
-}
 
 /** The ports of the device the app runs on: the only place that tells the phone from a browser. */
 export function createPlatform(): Platform {
+  // Asked once, by the first port that differs on the phone, so that start-up carries no plugin bridge.
+  const onPhone = loadOnce(async () => (await import('@capacitor/core')).Capacitor.isNativePlatform());
+  /** The native adapter in the phone's shell, the browser one elsewhere. */
+  const either =
+    <T>(browser: () => Promise<T>, native: () => Promise<T>) =>
+    async (): Promise<T> =>
+      (await onPhone()) ? native() : browser();
   // The ports that later screens use load with their first call (deferredPort, LazySpeech).
   // Adapters that need a sibling port get it from this platform, not from the global one.
   const ports: Platform = lazy<Platform>({
