@@ -57,5 +57,23 @@ export default tseslint.config(
       ...reactHooks.configs.recommended.rules,
     },
   },
+  {
+    // The shipped app carries no test doubles: only tests and test helpers import them.
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}', '**/testing/**', '**/*_test_server.ts', '**/fake_*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)testing/',
+              message: 'Test doubles stay out of the app: import them from tests only.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   prettier,
 );

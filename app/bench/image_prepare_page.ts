@@ -1,11 +1,11 @@
 /** The page of the image preparation benchmark: the app's own adapter on a generated 12-megapixel photo. */
-import { WebFileSystem } from '../src/platform/file_system/web_file_system';
+import { BrowserFileSystem } from '../src/platform/file_system/browser_file_system';
 import { withExifOrientation } from '../src/platform/image/exif_orientation';
-import { webpCompressOptions } from '../src/platform/image/image_preparation';
-import { WebImage } from '../src/platform/image/web_image';
+import { webpCompressOptions } from '../src/pages/vistrel/image_preparation';
+import { BrowserImage } from '../src/platform/image/browser_image';
 
-const files = new WebFileSystem();
-const image = new WebImage(() => files);
+const files = new BrowserFileSystem();
+const image = new BrowserImage(() => files);
 const originalPath = '/tmp/original.jpg';
 const workPath = '/tmp/photo.jpg';
 let original: Blob | undefined;

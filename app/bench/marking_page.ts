@@ -3,8 +3,8 @@
  * copy in the origin's private file system, and the crop written as JPEG.
  */
 import { ensureLocalCopy } from '../src/pages/vistrel/product_marking';
-import { readCropSettings, saveCrop } from '../src/platform/cropper/crop_screen_web';
-import { ImageCropper } from '../src/platform/cropper/image_cropper';
+import { readCropSettings, saveCrop } from '../src/platform/cropper/browser_crop_screen';
+import { ImageCropper } from '../src/pages/vistrel/image_cropper';
 import { androidUiSettingsLocked } from '../src/pages/vistrel/product_marking';
 import { platform } from '../src/platform/platform';
 
@@ -31,7 +31,7 @@ window.markingBench = {
     const image = new Image();
     image.src = URL.createObjectURL(await platform().fileSystem.readFile(path));
     await image.decode();
-    return timed(() => saveCrop(image, area, settings));
+    return timed(() => saveCrop(platform().fileSystem, image, area, settings));
   },
   clear: () => platform().fileSystem.clear(),
   async photo(width, height) {

@@ -1,6 +1,6 @@
 /** The seller's side of a call for the benchmark: the app's web room, and a bare pair of peer connections. */
 import { callConstraints } from '../src/platform/channels/call_room';
-import { VideoRoomWeb } from '../src/platform/channels/video_room_web';
+import { BrowserVideoRoom } from '../src/platform/channels/browser_video_room';
 
 const openMedia = (constraints: MediaStreamConstraints) => navigator.mediaDevices.getUserMedia(constraints);
 
@@ -19,7 +19,7 @@ async function firstFrame(pc: () => RTCPeerConnection | null | undefined): Promi
   while ((await framesDecoded(pc())) === 0) await new Promise((resolve) => setTimeout(resolve, 5));
 }
 
-const web = new VideoRoomWeb(() => ({
+const web = new BrowserVideoRoom(() => ({
   socketUrl: (room) => `${bench.server.replace(/^http/, 'ws')}/api/rooms/${room}`,
   token: () => bench.token,
   iceServers: [],

@@ -10,7 +10,7 @@ import {
   makeUserModel,
 } from '../model/testing/factories';
 import { installFakePlatform } from '../platform/testing/fake_platform';
-import { WebSettings } from '../platform/settings/web_settings';
+import { BrowserSettings } from '../platform/settings/browser_settings';
 import { locationHelpTitle } from '../platform/settings/location_help_dialog';
 import { renderScreen, type Rendered } from '../testing/render';
 import { Response } from '../view_models/base_view_model';
@@ -259,7 +259,7 @@ describe('header and notice', () => {
   });
 
   test('in a browser, "Click here" explains how to allow location for the site', async () => {
-    const fakes = installFakePlatform({ settings: new WebSettings() });
+    const fakes = installFakePlatform({ settings: new BrowserSettings() });
     openRegister({}, fakes);
     await userEvent.click(page.getByRole('button', { name: 'Click here' }));
     const dialog = page.getByRole('dialog', { name: locationHelpTitle });

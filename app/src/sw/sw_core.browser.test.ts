@@ -6,7 +6,7 @@ import { FakePush } from '../platform/testing/fake_push';
 import { LaunchStore } from '../platform/push/launch_store';
 import type { PushMessage } from '../platform/push/push_port';
 import { ServiceWorkerBridge } from '../platform/push/sw_bridge';
-import { WebSecureStore } from '../platform/secure_store/web_secure_store';
+import { BrowserSecureStore } from '../platform/secure_store/browser_secure_store';
 import {
   handleNotificationClick,
   handlePushMessage,
@@ -52,8 +52,8 @@ function workerWith(clients: WorkerWindowClient[], storeName: string, launchName
   } as unknown as WorkerScope;
   const deps: WorkerDependencies = {
     scope,
-    store: new WebSecureStore(storeName),
-    launchStore: new LaunchStore(new WebSecureStore(launchName)),
+    store: new BrowserSecureStore(storeName),
+    launchStore: new LaunchStore(new BrowserSecureStore(launchName)),
     now,
     initializePush: async () => undefined,
   };
@@ -77,7 +77,7 @@ function managerReading(storeName: string, launching: PushMessage | null, now: (
   const push = Object.assign(new FakePush(), { initialMessage: launching });
   const manager = new PushNotificationsManager({
     ports: () => ({ push, localNotifications: new FakeLocalNotifications() }),
-    sharedPref: () => new SharedPreferenceHelper(() => new WebSecureStore(storeName)),
+    sharedPref: () => new SharedPreferenceHelper(() => new BrowserSecureStore(storeName)),
     now,
     onLaunchedByCall: (m) => launched.push(m),
   });
@@ -109,7 +109,7 @@ describe('from the service worker to the page, through the real store', () => {
 
       // The page that the click opened finds the message and decides.
       const bridge = new ServiceWorkerBridge(
-        new LaunchStore(new WebSecureStore(launchName)),
+        new LaunchStore(new BrowserSecureStore(launchName)),
         () =>
           ({
             href: 'https://shop.example/?launch=call-1',
@@ -121,7 +121,7 @@ describe('from the service worker to the page, through the real store', () => {
       await page.manager.init();
       expect(page.launched).toEqual(fresh ? [call] : []);
       // Read once: a reload of the same address is a normal start.
-      await expect(new LaunchStore(new WebSecureStore(launchName)).take('call-1')).resolves.toBeNull();
+      await expect(new LaunchStore(new BrowserSecureStore(launchName)).take('call-1')).resolves.toBeNull();
     },
   );
 
@@ -132,7 +132,7 @@ describe('from the service worker to the page, through the real store', () => {
     await handlePushMessage(call, worker.deps);
     expect(visible.posts).toEqual([{ type: 'vistrel-push-foreground', message: call }]);
     expect(worker.shown).toEqual([]);
-    await expect(new WebSecureStore(storeName).read('call-1')).resolves.toBeNull();
+    await expect(new BrowserSecureStore(storeName).read('call-1')).resolves.toBeNull();
   });
 
   test('a call end is shown but not recorded; a tap with a page open tells that page', async () => {
@@ -145,7 +145,7 @@ describe('from the service worker to the page, through the real store', () => {
     };
     await handlePushMessage(ended, worker.deps);
     expect(worker.shown.map((n) => n.title)).toEqual(['Call Ended']);
-    await expect(new WebSecureStore(storeName).read('end-1')).resolves.toBeNull();
+    await expect(new BrowserSecureStore(storeName).read('end-1')).resolves.toBeNull();
     await handleNotificationClick(ended, worker.deps);
     expect(hidden.posts).toEqual([{ type: 'vistrel-push-opened', message: ended }]);
     expect(worker.opened).toEqual([]);

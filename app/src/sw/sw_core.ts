@@ -4,7 +4,7 @@ import { parsePushMessage } from '../platform/push/message_shape';
 import { notificationContent } from '../platform/push/notification_content';
 import type { PushMessage } from '../platform/push/push_port';
 import type { WorkerPost } from '../platform/push/sw_protocol';
-import { WebSecureStore } from '../platform/secure_store/web_secure_store';
+import { BrowserSecureStore } from '../platform/secure_store/browser_secure_store';
 import { debugLog } from '../utils/debug_log';
 import type { ExtendableEvent, FetchEvent, NotificationEvent, WorkerScope } from './sw_types';
 
@@ -14,7 +14,7 @@ declare const __BUILD_ID__: string;
 export interface WorkerDependencies {
   scope: WorkerScope;
   /** The app's own store: the page reads the arrival records from it. */
-  store: Pick<WebSecureStore, 'write'>;
+  store: Pick<BrowserSecureStore, 'write'>;
   launchStore: Pick<LaunchStore, 'put'>;
   now(): number;
   initializePush(): Promise<void>;
@@ -23,7 +23,7 @@ export interface WorkerDependencies {
 export function defaultDependencies(scope: WorkerScope): WorkerDependencies {
   return {
     scope,
-    store: new WebSecureStore(),
+    store: new BrowserSecureStore(),
     launchStore: new LaunchStore(),
     now: () => Date.now(),
     initializePush: () => Promise.resolve(),

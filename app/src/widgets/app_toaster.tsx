@@ -1,6 +1,6 @@
 import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
 import { platform } from '../platform/platform';
-import { WebToast } from '../platform/toast/web_toast';
+import { BrowserToast } from '../platform/toast/browser_toast';
 import { debugLog } from '../utils/debug_log';
 import './app_toaster.css';
 
@@ -20,7 +20,7 @@ const LoadedToaster = lazy(async (): Promise<{ default: ComponentType }> => {
   function AttachedToaster() {
     useEffect(() => {
       const port = platform().toast;
-      if (port instanceof WebToast) {
+      if (port instanceof BrowserToast) {
         port.attach((text, action) =>
           // A message with an action stays long enough to reach its button.
           action ? toast(text, { duration: 6000, action }) : toast(text, { duration: 2500 }),
@@ -45,7 +45,7 @@ export function AppToaster() {
   const [wanted, setWanted] = useState(false);
   useEffect(() => {
     const port = platform().toast;
-    if (!(port instanceof WebToast)) return;
+    if (!(port instanceof BrowserToast)) return;
     let active = true;
     void port.wanted.then(() => {
       if (active) setWanted(true);

@@ -5,7 +5,7 @@ import { page, userEvent } from 'vitest/browser';
 import { makeDistrictData } from '../model/testing/factories';
 import type { DistrictData } from '../model/state_model';
 import { installFakePlatform } from '../platform/testing/fake_platform';
-import { WebToast } from '../platform/toast/web_toast';
+import { BrowserToast } from '../platform/toast/browser_toast';
 import { renderScreen, type Rendered } from '../testing/render';
 import { DropDownWidget, DropdownType } from './drop_down_widget';
 import { Loading } from './loading';
@@ -181,7 +181,7 @@ describe('AppToaster', () => {
   }
 
   test('a toast keeps clear of the bottom bar, lets taps through and goes by itself', async () => {
-    const toast = new WebToast();
+    const toast = new BrowserToast();
     const tapped: string[] = [];
     rendered = renderScreen(<Screen onTap={(name) => tapped.push(name)} />, {
       fakes: installFakePlatform({ toast }),

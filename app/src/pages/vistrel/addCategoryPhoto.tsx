@@ -6,7 +6,7 @@ import noPhotoIcon from '@material-symbols/svg-400/outlined/hide_image.svg?raw';
 import { navigatorKey } from '../../main/globals';
 import type { CategoryItemData } from '../../model/categoryItem';
 import { assetUrl } from '../../network/endpoints';
-import { _compressAndroidWebpExample, fixExifRotation } from '../../platform/image/image_preparation';
+import { _compressAndroidWebpExample, fixExifRotation } from './image_preparation';
 import type { ImageSource } from '../../platform/image_picker/image_picker_port';
 import { platform } from '../../platform/platform';
 import { debugLog } from '../../utils/debug_log';

@@ -10,8 +10,8 @@ import {
   argb,
   type AndroidUiSettings,
   type CropInfo,
-} from '../../platform/cropper/image_cropper';
-import { _compressAndroidWebpExample } from '../../platform/image/image_preparation';
+} from './image_cropper';
+import { _compressAndroidWebpExample } from './image_preparation';
 import { platform } from '../../platform/platform';
 import { debugLog } from '../../utils/debug_log';
 import { fireAndForget } from '../../view_models/base_view_model';

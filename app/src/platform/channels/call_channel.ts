@@ -14,7 +14,7 @@ export const callChannelName: string = import.meta.env.VITE_CALL_CHANNEL ?? 'Vis
 const bridge = loadOnce(() =>
   import('@capacitor/core').then(({ registerPlugin }) => ({
     plugin: registerPlugin<VideoRoomPlugin>(callChannelName, {
-      web: loadOnce(() => import('./video_room_web').then((module) => new module.VideoRoomWeb())),
+      web: loadOnce(() => import('./browser_video_room').then((module) => new module.BrowserVideoRoom())),
     }),
   })),
 );

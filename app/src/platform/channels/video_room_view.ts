@@ -1,4 +1,4 @@
-import './video_room_web.css';
+import './browser_video_room.css';
 import type { CallEnd, CallLine, CallRoom, CallRoomListener } from './call_room';
 
 const lines: Record<CallLine, string> = {

@@ -1,4 +1,4 @@
-import { WebSecureStore } from '../secure_store/web_secure_store';
+import { BrowserSecureStore } from '../secure_store/browser_secure_store';
 import { parsePushMessageText } from './message_shape';
 import type { PushMessage } from './push_port';
 
@@ -11,7 +11,7 @@ const keyPrefix = 'launch:';
  * caller), but kept apart from it so that it never mixes with the session.
  */
 export class LaunchStore {
-  constructor(private readonly store = new WebSecureStore(launchStoreName)) {}
+  constructor(private readonly store = new BrowserSecureStore(launchStoreName)) {}
 
   put(message: PushMessage): Promise<void> {
     return this.store.write(keyPrefix + message.messageId, JSON.stringify(message));

@@ -1,5 +1,5 @@
 import type { BackButtonPort } from '../back_button/back_button_port';
-import { consume } from '../back_button/web_back_button';
+import { consume } from '../back_button/browser_back_button';
 
 export class FakeBackButton implements BackButtonPort {
   private readonly handlers: (() => boolean)[] = [];

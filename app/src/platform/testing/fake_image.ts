@@ -1,4 +1,4 @@
-import { platform } from '../platform';
+import type { FileSystemPort } from '../file_system/file_system_port';
 import {
   compressedSize,
   isSideways,
@@ -24,6 +24,8 @@ export interface FakePicture {
 export class FakeImage implements ImagePort {
   readonly calls: { op: string; path: string; options: LandscapeOptions | CompressOptions }[] = [];
 
+  constructor(private readonly files: () => FileSystemPort) {}
+
   /** A picture file for the fake: `width` × `height` as stored, with an EXIF orientation. */
   static picture(width: number, height: number, orientation = 1, format = 'jpeg'): Blob {
     const picture: FakePicture = { width, height, orientation, format };
@@ -37,7 +39,7 @@ export class FakeImage implements ImagePort {
 
   async fixExifRotation(path: string, options: LandscapeOptions): Promise<string | null> {
     this.calls.push({ op: 'fixExifRotation', path, options });
-    const files = platform().fileSystem;
+    const files = this.files();
     const picture = await FakeImage.read(await files.readFile(path));
     const sideways = isSideways(picture.orientation);
     const width = sideways ? picture.height : picture.width;
@@ -56,7 +58,7 @@ export class FakeImage implements ImagePort {
     options: CompressOptions,
   ): Promise<string | null> {
     this.calls.push({ op: 'compressAndGetFile', path: sourcePath, options });
-    const files = platform().fileSystem;
+    const files = this.files();
     const picture = await FakeImage.read(await files.readFile(sourcePath));
     const sideways = options.autoCorrectionAngle && isSideways(picture.orientation);
     const size = compressedSize(

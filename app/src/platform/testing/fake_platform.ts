@@ -19,25 +19,31 @@ import { FakeNetworkImage } from './fake_network_image';
 import { FakeGeolocation } from './fake_geolocation';
 import { FakeSettings } from './fake_settings';
 import { FakeVisibility } from './fake_visibility';
-import { platform, setPlatform, type Platform } from '../platform';
+import type { FileSystemPort } from '../file_system/file_system_port';
+import { setPlatform, type Platform } from '../platform';
 
-/** Every port as an in-memory fake, for tests. */
-export function createFakePlatform() {
+/**
+ * Every port as an in-memory fake, for tests. The fakes that write files use
+ * `files`: by default the fake file system among them.
+ */
+export function createFakePlatform(files?: () => FileSystemPort) {
+  const fileSystem = new FakeFileSystem();
+  const siblingFiles = files ?? (() => fileSystem);
   return {
     geolocation: new FakeGeolocation(),
     settings: new FakeSettings(),
     backButton: new FakeBackButton(),
-    fileSystem: new FakeFileSystem(),
+    fileSystem,
     localNotifications: new FakeLocalNotifications(),
     networkState: new FakeNetworkState(),
     permissions: new FakePermissions(),
     push: new FakePush(),
     secureStore: new FakeSecureStore(),
     toast: new FakeToast(),
-    camera: new FakeCamera(() => platform().fileSystem),
+    camera: new FakeCamera(siblingFiles),
     haptics: new FakeHaptics(),
-    image: new FakeImage(),
-    imagePicker: new FakeImagePicker(),
+    image: new FakeImage(siblingFiles),
+    imagePicker: new FakeImagePicker(siblingFiles),
     networkImage: new FakeNetworkImage(),
     cropper: new FakeCropper(),
     speech: new FakeSpeech(),
@@ -52,7 +58,9 @@ export type FakePlatform = ReturnType<typeof createFakePlatform>;
 
 /** Tests: runs the app on fresh fakes (or the given ports) and returns them. */
 export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
-  const fakes = createFakePlatform();
-  setPlatform({ ...fakes, ...overrides });
+  // The fakes work on the installed file system, which may be one of the overrides.
+  const fakes = createFakePlatform(() => ports.fileSystem);
+  const ports: Platform = { ...fakes, ...overrides };
+  setPlatform(ports);
   return fakes;
 }

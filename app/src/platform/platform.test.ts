@@ -1,0 +1,74 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { cropperChannelName } from './cropper/cropper_channel';
+import { createPlatform } from './platform';
+
+const shell = vi.hoisted(() => ({
+  native: false,
+  isNativePlatform: vi.fn(() => shell.native),
+  registerPlugin: vi.fn((_name: string, _implementations?: unknown) => ({
+    cropImage: vi.fn(async () => ({ value: '/tmp/c.jpg|\\|1|\\|2|\\|3|\\|4' })),
+  })),
+  openSettings: vi.fn(async (_options: unknown) => ({ status: true })),
+  exitApp: vi.fn(async () => undefined),
+  showLocationHelp: vi.fn(async () => undefined),
+}));
+
+vi.mock('@capacitor/core', () => ({
+  Capacitor: { isNativePlatform: shell.isNativePlatform },
+  registerPlugin: shell.registerPlugin,
+}));
+vi.mock('@capacitor-community/speech-recognition', () => ({ SpeechRecognition: {} }));
+vi.mock('capacitor-native-settings', () => ({
+  NativeSettings: { open: shell.openSettings },
+  AndroidSettings: { Location: 'location' },
+  IOSSettings: { LocationServices: 'location_services' },
+}));
+vi.mock('@capacitor/app', () => ({ App: { exitApp: shell.exitApp } }));
+vi.mock('./settings/location_help_dialog', () => ({ showLocationHelp: shell.showLocationHelp }));
+
+const close = vi.fn();
+beforeEach(() => {
+  vi.clearAllMocks();
+  vi.stubGlobal('window', { close });
+});
+afterEach(() => vi.unstubAllGlobals());
+
+describe('the platform factory', () => {
+  it('on the phone, asks the shell once and reaches each port through its plugin', async () => {
+    shell.native = true;
+    const ports = createPlatform();
+
+    await ports.settings.openLocationSettings();
+    expect(shell.openSettings).toHaveBeenCalledWith({
+      optionAndroid: 'location',
+      optionIOS: 'location_services',
+    });
+    ports.appExit.exit();
+    await vi.waitFor(() => expect(shell.exitApp).toHaveBeenCalledOnce());
+
+    // The cropper is the named channel itself, with no stand-in of ours behind it.
+    expect(await ports.cropper.cropImage({ source_path: '/documents/p.webp' })).toBe(
+      '/tmp/c.jpg|\\|1|\\|2|\\|3|\\|4',
+    );
+    expect(shell.registerPlugin).toHaveBeenCalledExactlyOnceWith(cropperChannelName);
+
+    expect(shell.isNativePlatform).toHaveBeenCalledOnce();
+    expect(shell.showLocationHelp).not.toHaveBeenCalled();
+    expect(close).not.toHaveBeenCalled();
+  });
+
+  it('in a browser, explains the settings and closes the window, touching no plugin', async () => {
+    shell.native = false;
+    const ports = createPlatform();
+
+    await ports.settings.openLocationSettings();
+    expect(shell.showLocationHelp).toHaveBeenCalledOnce();
+    ports.appExit.exit();
+    await vi.waitFor(() => expect(close).toHaveBeenCalledOnce());
+
+    expect(shell.isNativePlatform).toHaveBeenCalledOnce();
+    expect(shell.openSettings).not.toHaveBeenCalled();
+    expect(shell.exitApp).not.toHaveBeenCalled();
+    expect(shell.registerPlugin).not.toHaveBeenCalled();
+  });
+});
