@@ -60,7 +60,7 @@ export default tseslint.config(
   {
     // The shipped app carries no test doubles: only tests and test helpers import them.
     files: ['app/src/**/*.{ts,tsx}'],
-    ignores: ['**/*.test.{ts,tsx}', '**/testing/**', '**/*_test_server.ts', '**/fake_*.ts'],
+    ignores: ['**/*.test.{ts,tsx}', '**/testing/**'],
     rules: {
       'no-restricted-imports': [
         'error',
