@@ -8,6 +8,7 @@
  */
 import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
+import { createServer as createNetServer } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -22,7 +23,6 @@ import { median } from './bench_support';
 const here = path.dirname(fileURLToPath(import.meta.url));
 const appRoot = path.resolve(here, '..');
 const rounds = Number(process.env.BENCH_ROUNDS ?? 5);
-const ports = { app: 8834, bare: 8835 };
 const goal = 0.98;
 
 interface Score {
@@ -47,6 +47,15 @@ const types: Record<string, string> = {
   '.json': 'application/json',
   '.webmanifest': 'application/manifest+json',
 };
+
+/** A port nobody listens on now: the build must know the API's address before the server starts. */
+async function freePort(): Promise<number> {
+  const probe = createNetServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise((resolve) => probe.close(resolve));
+  return port;
+}
 
 /** The build's files, each as its .gz copy when the build made one; nothing else. */
 async function serveGzipOnly(dir: string, port: number): Promise<{ url: string; server: Server }> {
@@ -120,9 +129,10 @@ async function main(): Promise<void> {
   let server: RunningServer | undefined;
   let bare: Server | undefined;
   try {
+    const appPort = Number(process.env.BENCH_PORT ?? (await freePort()));
     process.env.NODE_ENV = 'production';
     // As `npm start` builds it: against the server's own API.
-    process.env.VITE_BASE_URL = `http://127.0.0.1:${ports.app}/api/`;
+    process.env.VITE_BASE_URL = `http://127.0.0.1:${appPort}/api/`;
     await build({
       configFile: path.join(appRoot, 'vite.config.ts'),
       root: appRoot,
@@ -131,12 +141,12 @@ async function main(): Promise<void> {
       build: { outDir: appDir, emptyOutDir: true },
     });
     server = await startServer({
-      port: ports.app,
+      port: appPort,
       dataDir: mkdtempSync(path.join(out, 'data-')),
       appDist: appDir,
       seed: 'demo',
     });
-    const baseline = await serveGzipOnly(appDir, ports.bare);
+    const baseline = await serveGzipOnly(appDir, 0);
     bare = baseline.server;
     const appScores: Score[] = [];
     const bareScores: Score[] = [];
