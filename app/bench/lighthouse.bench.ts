@@ -12,16 +12,12 @@ import { createServer as createNetServer } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
-import { build } from 'vite';
 import { startServer, type RunningServer } from '../../e2e/src/server_process';
 import { chromiumFlags, findChromium } from '../../scripts/chromium.mjs';
-import { median } from './bench_support';
+import { buildAppAsStarted, median } from './bench_support';
 
-const here = path.dirname(fileURLToPath(import.meta.url));
-const appRoot = path.resolve(here, '..');
 const rounds = Number(process.env.BENCH_ROUNDS ?? 5);
 const goal = 0.98;
 
@@ -130,16 +126,7 @@ async function main(): Promise<void> {
   let bare: Server | undefined;
   try {
     const appPort = Number(process.env.BENCH_PORT ?? (await freePort()));
-    process.env.NODE_ENV = 'production';
-    // As `npm start` builds it: against the server's own API.
-    process.env.VITE_BASE_URL = `http://127.0.0.1:${appPort}/api/`;
-    await build({
-      configFile: path.join(appRoot, 'vite.config.ts'),
-      root: appRoot,
-      mode: 'production',
-      logLevel: 'warn',
-      build: { outDir: appDir, emptyOutDir: true },
-    });
+    await buildAppAsStarted(appDir, appPort);
     server = await startServer({
       port: appPort,
       dataDir: mkdtempSync(path.join(out, 'data-')),
