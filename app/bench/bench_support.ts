@@ -8,6 +8,20 @@ import { fileURLToPath } from 'node:url';
 import { build, type InlineConfig } from 'vite';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
+const appRoot = path.resolve(here, '..');
+
+/** Builds the app into `outDir` as `npm start` builds it: for production, against the reference server on `port`. */
+export async function buildAppAsStarted(outDir: string, port: number): Promise<void> {
+  process.env.NODE_ENV = 'production';
+  process.env.VITE_BASE_URL = `http://127.0.0.1:${port}/api/`;
+  await build({
+    configFile: path.join(appRoot, 'vite.config.ts'),
+    root: appRoot,
+    mode: 'production',
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true },
+  });
+}
 
 export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);

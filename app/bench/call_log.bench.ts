@@ -20,7 +20,7 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 const calls = 20_000;
 const rounds = Number(process.env.BENCH_ROUNDS ?? 7);
 const cpuSlowdown = 4;
-const port = 8815;
+const port = Number(process.env.BENCH_PORT ?? 8815);
 const fling = { frames: 120, step: 150 };
 const goals = { openRatio: 1.3, frameRatio: 1.2, longestFrameMs: 50 };
 
@@ -58,7 +58,7 @@ async function round(browser: Browser, url: string): Promise<Round> {
     await page.waitForFunction(() => 'bench' in window);
     await page.evaluate(() => window.bench.ready());
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-    await page.getByRole('button', { name: 'Call Logs' }).click();
+    await page.getByRole('button', { name: /^Call\s*Logs$/ }).click();
     const opened = await page.evaluate(() => window.bench.opened());
     const frames = await page.evaluate(({ frames, step }) => window.bench.fling(frames, step), fling);
     return { opened, frames };

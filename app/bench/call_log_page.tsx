@@ -83,7 +83,13 @@ if (mode === 'bare') {
 
 /** The page is on screen and has been idle for a moment, as when a seller looks at it before a tap. */
 async function ready(): Promise<void> {
-  await until(() => document.querySelector('button[aria-label="Call Logs"]') !== null);
+  // The tile is named by its visible lines, the bare button by its label.
+  await until(() =>
+    [...document.querySelectorAll('button')].some(
+      (button) =>
+        (button.getAttribute('aria-label') ?? button.innerText.replace(/\s+/g, ' ').trim()) === 'Call Logs',
+    ),
+  );
   await idle();
   await new Promise((resolve) => setTimeout(resolve, 500));
   await idle();

@@ -487,7 +487,12 @@ function decodeInto(target: Record<string, unknown>, object: Record<string, unkn
       const step = order.steps[at++];
       if (step === null || step === undefined) continue;
       const value = object[key];
-      target[step.name] = value === undefined || value === null ? null : convert(step, value);
+      // Texts and integers are most of every row: checked here, without a call.
+      const code = step.code;
+      if (code === Text && typeof value === 'string') target[step.name] = value;
+      else if (code === Int && typeof value === 'number' && Number.isSafeInteger(value))
+        target[step.name] = value;
+      else target[step.name] = value === undefined || value === null ? null : convert(step, value);
     }
     if (same && at === keys.length) {
       const missing = order.missing;

@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
 import { addDecimals, decimalFromNumber, decimalFromText, formatDecimal, type Decimal } from './money';
 
@@ -58,6 +59,20 @@ describe('adding amounts', () => {
 
   test.each([Number.NaN, Number.POSITIVE_INFINITY])('%d is not an amount', (value) => {
     expect(decimalFromNumber(value)).toBeNull();
+  });
+
+  test('reads a double as the decimal its shortest text spells, digit for digit', () => {
+    const short = fc
+      .tuple(fc.integer({ min: -(10 ** 12), max: 10 ** 12 }), fc.integer({ min: 0, max: 15 }))
+      .map(([units, scale]) => units / 10 ** scale);
+    const near = fc.constantFrom(0.1 + 0.2, 0.6000000000000001, 1e-7, 1.5e-10, 2 ** 50 / 10 + 0.5, 5e-324);
+    fc.assert(
+      fc.property(fc.oneof(short, near, fc.double({ noNaN: true, noDefaultInfinity: true })), (value) => {
+        const { units, scale } = decimalFromText(String(value))!;
+        expect(decimalFromNumber(value)).toMatchObject({ units, scale });
+      }),
+      { numRuns: 2000 },
+    );
   });
 
   test.each<[Decimal, number, string]>([

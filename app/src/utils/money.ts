@@ -109,7 +109,30 @@ export function decimalFromText(text: string): Decimal | null {
 export function decimalFromNumber(value: number): Decimal | null {
   if (!Number.isFinite(value)) return null;
   if (Number.isSafeInteger(value)) return new SafeDecimal(value === 0 ? 0 : value, 0);
-  return decimalFromText(String(value));
+  return shortFromNumber(value) ?? decimalFromText(String(value));
+}
+
+// Below this, value * 10^scale is within 1/8 of the exact product, and so is
+// every decimal that reads back as the value: the nearest integer is the only
+// candidate at that scale.
+const exactBelow = 2 ** 50;
+
+/**
+ * The decimal of at most 15 fraction digits that reads back as `value`, with
+ * the fewest digits, found by arithmetic instead of writing the double out:
+ * units / 10^scale of two exact doubles rounds as reading the text does.
+ * Null when there is none, or the product is too large to tell.
+ */
+function shortFromNumber(value: number): SafeDecimal | null {
+  const magnitude = Math.abs(value);
+  for (let scale = 1; scale < powersOfTen.length; scale++) {
+    const power = powersOfTen[scale]!;
+    const product = magnitude * power;
+    if (product >= exactBelow) return null;
+    const units = Math.round(product);
+    if (units / power === magnitude) return new SafeDecimal(value < 0 ? -units : units, scale);
+  }
+  return null;
 }
 
 export function addDecimals(a: Decimal, b: Decimal): Decimal {

@@ -15,7 +15,7 @@ export function isMissedCall(call: CallLogData): boolean {
 }
 
 // A call-log request started with the tap that opens the screen, waiting for the screen's own fetch.
-const startedCallLogs = new WeakMap<UserViewModel, Promise<unknown>>();
+const startedCallLogs = new WeakMap<UserViewModel, Promise<CallLogData[]>>();
 
 /** Operations of UserViewModel; installed on its prototype. */
 export const callOperations = {
@@ -29,9 +29,12 @@ export const callOperations = {
     startedCallLogs.set(this, request);
   },
 
-  callLogsRequest(this: UserViewModel): Promise<unknown> {
+  /** The calls as sent; read as soon as they arrive, so a started request is ready before its screen is. */
+  callLogsRequest(this: UserViewModel): Promise<CallLogData[]> {
     const sellerId = this.sellerId;
-    return this.apiClient.get(`${EndPoints.callLogs}?id=${sellerId}&call_type=customer`);
+    return this.apiClient
+      .get(`${EndPoints.callLogs}?id=${sellerId}&call_type=customer`)
+      .then((json) => CallModel.fromJson(json).data ?? []);
   },
 
   async getCallLogs(this: UserViewModel): Promise<void> {
@@ -41,8 +44,7 @@ export const callOperations = {
     startedCallLogs.delete(this);
     this.setLoading();
     try {
-      const json = await request;
-      const calls = CallModel.fromJson(json).data ?? [];
+      const calls = await request;
       // Both lists are complete before anyone hears of the change.
       this.callList = [...calls].reverse();
       this.missedCallList = this.callList.filter(isMissedCall);
