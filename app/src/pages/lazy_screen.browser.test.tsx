@@ -1,3 +1,5 @@
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
 import { afterEach, expect, test } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { renderScreen, type Rendered } from '../testing/render';
@@ -35,4 +37,37 @@ test('a screen that fails while it draws shows the retry line, not a blank page'
   rendered = renderScreen(<Screen />);
   await expect.element(page.getByRole('alert')).toHaveTextContent('This screen could not be loaded');
   await expect.element(page.getByRole('heading', { name: 'My Orders' })).toBeVisible();
+});
+
+test('a preloaded screen draws in its first render; one still loading shows the wait first', async () => {
+  const host = document.createElement('div');
+  document.body.append(host);
+  const root = createRoot(host);
+  try {
+    const Preloaded = lazyScreen(async () => Orders, 'My Orders');
+    await Preloaded.preload();
+    flushSync(() => root.render(<Preloaded />));
+    expect(host.querySelector('h1')?.textContent).toBe('Orders screen');
+
+    const Cold = lazyScreen(async () => Orders, 'My Orders');
+    flushSync(() => root.render(<Cold />));
+    expect(host.querySelector('h1')).toBeNull();
+    await expect.poll(() => host.querySelector('h1')?.textContent).toBe('Orders screen');
+  } finally {
+    root.unmount();
+    host.remove();
+  }
+});
+
+test('a failed preload is tried again when the screen opens', async () => {
+  let loads = 0;
+  const Screen = lazyScreen(async () => {
+    loads += 1;
+    if (loads === 1) throw new TypeError('Failed to fetch dynamically imported module');
+    return Orders;
+  }, 'My Orders');
+  await expect(Screen.preload()).rejects.toThrow('Failed to fetch');
+  rendered = renderScreen(<Screen />);
+  await expect.element(page.getByRole('heading', { name: 'Orders screen' })).toBeVisible();
+  expect(loads).toBe(2);
 });

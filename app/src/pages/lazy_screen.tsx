@@ -1,5 +1,16 @@
-import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import {
+  Component,
+  createElement,
+  lazy,
+  Suspense,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import { Loading } from '../widgets/loading';
+
+/** A lazily loaded screen; `preload` fetches its code ahead of the first open. */
+export type LazyScreen<P extends object> = ComponentType<P> & { preload(): Promise<void> };
 
 /**
  * A screen whose code loads when it is first opened, so that start-up
@@ -9,12 +20,25 @@ import { Loading } from '../widgets/loading';
 export function lazyScreen<P extends object>(
   load: () => Promise<ComponentType<P>>,
   title: string,
-): ComponentType<P> {
+): LazyScreen<P> {
+  let loaded: ComponentType<P> | null = null;
+  let loading: Promise<ComponentType<P>> | null = null;
+  const fetchScreen = () =>
+    (loading ??= load().then(
+      (screen) => (loaded = screen),
+      (error: unknown) => {
+        loading = null;
+        throw error;
+      },
+    ));
   // React keeps a failed lazy load as failed for good, so every retry needs a lazy component of its own.
-  const makeLazy = () => lazy(async () => ({ default: await load() }));
+  const makeLazy = () => lazy(async () => ({ default: await fetchScreen() }));
   let current = makeLazy();
   function LazyScreen(props: P) {
     const [attempt, setAttempt] = useState(0);
+    // Code already here draws at once: React holds a suspended screen back for a moment even when it
+    // resolves quickly. Chosen once per mount, so that the screen is never mounted a second time.
+    const [ready] = useState(() => loaded);
     const retry = () => {
       current = makeLazy();
       setAttempt((count) => count + 1);
@@ -22,13 +46,18 @@ export function lazyScreen<P extends object>(
     const Lazy = current;
     return (
       <ScreenLoadBoundary key={attempt} title={title} onRetry={retry}>
-        <Suspense fallback={<Loading />}>
-          <Lazy {...props} />
-        </Suspense>
+        {ready ? (
+          createElement(ready, props)
+        ) : (
+          <Suspense fallback={<Loading />}>
+            <Lazy {...props} />
+          </Suspense>
+        )}
       </ScreenLoadBoundary>
     );
   }
   LazyScreen.displayName = `Lazy(${title})`;
+  LazyScreen.preload = () => fetchScreen().then(() => undefined);
   return LazyScreen;
 }
 
