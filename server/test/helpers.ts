@@ -78,7 +78,7 @@ export function form(
 
 /** Rows of a table, for checking that a refused request changed nothing. */
 export function snapshot(app: FastifyInstance): string {
-  const db = app.services.db;
+  const db = app.db;
   const tables = [
     'sellers',
     'device_tokens',
