@@ -7,6 +7,7 @@ import { defaultSignInLimits, type SignInLimitOptions } from './lib/rate_limit';
 import type { PasswordWorkOptions } from './lib/password_work';
 import type { IceServer } from './lib/ice_servers';
 import type { RoomTimes } from './lib/rooms';
+import { answerWriter } from './lib/answers';
 import securityHeaders from './plugins/external/security_headers';
 import bodies from './plugins/external/bodies';
 import compress from './plugins/external/compress';
@@ -57,6 +58,8 @@ export interface BuildOptions {
   roomTimes?: Partial<RoomTimes>;
   /** STUN/TURN servers for the customer page; none on one machine. */
   iceServers?: IceServer[];
+  /** Check every answer against its route's response schema (for tests: a mismatch fails the request). */
+  checkAnswers?: boolean;
 }
 
 export async function build(options: BuildOptions): Promise<FastifyInstance> {
@@ -70,8 +73,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     },
     return503OnClosing: true,
   }).withTypeProvider<TypeBoxTypeProvider>();
-  // Response schemas state the answers; the answers are written as they are built, never reshaped.
-  app.setSerializerCompiler(() => (data) => JSON.stringify(data));
+  app.setSerializerCompiler(({ schema }) => answerWriter(schema, options.checkAnswers ?? false));
   try {
     await app.register(routeList);
     await app.register(database, { dataDir: options.dataDir });

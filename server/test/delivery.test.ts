@@ -3,8 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CachedAnswers } from '../src/lib/cached_json';
-import { acceptedEncoding } from '../src/lib/cached_json';
+import { acceptedEncoding, CachedAnswers } from '../src/lib/cached_json';
 import { login, makeServer, type Session, type TestServer } from './helpers';
 
 function decode(encoding: string | undefined, body: Buffer): string {

@@ -25,6 +25,8 @@ export async function makeServer(options: Partial<BuildOptions> = {}): Promise<T
     publicOrigin: origin,
     simulation: true,
     appDist: null,
+    // Every answer of every test is held to its route's response schema.
+    checkAnswers: true,
     ...options,
   });
   return {

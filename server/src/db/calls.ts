@@ -40,7 +40,6 @@ export class Calls {
   private readonly listBySeller;
   private readonly setStatus;
   private readonly setStatusIfOpen;
-  private readonly latestBetween;
   private readonly insertVisit;
   private readonly visitsOf;
   /** Per seller, how many writes changed the call list: answers built from it are valid while it holds. */
@@ -68,9 +67,6 @@ export class Calls {
     this.setStatusIfOpen = db.prepare<[string, string, number]>(
       `UPDATE call_logs SET call_response_status = ?, updated_at = ?
        WHERE id = ? AND call_response_status IS NULL`,
-    );
-    this.latestBetween = db.prepare<[number, number], { id: number }>(
-      'SELECT id FROM call_logs WHERE seller_id = ? AND customer_id = ? ORDER BY id DESC LIMIT 1',
     );
     this.insertVisit = db.prepare<[number, number, string, string, string]>(
       `INSERT INTO visits (shop_id, customer_id, visit_date, visit_time, created_at) VALUES (?, ?, ?, ?, ?)`,
@@ -108,10 +104,6 @@ export class Calls {
     const call = changed ? this.byId.get(callId) : undefined;
     if (call !== undefined) this.listChanged(call.seller_id);
     return changed;
-  }
-
-  latestCallBetween(sellerId: number, customerId: number): number | null {
-    return this.latestBetween.get(sellerId, customerId)?.id ?? null;
   }
 
   /** Changes whenever the seller's call list changes. */

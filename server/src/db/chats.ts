@@ -25,6 +25,7 @@ export interface NewDocument {
 
 export class Chats {
   private readonly insert;
+  private readonly insertAtLatestCall;
   private readonly between;
   private readonly latestPerCustomer;
 
@@ -34,6 +35,15 @@ export class Chats {
     >(
       `INSERT INTO call_documents (seller_id, customer_id, call_log_id, file_name, call_type, document_message,
          picture_flag, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    // Written in one step with its call, so that a call made meanwhile cannot come between.
+    this.insertAtLatestCall = db.prepare<
+      [number, number, number, number, string | null, string, string | null, string, string]
+    >(
+      `INSERT INTO call_documents (seller_id, customer_id, call_log_id, file_name, call_type, document_message,
+         picture_flag, created_at, updated_at)
+       VALUES (?, ?, (SELECT id FROM call_logs WHERE seller_id = ? AND customer_id = ? ORDER BY id DESC LIMIT 1),
+         ?, ?, ?, '0', ?, ?)`,
     );
     this.between = db.prepare<[number, number], DocumentRow>(
       'SELECT * FROM call_documents WHERE seller_id = ? AND customer_id = ? ORDER BY id',
@@ -56,6 +66,30 @@ export class Chats {
         d.callType,
         d.message,
         d.pictureFlag,
+        now,
+        now,
+      ).lastInsertRowid,
+    );
+  }
+
+  /** An entry of one side (a text or a picture) that belongs to the latest call between the two, if any. */
+  addAtLatestCall(
+    sellerId: number,
+    customerId: number,
+    callType: 'seller' | 'customer',
+    entry: { fileName: string | null; message: string | null },
+    now: string,
+  ): number {
+    const { fileName, message } = entry;
+    return Number(
+      this.insertAtLatestCall.run(
+        sellerId,
+        customerId,
+        sellerId,
+        customerId,
+        fileName,
+        callType,
+        message,
         now,
         now,
       ).lastInsertRowid,

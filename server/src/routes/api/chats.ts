@@ -5,7 +5,6 @@ import { ownSeller } from '../../plugins/app/authentication';
 import { formField, readPictureForm } from '../../lib/multipart_form';
 import type { CustomerRow } from '../../db/customers';
 import type { SellerRow } from '../../db/sellers';
-import type { NewDocument } from '../../db/chats';
 import { chatCallRecord } from '../../serializers/calls';
 import { chatEntryRecord, chatListRecord } from '../../serializers/chats';
 import { chatShopRecord } from '../../serializers/sellers';
@@ -37,20 +36,6 @@ const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (!customer || !app.customers.isCustomerOf(seller.id, customerId)) throw notFound('Customer');
     return customer;
   };
-
-  /** A chat entry of the shop; it belongs to the latest call between the two, if any. */
-  const shopEntry = (
-    seller: SellerRow,
-    customer: CustomerRow,
-    entry: Pick<NewDocument, 'fileName' | 'message'>,
-  ): NewDocument => ({
-    sellerId: seller.id,
-    customerId: customer.id,
-    callLogId: app.calls.latestCallBetween(seller.id, customer.id),
-    callType: 'seller',
-    pictureFlag: '0',
-    ...entry,
-  });
 
   app.get(
     '/list-chats',
@@ -93,15 +78,18 @@ const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const seller = ownSeller(req, toId(form.fields.seller_id));
         const customer = ownCustomer(seller, toId(form.fields.customer_id));
         const id = app.uploads.saveRecorded(form.picture.bytes, form.picture.type, (fileName) =>
-          app.chats.add(shopEntry(seller, customer, { fileName, message: null }), app.now()),
+          app.chats.addAtLatestCall(seller.id, customer.id, 'seller', { fileName, message: null }, app.now()),
         );
         return { message: 'Picture sent', data: { id } };
       }
       const b = jsonForm(req, documentJson);
       const seller = ownSeller(req, b.seller_id);
       const customer = ownCustomer(seller, b.customer_id);
-      const id = app.chats.add(
-        shopEntry(seller, customer, { fileName: null, message: b.document_message }),
+      const id = app.chats.addAtLatestCall(
+        seller.id,
+        customer.id,
+        'seller',
+        { fileName: null, message: b.document_message },
         app.now(),
       );
       return { message: 'Message sent', data: { id } };

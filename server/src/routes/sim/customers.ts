@@ -1,7 +1,4 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { NewDocument } from '../../db/chats';
-import type { CustomerRow } from '../../db/customers';
-import type { SellerRow } from '../../db/sellers';
 import { readPictureForm } from '../../lib/multipart_form';
 import { dateText, timeText } from '../../lib/time';
 import { simCustomer } from '../../serializers/sim';
@@ -19,20 +16,6 @@ import { customerFor, shopOf } from './lookups';
 
 /** The customers, and what one does at a shop without calling: visit it and chat with it. */
 const simCustomerRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  /** A chat entry of the customer; it belongs to the latest call between the two, if any. */
-  const customerEntry = (
-    shop: SellerRow,
-    c: CustomerRow,
-    entry: Pick<NewDocument, 'fileName' | 'message'>,
-  ): NewDocument => ({
-    sellerId: shop.id,
-    customerId: c.id,
-    callLogId: app.calls.latestCallBetween(shop.id, c.id),
-    callType: 'customer',
-    pictureFlag: '0',
-    ...entry,
-  });
-
   app.get('/customers', { schema: { response: { 200: listOf(customer) } } }, async () => ({
     data: app.customers.list().map(simCustomer),
   }));
@@ -47,9 +30,8 @@ const simCustomerRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/chat-text', { schema: { body: chatTextBody, response: { 200: createdId } } }, async (req) => {
     const shop = shopOf(app, req.body.shop_id);
     const c = customerFor(app, req.body.customer_id);
-    return {
-      id: app.chats.add(customerEntry(shop, c, { fileName: null, message: req.body.message }), app.now()),
-    };
+    const entry = { fileName: null, message: req.body.message };
+    return { id: app.chats.addAtLatestCall(shop.id, c.id, 'customer', entry, app.now()) };
   });
 
   app.post('/chat-picture', { schema: { response: { 200: createdId } } }, async (req) => {
@@ -58,7 +40,7 @@ const simCustomerRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const cid = form.fields.customer_id;
     const c = customerFor(app, cid === undefined ? undefined : toId(cid));
     const id = app.uploads.saveRecorded(form.picture.bytes, form.picture.type, (fileName) =>
-      app.chats.add(customerEntry(shop, c, { fileName, message: null }), app.now()),
+      app.chats.addAtLatestCall(shop.id, c.id, 'customer', { fileName, message: null }, app.now()),
     );
     return { id };
   });
