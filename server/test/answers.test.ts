@@ -1,7 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Type } from 'typebox';
+import { Check } from 'typebox/value';
 import { answerWriter } from '../src/lib/answers';
-import { makeServer, type TestServer } from './helpers';
+import { callLogJson } from '../src/serializers/calls';
+import { listAnswer } from '../src/routes/schemas';
+import { login, makeServer, type TestServer } from './helpers';
 
 const price = Type.Object({ product_price: Type.Number(), name: Type.String() });
 
@@ -38,5 +41,18 @@ describe('a built server', () => {
     const res = await server.app.inject({ method: 'GET', url: '/probe' });
     expect(res.statusCode).toBe(status);
     if (status === 200) expect(res.body).toBe('{"product_price":"x"}');
+  });
+
+  it('sends the call log, written by SQLite and never serialized, as its schema states', async () => {
+    server = await makeServer();
+    const session = await login(server.app);
+    const res = await server.app.inject({
+      method: 'GET',
+      url: `/api/user-calls?id=${session.sellerId}&call_type=customer`,
+      headers: session.auth,
+    });
+    const body: unknown = res.json();
+    expect(Check(listAnswer(Type.Array(callLogJson)), body)).toBe(true);
+    expect((body as { data: unknown[] }).data.length).toBeGreaterThan(0);
   });
 });

@@ -31,9 +31,6 @@ export function listAnswer<T extends TSchema>(data: T) {
   return Type.Object({ message: Type.String(), data });
 }
 
-/** A wire record; its members are the serializers' to state, the app's record classes check them. */
-export const record = Type.Record(Type.String(), Type.Unknown());
-export const records = Type.Array(record);
 export const message = Type.Object({ message: Type.String() });
 export const createdId = Type.Object({ message: Type.String(), data: Type.Object({ id: Type.Integer() }) });
 

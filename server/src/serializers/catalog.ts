@@ -1,13 +1,48 @@
+import { Type, type Static } from 'typebox';
 import type { ItemCategoryRow, PhotoRow, ProductRow } from '../db/catalog';
-import type { JsonObj } from './json';
+import { int, none, nullable, num, stamps, str } from './json';
 
 export type UrlOf = (fileName: string) => string;
 
-export function itemCategoryRecord(c: ItemCategoryRow): JsonObj {
+export const itemCategoryJson = Type.Object({ id: int, name: str, ...stamps });
+export const photoJson = Type.Object({
+  id: int,
+  item_cat_id: int,
+  seller_id: int,
+  s3_img_id: str,
+  image_path: str,
+  thumbnail: none,
+  status: int,
+  ...stamps,
+});
+export const productJson = Type.Object({
+  id: int,
+  seller_item_id: int,
+  product_name: str,
+  product_price: num,
+  product_description: nullable(str),
+  product_min_x: num,
+  product_max_x: num,
+  product_min_y: num,
+  product_max_y: num,
+  s3_img_id: str,
+  image_path: str,
+  thumbnail: none,
+  ...stamps,
+});
+export const categoryWithPhotosJson = Type.Object({
+  ...itemCategoryJson.properties,
+  seller_items: Type.Array(photoJson),
+});
+
+export type PhotoJson = Static<typeof photoJson>;
+export type ProductJson = Static<typeof productJson>;
+
+export function itemCategoryRecord(c: ItemCategoryRow): Static<typeof itemCategoryJson> {
   return { id: c.id, name: c.name, created_at: c.created_at, updated_at: c.updated_at };
 }
 
-export function photoRecord(p: PhotoRow, url: UrlOf): JsonObj {
+export function photoRecord(p: PhotoRow, url: UrlOf): PhotoJson {
   return {
     id: p.id,
     item_cat_id: p.item_cat_id,
@@ -21,7 +56,7 @@ export function photoRecord(p: PhotoRow, url: UrlOf): JsonObj {
   };
 }
 
-export function productRecord(p: ProductRow, url: UrlOf): JsonObj {
+export function productRecord(p: ProductRow, url: UrlOf): ProductJson {
   return {
     id: p.id,
     seller_item_id: p.seller_item_id,
@@ -45,7 +80,7 @@ export function categoriesWithPhotos(
   categories: ItemCategoryRow[],
   photos: PhotoRow[],
   url: UrlOf,
-): JsonObj[] {
+): Static<typeof categoryWithPhotosJson>[] {
   return categories.map((c) => ({
     ...itemCategoryRecord(c),
     seller_items: photos.filter((p) => p.item_cat_id === c.id).map((p) => photoRecord(p, url)),

@@ -1,8 +1,36 @@
+import { Type, type Static } from 'typebox';
 import type { CustomerRow } from '../db/customers';
-import type { JsonObj } from './json';
+import { int, none, nullable, stamps, str } from './json';
+
+export const customerChatJson = Type.Object({
+  id: int,
+  ...stamps,
+  name: str,
+  phone_number: str,
+  hide_status: int,
+  token: none,
+  customer_call_flag: int,
+});
+export const customerOrderJson = Type.Object({
+  ...customerChatJson.properties,
+  customer_address: nullable(str),
+});
+/** The customer as a visit's account record (the same record kind as the shop's). */
+export const customerVisitJson = Type.Object({
+  id: int,
+  name: str,
+  email: none,
+  email_verified_at: none,
+  owner_phone_number: str,
+  address: nullable(str),
+  shop_name: none,
+  role: Type.Literal('customer'),
+  status: Type.Literal(1),
+  ...stamps,
+});
 
 /** The customer in chat records (and, with the address, in orders). */
-export function customerChatRecord(c: CustomerRow): JsonObj {
+export function customerChatRecord(c: CustomerRow): Static<typeof customerChatJson> {
   return {
     id: c.id,
     created_at: c.created_at,
@@ -15,12 +43,11 @@ export function customerChatRecord(c: CustomerRow): JsonObj {
   };
 }
 
-export function customerOrderRecord(c: CustomerRow): JsonObj {
+export function customerOrderRecord(c: CustomerRow): Static<typeof customerOrderJson> {
   return { ...customerChatRecord(c), customer_address: c.customer_address };
 }
 
-/** The customer as a visit's account record (the same record kind as the shop's). */
-export function customerVisitRecord(c: CustomerRow): JsonObj {
+export function customerVisitRecord(c: CustomerRow): Static<typeof customerVisitJson> {
   return {
     id: c.id,
     name: c.name,

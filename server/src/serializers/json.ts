@@ -1,8 +1,16 @@
-export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
-export type JsonObj = { [key: string]: Json };
+import { Type, type TSchema } from 'typebox';
 
-/** Puts `value` under `key` only when it is present, as the records leave out absent nested objects. */
-export function withNested(obj: JsonObj, key: string, value: JsonObj | null | undefined): JsonObj {
-  if (value !== null && value !== undefined) obj[key] = value;
-  return obj;
+// Pieces of the wire records' schemas. The records are checked by these in the tests
+// (checkAnswers) and by the app's record classes in the contract tests.
+
+export const int = Type.Integer();
+export const num = Type.Number();
+export const str = Type.String();
+export const none = Type.Null();
+
+export function nullable<T extends TSchema>(schema: T) {
+  return Type.Union([schema, Type.Null()]);
 }
+
+/** The two times every table row carries. */
+export const stamps = { created_at: str, updated_at: str };

@@ -1,3 +1,4 @@
+import { Type, type Static } from 'typebox';
 import type {
   CategoryRow,
   CompanyLocationRow,
@@ -7,40 +8,89 @@ import type {
   StateRow,
   TalukRow,
 } from '../db/reference';
-import type { JsonObj } from './json';
+import { int, none, nullable, stamps, str } from './json';
 
 /** Reference records as the app's record classes read them, nested or in the registration lists. */
 
-export function categoryData(c: CategoryRow): JsonObj {
+export const categoryJson = Type.Object({ id: int, name: str, logo: nullable(str), ...stamps });
+export const districtJson = Type.Object({ id: int, state_id: int, name: str });
+/** A district with its times, as an order's shop details carry it. */
+export const datedDistrictJson = Type.Object({ ...districtJson.properties, ...stamps });
+export const stateJson = Type.Object({ id: int, name: str, ...stamps });
+const locationMembers = {
+  id: int,
+  latitude: nullable(str),
+  longitude: nullable(str),
+  name: str,
+  parent_id: none,
+  statue: int,
+  ...stamps,
+  taluk_id: int,
+};
+/** A location as an order's shop details carry it: without the deletion time. */
+export const orderLocationJson = Type.Object(locationMembers);
+export const locationJson = Type.Object({ ...locationMembers, deleted_at: none });
+export const talukJson = Type.Object({
+  id: int,
+  district_id: int,
+  name: str,
+  ...stamps,
+  location: Type.Optional(Type.Array(locationJson)),
+});
+export const companyJson = Type.Object({
+  id: int,
+  comp_name: str,
+  splash_screen: nullable(str),
+  comp_logo: nullable(str),
+  state: nullable(int),
+  status: int,
+  passcode: nullable(int),
+  deleted_at: none,
+  ...stamps,
+});
+export const companyLocationJson = Type.Object({
+  comp_id: int,
+  location_id: int,
+  status: int,
+  deleted_at: none,
+  location_name: str,
+  latitude: nullable(str),
+  longitude: nullable(str),
+  taluk: str,
+  district: str,
+  company: companyJson,
+});
+
+export type CompanyJson = Static<typeof companyJson>;
+
+export function categoryData(c: CategoryRow): Static<typeof categoryJson> {
   return { id: c.id, name: c.name, logo: c.logo, created_at: c.created_at, updated_at: c.updated_at };
 }
 
-export function districtData(d: DistrictRow): JsonObj {
+export function districtData(d: DistrictRow): Static<typeof districtJson> {
   return { id: d.id, state_id: d.state_id, name: d.name };
 }
 
-/** A district with its times, as an order's shop details carry it. */
-export function datedDistrictData(d: DistrictRow): JsonObj {
+export function datedDistrictData(d: DistrictRow): Static<typeof datedDistrictJson> {
   return { ...districtData(d), created_at: d.created_at, updated_at: d.updated_at };
 }
 
-export function stateData(st: StateRow): JsonObj {
+export function stateData(st: StateRow): Static<typeof stateJson> {
   return { id: st.id, name: st.name, created_at: st.created_at, updated_at: st.updated_at };
 }
 
-export function talukData(t: TalukRow, locations?: LocationRow[]): JsonObj {
-  const out: JsonObj = {
+export function talukData(t: TalukRow, locations?: LocationRow[]): Static<typeof talukJson> {
+  return {
     id: t.id,
     district_id: t.district_id,
     name: t.name,
     created_at: t.created_at,
     updated_at: t.updated_at,
+    ...(locations !== undefined && { location: locations.map((l) => locationData(l)) }),
   };
-  if (locations !== undefined) out.location = locations.map((l) => locationData(l));
-  return out;
 }
 
-export function locationData(l: LocationRow): JsonObj {
+export function locationData(l: LocationRow): Static<typeof locationJson> {
   return {
     id: l.id,
     latitude: l.latitude,
@@ -55,13 +105,12 @@ export function locationData(l: LocationRow): JsonObj {
   };
 }
 
-/** A location as an order's shop details carry it: without the deletion time. */
-export function orderLocationData(l: LocationRow): JsonObj {
+export function orderLocationData(l: LocationRow): Static<typeof orderLocationJson> {
   const { deleted_at: _deletedAt, ...rest } = locationData(l);
   return rest;
 }
 
-export function companyData(c: CompanyRow): JsonObj {
+export function companyData(c: CompanyRow): CompanyJson {
   return {
     id: c.id,
     comp_name: c.comp_name,
@@ -76,7 +125,10 @@ export function companyData(c: CompanyRow): JsonObj {
   };
 }
 
-export function companyLocationData(l: CompanyLocationRow, company: JsonObj): JsonObj {
+export function companyLocationData(
+  l: CompanyLocationRow,
+  company: CompanyJson,
+): Static<typeof companyLocationJson> {
   return {
     comp_id: l.comp_id,
     location_id: l.id,

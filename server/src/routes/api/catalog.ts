@@ -1,4 +1,4 @@
-import { Type } from 'typebox';
+import { Type, type TSchema } from 'typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { badRequest, conflict, notFound, unprocessable } from '../../lib/errors';
@@ -7,11 +7,15 @@ import { formField, readPictureForm } from '../../lib/multipart_form';
 import type { PhotoRow, ProductRow } from '../../db/catalog';
 import {
   categoriesWithPhotos,
+  categoryWithPhotosJson,
+  itemCategoryJson,
   itemCategoryRecord,
+  photoJson,
   photoRecord,
+  productJson,
   productRecord,
 } from '../../serializers/catalog';
-import { exact, idParams, idText, listAnswer, message, record, records, textOrNull, toId } from '../schemas';
+import { exact, idParams, idText, listAnswer, message, textOrNull, toId } from '../schemas';
 
 function priceOf(textValue: string): number {
   const n = Number(textValue.trim());
@@ -26,8 +30,9 @@ function edge(textValue: string): number {
   return n;
 }
 
-const ofSeller = { querystring: exact({ seller_id: idText }), response: { 200: listAnswer(records) } };
-const created = listAnswer(Type.Union([record, Type.Null()]));
+const ofSeller = { querystring: exact({ seller_id: idText }) };
+const listOf = <T extends TSchema>(item: T) => ({ 200: listAnswer(Type.Array(item)) });
+const created = <T extends TSchema>(item: T) => ({ 200: listAnswer(Type.Union([item, Type.Null()])) });
 
 const photoForm = exact({
   seller_id: formField.digits,
@@ -70,7 +75,7 @@ const catalogRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return { message, data: product ? productRecord(product, url) : null };
   };
 
-  app.get('/item-category', { schema: ofSeller }, async (req) => {
+  app.get('/item-category', { schema: { ...ofSeller, response: listOf(itemCategoryJson) } }, async (req) => {
     const seller = ownSeller(req, toId(req.query.seller_id));
     return {
       message: 'Item categories',
@@ -83,7 +88,7 @@ const catalogRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         body: exact({ name: Type.String({ minLength: 1, maxLength: 100 }), seller_id: Type.Integer() }),
-        response: { 200: created },
+        response: created(itemCategoryJson),
       },
     },
     async (req) => {
@@ -96,16 +101,20 @@ const catalogRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  app.get('/seller-item', { schema: ofSeller }, async (req) => {
-    const seller = ownSeller(req, toId(req.query.seller_id));
-    const catalog = app.catalog;
-    return {
-      message: 'Category photos',
-      data: categoriesWithPhotos(catalog.itemCategories(seller.id), catalog.photos(seller.id), url),
-    };
-  });
+  app.get(
+    '/seller-item',
+    { schema: { ...ofSeller, response: listOf(categoryWithPhotosJson) } },
+    async (req) => {
+      const seller = ownSeller(req, toId(req.query.seller_id));
+      const catalog = app.catalog;
+      return {
+        message: 'Category photos',
+        data: categoriesWithPhotos(catalog.itemCategories(seller.id), catalog.photos(seller.id), url),
+      };
+    },
+  );
 
-  app.post('/seller-item', { schema: { response: { 200: created } } }, async (req) => {
+  app.post('/seller-item', { schema: { response: created(photoJson) } }, async (req) => {
     const form = await readPictureForm(req, { fields: photoForm, file: 'image' });
     const seller = ownSeller(req, toId(form.fields.seller_id));
     const category = app.catalog.category(toId(form.fields.item_cat_id));
@@ -129,7 +138,7 @@ const catalogRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/get-seller-products/:id',
-    { schema: { params: idParams, response: { 200: listAnswer(records) } } },
+    { schema: { params: idParams, response: listOf(productJson) } },
     async (req) => {
       const photo = ownPhoto(req, toId(req.params.id));
       return {
@@ -139,7 +148,7 @@ const catalogRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  app.post('/seller-item-product', { schema: { response: { 200: created } } }, async (req) => {
+  app.post('/seller-item-product', { schema: { response: created(productJson) } }, async (req) => {
     const form = await readPictureForm(req, { fields: productForm, file: 'image' });
     const f = form.fields;
     const seller = signedIn(req);
@@ -177,7 +186,7 @@ const catalogRoutes: FastifyPluginAsyncTypebox = async (app) => {
           product_price: Type.String({ pattern: '^\\s*[0-9]+(\\.[0-9]+)?\\s*$', maxLength: 32 }),
           product_description: textOrNull(1000),
         }),
-        response: { 200: created },
+        response: created(productJson),
       },
     },
     async (req) => {

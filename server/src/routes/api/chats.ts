@@ -6,9 +6,9 @@ import { formField, readPictureForm } from '../../lib/multipart_form';
 import type { CustomerRow } from '../../db/customers';
 import type { SellerRow } from '../../db/sellers';
 import { chatCallRecord } from '../../serializers/calls';
-import { chatEntryRecord, chatListRecord } from '../../serializers/chats';
+import { chatEntryJson, chatEntryRecord, chatListJson, chatListRecord } from '../../serializers/chats';
 import { chatShopRecord } from '../../serializers/sellers';
-import { createdId, exact, idText, jsonForm, jsonOrForm, listAnswer, records, toId } from '../schemas';
+import { createdId, exact, idText, jsonForm, jsonOrForm, listAnswer, toId } from '../schemas';
 
 // A text as JSON (ids as numbers), or a picture as a multipart form (ids as text).
 const documentJson = exact({
@@ -39,7 +39,12 @@ const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/list-chats',
-    { schema: { querystring: exact({ seller_id: idText }), response: { 200: listAnswer(records) } } },
+    {
+      schema: {
+        querystring: exact({ seller_id: idText }),
+        response: { 200: listAnswer(Type.Array(chatListJson)) },
+      },
+    },
     async (req) => {
       const seller = ownSeller(req, toId(req.query.seller_id));
       const shop = chatShopRecord(seller);
@@ -55,7 +60,7 @@ const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         querystring: exact({ customer_id: idText, seller_id: idText }),
-        response: { 200: listAnswer(records) },
+        response: { 200: listAnswer(Type.Array(chatEntryJson)) },
       },
     },
     async (req) => {

@@ -5,13 +5,20 @@ import { notFound } from '../../lib/errors';
 import { ownSeller, signedIn } from '../../plugins/app/authentication';
 import { formField, readPictureForm } from '../../lib/multipart_form';
 import type { OrderRow } from '../../db/orders';
-import { orderChatRecord, orderLineRecord, orderRecord } from '../../serializers/orders';
+import {
+  orderChatJson,
+  orderChatRecord,
+  orderJson,
+  orderLineJson,
+  orderLineRecord,
+  orderRecord,
+} from '../../serializers/orders';
 import { orderSellerRecord } from '../../serializers/sellers';
-import { createdId, exact, idText, jsonForm, jsonOrForm, listAnswer, oneOf, records, toId } from '../schemas';
+import { createdId, exact, idText, jsonForm, jsonOrForm, listAnswer, oneOf, toId } from '../schemas';
 
-const ofOrder = { querystring: exact({ seller_order_id: idText }), response: { 200: listAnswer(records) } };
+const ofOrder = { querystring: exact({ seller_order_id: idText }) };
 
-const orderChatJson = exact({
+const orderChatBody = exact({
   seller_order_id: idText,
   picture_flag: oneOf('0', '1'),
   type: Type.Literal('seller'),
@@ -37,7 +44,12 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/seller-order-list',
-    { schema: { querystring: exact({ seller_id: idText }), response: { 200: listAnswer(records) } } },
+    {
+      schema: {
+        querystring: exact({ seller_id: idText }),
+        response: { 200: listAnswer(Type.Array(orderJson)) },
+      },
+    },
     async (req) => {
       const seller = ownSeller(req, toId(req.query.seller_id));
       const shop = orderSellerRecord(seller, app.reference.placesOf(seller));
@@ -48,26 +60,34 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  app.get('/seller-order-details', { schema: ofOrder }, async (req) => {
-    const order = ownOrder(req, req.query.seller_order_id);
-    const catalog = app.catalog;
-    const data = app.orders.lines(order.id).map((l) => {
-      const product = catalog.productEvenDeleted(l.seller_product_id);
-      const photo = product && catalog.photoEvenDeleted(product.seller_item_id);
-      return orderLineRecord(l, product, photo, url);
-    });
-    return { message: 'Order details', data };
-  });
+  app.get(
+    '/seller-order-details',
+    { schema: { ...ofOrder, response: { 200: listAnswer(Type.Array(orderLineJson)) } } },
+    async (req) => {
+      const order = ownOrder(req, req.query.seller_order_id);
+      const catalog = app.catalog;
+      const data = app.orders.lines(order.id).map((l) => {
+        const product = catalog.productEvenDeleted(l.seller_product_id);
+        const photo = product && catalog.photoEvenDeleted(product.seller_item_id);
+        return orderLineRecord(l, product, photo, url);
+      });
+      return { message: 'Order details', data };
+    },
+  );
 
-  app.get('/order-chat', { schema: ofOrder }, async (req) => {
-    const order = ownOrder(req, req.query.seller_order_id);
-    return { message: 'Order chat', data: app.orders.chats(order.id).map((c) => orderChatRecord(c, url)) };
-  });
+  app.get(
+    '/order-chat',
+    { schema: { ...ofOrder, response: { 200: listAnswer(Type.Array(orderChatJson)) } } },
+    async (req) => {
+      const order = ownOrder(req, req.query.seller_order_id);
+      return { message: 'Order chat', data: app.orders.chats(order.id).map((c) => orderChatRecord(c, url)) };
+    },
+  );
 
   // A text (or the delivery notice) as JSON, or a picture as a multipart form.
   app.post(
     '/order-chat',
-    { schema: { body: jsonOrForm(orderChatJson), response: { 200: createdId } } },
+    { schema: { body: jsonOrForm(orderChatBody), response: { 200: createdId } } },
     async (req) => {
       if (req.isMultipart()) {
         const form = await readPictureForm(req, { fields: orderChatForm, file: 'file' });
@@ -78,7 +98,7 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
         );
         return { message: 'Picture sent', data: { id } };
       }
-      const b = jsonForm(req, orderChatJson);
+      const b = jsonForm(req, orderChatBody);
       const order = ownOrder(req, b.seller_order_id);
       const id = app.orders.addChat(
         order.id,

@@ -1,6 +1,6 @@
-import { Type } from 'typebox';
+import { Type, type TSchema } from 'typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { exact, idText, listAnswer, records, toId } from '../schemas';
+import { exact, idText, listAnswer, toId } from '../schemas';
 import {
   categoryData,
   companyData,
@@ -9,8 +9,17 @@ import {
   locationData,
   talukData,
 } from '../../serializers/reference';
+import {
+  categoryJson,
+  companyJson,
+  companyLocationJson,
+  districtJson,
+  locationJson,
+  talukJson,
+} from '../../serializers/reference';
 
-const ofCompany = { querystring: exact({ comp_id: idText }), response: { 200: listAnswer(records) } };
+const ofCompany = { querystring: exact({ comp_id: idText }) };
+const listOf = <T extends TSchema>(item: T) => ({ 200: listAnswer(Type.Array(item)) });
 
 /** Reference lists for the registration form; no sign-in needed. */
 const referenceRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -19,7 +28,7 @@ const referenceRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         querystring: exact({ comp_name: Type.String({ minLength: 1, maxLength: 200 }) }),
-        response: { 200: listAnswer(records) },
+        response: listOf(companyJson),
       },
     },
     async (req) => {
@@ -33,7 +42,13 @@ const referenceRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         querystring: exact({ comp_id: idText }),
-        response: { 200: Type.Object({ status: Type.Integer(), message: Type.String(), data: records }) },
+        response: {
+          200: Type.Object({
+            status: Type.Integer(),
+            message: Type.String(),
+            data: Type.Array(companyLocationJson),
+          }),
+        },
       },
     },
     async (req) => {
@@ -46,12 +61,12 @@ const referenceRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  app.get('/district', { schema: ofCompany }, async (req) => ({
+  app.get('/district', { schema: { ...ofCompany, response: listOf(districtJson) } }, async (req) => ({
     message: 'Districts',
     data: app.reference.districtList(toId(req.query.comp_id)).map(districtData),
   }));
 
-  app.get('/taluk', { schema: ofCompany }, async (req) => {
+  app.get('/taluk', { schema: { ...ofCompany, response: listOf(talukJson) } }, async (req) => {
     const compId = toId(req.query.comp_id);
     const locations = app.reference.locationList(compId);
     const data = app.reference.talukList(compId).map((t) =>
@@ -63,16 +78,19 @@ const referenceRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return { message: 'Taluks', data };
   });
 
-  app.get('/company-locations', { schema: ofCompany }, async (req) => ({
-    message: 'Locations',
-    data: app.reference.locationList(toId(req.query.comp_id)).map(locationData),
-  }));
-
   app.get(
-    '/category',
-    { schema: { querystring: exact({}), response: { 200: listAnswer(records) } } },
-    async () => ({ message: 'Categories', data: app.reference.categoryList().map(categoryData) }),
+    '/company-locations',
+    { schema: { ...ofCompany, response: listOf(locationJson) } },
+    async (req) => ({
+      message: 'Locations',
+      data: app.reference.locationList(toId(req.query.comp_id)).map(locationData),
+    }),
   );
+
+  app.get('/category', { schema: { querystring: exact({}), response: listOf(categoryJson) } }, async () => ({
+    message: 'Categories',
+    data: app.reference.categoryList().map(categoryData),
+  }));
 };
 
 export default referenceRoutes;

@@ -3,8 +3,8 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ApiError, badRequest, conflict, unprocessable } from '../../lib/errors';
 import { dummyPasswordHash, hashPassword, verifyPassword } from '../../lib/passwords';
 import { nationalNumber, passwordProblem } from '../../lib/phone';
-import { userRecord } from '../../serializers/sellers';
-import { exact, idText, record, textOrNull } from '../schemas';
+import { userJson, userRecord } from '../../serializers/sellers';
+import { exact, idText, textOrNull } from '../schemas';
 import { wholeCharge } from './account';
 
 const idOrNull = Type.String({ pattern: '^([0-9]{1,12}|null)$' });
@@ -41,7 +41,7 @@ const loginBody = exact({
 
 /** A refused sign-in answers 200 with nulls, as the app expects. */
 const loginAnswer = Type.Union([
-  Type.Object({ user: record, access_token: Type.String() }),
+  Type.Object({ user: userJson, access_token: Type.String() }),
   Type.Object({ user: Type.Null(), access_token: Type.Null(), message: Type.String() }),
 ]);
 
