@@ -45,7 +45,6 @@ export interface Services {
 }
 
 declare module 'fastify' {
-  // Each member is decorated by its plugin; the interface only names them once.
-  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the members are Services', each decorated by its plugin
   interface FastifyInstance extends Services {}
 }

@@ -1,6 +1,7 @@
 import { Type, type Static } from 'typebox';
 import type { CustomerRow } from '../db/customers';
 import { int, none, nullable, stamps, str } from './json';
+import { accountMembers } from './sellers';
 
 export const customerChatJson = Type.Object({
   id: int,
@@ -17,16 +18,10 @@ export const customerOrderJson = Type.Object({
 });
 /** The customer as a visit's account record (the same record kind as the shop's). */
 export const customerVisitJson = Type.Object({
-  id: int,
-  name: str,
-  email: none,
-  email_verified_at: none,
-  owner_phone_number: str,
-  address: nullable(str),
+  ...accountMembers,
   shop_name: none,
   role: Type.Literal('customer'),
   status: Type.Literal(1),
-  ...stamps,
 });
 
 /** The customer in chat records (and, with the address, in orders). */

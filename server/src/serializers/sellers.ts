@@ -52,7 +52,8 @@ export const userJson = Type.Object({
   }),
 });
 
-const accountMembers = {
+/** The members of an account record, a shop's or (in visits) a customer's. */
+export const accountMembers = {
   id: int,
   name: str,
   email: none,
