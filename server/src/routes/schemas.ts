@@ -31,6 +31,14 @@ export function listAnswer<T extends TSchema>(data: T) {
   return Type.Object({ message: Type.String(), data });
 }
 
+/** A list answer's response schemas. */
+export function listOf<T extends TSchema>(item: T) {
+  return { 200: listAnswer(Type.Array(item)) };
+}
+
+/** The query of the seller's own lists, naming the signed-in seller. */
+export const sellerQuery = exact({ seller_id: idText });
+
 export const message = Type.Object({ message: Type.String() });
 export const createdId = Type.Object({ message: Type.String(), data: Type.Object({ id: Type.Integer() }) });
 

@@ -5,7 +5,7 @@ import { ownSeller, signedIn } from '../../plugins/app/authentication';
 import { CachedAnswers, sendCachedJson } from '../../lib/cached_json';
 import { callLogJson, visitJson, visitRecord } from '../../serializers/calls';
 import { visitShopRecord } from '../../serializers/sellers';
-import { exact, idParams, idText, listAnswer, message, oneOf, toId } from '../schemas';
+import { exact, idParams, idText, listOf, message, oneOf, toId } from '../schemas';
 
 /** The shop's call log, the outcome of one call, and its visitors. */
 const callRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -17,7 +17,7 @@ const callRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         querystring: exact({ id: idText, call_type: Type.Literal('customer') }),
         // Sent as the text SQLite wrote (see Calls.callLogListJson), never through a serializer.
-        response: { 200: listAnswer(Type.Array(callLogJson)) },
+        response: listOf(callLogJson),
       },
     },
     async (req, reply) => {
@@ -55,7 +55,7 @@ const callRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/list-visit-shopper/:id',
-    { schema: { params: idParams, response: { 200: listAnswer(Type.Array(visitJson)) } } },
+    { schema: { params: idParams, response: listOf(visitJson) } },
     async (req) => {
       const seller = ownSeller(req, toId(req.params.id));
       const shop = visitShopRecord(seller);

@@ -15,7 +15,17 @@ import {
   productJson,
   productRecord,
 } from '../../serializers/catalog';
-import { exact, idParams, idText, listAnswer, message, textOrNull, toId } from '../schemas';
+import {
+  exact,
+  idParams,
+  idText,
+  listAnswer,
+  listOf,
+  message,
+  sellerQuery,
+  textOrNull,
+  toId,
+} from '../schemas';
 
 function priceOf(textValue: string): number {
   const n = Number(textValue.trim());
@@ -30,8 +40,6 @@ function edge(textValue: string): number {
   return n;
 }
 
-const ofSeller = { querystring: exact({ seller_id: idText }) };
-const listOf = <T extends TSchema>(item: T) => ({ 200: listAnswer(Type.Array(item)) });
 const created = <T extends TSchema>(item: T) => ({ 200: listAnswer(Type.Union([item, Type.Null()])) });
 
 const photoForm = exact({
@@ -75,13 +83,17 @@ const catalogRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return { message, data: product ? productRecord(product, url) : null };
   };
 
-  app.get('/item-category', { schema: { ...ofSeller, response: listOf(itemCategoryJson) } }, async (req) => {
-    const seller = ownSeller(req, toId(req.query.seller_id));
-    return {
-      message: 'Item categories',
-      data: app.catalog.itemCategories(seller.id).map(itemCategoryRecord),
-    };
-  });
+  app.get(
+    '/item-category',
+    { schema: { querystring: sellerQuery, response: listOf(itemCategoryJson) } },
+    async (req) => {
+      const seller = ownSeller(req, toId(req.query.seller_id));
+      return {
+        message: 'Item categories',
+        data: app.catalog.itemCategories(seller.id).map(itemCategoryRecord),
+      };
+    },
+  );
 
   app.post(
     '/item-category',
@@ -103,7 +115,7 @@ const catalogRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/seller-item',
-    { schema: { ...ofSeller, response: listOf(categoryWithPhotosJson) } },
+    { schema: { querystring: sellerQuery, response: listOf(categoryWithPhotosJson) } },
     async (req) => {
       const seller = ownSeller(req, toId(req.query.seller_id));
       const catalog = app.catalog;

@@ -8,7 +8,7 @@ import type { SellerRow } from '../../db/sellers';
 import { chatCallRecord } from '../../serializers/calls';
 import { chatEntryJson, chatEntryRecord, chatListJson, chatListRecord } from '../../serializers/chats';
 import { chatShopRecord } from '../../serializers/sellers';
-import { createdId, exact, idText, jsonForm, jsonOrForm, listAnswer, toId } from '../schemas';
+import { createdId, exact, idText, jsonForm, jsonOrForm, listOf, sellerQuery, toId } from '../schemas';
 
 // A text as JSON (ids as numbers), or a picture as a multipart form (ids as text).
 const documentJson = exact({
@@ -41,8 +41,8 @@ const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/list-chats',
     {
       schema: {
-        querystring: exact({ seller_id: idText }),
-        response: { 200: listAnswer(Type.Array(chatListJson)) },
+        querystring: sellerQuery,
+        response: listOf(chatListJson),
       },
     },
     async (req) => {
@@ -60,7 +60,7 @@ const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         querystring: exact({ customer_id: idText, seller_id: idText }),
-        response: { 200: listAnswer(Type.Array(chatEntryJson)) },
+        response: listOf(chatEntryJson),
       },
     },
     async (req) => {

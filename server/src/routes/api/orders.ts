@@ -14,7 +14,7 @@ import {
   orderRecord,
 } from '../../serializers/orders';
 import { orderSellerRecord } from '../../serializers/sellers';
-import { createdId, exact, idText, jsonForm, jsonOrForm, listAnswer, oneOf, toId } from '../schemas';
+import { createdId, exact, idText, jsonForm, jsonOrForm, listOf, oneOf, sellerQuery, toId } from '../schemas';
 
 const ofOrder = { querystring: exact({ seller_order_id: idText }) };
 
@@ -46,8 +46,8 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/seller-order-list',
     {
       schema: {
-        querystring: exact({ seller_id: idText }),
-        response: { 200: listAnswer(Type.Array(orderJson)) },
+        querystring: sellerQuery,
+        response: listOf(orderJson),
       },
     },
     async (req) => {
@@ -62,7 +62,7 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/seller-order-details',
-    { schema: { ...ofOrder, response: { 200: listAnswer(Type.Array(orderLineJson)) } } },
+    { schema: { ...ofOrder, response: listOf(orderLineJson) } },
     async (req) => {
       const order = ownOrder(req, req.query.seller_order_id);
       const catalog = app.catalog;
@@ -75,14 +75,10 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  app.get(
-    '/order-chat',
-    { schema: { ...ofOrder, response: { 200: listAnswer(Type.Array(orderChatJson)) } } },
-    async (req) => {
-      const order = ownOrder(req, req.query.seller_order_id);
-      return { message: 'Order chat', data: app.orders.chats(order.id).map((c) => orderChatRecord(c, url)) };
-    },
-  );
+  app.get('/order-chat', { schema: { ...ofOrder, response: listOf(orderChatJson) } }, async (req) => {
+    const order = ownOrder(req, req.query.seller_order_id);
+    return { message: 'Order chat', data: app.orders.chats(order.id).map((c) => orderChatRecord(c, url)) };
+  });
 
   // A text (or the delivery notice) as JSON, or a picture as a multipart form.
   app.post(

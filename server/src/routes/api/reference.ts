@@ -1,6 +1,6 @@
-import { Type, type TSchema } from 'typebox';
+import { Type } from 'typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { exact, idText, listAnswer, toId } from '../schemas';
+import { exact, idText, listOf, toId } from '../schemas';
 import {
   categoryData,
   companyData,
@@ -19,7 +19,6 @@ import {
 } from '../../serializers/reference';
 
 const ofCompany = { querystring: exact({ comp_id: idText }) };
-const listOf = <T extends TSchema>(item: T) => ({ 200: listAnswer(Type.Array(item)) });
 
 /** Reference lists for the registration form; no sign-in needed. */
 const referenceRoutes: FastifyPluginAsyncTypebox = async (app) => {
