@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { Type, type Static, type TObject } from 'typebox';
+import type { Static, TObject } from 'typebox';
 import { Check } from 'typebox/value';
 import { ApiError, badRequest } from './errors';
 import { pictureType, type PictureType } from './images';
@@ -89,11 +89,3 @@ function asBadForm(err: unknown): unknown {
 function safeName(name: string): string {
   return name.replace(/[^\w-]/g, '?').slice(0, 40);
 }
-
-/** Form fields arrive as text: ids as digits, amounts as decimals. */
-export const formField = {
-  digits: Type.String({ pattern: '^[0-9]{1,12}$' }),
-  decimal: Type.String({ pattern: '^\\s*-?[0-9]+(\\.[0-9]+)?\\s*$', maxLength: 32 }),
-  text: (maxLength = 1000) => Type.String({ maxLength }),
-  oneOf: <const V extends string[]>(...values: V) => Type.Enum(values, { type: 'string' }),
-};

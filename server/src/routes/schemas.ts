@@ -20,6 +20,9 @@ export function oneOf<const V extends string[]>(...values: V) {
   return Type.Enum(values, { type: 'string' });
 }
 
+/** A decimal amount as a form sends it. */
+export const decimalText = Type.String({ pattern: '^\\s*-?[0-9]+(\\.[0-9]+)?\\s*$', maxLength: 32 });
+
 export const idParams = exact({ id: idText });
 
 export function toId(text: string): number {

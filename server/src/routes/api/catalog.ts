@@ -3,7 +3,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { badRequest, conflict, notFound, unprocessable } from '../../lib/errors';
 import { ownSeller, signedIn } from '../../plugins/app/authentication';
-import { formField, readPictureForm } from '../../lib/multipart_form';
+import { readPictureForm } from '../../lib/multipart_form';
 import type { PhotoRow, ProductRow } from '../../db/catalog';
 import {
   categoriesWithPhotos,
@@ -16,12 +16,14 @@ import {
   productRecord,
 } from '../../serializers/catalog';
 import {
+  decimalText,
   exact,
   idParams,
   idText,
   listAnswer,
   listOf,
   message,
+  oneOf,
   sellerQuery,
   textOrNull,
   toId,
@@ -43,21 +45,21 @@ function edge(textValue: string): number {
 const created = <T extends TSchema>(item: T) => ({ 200: listAnswer(Type.Union([item, Type.Null()])) });
 
 const photoForm = exact({
-  seller_id: formField.digits,
-  item_cat_id: formField.digits,
-  call_type: formField.oneOf('customer'),
-  status: formField.oneOf('1', '0'),
+  seller_id: idText,
+  item_cat_id: idText,
+  call_type: oneOf('customer'),
+  status: oneOf('1', '0'),
 });
 
 const productForm = exact({
-  seller_item_id: formField.digits,
-  product_name: formField.text(200),
-  product_price: formField.decimal,
-  product_description: Type.Optional(formField.text()),
-  minX: formField.decimal,
-  maxX: formField.decimal,
-  minY: formField.decimal,
-  maxY: formField.decimal,
+  seller_item_id: idText,
+  product_name: Type.String({ maxLength: 200 }),
+  product_price: decimalText,
+  product_description: Type.Optional(Type.String({ maxLength: 1000 })),
+  minX: decimalText,
+  maxX: decimalText,
+  minY: decimalText,
+  maxY: decimalText,
 });
 
 /** The shop's item categories, their photos and the products marked on them. */

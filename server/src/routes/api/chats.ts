@@ -2,13 +2,13 @@ import { Type } from 'typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { notFound } from '../../lib/errors';
 import { ownSeller } from '../../plugins/app/authentication';
-import { formField, readPictureForm } from '../../lib/multipart_form';
+import { readPictureForm } from '../../lib/multipart_form';
 import type { CustomerRow } from '../../db/customers';
 import type { SellerRow } from '../../db/sellers';
 import { chatCallRecord } from '../../serializers/calls';
 import { chatEntryJson, chatEntryRecord, chatListJson, chatListRecord } from '../../serializers/chats';
 import { chatShopRecord } from '../../serializers/sellers';
-import { createdId, exact, idText, jsonForm, jsonOrForm, listOf, sellerQuery, toId } from '../schemas';
+import { createdId, exact, idText, jsonForm, jsonOrForm, listOf, oneOf, sellerQuery, toId } from '../schemas';
 
 // A text as JSON (ids as numbers), or a picture as a multipart form (ids as text).
 const documentJson = exact({
@@ -20,10 +20,10 @@ const documentJson = exact({
 });
 
 const documentForm = exact({
-  seller_id: formField.digits,
-  customer_id: formField.digits,
-  call_type: formField.oneOf('seller'),
-  picture_flag: formField.oneOf('0'),
+  seller_id: idText,
+  customer_id: idText,
+  call_type: oneOf('seller'),
+  picture_flag: oneOf('0'),
 });
 
 /** The shop's chats with its customers, and what the shop writes into them. */

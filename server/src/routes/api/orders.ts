@@ -3,7 +3,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { notFound } from '../../lib/errors';
 import { ownSeller, signedIn } from '../../plugins/app/authentication';
-import { formField, readPictureForm } from '../../lib/multipart_form';
+import { readPictureForm } from '../../lib/multipart_form';
 import type { OrderRow } from '../../db/orders';
 import {
   orderChatJson,
@@ -26,9 +26,9 @@ const orderChatBody = exact({
 });
 
 const orderChatForm = exact({
-  seller_order_id: formField.digits,
-  type: formField.oneOf('seller'),
-  picture_flag: formField.oneOf('0', '1'),
+  seller_order_id: idText,
+  type: oneOf('seller'),
+  picture_flag: oneOf('0', '1'),
 });
 
 /** The shop's orders, their lines and each order's chat. */
