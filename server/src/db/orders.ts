@@ -108,32 +108,29 @@ export class Orders {
 
   /** The seller's live orders, oldest first, each with its customer. */
   list(sellerId: number): OrderWithCustomer[] {
-    return this.ofSeller.all(sellerId).map((row) => {
-      const {
-        c_id,
-        c_name,
-        c_phone_number,
-        c_customer_address,
-        c_hide_status,
-        c_customer_call_flag,
-        c_created_at,
-        c_updated_at,
-        ...order
-      } = row;
-      return {
-        ...order,
-        customer: {
-          id: c_id,
-          name: c_name,
-          phone_number: c_phone_number,
-          customer_address: c_customer_address,
-          hide_status: c_hide_status,
-          customer_call_flag: c_customer_call_flag,
-          created_at: c_created_at,
-          updated_at: c_updated_at,
-        },
-      };
-    });
+    // Built member by member: a rest pattern over the joined row costs more than the query.
+    return this.ofSeller.all(sellerId).map((r) => ({
+      id: r.id,
+      order_no: r.order_no,
+      seller_id: r.seller_id,
+      customer_id: r.customer_id,
+      order_date_time: r.order_date_time,
+      order_total: r.order_total,
+      order_status: r.order_status,
+      delete_status: r.delete_status,
+      created_at: r.created_at,
+      updated_at: r.updated_at,
+      customer: {
+        id: r.c_id,
+        name: r.c_name,
+        phone_number: r.c_phone_number,
+        customer_address: r.c_customer_address,
+        hide_status: r.c_hide_status,
+        customer_call_flag: r.c_customer_call_flag,
+        created_at: r.c_created_at,
+        updated_at: r.c_updated_at,
+      },
+    }));
   }
 
   customerOf(order: OrderRow): CustomerRow | undefined {
