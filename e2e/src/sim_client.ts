@@ -3,6 +3,30 @@
  * end-to-end tests: it plays the customer side that the shop app talks to.
  */
 
+import type {
+  CallAnswer,
+  CallBody,
+  ChatTextBody,
+  CreatedId,
+  NewShopAnswer,
+  NewShopBody,
+  OrderAnswer,
+  OrderBody,
+  OrderChatBody,
+  SimAnyProduct,
+  SimCallRecord,
+  SimCustomer,
+  SimOrderChatEntry,
+  SimProduct,
+  SimPush,
+  SimShop,
+  VisitAnswer,
+  VisitBody,
+} from '../../server/src/routes/sim/schemas';
+
+// The records are the server's own answer types; only the client's camel-cased views are declared here.
+export type { SimAnyProduct, SimCallRecord, SimCustomer, SimOrderChatEntry, SimProduct, SimPush, SimShop };
+
 export interface SimCall {
   callLogId: number;
   roomId: string;
@@ -11,61 +35,10 @@ export interface SimCall {
   roomSecret: string;
 }
 
-export interface SimPush {
-  messageId: string;
-  sentTime: number;
-  data: Record<string, string>;
-}
-
-export interface SimCallRecord {
-  id: number;
-  shopId: number;
-  customerId: number;
-  callResponseStatus: string | null;
-  roomId: string;
-  callDateTime: string;
-}
-
-export interface SimProduct {
-  id: number;
-  sellerItemId: number;
-  productName: string;
-  productPrice: number;
-  productDescription: string | null;
-  productMinX: number;
-  productMaxX: number;
-  productMinY: number;
-  productMaxY: number;
-}
-
-export interface SimShop {
-  id: number;
-  name: string;
-  shopName: string;
-  phone: string;
-  deliveryCharge: number;
-  latitude: string | null;
-  longitude: string | null;
-}
-
-export interface SimCustomer {
-  id: number;
-  name: string;
-  phoneNumber: string;
-}
-
 export interface SimOrder {
   orderId: number;
   orderNo: string;
   orderTotal: string;
-}
-
-export interface SimOrderChatEntry {
-  id: number;
-  type: string;
-  message: string | null;
-  file: string | null;
-  pictureFlag: number;
 }
 
 export class SimError extends Error {
@@ -99,16 +72,12 @@ export class SimClient {
 
   /** A customer calls the shop: a call-log entry is created and the call announcement pushed. */
   async callShop(args: { shopId: number; customerName?: string; customerId?: number }): Promise<SimCall> {
-    const r = await this.request<{
-      call_log_id: number;
-      room_id: string;
-      customer_id: number;
-      room_secret: string;
-    }>('POST', '/sim/call', {
+    const body: CallBody = {
       shop_id: args.shopId,
       customer_name: args.customerName,
       customer_id: args.customerId,
-    });
+    };
+    const r = await this.request<CallAnswer>('POST', '/sim/call', body);
     return {
       callLogId: r.call_log_id,
       roomId: r.room_id,
@@ -128,23 +97,14 @@ export class SimClient {
   }
 
   async visit(args: { shopId: number; customerId?: number }): Promise<{ visitId: number }> {
-    const r = await this.request<{ visit_id: number }>('POST', '/sim/visit', {
-      shop_id: args.shopId,
-      customer_id: args.customerId,
-    });
+    const body: VisitBody = { shop_id: args.shopId, customer_id: args.customerId };
+    const r = await this.request<VisitAnswer>('POST', '/sim/visit', body);
     return { visitId: r.visit_id };
   }
 
-  async sendChatText(args: {
-    shopId: number;
-    message: string;
-    customerId?: number;
-  }): Promise<{ id: number }> {
-    return this.request<{ id: number }>('POST', '/sim/chat-text', {
-      shop_id: args.shopId,
-      customer_id: args.customerId,
-      message: args.message,
-    });
+  async sendChatText(args: { shopId: number; message: string; customerId?: number }): Promise<CreatedId> {
+    const body: ChatTextBody = { shop_id: args.shopId, customer_id: args.customerId, message: args.message };
+    return this.request<CreatedId>('POST', '/sim/chat-text', body);
   }
 
   /** Uploads a picture (JPEG, PNG or WebP bytes) into the shop chat as the customer. */
@@ -153,7 +113,7 @@ export class SimClient {
     picture: Uint8Array;
     fileName?: string;
     customerId?: number;
-  }): Promise<{ id: number }> {
+  }): Promise<CreatedId> {
     const form = new FormData();
     form.append('shop_id', String(args.shopId));
     if (args.customerId !== undefined) form.append('customer_id', String(args.customerId));
@@ -166,7 +126,7 @@ export class SimClient {
     });
     const text = await res.text();
     if (!res.ok) throw new SimError(res.status, text);
-    return JSON.parse(text) as { id: number };
+    return JSON.parse(text) as CreatedId;
   }
 
   /** Places an order from the shop's products; pushes "ORDER_NOTIFICATION". */
@@ -175,33 +135,25 @@ export class SimClient {
     lines: { productId: number; qty: number }[];
     customerId?: number;
   }): Promise<SimOrder> {
-    const r = await this.request<{ order_id: number; order_no: string; order_total: string }>(
-      'POST',
-      '/sim/order',
-      {
-        shop_id: args.shopId,
-        customer_id: args.customerId,
-        lines: args.lines.map((l) => ({ product_id: l.productId, qty: l.qty })),
-      },
-    );
+    const body: OrderBody = {
+      shop_id: args.shopId,
+      customer_id: args.customerId,
+      lines: args.lines.map((l) => ({ product_id: l.productId, qty: l.qty })),
+    };
+    const r = await this.request<OrderAnswer>('POST', '/sim/order', body);
     return { orderId: r.order_id, orderNo: r.order_no, orderTotal: r.order_total };
   }
 
   /** The customer writes into an order's chat. */
-  async writeOrderChat(args: { orderId: number; message: string }): Promise<{ id: number }> {
-    return this.request<{ id: number }>('POST', '/sim/order-chat', {
-      order_id: args.orderId,
-      message: args.message,
-    });
+  async writeOrderChat(args: { orderId: number; message: string }): Promise<CreatedId> {
+    const body: OrderChatBody = { order_id: args.orderId, message: args.message };
+    return this.request<CreatedId>('POST', '/sim/order-chat', body);
   }
 
   /** Creates a shop without orders, calls or catalog (for first-use screens). */
   async createShop(args: { phone: string; password: string; name?: string }): Promise<{ shopId: number }> {
-    const r = await this.request<{ shop_id: number }>('POST', '/sim/shops', {
-      phone: args.phone,
-      password: args.password,
-      name: args.name,
-    });
+    const body: NewShopBody = { phone: args.phone, password: args.password, name: args.name };
+    const r = await this.request<NewShopAnswer>('POST', '/sim/shops', body);
     return { shopId: r.shop_id };
   }
 
@@ -215,8 +167,8 @@ export class SimClient {
     return this.request<SimCallRecord>('GET', `/sim/calls/${callLogId}`);
   }
 
-  async product(productId: number): Promise<SimProduct> {
-    return this.request<SimProduct>('GET', `/sim/products/${productId}`);
+  async product(productId: number): Promise<SimAnyProduct> {
+    return this.request<SimAnyProduct>('GET', `/sim/products/${productId}`);
   }
 
   async products(shopId: number): Promise<SimProduct[]> {

@@ -154,7 +154,7 @@ async function appTransfer(dir: string): Promise<void> {
 async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vistrel-bench-'));
   const app = await build({ dataDir: dir, seed: 'demo', demoPassword, appDist: null, simulation: true });
-  const s = app.services;
+  const s = app;
   const shop = s.sellers.findByPhone(demoShopPhone);
   if (!shop) throw new Error('no demo shop');
 

@@ -1,39 +1,29 @@
 import type { Db } from './db/database';
-import { Sellers } from './db/sellers';
-import { Reference } from './db/reference';
-import { AccessTokens, DeviceTokens } from './db/tokens';
-import { Customers } from './db/customers';
-import { Calls } from './db/calls';
-import { Catalog } from './db/catalog';
-import { Orders } from './db/orders';
-import { Chats } from './db/chats';
-import { PushHub } from './db/pushes';
-import { UploadStore } from './plugins/uploads';
-import { SignInLimits, type SignInLimitOptions } from './lib/rate_limit';
-import { PasswordWork, type PasswordWorkOptions } from './lib/password_work';
-import { stamp, type Clock } from './lib/time';
-import { RoomRegistry, type RoomTimes } from './lib/rooms';
-import { settleClosedRoom } from './lib/call_end';
+import type { Sellers } from './db/sellers';
+import type { Reference } from './db/reference';
+import type { AccessTokens, DeviceTokens } from './db/tokens';
+import type { Customers } from './db/customers';
+import type { Calls } from './db/calls';
+import type { Catalog } from './db/catalog';
+import type { Orders } from './db/orders';
+import type { Chats } from './db/chats';
+import type { PushHub } from './db/pushes';
+import type { UploadStore } from './plugins/app/uploads';
+import type { SignInLimits } from './lib/rate_limit';
+import type { PasswordWork } from './lib/password_work';
+import type { Clock } from './lib/time';
+import type { RoomRegistry } from './lib/rooms';
+import type { IceServer } from './lib/ice_servers';
 
-export interface ServiceOptions {
-  db: Db;
-  dataDir: string;
-  publicOrigin: string;
-  clock: Clock;
-  tokenTtlMs: number;
-  roomTimes: RoomTimes;
-  /** STUN/TURN servers the customer page is given, as RTCIceServer objects. */
-  iceServers: unknown[];
-  tokensPerSeller: number;
-  signInLimits: SignInLimitOptions;
-  passwordWork: PasswordWorkOptions;
-  refusalHoldMs: number;
-}
-
-/** Repositories and stores shared by the routes; one set per built app. */
-export class Services {
+/**
+ * What the routes, the seed and the call settlement work with. The plugins under
+ * plugins/app decorate the Fastify instance with each, so the instance is one.
+ */
+export interface Services {
   readonly db: Db;
   readonly clock: Clock;
+  /** The current time as the records write it. */
+  now(): string;
   readonly uploads: UploadStore;
   readonly sellers: Sellers;
   readonly reference: Reference;
@@ -46,35 +36,15 @@ export class Services {
   readonly chats: Chats;
   readonly pushes: PushHub;
   readonly rooms: RoomRegistry;
-  readonly iceServers: unknown[];
+  /** STUN/TURN servers the customer page is given. */
+  readonly iceServers: IceServer[];
   readonly signInLimits: SignInLimits;
   readonly passwordWork: PasswordWork;
   /** How long a refused sign-in waits before its answer goes out. */
   readonly refusalHoldMs: number;
+}
 
-  constructor(o: ServiceOptions) {
-    const nowMs = (): number => o.clock().getTime();
-    this.db = o.db;
-    this.clock = o.clock;
-    this.uploads = new UploadStore(o.dataDir, o.publicOrigin);
-    this.sellers = new Sellers(o.db);
-    this.reference = new Reference(o.db);
-    this.tokens = new AccessTokens(o.db, o.tokenTtlMs, nowMs, o.tokensPerSeller);
-    this.devices = new DeviceTokens(o.db);
-    this.customers = new Customers(o.db);
-    this.calls = new Calls(o.db);
-    this.catalog = new Catalog(o.db, this.uploads.url);
-    this.orders = new Orders(o.db, this.uploads.url);
-    this.chats = new Chats(o.db, this.uploads.url);
-    this.pushes = new PushHub(o.db, this.devices, nowMs);
-    this.rooms = new RoomRegistry(o.roomTimes, (room, reason) => settleClosedRoom(this, room, reason));
-    this.iceServers = o.iceServers;
-    this.signInLimits = new SignInLimits(o.db, o.signInLimits, nowMs);
-    this.passwordWork = new PasswordWork(o.passwordWork);
-    this.refusalHoldMs = o.refusalHoldMs;
-  }
-
-  now(): string {
-    return stamp(this.clock());
-  }
+declare module 'fastify' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the members are Services', each decorated by its plugin
+  interface FastifyInstance extends Services {}
 }

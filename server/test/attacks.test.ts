@@ -168,11 +168,11 @@ describe('sign-in floods and guessing', () => {
     const time = manualClock();
     const first = await server({ clock: time.clock });
     for (let i = 0; i < 3; i++) await signIn(first.app, demoShopPhone, 'before-restart', '10.4.4.4');
-    const insert = first.app.services.db.prepare(
+    const insert = first.app.db.prepare(
       'INSERT INTO sign_in_failures (key, failures, first_at, last_at, expires_at) VALUES (?, 1, ?, ?, ?)',
     );
     const now = time.clock().getTime();
-    first.app.services.db.transaction(() => {
+    first.app.db.transaction(() => {
       for (let i = 0; i < 20_000; i++)
         insert.run(`phone:97${String(i).padStart(8, '0')}`, now, now, now + 9e5);
     })();
@@ -265,9 +265,7 @@ describe('phone numbers and passwords', () => {
       );
     }
     expect(answers).toEqual([200, 409, 409, 409]);
-    expect(
-      app.services.sellers.list().filter((s) => s.owner_phone_number.endsWith('9123456780')),
-    ).toHaveLength(1);
+    expect(app.sellers.list().filter((s) => s.owner_phone_number.endsWith('9123456780'))).toHaveLength(1);
     const ids = new Set<number>();
     for (const phone of forms) ids.add((await login(app, phone, 'harbour-fresh')).sellerId);
     expect(ids.size).toBe(1);
@@ -294,13 +292,13 @@ describe('phone numbers and passwords', () => {
 
   it('a shop registered as +91<n> before the change signs in with <n> after it', async () => {
     const first = await server();
-    first.app.services.db
+    first.app.db
       .prepare(
         "UPDATE sellers SET owner_phone_number = '+91' || owner_phone_number WHERE owner_phone_number = ?",
       )
       .run(demoShopPhone);
     // Back to the schema before this change.
-    first.app.services.db.exec(`
+    first.app.db.exec(`
       DROP TABLE sign_in_failures; DROP TABLE push_queue;
       DROP INDEX seller_items_file; DROP INDEX products_file; DROP INDEX order_chats_file;
       DROP INDEX call_documents_file; DROP INDEX order_lines_product; DROP INDEX order_lines_photo;
@@ -373,7 +371,7 @@ describe('headers and origins', () => {
     ['the configured origin', 'shop.example.test:8080', 200],
   ])('Host: %s; a refused host writes nothing', async (_case, host, status) => {
     const { app } = await server({ publicOrigin: 'http://shop.example.test:8080' });
-    const shop = app.services.sellers.findByPhone(demoShopPhone)!;
+    const shop = app.sellers.findByPhone(demoShopPhone)!;
     const before = snapshot(app);
     const res = await app.inject({
       method: 'POST',
@@ -391,7 +389,7 @@ describe('headers and origins', () => {
     ['a form from the server’s own page', { origin: 'http://127.0.0.1:8080' }, 200],
   ])('simulation picture write: %s', async (_case, headers, status) => {
     const { app } = await server();
-    const shop = app.services.sellers.findByPhone(demoShopPhone)!;
+    const shop = app.sellers.findByPhone(demoShopPhone)!;
     const before = snapshot(app);
     const res = await app.inject({
       method: 'POST',
@@ -405,7 +403,7 @@ describe('headers and origins', () => {
 
   it('a JSON simulation write needs no origin: a foreign page cannot send one without a preflight', async () => {
     const { app } = await server();
-    const shop = app.services.sellers.findByPhone(demoShopPhone)!;
+    const shop = app.sellers.findByPhone(demoShopPhone)!;
     const res = await app.inject({ method: 'POST', url: '/sim/visit', payload: { shop_id: shop.id } });
     expect(res.statusCode).toBe(200);
     const preflight = await app.inject({
@@ -487,7 +485,7 @@ describe('push streams', () => {
   it('pushes queued for a device without a stream survive a restart, at most 50, handed over once', async () => {
     const first = await server();
     const sellerId = await register(first.app, 'device-token-queue-0001');
-    for (let i = 0; i < 52; i++) first.app.services.pushes.send(sellerId, { n: String(i) });
+    for (let i = 0; i < 52; i++) first.app.pushes.send(sellerId, { n: String(i) });
     await first.app.close();
     const again = await build({ dataDir: first.dir, appDist: null });
     servers.push({ ...first, app: again });
@@ -570,7 +568,7 @@ describe('data folder', () => {
     async (_case, targets) => {
       const { app, dir } = await server();
       const me = await login(app);
-      const category = app.services.catalog.addCategory(me.sellerId, 'Bags', app.services.now());
+      const category = app.catalog.addCategory(me.sellerId, 'Bags', app.now());
       for (const target of targets)
         if (fs.existsSync(path.join(dir, target))) readOnly(path.join(dir, target));
       const before = snapshot(app);
@@ -605,7 +603,7 @@ describe('uploads', () => {
     headers: Record<string, string> = {},
   ) {
     const me = await login(app);
-    const category = app.services.catalog.addCategory(me.sellerId, 'Shoes', app.services.now());
+    const category = app.catalog.addCategory(me.sellerId, 'Shoes', app.now());
     const body =
       typeof payload === 'string'
         ? payload.replaceAll('SELLER', String(me.sellerId)).replaceAll('CATEGORY', String(category))
@@ -655,7 +653,7 @@ describe('uploads', () => {
     const { app, dir } = await server();
     const files = fs.readdirSync(path.join(dir, 'uploads')).length;
     const me = await login(app);
-    const category = app.services.catalog.addCategory(me.sellerId, 'Hats', app.services.now());
+    const category = app.catalog.addCategory(me.sellerId, 'Hats', app.now());
     const res = await app.inject({
       method: 'POST',
       url: '/api/seller-item',
@@ -672,7 +670,7 @@ describe('uploads', () => {
   it('pictures of a deleted photo and its products are no longer served; a live one is cached for good', async () => {
     const { app } = await server();
     const me = await login(app);
-    const s = app.services;
+    const s = app;
     const category = s.catalog.addCategory(me.sellerId, 'Lamps', s.now());
     const photoFile = s.uploads.save(jpeg(), 'jpg');
     const photo = s.catalog.addPhoto(me.sellerId, category, photoFile, 1, s.now());

@@ -263,7 +263,7 @@ const secret = 'Zephyr-Secret-Shop';
 
 beforeAll(async () => {
   server = await makeServer({ clock: () => new Date(Date.now() + clockOffset), tokenTtlMs: 60 * 60 * 1000 });
-  const s = server.app.services;
+  const s = server.app;
   // The other shop, with one of everything, under names that must never leak.
   const sellerId = await createEmptyShop(s, { phone: '9555000111', password: 'other-pass', name: secret });
   const customerId = s.customers.create(`${secret} customer`, '9555000222', 'far away', s.now());

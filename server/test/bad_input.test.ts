@@ -311,3 +311,62 @@ describe('bad input', () => {
     }
   });
 });
+
+describe('multipart fields, each checked by its schema', () => {
+  const product = {
+    seller_item_id: '1',
+    product_name: 'Rice',
+    product_price: '25.0',
+    minX: '0',
+    maxX: '10',
+    minY: '0',
+    maxY: '10',
+  };
+  const send = async (fields: [string, string][]) => {
+    const f = new FormData();
+    for (const [k, v] of fields) f.append(k, v);
+    f.append('image', new Blob([new Uint8Array(jpeg())]), 'p.jpg');
+    return server.app.inject({
+      method: 'POST',
+      url: '/api/seller-item-product',
+      headers: session.auth,
+      payload: f as unknown as object,
+    });
+  };
+  const without = (name: string) => Object.entries(product).filter(([k]) => k !== name);
+  const withValue = (name: string, value: string): [string, string][] => [...without(name), [name, value]];
+
+  it.each([
+    ['a required field left out', without('maxY'), 'Missing field "maxY"'],
+    ['a decimal that is a word', withValue('minX', 'left'), 'Field "minX" has an invalid value'],
+    ['an id with a sign', withValue('seller_item_id', '-1'), 'Field "seller_item_id" has an invalid value'],
+    [
+      'a name over its length',
+      withValue('product_name', 'x'.repeat(201)),
+      'Field "product_name" has an invalid value',
+    ],
+    [
+      'an optional text over its length',
+      withValue('product_description', 'x'.repeat(1001)),
+      'Field "product_description" has an invalid value',
+    ],
+    ['a field the form does not have', withValue('colour', 'red'), 'Unexpected field "colour"'],
+    ['a field given twice', [...Object.entries(product), ['minY', '1']], 'Field "minY" given twice'],
+  ] as [string, [string, string][], string][])('refuses %s, naming it', async (_case, fields, message) => {
+    const before = snapshot(server.app);
+    const res = await send(fields);
+    expect(res.statusCode, res.body).toBe(400);
+    expect(res.json().message).toBe(message);
+    expect(snapshot(server.app)).toBe(before);
+  });
+
+  it('takes the form without its optional field, and with it at full length', async () => {
+    for (const fields of [
+      without('product_description'),
+      withValue('product_description', 'x'.repeat(1000)),
+    ]) {
+      const res = await send(fields);
+      expect(res.statusCode, res.body).toBe(200);
+    }
+  });
+});

@@ -189,7 +189,7 @@ describe('registration and session', () => {
       call_type: 'shopper',
       device_token: 'device-token-0123456789abcdef',
     });
-    expect(server.app.services.devices.hashesOf(session.sellerId)).toHaveLength(1);
+    expect(server.app.devices.hashesOf(session.sellerId)).toHaveLength(1);
   });
 });
 

@@ -3,8 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CachedAnswers } from '../src/lib/cached_json';
-import { acceptedEncoding } from '../src/plugins/delivery';
+import { acceptedEncoding, CachedAnswers } from '../src/lib/cached_json';
 import { login, makeServer, type Session, type TestServer } from './helpers';
 
 function decode(encoding: string | undefined, body: Buffer): string {
@@ -173,7 +172,7 @@ describe('compressed API answers', () => {
   beforeAll(async () => {
     server = await makeServer();
     session = await login(server.app);
-    const s = server.app.services;
+    const s = server.app;
     const customer = s.customers.create('Meera Nair', '9800000001', 'MG Road', s.now());
     s.db.transaction(() => {
       for (let i = 0; i < 300; i++) s.calls.create(session.sellerId, customer, 'end', `room-${i}`, s.now());

@@ -24,6 +24,8 @@ export async function makeServer(options: Partial<BuildOptions> = {}): Promise<T
     publicOrigin: origin,
     simulation: true,
     appDist: null,
+    // Every answer of every test is held to its route's response schema.
+    checkAnswers: true,
     ...options,
   });
   return {
@@ -78,7 +80,7 @@ export function form(
 
 /** Rows of a table, for checking that a refused request changed nothing. */
 export function snapshot(app: FastifyInstance): string {
-  const db = app.services.db;
+  const db = app.db;
   const tables = [
     'sellers',
     'device_tokens',

@@ -145,7 +145,7 @@ describe('call rooms', () => {
     expect(await customer.next()).toMatchObject({ type: 'signal' });
     expect(intruder.received).toEqual([]);
     // The seated sides are undisturbed.
-    expect(r.server.app.services.rooms.find(call.roomId)?.answered).toBe(true);
+    expect(r.server.app.rooms.find(call.roomId)?.answered).toBe(true);
     shop.send({ type: 'leave' });
     await customer.closed;
   });
@@ -168,7 +168,7 @@ describe('call rooms', () => {
     const late = await r.connect(call.roomId);
     late.send({ type: 'join', token: r.shop.token });
     expect((await late.closed).code).toBe(4403);
-    expect(r.server.app.services.rooms.find(call.roomId)).toBeUndefined();
+    expect(r.server.app.rooms.find(call.roomId)).toBeUndefined();
   });
 
   it.each([
@@ -217,7 +217,7 @@ describe('call rooms', () => {
     expect(await other.next()).toEqual({ type: 'closed', reason });
     expect((await other.closed).code).toBe(1000);
     await Promise.all([c.shop.closed, c.customer.closed]);
-    expect(r.server.app.services.rooms.find(c.call.roomId)).toBeUndefined();
+    expect(r.server.app.rooms.find(c.call.roomId)).toBeUndefined();
     await expect.poll(() => statusOf(r, c.call.callLogId)).toBe(status);
     expect((await pushStatuses(r)).slice(before)).toEqual(push === undefined ? [] : [push]);
   });
@@ -232,7 +232,7 @@ describe('call rooms', () => {
     expect(await back.next()).toMatchObject({ type: 'joined', peer: true });
     expect(await shop.next()).toEqual({ type: 'peer-joined' });
     await new Promise((resolve) => setTimeout(resolve, 400));
-    expect(r.server.app.services.rooms.find(call.roomId)).toBeDefined();
+    expect(r.server.app.rooms.find(call.roomId)).toBeDefined();
     shop.send({ type: 'leave' });
     expect(await back.next()).toEqual({ type: 'closed', reason: 'left' });
   });
@@ -263,7 +263,7 @@ describe('call room time-outs', () => {
     expect(await customer.next()).toEqual({ type: 'closed', reason: 'rang-out' });
     expect(await statusOf(r, call.callLogId)).toBe('not attend');
     expect((await pushStatuses(r)).at(-1)).toBe('not attend');
-    expect(r.server.app.services.rooms.size).toBe(0);
+    expect(r.server.app.rooms.size).toBe(0);
   });
 
   it('ends an answered call that runs past its longest time, recorded as answered', async () => {
@@ -271,7 +271,7 @@ describe('call room time-outs', () => {
     expect(await shop.next()).toEqual({ type: 'closed', reason: 'timed-out' });
     expect(await customer.next()).toEqual({ type: 'closed', reason: 'timed-out' });
     expect(await statusOf(r, call.callLogId)).toBe('end');
-    expect(r.server.app.services.rooms.size).toBe(0);
+    expect(r.server.app.rooms.size).toBe(0);
   });
 
   it('leaves no room, socket or timer behind when the server stops', async () => {
@@ -281,6 +281,6 @@ describe('call room time-outs', () => {
     await customer.next();
     await r.server.app.close();
     await customer.closed;
-    expect(r.server.app.services.rooms.size).toBe(0);
+    expect(r.server.app.rooms.size).toBe(0);
   });
 });

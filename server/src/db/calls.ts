@@ -1,7 +1,5 @@
 import type { Db } from './database';
-import { Customers, type CustomerRow } from './customers';
-import type { SellerRow, Sellers } from './sellers';
-import type { JsonObj } from '../records/common';
+import type { CustomerRow } from './customers';
 
 export interface CallRow {
   id: number;
@@ -16,16 +14,22 @@ export interface CallRow {
   updated_at: string;
 }
 
-interface VisitRow {
+export interface VisitRow {
   id: number;
   shop_id: number;
   customer_id: number;
   visit_date: string;
   visit_time: string;
+  customer: CustomerRow;
+}
+
+interface VisitColumns extends Omit<VisitRow, 'customer'> {
   c_id: number;
   c_name: string;
   c_phone: string;
   c_address: string | null;
+  c_hide_status: number;
+  c_call_flag: number;
   c_created_at: string;
   c_updated_at: string;
 }
@@ -36,7 +40,6 @@ export class Calls {
   private readonly listBySeller;
   private readonly setStatus;
   private readonly setStatusIfOpen;
-  private readonly latestBetween;
   private readonly insertVisit;
   private readonly visitsOf;
   /** Per seller, how many writes changed the call list: answers built from it are valid while it holds. */
@@ -65,15 +68,13 @@ export class Calls {
       `UPDATE call_logs SET call_response_status = ?, updated_at = ?
        WHERE id = ? AND call_response_status IS NULL`,
     );
-    this.latestBetween = db.prepare<[number, number], { id: number }>(
-      'SELECT id FROM call_logs WHERE seller_id = ? AND customer_id = ? ORDER BY id DESC LIMIT 1',
-    );
     this.insertVisit = db.prepare<[number, number, string, string, string]>(
       `INSERT INTO visits (shop_id, customer_id, visit_date, visit_time, created_at) VALUES (?, ?, ?, ?, ?)`,
     );
-    this.visitsOf = db.prepare<[number], VisitRow>(
-      `SELECT v.*, c.id AS c_id, c.name AS c_name, c.phone_number AS c_phone,
-         c.customer_address AS c_address, c.created_at AS c_created_at, c.updated_at AS c_updated_at
+    this.visitsOf = db.prepare<[number], VisitColumns>(
+      `SELECT v.id, v.shop_id, v.customer_id, v.visit_date, v.visit_time, c.id AS c_id, c.name AS c_name, c.phone_number AS c_phone,
+         c.customer_address AS c_address, c.hide_status AS c_hide_status,
+         c.customer_call_flag AS c_call_flag, c.created_at AS c_created_at, c.updated_at AS c_updated_at
        FROM visits v JOIN customers c ON c.id = v.customer_id WHERE v.shop_id = ? ORDER BY v.id`,
     );
   }
@@ -105,10 +106,6 @@ export class Calls {
     return changed;
   }
 
-  latestCallBetween(sellerId: number, customerId: number): number | null {
-    return this.latestBetween.get(sellerId, customerId)?.id ?? null;
-  }
-
   /** Changes whenever the seller's call list changes. */
   listStamp(sellerId: number): number {
     return this.listChanges.get(sellerId) ?? 0;
@@ -123,51 +120,28 @@ export class Calls {
     return this.listBySeller.get(sellerId)?.data ?? '[]';
   }
 
-  /** A call as chat entries carry it, with its two accounts. */
-  chatCallRecord(
-    call: CallRow,
-    customer: CustomerRow | undefined,
-    seller: SellerRow,
-    sellers: Sellers,
-  ): JsonObj {
-    return {
-      id: call.id,
-      call_date_time: call.call_date_time,
-      call_from: call.customer_id,
-      call_to: call.seller_id,
-      call_response_status: call.call_response_status,
-      call_type: call.call_type,
-      room_id: call.room_id,
-      created_at: call.created_at,
-      updated_at: call.updated_at,
-      customer: customer ? [Customers.chatRecord(customer)] : [],
-      shop: [sellers.chatShopRecord(seller)],
-    };
-  }
-
   addVisit(shopId: number, customerId: number, date: string, time: string, now: string): number {
     return Number(this.insertVisit.run(shopId, customerId, date, time, now).lastInsertRowid);
   }
 
-  visitList(seller: SellerRow, sellers: Sellers): JsonObj[] {
-    const shop = sellers.visitShopRecord(seller);
-    return this.visitsOf.all(seller.id).map((v) => ({
+  /** The shop's visits, oldest first, each with its visitor. */
+  visits(shopId: number): VisitRow[] {
+    return this.visitsOf.all(shopId).map((v) => ({
       id: v.id,
       shop_id: v.shop_id,
       customer_id: v.customer_id,
       visit_date: v.visit_date,
       visit_time: v.visit_time,
-      shop,
-      customer: Customers.visitRecord({
+      customer: {
         id: v.c_id,
         name: v.c_name,
         phone_number: v.c_phone,
         customer_address: v.c_address,
-        hide_status: 0,
-        customer_call_flag: 0,
+        hide_status: v.c_hide_status,
+        customer_call_flag: v.c_call_flag,
         created_at: v.c_created_at,
         updated_at: v.c_updated_at,
-      }),
+      },
     }));
   }
 }

@@ -1,5 +1,4 @@
 import type { Db } from './database';
-import type { JsonObj } from '../records/common';
 
 export interface ItemCategoryRow {
   id: number;
@@ -40,8 +39,6 @@ export interface ProductRow {
 /** A product as it is added: the row's own columns, stamped with `now`. */
 export type NewProduct = Omit<ProductRow, 'id' | 'deleted' | 'created_at' | 'updated_at'> & { now: string };
 
-export type UrlOf = (fileName: string) => string;
-
 export class Catalog {
   private readonly categoriesOf;
   private readonly categoryById;
@@ -59,10 +56,7 @@ export class Catalog {
   private readonly updateProduct;
   private readonly deleteProduct;
 
-  constructor(
-    private readonly db: Db,
-    private readonly url: UrlOf,
-  ) {
+  constructor(private readonly db: Db) {
     this.categoriesOf = db.prepare<[number], ItemCategoryRow>(
       'SELECT * FROM item_categories WHERE seller_id = ? ORDER BY id',
     );
@@ -110,54 +104,13 @@ export class Catalog {
     );
   }
 
-  itemCategoryRecord(c: ItemCategoryRow): JsonObj {
-    return { id: c.id, name: c.name, created_at: c.created_at, updated_at: c.updated_at };
+  itemCategories(sellerId: number): ItemCategoryRow[] {
+    return this.categoriesOf.all(sellerId);
   }
 
-  photoRecord(p: PhotoRow): JsonObj {
-    return {
-      id: p.id,
-      item_cat_id: p.item_cat_id,
-      seller_id: p.seller_id,
-      s3_img_id: p.file_name,
-      image_path: this.url(p.file_name),
-      thumbnail: null,
-      status: p.status,
-      created_at: p.created_at,
-      updated_at: p.updated_at,
-    };
-  }
-
-  productRecord(p: ProductRow): JsonObj {
-    return {
-      id: p.id,
-      seller_item_id: p.seller_item_id,
-      product_name: p.product_name,
-      product_price: p.product_price,
-      product_description: p.product_description,
-      product_min_x: p.min_x,
-      product_max_x: p.max_x,
-      product_min_y: p.min_y,
-      product_max_y: p.max_y,
-      s3_img_id: p.file_name,
-      image_path: this.url(p.file_name),
-      thumbnail: null,
-      created_at: p.created_at,
-      updated_at: p.updated_at,
-    };
-  }
-
-  itemCategories(sellerId: number): JsonObj[] {
-    return this.categoriesOf.all(sellerId).map((c) => this.itemCategoryRecord(c));
-  }
-
-  /** Categories with their photos; a category without photos has an empty list. */
-  categoriesWithPhotos(sellerId: number): JsonObj[] {
-    const photos = this.photosOf.all(sellerId);
-    return this.categoriesOf.all(sellerId).map((c) => ({
-      ...this.itemCategoryRecord(c),
-      seller_items: photos.filter((p) => p.item_cat_id === c.id).map((p) => this.photoRecord(p)),
-    }));
+  /** The seller's live photos, oldest first. */
+  photos(sellerId: number): PhotoRow[] {
+    return this.photosOf.all(sellerId);
   }
 
   category(id: number): ItemCategoryRow | undefined {
@@ -193,8 +146,8 @@ export class Catalog {
     })();
   }
 
-  productsOf(photoId: number): JsonObj[] {
-    return this.productsOfPhoto.all(photoId).map((p) => this.productRecord(p));
+  productsOf(photoId: number): ProductRow[] {
+    return this.productsOfPhoto.all(photoId);
   }
 
   sellerProducts(sellerId: number): ProductRow[] {

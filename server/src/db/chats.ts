@@ -1,11 +1,6 @@
 import type { Db } from './database';
-import { Customers, type CustomerRow } from './customers';
-import type { Calls } from './calls';
-import type { SellerRow, Sellers } from './sellers';
-import type { UrlOf } from './catalog';
-import type { JsonObj } from '../records/common';
 
-interface DocumentRow {
+export interface DocumentRow {
   id: number;
   seller_id: number;
   customer_id: number;
@@ -30,18 +25,25 @@ export interface NewDocument {
 
 export class Chats {
   private readonly insert;
+  private readonly insertAtLatestCall;
   private readonly between;
   private readonly latestPerCustomer;
 
-  constructor(
-    db: Db,
-    private readonly url: UrlOf,
-  ) {
+  constructor(db: Db) {
     this.insert = db.prepare<
       [number, number, number | null, string | null, string, string | null, string, string, string]
     >(
       `INSERT INTO call_documents (seller_id, customer_id, call_log_id, file_name, call_type, document_message,
          picture_flag, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    // Written in one step with its call, so that a call made meanwhile cannot come between.
+    this.insertAtLatestCall = db.prepare<
+      [number, number, number, number, string | null, string, string | null, string, string]
+    >(
+      `INSERT INTO call_documents (seller_id, customer_id, call_log_id, file_name, call_type, document_message,
+         picture_flag, created_at, updated_at)
+       VALUES (?, ?, (SELECT id FROM call_logs WHERE seller_id = ? AND customer_id = ? ORDER BY id DESC LIMIT 1),
+         ?, ?, ?, '0', ?, ?)`,
     );
     this.between = db.prepare<[number, number], DocumentRow>(
       'SELECT * FROM call_documents WHERE seller_id = ? AND customer_id = ? ORDER BY id',
@@ -70,45 +72,37 @@ export class Chats {
     );
   }
 
-  /** Entries of the chat with one customer, oldest first, each with the call it belongs to. */
-  entries(seller: SellerRow, customer: CustomerRow, calls: Calls, sellers: Sellers): JsonObj[] {
-    return this.between.all(seller.id, customer.id).map((d) => {
-      const entry: JsonObj = {
-        id: d.id,
-        call_log_id: d.call_log_id,
-        file: d.file_name,
-        call_type: d.call_type,
-        document_message: d.document_message,
-        created_at: d.created_at,
-        updated_at: d.updated_at,
-        file_path: d.file_name === null ? null : this.url(d.file_name),
-        picture_flag: d.picture_flag,
-      };
-      const call = d.call_log_id === null ? undefined : calls.find(d.call_log_id);
-      entry.calllog = call ? [calls.chatCallRecord(call, customer, seller, sellers)] : [];
-      return entry;
-    });
+  /** An entry of one side (a text or a picture) that belongs to the latest call between the two, if any. */
+  addAtLatestCall(
+    sellerId: number,
+    customerId: number,
+    callType: 'seller' | 'customer',
+    entry: { fileName: string | null; message: string | null },
+    now: string,
+  ): number {
+    const { fileName, message } = entry;
+    return Number(
+      this.insertAtLatestCall.run(
+        sellerId,
+        customerId,
+        sellerId,
+        customerId,
+        fileName,
+        callType,
+        message,
+        now,
+        now,
+      ).lastInsertRowid,
+    );
+  }
+
+  /** Entries of the chat with one customer, oldest first. */
+  entries(sellerId: number, customerId: number): DocumentRow[] {
+    return this.between.all(sellerId, customerId);
   }
 
   /** The shop's chats: the latest entry with each customer, oldest chat first. */
-  list(seller: SellerRow, sellers: Sellers, customerOf: (id: number) => CustomerRow | undefined): JsonObj[] {
-    const shop = sellers.chatShopRecord(seller);
-    return this.latestPerCustomer.all(seller.id, seller.id).map((d) => {
-      const entry: JsonObj = {
-        id: d.id,
-        seller_id: d.seller_id,
-        customer_id: d.customer_id,
-        file: d.file_name,
-        call_type: d.call_type,
-        document_message: d.document_message,
-        picture_flag: d.picture_flag,
-        created_at: d.created_at,
-        updated_at: d.updated_at,
-      };
-      const c = customerOf(d.customer_id);
-      if (c) entry.customers = Customers.chatRecord(c);
-      entry.sellers = shop;
-      return entry;
-    });
+  latestOfEach(sellerId: number): DocumentRow[] {
+    return this.latestPerCustomer.all(sellerId, sellerId);
   }
 }

@@ -1,5 +1,4 @@
 import type { Db } from './database';
-import type { JsonObj } from '../records/common';
 
 export interface CustomerRow {
   id: number;
@@ -50,40 +49,5 @@ export class Customers {
     const s = sellerId;
     const c = customerId;
     return (this.knows.get(s, c, s, c, s, c, s, c)?.n ?? 0) === 1;
-  }
-
-  /** The customer in chat records (and, with the address, in orders). */
-  static chatRecord(c: CustomerRow): JsonObj {
-    return {
-      id: c.id,
-      created_at: c.created_at,
-      updated_at: c.updated_at,
-      name: c.name,
-      phone_number: c.phone_number,
-      hide_status: c.hide_status,
-      token: null,
-      customer_call_flag: c.customer_call_flag,
-    };
-  }
-
-  static orderRecord(c: CustomerRow): JsonObj {
-    return { ...Customers.chatRecord(c), customer_address: c.customer_address };
-  }
-
-  /** The customer as a visit's account record (the same record kind as the shop's). */
-  static visitRecord(c: CustomerRow): JsonObj {
-    return {
-      id: c.id,
-      name: c.name,
-      email: null,
-      email_verified_at: null,
-      owner_phone_number: c.phone_number,
-      address: c.customer_address,
-      shop_name: null,
-      role: 'customer',
-      status: 1,
-      created_at: c.created_at,
-      updated_at: c.updated_at,
-    };
   }
 }

@@ -17,8 +17,8 @@ export function openDatabase(dataDir: string): Db {
 }
 
 export function isEmpty(db: Db): boolean {
-  const row = db.prepare('SELECT COUNT(*) AS n FROM companies').get() as { n: number };
-  return row.n === 0;
+  const row = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM companies').get();
+  return (row?.n ?? 0) === 0;
 }
 
 export function clearAll(db: Db): void {

@@ -1,7 +1,5 @@
 import type { Db } from './database';
-import { Customers, type CustomerRow } from './customers';
-import type { Catalog, UrlOf } from './catalog';
-import type { JsonObj } from '../records/common';
+import type { CustomerRow } from './customers';
 
 export interface OrderRow {
   id: number;
@@ -16,7 +14,7 @@ export interface OrderRow {
   updated_at: string;
 }
 
-interface LineRow {
+export interface LineRow {
   id: number;
   seller_order_id: number;
   seller_item_id: number;
@@ -39,6 +37,21 @@ export interface OrderChatRow {
   updated_at: string;
 }
 
+/** An order of the list with its customer. */
+export type OrderWithCustomer = OrderRow & { customer: CustomerRow };
+
+/** The customer's columns of the list's query, under names of their own beside the order's. */
+interface CustomerColumns {
+  c_id: number;
+  c_name: string;
+  c_phone_number: string;
+  c_customer_address: string | null;
+  c_hide_status: number;
+  c_customer_call_flag: number;
+  c_created_at: string;
+  c_updated_at: string;
+}
+
 export interface NewLine {
   productId: number;
   photoId: number;
@@ -57,15 +70,12 @@ export class Orders {
   private readonly insertChat;
   private readonly setNo;
 
-  constructor(
-    private readonly db: Db,
-    private readonly url: UrlOf,
-  ) {
-    this.ofSeller = db.prepare<[number], OrderRow & { c_json: string }>(
-      `SELECT o.*, json_object('id', c.id, 'name', c.name, 'phone_number', c.phone_number,
-           'customer_address', c.customer_address, 'hide_status', c.hide_status,
-           'customer_call_flag', c.customer_call_flag, 'created_at', c.created_at,
-           'updated_at', c.updated_at) AS c_json
+  constructor(private readonly db: Db) {
+    this.ofSeller = db.prepare<[number], OrderRow & CustomerColumns>(
+      `SELECT o.*, c.id AS c_id, c.name AS c_name, c.phone_number AS c_phone_number,
+         c.customer_address AS c_customer_address, c.hide_status AS c_hide_status,
+         c.customer_call_flag AS c_customer_call_flag, c.created_at AS c_created_at,
+         c.updated_at AS c_updated_at
        FROM orders o JOIN customers c ON c.id = o.customer_id
        WHERE o.seller_id = ? AND o.delete_status = 0 ORDER BY o.id`,
     );
@@ -96,73 +106,42 @@ export class Orders {
     return this.byId.get(id);
   }
 
-  /** The seller's orders, oldest first; `seller` is the shop's account record, the same for every order. */
-  list(sellerId: number, seller: JsonObj): JsonObj[] {
-    return this.ofSeller.all(sellerId).map((o) => {
-      const c = JSON.parse(o.c_json) as CustomerRow;
-      return {
-        id: o.id,
-        order_no: o.order_no,
-        seller_id: o.seller_id,
-        customer_id: o.customer_id,
-        order_date_time: o.order_date_time,
-        order_total: o.order_total,
-        order_status: o.order_status,
-        delete_status: o.delete_status,
-        created_at: o.created_at,
-        updated_at: o.updated_at,
-        customer: Customers.orderRecord(c),
-        seller,
-      };
-    });
+  /** The seller's live orders, oldest first, each with its customer. */
+  list(sellerId: number): OrderWithCustomer[] {
+    // Built member by member: a rest pattern over the joined row costs more than the query.
+    return this.ofSeller.all(sellerId).map((r) => ({
+      id: r.id,
+      order_no: r.order_no,
+      seller_id: r.seller_id,
+      customer_id: r.customer_id,
+      order_date_time: r.order_date_time,
+      order_total: r.order_total,
+      order_status: r.order_status,
+      delete_status: r.delete_status,
+      created_at: r.created_at,
+      updated_at: r.updated_at,
+      customer: {
+        id: r.c_id,
+        name: r.c_name,
+        phone_number: r.c_phone_number,
+        customer_address: r.c_customer_address,
+        hide_status: r.c_hide_status,
+        customer_call_flag: r.c_customer_call_flag,
+        created_at: r.c_created_at,
+        updated_at: r.c_updated_at,
+      },
+    }));
   }
 
   customerOf(order: OrderRow): CustomerRow | undefined {
     return this.customerById.get(order.customer_id);
   }
 
-  lines(orderId: number, catalog: Catalog): JsonObj[] {
-    return this.linesOf.all(orderId).map((l) => {
-      const line: JsonObj = {
-        id: l.id,
-        seller_order_id: l.seller_order_id,
-        seller_item_id: l.seller_item_id,
-        seller_product_id: l.seller_product_id,
-        qty: l.qty,
-        rate: l.rate,
-        line_total: l.line_total,
-        created_at: l.created_at,
-        updated_at: l.updated_at,
-      };
-      const p = catalog.productEvenDeleted(l.seller_product_id);
-      if (p) {
-        const product = catalog.productRecord(p);
-        const photo = catalog.photoEvenDeleted(p.seller_item_id);
-        if (photo) product.seller_item = catalog.photoRecord(photo);
-        line.product = product;
-      }
-      return line;
-    });
+  lines(orderId: number): LineRow[] {
+    return this.linesOf.all(orderId);
   }
 
-  chatRecord(c: OrderChatRow): JsonObj {
-    return {
-      id: c.id,
-      seller_order_id: c.seller_order_id,
-      file: c.file_name === null ? null : this.url(c.file_name),
-      type: c.type,
-      message: c.message,
-      picture_flag: c.picture_flag,
-      created_at: c.created_at,
-      updated_at: c.updated_at,
-    };
-  }
-
-  chats(orderId: number): JsonObj[] {
-    return this.chatsOf.all(orderId).map((c) => this.chatRecord(c));
-  }
-
-  chatRows(orderId: number): OrderChatRow[] {
+  chats(orderId: number): OrderChatRow[] {
     return this.chatsOf.all(orderId);
   }
 
@@ -188,7 +167,9 @@ export class Orders {
         const lineTotal = (Math.round(l.rate * 100) * l.qty) / 100;
         this.insertLine.run(id, l.photoId, l.productId, l.qty, l.rate, lineTotal, now, now);
       }
-      return this.byId.get(id) as OrderRow;
+      const order = this.byId.get(id);
+      if (order === undefined) throw new Error(`Order ${id} was not stored`);
+      return order;
     })();
   }
 }

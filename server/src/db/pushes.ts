@@ -1,11 +1,17 @@
 import { randomUUID } from 'node:crypto';
+import type { Static, TSchema } from 'typebox';
+import { Check } from 'typebox/value';
 import type { Db } from './database';
 import type { DeviceTokens } from './tokens';
+import { pushData, pushMessage, type PushMessage } from '../lib/push_message';
 
-export interface PushMessage {
-  messageId: string;
-  sentTime: number;
-  data: Record<string, string>;
+export type { PushMessage };
+
+/** A message read back from the database, checked to be what was written. */
+function stored<S extends TSchema>(schema: S, json: string): Static<S> {
+  const value: unknown = JSON.parse(json);
+  if (!Check(schema, value)) throw new Error('A stored push message is damaged');
+  return value;
 }
 
 type Listener = (message: PushMessage) => void;
@@ -54,7 +60,7 @@ export class PushHub {
     this.take = db.transaction((hash: string): PushMessage[] => {
       const rows = this.queuedFor.all(hash);
       this.dequeue.run(hash);
-      return rows.map((r) => JSON.parse(r.message_json) as PushMessage);
+      return rows.map((r) => stored(pushMessage, r.message_json));
     });
   }
 
@@ -92,7 +98,7 @@ export class PushHub {
     return this.ofSeller.all(sellerId).map((r) => ({
       messageId: r.message_id,
       sentTime: r.sent_time,
-      data: JSON.parse(r.data_json) as PushMessage['data'],
+      data: stored(pushData, r.data_json),
     }));
   }
 

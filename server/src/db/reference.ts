@@ -1,17 +1,52 @@
 import type { Db } from './database';
-import {
-  categoryData,
-  districtData,
-  locationData,
-  talukData,
-  type CategoryRow,
-  type DistrictRow,
-  type JsonObj,
-  type LocationRow,
-  type TalukRow,
-} from '../records/common';
+import type { SellerRow } from './sellers';
 
-interface CompanyRow {
+export interface CategoryRow {
+  id: number;
+  name: string;
+  logo: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface DistrictRow {
+  id: number;
+  comp_id: number;
+  state_id: number;
+  name: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface TalukRow {
+  id: number;
+  comp_id: number;
+  district_id: number;
+  name: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface LocationRow {
+  id: number;
+  comp_id: number;
+  taluk_id: number;
+  name: string;
+  latitude: string | null;
+  longitude: string | null;
+  statue: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface StateRow {
+  id: number;
+  name: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface CompanyRow {
   id: number;
   comp_name: string;
   splash_screen: string | null;
@@ -23,9 +58,18 @@ interface CompanyRow {
   updated_at: string;
 }
 
-interface CompanyLocationRow extends LocationRow {
+export interface CompanyLocationRow extends LocationRow {
   taluk_name: string;
   district_name: string;
+}
+
+/** The places and category a seller's records nest; absent ones are left out. */
+export interface Places {
+  taluk?: TalukRow;
+  district?: DistrictRow;
+  location?: LocationRow;
+  category?: CategoryRow;
+  state?: StateRow;
 }
 
 export class Reference {
@@ -40,6 +84,7 @@ export class Reference {
   private readonly talukById;
   private readonly locationById;
   private readonly categoryById;
+  private readonly stateById;
 
   constructor(db: Db) {
     this.companyByName = db.prepare<[string], CompanyRow>('SELECT * FROM companies WHERE comp_name = ?');
@@ -61,70 +106,39 @@ export class Reference {
     this.talukById = db.prepare<[number], TalukRow>('SELECT * FROM taluks WHERE id = ?');
     this.locationById = db.prepare<[number], LocationRow>('SELECT * FROM locations WHERE id = ?');
     this.categoryById = db.prepare<[number], CategoryRow>('SELECT * FROM shop_categories WHERE id = ?');
+    this.stateById = db.prepare<[number], StateRow>('SELECT * FROM states WHERE id = ?');
   }
 
-  private companyData(c: CompanyRow): JsonObj {
-    return {
-      id: c.id,
-      comp_name: c.comp_name,
-      splash_screen: c.splash_screen,
-      comp_logo: c.comp_logo,
-      state: c.state,
-      status: c.status,
-      passcode: c.passcode,
-      deleted_at: null,
-      created_at: c.created_at,
-      updated_at: c.updated_at,
-    };
+  companyNamed(name: string): CompanyRow | undefined {
+    return this.companyByName.get(name);
   }
 
-  companiesNamed(name: string): JsonObj[] {
-    const c = this.companyByName.get(name);
-    return c ? [this.companyData(c)] : [];
+  company(id: number): CompanyRow | undefined {
+    return this.companyById.get(id);
   }
 
   companyExists(id: number): boolean {
-    return this.companyById.get(id) !== undefined;
+    return this.company(id) !== undefined;
   }
 
-  companyLocationList(compId: number): JsonObj[] {
-    const company = this.companyById.get(compId);
-    if (!company) return [];
-    const nested = this.companyData(company);
-    return this.companyLocations.all(compId).map((l) => ({
-      comp_id: l.comp_id,
-      location_id: l.id,
-      status: l.statue,
-      deleted_at: null,
-      location_name: l.name,
-      latitude: l.latitude,
-      longitude: l.longitude,
-      taluk: l.taluk_name,
-      district: l.district_name,
-      company: nested,
-    }));
+  companyLocationList(compId: number): CompanyLocationRow[] {
+    return this.companyLocations.all(compId);
   }
 
-  districtList(compId: number): JsonObj[] {
-    return this.districts.all(compId).map(districtData);
+  districtList(compId: number): DistrictRow[] {
+    return this.districts.all(compId);
   }
 
-  talukList(compId: number): JsonObj[] {
-    const locations = this.locations.all(compId);
-    return this.taluks.all(compId).map((t) =>
-      talukData(
-        t,
-        locations.filter((l) => l.taluk_id === t.id),
-      ),
-    );
+  talukList(compId: number): TalukRow[] {
+    return this.taluks.all(compId);
   }
 
-  locationList(compId: number): JsonObj[] {
-    return this.locations.all(compId).map(locationData);
+  locationList(compId: number): LocationRow[] {
+    return this.locations.all(compId);
   }
 
-  categoryList(): JsonObj[] {
-    return this.categories.all().map(categoryData);
+  categoryList(): CategoryRow[] {
+    return this.categories.all();
   }
 
   district(id: number): DistrictRow | undefined {
@@ -138,5 +152,15 @@ export class Reference {
   }
   category(id: number): CategoryRow | undefined {
     return this.categoryById.get(id);
+  }
+
+  placesOf(s: SellerRow): Places {
+    return {
+      taluk: s.taluk_id === null ? undefined : this.taluk(s.taluk_id),
+      district: s.district_id === null ? undefined : this.district(s.district_id),
+      location: s.location_id === null ? undefined : this.location(s.location_id),
+      category: s.category_id === null ? undefined : this.category(s.category_id),
+      state: s.state_id === null ? undefined : this.stateById.get(s.state_id),
+    };
   }
 }

@@ -1,3 +1,4 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 
@@ -68,4 +69,41 @@ export class CachedAnswers<K> {
     this.entries.delete(key);
     this.bytes -= answer.bytes.length;
   }
+}
+
+/** The encoding to answer in: the client's preferred of brotli and gzip, or none. */
+export function acceptedEncoding(header: string | undefined): ContentEncoding | null {
+  if (header === undefined) return null;
+  const weights = new Map<string, number>();
+  for (const part of header.toLowerCase().split(',')) {
+    const [name = '', ...params] = part.split(';').map((p) => p.trim());
+    if (name === '') continue;
+    const q = params.find((p) => p.startsWith('q='));
+    const weight = q === undefined ? 1 : Number(q.slice(2));
+    weights.set(name, Number.isFinite(weight) ? weight : 0);
+  }
+  const any = weights.get('*') ?? 0;
+  let best: ContentEncoding | null = null;
+  let bestWeight = 0;
+  for (const encoding of ['br', 'gzip'] as const) {
+    const weight = weights.get(encoding) ?? (encoding === 'gzip' ? (weights.get('x-gzip') ?? any) : any);
+    if (weight > bestWeight) {
+      best = encoding;
+      bestWeight = weight;
+    }
+  }
+  return best;
+}
+
+/** Sends a cached JSON answer, compressed once for all readers when the client accepts it. */
+export async function sendCachedJson(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  answer: CachedJson,
+): Promise<FastifyReply> {
+  reply.type('application/json; charset=utf-8').header('Vary', 'Accept-Encoding');
+  const encoding = answer.bytes.length < 1024 ? null : acceptedEncoding(request.headers['accept-encoding']);
+  if (encoding === null) return reply.send(answer.bytes);
+  const body = await answer.encoded(encoding);
+  return reply.header('Content-Encoding', encoding).send(body);
 }

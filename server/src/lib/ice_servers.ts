@@ -1,9 +1,12 @@
+import { Type, type Static } from 'typebox';
+
 /** An RTCIceServer as the browser takes it. */
-export interface IceServer {
-  urls: string | string[];
-  username?: string;
-  credential?: string;
-}
+export const iceServer = Type.Object({
+  urls: Type.Union([Type.String(), Type.Array(Type.String())]),
+  username: Type.Optional(Type.String()),
+  credential: Type.Optional(Type.String()),
+});
+export type IceServer = Static<typeof iceServer>;
 
 const schemes = /^(stun|stuns|turn|turns):/;
 

@@ -1,22 +1,63 @@
-/** Shared JSON-schema pieces; query and path values arrive as text and are checked as such. */
-export const idText = { type: 'string', pattern: '^[0-9]{1,12}$' } as const;
+import { Type, type Static, type TObject, type TProperties, type TSchema } from 'typebox';
+import type { FastifyRequest } from 'fastify';
+import { ApiError } from '../lib/errors';
 
-export function query(properties: Record<string, object>, required: string[] = Object.keys(properties)) {
-  return { type: 'object', properties, required, additionalProperties: false } as const;
+/** Shared schema pieces; query and path values arrive as text and are checked as such. */
+export const idText = Type.String({ pattern: '^[0-9]{1,12}$' });
+
+/** An object of exactly these members (the optional ones marked with Type.Optional). */
+export function exact<P extends TProperties>(properties: P): TObject<P> {
+  return Type.Object(properties, { additionalProperties: false });
 }
 
-/** A JSON object body; any other body (multipart, none) fails validation. */
-export function jsonBody(properties: Record<string, object>, required: string[] = Object.keys(properties)) {
-  return { type: 'object', properties, required, additionalProperties: false } as const;
+/** Text or null, as one JSON type list (the error then names both). */
+export function textOrNull(maxLength: number) {
+  return Type.Unsafe<string | null>({ type: ['string', 'null'], maxLength });
 }
 
-/** For routes that take either a JSON object or a multipart form: only the JSON form is checked here. */
-export function jsonOrForm(properties: Record<string, object>, required: string[] = Object.keys(properties)) {
-  return { content: { 'application/json': { schema: jsonBody(properties, required) } } } as const;
+/** One of a few strings. */
+export function oneOf<const V extends string[]>(...values: V) {
+  return Type.Enum(values, { type: 'string' });
 }
 
-export const idParams = query({ id: idText });
+/** A decimal amount as a form sends it. */
+export const decimalText = Type.String({ pattern: '^\\s*-?[0-9]+(\\.[0-9]+)?\\s*$', maxLength: 32 });
+
+export const idParams = exact({ id: idText });
 
 export function toId(text: string): number {
   return Number.parseInt(text, 10);
+}
+
+/** The JSON answers' usual form: a message and the records. */
+export function listAnswer<T extends TSchema>(data: T) {
+  return Type.Object({ message: Type.String(), data });
+}
+
+/** A list answer's response schemas. */
+export function listOf<T extends TSchema>(item: T) {
+  return { 200: listAnswer(Type.Array(item)) };
+}
+
+/** The query of the seller's own lists, naming the signed-in seller. */
+export const sellerQuery = exact({ seller_id: idText });
+
+export const message = Type.Object({ message: Type.String() });
+export const createdId = Type.Object({ message: Type.String(), data: Type.Object({ id: Type.Integer() }) });
+
+/**
+ * For routes that take either a JSON object or a multipart form: the schema
+ * checks the JSON form only, so the route reads its body through `jsonForm`.
+ */
+export function jsonOrForm<S extends TSchema>(schema: S) {
+  return { content: { 'application/json': { schema } } };
+}
+
+/** The checked JSON body of a `jsonOrForm` route (any other body is refused). */
+export function jsonForm<S extends TSchema>(request: FastifyRequest, _schema: S): Static<S> {
+  if (request.mediaType !== 'application/json' || typeof request.body !== 'object' || request.body === null) {
+    throw new ApiError(415, 'Expected a JSON object or a multipart/form-data body');
+  }
+  // Validated against `_schema` before the handler ran: Fastify checks the JSON content type's body.
+  return request.body as Static<S>;
 }

@@ -1,64 +1,67 @@
-import type { FastifyInstance } from 'fastify';
-import type { Services } from '../../services';
+import { Type } from 'typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { notFound } from '../../lib/errors';
-import { ownSeller } from '../../plugins/auth';
-import { sendCachedJson } from '../../plugins/delivery';
-import { CachedAnswers } from '../../lib/cached_json';
-import { idParams, idText, jsonBody, query, toId } from '../schemas';
+import { ownSeller, signedIn } from '../../plugins/app/authentication';
+import { CachedAnswers, sendCachedJson } from '../../lib/cached_json';
+import { callLogJson, visitJson, visitRecord } from '../../serializers/calls';
+import { visitShopRecord } from '../../serializers/sellers';
+import { exact, idParams, idText, listOf, message, oneOf, toId } from '../schemas';
 
-export default function callRoutes(app: FastifyInstance, s: Services, auth: object): void {
+/** The shop's call log, the outcome of one call, and its visitors. */
+const callRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // A busy shop's list is megabytes: it is built and compressed once per change, not per read.
   const callLists = new CachedAnswers<number>(16);
-  app.get<{ Querystring: { id: string; call_type: string } }>(
+  app.get(
     '/user-calls',
     {
-      ...auth,
-      schema: { querystring: query({ id: idText, call_type: { type: 'string', const: 'customer' } }) },
+      schema: {
+        querystring: exact({ id: idText, call_type: Type.Literal('customer') }),
+        // Sent as the text SQLite wrote (see Calls.callLogListJson), never through a serializer.
+        response: listOf(callLogJson),
+      },
     },
     async (req, reply) => {
-      ownSeller(req, toId(req.query.id));
+      const seller = ownSeller(req, toId(req.query.id));
       const answer = callLists.get(
-        req.sellerId,
-        s.calls.listStamp(req.sellerId),
-        () => `{"message":"Call logs","data":${s.calls.callLogListJson(req.sellerId)}}`,
+        seller.id,
+        app.calls.listStamp(seller.id),
+        () => `{"message":"Call logs","data":${app.calls.callLogListJson(seller.id)}}`,
       );
       return sendCachedJson(req, reply, answer);
     },
   );
 
   // The app appends "?" after the id; an empty query string is accepted.
-  app.put<{ Params: { id: string }; Body: { call_status: string; call_flag: string } }>(
+  app.put(
     '/call-log/:id',
     {
-      ...auth,
       schema: {
         params: idParams,
-        querystring: query({}),
-        body: jsonBody({
-          call_status: { type: 'string', enum: ['end', 'rejected'] },
-          call_flag: { type: 'string', enum: ['0', '1'] },
-        }),
+        querystring: exact({}),
+        body: exact({ call_status: oneOf('end', 'rejected'), call_flag: oneOf('0', '1') }),
+        response: { 200: message },
       },
     },
     async (req) => {
       const id = toId(req.params.id);
-      if (!s.calls.report(req.sellerId, id, req.body.call_status, req.body.call_flag, s.now())) {
+      if (!app.calls.report(signedIn(req).id, id, req.body.call_status, req.body.call_flag, app.now())) {
         throw notFound('Call');
       }
-      const room = s.rooms.findByCall(id);
-      if (room) s.rooms.close(room.roomId, req.body.call_status === 'rejected' ? 'rejected' : 'left');
+      const room = app.rooms.findByCall(id);
+      if (room) app.rooms.close(room.roomId, req.body.call_status === 'rejected' ? 'rejected' : 'left');
       return { message: 'Call updated' };
     },
   );
 
-  app.get<{ Params: { id: string } }>(
+  app.get(
     '/list-visit-shopper/:id',
-    { ...auth, schema: { params: idParams } },
+    { schema: { params: idParams, response: listOf(visitJson) } },
     async (req) => {
-      ownSeller(req, toId(req.params.id));
-      const seller = s.sellers.find(req.sellerId);
-      if (!seller) throw notFound('Seller');
-      return { message: 'Visitors', data: s.calls.visitList(seller, s.sellers) };
+      const seller = ownSeller(req, toId(req.params.id));
+      const shop = visitShopRecord(seller);
+      return { message: 'Visitors', data: app.calls.visits(seller.id).map((v) => visitRecord(v, shop)) };
     },
   );
-}
+};
+
+export default callRoutes;

@@ -1,9 +1,33 @@
-import type { FastifyInstance } from 'fastify';
-import type { Services } from '../../services';
+import { Type, type TSchema } from 'typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
 import { badRequest, conflict, notFound, unprocessable } from '../../lib/errors';
-import { ownSeller } from '../../plugins/auth';
-import { decimal, digits, oneOf, readPictureForm, text, optionalText } from '../../plugins/multipart_form';
-import { idParams, idText, jsonBody, query, toId } from '../schemas';
+import { ownSeller, signedIn } from '../../plugins/app/authentication';
+import { readPictureForm } from '../../lib/multipart_form';
+import type { PhotoRow, ProductRow } from '../../db/catalog';
+import {
+  categoriesWithPhotos,
+  categoryWithPhotosJson,
+  itemCategoryJson,
+  itemCategoryRecord,
+  photoJson,
+  photoRecord,
+  productJson,
+  productRecord,
+} from '../../serializers/catalog';
+import {
+  decimalText,
+  exact,
+  idParams,
+  idText,
+  listAnswer,
+  listOf,
+  message,
+  oneOf,
+  sellerQuery,
+  textOrNull,
+  toId,
+} from '../schemas';
 
 function priceOf(textValue: string): number {
   const n = Number(textValue.trim());
@@ -18,118 +42,139 @@ function edge(textValue: string): number {
   return n;
 }
 
-export default function catalogRoutes(app: FastifyInstance, s: Services, auth: object): void {
-  app.get<{ Querystring: { seller_id: string } }>(
+const created = <T extends TSchema>(item: T) => ({ 200: listAnswer(Type.Union([item, Type.Null()])) });
+
+const photoForm = exact({
+  seller_id: idText,
+  item_cat_id: idText,
+  call_type: oneOf('customer'),
+  status: oneOf('1', '0'),
+});
+
+const productForm = exact({
+  seller_item_id: idText,
+  product_name: Type.String({ maxLength: 200 }),
+  product_price: decimalText,
+  product_description: Type.Optional(Type.String({ maxLength: 1000 })),
+  minX: decimalText,
+  maxX: decimalText,
+  minY: decimalText,
+  maxY: decimalText,
+});
+
+/** The shop's item categories, their photos and the products marked on them. */
+const catalogRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const url = app.uploads.url;
+
+  /** A live photo of the signed-in seller. */
+  const ownPhoto = (req: FastifyRequest, id: number): PhotoRow => {
+    const photo = app.catalog.photo(id);
+    if (!photo || photo.seller_id !== signedIn(req).id) throw notFound('Photo');
+    return photo;
+  };
+
+  /** A live product of the signed-in seller. */
+  const ownProduct = (req: FastifyRequest, id: number): ProductRow => {
+    const product = app.catalog.product(id);
+    if (!product || product.seller_id !== signedIn(req).id) throw notFound('Product');
+    return product;
+  };
+
+  const productAnswer = (message: string, id: number) => {
+    const product = app.catalog.product(id);
+    return { message, data: product ? productRecord(product, url) : null };
+  };
+
+  app.get(
     '/item-category',
-    { ...auth, schema: { querystring: query({ seller_id: idText }) } },
+    { schema: { querystring: sellerQuery, response: listOf(itemCategoryJson) } },
     async (req) => {
-      ownSeller(req, toId(req.query.seller_id));
-      return { message: 'Item categories', data: s.catalog.itemCategories(req.sellerId) };
+      const seller = ownSeller(req, toId(req.query.seller_id));
+      return {
+        message: 'Item categories',
+        data: app.catalog.itemCategories(seller.id).map(itemCategoryRecord),
+      };
     },
   );
 
-  app.post<{ Body: { name: string; seller_id: number } }>(
+  app.post(
     '/item-category',
     {
-      ...auth,
       schema: {
-        body: jsonBody({
-          name: { type: 'string', minLength: 1, maxLength: 100 },
-          seller_id: { type: 'integer' },
-        }),
+        body: exact({ name: Type.String({ minLength: 1, maxLength: 100 }), seller_id: Type.Integer() }),
+        response: created(itemCategoryJson),
       },
     },
     async (req) => {
-      ownSeller(req, req.body.seller_id);
+      const seller = ownSeller(req, req.body.seller_id);
       const name = req.body.name.trim();
       if (name === '') throw badRequest('Enter Category name');
-      if (s.catalog.categoryNamed(req.sellerId, name)) throw conflict('Category name already taken');
-      const id = s.catalog.addCategory(req.sellerId, name, s.now());
-      const created = s.catalog.category(id);
-      return { message: 'Category added', data: created ? s.catalog.itemCategoryRecord(created) : null };
+      if (app.catalog.categoryNamed(seller.id, name)) throw conflict('Category name already taken');
+      const category = app.catalog.category(app.catalog.addCategory(seller.id, name, app.now()));
+      return { message: 'Category added', data: category ? itemCategoryRecord(category) : null };
     },
   );
 
-  app.get<{ Querystring: { seller_id: string } }>(
+  app.get(
     '/seller-item',
-    { ...auth, schema: { querystring: query({ seller_id: idText }) } },
+    { schema: { querystring: sellerQuery, response: listOf(categoryWithPhotosJson) } },
     async (req) => {
-      ownSeller(req, toId(req.query.seller_id));
-      return { message: 'Category photos', data: s.catalog.categoriesWithPhotos(req.sellerId) };
+      const seller = ownSeller(req, toId(req.query.seller_id));
+      const catalog = app.catalog;
+      return {
+        message: 'Category photos',
+        data: categoriesWithPhotos(catalog.itemCategories(seller.id), catalog.photos(seller.id), url),
+      };
     },
   );
 
-  app.post('/seller-item', { ...auth }, async (req) => {
-    const form = await readPictureForm(req, {
-      fields: {
-        seller_id: digits,
-        item_cat_id: digits,
-        call_type: oneOf('customer'),
-        status: oneOf('1', '0'),
-      },
-      file: 'image',
-    });
-    ownSeller(req, toId(form.fields.seller_id ?? ''));
-    const category = s.catalog.category(toId(form.fields.item_cat_id ?? ''));
-    if (!category || category.seller_id !== req.sellerId) throw notFound('Category');
-    const id = s.uploads.saveRecorded(form.picture.bytes, form.picture.type, (fileName) =>
-      s.catalog.addPhoto(req.sellerId, category.id, fileName, Number(form.fields.status), s.now()),
+  app.post('/seller-item', { schema: { response: created(photoJson) } }, async (req) => {
+    const form = await readPictureForm(req, { fields: photoForm, file: 'image' });
+    const seller = ownSeller(req, toId(form.fields.seller_id));
+    const category = app.catalog.category(toId(form.fields.item_cat_id));
+    if (!category || category.seller_id !== seller.id) throw notFound('Category');
+    const id = app.uploads.saveRecorded(form.picture.bytes, form.picture.type, (fileName) =>
+      app.catalog.addPhoto(seller.id, category.id, fileName, Number(form.fields.status), app.now()),
     );
-    const photo = s.catalog.photo(id);
-    return { message: 'Photo added', data: photo ? s.catalog.photoRecord(photo) : null };
+    const photo = app.catalog.photo(id);
+    return { message: 'Photo added', data: photo ? photoRecord(photo, url) : null };
   });
 
-  app.delete<{ Params: { id: string } }>(
+  app.delete(
     '/seller-item/:id',
-    { ...auth, schema: { params: idParams } },
+    { schema: { params: idParams, response: { 200: message } } },
     async (req) => {
-      const photo = s.catalog.photo(toId(req.params.id));
-      if (!photo || photo.seller_id !== req.sellerId) throw notFound('Photo');
-      s.catalog.removePhoto(photo.id, s.now());
+      const photo = ownPhoto(req, toId(req.params.id));
+      app.catalog.removePhoto(photo.id, app.now());
       return { message: 'Photo deleted' };
     },
   );
 
-  app.get<{ Params: { id: string } }>(
+  app.get(
     '/get-seller-products/:id',
-    { ...auth, schema: { params: idParams } },
+    { schema: { params: idParams, response: listOf(productJson) } },
     async (req) => {
-      const photo = s.catalog.photo(toId(req.params.id));
-      if (!photo || photo.seller_id !== req.sellerId) throw notFound('Photo');
-      return { message: 'Products', data: s.catalog.productsOf(photo.id) };
+      const photo = ownPhoto(req, toId(req.params.id));
+      return {
+        message: 'Products',
+        data: app.catalog.productsOf(photo.id).map((p) => productRecord(p, url)),
+      };
     },
   );
 
-  app.post('/seller-item-product', { ...auth }, async (req) => {
-    const form = await readPictureForm(req, {
-      fields: {
-        seller_item_id: digits,
-        product_name: { ...text, maxLength: 200 },
-        product_price: decimal,
-        product_description: optionalText,
-        minX: decimal,
-        maxX: decimal,
-        minY: decimal,
-        maxY: decimal,
-      },
-      file: 'image',
-    });
+  app.post('/seller-item-product', { schema: { response: created(productJson) } }, async (req) => {
+    const form = await readPictureForm(req, { fields: productForm, file: 'image' });
     const f = form.fields;
-    const photo = s.catalog.photo(toId(f.seller_item_id ?? ''));
-    if (!photo || photo.seller_id !== req.sellerId) throw notFound('Photo');
-    const name = (f.product_name ?? '').trim();
+    const seller = signedIn(req);
+    const photo = ownPhoto(req, toId(f.seller_item_id));
+    const name = f.product_name.trim();
     if (name === '') throw badRequest('Product name is required');
-    const rect = {
-      minX: edge(f.minX ?? ''),
-      maxX: edge(f.maxX ?? ''),
-      minY: edge(f.minY ?? ''),
-      maxY: edge(f.maxY ?? ''),
-    };
+    const rect = { minX: edge(f.minX), maxX: edge(f.maxX), minY: edge(f.minY), maxY: edge(f.maxY) };
     if (rect.minX > rect.maxX || rect.minY > rect.maxY) throw badRequest('Rectangle edges are out of order');
-    const price = priceOf(f.product_price ?? '');
-    const id = s.uploads.saveRecorded(form.picture.bytes, form.picture.type, (fileName) =>
-      s.catalog.addProduct({
-        seller_id: req.sellerId,
+    const price = priceOf(f.product_price);
+    const id = app.uploads.saveRecorded(form.picture.bytes, form.picture.type, (fileName) =>
+      app.catalog.addProduct({
+        seller_id: seller.id,
         seller_item_id: photo.id,
         product_name: name,
         product_price: price,
@@ -139,53 +184,44 @@ export default function catalogRoutes(app: FastifyInstance, s: Services, auth: o
         min_y: rect.minY,
         max_y: rect.maxY,
         file_name: fileName,
-        now: s.now(),
+        now: app.now(),
       }),
     );
-    const product = s.catalog.product(id);
-    return { message: 'Product added', data: product ? s.catalog.productRecord(product) : null };
+    return productAnswer('Product added', id);
   });
 
-  app.post<{
-    Body: { id: string; product_name: string; product_price: string; product_description: string | null };
-  }>(
+  app.post(
     '/seller-item-product-update',
     {
-      ...auth,
       schema: {
-        body: jsonBody({
-          id: { type: 'string', pattern: '^[0-9]{1,12}$' },
-          product_name: { type: 'string', minLength: 1, maxLength: 200 },
-          product_price: { type: 'string', pattern: '^\\s*[0-9]+(\\.[0-9]+)?\\s*$', maxLength: 32 },
-          product_description: { type: ['string', 'null'], maxLength: 1000 },
+        body: exact({
+          id: idText,
+          product_name: Type.String({ minLength: 1, maxLength: 200 }),
+          product_price: Type.String({ pattern: '^\\s*[0-9]+(\\.[0-9]+)?\\s*$', maxLength: 32 }),
+          product_description: textOrNull(1000),
         }),
+        response: created(productJson),
       },
     },
     async (req) => {
-      const product = s.catalog.product(toId(req.body.id));
-      if (!product || product.seller_id !== req.sellerId) throw notFound('Product');
+      const product = ownProduct(req, toId(req.body.id));
       const name = req.body.product_name.trim();
       if (name === '') throw badRequest('Product name is required');
-      s.catalog.editProduct(
-        product.id,
-        name,
-        priceOf(req.body.product_price),
-        req.body.product_description,
-        s.now(),
-      );
-      const updated = s.catalog.product(product.id);
-      return { message: 'Product updated', data: updated ? s.catalog.productRecord(updated) : null };
+      const price = priceOf(req.body.product_price);
+      app.catalog.editProduct(product.id, name, price, req.body.product_description, app.now());
+      return productAnswer('Product updated', product.id);
     },
   );
 
-  app.delete<{ Params: { id: string } }>(
+  app.delete(
     '/delete-seller-products/:id',
-    { ...auth, schema: { params: idParams } },
+    { schema: { params: idParams, response: { 200: message } } },
     async (req) => {
-      const product = s.catalog.product(toId(req.params.id));
-      if (!product || product.seller_id !== req.sellerId) throw notFound('Product');
-      s.catalog.removeProduct(product.id, s.now());
+      const product = ownProduct(req, toId(req.params.id));
+      app.catalog.removeProduct(product.id, app.now());
       return { message: 'Product deleted' };
     },
   );
-}
+};
+
+export default catalogRoutes;

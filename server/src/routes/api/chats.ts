@@ -1,112 +1,105 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Services } from '../../services';
-import { ApiError, notFound } from '../../lib/errors';
-import { ownSeller } from '../../plugins/auth';
-import { digits, oneOf, readPictureForm } from '../../plugins/multipart_form';
+import { Type } from 'typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { notFound } from '../../lib/errors';
+import { ownSeller } from '../../plugins/app/authentication';
+import { readPictureForm } from '../../lib/multipart_form';
 import type { CustomerRow } from '../../db/customers';
-import { idText, jsonOrForm, query, toId } from '../schemas';
+import type { SellerRow } from '../../db/sellers';
+import { chatCallRecord } from '../../serializers/calls';
+import { chatEntryJson, chatEntryRecord, chatListJson, chatListRecord } from '../../serializers/chats';
+import { chatShopRecord } from '../../serializers/sellers';
+import { createdId, exact, idText, jsonForm, jsonOrForm, listOf, oneOf, sellerQuery, toId } from '../schemas';
 
-function ownCustomer(s: Services, req: FastifyRequest, customerId: number): CustomerRow {
-  const customer = s.customers.find(customerId);
-  if (!customer || !s.customers.isCustomerOf(req.sellerId, customerId)) throw notFound('Customer');
-  return customer;
-}
+// A text as JSON (ids as numbers), or a picture as a multipart form (ids as text).
+const documentJson = exact({
+  seller_id: Type.Integer(),
+  customer_id: Type.Integer(),
+  call_type: Type.Literal('seller'),
+  document_message: Type.String({ minLength: 1, maxLength: 2000 }),
+  picture_flag: Type.Literal('0'),
+});
 
-interface DocumentJson {
-  seller_id: number;
-  customer_id: number;
-  call_type: string;
-  document_message: string;
-  picture_flag: string;
-}
+const documentForm = exact({
+  seller_id: idText,
+  customer_id: idText,
+  call_type: oneOf('seller'),
+  picture_flag: oneOf('0'),
+});
 
-export default function chatRoutes(app: FastifyInstance, s: Services, auth: object): void {
-  app.get<{ Querystring: { seller_id: string } }>(
+/** The shop's chats with its customers, and what the shop writes into them. */
+const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const url = app.uploads.url;
+
+  /** One of the seller's customers: one who called, visited, chatted or ordered. */
+  const ownCustomer = (seller: SellerRow, customerId: number): CustomerRow => {
+    const customer = app.customers.find(customerId);
+    if (!customer || !app.customers.isCustomerOf(seller.id, customerId)) throw notFound('Customer');
+    return customer;
+  };
+
+  app.get(
     '/list-chats',
-    { ...auth, schema: { querystring: query({ seller_id: idText }) } },
-    async (req) => {
-      ownSeller(req, toId(req.query.seller_id));
-      const seller = s.sellers.find(req.sellerId);
-      if (!seller) throw notFound('Seller');
-      return { message: 'Chats', data: s.chats.list(seller, s.sellers, (id) => s.customers.find(id)) };
-    },
-  );
-
-  app.get<{ Querystring: { customer_id: string; seller_id: string } }>(
-    '/call-document-calllog',
-    { ...auth, schema: { querystring: query({ customer_id: idText, seller_id: idText }) } },
-    async (req) => {
-      ownSeller(req, toId(req.query.seller_id));
-      const customer = ownCustomer(s, req, toId(req.query.customer_id));
-      const seller = s.sellers.find(req.sellerId);
-      if (!seller) throw notFound('Seller');
-      return { message: 'Chat', data: s.chats.entries(seller, customer, s.calls, s.sellers) };
-    },
-  );
-
-  // A text as JSON (ids as numbers), or a picture as a multipart form (ids as text).
-  app.post<{ Body: DocumentJson }>(
-    '/call-document',
     {
-      ...auth,
       schema: {
-        body: jsonOrForm({
-          seller_id: { type: 'integer' },
-          customer_id: { type: 'integer' },
-          call_type: { type: 'string', const: 'seller' },
-          document_message: { type: 'string', minLength: 1, maxLength: 2000 },
-          picture_flag: { type: 'string', const: '0' },
-        }),
+        querystring: sellerQuery,
+        response: listOf(chatListJson),
       },
     },
     async (req) => {
+      const seller = ownSeller(req, toId(req.query.seller_id));
+      const shop = chatShopRecord(seller);
+      const data = app.chats
+        .latestOfEach(seller.id)
+        .map((d) => chatListRecord(d, app.customers.find(d.customer_id), shop));
+      return { message: 'Chats', data };
+    },
+  );
+
+  app.get(
+    '/call-document-calllog',
+    {
+      schema: {
+        querystring: exact({ customer_id: idText, seller_id: idText }),
+        response: listOf(chatEntryJson),
+      },
+    },
+    async (req) => {
+      const seller = ownSeller(req, toId(req.query.seller_id));
+      const customer = ownCustomer(seller, toId(req.query.customer_id));
+      const data = app.chats.entries(seller.id, customer.id).map((d) => {
+        const call = d.call_log_id === null ? undefined : app.calls.find(d.call_log_id);
+        return chatEntryRecord(d, url, call ? [chatCallRecord(call, customer, seller)] : []);
+      });
+      return { message: 'Chat', data };
+    },
+  );
+
+  app.post(
+    '/call-document',
+    { schema: { body: jsonOrForm(documentJson), response: { 200: createdId } } },
+    async (req) => {
       if (req.isMultipart()) {
-        const form = await readPictureForm(req, {
-          fields: {
-            seller_id: digits,
-            customer_id: digits,
-            call_type: oneOf('seller'),
-            picture_flag: oneOf('0'),
-          },
-          file: 'file',
-        });
-        ownSeller(req, toId(form.fields.seller_id ?? ''));
-        const customer = ownCustomer(s, req, toId(form.fields.customer_id ?? ''));
-        const id = s.uploads.saveRecorded(form.picture.bytes, form.picture.type, (fileName) =>
-          s.chats.add(
-            {
-              sellerId: req.sellerId,
-              customerId: customer.id,
-              callLogId: s.calls.latestCallBetween(req.sellerId, customer.id),
-              fileName,
-              callType: 'seller',
-              message: null,
-              pictureFlag: '0',
-            },
-            s.now(),
-          ),
+        const form = await readPictureForm(req, { fields: documentForm, file: 'file' });
+        const seller = ownSeller(req, toId(form.fields.seller_id));
+        const customer = ownCustomer(seller, toId(form.fields.customer_id));
+        const id = app.uploads.saveRecorded(form.picture.bytes, form.picture.type, (fileName) =>
+          app.chats.addAtLatestCall(seller.id, customer.id, 'seller', { fileName, message: null }, app.now()),
         );
         return { message: 'Picture sent', data: { id } };
       }
-      if (req.mediaType !== 'application/json' || typeof req.body !== 'object' || req.body === null) {
-        throw new ApiError(415, 'Expected a JSON object or a multipart/form-data body');
-      }
-      const b = req.body;
-      ownSeller(req, b.seller_id);
-      const customer = ownCustomer(s, req, b.customer_id);
-      const id = s.chats.add(
-        {
-          sellerId: req.sellerId,
-          customerId: customer.id,
-          callLogId: s.calls.latestCallBetween(req.sellerId, customer.id),
-          fileName: null,
-          callType: 'seller',
-          message: b.document_message,
-          pictureFlag: '0',
-        },
-        s.now(),
+      const b = jsonForm(req, documentJson);
+      const seller = ownSeller(req, b.seller_id);
+      const customer = ownCustomer(seller, b.customer_id);
+      const id = app.chats.addAtLatestCall(
+        seller.id,
+        customer.id,
+        'seller',
+        { fileName: null, message: b.document_message },
+        app.now(),
       );
       return { message: 'Message sent', data: { id } };
     },
   );
-}
+};
+
+export default chatRoutes;

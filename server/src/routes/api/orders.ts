@@ -1,95 +1,109 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Services } from '../../services';
-import { ApiError, notFound } from '../../lib/errors';
-import { ownSeller } from '../../plugins/auth';
-import { digits, oneOf, readPictureForm } from '../../plugins/multipart_form';
+import { Type } from 'typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
+import { notFound } from '../../lib/errors';
+import { ownSeller, signedIn } from '../../plugins/app/authentication';
+import { readPictureForm } from '../../lib/multipart_form';
 import type { OrderRow } from '../../db/orders';
-import { idText, jsonOrForm, query, toId } from '../schemas';
+import {
+  orderChatJson,
+  orderChatRecord,
+  orderJson,
+  orderLineJson,
+  orderLineRecord,
+  orderRecord,
+} from '../../serializers/orders';
+import { orderSellerRecord } from '../../serializers/sellers';
+import { createdId, exact, idText, jsonForm, jsonOrForm, listOf, oneOf, sellerQuery, toId } from '../schemas';
 
-function ownOrder(s: Services, req: FastifyRequest, idTextValue: string): OrderRow {
-  const order = s.orders.find(toId(idTextValue));
-  if (!order || order.seller_id !== req.sellerId || order.delete_status !== 0) throw notFound('Order');
-  return order;
-}
+const ofOrder = { querystring: exact({ seller_order_id: idText }) };
 
-interface OrderChatJson {
-  seller_order_id: string;
-  picture_flag: string;
-  type: string;
-  document_message: string;
-}
+const orderChatBody = exact({
+  seller_order_id: idText,
+  picture_flag: oneOf('0', '1'),
+  type: Type.Literal('seller'),
+  document_message: Type.String({ minLength: 1, maxLength: 2000 }),
+});
 
-export default function orderRoutes(app: FastifyInstance, s: Services, auth: object): void {
-  app.get<{ Querystring: { seller_id: string } }>(
+const orderChatForm = exact({
+  seller_order_id: idText,
+  type: oneOf('seller'),
+  picture_flag: oneOf('0', '1'),
+});
+
+/** The shop's orders, their lines and each order's chat. */
+const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const url = app.uploads.url;
+
+  /** A live order of the signed-in seller. */
+  const ownOrder = (req: FastifyRequest, idTextValue: string): OrderRow => {
+    const order = app.orders.find(toId(idTextValue));
+    if (!order || order.seller_id !== signedIn(req).id || order.delete_status !== 0) throw notFound('Order');
+    return order;
+  };
+
+  app.get(
     '/seller-order-list',
-    { ...auth, schema: { querystring: query({ seller_id: idText }) } },
-    async (req) => {
-      ownSeller(req, toId(req.query.seller_id));
-      const seller = s.sellers.find(req.sellerId);
-      if (!seller) throw notFound('Seller');
-      return { message: 'Orders', data: s.orders.list(seller.id, s.sellers.orderSellerRecord(seller)) };
-    },
-  );
-
-  app.get<{ Querystring: { seller_order_id: string } }>(
-    '/seller-order-details',
-    { ...auth, schema: { querystring: query({ seller_order_id: idText }) } },
-    async (req) => {
-      const order = ownOrder(s, req, req.query.seller_order_id);
-      return { message: 'Order details', data: s.orders.lines(order.id, s.catalog) };
-    },
-  );
-
-  app.get<{ Querystring: { seller_order_id: string } }>(
-    '/order-chat',
-    { ...auth, schema: { querystring: query({ seller_order_id: idText }) } },
-    async (req) => {
-      const order = ownOrder(s, req, req.query.seller_order_id);
-      return { message: 'Order chat', data: s.orders.chats(order.id) };
-    },
-  );
-
-  // A text (or the delivery notice) as JSON, or a picture as a multipart form.
-  app.post<{ Body: OrderChatJson }>(
-    '/order-chat',
     {
-      ...auth,
       schema: {
-        body: jsonOrForm({
-          seller_order_id: { type: 'string', pattern: '^[0-9]{1,12}$' },
-          picture_flag: { type: 'string', enum: ['0', '1'] },
-          type: { type: 'string', const: 'seller' },
-          document_message: { type: 'string', minLength: 1, maxLength: 2000 },
-        }),
+        querystring: sellerQuery,
+        response: listOf(orderJson),
       },
     },
     async (req) => {
+      const seller = ownSeller(req, toId(req.query.seller_id));
+      const shop = orderSellerRecord(seller, app.reference.placesOf(seller));
+      return {
+        message: 'Orders',
+        data: app.orders.list(seller.id).map((o) => orderRecord(o, o.customer, shop)),
+      };
+    },
+  );
+
+  app.get(
+    '/seller-order-details',
+    { schema: { ...ofOrder, response: listOf(orderLineJson) } },
+    async (req) => {
+      const order = ownOrder(req, req.query.seller_order_id);
+      const catalog = app.catalog;
+      const data = app.orders.lines(order.id).map((l) => {
+        const product = catalog.productEvenDeleted(l.seller_product_id);
+        const photo = product && catalog.photoEvenDeleted(product.seller_item_id);
+        return orderLineRecord(l, product, photo, url);
+      });
+      return { message: 'Order details', data };
+    },
+  );
+
+  app.get('/order-chat', { schema: { ...ofOrder, response: listOf(orderChatJson) } }, async (req) => {
+    const order = ownOrder(req, req.query.seller_order_id);
+    return { message: 'Order chat', data: app.orders.chats(order.id).map((c) => orderChatRecord(c, url)) };
+  });
+
+  // A text (or the delivery notice) as JSON, or a picture as a multipart form.
+  app.post(
+    '/order-chat',
+    { schema: { body: jsonOrForm(orderChatBody), response: { 200: createdId } } },
+    async (req) => {
       if (req.isMultipart()) {
-        const form = await readPictureForm(req, {
-          fields: { seller_order_id: digits, type: oneOf('seller'), picture_flag: oneOf('0', '1') },
-          file: 'file',
-        });
-        const order = ownOrder(s, req, form.fields.seller_order_id ?? '');
-        const id = s.uploads.saveRecorded(form.picture.bytes, form.picture.type, (fileName) =>
-          s.orders.addChat(
-            order.id,
-            { fileName, type: 'seller', message: null, pictureFlag: Number(form.fields.picture_flag) },
-            s.now(),
-          ),
+        const form = await readPictureForm(req, { fields: orderChatForm, file: 'file' });
+        const order = ownOrder(req, form.fields.seller_order_id);
+        const pictureFlag = Number(form.fields.picture_flag);
+        const id = app.uploads.saveRecorded(form.picture.bytes, form.picture.type, (fileName) =>
+          app.orders.addChat(order.id, { fileName, type: 'seller', message: null, pictureFlag }, app.now()),
         );
         return { message: 'Picture sent', data: { id } };
       }
-      if (req.mediaType !== 'application/json' || typeof req.body !== 'object' || req.body === null) {
-        throw new ApiError(415, 'Expected a JSON object or a multipart/form-data body');
-      }
-      const b = req.body;
-      const order = ownOrder(s, req, b.seller_order_id);
-      const id = s.orders.addChat(
+      const b = jsonForm(req, orderChatBody);
+      const order = ownOrder(req, b.seller_order_id);
+      const id = app.orders.addChat(
         order.id,
         { fileName: null, type: 'seller', message: b.document_message, pictureFlag: Number(b.picture_flag) },
-        s.now(),
+        app.now(),
       );
       return { message: 'Message sent', data: { id } };
     },
   );
-}
+};
+
+export default orderRoutes;

@@ -1,45 +1,95 @@
-import type { FastifyInstance } from 'fastify';
-import type { Services } from '../../services';
-import { idText, query, toId } from '../schemas';
+import { Type } from 'typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { exact, idText, listOf, toId } from '../schemas';
+import {
+  categoryData,
+  companyData,
+  companyLocationData,
+  districtData,
+  locationData,
+  talukData,
+} from '../../serializers/reference';
+import {
+  categoryJson,
+  companyJson,
+  companyLocationJson,
+  districtJson,
+  locationJson,
+  talukJson,
+} from '../../serializers/reference';
+
+const ofCompany = { querystring: exact({ comp_id: idText }) };
 
 /** Reference lists for the registration form; no sign-in needed. */
-export default function referenceRoutes(app: FastifyInstance, s: Services): void {
-  app.get<{ Querystring: { comp_name: string } }>(
+const referenceRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get(
     '/company',
-    { schema: { querystring: query({ comp_name: { type: 'string', minLength: 1, maxLength: 200 } }) } },
-    async (req) => ({ message: 'Company', data: s.reference.companiesNamed(req.query.comp_name) }),
+    {
+      schema: {
+        querystring: exact({ comp_name: Type.String({ minLength: 1, maxLength: 200 }) }),
+        response: listOf(companyJson),
+      },
+    },
+    async (req) => {
+      const c = app.reference.companyNamed(req.query.comp_name);
+      return { message: 'Company', data: c ? [companyData(c)] : [] };
+    },
   );
 
-  app.get<{ Querystring: { comp_id: string } }>(
+  app.get(
     '/company-location',
-    { schema: { querystring: query({ comp_id: idText }) } },
+    {
+      schema: {
+        querystring: exact({ comp_id: idText }),
+        response: {
+          200: Type.Object({
+            status: Type.Integer(),
+            message: Type.String(),
+            data: Type.Array(companyLocationJson),
+          }),
+        },
+      },
+    },
+    async (req) => {
+      const company = app.reference.company(toId(req.query.comp_id));
+      const nested = company && companyData(company);
+      const data = nested
+        ? app.reference.companyLocationList(company.id).map((l) => companyLocationData(l, nested))
+        : [];
+      return { status: 1, message: 'Company locations', data };
+    },
+  );
+
+  app.get('/district', { schema: { ...ofCompany, response: listOf(districtJson) } }, async (req) => ({
+    message: 'Districts',
+    data: app.reference.districtList(toId(req.query.comp_id)).map(districtData),
+  }));
+
+  app.get('/taluk', { schema: { ...ofCompany, response: listOf(talukJson) } }, async (req) => {
+    const compId = toId(req.query.comp_id);
+    const locations = app.reference.locationList(compId);
+    const data = app.reference.talukList(compId).map((t) =>
+      talukData(
+        t,
+        locations.filter((l) => l.taluk_id === t.id),
+      ),
+    );
+    return { message: 'Taluks', data };
+  });
+
+  app.get(
+    '/company-locations',
+    { schema: { ...ofCompany, response: listOf(locationJson) } },
     async (req) => ({
-      status: 1,
-      message: 'Company locations',
-      data: s.reference.companyLocationList(toId(req.query.comp_id)),
+      message: 'Locations',
+      data: app.reference.locationList(toId(req.query.comp_id)).map(locationData),
     }),
   );
 
-  app.get<{ Querystring: { comp_id: string } }>(
-    '/district',
-    { schema: { querystring: query({ comp_id: idText }) } },
-    async (req) => ({ message: 'Districts', data: s.reference.districtList(toId(req.query.comp_id)) }),
-  );
-
-  app.get<{ Querystring: { comp_id: string } }>(
-    '/taluk',
-    { schema: { querystring: query({ comp_id: idText }) } },
-    async (req) => ({ message: 'Taluks', data: s.reference.talukList(toId(req.query.comp_id)) }),
-  );
-
-  app.get<{ Querystring: { comp_id: string } }>(
-    '/company-locations',
-    { schema: { querystring: query({ comp_id: idText }) } },
-    async (req) => ({ message: 'Locations', data: s.reference.locationList(toId(req.query.comp_id)) }),
-  );
-
-  app.get('/category', { schema: { querystring: query({}) } }, async () => ({
+  app.get('/category', { schema: { querystring: exact({}), response: listOf(categoryJson) } }, async () => ({
     message: 'Categories',
-    data: s.reference.categoryList(),
+    data: app.reference.categoryList().map(categoryData),
   }));
-}
+};
+
+export default referenceRoutes;

@@ -1,14 +1,11 @@
-import type { FastifyInstance } from 'fastify';
-import websocket from '@fastify/websocket';
+import { Type } from 'typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { WebSocket } from 'ws';
-import type { Services } from '../../services';
 import type { Side } from '../../lib/rooms';
-import { query } from '../schemas';
+import { exact } from '../schemas';
 import { socketText } from '../../lib/socket_text';
 
-export const roomIdPattern = '^room-[0-9a-f]{16}$';
-// An offer with every codec and candidate stays well under this.
-const maxMessageBytes = 64 * 1024;
+const roomIdPattern = '^room-[0-9a-f]{16}$';
 const joinWithinMs = 10_000;
 
 /** Close codes a refused or misbehaving socket gets; it is never seated and never sees the room. */
@@ -43,23 +40,20 @@ function isJoin(m: Record<string, unknown>): m is Join {
  * customer with the room secret it got when it called. Until then the socket
  * is told nothing; a wrong join closes it.
  */
-export default async function roomRoutes(app: FastifyInstance, { services: s }: { services: Services }) {
-  await app.register(websocket, { options: { maxPayload: maxMessageBytes } });
-  app.addHook('onClose', async () => s.rooms.closeAll());
-
+const roomRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const sideFor = (roomId: string, join: Join): Side | null => {
-    const room = s.rooms.find(roomId);
+    const room = app.rooms.find(roomId);
     if (!room) return null;
-    if ('secret' in join) return s.rooms.secretMatches(roomId, join.secret) ? 'customer' : null;
-    const sellerId = s.tokens.sellerOf(join.token);
-    const call = s.calls.find(room.callId);
+    if ('secret' in join) return app.rooms.secretMatches(roomId, join.secret) ? 'customer' : null;
+    const sellerId = app.tokens.sellerOf(join.token);
+    const call = app.calls.find(room.callId);
     const open = call !== undefined && call.call_response_status === null;
     return sellerId === room.sellerId && open ? 'shop' : null;
   };
 
-  app.get<{ Params: { room: string } }>(
+  app.get(
     '/rooms/:room',
-    { websocket: true, schema: { params: query({ room: { type: 'string', pattern: roomIdPattern } }) } },
+    { websocket: true, schema: { params: exact({ room: Type.String({ pattern: roomIdPattern }) }) } },
     (socket: WebSocket, req) => {
       const roomId = req.params.room;
       let side: Side | null = null;
@@ -73,21 +67,23 @@ export default async function roomRoutes(app: FastifyInstance, { services: s }: 
         if (side === null) {
           clearTimeout(joinTimer);
           const seat = isJoin(m) ? sideFor(roomId, m) : null;
-          if (seat === null || !s.rooms.join(roomId, seat, socket)) return refuse(refused);
+          if (seat === null || !app.rooms.join(roomId, seat, socket)) return refuse(refused);
           side = seat;
         } else if (m.type === 'signal') {
-          s.rooms.relay(roomId, side, socket, m.data);
+          app.rooms.relay(roomId, side, socket, m.data);
         } else if (m.type === 'leave') {
           left = true;
-          s.rooms.leave(roomId, side, socket);
+          app.rooms.leave(roomId, side, socket);
         } else {
           refuse(badMessage);
         }
       });
       socket.on('close', () => {
         clearTimeout(joinTimer);
-        if (side !== null && !left) s.rooms.dropped(roomId, side, socket);
+        if (side !== null && !left) app.rooms.dropped(roomId, side, socket);
       });
     },
   );
-}
+};
+
+export default roomRoutes;

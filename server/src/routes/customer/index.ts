@@ -1,12 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { serverRoot } from '../../config';
 
 const pageDir = path.join(serverRoot, 'public', 'customer');
 
 /** The small customer page; its script is a file of its own so the page needs no inline code. */
-export default function customerPage(app: FastifyInstance): void {
+const customerPage: FastifyPluginAsync = async (app) => {
   const security = {
     'X-Content-Type-Options': 'nosniff',
     'Content-Security-Policy': "default-src 'self'; img-src 'self' data: blob:; style-src 'self'",
@@ -29,4 +29,6 @@ export default function customerPage(app: FastifyInstance): void {
       .type('text/css; charset=utf-8')
       .send(fs.readFileSync(path.join(pageDir, 'customer.css'))),
   );
-}
+};
+
+export default customerPage;

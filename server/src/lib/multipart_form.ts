@@ -1,30 +1,33 @@
 import type { FastifyRequest } from 'fastify';
-import { ApiError, badRequest } from '../lib/errors';
-import { pictureType, type PictureType } from '../lib/images';
-import { isStorageFault } from '../lib/data_folder';
+import type { Static, TObject } from 'typebox';
+import { Check } from 'typebox/value';
+import { ApiError, badRequest } from './errors';
+import { pictureType, type PictureType } from './images';
+import { isStorageFault } from './data_folder';
 
-export interface FieldRule {
-  pattern: RegExp;
-  required: boolean;
-  maxLength?: number;
-}
+/** A form's text fields: an object of string schemas, the required ones named as such. */
+export type FormFields = TObject;
 
-export interface FormRules {
-  fields: Record<string, FieldRule>;
+export interface FormRules<F extends FormFields> {
+  fields: F;
   /** Name of the one file part the form carries. */
   file: string;
 }
 
-export interface ParsedForm {
-  fields: Record<string, string>;
+export interface ParsedForm<F extends FormFields> {
+  fields: Static<F>;
   picture: { bytes: Buffer; type: PictureType };
 }
 
 /**
- * Reads a multipart form completely before anything is written: the declared
- * text fields, and exactly one picture whose type is checked by its bytes.
+ * Reads a multipart form completely before anything is written: the fields its
+ * schema names, each checked by that schema, and exactly one picture whose type
+ * is checked by its bytes.
  */
-export async function readPictureForm(request: FastifyRequest, rules: FormRules): Promise<ParsedForm> {
+export async function readPictureForm<F extends FormFields>(
+  request: FastifyRequest,
+  rules: FormRules<F>,
+): Promise<ParsedForm<F>> {
   if (!request.isMultipart()) throw new ApiError(415, 'Expected a multipart/form-data body');
   const fields: Record<string, string> = {};
   let bytes: Buffer | undefined;
@@ -33,16 +36,16 @@ export async function readPictureForm(request: FastifyRequest, rules: FormRules)
   } catch (err) {
     throw asBadForm(err);
   }
-  for (const [name, rule] of Object.entries(rules.fields)) {
+  const required = new Set<string>(rules.fields.required);
+  for (const [name, schema] of Object.entries(rules.fields.properties)) {
     const value = fields[name];
     if (value === undefined) {
-      if (rule.required) throw badRequest(`Missing field "${name}"`);
+      if (required.has(name)) throw badRequest(`Missing field "${name}"`);
       continue;
     }
-    if (value.length > (rule.maxLength ?? 500) || !rule.pattern.test(value)) {
-      throw badRequest(`Field "${name}" has an invalid value`);
-    }
+    if (!Check(schema, value)) throw badRequest(`Field "${name}" has an invalid value`);
   }
+  if (!Check(rules.fields, fields)) throw badRequest('The form does not match its fields');
   if (bytes === undefined || bytes.length === 0) throw badRequest(`Missing file part "${rules.file}"`);
   const type = pictureType(bytes);
   if (type === null) throw new ApiError(415, 'Only JPEG, PNG or WebP pictures are accepted');
@@ -51,7 +54,7 @@ export async function readPictureForm(request: FastifyRequest, rules: FormRules)
 
 async function readParts(
   request: FastifyRequest,
-  rules: FormRules,
+  rules: FormRules<FormFields>,
   fields: Record<string, string>,
 ): Promise<Buffer | undefined> {
   let bytes: Buffer | undefined;
@@ -64,8 +67,9 @@ async function readParts(
       bytes = await part.toBuffer();
       continue;
     }
-    const rule = rules.fields[part.fieldname];
-    if (rule === undefined) throw badRequest(`Unexpected field "${safeName(part.fieldname)}"`);
+    if (!Object.hasOwn(rules.fields.properties, part.fieldname)) {
+      throw badRequest(`Unexpected field "${safeName(part.fieldname)}"`);
+    }
     if (typeof part.value !== 'string') throw badRequest(`Field "${part.fieldname}" must be text`);
     if (part.fieldname in fields) throw badRequest(`Field "${part.fieldname}" given twice`);
     fields[part.fieldname] = part.value;
@@ -84,15 +88,4 @@ function asBadForm(err: unknown): unknown {
 
 function safeName(name: string): string {
   return name.replace(/[^\w-]/g, '?').slice(0, 40);
-}
-
-export const digits: FieldRule = { pattern: /^[0-9]{1,12}$/, required: true };
-export const decimal: FieldRule = { pattern: /^\s*-?[0-9]+(\.[0-9]+)?\s*$/, required: true, maxLength: 32 };
-export const text: FieldRule = { pattern: /^[\s\S]*$/, required: true, maxLength: 1000 };
-export const optionalText: FieldRule = { pattern: /^[\s\S]*$/, required: false, maxLength: 1000 };
-export function oneOf(...values: string[]): FieldRule {
-  return {
-    pattern: new RegExp(`^(${values.map((v) => v.replace(/[^\w ]/g, '\\$&')).join('|')})$`),
-    required: true,
-  };
 }

@@ -1,0 +1,49 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { readPictureForm } from '../../lib/multipart_form';
+import { dateText, timeText } from '../../lib/time';
+import { simCustomer } from '../../serializers/sim';
+import { toId } from '../schemas';
+import {
+  chatPictureForm,
+  chatTextBody,
+  createdId,
+  customer,
+  listOf,
+  visitAnswer,
+  visitBody,
+} from './schemas';
+import { customerFor, shopOf } from './lookups';
+
+/** The customers, and what one does at a shop without calling: visit it and chat with it. */
+const simCustomerRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get('/customers', { schema: { response: { 200: listOf(customer) } } }, async () => ({
+    data: app.customers.list().map(simCustomer),
+  }));
+
+  app.post('/visit', { schema: { body: visitBody, response: { 200: visitAnswer } } }, async (req) => {
+    const shop = shopOf(app, req.body.shop_id);
+    const c = customerFor(app, req.body.customer_id);
+    const now = app.clock();
+    return { visit_id: app.calls.addVisit(shop.id, c.id, dateText(now), timeText(now), app.now()) };
+  });
+
+  app.post('/chat-text', { schema: { body: chatTextBody, response: { 200: createdId } } }, async (req) => {
+    const shop = shopOf(app, req.body.shop_id);
+    const c = customerFor(app, req.body.customer_id);
+    const entry = { fileName: null, message: req.body.message };
+    return { id: app.chats.addAtLatestCall(shop.id, c.id, 'customer', entry, app.now()) };
+  });
+
+  app.post('/chat-picture', { schema: { response: { 200: createdId } } }, async (req) => {
+    const form = await readPictureForm(req, { fields: chatPictureForm, file: 'file' });
+    const shop = shopOf(app, toId(form.fields.shop_id));
+    const cid = form.fields.customer_id;
+    const c = customerFor(app, cid === undefined ? undefined : toId(cid));
+    const id = app.uploads.saveRecorded(form.picture.bytes, form.picture.type, (fileName) =>
+      app.chats.addAtLatestCall(shop.id, c.id, 'customer', { fileName, message: null }, app.now()),
+    );
+    return { id };
+  });
+};
+
+export default simCustomerRoutes;

@@ -1,0 +1,100 @@
+import { Type, type Static } from 'typebox';
+import type { CustomerRow } from '../db/customers';
+import type { LineRow, OrderChatRow, OrderRow } from '../db/orders';
+import type { PhotoRow, ProductRow } from '../db/catalog';
+import { photoJson, photoRecord, productJson, productRecord, type UrlOf } from './catalog';
+import { customerOrderJson, customerOrderRecord } from './customers';
+import { int, nullable, num, stamps, str } from './json';
+import { orderSellerJson, type OrderSellerJson } from './sellers';
+
+export const orderJson = Type.Object({
+  id: int,
+  order_no: str,
+  seller_id: int,
+  customer_id: int,
+  order_date_time: str,
+  order_total: str,
+  order_status: str,
+  delete_status: int,
+  ...stamps,
+  customer: customerOrderJson,
+  seller: orderSellerJson,
+});
+export const orderLineJson = Type.Object({
+  id: int,
+  seller_order_id: int,
+  seller_item_id: int,
+  seller_product_id: int,
+  qty: int,
+  rate: num,
+  line_total: num,
+  ...stamps,
+  product: Type.Optional(Type.Object({ ...productJson.properties, seller_item: Type.Optional(photoJson) })),
+});
+export const orderChatJson = Type.Object({
+  id: int,
+  seller_order_id: int,
+  file: nullable(str),
+  type: str,
+  message: nullable(str),
+  picture_flag: int,
+  ...stamps,
+});
+
+/** An order of the list; `seller` is the shop's account record, the same for every order. */
+export function orderRecord(
+  o: OrderRow,
+  customer: CustomerRow,
+  seller: OrderSellerJson,
+): Static<typeof orderJson> {
+  return {
+    id: o.id,
+    order_no: o.order_no,
+    seller_id: o.seller_id,
+    customer_id: o.customer_id,
+    order_date_time: o.order_date_time,
+    order_total: o.order_total,
+    order_status: o.order_status,
+    delete_status: o.delete_status,
+    created_at: o.created_at,
+    updated_at: o.updated_at,
+    customer: customerOrderRecord(customer),
+    seller,
+  };
+}
+
+/** An order line with the product it sold and that product's photo, deleted or not. */
+export function orderLineRecord(
+  l: LineRow,
+  product: ProductRow | undefined,
+  photo: PhotoRow | undefined,
+  url: UrlOf,
+): Static<typeof orderLineJson> {
+  return {
+    id: l.id,
+    seller_order_id: l.seller_order_id,
+    seller_item_id: l.seller_item_id,
+    seller_product_id: l.seller_product_id,
+    qty: l.qty,
+    rate: l.rate,
+    line_total: l.line_total,
+    created_at: l.created_at,
+    updated_at: l.updated_at,
+    ...(product && {
+      product: { ...productRecord(product, url), ...(photo && { seller_item: photoRecord(photo, url) }) },
+    }),
+  };
+}
+
+export function orderChatRecord(c: OrderChatRow, url: UrlOf): Static<typeof orderChatJson> {
+  return {
+    id: c.id,
+    seller_order_id: c.seller_order_id,
+    file: c.file_name === null ? null : url(c.file_name),
+    type: c.type,
+    message: c.message,
+    picture_flag: c.picture_flag,
+    created_at: c.created_at,
+    updated_at: c.updated_at,
+  };
+}
