@@ -69,7 +69,7 @@ export function Home() {
 
   const logout = async () => {
     // Unsent chat messages go with the seller's data: only when the seller says so.
-    if (!(await confirmDiscardUnsent(user.outbox.unsentCount))) return;
+    if (!(await confirmDiscardUnsent(await user.outbox.unsentCount()))) return;
     user.logout();
     void route.navigator.pushAndRemoveAll(<LaunchScreen />);
   };
