@@ -5,7 +5,9 @@ import { BrandFooter } from '../widgets/brand_footer';
 import { useNavigator } from '../main/navigator';
 import { EndPoints, assetUrl } from '../network/endpoints';
 import { fireAndForget } from '../view_models/base_view_model';
-import { useLanguageModel, useRegisterViewModel } from '../view_models/view_models';
+import { debugLog } from '../utils/debug_log';
+import { whenIdle } from '../utils/when_idle';
+import { useLanguageModel, useRegisterViewModel, useUserViewModelLoader } from '../view_models/view_models';
 import { Icon } from '../widgets/icon';
 import { LabeledSwitch } from '../widgets/labeled_switch';
 import { lazyScreen } from './lazy_screen';
@@ -26,6 +28,9 @@ export function LaunchScreen() {
   useEffect(() => {
     fireAndForget(register.getCompany());
   }, [register]);
+  // The seller's view model gets ready while this screen shows: signing in needs it.
+  const loadUser = useUserViewModelLoader();
+  useEffect(() => whenIdle(() => void loadUser().catch(debugLog)), [loadUser]);
 
   const toggleLanguage = () => {
     const next = !malayalam;

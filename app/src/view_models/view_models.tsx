@@ -1,13 +1,17 @@
-import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, use, useContext, useSyncExternalStore, type ReactNode } from 'react';
 import type { ChangeNotifier } from './change_notifier';
 import { LanguageModel } from './language_model';
 import { RegisterViewModel } from './register_view_model';
-import { UserViewModel } from './user_view_model';
+import type { UserViewModel } from './user_view_model';
+
+// The seller's view model and its operations load apart: the signed-out start does not carry them.
+const userViewModelModule = () => import('./user_view_model');
 
 /** The three view models that live above every screen, each created on first use. */
 export class ViewModels {
   private registerInstance: RegisterViewModel | undefined;
   private userInstance: UserViewModel | undefined;
+  private userLoading: Promise<UserViewModel> | undefined;
   private languageInstance: LanguageModel | undefined;
 
   constructor(
@@ -22,10 +26,25 @@ export class ViewModels {
     this.registerInstance ??= this.factories.register?.() ?? new RegisterViewModel();
     return this.registerInstance;
   }
-  get user(): UserViewModel {
-    this.userInstance ??= this.factories.user?.() ?? new UserViewModel();
-    return this.userInstance;
+  /** The user view model when it is there already (always, with a factory); null while its code loads. */
+  get user(): UserViewModel | null {
+    if (!this.userInstance && this.factories.user) this.userInstance = this.factories.user();
+    return this.userInstance ?? null;
   }
+  /** The user view model, its code loaded first when it is not there yet. */
+  readonly loadUser = (): Promise<UserViewModel> => {
+    const ready = this.user;
+    if (ready) return Promise.resolve(ready);
+    this.userLoading ??= userViewModelModule().then(
+      ({ UserViewModel }) => (this.userInstance ??= new UserViewModel()),
+      (error: unknown) => {
+        // Asked for again at the next need.
+        this.userLoading = undefined;
+        throw error;
+      },
+    );
+    return this.userLoading;
+  };
   get language(): LanguageModel {
     this.languageInstance ??= this.factories.language?.() ?? new LanguageModel('en');
     return this.languageInstance;
@@ -55,9 +74,18 @@ export function useListen<T extends ChangeNotifier>(notifier: T): T {
   return useMaybeListen(notifier, true);
 }
 
-/** `listen: false` hands out the view model without rebuilding on its changes. */
+/**
+ * `listen: false` hands out the view model without rebuilding on its changes.
+ * The first screen that needs it waits (suspends) while its code loads.
+ */
 export function useUserViewModel(options: { listen?: boolean } = {}): UserViewModel {
-  return useMaybeListen(useViewModels().user, options.listen ?? true);
+  const viewModels = useViewModels();
+  return useMaybeListen(viewModels.user ?? use(viewModels.loadUser()), options.listen ?? true);
+}
+
+/** Loads the user view model without waiting for it: for a screen that may lead to the seller's screens. */
+export function useUserViewModelLoader(): () => Promise<UserViewModel> {
+  return useViewModels().loadUser;
 }
 export function useRegisterViewModel(options: { listen?: boolean } = {}): RegisterViewModel {
   return useMaybeListen(useViewModels().register, options.listen ?? true);
