@@ -1,4 +1,13 @@
-import { createContext, use, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  createContext,
+  use,
+  useContext,
+  useEffect,
+  useRef,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import { fireAndForget } from './base_view_model';
 import type { ChangeNotifier } from './change_notifier';
 import { LanguageModel } from './language_model';
 import { RegisterViewModel } from './register_view_model';
@@ -31,19 +40,32 @@ export class ViewModels {
     if (!this.userInstance && this.factories.user) this.userInstance = this.factories.user();
     return this.userInstance ?? null;
   }
-  /** The user view model, its code loaded first when it is not there yet. */
+  /**
+   * The user view model, its code loaded first when it is not there yet. The
+   * same promise every time, marked once it is settled as React marks the
+   * promises it waits for, so that `use` reads it without waiting again.
+   */
   readonly loadUser = (): Promise<UserViewModel> => {
+    if (this.userLoading) return this.userLoading;
     const ready = this.user;
-    if (ready) return Promise.resolve(ready);
-    this.userLoading ??= userViewModelModule().then(
-      ({ UserViewModel }) => (this.userInstance ??= new UserViewModel()),
+    if (ready) {
+      this.userLoading = Object.assign(Promise.resolve(ready), { status: 'fulfilled', value: ready });
+      return this.userLoading;
+    }
+    const loading: Promise<UserViewModel> = userViewModelModule().then(
+      ({ UserViewModel }) => {
+        const user = (this.userInstance ??= new UserViewModel());
+        void Object.assign(loading, { status: 'fulfilled', value: user });
+        return user;
+      },
       (error: unknown) => {
         // Asked for again at the next need.
-        this.userLoading = undefined;
+        if (this.userLoading === loading) this.userLoading = undefined;
         throw error;
       },
     );
-    return this.userLoading;
+    this.userLoading = loading;
+    return loading;
   };
   get language(): LanguageModel {
     this.languageInstance ??= this.factories.language?.() ?? new LanguageModel('en');
@@ -80,7 +102,7 @@ export function useListen<T extends ChangeNotifier>(notifier: T): T {
  */
 export function useUserViewModel(options: { listen?: boolean } = {}): UserViewModel {
   const viewModels = useViewModels();
-  return useMaybeListen(viewModels.user ?? use(viewModels.loadUser()), options.listen ?? true);
+  return useMaybeListen(use(viewModels.loadUser()), options.listen ?? true);
 }
 
 /** Loads the user view model without waiting for it: for a screen that may lead to the seller's screens. */
@@ -92,6 +114,27 @@ export function useRegisterViewModel(options: { listen?: boolean } = {}): Regist
 }
 export function useLanguageModel(options: { listen?: boolean } = {}): LanguageModel {
   return useMaybeListen(useViewModels().language, options.listen ?? true);
+}
+
+/**
+ * Starts a screen's fetches when it opens, once, and again only when one of
+ * `keys` changes (the screen shows another customer's chat). The screen does
+ * not wait for them; each reports its own failure.
+ */
+export function useOnOpen(
+  open: () => Promise<unknown> | readonly Promise<unknown>[],
+  keys: readonly unknown[],
+): void {
+  const opened = useRef<readonly unknown[] | null>(null);
+  // After every render, compared by hand: the keys are the caller's list, which a dependency array cannot take.
+  useEffect(() => {
+    const last = opened.current;
+    if (last && last.length === keys.length && last.every((key, index) => Object.is(key, keys[index])))
+      return;
+    opened.current = keys;
+    const started = open();
+    for (const fetch of started instanceof Promise ? [started] : started) fireAndForget(fetch);
+  });
 }
 
 function useMaybeListen<T extends ChangeNotifier>(notifier: T, listen: boolean): T {
