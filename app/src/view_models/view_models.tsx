@@ -8,6 +8,7 @@ import {
   type ReactNode,
 } from 'react';
 import { fireAndForget } from './base_view_model';
+import { fulfilled, sharedLoad, type Readable } from './shared_load';
 import type { ChangeNotifier } from './change_notifier';
 import { LanguageModel } from './language_model';
 import { RegisterViewModel } from './register_view_model';
@@ -20,7 +21,7 @@ const userViewModelModule = () => import('./user_view_model');
 export class ViewModels {
   private registerInstance: RegisterViewModel | undefined;
   private userInstance: UserViewModel | undefined;
-  private userLoading: Promise<UserViewModel> | undefined;
+  private userReady: Readable<UserViewModel> | undefined;
   private languageInstance: LanguageModel | undefined;
 
   constructor(
@@ -40,33 +41,16 @@ export class ViewModels {
     if (!this.userInstance && this.factories.user) this.userInstance = this.factories.user();
     return this.userInstance ?? null;
   }
-  /**
-   * The user view model, its code loaded first when it is not there yet. The
-   * same promise every time, marked once it is settled as React marks the
-   * promises it waits for, so that `use` reads it without waiting again.
-   */
-  readonly loadUser = (): Promise<UserViewModel> => {
-    if (this.userLoading) return this.userLoading;
+  /** The user view model, its code loaded first when it is not there yet; a promise `use` can read. */
+  readonly loadUser = (): Readable<UserViewModel> => {
     const ready = this.user;
-    if (ready) {
-      this.userLoading = Object.assign(Promise.resolve(ready), { status: 'fulfilled', value: ready });
-      return this.userLoading;
-    }
-    const loading: Promise<UserViewModel> = userViewModelModule().then(
-      ({ UserViewModel }) => {
-        const user = (this.userInstance ??= new UserViewModel());
-        void Object.assign(loading, { status: 'fulfilled', value: user });
-        return user;
-      },
-      (error: unknown) => {
-        // Asked for again at the next need.
-        if (this.userLoading === loading) this.userLoading = undefined;
-        throw error;
-      },
-    );
-    this.userLoading = loading;
-    return loading;
+    if (ready) return (this.userReady ??= fulfilled(ready));
+    return this.loadUserCode();
   };
+  private readonly loadUserCode = sharedLoad(async () => {
+    const { UserViewModel } = await userViewModelModule();
+    return (this.userInstance ??= new UserViewModel());
+  });
   get language(): LanguageModel {
     this.languageInstance ??= this.factories.language?.() ?? new LanguageModel('en');
     return this.languageInstance;

@@ -1,6 +1,7 @@
 import { debugLog } from '../../utils/debug_log';
 import { whenIdle } from '../../utils/when_idle';
 import { ChangeNotifier } from '../change_notifier';
+import { sharedLoad } from '../shared_load';
 import type { OutboxHost } from './chat_transport';
 import type { NewContent, Outbox } from './outbox';
 import type { ChatKey, OutboxItem } from './outbox_record';
@@ -16,7 +17,6 @@ const noItems: readonly OutboxItem[] = Object.freeze([]);
 export class LazyOutbox extends ChangeNotifier {
   /** The outbox once its code is here; one for the view model's life, as before. */
   private loaded: Outbox | null = null;
-  private loading: Promise<Outbox> | null = null;
   /** The seller whose outbox is open, opening or about to open. */
   private sellerId: number | null = null;
   private opened: Promise<void> | null = null;
@@ -142,21 +142,13 @@ export class LazyOutbox extends ChangeNotifier {
     await discarding;
   }
 
-  private load(): Promise<Outbox> {
-    this.loading ??= import('./chat_transport').then(
-      ({ createOutbox }) => {
-        const outbox = createOutbox(this.host);
-        outbox.subscribe(() => this.notifyListeners());
-        this.loaded = outbox;
-        return outbox;
-      },
-      (error: unknown) => {
-        this.loading = null;
-        throw error;
-      },
-    );
-    return this.loading;
-  }
+  private readonly load = sharedLoad(async () => {
+    const { createOutbox } = await import('./chat_transport');
+    const outbox = createOutbox(this.host);
+    outbox.subscribe(() => this.notifyListeners());
+    this.loaded = outbox;
+    return outbox;
+  });
 }
 
 const chatName = (chat: ChatKey) => `${chat.kind}:${chat.id}`;
