@@ -1,6 +1,6 @@
 import { EndPoints } from '../../network/endpoints';
 import { debugLog } from '../../utils/debug_log';
-import { fireAndForget, Response } from '../base_view_model';
+import { Response } from '../base_view_model';
 import type { ChatData } from '../../model/chat_model';
 import type { TextMessageData } from '../../model/text_message_model';
 import type { ShownList } from '../outbox/chat_transport';
@@ -41,8 +41,6 @@ export abstract class ChatOperations extends CatalogOperations {
   protected chatOpened(chat: ChatKey): void {
     this.openChat = chat;
     this.shownChat = null;
-    // What the seller wrote there and the server has not confirmed shows with the chat.
-    fireAndForget(this.outboxReady());
   }
 
   /** The fetch of the open chat has landed: its list is current as of `sinceDelivery`. */
