@@ -1,12 +1,13 @@
 import { useEffect, type ReactNode } from 'react';
 import { EndPoints, assetUrl } from '../network/endpoints';
+import { SharedPreferenceHelper } from '../network/shared_preference_helper';
 // The signed-out start's first screen comes with the splash: a chunk of its own would cost more than it saves.
 import { LaunchScreen } from '../pages/launch_screen';
 import { lazyScreen } from '../pages/lazy_screen';
 import type { PushMessage } from '../platform/push/push_port';
 import { debugLog } from '../utils/debug_log';
 import type { UserViewModel } from '../view_models/user_view_model';
-import { useUserViewModel } from '../view_models/view_models';
+import { useUserViewModelLoader } from '../view_models/view_models';
 import { LoadingPercent } from '../widgets/loading_percent';
 import { fcmMessage, isFromFcm, navigatorKey } from './globals';
 import { useNavigator } from './navigator';
@@ -36,9 +37,23 @@ export async function startScreen(user: UserViewModel): Promise<ReactNode> {
   return loggedIn ? <MyHome /> : <LaunchScreen />;
 }
 
+// Read by the splash itself: a signed-out start needs neither the dashboard nor the seller's view model.
+const storedSession = () =>
+  new SharedPreferenceHelper().getUser().then(
+    (stored) => stored !== null,
+    () => false,
+  );
+
+/** `startScreen`, with the seller's view model loaded only when a session is stored. */
+async function screenAfterSplash(loadUser: () => Promise<UserViewModel>): Promise<ReactNode> {
+  if (!(await storedSession())) return <LaunchScreen />;
+  // Its code did not load: the dashboard's own loading line offers the retry.
+  return loadUser().then(startScreen, () => <MyHome />);
+}
+
 /** The first screen of every start: the brand for a moment, then the route. */
 export function ShowSplash() {
-  const user = useUserViewModel({ listen: false });
+  const loadUser = useUserViewModelLoader();
   const route = useNavigator();
 
   useEffect(() => {
@@ -55,12 +70,11 @@ export function ShowSplash() {
       }, callLaunchDelayMs);
     } else {
       // The dashboard's code only when it will be shown: a signed-out start does not carry it.
-      void user.preference
-        .getUser()
-        .then((stored) => (stored ? loadMyHome() : undefined))
+      void storedSession()
+        .then((stored) => (stored ? Promise.all([loadMyHome(), loadUser()]) : undefined))
         .catch(() => undefined);
       timer = setTimeout(() => {
-        void startScreen(user).then((screen) => {
+        void screenAfterSplash(loadUser).then((screen) => {
           if (active) void route.navigator.pushReplacement(screen);
         });
       }, splashDelayMs);
@@ -69,7 +83,7 @@ export function ShowSplash() {
       active = false;
       clearTimeout(timer);
     };
-  }, [user, route.navigator]);
+  }, [loadUser, route.navigator]);
 
   return (
     <main className="splash">

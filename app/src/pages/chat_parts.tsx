@@ -10,7 +10,7 @@ import { debugLog } from '../utils/debug_log';
 import { Response } from '../view_models/base_view_model';
 import { LiveRefresh } from '../view_models/live_refresh';
 import type { DeliveryStatus } from '../view_models/outbox/delivery';
-import type { Outbox } from '../view_models/outbox/outbox';
+import type { LazyOutbox } from '../view_models/outbox/lazy_outbox';
 import type { ChatKey, OutboxItem } from '../view_models/outbox/outbox_record';
 import { useListen } from '../view_models/view_models';
 import type { UserViewModel } from '../view_models/user_view_model';
@@ -205,7 +205,7 @@ export interface PendingOptions {
   onEdit?: (text: string) => void;
 }
 
-function pendingOf(outbox: Outbox, { chat, show }: PendingOptions): OutboxItem[] {
+function pendingOf(outbox: LazyOutbox, { chat, show }: PendingOptions): OutboxItem[] {
   return outbox.itemsOf(chat).filter((item) => show === 'both' || item.content.kind === show);
 }
 
@@ -214,7 +214,7 @@ export function PendingEntries({
   onEdit,
   sender,
   ...options
-}: PendingOptions & { outbox: Outbox; sender: string }) {
+}: PendingOptions & { outbox: LazyOutbox; sender: string }) {
   useListen(outbox);
   return pendingOf(outbox, { ...options, sender }).map((item) => (
     <PendingEntry key={item.id} item={item} outbox={outbox} sender={sender} onEdit={onEdit} />
@@ -228,7 +228,7 @@ function PendingEntry({
   onEdit,
 }: {
   item: OutboxItem;
-  outbox: Outbox;
+  outbox: LazyOutbox;
   sender: string;
   onEdit: ((text: string) => void) | undefined;
 }) {

@@ -10,8 +10,13 @@ import { debugLog } from '../utils/debug_log';
 import { platform } from '../platform/platform';
 import { googleMapsUrl } from '../utils/google_maps';
 import { whenIdle } from '../utils/when_idle';
-import { fireAndForget, Response } from '../view_models/base_view_model';
-import { useLanguageModel, useRegisterViewModel, useUserViewModel } from '../view_models/view_models';
+import { Response } from '../view_models/base_view_model';
+import {
+  useLanguageModel,
+  useOnOpen,
+  useRegisterViewModel,
+  useUserViewModel,
+} from '../view_models/view_models';
 import { showAppDialog } from '../widgets/dialog';
 import { confirmDiscardUnsent } from './unsent_dialog';
 import { Icon } from '../widgets/icon';
@@ -51,10 +56,7 @@ export function Home() {
   // Back does nothing on the dashboard.
   useBackGuard(() => false);
 
-  useEffect(() => {
-    fireAndForget(user.getUser());
-    fireAndForget(register.getCompany());
-  }, [user, register]);
+  useOnOpen(() => [user.getUser(), register.getCompany()], [user, register]);
 
   usePushMessages(user);
 
@@ -69,7 +71,7 @@ export function Home() {
 
   const logout = async () => {
     // Unsent chat messages go with the seller's data: only when the seller says so.
-    if (!(await confirmDiscardUnsent(user.outbox.unsentCount))) return;
+    if (!(await confirmDiscardUnsent(await user.outbox.unsentCount()))) return;
     user.logout();
     void route.navigator.pushAndRemoveAll(<LaunchScreen />);
   };

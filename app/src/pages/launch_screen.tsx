@@ -4,8 +4,14 @@ import { useS } from '../generated/l10n';
 import { BrandFooter } from '../widgets/brand_footer';
 import { useNavigator } from '../main/navigator';
 import { EndPoints, assetUrl } from '../network/endpoints';
-import { fireAndForget } from '../view_models/base_view_model';
-import { useLanguageModel, useRegisterViewModel } from '../view_models/view_models';
+import { debugLog } from '../utils/debug_log';
+import { whenIdle } from '../utils/when_idle';
+import {
+  useLanguageModel,
+  useOnOpen,
+  useRegisterViewModel,
+  useUserViewModelLoader,
+} from '../view_models/view_models';
 import { Icon } from '../widgets/icon';
 import { LabeledSwitch } from '../widgets/labeled_switch';
 import { lazyScreen } from './lazy_screen';
@@ -23,9 +29,10 @@ export function LaunchScreen() {
   // Off whenever the screen is created, whatever the current language.
   const [malayalam, setMalayalam] = useState(false);
 
-  useEffect(() => {
-    fireAndForget(register.getCompany());
-  }, [register]);
+  useOnOpen(() => register.getCompany(), [register]);
+  // The seller's view model gets ready while this screen shows: signing in needs it.
+  const loadUser = useUserViewModelLoader();
+  useEffect(() => whenIdle(() => void loadUser().catch(debugLog)), [loadUser]);
 
   const toggleLanguage = () => {
     const next = !malayalam;

@@ -1,11 +1,10 @@
-import { useEffect } from 'react';
 import { useNavigator } from '../main/navigator';
 import type { TextMessageData } from '../model/text_message_model';
 import { assetUrl } from '../network/endpoints';
 import { platform } from '../platform/platform';
 import { debugLog } from '../utils/debug_log';
 import { fireAndForget } from '../view_models/base_view_model';
-import { useUserViewModel } from '../view_models/view_models';
+import { useOnOpen, useUserViewModel } from '../view_models/view_models';
 import { showAppDialog } from '../widgets/dialog';
 import { NetworkImage } from '../widgets/network_image';
 import { PictureViewer } from '../widgets/picture_viewer';
@@ -31,9 +30,7 @@ export function ListUploadChat({
   const route = useNavigator();
   const uploading = useSingleFlight();
 
-  useEffect(() => {
-    fireAndForget(user.getChats(customerId));
-  }, [user, customerId]);
+  useOnOpen(() => user.getChats(customerId), [user, customerId]);
   useLiveRefresh(() => user.refreshChats(customerId), route.isTop);
 
   const fromGallery = async () => {

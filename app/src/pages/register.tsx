@@ -1,10 +1,10 @@
-import { useEffect, useId, useState, type FormEvent, type ReactNode } from 'react';
+import { useId, useState, type FormEvent, type ReactNode } from 'react';
 import { useNavigator } from '../main/navigator';
 import { platform } from '../platform/platform';
 import { debugLog } from '../utils/debug_log';
 import { formatYMMMMd } from '../utils/date_format';
 import { fireAndForget, Response } from '../view_models/base_view_model';
-import { useRegisterViewModel, useUserViewModel } from '../view_models/view_models';
+import { useOnOpen, useRegisterViewModel, useUserViewModel } from '../view_models/view_models';
 import { AppBar } from '../widgets/app_bar';
 import { DropDownWidget, DropdownType } from '../widgets/drop_down_widget';
 import { Loading } from '../widgets/loading';
@@ -52,10 +52,7 @@ export function Register() {
   const [errors, setErrors] = useState<Errors | null>(null);
   const registering = useSingleFlight();
 
-  useEffect(() => {
-    fireAndForget(viewModel.getDistricts());
-    fireAndForget(viewModel.getCategoryList());
-  }, [viewModel]);
+  useOnOpen(() => [viewModel.getDistricts(), viewModel.getCategoryList()], [viewModel]);
 
   const change = (field: FieldName, text: string) => {
     setTexts((current) => ({ ...current, [field]: text }));

@@ -1,10 +1,9 @@
-import { useEffect } from 'react';
 import { useNavigator } from '../main/navigator';
 import type { TextMessageData } from '../model/text_message_model';
 import { assetUrl } from '../network/endpoints';
 import { debugLog } from '../utils/debug_log';
 import { fireAndForget, Response } from '../view_models/base_view_model';
-import { useLanguageModel, useUserViewModel } from '../view_models/view_models';
+import { useLanguageModel, useOnOpen, useUserViewModel } from '../view_models/view_models';
 import { WindowList } from '../widgets/window_list';
 import { ChatHeader, StampLines } from './chat_parts';
 import { ListUploadChat } from './list_upload_chat';
@@ -19,9 +18,7 @@ export function TextMessage({ mode = null }: { mode?: 'chat' | null }) {
   const { locale } = useLanguageModel();
   const route = useNavigator();
 
-  useEffect(() => {
-    fireAndForget(user.getTextMessage());
-  }, [user]);
+  useOnOpen(() => user.getTextMessage(), [user]);
 
   const open = (entry: TextMessageData) => {
     const customerId = entry.customerId;

@@ -3,8 +3,7 @@ import localShipping from '@material-symbols/svg-400/outlined/local_shipping.svg
 import type { TextMessageData } from '../model/text_message_model';
 import { assetUrl } from '../network/endpoints';
 import { debugLog } from '../utils/debug_log';
-import { fireAndForget } from '../view_models/base_view_model';
-import { useLanguageModel, useUserViewModel } from '../view_models/view_models';
+import { useLanguageModel, useOnOpen, useUserViewModel } from '../view_models/view_models';
 import { Icon } from '../widgets/icon';
 import {
   ChatArea,
@@ -52,9 +51,7 @@ export function TextMessageChat({
   }, [user, chat]);
   const sending = useSingleFlight();
 
-  useEffect(() => {
-    fireAndForget(user.getChats(customerId));
-  }, [user, customerId]);
+  useOnOpen(() => user.getChats(customerId), [user, customerId]);
   useLiveRefresh(() => user.refreshChats(customerId), route.isTop);
 
   const send = () =>

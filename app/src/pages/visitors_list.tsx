@@ -1,7 +1,6 @@
-import { useEffect } from 'react';
 import type { VisitorData } from '../model/visitor_model';
-import { fireAndForget, Response } from '../view_models/base_view_model';
-import { useUserViewModel } from '../view_models/view_models';
+import { Response } from '../view_models/base_view_model';
+import { useOnOpen, useUserViewModel } from '../view_models/view_models';
 import { Loading } from '../widgets/loading';
 import { WindowList } from '../widgets/window_list';
 import { callRowHeight } from './call_logs';
@@ -12,9 +11,7 @@ import './call_logs.css';
 export function VisitorsList() {
   const user = useUserViewModel({ listen: false });
 
-  useEffect(() => {
-    fireAndForget(user.getVisitors());
-  }, [user]);
+  useOnOpen(() => user.getVisitors(), [user]);
 
   return (
     <>

@@ -1,13 +1,27 @@
-import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  createContext,
+  use,
+  useContext,
+  useEffect,
+  useRef,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import { fireAndForget } from './base_view_model';
+import { fulfilled, sharedLoad, type Readable } from './shared_load';
 import type { ChangeNotifier } from './change_notifier';
 import { LanguageModel } from './language_model';
 import { RegisterViewModel } from './register_view_model';
-import { UserViewModel } from './user_view_model';
+import type { UserViewModel } from './user_view_model';
+
+// The seller's view model and its operations load apart: the signed-out start does not carry them.
+const userViewModelModule = () => import('./user_view_model');
 
 /** The three view models that live above every screen, each created on first use. */
 export class ViewModels {
   private registerInstance: RegisterViewModel | undefined;
   private userInstance: UserViewModel | undefined;
+  private userReady: Readable<UserViewModel> | undefined;
   private languageInstance: LanguageModel | undefined;
 
   constructor(
@@ -22,10 +36,21 @@ export class ViewModels {
     this.registerInstance ??= this.factories.register?.() ?? new RegisterViewModel();
     return this.registerInstance;
   }
-  get user(): UserViewModel {
-    this.userInstance ??= this.factories.user?.() ?? new UserViewModel();
-    return this.userInstance;
+  /** The user view model when it is there already (always, with a factory); null while its code loads. */
+  get user(): UserViewModel | null {
+    if (!this.userInstance && this.factories.user) this.userInstance = this.factories.user();
+    return this.userInstance ?? null;
   }
+  /** The user view model, its code loaded first when it is not there yet; a promise `use` can read. */
+  readonly loadUser = (): Readable<UserViewModel> => {
+    const ready = this.user;
+    if (ready) return (this.userReady ??= fulfilled(ready));
+    return this.loadUserCode();
+  };
+  private readonly loadUserCode = sharedLoad(async () => {
+    const { UserViewModel } = await userViewModelModule();
+    return (this.userInstance ??= new UserViewModel());
+  });
   get language(): LanguageModel {
     this.languageInstance ??= this.factories.language?.() ?? new LanguageModel('en');
     return this.languageInstance;
@@ -55,15 +80,45 @@ export function useListen<T extends ChangeNotifier>(notifier: T): T {
   return useMaybeListen(notifier, true);
 }
 
-/** `listen: false` hands out the view model without rebuilding on its changes. */
+/**
+ * `listen: false` hands out the view model without rebuilding on its changes.
+ * The first screen that needs it waits (suspends) while its code loads.
+ */
 export function useUserViewModel(options: { listen?: boolean } = {}): UserViewModel {
-  return useMaybeListen(useViewModels().user, options.listen ?? true);
+  const viewModels = useViewModels();
+  return useMaybeListen(use(viewModels.loadUser()), options.listen ?? true);
+}
+
+/** Loads the user view model without waiting for it: for a screen that may lead to the seller's screens. */
+export function useUserViewModelLoader(): () => Promise<UserViewModel> {
+  return useViewModels().loadUser;
 }
 export function useRegisterViewModel(options: { listen?: boolean } = {}): RegisterViewModel {
   return useMaybeListen(useViewModels().register, options.listen ?? true);
 }
 export function useLanguageModel(options: { listen?: boolean } = {}): LanguageModel {
   return useMaybeListen(useViewModels().language, options.listen ?? true);
+}
+
+/**
+ * Starts a screen's fetches when it opens, once, and again only when one of
+ * `keys` changes (the screen shows another customer's chat). The screen does
+ * not wait for them; each reports its own failure.
+ */
+export function useOnOpen(
+  open: () => Promise<unknown> | readonly Promise<unknown>[],
+  keys: readonly unknown[],
+): void {
+  const opened = useRef<readonly unknown[] | null>(null);
+  // After every render, compared by hand: the keys are the caller's list, which a dependency array cannot take.
+  useEffect(() => {
+    const last = opened.current;
+    if (last && last.length === keys.length && last.every((key, index) => Object.is(key, keys[index])))
+      return;
+    opened.current = keys;
+    const started = open();
+    for (const fetch of started instanceof Promise ? [started] : started) fireAndForget(fetch);
+  });
 }
 
 function useMaybeListen<T extends ChangeNotifier>(notifier: T, listen: boolean): T {

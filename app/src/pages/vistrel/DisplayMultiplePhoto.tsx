@@ -1,9 +1,9 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { navigatorKey } from '../../main/globals';
 import type { CategoryItemData } from '../../model/categoryItem';
 import { fireAndForget } from '../../view_models/base_view_model';
 import type { UserViewModel } from '../../view_models/user_view_model';
-import { useUserViewModel } from '../../view_models/view_models';
+import { useOnOpen, useUserViewModel } from '../../view_models/view_models';
 import { NetworkImage } from '../../widgets/network_image';
 import { CatalogCard, CatalogHeader, showNoProducts } from './catalog_parts';
 import { ShowProductDetails } from './showProductDetails';
@@ -14,10 +14,7 @@ export function DisplayMultipleCategory({ categoryItem }: { categoryItem: Catego
   // A removed photo leaves at once: tapping it again would only find it gone.
   const [photos, setPhotos] = useState(() => categoryItem.sellerItems ?? []);
 
-  useEffect(() => {
-    fireAndForget(vm.getItemCategory());
-    fireAndForget(vm.getitemType());
-  }, [vm]);
+  useOnOpen(() => [vm.getItemCategory(), vm.getitemType()], [vm]);
 
   const name = categoryItem.name ?? '';
   return (

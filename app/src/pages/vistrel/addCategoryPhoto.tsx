@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import cameraIcon from '@material-symbols/svg-400/outlined/photo_camera.svg?raw';
 import closeIcon from '@material-symbols/svg-400/outlined/cancel.svg?raw';
 import galleryIcon from '@material-symbols/svg-400/outlined/photo_library.svg?raw';
@@ -12,7 +12,7 @@ import { platform } from '../../platform/platform';
 import { debugLog } from '../../utils/debug_log';
 import { fireAndForget, Response } from '../../view_models/base_view_model';
 import type { UserViewModel } from '../../view_models/user_view_model';
-import { useUserViewModel } from '../../view_models/view_models';
+import { useOnOpen, useUserViewModel } from '../../view_models/view_models';
 import { showAppDialog } from '../../widgets/dialog';
 import { DropDownWidget, DropdownType } from '../../widgets/drop_down_widget';
 import { Icon } from '../../widgets/icon';
@@ -36,10 +36,7 @@ export function AddPhotoCategory() {
   const [, setUploadImagePath] = useState<string | null>(null);
   const uploading = useSingleFlight();
 
-  useEffect(() => {
-    fireAndForget(vm.getItemCategory());
-    fireAndForget(vm.getitemType());
-  }, [vm]);
+  useOnOpen(() => [vm.getItemCategory(), vm.getitemType()], [vm]);
 
   if (vm.status === Response.Loading) return <Loading />;
 

@@ -1,10 +1,10 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import addIcon from '@material-symbols/svg-400/outlined/add.svg?raw';
 import { assetUrl } from '../../network/endpoints';
 import { debugLog } from '../../utils/debug_log';
 import { fireAndForget, Response } from '../../view_models/base_view_model';
 import type { UserViewModel } from '../../view_models/user_view_model';
-import { useListen, useUserViewModel } from '../../view_models/view_models';
+import { useListen, useOnOpen, useUserViewModel } from '../../view_models/view_models';
 import { Icon } from '../../widgets/icon';
 import { Loading } from '../../widgets/loading';
 import { useSingleFlight } from '../../widgets/single_flight';
@@ -18,9 +18,7 @@ export function ManageCategory() {
   const [search, setSearch] = useState('');
   const adding = useSingleFlight();
 
-  useEffect(() => {
-    fireAndForget(vm.getitemType());
-  }, [vm]);
+  useOnOpen(() => vm.getitemType(), [vm]);
 
   const add = async () => {
     debugLog('New category', newCategory);

@@ -1,10 +1,9 @@
-import { useEffect, useRef } from 'react';
 import { useNavigator } from '../../main/navigator';
 import type { PhotoOrderData } from '../../model/vistrel/photoOrders';
 import { assetUrl } from '../../network/endpoints';
 import { formatDmy, parseYmd } from '../../utils/date_format';
-import { fireAndForget, Response } from '../../view_models/base_view_model';
-import { useUserViewModel } from '../../view_models/view_models';
+import { Response } from '../../view_models/base_view_model';
+import { useOnOpen, useUserViewModel } from '../../view_models/view_models';
 import { AppBar } from '../../widgets/app_bar';
 import { WindowList } from '../../widgets/window_list';
 import { CategorySettings } from './category_settings';
@@ -15,13 +14,8 @@ import './online_orders.css';
 export function OnlineOrders() {
   const vm = useUserViewModel();
   const route = useNavigator();
-  const fetched = useRef(false);
 
-  useEffect(() => {
-    if (fetched.current) return;
-    fetched.current = true;
-    fireAndForget(vm.getPhotoOrders());
-  }, [vm]);
+  useOnOpen(() => vm.getPhotoOrders(), [vm]);
 
   const sellerName = vm.userModel?.user?.name ?? '';
 

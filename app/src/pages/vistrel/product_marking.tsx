@@ -1,5 +1,5 @@
 import { isWebAddress, UnsafeAddressError } from '../../utils/web_address';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import noPhotoIcon from '@material-symbols/svg-400/outlined/hide_image.svg?raw';
 import type { NavigatorState } from '../../main/navigator';
 import type { CategoryItemData, SellerItems } from '../../model/categoryItem';
@@ -14,13 +14,13 @@ import {
 import { _compressAndroidWebpExample } from './image_preparation';
 import { platform } from '../../platform/platform';
 import { debugLog } from '../../utils/debug_log';
-import { fireAndForget } from '../../view_models/base_view_model';
 import type { UserViewModel } from '../../view_models/user_view_model';
 import { useNavigator } from '../../main/navigator';
 import { AppBar } from '../../widgets/app_bar';
 import { Icon } from '../../widgets/icon';
 import { EnterProductDetails } from './enterPrdDetails';
 import './product_marking.css';
+import { useOnOpen } from '../../view_models/view_models';
 
 /** The cropping screen of a product: amber bar, free proportions. */
 export const androidUiSettingsLocked: AndroidUiSettings = {
@@ -44,14 +44,7 @@ export function lookUpDocsDir(): Promise<string> {
 
 /** What both marking screens fetch, once, when they open: the documents folder, the categories and the item types. */
 export function useMarkingFetches(vm: UserViewModel): void {
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    fireAndForget(lookUpDocsDir());
-    fireAndForget(vm.getItemCategory());
-    fireAndForget(vm.getitemType());
-  }, [vm]);
+  useOnOpen(() => [lookUpDocsDir(), vm.getItemCategory(), vm.getitemType()], [vm]);
 }
 
 /**

@@ -15,7 +15,7 @@ import { ChangeNotifier } from '../../view_models/change_notifier';
 import { fireAndForget, Response } from '../../view_models/base_view_model';
 import { outForDelivery } from '../../view_models/user/order_operations';
 import type { UserViewModel } from '../../view_models/user_view_model';
-import { useLanguageModel, useListen, useUserViewModel } from '../../view_models/view_models';
+import { useLanguageModel, useListen, useOnOpen, useUserViewModel } from '../../view_models/view_models';
 import { AppBar } from '../../widgets/app_bar';
 import { showAppDialog } from '../../widgets/dialog';
 import { Icon } from '../../widgets/icon';
@@ -51,7 +51,6 @@ export function ScrollPage({ order }: { order: PhotoOrderData }) {
   const route = useNavigator();
   const [message] = useState(() => new TextController());
   const picturePath = useRef<string | null>(null);
-  const opened = useRef(false);
   const sending = useSingleFlight();
   const delivering = useSingleFlight();
   const orderId = order.id;
@@ -73,12 +72,10 @@ export function ScrollPage({ order }: { order: PhotoOrderData }) {
     };
   }, [vm, orderId, message]);
 
-  useEffect(() => {
-    if (opened.current || orderId === null) return;
-    opened.current = true;
-    fireAndForget(vm.getPhotoOrderDetails(orderId));
-    fireAndForget(vm.getOrderChats(orderId));
-  }, [vm, orderId]);
+  useOnOpen(
+    () => (orderId === null ? [] : [vm.getPhotoOrderDetails(orderId), vm.getOrderChats(orderId)]),
+    [vm, orderId],
+  );
 
   useLiveRefresh(() => (orderId === null ? Promise.resolve() : vm.refreshOrderChats(orderId)), route.isTop);
 

@@ -1,4 +1,4 @@
-import { useEffect, useReducer } from 'react';
+import { useReducer } from 'react';
 import arrowDown from '@material-symbols/svg-400/outlined/keyboard_arrow_down.svg?raw';
 import arrowUp from '@material-symbols/svg-400/outlined/keyboard_arrow_up.svg?raw';
 import deleteIcon from '@material-symbols/svg-400/outlined/delete.svg?raw';
@@ -8,7 +8,7 @@ import type { SubProductData } from '../../model/subproduct_model';
 import { isDecimal, parseDecimal } from '../../utils/numbers';
 import { fireAndForget } from '../../view_models/base_view_model';
 import type { UserViewModel } from '../../view_models/user_view_model';
-import { useUserViewModel } from '../../view_models/view_models';
+import { useOnOpen, useUserViewModel } from '../../view_models/view_models';
 import { Icon } from '../../widgets/icon';
 import { CachedNetworkImage } from '../../widgets/network_image';
 import { CatalogCard, CatalogHeader, confirmRemovePhoto } from './catalog_parts';
@@ -40,10 +40,7 @@ export function ShowProductDetails({
   const route = useNavigator();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 
-  useEffect(() => {
-    fireAndForget(vm.getItemCategory());
-    fireAndForget(vm.getitemType());
-  }, [vm]);
+  useOnOpen(() => [vm.getItemCategory(), vm.getitemType()], [vm]);
 
   const removePhoto = async () => {
     await confirmRemovePhoto(vm, photoId);

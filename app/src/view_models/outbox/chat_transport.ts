@@ -1,11 +1,10 @@
 import type { ChatData } from '../../model/chat_model';
 import type { OrderChatData } from '../../model/vistrel/orderChatModel';
-import { reasonOf } from '../../network/api_client';
+import { reasonOf, type ApiClient } from '../../network/api_client';
 import { EndPoints } from '../../network/endpoints';
 import { badStatusMessage } from '../../network/network_exceptions';
 import { platform } from '../../platform/platform';
 import { fireAndForget } from '../base_view_model';
-import type { UserViewModel } from '../user_view_model';
 import { RefusedAnswer } from './delivery';
 import { Outbox, type OutboxTransport } from './outbox';
 import type { ChatKey, OutboxContent, OutboxItem } from './outbox_record';
@@ -18,21 +17,22 @@ export interface ShownList {
   sinceDelivery: number;
 }
 
-const shownLists = new WeakMap<UserViewModel, ShownList>();
-const openChats = new WeakMap<UserViewModel, ChatKey>();
-
-/** The chat a view model has started to fetch; its list belongs to that chat. */
-export function chatOpened(vm: UserViewModel, chat: ChatKey): void {
-  openChats.set(vm, chat);
-  shownLists.delete(vm);
+/** What the outbox needs of the view model: its client, the chats on screen and their fetches. */
+export interface OutboxHost {
+  readonly apiClient: ApiClient;
+  readonly sellerId: number;
+  readonly chatList: readonly ChatData[];
+  readonly orderChatList: readonly OrderChatData[];
+  /** The chat whose fetch started last: its list is the one on screen. */
+  readonly openChat: ChatKey | null;
+  /** The chat whose list has landed, and as of which delivery. */
+  readonly shownChat: ShownList | null;
+  getChats(customerId: number): Promise<void>;
+  getOrderChats(orderId: number): Promise<void>;
 }
 
-/** The fetch of the open chat has landed: its list is current as of `sinceDelivery`. */
-export function chatShown(vm: UserViewModel, chat: ChatKey, sinceDelivery: number): void {
-  shownLists.set(vm, { chat, sinceDelivery });
-}
-
-const same = (a: ChatKey | undefined, b: ChatKey) => a !== undefined && a.kind === b.kind && a.id === b.id;
+const same = (a: ChatKey | null | undefined, b: ChatKey) =>
+  a !== null && a !== undefined && a.kind === b.kind && a.id === b.id;
 
 /** A seller's entry of the customer chat that carries the same content. */
 function customerMatch(content: OutboxContent, entry: ChatData): boolean {
@@ -53,7 +53,7 @@ function countIn(item: OutboxItem, customer: readonly ChatData[], order: readonl
     : order.filter((entry) => orderMatch(item.content, entry)).length;
 }
 
-async function upload(vm: UserViewModel, url: string, fields: Record<string, string>, path: string) {
+async function upload(vm: OutboxHost, url: string, fields: Record<string, string>, path: string) {
   const response = await vm.apiClient.multipartRequest(url, fields, 'file', path, multipartHeaders);
   if (response.status < 200 || response.status > 400) {
     throw new RefusedAnswer(response.status, (await reasonOf(response)) ?? badStatusMessage);
@@ -61,7 +61,7 @@ async function upload(vm: UserViewModel, url: string, fields: Record<string, str
 }
 
 /** The view model's requests, as the outbox sends them. */
-export function chatTransport(vm: UserViewModel): OutboxTransport {
+export function chatTransport(vm: OutboxHost): OutboxTransport {
   return {
     async post(item) {
       const { chat, content } = item;
@@ -114,14 +114,14 @@ export function chatTransport(vm: UserViewModel): OutboxTransport {
     },
 
     knownCount(item, sinceDelivery) {
-      const shown = shownLists.get(vm);
+      const shown = vm.shownChat;
       if (!shown || !same(shown.chat, item.chat) || shown.sinceDelivery < sinceDelivery) return null;
       return countIn(item, vm.chatList, vm.orderChatList);
     },
 
     delivered(item) {
       // Only the chat on screen is fetched again; another chat's list would replace it.
-      if (!same(openChats.get(vm), item.chat)) return;
+      if (!same(vm.openChat, item.chat)) return;
       if (item.chat.kind === 'customer') fireAndForget(vm.getChats(item.chat.id));
       else fireAndForget(vm.getOrderChats(item.chat.id));
     },
@@ -129,7 +129,7 @@ export function chatTransport(vm: UserViewModel): OutboxTransport {
 }
 
 /** The outbox of a view model, over the platform's store, private files and network probe. */
-export function createOutbox(vm: UserViewModel): Outbox {
+export function createOutbox(vm: OutboxHost): Outbox {
   return new Outbox(chatTransport(vm), {
     store: () => platform().secureStore,
     files: () => platform().fileSystem,

@@ -31,3 +31,30 @@ test('a draft is kept per chat and per seller, comes back after a restart and le
   await restarted.discardAll();
   expect(fakes.secureStore.values.has('drafts.7')).toBe(false);
 });
+
+test('a field typed in or emptied by a send while the stored drafts load keeps what the seller did', async () => {
+  fakes.secureStore.values.set(
+    'drafts.7',
+    JSON.stringify({ 'order:9': 'Sent already', 'customer:42': 'Old' }),
+  );
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const store = fakes.secureStore;
+  const drafts = new Drafts(() => ({
+    read: async (key) => {
+      await held;
+      return store.read(key);
+    },
+    write: (key, value) => store.write(key, value),
+    delete: (key) => store.delete(key),
+    deleteAll: () => store.deleteAll(),
+    keys: () => store.keys(),
+  }));
+  const opened = drafts.open(7);
+  drafts.set(order, 'Sent already');
+  drafts.set(order, '');
+  drafts.set(chat, 'New');
+  release();
+  await opened;
+  expect([drafts.get(order), drafts.get(chat)]).toEqual(['', 'New']);
+});

@@ -12,6 +12,8 @@ const chatName = (chat: ChatKey) => `${chat.kind}:${chat.id}`;
  */
 export class Drafts {
   private texts = new Map<string, string>();
+  /** Chats typed in (or cleared) since the open: the stored draft of these is out of date. */
+  private touched = new Set<string>();
   private sellerId: number | null = null;
   private loaded: Promise<void> = Promise.resolve();
   private writing = false;
@@ -30,6 +32,7 @@ export class Drafts {
   close(): void {
     this.sellerId = null;
     this.texts = new Map();
+    this.touched = new Set();
     this.loaded = Promise.resolve();
   }
 
@@ -44,6 +47,7 @@ export class Drafts {
 
   set(chat: ChatKey, text: string): void {
     if (this.get(chat) === text) return;
+    this.touched.add(chatName(chat));
     if (text === '') this.texts.delete(chatName(chat));
     else this.texts.set(chatName(chat), text);
     this.save();
@@ -63,8 +67,8 @@ export class Drafts {
       const parsed = JSON.parse(text) as unknown;
       if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return;
       for (const [name, value] of Object.entries(parsed)) {
-        // Typing that started before the load wins over the stored draft.
-        if (typeof value === 'string' && !this.texts.has(name)) this.texts.set(name, value);
+        // Typing (or a send that emptied the field) before the load ends wins over the stored draft.
+        if (typeof value === 'string' && !this.touched.has(name)) this.texts.set(name, value);
       }
     } catch (error) {
       debugLog('Drafts unreadable', error);

@@ -1,8 +1,8 @@
 import { CallModel, type CallLogData } from '../../model/call_model';
-import { VisitorModel } from '../../model/visitor_model';
+import { VisitorModel, type VisitorData } from '../../model/visitor_model';
 import { EndPoints, pathSegment } from '../../network/endpoints';
 import { debugLog } from '../../utils/debug_log';
-import type { UserViewModel } from '../user_view_model';
+import { UserSession } from './user_session';
 
 /** The outcomes the shop reports for a call: exact texts, as the server stores them. */
 export type CallStatus = 'rejected' | 'end';
@@ -14,34 +14,44 @@ export function isMissedCall(call: CallLogData): boolean {
   return missedStatuses.includes(call.callResponseStatus);
 }
 
-// A call-log request started with the tap that opens the screen, waiting for the screen's own fetch.
-const startedCallLogs = new WeakMap<UserViewModel, Promise<CallLogData[]>>();
+/** The calls and visitors of the signed-in seller. */
+export abstract class CallOperations extends UserSession {
+  visitorList: VisitorData[] = [];
+  callList: CallLogData[] = [];
+  missedCallList: CallLogData[] = [];
+  // A call-log request started with the tap that opens the screen, waiting for the screen's own fetch.
+  private startedCallLogs: Promise<CallLogData[]> | null = null;
 
-/** Operations of UserViewModel; installed on its prototype. */
-export const callOperations = {
+  protected override forgetLists(): void {
+    super.forgetLists();
+    this.visitorList = [];
+    this.callList = [];
+    this.missedCallList = [];
+  }
+
   /** Sends the call-log request now; the next `getCallLogs` takes its answer instead of asking again. */
-  startCallLogs(this: UserViewModel): void {
+  startCallLogs(): void {
     // Without a seller there is nothing to start; the screen's own fetch reports it.
     if (this.userModel?.user?.id === null || this.userModel?.user?.id === undefined) return;
     const request = this.callLogsRequest();
     // Its failure belongs to the fetch that takes it.
     request.catch(() => undefined);
-    startedCallLogs.set(this, request);
-  },
+    this.startedCallLogs = request;
+  }
 
   /** The calls as sent; read as soon as they arrive, so a started request is ready before its screen is. */
-  callLogsRequest(this: UserViewModel): Promise<CallLogData[]> {
+  callLogsRequest(): Promise<CallLogData[]> {
     const sellerId = this.sellerId;
     return this.apiClient
       .get(`${EndPoints.callLogs}?id=${sellerId}&call_type=customer`)
       .then((json) => CallModel.fromJson(json).data ?? []);
-  },
+  }
 
-  async getCallLogs(this: UserViewModel): Promise<void> {
+  async getCallLogs(): Promise<void> {
     this.callList = [];
     this.missedCallList = [];
-    const request = startedCallLogs.get(this) ?? this.callLogsRequest();
-    startedCallLogs.delete(this);
+    const request = this.startedCallLogs ?? this.callLogsRequest();
+    this.startedCallLogs = null;
     this.setLoading();
     try {
       const calls = await request;
@@ -56,13 +66,9 @@ export const callOperations = {
       this.callList = [];
       this.onException(error);
     }
-  },
+  }
 
-  async rejectCall(
-    this: UserViewModel,
-    callLogId: string | null | undefined,
-    callStatus: CallStatus,
-  ): Promise<void> {
+  async rejectCall(callLogId: string | null | undefined, callStatus: CallStatus): Promise<void> {
     // Push data: refused before anything is sent when it is not one path segment.
     const url = `${EndPoints.updateCall}${pathSegment(callLogId)}?`;
     this.setLoading();
@@ -77,9 +83,9 @@ export const callOperations = {
       this.rethrowUnexpected(error);
       this.onException(error);
     }
-  },
+  }
 
-  async getVisitors(this: UserViewModel): Promise<void> {
+  async getVisitors(): Promise<void> {
     const sellerId = this.sellerId;
     this.setLoading();
     try {
@@ -90,5 +96,5 @@ export const callOperations = {
       this.rethrowUnexpected(error, () => this.getVisitors());
       this.onException(error);
     }
-  },
-} satisfies Record<string, (this: UserViewModel, ...args: never[]) => unknown>;
+  }
+}

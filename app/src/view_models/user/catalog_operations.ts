@@ -1,11 +1,14 @@
+import type { CategoryItemData } from '../../model/categoryItem';
+import type { ItemData } from '../../model/itemCategory';
 import { RecordParseError } from '../../model/json';
+import type { SubProductData } from '../../model/subproduct_model';
 import { EndPoints, pathSegment } from '../../network/endpoints';
 import { realText } from '../../network/json_text';
 import { refusalText } from '../../network/network_exceptions';
 import { debugLog } from '../../utils/debug_log';
 import { parseDecimal } from '../../utils/numbers';
 import { fireAndForget } from '../base_view_model';
-import type { UserViewModel } from '../user_view_model';
+import { CallOperations } from './call_operations';
 
 /** False when the request ended in a NetworkException, null otherwise. */
 export type CatalogResult = false | null;
@@ -17,10 +20,30 @@ const itemCategories = () => import('../../model/itemCategory');
 const categoryItems = () => import('../../model/categoryItem');
 const subProducts = () => import('../../model/subproduct_model');
 
-/** Operations of UserViewModel; installed on its prototype. */
-export const catalogOperations = {
+/** The seller's catalog: categories, their photos and the products marked on them. */
+export abstract class CatalogOperations extends CallOperations {
+  itemCategory: ItemData[] = [];
+  itemCategoryFilter: ItemData[] = [];
+  /** Whether the last fetch of `itemCategory` failed: the list is then unknown, not empty. */
+  itemCategoryUnavailable = false;
+  categoryItemList: CategoryItemData[] = [];
+  categoryItemFilterList: CategoryItemData[] = [];
+  subProductList: SubProductData[] = [];
+  categoryTypes: string[] = [];
+
+  protected override forgetLists(): void {
+    super.forgetLists();
+    this.itemCategory = [];
+    this.itemCategoryFilter = [];
+    this.itemCategoryUnavailable = false;
+    this.categoryItemList = [];
+    this.categoryItemFilterList = [];
+    this.subProductList = [];
+    this.categoryTypes = [];
+  }
+
   /** The seller's categories, sorted by name, into `itemCategory` and `categoryTypes`. */
-  async getitemType(this: UserViewModel): Promise<CatalogResult> {
+  async getitemType(): Promise<CatalogResult> {
     this.setLoading();
     this.itemCategory = [];
     this.itemCategoryFilter = this.itemCategory;
@@ -43,9 +66,9 @@ export const catalogOperations = {
       this.onException(error);
       return false;
     }
-  },
+  }
 
-  async addItemType(this: UserViewModel, name: string | null | undefined): Promise<CatalogResult> {
+  async addItemType(name: string | null | undefined): Promise<CatalogResult> {
     if (name === null || name === undefined || name === '') {
       this.showToast('Enter Category name');
       return null;
@@ -61,16 +84,16 @@ export const catalogOperations = {
       this.showToast(this.itemCategoryUnavailable ? refusalText(error) : 'Category name already taken');
       return false;
     }
-  },
+  }
 
   /** The search of the category list. */
-  filterShops(this: UserViewModel, text: string | null | undefined): void {
+  filterShops(text: string | null | undefined): void {
     this.itemCategoryFilter = filterByName(this.itemCategory, text);
     this.notifyListeners();
-  },
+  }
 
   /** The categories with their photos, sorted by name. */
-  async getItemCategory(this: UserViewModel): Promise<void> {
+  async getItemCategory(): Promise<void> {
     this.setLoading();
     try {
       const [json, { CategoryItem }] = await Promise.all([
@@ -87,20 +110,16 @@ export const catalogOperations = {
       this.setError();
       this.onException(error);
     }
-  },
+  }
 
   /** The search of the photo grids. */
-  filterPhotoCategory(this: UserViewModel, text: string | null | undefined): void {
+  filterPhotoCategory(text: string | null | undefined): void {
     this.categoryItemFilterList = filterByName(this.categoryItemList, text);
     this.notifyListeners();
-  },
+  }
 
   /** Uploads one prepared photo into a category. */
-  async sendCategoryImg(
-    this: UserViewModel,
-    itemCatId: number,
-    filePath: string | null | undefined,
-  ): Promise<CatalogResult> {
+  async sendCategoryImg(itemCatId: number, filePath: string | null | undefined): Promise<CatalogResult> {
     if (filePath === null || filePath === undefined) {
       this.showToast('No file chosen');
       return null;
@@ -129,10 +148,10 @@ export const catalogOperations = {
       this.showToast(refusalText(error));
       return false;
     }
-  },
+  }
 
   /** Deletes one photo, and with it the products marked on it. */
-  async deleteItemCategoryImg(this: UserViewModel, photoId: number): Promise<CatalogResult> {
+  async deleteItemCategoryImg(photoId: number): Promise<CatalogResult> {
     this.setLoading();
     try {
       await this.apiClient.delete(`${EndPoints.getItemCategory}/${pathSegment(photoId)}`);
@@ -146,10 +165,10 @@ export const catalogOperations = {
       this.showToast(refusalText(error));
       return false;
     }
-  },
+  }
 
   /** The products marked on one photo, into `subProductList`. */
-  async getSubProduct(this: UserViewModel, photoId: number): Promise<CatalogResult> {
+  async getSubProduct(photoId: number): Promise<CatalogResult> {
     this.subProductList = [];
     try {
       const [json, { SubProductModel }] = await Promise.all([
@@ -165,14 +184,13 @@ export const catalogOperations = {
       this.onException(error);
       return false;
     }
-  },
+  }
 
   /**
    * Adds one product marked on a photo. `rectangle` is [left, top, right,
    * bottom] on the photo; `price` is the text as typed.
    */
   async addProductItem(
-    this: UserViewModel,
     rectangle: readonly number[],
     description: string,
     sellerItemId: number,
@@ -208,11 +226,10 @@ export const catalogOperations = {
       this.showToast(refusalText(error));
       return false;
     }
-  },
+  }
 
   /** Changes a product's texts; the price is sent as typed. */
   async editProductItem(
-    this: UserViewModel,
     description: string,
     id: number,
     name: string,
@@ -234,10 +251,10 @@ export const catalogOperations = {
       this.showToast(refusalText(error));
       return false;
     }
-  },
+  }
 
   /** Deletes one product, then reloads the products of its photo. */
-  async deleteItemSubProduct(this: UserViewModel, photoId: number, productId: number): Promise<void> {
+  async deleteItemSubProduct(photoId: number, productId: number): Promise<void> {
     this.setLoading();
     try {
       await this.apiClient.delete(`${EndPoints.deleteProductItem}/${pathSegment(productId)}`);
@@ -248,8 +265,8 @@ export const catalogOperations = {
       this.setError();
       this.onException(error);
     }
-  },
-} satisfies Record<string, (this: UserViewModel, ...args: never[]) => unknown>;
+  }
+}
 
 // An envelope without its list is as unreadable as a list of the wrong type.
 function dataOf<T>(data: T[] | null): T[] {

@@ -1,13 +1,11 @@
 import { EndPoints } from '../../network/endpoints';
 import { debugLog } from '../../utils/debug_log';
 import { Response } from '../base_view_model';
-import { chatOpened, chatShown } from '../outbox/chat_transport';
-import type { UserViewModel } from '../user_view_model';
-
-// The latest chat fetch of each view model. An answer to an older fetch is
-// dropped, so that a slow answer for one customer never fills the chat of the
-// customer opened after it.
-const latestChatFetch = new WeakMap<UserViewModel, number>();
+import type { ChatData } from '../../model/chat_model';
+import type { TextMessageData } from '../../model/text_message_model';
+import type { ShownList } from '../outbox/chat_transport';
+import type { ChatKey } from '../outbox/outbox_record';
+import { CatalogOperations } from './catalog_operations';
 
 // Records load with their first request, in parallel with it: start-up does not carry them.
 const chatRecords = () => import('../../model/chat_model');
@@ -21,10 +19,37 @@ export function sameRecords(a: readonly { toJson(): object }[], b: readonly { to
   );
 }
 
-/** Operations of UserViewModel; installed on its prototype. */
-export const chatOperations = {
+/** The seller's chats with customers, and the outbox both chat kinds send through. */
+export abstract class ChatOperations extends CatalogOperations {
+  chatList: ChatData[] = [];
+  textMessageList: TextMessageData[] = [];
+  /** The chat whose fetch started last: the lists on screen belong to it. */
+  openChat: ChatKey | null = null;
+  /** The chat whose list has landed, current as of the delivery count then. */
+  shownChat: ShownList | null = null;
+  // The latest chat fetch. An answer to an older fetch is dropped, so that a slow answer for one
+  // customer never fills the chat of the customer opened after it.
+  private latestChatFetch = 0;
+
+  protected override forgetLists(): void {
+    super.forgetLists();
+    this.chatList = [];
+    this.textMessageList = [];
+  }
+
+  /** The chat the view model has started to fetch; its list belongs to that chat. */
+  protected chatOpened(chat: ChatKey): void {
+    this.openChat = chat;
+    this.shownChat = null;
+  }
+
+  /** The fetch of the open chat has landed: its list is current as of `sinceDelivery`. */
+  protected chatShown(chat: ChatKey, sinceDelivery: number): void {
+    this.shownChat = { chat, sinceDelivery };
+  }
+
   /** The shop's list of chats, newest first. */
-  async getTextMessage(this: UserViewModel): Promise<void> {
+  async getTextMessage(): Promise<void> {
     this.textMessageList.length = 0;
     const url = EndPoints.getTextMessage + String(this.sellerId);
     this.setLoading();
@@ -40,17 +65,16 @@ export const chatOperations = {
       this.textMessageList = [];
       this.setError();
     }
-  },
+  }
 
   /** The entries of the chat with one customer, in the server's order. */
-  async getChats(this: UserViewModel, customerId: number): Promise<void> {
+  async getChats(customerId: number): Promise<void> {
     this.chatList.length = 0;
     const url = `${EndPoints.getChats}customer_id=${customerId}&seller_id=${this.sellerId}`;
-    const fetch = (latestChatFetch.get(this) ?? 0) + 1;
-    latestChatFetch.set(this, fetch);
-    const isLatest = () => latestChatFetch.get(this) === fetch;
+    const fetch = ++this.latestChatFetch;
+    const isLatest = () => this.latestChatFetch === fetch;
     const chat = { kind: 'customer', id: customerId } as const;
-    chatOpened(this, chat);
+    this.chatOpened(chat);
     const sinceDelivery = this.outbox.deliveryCount;
     this.setLoading();
     debugLog('getChats', url);
@@ -59,7 +83,7 @@ export const chatOperations = {
       if (!isLatest()) return;
       const model = ChatModel.fromJson(json);
       this.chatList = [...(model.data ?? [])];
-      chatShown(this, chat, sinceDelivery);
+      this.chatShown(chat, sinceDelivery);
       this.setError();
     } catch (error) {
       if (!isLatest()) {
@@ -71,7 +95,7 @@ export const chatOperations = {
       this.chatList = [];
       this.setError();
     }
-  },
+  }
 
   /**
    * Fetches the open chat again without a loading state: the list changes
@@ -79,26 +103,26 @@ export const chatOperations = {
    * An answer is dropped when another fetch of the chat started meanwhile.
    * Fails (for the caller's back-off) when the fetch fails.
    */
-  async refreshChats(this: UserViewModel, customerId: number): Promise<void> {
+  async refreshChats(customerId: number): Promise<void> {
     if (this.status !== Response.Success) return;
-    const started = latestChatFetch.get(this) ?? 0;
+    const started = this.latestChatFetch;
     const sinceDelivery = this.outbox.deliveryCount;
     const url = `${EndPoints.getChats}customer_id=${customerId}&seller_id=${this.sellerId}`;
     const [json, { ChatModel }] = await Promise.all([this.apiClient.get(url), chatRecords()]);
     const data = ChatModel.fromJson(json).data ?? [];
-    if ((latestChatFetch.get(this) ?? 0) !== started) return;
-    chatShown(this, { kind: 'customer', id: customerId }, sinceDelivery);
+    if (this.latestChatFetch !== started) return;
+    this.chatShown({ kind: 'customer', id: customerId }, sinceDelivery);
     if (sameRecords(data, this.chatList)) return;
     this.chatList = [...data];
     this.notifyListeners();
-  },
+  }
 
   /**
    * Keeps a picture in the outbox, which uploads it into the chat and then
    * refreshes the chat. Answers whether the picture is kept: false only when
    * there is none.
    */
-  async sendFile(this: UserViewModel, customerId: number, picturePath: string | null): Promise<boolean> {
+  async sendFile(customerId: number, picturePath: string | null): Promise<boolean> {
     if (picturePath === null) {
       this.showToast('No file chosen');
       return false;
@@ -111,10 +135,10 @@ export const chatOperations = {
       this.onUnexpected(error);
     }
     return true;
-  },
+  }
 
   /** Keeps a text in the outbox, which posts it into the chat and then refreshes the chat. */
-  async sendMessage(this: UserViewModel, customerId: number, message: string | null): Promise<boolean> {
+  async sendMessage(customerId: number, message: string | null): Promise<boolean> {
     if (message === null || message === '') {
       this.showToast('Enter a valid message');
       return false;
@@ -125,10 +149,10 @@ export const chatOperations = {
       { kind: 'text', text: message, pictureFlag: '0' },
     );
     return true;
-  },
+  }
 
   /** The signed-in seller's outbox, loaded. */
-  outboxReady(this: UserViewModel): Promise<void> {
+  outboxReady(): Promise<void> {
     return this.outbox.open(this.sellerId);
-  },
-} satisfies Record<string, (this: UserViewModel, ...args: never[]) => unknown>;
+  }
+}

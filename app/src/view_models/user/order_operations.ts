@@ -1,9 +1,10 @@
 import { EndPoints } from '../../network/endpoints';
 import { debugLog } from '../../utils/debug_log';
 import { Response } from '../base_view_model';
-import { chatOpened, chatShown } from '../outbox/chat_transport';
-import { sameRecords } from './chat_operations';
-import type { UserViewModel } from '../user_view_model';
+import type { OrderChatData } from '../../model/vistrel/orderChatModel';
+import type { OrderDetailsData } from '../../model/vistrel/photoOrderDetails';
+import type { PhotoOrderData } from '../../model/vistrel/photoOrders';
+import { ChatOperations, sameRecords } from './chat_operations';
 
 // Records load with their first request, in parallel with it: start-up does not carry them.
 const photoOrders = () => import('../../model/vistrel/photoOrders');
@@ -13,14 +14,24 @@ const orderChats = () => import('../../model/vistrel/orderChatModel');
 /** The delivery notice a shop posts into an order's chat. */
 export const outForDelivery = 'Out for Delivery';
 
-// The latest order chat fetch of each view model: an answer for the order
-// opened before never fills the chat of the order opened after it.
-const latestOrderChatFetch = new WeakMap<UserViewModel, number>();
+/** The shop's online orders and each order's chat. */
+export abstract class OrderOperations extends ChatOperations {
+  photoOrderItemList: PhotoOrderData[] = [];
+  photoOrderDetailsList: OrderDetailsData[] = [];
+  orderChatList: OrderChatData[] = [];
+  // The latest order chat fetch: an answer for the order opened before never
+  // fills the chat of the order opened after it.
+  private latestOrderChatFetch = 0;
 
-/** Operations of UserViewModel; installed on its prototype. */
-export const orderOperations = {
+  protected override forgetLists(): void {
+    super.forgetLists();
+    this.photoOrderItemList = [];
+    this.photoOrderDetailsList = [];
+    this.orderChatList = [];
+  }
+
   /** The shop's orders. A failed fetch keeps the orders of the last successful one. */
-  async getPhotoOrders(this: UserViewModel): Promise<void> {
+  async getPhotoOrders(): Promise<void> {
     const url = EndPoints.getPhotoOrdersList + String(this.sellerId);
     this.setLoading();
     try {
@@ -32,9 +43,9 @@ export const orderOperations = {
       this.onException(error);
       this.setError();
     }
-  },
+  }
 
-  async getPhotoOrderDetails(this: UserViewModel, orderId: number): Promise<void> {
+  async getPhotoOrderDetails(orderId: number): Promise<void> {
     this.setLoading();
     try {
       const [json, { PhotoOrderDetails }] = await Promise.all([
@@ -48,16 +59,15 @@ export const orderOperations = {
       this.onException(error);
       this.setError();
     }
-  },
+  }
 
   /** The order's chat, oldest first. The previous order's entries never show while it loads. */
-  async getOrderChats(this: UserViewModel, orderId: number): Promise<void> {
+  async getOrderChats(orderId: number): Promise<void> {
     this.orderChatList.length = 0;
-    const fetch = (latestOrderChatFetch.get(this) ?? 0) + 1;
-    latestOrderChatFetch.set(this, fetch);
-    const isLatest = () => latestOrderChatFetch.get(this) === fetch;
+    const fetch = ++this.latestOrderChatFetch;
+    const isLatest = () => this.latestOrderChatFetch === fetch;
     const chat = { kind: 'order', id: orderId } as const;
-    chatOpened(this, chat);
+    this.chatOpened(chat);
     const sinceDelivery = this.outbox.deliveryCount;
     this.setLoading();
     const url = `${EndPoints.orderChat}?seller_order_id=${orderId}`;
@@ -66,7 +76,7 @@ export const orderOperations = {
       const [json, { OrderChat }] = await Promise.all([this.apiClient.get(url), orderChats()]);
       if (!isLatest()) return;
       this.orderChatList = [...(OrderChat.fromJson(json).data ?? [])];
-      chatShown(this, chat, sinceDelivery);
+      this.chatShown(chat, sinceDelivery);
       this.setError();
     } catch (error) {
       if (!isLatest()) {
@@ -78,31 +88,27 @@ export const orderOperations = {
       this.onException(error);
       this.setError();
     }
-  },
+  }
 
   /** The order's chat fetched again quietly, as `refreshChats` does for a customer's chat. */
-  async refreshOrderChats(this: UserViewModel, orderId: number): Promise<void> {
+  async refreshOrderChats(orderId: number): Promise<void> {
     if (this.status !== Response.Success) return;
-    const started = latestOrderChatFetch.get(this) ?? 0;
+    const started = this.latestOrderChatFetch;
     const sinceDelivery = this.outbox.deliveryCount;
     const [json, { OrderChat }] = await Promise.all([
       this.apiClient.get(`${EndPoints.orderChat}?seller_order_id=${orderId}`),
       orderChats(),
     ]);
     const data = OrderChat.fromJson(json).data ?? [];
-    if ((latestOrderChatFetch.get(this) ?? 0) !== started) return;
-    chatShown(this, { kind: 'order', id: orderId }, sinceDelivery);
+    if (this.latestOrderChatFetch !== started) return;
+    this.chatShown({ kind: 'order', id: orderId }, sinceDelivery);
     if (sameRecords(data, this.orderChatList)) return;
     this.orderChatList = [...data];
     this.notifyListeners();
-  },
+  }
 
   /** Keeps a picture in the outbox, which uploads it into the order's chat. Answers whether it is kept. */
-  async sendOrderChatFile(
-    this: UserViewModel,
-    orderId: number,
-    picturePath: string | null,
-  ): Promise<boolean> {
+  async sendOrderChatFile(orderId: number, picturePath: string | null): Promise<boolean> {
     if (picturePath === null) {
       this.showToast('No file chosen');
       return false;
@@ -115,11 +121,10 @@ export const orderOperations = {
       this.onUnexpected(error);
     }
     return true;
-  },
+  }
 
   /** Keeps a text, or with the flag 1 the delivery notice, in the outbox for the order's chat. */
   async sendMessageOrder(
-    this: UserViewModel,
     orderId: number,
     pictureFlag: number | string,
     message: string | null,
@@ -134,5 +139,5 @@ export const orderOperations = {
       { kind: 'text', text: message, pictureFlag: String(pictureFlag) },
     );
     return true;
-  },
-} satisfies Record<string, (this: UserViewModel, ...args: never[]) => unknown>;
+  }
+}

@@ -1,0 +1,180 @@
+import { UserModel } from '../../model/user_model';
+import { EndPoints } from '../../network/endpoints';
+import { JsonReal } from '../../network/json_text';
+import { NetworkException, refusalText } from '../../network/network_exceptions';
+import { platform } from '../../platform/platform';
+import { debugLog } from '../../utils/debug_log';
+import { parseDecimal } from '../../utils/numbers';
+import { BaseViewModel, fireAndForget } from '../base_view_model';
+import type { LazyOutbox } from '../outbox/lazy_outbox';
+
+const invalidLogin = 'Invalid Username or Password';
+
+/**
+ * The signed-in seller: sign-in, the session kept on the phone, logout. The
+ * operation areas build on it, each a class over the one below; each area
+ * keeps its own lists and empties them in `forgetLists`.
+ */
+export abstract class UserSession extends BaseViewModel {
+  userModel: UserModel | null = null;
+  /** What the seller wrote and the server has not confirmed yet. */
+  abstract readonly outbox: LazyOutbox;
+
+  /** The signed-in seller's id; every seller request carries it. */
+  get sellerId(): number {
+    const id = this.userModel?.user?.id;
+    if (id === null || id === undefined) throw new Error('No seller is signed in');
+    return id;
+  }
+
+  async isLoggedIn(): Promise<boolean> {
+    if (this.userModel) return true;
+    this.userModel = await this.preference.getUser();
+    if (this.userModel) {
+      this.apiClient.accessToken = this.userModel.accessToken;
+      this.startOutbox();
+    }
+    return this.userModel !== null;
+  }
+
+  async getUser(): Promise<void> {
+    this.setLoading();
+    try {
+      this.userModel = await this.preference.getUser();
+    } catch (error) {
+      this.onUnexpected(error);
+    }
+    if (!this.userModel) {
+      this.setError();
+      return;
+    }
+    this.apiClient.accessToken = this.userModel.accessToken;
+    this.startOutbox();
+    fireAndForget(this.registerToken());
+  }
+
+  async login(username: string, password: string): Promise<boolean> {
+    try {
+      const json = await this.apiClient.post(EndPoints.login, { username, password, role: 'shop' });
+      const response = UserModel.fromJson(json);
+      if (!response.user) {
+        this.setError();
+        this.showToast(invalidLogin);
+        return false;
+      }
+      this.setError();
+      this.preference.saveUser(JSON.stringify(json));
+      return true;
+    } catch (error) {
+      this.rethrowUnexpected(error);
+      // Too many wrong passwords: the right one is refused too, so the seller must know to wait.
+      this.showToast(error.code === 429 ? signInPausedText(error.retryAfterSeconds) : invalidLogin);
+      this.onException(error);
+      this.setError();
+      return false;
+    }
+  }
+
+  /**
+   * Signs out. Every list is emptied, not only the call lists, and the
+   * pictures kept on the phone are removed, so that the next seller on this
+   * phone never sees the previous one's orders, chats or catalog.
+   */
+  logout(): void {
+    const token = this.apiClient.accessToken;
+    this.userModel = null;
+    this.forgetLists();
+    this.apiClient.accessToken = null;
+    fireAndForget(this.outbox.discardAll());
+    // Ends the token on the server too; the seller is signed out here whatever it answers.
+    if (token !== null) fireAndForget(this.apiClient.endSession(EndPoints.logout, token));
+    fireAndForget(this.preference.removeAll());
+    // Pictures of this seller's catalog, orders and chats stay on the phone otherwise.
+    fireAndForget(platform().fileSystem.clear());
+    fireAndForget(platform().networkImage.clear());
+  }
+
+  /** Every list of the signed-in seller's screens, emptied; each area adds its own. */
+  protected forgetLists(): void {}
+
+  /** Sends what the outbox kept from the last run, soon, now that the seller is known. */
+  private startOutbox(): void {
+    const id = this.userModel?.user?.id;
+    if (id !== null && id !== undefined) this.outbox.openSoon(id);
+  }
+
+  async registerToken(): Promise<boolean> {
+    this.setLoading();
+    try {
+      const token = await platform().push.getToken();
+      if (token === null) {
+        debugLog('No push token: nothing to register');
+        this.setError();
+        return false;
+      }
+      await this.apiClient.post(EndPoints.saveFcmToken, {
+        call_from: this.sellerId,
+        call_type: 'shopper',
+        device_token: token,
+      });
+      debugLog('Push token registered');
+      this.setError();
+      return true;
+    } catch (error) {
+      // Silent whatever failed (a blocked notification permission refuses the
+      // token at every start): the seller could do nothing about a message.
+      if (error instanceof NetworkException) this.onException(error);
+      else {
+        debugLog('Push token not registered', error);
+        this.setError();
+      }
+      return false;
+    }
+  }
+
+  /**
+   * Changes the shop's delivery charge; true when the server took it. The
+   * session, kept and stored, then holds the new charge, so the hint and a
+   * restart show it. A refusal is told with the server's reason.
+   */
+  async changeDelCharge(text: string): Promise<boolean> {
+    const charge = parseDecimal(text);
+    const body = { seller_id: String(this.sellerId), delivery_charge: new JsonReal(charge) };
+    this.setLoading();
+    try {
+      await this.apiClient.post(EndPoints.updateDelCharge, body);
+      this.keepDeliveryCharge(charge);
+      this.setError();
+      this.showToast('Delivery Charge Updated');
+      return true;
+    } catch (error) {
+      this.rethrowUnexpected(error);
+      this.setError();
+      this.onException(error);
+      this.showToast(refusalText(error));
+      return false;
+    }
+  }
+
+  private keepDeliveryCharge(charge: number): void {
+    const user = this.userModel?.user;
+    if (!this.userModel || !user) return;
+    user.deliveryCharge = charge;
+    this.preference.saveUser(JSON.stringify(this.userModel.toJson()));
+  }
+}
+
+/** What the seller is told while the server refuses sign-ins for a while. */
+export function signInPausedText(retryAfterSeconds: number | null): string {
+  const pause = 'Sign-in is paused after too many wrong passwords.';
+  if (retryAfterSeconds === null) return `${pause} Try again later.`;
+  const wait =
+    retryAfterSeconds < 60
+      ? plural(Math.max(1, retryAfterSeconds), 'second')
+      : plural(Math.ceil(retryAfterSeconds / 60), 'minute');
+  return `${pause} Try again in ${wait}.`;
+}
+
+function plural(count: number, unit: string): string {
+  return `${count} ${unit}${count === 1 ? '' : 's'}`;
+}
