@@ -140,11 +140,13 @@ test('a new shop follows its first order: lines, totals, chat, delivery notice a
   await field.fill('Packing your order now');
   await page.getByRole('button', { name: 'Send' }).click();
   await expect.poll(() => page.getByText('Packing your order now').isVisible()).toBe(true);
-  expect(await page.getByRole('textbox', { name: 'Message' }).inputValue()).toBe('');
+  // The field empties with the send (in the same moment or just after the entry shows) and stays empty.
+  await expect.poll(() => field.inputValue()).toBe('');
   // The text shows at once, while it is sent; the customer answers once the server has it.
   await expect
     .poll(async () => (await sim.orderChat(order.orderId)).map((entry) => entry.message))
     .toContain('Packing your order now');
+  expect(await field.inputValue()).toBe('');
 
   // The customer answers; the app shows it with its next fetch.
   await sim.writeOrderChat({ orderId: order.orderId, message: 'Please ring the bell' });

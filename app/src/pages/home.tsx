@@ -60,10 +60,16 @@ export function Home() {
 
   usePushMessages(user);
 
-  // The call log's code and date formatter get ready while the seller looks at the dashboard.
+  // The call log's code and date formatter get ready while the seller looks at the dashboard, so that
+  // the tap draws the screen at once.
   useEffect(
     () =>
-      whenIdle(() => void loadCallLogs().then((module) => module.warmCallLogs(language.locale), debugLog)),
+      whenIdle(
+        () =>
+          void CallLogs.preload()
+            .then(loadCallLogs)
+            .then((module) => module.warmCallLogs(language.locale), debugLog),
+      ),
     [language],
   );
 
