@@ -15,18 +15,27 @@ function Orders() {
   return <h1>Orders screen</h1>;
 }
 
-test('a screen whose code fails to load offers a retry, and the retry loads it', async () => {
+/** Orders' code, whose first load fails as a lost network does. */
+function failingOnce(): { load: () => Promise<typeof Orders>; loads: () => number } {
   let loads = 0;
-  const Screen = lazyScreen(async () => {
-    loads += 1;
-    if (loads === 1) throw new TypeError('Failed to fetch dynamically imported module');
-    return Orders;
-  }, 'My Orders');
+  return {
+    load: async () => {
+      loads += 1;
+      if (loads === 1) throw new TypeError('Failed to fetch dynamically imported module');
+      return Orders;
+    },
+    loads: () => loads,
+  };
+}
+
+test('a screen whose code fails to load offers a retry, and the retry loads it', async () => {
+  const code = failingOnce();
+  const Screen = lazyScreen(code.load, 'My Orders');
   rendered = renderScreen(<Screen />);
   await expect.element(page.getByRole('alert')).toHaveTextContent('This screen could not be loaded');
   await userEvent.click(page.getByRole('button', { name: 'Try again' }));
   await expect.element(page.getByRole('heading', { name: 'Orders screen' })).toBeVisible();
-  expect(loads).toBe(2);
+  expect(code.loads()).toBe(2);
 });
 
 test('a screen that fails while it draws shows the retry line, not a blank page', async () => {
@@ -60,14 +69,10 @@ test('a preloaded screen draws in its first render; one still loading shows the 
 });
 
 test('a failed preload is tried again when the screen opens', async () => {
-  let loads = 0;
-  const Screen = lazyScreen(async () => {
-    loads += 1;
-    if (loads === 1) throw new TypeError('Failed to fetch dynamically imported module');
-    return Orders;
-  }, 'My Orders');
+  const code = failingOnce();
+  const Screen = lazyScreen(code.load, 'My Orders');
   await expect(Screen.preload()).rejects.toThrow('Failed to fetch');
   rendered = renderScreen(<Screen />);
   await expect.element(page.getByRole('heading', { name: 'Orders screen' })).toBeVisible();
-  expect(loads).toBe(2);
+  expect(code.loads()).toBe(2);
 });

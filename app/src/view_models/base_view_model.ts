@@ -1,5 +1,5 @@
 import { ApiClient } from '../network/api_client';
-import { errorText, NetworkException } from '../network/network_exceptions';
+import { errorText, NetworkException, refusalText } from '../network/network_exceptions';
 import { SharedPreferenceHelper } from '../network/shared_preference_helper';
 import { platform } from '../platform/platform';
 import type { ToastAction } from '../platform/toast/toast_port';
@@ -57,6 +57,14 @@ export class BaseViewModel extends ChangeNotifier {
    */
   rethrowUnexpected(error: unknown, retry?: () => Promise<unknown>): asserts error is NetworkException {
     if (!(error instanceof NetworkException)) this.onUnexpected(error, retry);
+  }
+
+  /** A write the server refused: the loading state ends and the seller reads the server's reason. */
+  refused(error: unknown): false {
+    this.rethrowUnexpected(error);
+    this.onException(error);
+    this.showToast(refusalText(error));
+    return false;
   }
 }
 

@@ -5,7 +5,6 @@ import { RegisterShopModel } from '../model/request_model/register_shop';
 import { DistrictModel, type DistrictData } from '../model/state_model';
 import { TalukModel, type TalukData } from '../model/taluk_model';
 import { EndPoints } from '../network/endpoints';
-import { refusalText } from '../network/network_exceptions';
 import type { GeolocationPort } from '../platform/geolocation/geolocation_port';
 import { platform } from '../platform/platform';
 import { debugLog } from '../utils/debug_log';
@@ -163,12 +162,8 @@ export class RegisterViewModel extends BaseViewModel {
       await this.apiClient.post(EndPoints.register, model.toJson());
       return true;
     } catch (error) {
-      this.rethrowUnexpected(error);
-      this.onException(error);
-      this.setError();
       // A refusal (a number already registered, say) is told, or the seller retries blind.
-      this.showToast(refusalText(error));
-      return false;
+      return this.refused(error);
     }
   }
 

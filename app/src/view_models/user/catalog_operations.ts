@@ -143,10 +143,7 @@ export abstract class CatalogOperations extends CallOperations {
       this.setError();
       return null;
     } catch (error) {
-      this.rethrowUnexpected(error);
-      this.onException(error);
-      this.showToast(refusalText(error));
-      return false;
+      return this.refused(error);
     }
   }
 
@@ -159,11 +156,7 @@ export abstract class CatalogOperations extends CallOperations {
       this.setError();
       return null;
     } catch (error) {
-      this.rethrowUnexpected(error);
-      this.setError();
-      this.onException(error);
-      this.showToast(refusalText(error));
-      return false;
+      return this.refused(error);
     }
   }
 
@@ -221,10 +214,7 @@ export abstract class CatalogOperations extends CallOperations {
       this.setError();
       return null;
     } catch (error) {
-      this.rethrowUnexpected(error);
-      this.onException(error);
-      this.showToast(refusalText(error));
-      return false;
+      return this.refused(error);
     }
   }
 
@@ -246,10 +236,7 @@ export abstract class CatalogOperations extends CallOperations {
       this.setError();
       return null;
     } catch (error) {
-      this.rethrowUnexpected(error);
-      this.onException(error);
-      this.showToast(refusalText(error));
-      return false;
+      return this.refused(error);
     }
   }
 

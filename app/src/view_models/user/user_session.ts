@@ -1,7 +1,7 @@
 import { UserModel } from '../../model/user_model';
 import { EndPoints } from '../../network/endpoints';
 import { JsonReal } from '../../network/json_text';
-import { NetworkException, refusalText } from '../../network/network_exceptions';
+import { NetworkException } from '../../network/network_exceptions';
 import { platform } from '../../platform/platform';
 import { debugLog } from '../../utils/debug_log';
 import { parseDecimal } from '../../utils/numbers';
@@ -148,11 +148,7 @@ export abstract class UserSession extends BaseViewModel {
       this.showToast('Delivery Charge Updated');
       return true;
     } catch (error) {
-      this.rethrowUnexpected(error);
-      this.setError();
-      this.onException(error);
-      this.showToast(refusalText(error));
-      return false;
+      return this.refused(error);
     }
   }
 
