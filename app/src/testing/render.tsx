@@ -1,5 +1,7 @@
 import type { ReactNode } from 'react';
 import { flushSync } from 'react-dom';
+import type { ApiClient } from '../network/api_client';
+import { FakeApi } from './fake_api';
 import { createRoot, type Root } from 'react-dom/client';
 import { MyApp } from '../main/my_app';
 import { navigatorKey } from '../main/globals';
@@ -29,6 +31,15 @@ export interface Rendered {
  * fake platform ports. The user view model does not load a stored session
  * unless a `user` is handed in.
  */
+/**
+ * A view model the test did not set up answers from an empty fake API: a request of its screens must not
+ * reach the real network, whose failure can come late and land in the next test's fakes.
+ */
+function unrouted<M extends { apiClient: ApiClient }>(model: M): M {
+  model.apiClient = new FakeApi().client();
+  return model;
+}
+
 export function renderScreen(
   screen: ReactNode,
   options: {
@@ -39,8 +50,8 @@ export function renderScreen(
   } = {},
 ): Rendered {
   const fakes = options.fakes ?? installFakePlatform();
-  const user = options.user ?? new UserViewModel({ loadSession: false });
-  const register = options.register ?? new RegisterViewModel();
+  const user = options.user ?? unrouted(new UserViewModel({ loadSession: false }));
+  const register = options.register ?? unrouted(new RegisterViewModel());
   const language = options.language ?? new LanguageModel('en');
   const viewModels = new ViewModels({ user: () => user, register: () => register, language: () => language });
   const container = document.createElement('div');
