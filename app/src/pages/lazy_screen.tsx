@@ -7,6 +7,7 @@ import {
   type ComponentType,
   type ReactNode,
 } from 'react';
+import { sharedLoad } from '../view_models/shared_load';
 import { Loading } from '../widgets/loading';
 
 /** A lazily loaded screen; `preload` fetches its code ahead of the first open. */
@@ -21,16 +22,7 @@ export function lazyScreen<P extends object>(
   load: () => Promise<ComponentType<P>>,
   title: string,
 ): LazyScreen<P> {
-  let loaded: ComponentType<P> | null = null;
-  let loading: Promise<ComponentType<P>> | null = null;
-  const fetchScreen = () =>
-    (loading ??= load().then(
-      (screen) => (loaded = screen),
-      (error: unknown) => {
-        loading = null;
-        throw error;
-      },
-    ));
+  const fetchScreen = sharedLoad(load);
   // React keeps a failed lazy load as failed for good, so every retry needs a lazy component of its own.
   const makeLazy = () => lazy(async () => ({ default: await fetchScreen() }));
   let current = makeLazy();
@@ -38,7 +30,10 @@ export function lazyScreen<P extends object>(
     const [attempt, setAttempt] = useState(0);
     // Code already here draws at once: React holds a suspended screen back for a moment even when it
     // resolves quickly. Chosen once per mount, so that the screen is never mounted a second time.
-    const [ready] = useState(() => loaded);
+    const [ready] = useState(() => {
+      const screen = fetchScreen();
+      return screen.status === 'fulfilled' ? screen.value : null;
+    });
     const retry = () => {
       current = makeLazy();
       setAttempt((count) => count + 1);
