@@ -3,6 +3,7 @@
  */
 
 import { int, list, recordClass, text } from './json';
+import * as decoders from './call_model.decoders';
 
 /** The keys every call record starts with, the call log's and a chat entry's. */
 export const callFields = {
@@ -18,11 +19,14 @@ export const callFields = {
 };
 
 /** One call. A null, "not attend" or "rejected" `callResponseStatus` is a missed call. */
-export class CallLogData extends recordClass({
-  ...callFields,
-  whoCalled: text('who_called'),
-  callerNum: text('caller_num'),
-}) {}
+export class CallLogData extends recordClass(
+  {
+    ...callFields,
+    whoCalled: text('who_called'),
+    callerNum: text('caller_num'),
+  },
+  decoders.CallLogData,
+) {}
 
 /** The call-log response. */
 export class CallModel extends recordClass({

@@ -2,7 +2,10 @@ import { describe, expect, it } from 'vitest';
 import {
   type Init,
   RecordParseError,
+  decoder,
+  hasGeneratedDecoder,
   int,
+  layoutOf,
   json,
   list,
   none,
@@ -17,6 +20,7 @@ import {
   unread,
 } from './json';
 import { CallLogData, CallModel } from './call_model';
+import { LocationData } from './location_model';
 
 function parseError(run: () => unknown): RecordParseError {
   try {
@@ -199,7 +203,7 @@ describe('records made from a field table', () => {
       JSON.parse('{"id": 6, "__proto__": {"note": "x"}, "note": "f"}') as Record<string, unknown>,
       { id: 7, note: 'g', line: { id: 6, qty: 4 } },
     ];
-    // Twice: the second pass reads with the key orders learned in the first.
+    // Twice: the second pass reads through the plans the first one made.
     for (let pass = 0; pass < 2; pass++) {
       const read = rows.map((row) => Order.fromJson(row).toJson());
       expect(read.map((row) => [row.id, row.note, (row.line as { id?: number } | undefined)?.id])).toEqual([
@@ -232,8 +236,21 @@ describe('records made from a field table', () => {
     try {
       expect(Order.fromJson({ id: 1 }).note).toBeNull();
       expect(Order.fromJson({ id: 1, note: 'own' }).note).toBe('own');
+      prototype.name = 'polluted';
+      expect(hasGeneratedDecoder(LocationData)).toBe(true);
+      expect(LocationData.fromJson({ id: 1 }).name).toBeNull();
     } finally {
       delete prototype.note;
+      delete prototype.name;
     }
+  });
+
+  it('reads through the loop a table whose generated decoder was made from another layout', () => {
+    const stale = decoder(layoutOf({ id: int('id') }), (t, o) => {
+      t.id = o.id;
+    });
+    const Note = recordClass({ id: int('id'), note: text('note') }, stale);
+    expect(hasGeneratedDecoder(Note)).toBe(false);
+    expect(Note.fromJson({ id: 1, note: 'kept' }).note).toBe('kept');
   });
 });

@@ -6,6 +6,11 @@
  * The table gives the class its members, constructor, `fromJson` and
  * `toJson`, so they can never disagree.
  *
+ * Rows are read by a decoder made for each table at build time
+ * (`npm run records -w app` writes the `*.decoders.ts` files beside the
+ * tables): straight-line code that a generic loop over the table cannot
+ * match. A table whose decoder is missing or stale is read by that loop.
+ *
  * Reading is all or nothing: the first value of the wrong JSON type throws a
  * `RecordParseError` naming the key path, and no part of the response is
  * kept. Error texts name JSON types only, never the values, so a token or a
@@ -275,10 +280,10 @@ export function readRecord(json: unknown, path: string, fields: FieldTable): Rec
 
 // The decoding fast path. Tables never change, so each is turned once into a
 // plan: one step per field, with its kind as a small number for a switch.
-// Reading a row then costs one pass over the plan, straight into the new
-// instance, without key paths: a value of the wrong type throws `mismatch`,
-// and only then does `fromJson` read the object again through the fields'
-// own readers, which build the path and the error text.
+// Reading a row then costs one pass, straight into the new instance, without
+// key paths: a value of the wrong type throws `mismatch`, and only then does
+// `fromJson` read the object again through the fields' own readers, which
+// build the path and the error text.
 
 // Field kinds as small numbers, for the switch of the decoding loop.
 const Int = 0;
@@ -294,7 +299,8 @@ type Code = number;
 /** A record class as `build` makes its instances. */
 type Constructor = new () => unknown;
 
-interface Step {
+/** One field of a plan; generated decoders get the plan's steps to build nested records. */
+export interface PlanStep {
   readonly name: string;
   readonly key: string;
   readonly code: Code;
@@ -304,21 +310,41 @@ interface Step {
   readonly base: Constructor | null;
 }
 
-interface Order {
-  /** The keys of an object as a for-in loop gives them. */
-  readonly keys: string[];
-  /** The step of each key, or null for a key that no field reads. */
-  readonly steps: (Step | null)[];
-  /** The members whose keys the object did not have. */
-  readonly missing: string[];
+/** Members of a decoded object or of a record under construction. */
+export type Members = Record<string, unknown>;
+
+/** Reads every field of a row into the new instance `t`; throws `mismatch` at the first wrong type. */
+export type DecodeRow = (t: Members, o: Members, steps: readonly PlanStep[]) => void;
+
+/** A decoder made for one table: used only while the table still has the layout it was made from. */
+export interface GeneratedDecoder {
+  readonly layout: number;
+  readonly decode: DecodeRow;
+}
+
+/** How a generated decoders file names its decoders. */
+export function decoder(layout: number, decode: DecodeRow): GeneratedDecoder {
+  return { layout, decode };
+}
+
+/**
+ * What a generated decoder must have been made from: each member, its key
+ * and its kind, in order, as a 32-bit FNV-1a hash (the text itself would
+ * cost the first screen a few hundred bytes).
+ */
+export function layoutOf(fields: FieldTable): number {
+  const layout = Object.entries(fields)
+    .map(([name, field]) => `${name}=${field.key}:${field.describe.kind}`)
+    .join(',');
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < layout.length; i++) hash = Math.imul(hash ^ layout.charCodeAt(i), 0x01000193);
+  return hash >>> 0;
 }
 
 interface Plan {
-  readonly steps: Step[];
-  /** The key order of the rows last seen. */
-  order: Order | null;
-  /** How often the order was learned; rows in changing orders stop the learning. */
-  misses: number;
+  readonly steps: PlanStep[];
+  /** The table's own decoder, once a matching one is given. */
+  decode: DecodeRow | null;
   /** The keys of this table and of every table nested in it, once known. */
   keys: string[] | null;
 }
@@ -339,14 +365,19 @@ const plans = new WeakMap<FieldTable, Plan>();
 function planOf(fields: FieldTable): Plan {
   let plan = plans.get(fields);
   if (plan) return plan;
-  const steps = Object.entries(fields).map(([name, field]): Step => {
+  const steps = Object.entries(fields).map(([name, field]): PlanStep => {
     const describe = field.describe;
     const type = describe.kind === 'record' || describe.kind === 'list' ? describe.type : null;
     return { name, key: field.key, code: codes[describe.kind], type, base: type && directBase(type) };
   });
-  plan = { steps, keys: null, order: null, misses: 0 };
+  plan = { steps, keys: null, decode: null };
   plans.set(fields, plan);
   return plan;
+}
+
+/** True when rows of `type` are read by a decoder made for its table. */
+export function hasGeneratedDecoder(type: RecordClassLike): boolean {
+  return planOf(type.fields).decode !== null;
 }
 
 function keysOf(plan: Plan): string[] {
@@ -381,7 +412,7 @@ const direct = new WeakMap<object, Constructor | null>();
 
 // The object the next record constructor decodes, set just before it runs;
 // passing it aside rather than as the argument spares each row an argument list.
-let source: Record<string, unknown> | null = null;
+let source: Members | null = null;
 // Set while `directBase` watches a constructor: the record constructor hands it out as the instance.
 let probe: object | null = null;
 const noArguments: [] = [];
@@ -436,9 +467,47 @@ function build(type: RecordClassLike, base: Constructor | null, value: unknown):
   return Reflect.construct(base, noArguments, type as unknown as Constructor);
 }
 
-/** A value present in the object, checked and built for its step. */
-function convert(step: Step, value: unknown): unknown {
-  switch (step.code) {
+// What generated decoders call for each member: the checks of `convert`, one
+// small function per kind, so that each call site sees one kind and inlines.
+
+export function takeInt(value: unknown): number | null {
+  if (Number.isSafeInteger(value)) return value as number;
+  if (value === undefined || value === null) return null;
+  throw mismatch;
+}
+
+export function takeText(value: unknown): string | null {
+  if (typeof value === 'string') return value;
+  if (value === undefined || value === null) return null;
+  throw mismatch;
+}
+
+export function takeNumber(value: unknown): number | null {
+  if (Number.isFinite(value)) return value as number;
+  if (value === undefined || value === null) return null;
+  throw mismatch;
+}
+
+export function takeNone(value: unknown): null {
+  if (value === undefined || value === null) return null;
+  throw mismatch;
+}
+
+export function takeJson(value: unknown): JsonValue {
+  return value === undefined || value === null ? null : (convert(Json, null, value) as JsonValue);
+}
+
+export function takeRecord(step: PlanStep, value: unknown): unknown {
+  return value === undefined || value === null ? null : build(step.type!, step.base, value);
+}
+
+export function takeList(step: PlanStep, value: unknown): unknown[] | null {
+  return value === undefined || value === null ? null : (convert(List, step, value) as unknown[]);
+}
+
+/** A value present in the object, checked and built for a field of kind `code`. */
+function convert(code: Code, step: PlanStep | null, value: unknown): unknown {
+  switch (code) {
     case Int:
       if (!Number.isSafeInteger(value)) throw mismatch;
       return value;
@@ -459,68 +528,32 @@ function convert(step: Step, value: unknown): unknown {
     case Unread:
       return null;
     case Nested:
-      return build(step.type!, step.base, value);
+      return build(step!.type!, step!.base, value);
     default: {
       if (!Array.isArray(value)) throw mismatch;
       const elements = value as unknown[];
       // Sized once: most nested lists are short, and growing from empty would allocate more than the list.
       const built: unknown[] = new Array(elements.length);
-      for (let j = 0; j < elements.length; j++) built[j] = build(step.type!, step.base, elements[j]);
+      for (let j = 0; j < elements.length; j++) built[j] = build(step!.type!, step!.base, elements[j]);
       return built;
     }
   }
 }
 
-function decodeInto(target: Record<string, unknown>, object: Record<string, unknown>, plan: Plan): void {
-  // Rows of one answer come with their keys in one order: walking the keys
-  // in that order reads each value by its position instead of looking it up.
-  const order = plan.order;
-  if (order !== null) {
-    const keys = order.keys;
-    let at = 0;
-    let same = true;
-    for (const key in object) {
-      if (keys[at] !== key) {
-        same = false;
-        break;
-      }
-      const step = order.steps[at++];
-      if (step === null || step === undefined) continue;
-      const value = object[key];
-      // Texts and integers are most of every row: checked here, without a call.
-      const code = step.code;
-      if (code === Text && typeof value === 'string') target[step.name] = value;
-      else if (code === Int && typeof value === 'number' && Number.isSafeInteger(value))
-        target[step.name] = value;
-      else target[step.name] = value === undefined || value === null ? null : convert(step, value);
-    }
-    if (same && at === keys.length) {
-      const missing = order.missing;
-      for (let i = 0; i < missing.length; i++) target[missing[i]!] = null;
-      return;
-    }
+function decodeInto(target: Members, object: Members, plan: Plan): void {
+  if (plan.decode !== null) {
+    plan.decode(target, object, plan.steps);
+    return;
   }
-  if (plan.misses < 16) learnOrder(plan, object);
   const steps = plan.steps;
   for (let i = 0; i < steps.length; i++) {
     const step = steps[i]!;
     const value = object[step.key];
-    target[step.name] = value === undefined || value === null ? null : convert(step, value);
+    target[step.name] = value === undefined || value === null ? null : convert(step.code, step, value);
   }
 }
 
-function learnOrder(plan: Plan, object: Record<string, unknown>): void {
-  plan.misses++;
-  const keys: string[] = [];
-  for (const key in object) keys.push(key);
-  const byKey = new Map(plan.steps.map((step) => [step.key, step]));
-  const steps = keys.map((key) => byKey.get(key) ?? null);
-  const present = new Set(keys);
-  const missing = plan.steps.filter((step) => !present.has(step.key)).map((step) => step.name);
-  plan.order = { keys, steps, missing };
-}
-
-function encode(target: Record<string, unknown>, plan: Plan): JsonObject {
+function encode(target: Members, plan: Plan): JsonObject {
   const json: JsonObject = {};
   const steps = plan.steps;
   for (let i = 0; i < steps.length; i++) {
@@ -544,7 +577,7 @@ function encode(target: Record<string, unknown>, plan: Plan): JsonObject {
   return json;
 }
 
-function initInto(target: Record<string, unknown>, plan: Plan, init: Record<string, unknown>): void {
+function initInto(target: Members, plan: Plan, init: Members): void {
   const steps = plan.steps;
   for (let i = 0; i < steps.length; i++) {
     const step = steps[i]!;
@@ -573,20 +606,23 @@ export interface RecordClass<F extends FieldTable> {
  * Makes a record class from its field table. Extend it to name the record
  * and to add methods; members a subclass sets up itself (fields, its own
  * constructor calling `super(init)` first) come after the record's own.
- * Reading is fastest for a subclass that adds methods and statics only.
+ * `generated` is the table's decoder from its `*.decoders.ts` file. Reading
+ * is fastest for a subclass that adds methods and statics only.
  */
-export function recordClass<F extends FieldTable>(fields: F): RecordClass<F> {
+export function recordClass<F extends FieldTable>(fields: F, generated?: GeneratedDecoder): RecordClass<F> {
   const plan = planOf(fields);
+  // A decoder made from an older table would read the wrong members: the loop reads such a table instead.
+  if (generated !== undefined && generated.layout === layoutOf(fields)) plan.decode = generated.decode;
   class RecordBase {
     static readonly fields = fields;
 
     constructor(init?: object) {
-      const members = this as unknown as Record<string, unknown>;
+      const members = this as unknown as Members;
       const object = source;
       if (object === null) {
         // The instance stand-in that `directBase` watches.
         if (probe !== null) return probe as this;
-        initInto(members, plan, (init ?? {}) as Record<string, unknown>);
+        initInto(members, plan, (init ?? {}) as Members);
       } else {
         source = null;
         decodeInto(members, object, plan);
@@ -606,7 +642,7 @@ export function recordClass<F extends FieldTable>(fields: F): RecordClass<F> {
     }
 
     toJson(): JsonObject {
-      return encode(this as unknown as Record<string, unknown>, plan);
+      return encode(this as unknown as Members, plan);
     }
   }
   bases.add(RecordBase);
