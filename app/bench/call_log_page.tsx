@@ -55,9 +55,7 @@ function BareCallLog() {
       data={calls}
       itemContent={(_index, call) => (
         <div className="call-row">
-          <span className="call-row__picture">
-            <img src="/assets/images/call.png" alt="" width={30} height={30} />
-          </span>
+          <span className="call-row__picture call-row__picture--call" />
           <div className="call-row__main">
             <p className="call-row__name">{call.who_called ?? ''}</p>
             <p className="call-row__number">{call.caller_num ?? ''}</p>

@@ -1,6 +1,5 @@
 import { memo, useEffect, useState } from 'react';
 import type { CallLogData } from '../model/call_model';
-import { assetUrl } from '../network/endpoints';
 import { formatJm, formatYmd, parseIsoDateTime, parseYmd } from '../utils/date_format';
 import { fireAndForget, Response } from '../view_models/base_view_model';
 import { isMissedCall } from '../view_models/user/call_operations';
@@ -124,14 +123,10 @@ export function warmCallLogs(locale: string): void {
   callDateAndTime('2000-01-01 00:00:00', locale);
 }
 
-const callPicture = assetUrl('images/call.png');
-
 const CallRow = memo(function CallRow({ line }: { line: CallLine }) {
   return (
     <div className={line.missed ? 'call-row call-row--missed' : 'call-row'}>
-      <span className="call-row__picture">
-        <img src={callPicture} alt="" width={30} height={30} />
-      </span>
+      <span className="call-row__picture call-row__picture--call" />
       <div className="call-row__main">
         <p className="call-row__name">{line.name}</p>
         <p className="call-row__number">{line.number}</p>
