@@ -51,14 +51,20 @@ interface Round {
 }
 
 async function round(browser: Browser, url: string): Promise<Round> {
-  const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
+  // A phone: the seller taps and flings with a finger, so no mouse pointer rests over the rows (a resting
+  // pointer makes the browser hit-test and send hover events to the rows as they pass under it).
+  const page = await browser.newPage({
+    viewport: { width: 412, height: 915 },
+    hasTouch: true,
+    isMobile: true,
+  });
   try {
     const cdp = await page.context().newCDPSession(page);
     await page.goto(url);
     await page.waitForFunction(() => 'bench' in window);
     await page.evaluate(() => window.bench.ready());
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-    await page.getByRole('button', { name: /^Call\s*Logs$/ }).click();
+    await page.getByRole('button', { name: /^Call\s*Logs$/ }).tap();
     const opened = await page.evaluate(() => window.bench.opened());
     const frames = await page.evaluate(({ frames, step }) => window.bench.fling(frames, step), fling);
     return { opened, frames };
