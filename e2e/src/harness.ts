@@ -90,6 +90,15 @@ export async function signIn(page: Page, phone: string, password: string): Promi
   await page.getByRole('button', { name: /^Login$/ }).click();
 }
 
+/** Signs in and waits for the dashboard; answers the access token the server gave the session. */
+export async function signInToDashboard(page: Page, phone: string, password: string): Promise<string> {
+  const login = page.waitForResponse((response) => response.url().endsWith('/api/login'));
+  await signIn(page, phone, password);
+  const { access_token: token } = (await (await login).json()) as { access_token: string };
+  await page.getByText('Store Details').waitFor({ timeout: 20_000 });
+  return token;
+}
+
 /**
  * The push service's delivery to the app's service worker, done by the
  * browser through DevTools; `page` holds the DevTools session and must stay open.

@@ -167,6 +167,11 @@ export class SimClient {
     return this.request<SimCallRecord>('GET', `/sim/calls/${callLogId}`);
   }
 
+  /** What the call was recorded as ("end", "rejected", "not attend"); null while it is open. */
+  async callStatus(callLogId: number): Promise<SimCallRecord['callResponseStatus']> {
+    return (await this.call(callLogId)).callResponseStatus;
+  }
+
   async product(productId: number): Promise<SimAnyProduct> {
     return this.request<SimAnyProduct>('GET', `/sim/products/${productId}`);
   }

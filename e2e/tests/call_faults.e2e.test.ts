@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { openApp, signInForPushes, type AppSession } from '../src/harness';
-import { SimClient } from '../src/sim_client';
+import type { AppSession } from '../src/harness';
+import { openAppWithShop } from '../src/shop_session';
+import type { SimClient } from '../src/sim_client';
 
 const phone = '9123400088';
 // Only for the throw-away shop of this run's fresh database.
@@ -11,17 +12,14 @@ let sim: SimClient;
 let shopId: number;
 
 beforeAll(async () => {
-  app = await openApp();
-  sim = new SimClient(app.origin);
-  ({ shopId } = await sim.createShop({ phone, password, name: 'Gita Stores' }));
-  await signInForPushes(app.page, phone, password);
+  ({ app, sim, shopId } = await openAppWithShop(
+    { phone, password, name: 'Gita Stores' },
+    { signIn: 'pushes' },
+  ));
 });
 
-afterAll(async () => {
-  await app?.close();
-});
+afterAll(() => app?.close());
 
-const statusOf = async (callLogId: number) => (await sim.call(callLogId)).callResponseStatus;
 const ringing = (name: string) => app.page.getByText(`Call From ${name}`);
 
 async function untilRinging(name: string): Promise<void> {
@@ -45,7 +43,7 @@ test.each([
   await expect.poll(() => ringing(name).count(), { timeout: 10_000 }).toBe(0);
   await expect.poll(() => app.page.getByText('Store Details').isVisible()).toBe(true);
   expect(await app.page.getByRole('button', { name: 'Accept' }).count()).toBe(0);
-  expect(await statusOf(callLogId)).toBe('not attend');
+  expect(await sim.callStatus(callLogId)).toBe('not attend');
 });
 
 test('a call placed while the app is starting rings once the dashboard is up', async () => {
@@ -58,7 +56,7 @@ test('a call placed while the app is starting rings once the dashboard is up', a
   await untilRinging('Early Caller');
   expect(await ringing('Early Caller').count()).toBe(1);
   await page.getByRole('button', { name: 'Reject' }).click();
-  await expect.poll(() => statusOf(callLogId)).toBe('rejected');
+  await expect.poll(() => sim.callStatus(callLogId)).toBe('rejected');
   await expect.poll(() => ringing('Early Caller').count()).toBe(0);
 });
 
@@ -72,5 +70,5 @@ test('a phone whose clock runs ten minutes ahead of the server still rings', asy
   const { callLogId } = await sim.callShop({ shopId, customerName: 'Ahead Caller' });
   await untilRinging('Ahead Caller');
   await app.page.getByRole('button', { name: 'Reject' }).click();
-  await expect.poll(() => statusOf(callLogId)).toBe('rejected');
+  await expect.poll(() => sim.callStatus(callLogId)).toBe('rejected');
 });

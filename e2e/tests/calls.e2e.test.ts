@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { openApp, signIn, type AppSession } from '../src/harness';
-import { SimClient } from '../src/sim_client';
+import type { AppSession } from '../src/harness';
+import { fakeMediaArgs } from '../src/media';
+import { openAppWithShop } from '../src/shop_session';
+import type { SimClient } from '../src/sim_client';
 
 const phone = '9123400077';
 // Only for the throw-away shop of this run's fresh database.
@@ -11,25 +13,13 @@ let sim: SimClient;
 let shopId: number;
 
 beforeAll(async () => {
-  app = await openApp({
-    browserArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
-  });
-  sim = new SimClient(app.origin);
-  ({ shopId } = await sim.createShop({ phone, password, name: 'Ravi Stores' }));
-  const { page } = app;
-  const registered = page.waitForResponse((response) => response.url().endsWith('/api/fcm-token'), {
-    timeout: 30_000,
-  });
-  await signIn(page, phone, password);
-  await registered;
-  await page.getByText('Store Details').waitFor({ timeout: 15_000 });
+  ({ app, sim, shopId } = await openAppWithShop(
+    { phone, password, name: 'Ravi Stores' },
+    { browserArgs: fakeMediaArgs, signIn: 'pushes' },
+  ));
 });
 
-afterAll(async () => {
-  await app?.close();
-});
-
-const statusOf = async (callLogId: number) => (await sim.call(callLogId)).callResponseStatus;
+afterAll(() => app?.close());
 
 /** A customer calls; answers once the incoming-call screen shows the caller. */
 async function ring(customerName: string): Promise<number> {
@@ -50,9 +40,9 @@ test('an accepted call opens the video room and is recorded "end" when the selle
   await page.getByRole('button', { name: 'Accept' }).click();
   await expect.poll(() => videoRoom().isVisible()).toBe(true);
   await expect.poll(() => page.getByText('Call From Asha Menon').count()).toBe(0);
-  expect(await statusOf(id)).toBeNull();
+  expect(await sim.callStatus(id)).toBeNull();
   await page.getByRole('button', { name: 'Leave the video room' }).click();
-  await expect.poll(() => statusOf(id)).toBe('end');
+  await expect.poll(() => sim.callStatus(id)).toBe('end');
   await expect.poll(() => page.getByText('Store Details').isVisible()).toBe(true);
 });
 
@@ -60,7 +50,7 @@ test('a rejected call is recorded "rejected" and never opens the room', async ()
   const { page } = app;
   const id = await ring('Binu Thomas');
   await page.getByRole('button', { name: 'Reject' }).click();
-  await expect.poll(() => statusOf(id)).toBe('rejected');
+  await expect.poll(() => sim.callStatus(id)).toBe('rejected');
   expect(await videoRoom().count()).toBe(0);
   await expect.poll(() => page.getByText('Store Details').isVisible()).toBe(true);
 });
@@ -75,14 +65,14 @@ test('the customer hanging up ends the room and shows "Call Ended"', async () =>
   await expect.poll(() => videoRoom().count()).toBe(0);
   await app.screenshot('call-ended');
   // The room's return still reports the call as ended.
-  await expect.poll(() => statusOf(id)).toBe('end');
+  await expect.poll(() => sim.callStatus(id)).toBe('end');
 });
 
 test('a call nobody answers is missed; the call log lists every call, the missed one in red', async () => {
   const { page } = app;
   const id = await ring('Devi Pillai');
   await sim.ringOut(id);
-  await expect.poll(() => statusOf(id)).toBe('not attend');
+  await expect.poll(() => sim.callStatus(id)).toBe('not attend');
   // Nothing was open, so nothing is said; the seller leaves the ringing screen with back.
   await page.goBack();
   await expect.poll(() => page.getByText('Store Details').isVisible()).toBe(true);

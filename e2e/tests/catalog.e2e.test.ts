@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp, signIn, type AppSession } from '../src/harness';
-import { SimClient } from '../src/sim_client';
+import { signIn, type AppSession } from '../src/harness';
+import type { ShopApi } from '../src/shop_api';
+import { openAppWithShop } from '../src/shop_session';
+import type { SimClient } from '../src/sim_client';
 
 const phone = '9123400066';
 // Only for the throw-away shop of this run's fresh database.
@@ -11,16 +13,13 @@ const landscapeToast = 'Keep the camera in landscape mode to take photos';
 let app: AppSession;
 let sim: SimClient;
 let shopId: number;
+let api: ShopApi;
 
 beforeAll(async () => {
-  app = await openApp();
-  sim = new SimClient(app.origin);
-  ({ shopId } = await sim.createShop({ phone, password, name: 'Lila Silks' }));
+  ({ app, sim, shopId, api } = await openAppWithShop({ phone, password, name: 'Lila Silks' }));
 });
 
-afterAll(async () => {
-  await app?.close();
-});
+afterAll(() => app?.close());
 
 /** A JPEG drawn by the browser, `width` × `height` as stored. */
 async function jpeg(page: Page, width: number, height: number): Promise<Buffer> {
@@ -77,28 +76,15 @@ function withOrientation(file: Buffer, orientation: number): Buffer {
   return Buffer.concat([file.subarray(0, at), segment, file.subarray(at)]);
 }
 
-async function api(path: string, init: RequestInit = {}): Promise<unknown> {
-  const login = await fetch(`${app.server.apiUrl}login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username: phone, password, role: 'shop' }),
-  });
-  const token = ((await login.json()) as { access_token: string }).access_token;
-  const response = await fetch(`${app.server.apiUrl}${path}`, {
-    ...init,
-    headers: { ...init.headers, Authorization: `Bearer ${token}` },
-  });
-  expect(response.ok).toBe(true);
-  return response.json();
-}
-
 interface PhotoRecord {
   id: number;
   image_path: string;
 }
 
 async function photos(): Promise<PhotoRecord[]> {
-  const body = (await api(`seller-item?seller_id=${shopId}`)) as { data: { seller_items?: PhotoRecord[] }[] };
+  const body = (await api.get(`seller-item?seller_id=${shopId}`)) as {
+    data: { seller_items?: PhotoRecord[] }[];
+  };
   return body.data.flatMap((category) => category.seller_items ?? []);
 }
 
@@ -153,25 +139,19 @@ test('the seller builds a category with a photo, and views, edits and deletes it
   expect(await photos()).toHaveLength(1);
 
   // A product on the photo, marked the way the app marks it.
-  const form = new FormData();
-  for (const [key, value] of Object.entries({
-    seller_item_id: String(uploaded!.id),
-    product_name: 'Silk saree',
-    product_price: '1500.0',
-    product_description: 'Hand woven',
-    minX: '10.0',
-    maxX: '200.0',
-    minY: '20.0',
-    maxY: '180.0',
-  })) {
-    form.append(key, value);
-  }
-  form.append(
-    'image',
-    new Blob([new Uint8Array(await jpeg(page, 190, 160))], { type: 'image/jpeg' }),
-    'p.jpg',
+  await api.addProduct(
+    uploaded!.id,
+    {
+      product_name: 'Silk saree',
+      product_price: '1500.0',
+      product_description: 'Hand woven',
+      minX: '10.0',
+      maxX: '200.0',
+      minY: '20.0',
+      maxY: '180.0',
+    },
+    { bytes: await jpeg(page, 190, 160), type: 'image/jpeg', name: 'p.jpg' },
   );
-  await api('seller-item-product', { method: 'POST', body: form });
 
   // The product view.
   await tile.click();

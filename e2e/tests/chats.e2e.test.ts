@@ -4,8 +4,11 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { chromiumLaunchOptions } from '../../scripts/chromium.mjs';
-import { openApp, signIn, type AppSession } from '../src/harness';
-import { SimClient, type SimCustomer } from '../src/sim_client';
+import { signIn, type AppSession } from '../src/harness';
+import { fakeMediaArgs } from '../src/media';
+import type { ShopApi, Upload } from '../src/shop_api';
+import { openAppWithShop } from '../src/shop_session';
+import type { SimClient, SimCustomer } from '../src/sim_client';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const picture = readFileSync(
@@ -20,49 +23,17 @@ let app: AppSession;
 let sim: SimClient;
 let shopId: number;
 let customer: SimCustomer;
+let api: ShopApi;
 
 beforeAll(async () => {
-  app = await openApp({
-    browserArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
-  });
-  await app.context.grantPermissions(['camera'], { origin: app.origin });
-  sim = new SimClient(app.origin);
-  ({ shopId } = await sim.createShop({ phone, password, name: 'Lila Provisions' }));
+  ({ app, sim, shopId, api } = await openAppWithShop(
+    { phone, password, name: 'Lila Provisions' },
+    { browserArgs: fakeMediaArgs, permissions: ['camera'] },
+  ));
   customer = (await sim.customers())[0]!;
 });
 
-afterAll(async () => {
-  await app?.close();
-});
-
-/** The shop's side of the API, as the app calls it. */
-async function api(pathAndQuery: string, init: { json?: object; form?: FormData } = {}): Promise<unknown> {
-  const token = await login();
-  const response = await fetch(`${app.server.apiUrl}${pathAndQuery}`, {
-    method: init.json || init.form ? 'POST' : 'GET',
-    headers: {
-      Authorization: `Bearer ${token}`,
-      ...(init.json ? { 'Content-Type': 'application/json' } : {}),
-    },
-    body: init.json ? JSON.stringify(init.json) : init.form,
-  });
-  const body = (await response.json()) as unknown;
-  if (!response.ok)
-    throw new Error(`${pathAndQuery} failed with ${response.status}: ${JSON.stringify(body)}`);
-  return body;
-}
-
-let cachedToken: string | undefined;
-async function login(): Promise<string> {
-  if (cachedToken) return cachedToken;
-  const response = await fetch(`${app.server.apiUrl}login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username: phone, password, role: 'shop' }),
-  });
-  cachedToken = ((await response.json()) as { access_token: string }).access_token;
-  return cachedToken;
-}
+afterAll(() => app?.close());
 
 interface Entry {
   call_type: string;
@@ -71,7 +42,7 @@ interface Entry {
 }
 
 async function chatEntries(): Promise<Entry[]> {
-  const body = (await api(`call-document-calllog?customer_id=${customer.id}&seller_id=${shopId}`)) as {
+  const body = (await api.get(`call-document-calllog?customer_id=${customer.id}&seller_id=${shopId}`)) as {
     data: Entry[];
   };
   return body.data;
@@ -215,30 +186,21 @@ test("a customer's text and list arrive; the shop answers with a text, a gallery
 
 test("a camera photo goes into an order's chat", async () => {
   const { page } = app;
-  const category = (await api('item-category', { json: { name: 'Grains', seller_id: shopId } })) as {
-    data: { id: number };
-  };
-  const photoForm = new FormData();
-  photoForm.append('seller_id', String(shopId));
-  photoForm.append('item_cat_id', String(category.data.id));
-  photoForm.append('call_type', 'customer');
-  photoForm.append('status', '1');
-  photoForm.append('image', new Blob([new Uint8Array(picture)], { type: 'image/png' }), 'photo.png');
-  const photo = (await api('seller-item', { form: photoForm })) as { data: { id: number } };
-  const productForm = new FormData();
-  for (const [name, value] of Object.entries({
-    seller_item_id: String(photo.data.id),
-    product_name: 'Basmati rice',
-    product_price: '95.00',
-    product_description: 'Five kilogram bag',
-    minX: '10',
-    maxX: '60',
-    minY: '10',
-    maxY: '60',
-  }))
-    productForm.append(name, value);
-  productForm.append('image', new Blob([new Uint8Array(picture)], { type: 'image/png' }), 'photo.png');
-  await api('seller-item-product', { form: productForm });
+  const photo: Upload = { bytes: picture, type: 'image/png', name: 'photo.png' };
+  const photoId = await api.addPhoto(await api.addCategory('Grains'), photo);
+  await api.addProduct(
+    photoId,
+    {
+      product_name: 'Basmati rice',
+      product_price: '95.00',
+      product_description: 'Five kilogram bag',
+      minX: '10',
+      maxX: '60',
+      minY: '10',
+      maxY: '60',
+    },
+    photo,
+  );
   const [product] = await sim.products(shopId);
   const order = await sim.placeOrder({
     shopId,

@@ -1,8 +1,8 @@
 import type { Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { openApp, signIn, type AppSession } from '../src/harness';
+import type { AppSession } from '../src/harness';
 import { e2eRequestTimeoutMs } from '../src/settings';
-import { SimClient } from '../src/sim_client';
+import { openAppWithShop } from '../src/shop_session';
 
 const phone = '9123400099';
 // Only for the throw-away shop of this run's fresh database.
@@ -11,16 +11,10 @@ const password = 'faults-e2e-pass';
 let app: AppSession;
 
 beforeAll(async () => {
-  app = await openApp();
-  const sim = new SimClient(app.origin);
-  await sim.createShop({ phone, password, name: 'Fault Stores' });
-  await signIn(app.page, phone, password);
-  await app.page.getByText('Store Details').waitFor({ timeout: 20_000 });
+  ({ app } = await openAppWithShop({ phone, password, name: 'Fault Stores' }, { signIn: 'dashboard' }));
 });
 
-afterAll(async () => {
-  await app?.close();
-});
+afterAll(() => app?.close());
 
 interface Family {
   name: string;

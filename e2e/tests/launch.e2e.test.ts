@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { openApp, signIn, type AppSession } from '../src/harness';
+import { openApp, signIn, signInForPushes, type AppSession } from '../src/harness';
 
 // The demo shop of the fresh database (the server's default demo password).
 const demoPhone = '9876543210';
@@ -12,9 +12,7 @@ beforeAll(async () => {
   app = await openApp();
 });
 
-afterAll(async () => {
-  await app?.close();
-});
+afterAll(() => app?.close());
 
 const loginButton = () => app.page.getByRole('button', { name: 'Login', exact: true });
 
@@ -48,12 +46,7 @@ test('a wrong password shows "Invalid Username or Password" and stays on the log
 test('the demo shop signs in and reaches the dashboard', async () => {
   const { page } = app;
   await page.goto(app.origin);
-  const registered = page.waitForResponse((response) => response.url().endsWith('/api/fcm-token'), {
-    timeout: 30_000,
-  });
-  await signIn(page, demoPhone, demoPassword);
-  await page.getByText('Store Details').waitFor({ timeout: 15_000 });
-  await registered;
+  await signInForPushes(page, demoPhone, demoPassword);
   await app.screenshot('dashboard');
 });
 

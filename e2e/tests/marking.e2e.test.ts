@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { openApp, signIn, type AppSession } from '../src/harness';
-import { SimClient } from '../src/sim_client';
+import { signIn, type AppSession } from '../src/harness';
+import type { ShopApi } from '../src/shop_api';
+import { openAppWithShop } from '../src/shop_session';
+import type { SimClient } from '../src/sim_client';
 
 const phone = '9123400077';
 // Only for the throw-away shop of this run's fresh database.
@@ -16,18 +18,20 @@ let shopId: number;
 const photoRequests: string[] = [];
 
 beforeAll(async () => {
-  app = await openApp();
-  sim = new SimClient(app.origin);
-  ({ shopId } = await sim.createShop({ phone, password, name: 'Mira Textiles' }));
-  await stockOnePhoto(await landscapeJpeg(app.page));
+  let api: ShopApi;
+  ({ app, sim, shopId, api } = await openAppWithShop({ phone, password, name: 'Mira Textiles' }));
+  // A category with one photo, made the way the app makes it.
+  await api.addPhoto(await api.addCategory('Shawls'), {
+    bytes: await landscapeJpeg(app.page),
+    type: 'image/jpeg',
+    name: 'shawls.jpg',
+  });
   app.page.on('request', (request) => {
     if (request.url().includes('/uploads/')) photoRequests.push(request.url());
   });
 });
 
-afterAll(async () => {
-  await app?.close();
-});
+afterAll(() => app?.close());
 
 /** A landscape photo drawn by the browser: four coloured quarters. */
 async function landscapeJpeg(page: Page): Promise<Buffer> {
@@ -52,34 +56,6 @@ async function landscapeJpeg(page: Page): Promise<Buffer> {
     [photoWidth, photoHeight] as const,
   );
   return Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
-}
-
-/** A category with one photo, made the way the app makes it. */
-async function stockOnePhoto(jpeg: Buffer): Promise<void> {
-  const login = await fetch(`${app.server.apiUrl}login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username: phone, password, role: 'shop' }),
-  });
-  const auth = { Authorization: `Bearer ${((await login.json()) as { access_token: string }).access_token}` };
-  const category = await fetch(`${app.server.apiUrl}item-category`, {
-    method: 'POST',
-    headers: { ...auth, 'Content-Type': 'application/json' },
-    body: JSON.stringify({ name: 'Shawls', seller_id: shopId }),
-  });
-  const categoryId = ((await category.json()) as { data: { id: number } }).data.id;
-  const form = new FormData();
-  for (const [name, value] of Object.entries({
-    seller_id: String(shopId),
-    item_cat_id: String(categoryId),
-    call_type: 'customer',
-    status: '1',
-  })) {
-    form.append(name, value);
-  }
-  form.append('image', new Blob([new Uint8Array(jpeg)], { type: 'image/jpeg' }), 'shawls.jpg');
-  const photo = await fetch(`${app.server.apiUrl}seller-item`, { method: 'POST', headers: auth, body: form });
-  expect(photo.ok).toBe(true);
 }
 
 async function box(locator: Locator) {

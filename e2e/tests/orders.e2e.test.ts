@@ -2,8 +2,10 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { openApp, signIn, type AppSession } from '../src/harness';
-import { SimClient, type SimCustomer } from '../src/sim_client';
+import { signIn, type AppSession } from '../src/harness';
+import type { ShopApi, Upload } from '../src/shop_api';
+import { openAppWithShop } from '../src/shop_session';
+import type { SimClient, SimCustomer } from '../src/sim_client';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const picture = readFileSync(path.resolve(here, '..', '..', 'app', 'public', 'assets', 'images', 'bag.png'));
@@ -15,70 +17,26 @@ const password = 'orders-e2e-pass';
 let app: AppSession;
 let sim: SimClient;
 let shopId: number;
-let token: string;
+let api: ShopApi;
 
 beforeAll(async () => {
-  app = await openApp();
-  sim = new SimClient(app.origin);
-  ({ shopId } = await sim.createShop({ phone, password, name: 'Mira Traders' }));
-  token = await login();
+  ({ app, sim, shopId, api } = await openAppWithShop({ phone, password, name: 'Mira Traders' }));
 });
 
-afterAll(async () => {
-  await app?.close();
-});
-
-async function api(
-  pathAndQuery: string,
-  init: { json?: object; form?: FormData },
-): Promise<Record<string, unknown>> {
-  const response = await fetch(`${app.server.apiUrl}${pathAndQuery}`, {
-    method: 'POST',
-    headers: {
-      ...(token ? { Authorization: `Bearer ${token}` } : {}),
-      ...(init.json ? { 'Content-Type': 'application/json' } : {}),
-    },
-    body: init.json ? JSON.stringify(init.json) : init.form,
-  });
-  const body = (await response.json()) as Record<string, unknown>;
-  if (!response.ok)
-    throw new Error(`${pathAndQuery} failed with ${response.status}: ${JSON.stringify(body)}`);
-  return body;
-}
-
-async function login(): Promise<string> {
-  const body = await api('login', { json: { username: phone, password, role: 'shop' } });
-  return body.access_token as string;
-}
-
-function pictureForm(fields: Record<string, string>): FormData {
-  const form = new FormData();
-  for (const [name, value] of Object.entries(fields)) form.append(name, value);
-  form.append('image', new Blob([new Uint8Array(picture)], { type: 'image/png' }), 'photo.png');
-  return form;
-}
+afterAll(() => app?.close());
 
 /** The new shop's catalog, made the way the app makes it: a category, a photo, two products. */
 async function stockTheShop(): Promise<number[]> {
-  const category = await api('item-category', { json: { name: 'Spices', seller_id: shopId } });
-  const categoryId = (category.data as { id: number }).id;
-  const photo = await api('seller-item', {
-    form: pictureForm({
-      seller_id: String(shopId),
-      item_cat_id: String(categoryId),
-      call_type: 'customer',
-      status: '1',
-    }),
-  });
-  const photoId = (photo.data as { id: number }).id;
+  const photo: Upload = { bytes: picture, type: 'image/png', name: 'photo.png' };
+  const photoId = await api.addPhoto(await api.addCategory('Spices'), photo);
   const ids: number[] = [];
   for (const [name, price] of [
     ['Cardamom', '125.50'],
     ['Pepper', '49.25'],
   ] as const) {
-    await api('seller-item-product', {
-      form: pictureForm({
-        seller_item_id: String(photoId),
+    await api.addProduct(
+      photoId,
+      {
         product_name: name,
         product_price: price,
         product_description: `${name} from the hills`,
@@ -86,8 +44,9 @@ async function stockTheShop(): Promise<number[]> {
         maxX: '60',
         minY: '10',
         maxY: '60',
-      }),
-    });
+      },
+      photo,
+    );
   }
   const products = await sim.products(shopId);
   for (const product of products) ids.push(product.id);

@@ -1,7 +1,9 @@
 import type { CDPSession, Route } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { openApp, signIn, type AppSession } from '../src/harness';
+import { fakeMediaArgs } from '../src/media';
 import { e2eRequestTimeoutMs } from '../src/settings';
+import { shopSignIn } from '../src/shop_api';
 import { SimClient } from '../src/sim_client';
 
 // The demo shop of the fresh database (the server's default demo password).
@@ -14,25 +16,16 @@ let cdp: CDPSession;
 let shopId: number;
 
 beforeAll(async () => {
-  app = await openApp({
-    browserArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
-  });
+  app = await openApp({ browserArgs: fakeMediaArgs });
   await app.context.grantPermissions(['camera'], { origin: app.origin });
   cdp = await app.context.newCDPSession(app.page);
   sim = new SimClient(app.origin);
-  const login = await fetch(`${app.server.apiUrl}login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username: demoPhone, password: demoPassword, role: 'shop' }),
-  });
-  shopId = ((await login.json()) as { user: { id: number } }).user.id;
+  ({ shopId } = await shopSignIn(app.server.apiUrl, demoPhone, demoPassword));
   await signIn(app.page, demoPhone, demoPassword);
   await app.page.getByRole('button', { name: 'Online Shopping' }).waitFor();
 });
 
-afterAll(async () => {
-  await app?.close();
-});
+afterAll(() => app?.close());
 
 async function network(online: boolean): Promise<void> {
   await cdp.send('Network.emulateNetworkConditions', {

@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { openApp, pushDelivery, signIn, type AppSession } from '../src/harness';
-import { SimClient, type SimPush } from '../src/sim_client';
+import { pushDelivery, type AppSession } from '../src/harness';
+import { openAppWithShop } from '../src/shop_session';
+import type { SimClient, SimPush } from '../src/sim_client';
 
 const phone = '9123400044';
 // Only for the throw-away shop of this run's fresh database.
@@ -14,17 +15,11 @@ let blank: Page;
 let deliverData: (data: string) => Promise<void>;
 
 beforeAll(async () => {
-  app = await openApp();
-  await app.context.grantPermissions(['notifications'], { origin: app.origin });
-  sim = new SimClient(app.origin);
-  ({ shopId } = await sim.createShop({ phone, password, name: 'Meera Stores' }));
+  ({ app, sim, shopId } = await openAppWithShop(
+    { phone, password, name: 'Meera Stores' },
+    { permissions: ['notifications'], signIn: 'pushes' },
+  ));
   const { page } = app;
-  const registered = page.waitForResponse((response) => response.url().endsWith('/api/fcm-token'), {
-    timeout: 30_000,
-  });
-  await signIn(page, phone, password);
-  await registered;
-  await page.getByText('Store Details').waitFor({ timeout: 15_000 });
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
   });
@@ -35,9 +30,7 @@ beforeAll(async () => {
   await page.close();
 });
 
-afterAll(async () => {
-  await app?.close();
-});
+afterAll(() => app?.close());
 
 /** The push service's delivery to the worker, as the browser does it. */
 async function deliver(message: SimPush): Promise<void> {
@@ -102,7 +95,7 @@ test('a call announced while no page is open, tapped within 30 s, opens the inco
   await page.screenshot({ path: `${process.cwd()}/.tmp/screenshots/push-launched-call.png` });
   expect(new URL(page.url()).searchParams.has('launch')).toBe(false);
   await page.getByRole('button', { name: 'Reject' }).click();
-  await expect.poll(async () => (await sim.call(callLogId)).callResponseStatus).toBe('rejected');
+  await expect.poll(() => sim.callStatus(callLogId)).toBe('rejected');
   await page.close();
 });
 

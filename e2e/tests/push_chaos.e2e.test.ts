@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { openApp, pushDelivery, signIn, type AppSession } from '../src/harness';
-import { SimClient } from '../src/sim_client';
+import { pushDelivery, type AppSession } from '../src/harness';
+import { openAppWithShop } from '../src/shop_session';
 
 const phone = '9123400055';
 // Only for the throw-away shop of this run's fresh database.
@@ -11,22 +11,18 @@ let app: AppSession;
 let deliverRaw: (data: string) => Promise<void>;
 
 beforeAll(async () => {
-  app = await openApp();
-  await app.context.grantPermissions(['notifications'], { origin: app.origin });
-  const sim = new SimClient(app.origin);
-  await sim.createShop({ phone, password, name: 'Chaos Stores' });
+  ({ app } = await openAppWithShop(
+    { phone, password, name: 'Chaos Stores' },
+    { permissions: ['notifications'], signIn: 'dashboard' },
+  ));
   const { page } = app;
-  await signIn(page, phone, password);
-  await page.getByText('Store Details').waitFor({ timeout: 20_000 });
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
   });
   deliverRaw = await pushDelivery(app, page);
 });
 
-afterAll(async () => {
-  await app?.close();
-});
+afterAll(() => app?.close());
 
 /** `age`: how long the sender says the message waited before it was delivered. */
 const announcement = (messageId: string, callLogId: string, age = 0) =>

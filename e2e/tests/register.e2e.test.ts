@@ -18,9 +18,7 @@ beforeAll(async () => {
   sim = new SimClient(app.origin);
 });
 
-afterAll(async () => {
-  await app?.close();
-});
+afterAll(() => app?.close());
 
 /** From the launch screen: fills the form and chooses district, taluk, location and category. */
 async function fillRegistration(page: Page, shopName: string): Promise<void> {

@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Locator } from 'playwright-core';
 import { axeViolations } from '../src/axe';
-import { openApp, signIn, type AppSession } from '../src/harness';
+import { openApp, signInToDashboard, type AppSession } from '../src/harness';
 import { layoutFaults } from '../src/layout_check';
+import { fakeMediaArgs } from '../src/media';
 import { SimClient } from '../src/sim_client';
 
 // The demo shop of the fresh database (the server's default demo password).
@@ -18,13 +19,11 @@ beforeAll(async () => {
   app = await openApp({
     open: false,
     context: { bypassCSP: true },
-    browserArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+    browserArgs: fakeMediaArgs,
   });
 });
 
-afterAll(async () => {
-  await app?.close();
-});
+afterAll(() => app?.close());
 
 const settled = () =>
   app.page.evaluate(
@@ -78,8 +77,7 @@ test('every screen fits 320 to 412 px and passes the accessibility audit, in Eng
   await open(button('Register'), page.getByLabel('Shop Name'), 'register');
   await back();
 
-  await signIn(page, demoPhone, demoPassword);
-  await page.getByText('Store Details').waitFor();
+  await signInToDashboard(page, demoPhone, demoPassword);
   await page.getByRole('button', { name: 'GPS Location' }).waitFor();
   await checkScreen('home');
 

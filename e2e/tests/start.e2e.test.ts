@@ -7,9 +7,7 @@ beforeAll(async () => {
   app = await openApp();
 });
 
-afterAll(async () => {
-  await app?.close();
-});
+afterAll(() => app?.close());
 
 test('the built app opens on its first screen with the company title', async () => {
   await expect.poll(() => app.page.title()).toBe('Sorbeck Ward');

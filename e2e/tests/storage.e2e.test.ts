@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { openApp, signIn, type AppSession } from '../src/harness';
-import { SimClient } from '../src/sim_client';
+import { signInToDashboard, type AppSession } from '../src/harness';
+import { openAppWithShop } from '../src/shop_session';
 
 const phone = '9123400066';
 // Only for the throw-away shop of this run's fresh database.
@@ -16,21 +16,15 @@ const platformWide = new Set(['company', 'push_device_token']);
 const appStore = 'vistrel-secure-store';
 
 beforeAll(async () => {
-  app = await openApp({ open: false });
+  const shop = await openAppWithShop({ phone, password, name: 'Storage Stores' }, { open: false });
+  app = shop.app;
   app.page.on('console', (message) => consoleLines.push(message.text()));
-  const sim = new SimClient(app.origin);
-  const { shopId } = await sim.createShop({ phone, password, name: 'Storage Stores' });
-  await sim.sendChatText({ shopId, message: 'Hello shop' });
+  await shop.sim.sendChatText({ shopId: shop.shopId, message: 'Hello shop' });
   await app.page.goto(app.origin);
-  const login = app.page.waitForResponse((response) => response.url().endsWith('/api/login'));
-  await signIn(app.page, phone, password);
-  accessToken = ((await (await login).json()) as { access_token: string }).access_token;
-  await app.page.getByText('Store Details').waitFor({ timeout: 20_000 });
+  accessToken = await signInToDashboard(app.page, phone, password);
 });
 
-afterAll(async () => {
-  await app?.close();
-});
+afterAll(() => app?.close());
 
 /** What the browser keeps for this origin: store keys (values are sealed), caches, private files. */
 async function keptOnThePhone() {
@@ -129,11 +123,8 @@ test('the ended token is refused by the server, and signing in again works under
   });
   expect(refused.status).toBe(401);
 
-  const login = page.waitForResponse((response) => response.url().endsWith('/api/login'));
-  await signIn(page, phone, password);
-  const fresh = ((await (await login).json()) as { access_token: string }).access_token;
+  const fresh = await signInToDashboard(page, phone, password);
   expect(fresh).not.toBe(accessToken);
-  await page.getByText('Store Details').waitFor({ timeout: 20_000 });
 
   const kept = await keptOnThePhone();
   expect(Object.values(kept.stores).flat()).toContain('profile');

@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { openApp, signIn, type AppSession } from '../src/harness';
-import { SimClient } from '../src/sim_client';
+import { signInForPushes, type AppSession } from '../src/harness';
+import { shopSignIn } from '../src/shop_api';
+import { openAppWithShop } from '../src/shop_session';
+import type { SimClient } from '../src/sim_client';
 import { expectMediaFlowing, expectMediaReleased, fakeMediaArgs, probeRoom, recordPeers } from '../src/media';
 
 const phone = '9123400088';
@@ -17,23 +19,19 @@ let customerContext: BrowserContext;
 let customer: Page;
 
 beforeAll(async () => {
-  app = await openApp({
-    browserArgs: fakeMediaArgs,
-    open: false,
-    serverEnv: { VISTREL_RING_TIMEOUT_MS: String(ringTimeoutMs) },
-  });
-  sim = new SimClient(app.origin);
-  ({ shopId } = await sim.createShop({ phone, password, name: 'Ravi Stores' }));
+  ({ app, sim, shopId } = await openAppWithShop(
+    { phone, password, name: 'Ravi Stores' },
+    {
+      browserArgs: fakeMediaArgs,
+      open: false,
+      serverEnv: { VISTREL_RING_TIMEOUT_MS: String(ringTimeoutMs) },
+    },
+  ));
   await sim.createShop({ phone: otherPhone, password, name: 'Other Stores' });
   await recordPeers(app.context);
   const { page } = app;
   await page.goto(app.origin);
-  const registered = page.waitForResponse((response) => response.url().endsWith('/api/fcm-token'), {
-    timeout: 30_000,
-  });
-  await signIn(page, phone, password);
-  await registered;
-  await page.getByText('Store Details').waitFor({ timeout: 15_000 });
+  await signInForPushes(page, phone, password);
 
   customerContext = await app.browser.newContext({ viewport: { width: 800, height: 900 } });
   await recordPeers(customerContext);
@@ -51,7 +49,6 @@ afterAll(async () => {
 const callLine = () => customer.locator('#call-line');
 const videoRoom = () => app.page.getByRole('dialog', { name: 'Video room' });
 const hangUp = () => customer.getByRole('button', { name: 'Hang up' });
-const statusOf = async (callLogId: number) => (await sim.call(callLogId)).callResponseStatus;
 
 async function latestCallId(): Promise<number> {
   const pushes = await sim.pushes(shopId);
@@ -93,7 +90,7 @@ describe('a video call between the customer page and the app', () => {
     await expect.poll(() => videoRoom().count(), { timeout: 15_000 }).toBe(0);
     await expect.poll(() => app.page.getByText('Call Ended').isVisible(), { timeout: 15_000 }).toBe(true);
     await Promise.all([expectMediaReleased(app.page), expectMediaReleased(customer)]);
-    await expect.poll(() => statusOf(callLogId)).toBe('end');
+    await expect.poll(() => sim.callStatus(callLogId)).toBe('end');
     await backToDashboard();
     // The call log lists it as answered, not missed.
     await app.page.getByRole('button', { name: 'Call Logs' }).click();
@@ -110,7 +107,7 @@ describe('a video call between the customer page and the app', () => {
     await expect.poll(() => callLine().textContent()).toBe('The shop left the call');
     expect(await hangUp().isDisabled()).toBe(true);
     await Promise.all([expectMediaReleased(app.page), expectMediaReleased(customer)]);
-    await expect.poll(() => statusOf(callLogId)).toBe('end');
+    await expect.poll(() => sim.callStatus(callLogId)).toBe('end');
     await backToDashboard();
   });
 
@@ -120,7 +117,7 @@ describe('a video call between the customer page and the app', () => {
     await expect.poll(() => callLine().textContent()).toBe('The shop rejected the call');
     expect(await hangUp().isDisabled()).toBe(true);
     await expectMediaReleased(customer);
-    expect(await statusOf(callLogId)).toBe('rejected');
+    expect(await sim.callStatus(callLogId)).toBe('rejected');
     await backToDashboard();
   });
 
@@ -131,7 +128,7 @@ describe('a video call between the customer page and the app', () => {
       .toBe('Nobody answered: the call rang out');
     expect(await hangUp().isDisabled()).toBe(true);
     await expectMediaReleased(customer);
-    expect(await statusOf(callLogId)).toBe('not attend');
+    expect(await sim.callStatus(callLogId)).toBe('not attend');
     // The ringing screen is the app's own to close; leave it with back.
     if (await app.page.getByRole('button', { name: 'Reject' }).isVisible()) await app.page.goBack();
     await backToDashboard();
@@ -140,12 +137,7 @@ describe('a video call between the customer page and the app', () => {
 
 describe('a third party', () => {
   test("with another shop's token, a wrong secret or no secret cannot join and receives nothing", async () => {
-    const login = await fetch(`${app.origin}/api/login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ username: otherPhone, password, role: 'shop' }),
-    });
-    const otherToken = ((await login.json()) as { access_token: string }).access_token;
+    const { accessToken: otherToken } = await shopSignIn(app.server.apiUrl, otherPhone, password);
     const { callLogId } = await answeredCall();
     const { roomId } = await sim.call(callLogId);
     const url = `${app.origin.replace('http', 'ws')}/api/rooms/${roomId}`;
