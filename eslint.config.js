@@ -7,7 +7,7 @@ import globals from 'globals';
 const secretNames = /(password|token|secret|authorization)/i;
 
 export default tseslint.config(
-  { ignores: ['**/node_modules/**', '**/dist/**', '**/data/**', 'app/public/**'] },
+  { ignores: ['**/node_modules/**', '**/dist/**', '**/data/**', 'app/public/**', '**/.tmp/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked.map((config) => ({ ...config, files: ['**/*.{ts,tsx}'] })),
