@@ -6,7 +6,7 @@ import { renderScreen, type Rendered } from '../testing/render';
 import { untilSplash } from '../testing/until_splash';
 import { RegisterViewModel } from '../view_models/register_view_model';
 import { UserViewModel } from '../view_models/user_view_model';
-import { markLaunchedByCall } from './globals';
+import { awaitLaunchDecision, markLaunchedByCall } from './globals';
 import { ShowSplash } from './show_splash';
 
 // A file of its own: the launch globals are set once per process and never reset.
@@ -16,8 +16,22 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-test('launched by a fresh call while signed out: the incoming-call screen after 500 ms', async () => {
+test('launched by a fresh call while signed out: the incoming-call screen 500 ms after push set-up decided so', async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+  // Push set-up runs after the first render: the splash shows while it decides, and routes nowhere.
+  let decide: () => void = () => undefined;
+  awaitLaunchDecision(new Promise<void>((resolve) => (decide = resolve)));
+  const fakes = installFakePlatform();
+  const user = new UserViewModel({ loadSession: false });
+  user.apiClient = new FakeApi().client();
+  const isLoggedIn = vi.spyOn(user, 'isLoggedIn');
+  const register = Object.assign(new RegisterViewModel(), { getCompany: vi.fn(async () => undefined) });
+  rendered = renderScreen(<ShowSplash />, { user, register, fakes });
+  await untilSplash();
+  await vi.advanceTimersByTimeAsync(5_000);
+  expect(page.getByRole('heading', { name: 'Vistrel' }).query()).not.toBeNull();
+  expect(page.getByRole('button', { name: 'Login' }).query()).toBeNull();
+
   markLaunchedByCall({
     messageId: 'c1',
     data: {
@@ -27,13 +41,7 @@ test('launched by a fresh call while signed out: the incoming-call screen after 
       customer_name: 'Asha',
     },
   });
-  const fakes = installFakePlatform();
-  const user = new UserViewModel({ loadSession: false });
-  user.apiClient = new FakeApi().client();
-  const isLoggedIn = vi.spyOn(user, 'isLoggedIn');
-  const register = Object.assign(new RegisterViewModel(), { getCompany: vi.fn(async () => undefined) });
-  rendered = renderScreen(<ShowSplash />, { user, register, fakes });
-  await untilSplash();
+  decide();
   await vi.advanceTimersByTimeAsync(490);
   expect(page.getByText('Call From Asha').query()).toBeNull();
   await vi.advanceTimersByTimeAsync(10);
