@@ -7,7 +7,7 @@ import { lazyScreen } from '../pages/lazy_screen';
 import type { PushMessage } from '../platform/push/push_port';
 import { debugLog } from '../utils/debug_log';
 import type { UserViewModel } from '../view_models/user_view_model';
-import { useUserViewModelLoader } from '../view_models/view_models';
+import { useRegisterViewModelLoader, useUserViewModelLoader } from '../view_models/view_models';
 import { LoadingPercent } from '../widgets/loading_percent';
 import { fcmMessage, isFromFcm, launchDecided, markSplashLeft, navigatorKey } from './globals';
 import { useNavigator } from './navigator';
@@ -54,6 +54,7 @@ async function screenAfterSplash(loadUser: () => Promise<UserViewModel>): Promis
 /** The first screen of every start: the brand for a moment, then the route. */
 export function ShowSplash() {
   const loadUser = useUserViewModelLoader();
+  const loadRegister = useRegisterViewModelLoader();
   const route = useNavigator();
 
   useEffect(() => {
@@ -76,7 +77,7 @@ export function ShowSplash() {
       }
       // The dashboard's code only when it will be shown: a signed-out start does not carry it.
       void storedSession()
-        .then((stored) => (stored ? Promise.all([loadMyHome(), loadUser()]) : undefined))
+        .then((stored) => (stored ? Promise.all([loadMyHome(), loadUser(), loadRegister()]) : undefined))
         .catch(() => undefined);
       timer = setTimeout(() => {
         void screenAfterSplash(loadUser).then((screen) => {
@@ -90,7 +91,7 @@ export function ShowSplash() {
       active = false;
       clearTimeout(timer);
     };
-  }, [loadUser, route.navigator]);
+  }, [loadUser, loadRegister, route.navigator]);
 
   return (
     <main className="splash">
