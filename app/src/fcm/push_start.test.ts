@@ -2,11 +2,11 @@ import { describe, expect, test } from 'vitest';
 import { setDebugSink } from '../utils/debug_log';
 import { startPush } from './push_start';
 
-function start(openedByNotification: boolean, setUpFails = false) {
+function start(atOnce: boolean, setUpFails = false) {
   const steps: string[] = [];
   let showFirstScreen: () => void = () => undefined;
   const done = startPush({
-    openedByNotification,
+    atOnce,
     firstScreenShown: () =>
       new Promise<void>((resolve) => {
         showFirstScreen = () => {
@@ -34,7 +34,7 @@ describe('startPush', () => {
     expect(run.steps).toEqual(['first screen', 'set up']);
   });
 
-  test("a notification's page sets push up at once, without waiting for a screen", async () => {
+  test("a notification's page (or a Firebase build) sets push up at once, without waiting for a screen", async () => {
     const run = start(true);
     await run.done;
     expect(run.steps).toEqual(['set up']);

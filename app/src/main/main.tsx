@@ -1,5 +1,5 @@
 import { createRoot } from 'react-dom/client';
-import { setUpPush, startPush } from '../fcm/push_start';
+import { firebaseBuild, setUpPush, startPush } from '../fcm/push_start';
 import { openedByNotification } from '../platform/push/launch_address';
 import { workerPosts } from '../platform/push/worker_posts';
 import { platform } from '../platform/platform';
@@ -23,7 +23,7 @@ export async function main(container: HTMLElement): Promise<void> {
   // at once when a notification opened the page (the splash waits for that), else after the first screen.
   const opened = openedByNotification(window.location.href);
   const push = startPush({
-    openedByNotification: opened,
+    atOnce: opened || firebaseBuild,
     firstScreenShown: () => splashLeft.then(() => new Promise<void>((resolve) => whenIdle(resolve))),
     setUp: setUpPush,
   });
