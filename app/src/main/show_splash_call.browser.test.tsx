@@ -6,11 +6,13 @@ import { renderScreen, type Rendered } from '../testing/render';
 import { untilSplash } from '../testing/until_splash';
 import { RegisterViewModel } from '../view_models/register_view_model';
 import { UserViewModel } from '../view_models/user_view_model';
-import { awaitLaunchDecision, markLaunchedByCall } from './globals';
+import { awaitLaunchDecision, markLaunchedByCall, splashLeft } from './globals';
 import { ShowSplash } from './show_splash';
 
 // A file of its own: the launch globals are set once per process and never reset.
 let rendered: Rendered | undefined;
+let left = false;
+void splashLeft.then(() => (left = true));
 afterEach(() => {
   rendered?.unmount();
   vi.useRealTimers();
@@ -31,6 +33,8 @@ test('launched by a fresh call while signed out: the incoming-call screen 500 ms
   await vi.advanceTimersByTimeAsync(5_000);
   expect(page.getByRole('heading', { name: 'Vistrel' }).query()).not.toBeNull();
   expect(page.getByRole('button', { name: 'Login' }).query()).toBeNull();
+  // What waits for the first screen (push set-up of an ordinary start) waits still.
+  expect(left).toBe(false);
 
   markLaunchedByCall({
     messageId: 'c1',
@@ -49,4 +53,5 @@ test('launched by a fresh call while signed out: the incoming-call screen 500 ms
   expect(page.getByRole('heading', { name: 'Vistrel' }).query()).toBeNull();
   expect(rendered.navigator.depth).toBe(1);
   expect(isLoggedIn).not.toHaveBeenCalled();
+  expect(left).toBe(true);
 });
