@@ -25,7 +25,9 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 const appRoot = path.resolve(here, '..');
 const rounds = Number(process.env.BENCH_ROUNDS ?? 5);
 const signedInRounds = 3;
-const ports = { app: 8816, bare: 8817 };
+// BENCH_PORT moves both: the app on it, the bare page on the next one.
+const appPort = Number(process.env.BENCH_PORT ?? 8816);
+const ports = { app: appPort, bare: appPort + 1 };
 const goals = { jsRatio: 1.3 };
 // Lighthouse's "slow 4G" and a mid-range phone's CPU.
 const network = {

@@ -16,3 +16,24 @@ export function markLaunchedByCall(message: PushMessage): void {
   isFromFcm = true;
   fcmMessage = message;
 }
+
+/**
+ * Settles once push set-up has decided whether a call launched the app. The
+ * splash routes only after it; where nothing is deciding, it is settled.
+ */
+export let launchDecided: Promise<void> = Promise.resolve();
+
+export function awaitLaunchDecision(decision: Promise<unknown>): void {
+  launchDecided = decision.then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
+let leaveSplash: () => void = () => undefined;
+/** Settles when the splash has handed over to the first screen. */
+export const splashLeft = new Promise<void>((resolve) => (leaveSplash = resolve));
+
+export function markSplashLeft(): void {
+  leaveSplash();
+}

@@ -1,8 +1,11 @@
 import { createRoot } from 'react-dom/client';
-import { PushNotificationsManager } from '../fcm/push_notifications_manager';
+import { firebaseBuild, setUpPush, startPush } from '../fcm/push_start';
+import { openedByNotification } from '../platform/push/launch_address';
+import { workerPosts } from '../platform/push/worker_posts';
 import { platform } from '../platform/platform';
-import { debugLog } from '../utils/debug_log';
+import { whenIdle } from '../utils/when_idle';
 import { ViewModels } from '../view_models/view_models';
+import { awaitLaunchDecision, splashLeft } from './globals';
 import { MyApp } from './my_app';
 
 /** Start-up, strictly in order; nothing awaits it. */
@@ -10,17 +13,23 @@ export async function main(container: HTMLElement): Promise<void> {
   // 1. Platform bindings: the ports are built on first use.
   const ports = platform();
 
-  // 2. Push set-up, including the decision whether a fresh call notification launched the app.
-  try {
-    await PushNotificationsManager.instance.init();
-  } catch (error) {
-    debugLog('Push set-up failed; starting without push messages', error);
-  }
+  // 2. From here on, what the service worker posts is held until the push adapter listens.
+  workerPosts.start();
 
   // 3. The three view models above the tree, then the root.
   createRoot(container).render(<MyApp viewModels={new ViewModels()} />);
 
-  // 4 and 5. Permissions, one after the other; a refusal is not an error.
+  // 4. Push set-up, including the decision whether a fresh call notification launched the app:
+  // at once when a notification opened the page (the splash waits for that), else after the first screen.
+  const opened = openedByNotification(window.location.href);
+  const push = startPush({
+    atOnce: opened || firebaseBuild,
+    firstScreenShown: () => splashLeft.then(() => new Promise<void>((resolve) => whenIdle(resolve))),
+    setUp: setUpPush,
+  });
+  if (opened) awaitLaunchDecision(push);
+
+  // 5 and 6. Permissions, one after the other; a refusal is not an error.
   await ports.permissions.request('camera').catch(() => 'denied');
   await ports.permissions.request('microphone').catch(() => 'denied');
 }

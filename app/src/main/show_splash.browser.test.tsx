@@ -7,9 +7,13 @@ import { renderScreen, type Rendered } from '../testing/render';
 import { untilSplash } from '../testing/until_splash';
 import { RegisterViewModel } from '../view_models/register_view_model';
 import { UserViewModel } from '../view_models/user_view_model';
+import { splashLeft } from './globals';
 import { ShowSplash } from './show_splash';
 
 let rendered: Rendered | undefined;
+// Push set-up of an ordinary start waits for this.
+let left = false;
+void splashLeft.then(() => (left = true));
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
 });
@@ -42,6 +46,7 @@ test('signed out: the launch screen replaces the splash after 4 s, not before', 
   expect(splashShown()).toBe(false);
   // Replaced, not pushed: nothing to go back to.
   expect(app.navigator.depth).toBe(1);
+  expect(left).toBe(true);
 });
 
 test('signed in: the dashboard replaces the splash after 4 s', async () => {

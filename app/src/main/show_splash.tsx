@@ -7,9 +7,9 @@ import { lazyScreen } from '../pages/lazy_screen';
 import type { PushMessage } from '../platform/push/push_port';
 import { debugLog } from '../utils/debug_log';
 import type { UserViewModel } from '../view_models/user_view_model';
-import { useUserViewModelLoader } from '../view_models/view_models';
+import { useRegisterViewModelLoader, useUserViewModelLoader } from '../view_models/view_models';
 import { LoadingPercent } from '../widgets/loading_percent';
-import { fcmMessage, isFromFcm, navigatorKey } from './globals';
+import { fcmMessage, isFromFcm, launchDecided, markSplashLeft, navigatorKey } from './globals';
 import { useNavigator } from './navigator';
 import './show_splash.css';
 import { BrandFooter } from '../widgets/brand_footer';
@@ -54,36 +54,44 @@ async function screenAfterSplash(loadUser: () => Promise<UserViewModel>): Promis
 /** The first screen of every start: the brand for a moment, then the route. */
 export function ShowSplash() {
   const loadUser = useUserViewModelLoader();
+  const loadRegister = useRegisterViewModelLoader();
   const route = useNavigator();
 
   useEffect(() => {
-    debugLog('isFromFcm', isFromFcm);
-    debugLog('fcmMessage', fcmMessage?.data ?? null);
     let active = true;
-    let timer: ReturnType<typeof setTimeout>;
-    const launch = fcmMessage;
-    if (isFromFcm && launch) {
-      void loadCallAccept().catch(() => undefined);
-      // No session check: a fresh call is answered signed in or not.
-      timer = setTimeout(() => {
-        void navigatorKey.currentState?.pushAndRemoveAll(<CallAcceptScreen data={launch.data} />);
-      }, callLaunchDelayMs);
-    } else {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // A page that a notification opened learns only now whether a fresh call launched it.
+    void launchDecided.then(() => {
+      if (!active) return;
+      debugLog('isFromFcm', isFromFcm);
+      debugLog('fcmMessage', fcmMessage?.data ?? null);
+      const launch = fcmMessage;
+      if (isFromFcm && launch) {
+        void loadCallAccept().catch(() => undefined);
+        // No session check: a fresh call is answered signed in or not.
+        timer = setTimeout(() => {
+          void navigatorKey.currentState?.pushAndRemoveAll(<CallAcceptScreen data={launch.data} />);
+          markSplashLeft();
+        }, callLaunchDelayMs);
+        return;
+      }
       // The dashboard's code only when it will be shown: a signed-out start does not carry it.
       void storedSession()
-        .then((stored) => (stored ? Promise.all([loadMyHome(), loadUser()]) : undefined))
+        .then((stored) => (stored ? Promise.all([loadMyHome(), loadUser(), loadRegister()]) : undefined))
         .catch(() => undefined);
       timer = setTimeout(() => {
         void screenAfterSplash(loadUser).then((screen) => {
-          if (active) void route.navigator.pushReplacement(screen);
+          if (!active) return;
+          void route.navigator.pushReplacement(screen);
+          markSplashLeft();
         });
       }, splashDelayMs);
-    }
+    });
     return () => {
       active = false;
       clearTimeout(timer);
     };
-  }, [loadUser, route.navigator]);
+  }, [loadUser, loadRegister, route.navigator]);
 
   return (
     <main className="splash">

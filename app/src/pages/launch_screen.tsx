@@ -9,7 +9,7 @@ import { whenIdle } from '../utils/when_idle';
 import {
   useLanguageModel,
   useOnOpen,
-  useRegisterViewModel,
+  useRegisterViewModelLoader,
   useUserViewModelLoader,
 } from '../view_models/view_models';
 import { Icon } from '../widgets/icon';
@@ -25,11 +25,12 @@ export function LaunchScreen() {
   const s = useS();
   const route = useNavigator();
   const language = useLanguageModel({ listen: false });
-  const register = useRegisterViewModel({ listen: false });
+  // Only its fetch of the company starts here: the screen is drawn without the registration's code.
+  const loadRegister = useRegisterViewModelLoader();
   // Off whenever the screen is created, whatever the current language.
   const [malayalam, setMalayalam] = useState(false);
 
-  useOnOpen(() => register.getCompany(), [register]);
+  useOnOpen(() => loadRegister().then((register) => register.getCompany()), [loadRegister]);
   // The seller's view model gets ready while this screen shows: signing in needs it.
   const loadUser = useUserViewModelLoader();
   useEffect(() => whenIdle(() => void loadUser().catch(debugLog)), [loadUser]);

@@ -10,7 +10,7 @@ import { BrowserNetworkState } from './network_state/browser_network_state';
 import type { PermissionsPort } from './permissions/permissions_port';
 import { BrowserPermissions } from './permissions/browser_permissions';
 import type { PushPort } from './push/push_port';
-import { createBrowserPush } from './push/browser_push';
+import { LazyPush } from './push/lazy_push';
 import type { SecureStorePort } from './secure_store/secure_store_port';
 import { BrowserSecureStore } from './secure_store/browser_secure_store';
 import type { CropperPort } from './cropper/cropper_port';
@@ -109,7 +109,10 @@ export function createPlatform(): Platform {
     localNotifications: () => new BrowserLocalNotifications(),
     networkState: () => new BrowserNetworkState(),
     permissions: () => new BrowserPermissions(),
-    push: () => createBrowserPush(() => ports.secureStore),
+    push: () =>
+      new LazyPush(async () =>
+        (await import('./push/browser_push')).createBrowserPush(() => ports.secureStore),
+      ),
     secureStore: () => new BrowserSecureStore(),
     toast: () => new BrowserToast(),
     camera: () =>

@@ -4,7 +4,13 @@ import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, expect, test } from 'vitest';
 import { installFakePlatform } from '../platform/testing/fake_platform';
 import { until } from '../testing/until';
-import { useOnOpen, useUserViewModel, ViewModels, ViewModelsProvider } from './view_models';
+import {
+  useOnOpen,
+  useRegisterViewModel,
+  useUserViewModel,
+  ViewModels,
+  ViewModelsProvider,
+} from './view_models';
 
 let root: Root | undefined;
 afterEach(() => {
@@ -45,24 +51,45 @@ test('useOnOpen fetches once per open: not again on a redraw, again for another 
   await new Promise((resolve) => setTimeout(resolve, 0));
 });
 
-test("a screen waits for the seller's view model to load, then gets one instance for good", async () => {
-  installFakePlatform();
-  const viewModels = new ViewModels();
-  expect(viewModels.user).toBeNull();
-  function Seller() {
-    const user = useUserViewModel({ listen: false });
-    return <p data-testid="seller">{user.constructor.name}</p>;
-  }
-  mount(
-    <ViewModelsProvider viewModels={viewModels}>
-      <Suspense fallback={<p data-testid="waiting">Loading</p>}>
-        <Seller />
-      </Suspense>
-    </ViewModelsProvider>,
-  );
-  expect(document.querySelector('[data-testid="waiting"]')).not.toBeNull();
-  await until(() => document.querySelector('[data-testid="seller"]') !== null);
-  const loaded = viewModels.user;
-  expect(loaded).not.toBeNull();
-  await expect(viewModels.loadUser()).resolves.toBe(loaded);
-});
+// The two view models whose code loads apart from the first screen.
+test.each([
+  [
+    "seller's",
+    {
+      use: () => useUserViewModel({ listen: false }),
+      current: (vms: ViewModels) => vms.user,
+      load: (vms: ViewModels) => vms.loadUser(),
+    },
+  ],
+  [
+    "registration's",
+    {
+      use: () => useRegisterViewModel({ listen: false }),
+      current: (vms: ViewModels) => vms.register,
+      load: (vms: ViewModels) => vms.loadRegister(),
+    },
+  ],
+] as const)(
+  'a screen waits for the %s view model to load, then gets one instance for good',
+  async (_, model) => {
+    installFakePlatform();
+    const viewModels = new ViewModels();
+    expect(model.current(viewModels)).toBeNull();
+    function Screen() {
+      const viewModel = model.use();
+      return <p data-testid="loaded">{viewModel.constructor.name}</p>;
+    }
+    mount(
+      <ViewModelsProvider viewModels={viewModels}>
+        <Suspense fallback={<p data-testid="waiting">Loading</p>}>
+          <Screen />
+        </Suspense>
+      </ViewModelsProvider>,
+    );
+    expect(document.querySelector('[data-testid="waiting"]')).not.toBeNull();
+    await until(() => document.querySelector('[data-testid="loaded"]') !== null);
+    const loaded = model.current(viewModels);
+    expect(loaded).not.toBeNull();
+    await expect(model.load(viewModels)).resolves.toBe(loaded);
+  },
+);

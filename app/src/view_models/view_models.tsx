@@ -11,18 +11,52 @@ import { fireAndForget } from './base_view_model';
 import { fulfilled, sharedLoad, type Readable } from './shared_load';
 import type { ChangeNotifier } from './change_notifier';
 import { LanguageModel } from './language_model';
-import { RegisterViewModel } from './register_view_model';
+import type { RegisterViewModel } from './register_view_model';
 import type { UserViewModel } from './user_view_model';
 
-// The seller's view model and its operations load apart: the signed-out start does not carry them.
+// The seller's and the registration's view models load apart: the launch screen is drawn without their code.
 const userViewModelModule = () => import('./user_view_model');
+const registerViewModelModule = () => import('./register_view_model');
+
+/** A view model created on first use: from the factory a test gave, or else once its code has loaded. */
+class LoadedOnDemand<T> {
+  private instance: T | undefined;
+  private ready: Readable<T> | undefined;
+  private readonly loadCode: () => Readable<T>;
+
+  constructor(
+    private readonly factory: (() => T) | undefined,
+    create: () => Promise<T>,
+  ) {
+    this.loadCode = sharedLoad(async () => {
+      const created = await create();
+      return (this.instance ??= created);
+    });
+  }
+
+  /** The instance when it is there already (always, with a factory); null while its code loads. */
+  get current(): T | null {
+    if (!this.instance && this.factory) this.instance = this.factory();
+    return this.instance ?? null;
+  }
+
+  /** The instance, its code loaded first when it is not there yet; a promise `use` can read. */
+  readonly load = (): Readable<T> => {
+    const ready = this.current;
+    if (ready) return (this.ready ??= fulfilled(ready));
+    return this.loadCode();
+  };
+}
 
 /** The three view models that live above every screen, each created on first use. */
 export class ViewModels {
-  private registerInstance: RegisterViewModel | undefined;
-  private userInstance: UserViewModel | undefined;
-  private userReady: Readable<UserViewModel> | undefined;
+  private readonly registerModel: LoadedOnDemand<RegisterViewModel>;
+  private readonly userModel: LoadedOnDemand<UserViewModel>;
   private languageInstance: LanguageModel | undefined;
+  /** The register view model, its code loaded first when it is not there yet. */
+  readonly loadRegister: () => Readable<RegisterViewModel>;
+  /** The user view model, its code loaded first when it is not there yet. */
+  readonly loadUser: () => Readable<UserViewModel>;
 
   constructor(
     private readonly factories: {
@@ -30,27 +64,27 @@ export class ViewModels {
       user?: () => UserViewModel;
       language?: () => LanguageModel;
     } = {},
-  ) {}
+  ) {
+    this.registerModel = new LoadedOnDemand(
+      factories.register,
+      async () => new (await registerViewModelModule()).RegisterViewModel(),
+    );
+    this.userModel = new LoadedOnDemand(
+      factories.user,
+      async () => new (await userViewModelModule()).UserViewModel(),
+    );
+    this.loadRegister = this.registerModel.load;
+    this.loadUser = this.userModel.load;
+  }
 
-  get register(): RegisterViewModel {
-    this.registerInstance ??= this.factories.register?.() ?? new RegisterViewModel();
-    return this.registerInstance;
+  /** The register view model when it is there already (always, with a factory); null while its code loads. */
+  get register(): RegisterViewModel | null {
+    return this.registerModel.current;
   }
   /** The user view model when it is there already (always, with a factory); null while its code loads. */
   get user(): UserViewModel | null {
-    if (!this.userInstance && this.factories.user) this.userInstance = this.factories.user();
-    return this.userInstance ?? null;
+    return this.userModel.current;
   }
-  /** The user view model, its code loaded first when it is not there yet; a promise `use` can read. */
-  readonly loadUser = (): Readable<UserViewModel> => {
-    const ready = this.user;
-    if (ready) return (this.userReady ??= fulfilled(ready));
-    return this.loadUserCode();
-  };
-  private readonly loadUserCode = sharedLoad(async () => {
-    const { UserViewModel } = await userViewModelModule();
-    return (this.userInstance ??= new UserViewModel());
-  });
   get language(): LanguageModel {
     this.languageInstance ??= this.factories.language?.() ?? new LanguageModel('en');
     return this.languageInstance;
@@ -93,8 +127,14 @@ export function useUserViewModel(options: { listen?: boolean } = {}): UserViewMo
 export function useUserViewModelLoader(): () => Promise<UserViewModel> {
   return useViewModels().loadUser;
 }
+/** Like `useUserViewModel`: the first screen that needs it waits (suspends) while its code loads. */
 export function useRegisterViewModel(options: { listen?: boolean } = {}): RegisterViewModel {
-  return useMaybeListen(useViewModels().register, options.listen ?? true);
+  return useMaybeListen(use(useViewModels().loadRegister()), options.listen ?? true);
+}
+
+/** Loads the register view model without waiting for it: for a screen that only starts its fetches. */
+export function useRegisterViewModelLoader(): () => Promise<RegisterViewModel> {
+  return useViewModels().loadRegister;
 }
 export function useLanguageModel(options: { listen?: boolean } = {}): LanguageModel {
   return useMaybeListen(useViewModels().language, options.listen ?? true);

@@ -27,5 +27,4 @@ export class LaunchStore {
   }
 }
 
-/** The page address a tapped notification opens. */
-export const launchParameter = 'launch';
+export { launchParameter } from './launch_address';

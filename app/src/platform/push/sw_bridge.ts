@@ -4,6 +4,7 @@ import { parsePushMessage } from './message_shape';
 import { notificationContent } from './notification_content';
 import type { ForegroundPresentation, PushListener, PushMessage, Unsubscribe } from './push_port';
 import { serviceWorkerUrl } from './sw_protocol';
+import { workerPosts, type WorkerPosts } from './worker_posts';
 
 /**
  * The page's side of the service worker: registration, the notifications it
@@ -19,6 +20,7 @@ export class ServiceWorkerBridge {
   constructor(
     private readonly launchStore = new LaunchStore(),
     private readonly location: () => Location = () => window.location,
+    private readonly posts: Pick<WorkerPosts, 'listen'> = workerPosts,
   ) {}
 
   get supported(): boolean {
@@ -91,8 +93,7 @@ export class ServiceWorkerBridge {
   private listen(): void {
     if (this.listening) return;
     this.listening = true;
-    navigator.serviceWorker.addEventListener('message', (event: MessageEvent<unknown>) => {
-      const post = event.data;
+    this.posts.listen((post) => {
       if (typeof post !== 'object' || post === null || !('type' in post) || !('message' in post)) return;
       const message = parsePushMessage(post.message);
       if (!message) return;
@@ -104,7 +105,6 @@ export class ServiceWorkerBridge {
             : null;
       for (const listener of [...(listeners ?? [])]) listener(message);
     });
-    navigator.serviceWorker.startMessages();
   }
 }
 
