@@ -67,6 +67,32 @@ export function senderName(user: UserViewModel, callType: string | null, entry: 
   return callType === 'seller' ? (user.userModel?.user?.name ?? '') : (entry.customers?.name ?? '');
 }
 
+/** One entry of a customer's chat: the cloud, who wrote it, what it holds, and what follows it (its time). */
+export function CustomerChatEntry({
+  user,
+  entry,
+  chat,
+  after,
+  children,
+}: {
+  user: UserViewModel;
+  entry: ChatData;
+  chat: TextMessageData;
+  after?: ReactNode;
+  children: ReactNode;
+}) {
+  return (
+    <div role="listitem" className="chat-entry">
+      <img src={assetUrl('images/callcloud.png')} alt="" width={40} height={40} />
+      <div className="chat-entry__body">
+        <strong>{senderName(user, entry.callType, chat)}</strong>
+        {children}
+      </div>
+      {after}
+    </div>
+  );
+}
+
 /** A server time stamp as a date ("yyyy-MM-dd") and a time ("jm"); empty when unreadable. */
 export function StampLines({ stamp, locale }: { stamp: string | null; locale: string }) {
   const date = parseIsoDateTime(stamp);

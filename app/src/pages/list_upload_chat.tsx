@@ -13,7 +13,7 @@ import {
   ChatArea,
   ChatHeader,
   CustomerCard,
-  senderName,
+  CustomerChatEntry,
   useLiveRefresh,
   useSingleFlight,
 } from './chat_parts';
@@ -77,28 +77,29 @@ export function ListUploadChat({
         >
           {(entry, index) =>
             !hasPicture(entry.file) ? null : (
-              <div key={entry.id ?? `entry-${index}`} role="listitem" className="chat-entry">
-                <img src={assetUrl('images/callcloud.png')} alt="" width={40} height={40} />
-                <div className="chat-entry__body">
-                  <strong>{senderName(user, entry.callType, textMessageData)}</strong>
-                  <button
-                    type="button"
-                    className="chat-picture-open"
-                    aria-label="Open the shopping list full screen"
-                    onClick={() =>
-                      void route.navigator.push(<PictureViewer url={entry.filePath} alt="Shopping list" />)
-                    }
-                  >
-                    <NetworkImage
-                      url={entry.filePath}
-                      alt="Shopping list"
-                      width={300}
-                      height={300}
-                      fit="cover"
-                    />
-                  </button>
-                </div>
-              </div>
+              <CustomerChatEntry
+                key={entry.id ?? `entry-${index}`}
+                user={user}
+                entry={entry}
+                chat={textMessageData}
+              >
+                <button
+                  type="button"
+                  className="chat-picture-open"
+                  aria-label="Open the shopping list full screen"
+                  onClick={() =>
+                    void route.navigator.push(<PictureViewer url={entry.filePath} alt="Shopping list" />)
+                  }
+                >
+                  <NetworkImage
+                    url={entry.filePath}
+                    alt="Shopping list"
+                    width={300}
+                    height={300}
+                    fit="cover"
+                  />
+                </button>
+              </CustomerChatEntry>
             )
           }
         </ChatArea>

@@ -9,7 +9,7 @@ import {
   ChatArea,
   ChatHeader,
   CustomerCard,
-  senderName,
+  CustomerChatEntry,
   StampLines,
   useLiveRefresh,
   useSingleFlight,
@@ -82,19 +82,20 @@ export function TextMessageChat({
         >
           {(entry, index) =>
             entry.documentMessage === null ? null : (
-              <div key={entry.id ?? `entry-${index}`} role="listitem" className="chat-entry">
-                <img src={assetUrl('images/callcloud.png')} alt="" width={40} height={40} />
-                <div className="chat-entry__body">
-                  <strong>{senderName(user, entry.callType, textMessageData)}</strong>
-                  {entry.documentMessage === outForDelivery ? (
-                    <span role="img" aria-label="Delivery truck" className="chat-entry__truck">
-                      <Icon svg={localShipping} size={40} />
-                    </span>
-                  ) : null}
-                  <p className="chat-entry__text">{entry.documentMessage}</p>
-                </div>
-                <StampLines stamp={entry.updatedAt} locale={locale} />
-              </div>
+              <CustomerChatEntry
+                key={entry.id ?? `entry-${index}`}
+                user={user}
+                entry={entry}
+                chat={textMessageData}
+                after={<StampLines stamp={entry.updatedAt} locale={locale} />}
+              >
+                {entry.documentMessage === outForDelivery ? (
+                  <span role="img" aria-label="Delivery truck" className="chat-entry__truck">
+                    <Icon svg={localShipping} size={40} />
+                  </span>
+                ) : null}
+                <p className="chat-entry__text">{entry.documentMessage}</p>
+              </CustomerChatEntry>
             )
           }
         </ChatArea>
