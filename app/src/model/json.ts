@@ -6,10 +6,11 @@
  * The table gives the class its members, constructor, `fromJson` and
  * `toJson`, so they can never disagree.
  *
- * Rows are read by a decoder made for each table at build time
- * (`npm run records -w app` writes the `*.decoders.ts` files beside the
- * tables): straight-line code that a generic loop over the table cannot
- * match. A table whose decoder is missing or stale is read by that loop.
+ * The rows of lists are read by decoders made for their tables at build
+ * time (`npm run records -w app` writes the `*.decoders.ts` files beside
+ * the tables): straight-line code that a generic loop over the table cannot
+ * match. An answer's outer objects, read once each, and a table whose
+ * decoder is stale are read by that loop.
  *
  * Reading is all or nothing: the first value of the wrong JSON type throws a
  * `RecordParseError` naming the key path, and no part of the response is
