@@ -280,13 +280,13 @@ export function readRecord(json: unknown, path: string, fields: FieldTable): Rec
 }
 
 // The decoding fast path. Tables never change, so each is turned once into a
-// plan: one step per field, with its kind as a small number for a switch.
+// plan: one step per field, with its kind as a small number.
 // Reading a row then costs one pass, straight into the new instance, without
 // key paths: a value of the wrong type throws `mismatch`, and only then does
 // `fromJson` read the object again through the fields' own readers, which
 // build the path and the error text.
 
-// Field kinds as small numbers, for the switch of the decoding loop.
+// Field kinds as small numbers: the index of their reader in `takers`.
 const Int = 0;
 const Text = 1;
 const Real = 2;
@@ -468,8 +468,9 @@ function build(type: RecordClassLike, base: Constructor | null, value: unknown):
   return Reflect.construct(base, noArguments, type as unknown as Constructor);
 }
 
-// What generated decoders call for each member: the checks of `convert`, one
-// small function per kind, so that each call site sees one kind and inlines.
+// How each member is read, one small function per kind: generated decoders
+// call them by name, so that each call site sees one kind and inlines; the
+// loop below finds them by the step's kind. An absent key reads as null.
 
 export function takeInt(value: unknown): number | null {
   if (Number.isSafeInteger(value)) return value as number;
@@ -495,7 +496,10 @@ export function takeNone(value: unknown): null {
 }
 
 export function takeJson(value: unknown): JsonValue {
-  return value === undefined || value === null ? null : (convert(Json, null, value) as JsonValue);
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'object' ? !isJsonTree(value) : typeof value === 'number' && !Number.isFinite(value))
+    throw mismatch;
+  return value as JsonValue;
 }
 
 export function takeRecord(step: PlanStep, value: unknown): unknown {
@@ -503,43 +507,26 @@ export function takeRecord(step: PlanStep, value: unknown): unknown {
 }
 
 export function takeList(step: PlanStep, value: unknown): unknown[] | null {
-  return value === undefined || value === null ? null : (convert(List, step, value) as unknown[]);
+  if (value === undefined || value === null) return null;
+  if (!Array.isArray(value)) throw mismatch;
+  const elements = value as unknown[];
+  // Sized once: most nested lists are short, and growing from empty would allocate more than the list.
+  const built: unknown[] = new Array(elements.length);
+  for (let j = 0; j < elements.length; j++) built[j] = build(step.type!, step.base, elements[j]);
+  return built;
 }
 
-/** A value present in the object, checked and built for a field of kind `code`. */
-function convert(code: Code, step: PlanStep | null, value: unknown): unknown {
-  switch (code) {
-    case Int:
-      if (!Number.isSafeInteger(value)) throw mismatch;
-      return value;
-    case Text:
-      if (typeof value !== 'string') throw mismatch;
-      return value;
-    case Real:
-      if (!Number.isFinite(value)) throw mismatch;
-      return value;
-    case None:
-      throw mismatch;
-    case Json:
-      if (
-        typeof value === 'object' ? !isJsonTree(value) : typeof value === 'number' && !Number.isFinite(value)
-      )
-        throw mismatch;
-      return value;
-    case Unread:
-      return null;
-    case Nested:
-      return build(step!.type!, step!.base, value);
-    default: {
-      if (!Array.isArray(value)) throw mismatch;
-      const elements = value as unknown[];
-      // Sized once: most nested lists are short, and growing from empty would allocate more than the list.
-      const built: unknown[] = new Array(elements.length);
-      for (let j = 0; j < elements.length; j++) built[j] = build(step!.type!, step!.base, elements[j]);
-      return built;
-    }
-  }
-}
+/** The reader of each kind, by its code. */
+const takers: readonly ((value: unknown, step: PlanStep) => unknown)[] = [
+  takeInt,
+  takeText,
+  takeNumber,
+  takeNone,
+  takeJson,
+  () => null,
+  (value, step) => takeRecord(step, value),
+  (value, step) => takeList(step, value),
+];
 
 function decodeInto(target: Members, object: Members, plan: Plan): void {
   if (plan.decode !== null) {
@@ -549,8 +536,7 @@ function decodeInto(target: Members, object: Members, plan: Plan): void {
   const steps = plan.steps;
   for (let i = 0; i < steps.length; i++) {
     const step = steps[i]!;
-    const value = object[step.key];
-    target[step.name] = value === undefined || value === null ? null : convert(step.code, step, value);
+    target[step.name] = takers[step.code]!(object[step.key], step);
   }
 }
 
