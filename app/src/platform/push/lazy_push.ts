@@ -1,3 +1,4 @@
+import { loadOnce } from '../channels/method_channel';
 import type { ForegroundPresentation, PushListener, PushMessage, PushPort, Unsubscribe } from './push_port';
 
 /**
@@ -8,24 +9,16 @@ import type { ForegroundPresentation, PushListener, PushMessage, PushPort, Unsub
  */
 export class LazyPush implements PushPort {
   private loaded: PushPort | null = null;
-  private loading: Promise<PushPort> | null = null;
   private waiting: ((port: PushPort) => void)[] = [];
+  private readonly port: () => Promise<PushPort>;
 
-  constructor(private readonly load: () => Promise<PushPort>) {}
-
-  private port(): Promise<PushPort> {
-    this.loading ??= this.load().then(
-      (port) => {
-        this.loaded = port;
-        for (const attach of this.waiting.splice(0)) attach(port);
-        return port;
-      },
-      (error: unknown) => {
-        this.loading = null;
-        throw error;
-      },
-    );
-    return this.loading;
+  constructor(load: () => Promise<PushPort>) {
+    this.port = loadOnce(async () => {
+      const port = await load();
+      this.loaded = port;
+      for (const attach of this.waiting.splice(0)) attach(port);
+      return port;
+    });
   }
 
   /** Runs `attach` on the adapter now or once it has loaded; the answer undoes it either way. */
