@@ -1,3 +1,5 @@
+import { loadOnce } from './channels/method_channel';
+
 /** A port whose every operation answers a promise or nothing; members answered at once are left out. */
 export type DeferrablePort<T> = {
   [K in keyof T]: T[K] extends (...args: never[]) => Promise<unknown> | void ? T[K] : never;
@@ -14,12 +16,7 @@ export function deferredPort<T extends DeferrablePort<Omit<T, N>>, N extends key
   /** Members answered at once, without the code: they must not need it. */
   now?: Pick<T, N>,
 ): T {
-  let loaded: Promise<T> | undefined;
-  const implementation = () =>
-    (loaded ??= load().catch((error: unknown) => {
-      loaded = undefined;
-      throw error;
-    }));
+  const implementation = loadOnce(load);
   return new Proxy({} as T, {
     get(_target, name) {
       // Not a promise itself: `then` stays absent, or awaiting the port would call it.
