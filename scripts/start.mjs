@@ -188,7 +188,7 @@ Stop the program that uses it, or start on another port, e.g. PORT=${Number.isIn
 /** How to sign in; a password the user set is never printed, only where it comes from. */
 function signIn() {
   if (process.env.VISTREL_SEED === 'empty') {
-    return 'No demo shop is seeded (VISTREL_SEED=empty): Register a shop in the app to sign in.';
+    return 'VISTREL_SEED=empty: a new data folder gets no demo shop; Register a shop in the app to sign in.';
   }
   const password =
     process.env.VISTREL_DEMO_PASSWORD === undefined
