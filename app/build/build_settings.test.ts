@@ -40,6 +40,7 @@ test.each([
   [{ VITE_REQUEST_TIMEOUT_MS: '0' }, /VITE_REQUEST_TIMEOUT_MS must be from 1/],
   [{ VITE_REQUEST_TIMEOUT_MS: '30 s' }, /VITE_REQUEST_TIMEOUT_MS must be a whole number/],
   [{ VITE_ICE_SERVERS: '{"urls":"stun:a.example"}' }, /VITE_ICE_SERVERS must be a JSON list/],
+  [{ VITE_FIREBASE_CONFIG: "{apiKey: 'k'}" }, /VITE_FIREBASE_CONFIG is not JSON/],
 ])('%j is refused', (settings, message) => {
   expect(() => checkBuildSettings(settings)).toThrow(message);
 });
@@ -50,6 +51,7 @@ test('the settings of a usual build pass', () => {
       VITE_SPLASH_MS: '0',
       VITE_REQUEST_TIMEOUT_MS: '1500',
       VITE_ICE_SERVERS: '[{"urls":"stun:a.example:3478"}]',
+      VITE_FIREBASE_CONFIG: '{"apiKey":"k","projectId":"p","vapidKey":"v"}',
     }),
   ).not.toThrow();
   expect(() => checkBuildSettings({})).not.toThrow();
