@@ -5,6 +5,7 @@ import react from '@vitejs/plugin-react';
 import { build, defineConfig, loadEnv, type Plugin, type ResolvedConfig } from 'vite';
 import { securityPolicy } from './build/security_policy.ts';
 import { precompress } from './build/precompress.ts';
+import { buildSettings } from './build/build_settings.ts';
 
 function filesUnder(dir: string, prefix = ''): string[] {
   let files: string[] = [];
@@ -80,7 +81,7 @@ function devProxy(target: string | undefined) {
 }
 
 export default defineConfig({
-  plugins: [react(), serviceWorker(), securityPolicy(), precompress()],
+  plugins: [buildSettings(), react(), serviceWorker(), securityPolicy(), precompress()],
   build: {
     target: 'es2022',
     sourcemap: false,

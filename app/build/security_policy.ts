@@ -1,6 +1,5 @@
 import type { Plugin } from 'vite';
 import { loadEnv } from 'vite';
-import { parseIceServers } from '../src/platform/channels/call_settings.ts';
 
 const loopbackHosts = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
@@ -66,8 +65,6 @@ export function securityPolicy(): Plugin {
       const baseUrl = process.env.VITE_BASE_URL ?? env.VITE_BASE_URL ?? 'http://127.0.0.1:8080/api/';
       const firebase = (process.env.VITE_FIREBASE_CONFIG ?? env.VITE_FIREBASE_CONFIG ?? '').trim() !== '';
       policy = contentSecurityPolicy(checkBaseUrl(baseUrl), firebase);
-      // A bad list fails the build, not the first call.
-      parseIceServers(process.env.VITE_ICE_SERVERS ?? env.VITE_ICE_SERVERS);
     },
     transformIndexHtml() {
       return [
