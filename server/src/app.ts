@@ -49,8 +49,10 @@ export interface BuildOptions {
   passwordWork?: PasswordWorkOptions;
   /** How long a refused (429/503) sign-in is held before it is answered. */
   refusalHoldMs?: number;
-  /** Push event streams open at once, over all devices. */
+  /** Push event streams open at once: over all devices, per shop, per client address. */
   pushStreamLimit?: number;
+  pushStreamsPerShop?: number;
+  pushStreamsPerAddress?: number;
   uploadLimitBytes?: number;
   bodyLimitBytes?: number;
   logger?: FastifyServerOptions['logger'];
@@ -110,7 +112,15 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     await app.register(compress);
     await app.register(websocket);
 
-    await app.register(apiRoutes, { prefix: '/api', streamLimit: options.pushStreamLimit ?? 200 });
+    await app.register(apiRoutes, {
+      prefix: '/api',
+      streamLimits: {
+        total: options.pushStreamLimit ?? 200,
+        // As many as the shop's live sessions: one stream per signed-in device.
+        perShop: options.pushStreamsPerShop ?? options.tokensPerSeller ?? 10,
+        perAddress: options.pushStreamsPerAddress ?? 50,
+      },
+    });
     if (options.simulation ?? true) {
       await app.register(simulationRoutes, { prefix: '/sim' });
       await app.register(customerPage);

@@ -1,5 +1,6 @@
 import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
@@ -424,8 +425,13 @@ describe('push streams', () => {
     return { ...s, base: `http://127.0.0.1:${address.port}` };
   }
 
-  async function register(app: FastifyInstance, token: string): Promise<number> {
-    const me = await login(app);
+  async function register(
+    app: FastifyInstance,
+    token: string,
+    phone = demoShopPhone,
+    password = demoPassword,
+  ): Promise<number> {
+    const me = await login(app, phone, password);
     const res = await app.inject({
       method: 'POST',
       url: '/api/fcm-token',
@@ -480,6 +486,63 @@ describe('push streams', () => {
     expect(third.status).toBe(503);
     expect(third.headers.get('retry-after')).toBe('30');
     for (const s of open) s.close();
+  });
+
+  /** A stream over a socket bound to `from`, so that one test can be several client addresses. */
+  function streamFrom(base: string, token: string, from = '127.0.0.1') {
+    return new Promise<{ status: number; ended: Promise<void>; close: () => void }>((resolve, reject) => {
+      const req = http.get(`${base}/api/push/stream/${token}`, { localAddress: from }, (res) => {
+        const ended = new Promise<void>((done) => {
+          res.on('close', done);
+          res.on('end', done);
+        });
+        res.resume();
+        resolve({ status: res.statusCode ?? 0, ended, close: () => req.destroy() });
+      });
+      req.on('error', reject);
+    });
+  }
+
+  const otherShop = { phone: '9123400001', password: 'other-shop-pass' };
+
+  it("one shop's many streams end its own oldest; another shop's device still gets one", async () => {
+    const { app, base } = await listening({ pushStreamLimit: 4, pushStreamsPerShop: 2 });
+    await app.inject({ method: 'POST', url: '/sim/shops', payload: otherShop });
+    const hoarded = [];
+    for (let i = 0; i < 5; i++) {
+      const token = `device-token-hoard-${String(i).padStart(4, '0')}`;
+      await register(app, token);
+      hoarded.push(await streamFrom(base, token, `127.0.1.${i + 1}`));
+    }
+    expect(hoarded.map((s) => s.status)).toEqual([200, 200, 200, 200, 200]);
+    // The oldest three gave way to the shop's newest two.
+    await Promise.all(hoarded.slice(0, 3).map((s) => s.ended));
+    await register(app, 'device-token-other-0001', otherShop.phone, otherShop.password);
+    const other = await streamFrom(base, 'device-token-other-0001', '127.0.2.1');
+    expect(other.status).toBe(200);
+    for (const s of [other, ...hoarded.slice(3)]) s.close();
+  });
+
+  it.each([
+    ['a third stream from the same address', '127.0.3.1', 503],
+    ['a stream from another address', '127.0.3.2', 200],
+  ])('two streams open from one address: %s', async (_case, from, status) => {
+    const { app, base } = await listening({ pushStreamsPerAddress: 2 });
+    await app.inject({ method: 'POST', url: '/sim/shops', payload: otherShop });
+    await register(app, 'device-token-address-0001');
+    await register(app, 'device-token-address-0002', otherShop.phone, otherShop.password);
+    await register(app, 'device-token-address-0003', otherShop.phone, otherShop.password);
+    const held = [
+      await streamFrom(base, 'device-token-address-0001', '127.0.3.1'),
+      await streamFrom(base, 'device-token-address-0002', '127.0.3.1'),
+    ];
+    const next = await streamFrom(base, 'device-token-address-0003', from);
+    expect(next.status).toBe(status);
+    // A refusal ends nobody else's stream; a device reconnecting from a full address still replaces its own.
+    const again = await streamFrom(base, 'device-token-address-0001', '127.0.3.1');
+    expect(again.status).toBe(200);
+    await held[0]!.ended;
+    for (const s of [next, again, held[1]!]) s.close();
   });
 
   it('pushes queued for a device without a stream survive a restart, at most 50, handed over once', async () => {
