@@ -6,7 +6,7 @@ import { systemClock } from './lib/time';
 import { defaultSignInLimits, type SignInLimitOptions } from './lib/rate_limit';
 import type { PasswordWorkOptions } from './lib/password_work';
 import type { IceServer } from './lib/ice_servers';
-import type { RoomTimes } from './lib/rooms';
+import { defaultRoomFlow, type RoomFlow, type RoomTimes } from './lib/rooms';
 import { answerWriter } from './lib/answers';
 import securityHeaders from './plugins/external/security_headers';
 import bodies from './plugins/external/bodies';
@@ -58,6 +58,8 @@ export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
   /** Call rooms: ring time-out, rejoin grace, longest call. */
   roomTimes?: Partial<RoomTimes>;
+  /** Call rooms: the bound of a socket's unsent bytes and the rate of signals. */
+  roomFlow?: Partial<RoomFlow>;
   /** STUN/TURN servers for the customer page; none on one machine. */
   iceServers?: IceServer[];
   /** Check every answer against its route's response schema (for tests: a mismatch fails the request). */
@@ -88,6 +90,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     await app.register(pushHub);
     await app.register(rooms, {
       roomTimes: { ringMs: 60_000, rejoinMs: 15_000, maxCallMs: 2 * 3600_000, ...options.roomTimes },
+      roomFlow: { ...defaultRoomFlow, ...options.roomFlow },
       iceServers: options.iceServers ?? [],
     });
     await app.register(signIn, {

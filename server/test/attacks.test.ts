@@ -2,13 +2,16 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
+import type { Socket } from 'node:net';
 import path from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { WebSocket } from 'ws';
 import { RegisterShopModel } from '../../app/src/model/request_model/register_shop';
 import { build, type BuildOptions } from '../src/app';
 import { demoShopPhone, serverRoot } from '../src/config';
 import { DataFolderError } from '../src/lib/data_folder';
+import { socketText } from '../src/lib/socket_text';
 import { demoPassword, form, jpeg, login, makeServer, snapshot, type TestServer } from './helpers';
 
 // Each row is an attack: what it sends and what must hold afterwards.
@@ -559,6 +562,114 @@ describe('push streams', () => {
     const taken = (await take()).data.map((m) => m.data.n);
     expect(taken).toEqual(Array.from({ length: 50 }, (_, i) => String(i + 2)));
     expect((await take()).data).toEqual([]);
+  });
+});
+
+describe('call rooms', () => {
+  interface Peer {
+    ws: WebSocket;
+    received: Record<string, unknown>[];
+    /** Resolves once a message of that type came. */
+    got(type: string): Promise<void>;
+    closed: Promise<number>;
+  }
+
+  async function connect(base: string, roomId: string, join: object): Promise<Peer> {
+    const ws = new WebSocket(`${base.replace('http', 'ws')}/api/rooms/${roomId}`);
+    const received: Record<string, unknown>[] = [];
+    const waiting = new Map<string, () => void>();
+    ws.on('message', (raw) => {
+      const m = JSON.parse(socketText(raw)) as Record<string, unknown>;
+      received.push(m);
+      waiting.get(String(m.type))?.();
+    });
+    const closed = new Promise<number>((resolve) => ws.on('close', (code) => resolve(code)));
+    const got = (type: string) =>
+      received.some((m) => m.type === type)
+        ? Promise.resolve()
+        : new Promise<void>((resolve) => waiting.set(type, resolve));
+    await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
+    ws.send(JSON.stringify({ type: 'join', ...join }));
+    await got('joined');
+    return { ws, received, got, closed };
+  }
+
+  /** A listening server and a call with both sides seated. */
+  async function seated(options: Partial<BuildOptions> = {}) {
+    const s = await server(options);
+    await s.app.listen({ host: '127.0.0.1', port: 0 });
+    const address = s.app.server.address();
+    if (address === null || typeof address === 'string') throw new Error('no port');
+    const base = `http://127.0.0.1:${address.port}`;
+    const me = await login(s.app);
+    const call = (
+      await s.app.inject({ method: 'POST', url: '/sim/call', payload: { shop_id: me.sellerId } })
+    ).json<{ room_id: string; room_secret: string }>();
+    const shop = await connect(base, call.room_id, { token: me.token });
+    const customer = await connect(base, call.room_id, { secret: call.room_secret });
+    return { ...s, shop, customer };
+  }
+
+  const signals = (peer: Peer) => peer.received.filter((m) => m.type === 'signal').length;
+  const sent = (ws: WebSocket, text: string) =>
+    new Promise<void>((resolve, reject) => ws.send(text, (err) => (err ? reject(err) : resolve())));
+
+  it('a shop socket that stops reading is closed as not reading instead of buffering every signal', async () => {
+    const { shop, customer } = await seated({
+      roomFlow: { maxQueuedBytes: 256 * 1024, signalBurst: 1e6 },
+    });
+    (shop.ws as unknown as { _socket: Socket })._socket.pause();
+    const big = JSON.stringify({ type: 'signal', data: { sdp: 'x'.repeat(60_000) } });
+    let away = false;
+    void customer.got('peer-away').then(() => (away = true));
+    let count = 0;
+    // 60 MB if nothing stops it; loopback buffers take a few of them.
+    while (!away && count < 1000) {
+      await sent(customer.ws, big);
+      count += 1;
+    }
+    expect(away).toBe(true);
+    expect(count).toBeLessThan(1000);
+    customer.ws.close();
+    shop.ws.terminate();
+  });
+
+  it.each([
+    ['an offer and its candidates', 150, 150, 'open'],
+    ['a burst of thousands of signals', 5000, 'some', 4429],
+  ] as const)('%s from the customer', async (_case, count, relayed, outcome) => {
+    const { shop, customer } = await seated();
+    for (let i = 0; i < count; i++)
+      customer.ws.send(JSON.stringify({ type: 'signal', data: { candidate: i } }));
+    if (outcome === 'open') {
+      await vi.waitFor(() => expect(signals(shop)).toBe(relayed));
+      expect(customer.ws.readyState).toBe(WebSocket.OPEN);
+    } else {
+      expect(await customer.closed).toBe(outcome);
+      await shop.got('peer-away');
+      // The burst allowance and what refilled while the burst arrived; never the whole flood.
+      expect(signals(shop)).toBeGreaterThanOrEqual(200);
+      expect(signals(shop)).toBeLessThan(400);
+    }
+    shop.ws.close();
+    customer.ws.close();
+  });
+
+  it('a frame over the size bound closes the socket with one log line and no stack trace', async () => {
+    const lines: string[] = [];
+    const { customer, shop } = await seated({
+      logger: { level: 'warn', stream: { write: (line: string) => void lines.push(line) } },
+    });
+    customer.ws.send(JSON.stringify({ type: 'signal', data: 'x'.repeat(70 * 1024) }));
+    await customer.closed;
+    await shop.got('peer-away');
+    await vi.waitFor(() => expect(lines.length).toBeGreaterThan(0));
+    expect(lines).toHaveLength(1);
+    const entry = JSON.parse(lines[0]!) as Record<string, unknown>;
+    expect(entry.msg).toMatch(/Max payload size exceeded/);
+    expect(entry.level).toBe(40);
+    expect(lines[0]).not.toMatch(/stack|\\n\s+at /);
+    shop.ws.close();
   });
 });
 
