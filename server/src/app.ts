@@ -8,6 +8,13 @@ import type { PasswordWorkOptions } from './lib/password_work';
 import type { IceServer } from './lib/ice_servers';
 import { defaultRoomFlow, type RoomFlow, type RoomTimes } from './lib/rooms';
 import { answerWriter } from './lib/answers';
+import {
+  defaultConnectionLimits,
+  limitConnections,
+  timeoutCheckMs,
+  type ConnectionLimits,
+} from './lib/connection_limits';
+import { defaultMaxPicturePixels } from './lib/images';
 import securityHeaders from './plugins/external/security_headers';
 import bodies from './plugins/external/bodies';
 import compress from './plugins/external/compress';
@@ -54,8 +61,12 @@ export interface BuildOptions {
   pushStreamsPerShop?: number;
   pushStreamsPerAddress?: number;
   uploadLimitBytes?: number;
+  /** Pictures with more pixels are refused from their header, before anything decodes them. */
+  maxPicturePixels?: number;
   bodyLimitBytes?: number;
   logger?: FastifyServerOptions['logger'];
+  /** Open connections in all and per address, and how long a slow client may take. */
+  connections?: Partial<ConnectionLimits>;
   /** Call rooms: ring time-out, rejoin grace, longest call. */
   roomTimes?: Partial<RoomTimes>;
   /** Call rooms: the bound of a socket's unsent bytes and the rate of signals. */
@@ -69,19 +80,28 @@ export interface BuildOptions {
 export async function build(options: BuildOptions): Promise<FastifyInstance> {
   const publicOrigin = (options.publicOrigin ?? 'http://127.0.0.1:8080').replace(/\/+$/, '');
   const appDist = options.appDist ?? null;
+  const connections = { ...defaultConnectionLimits, ...options.connections };
   const app = Fastify({
     logger: options.logger ?? false,
+    requestTimeout: connections.requestTimeoutMs,
+    keepAliveTimeout: connections.keepAliveTimeoutMs,
+    http: { headersTimeout: connections.headersTimeoutMs, connectionsCheckingInterval: timeoutCheckMs },
     bodyLimit: options.bodyLimitBytes ?? 64 * 1024,
     ajv: {
       customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false },
     },
     return503OnClosing: true,
   }).withTypeProvider<TypeBoxTypeProvider>();
+  limitConnections(app.server, connections);
   app.setSerializerCompiler(({ schema }) => answerWriter(schema, options.checkAnswers ?? false));
   try {
     await app.register(routeList);
     await app.register(database, { dataDir: options.dataDir });
-    await app.register(uploads, { dataDir: options.dataDir, publicOrigin });
+    await app.register(uploads, {
+      dataDir: options.dataDir,
+      publicOrigin,
+      maxPicturePixels: options.maxPicturePixels ?? defaultMaxPicturePixels,
+    });
     await app.register(repositories, {
       clock: options.clock ?? systemClock,
       tokenTtlMs: options.tokenTtlMs ?? 7 * 24 * 3600 * 1000,

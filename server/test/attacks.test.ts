@@ -2,7 +2,7 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
-import type { Socket } from 'node:net';
+import net, { type Socket } from 'node:net';
 import path from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -12,7 +12,18 @@ import { build, type BuildOptions } from '../src/app';
 import { demoShopPhone, serverRoot } from '../src/config';
 import { DataFolderError } from '../src/lib/data_folder';
 import { socketText } from '../src/lib/socket_text';
-import { demoPassword, form, jpeg, login, makeServer, snapshot, type TestServer } from './helpers';
+import {
+  demoPassword,
+  form,
+  jpeg,
+  jpegHeader,
+  login,
+  makeServer,
+  pngHeader,
+  snapshot,
+  webpHeader,
+  type TestServer,
+} from './helpers';
 
 // Each row is an attack: what it sends and what must hold afterwards.
 
@@ -673,6 +684,74 @@ describe('call rooms', () => {
   });
 });
 
+describe('connections', () => {
+  async function listening(options: Partial<BuildOptions>) {
+    const s = await server(options);
+    await s.app.listen({ host: '127.0.0.1', port: 0 });
+    const address = s.app.server.address();
+    if (address === null || typeof address === 'string') throw new Error('no port');
+    return { ...s, port: address.port };
+  }
+
+  /** A client that sends the start of a request's headers and then nothing, as a slow-header attack does. */
+  function slowClient(port: number, from: string) {
+    const socket = net.connect({ host: '127.0.0.1', port, localAddress: from });
+    const state = { closed: false, answer: '' };
+    socket.on('connect', () => socket.write('GET /api/category HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Slow: '));
+    socket.on('data', (chunk) => (state.answer += chunk.toString()));
+    socket.on('error', () => undefined);
+    socket.on('close', () => (state.closed = true));
+    return Object.assign(state, { socket });
+  }
+
+  const openConnections = (app: FastifyInstance) =>
+    new Promise<number>((resolve, reject) =>
+      app.server.getConnections((err, n) => (err ? reject(err) : resolve(n))),
+    );
+
+  it('one address holding many slow connections is capped; another address is still answered', async () => {
+    const { app, port } = await listening({ connections: { perAddress: 5 } });
+    const slow = Array.from({ length: 12 }, () => slowClient(port, '127.0.4.1'));
+    await vi.waitFor(() => expect(slow.filter((c) => c.closed)).toHaveLength(7));
+    expect(await openConnections(app)).toBe(5);
+    const res = await fetch(`http://127.0.0.1:${port}/api/category`);
+    expect(res.status).toBe(200);
+    for (const c of slow) c.socket.destroy();
+  });
+
+  it('many addresses together stay within the cap in all', async () => {
+    const { app, port } = await listening({ connections: { total: 8, perAddress: 100 } });
+    const slow = Array.from({ length: 20 }, (_, i) => slowClient(port, `127.0.5.${(i % 10) + 1}`));
+    await vi.waitFor(() => expect(slow.filter((c) => c.closed)).toHaveLength(12));
+    expect(await openConnections(app)).toBe(8);
+    for (const c of slow) c.socket.destroy();
+  });
+
+  it('a client that never finishes its headers is answered 408 and closed after the header time-out', async () => {
+    const { port } = await listening({ connections: { headersTimeoutMs: 300 } });
+    const slow = slowClient(port, '127.0.6.1');
+    await vi.waitFor(() => expect(slow.closed).toBe(true), { timeout: 5_000 });
+    expect(slow.answer).toMatch(/^HTTP\/1\.1 408/);
+  });
+
+  it.each([
+    ['two Host headers', 'Host: 127.0.0.1\r\nHost: attacker.example\r\n', 400],
+    ['one Host header', 'Host: 127.0.0.1\r\n', 200],
+  ])('%s', async (_case, hostLines, status) => {
+    const { port } = await listening({});
+    const answer = await new Promise<string>((resolve, reject) => {
+      const socket = net.connect({ host: '127.0.0.1', port }, () =>
+        socket.write(`GET /api/category HTTP/1.1\r\n${hostLines}Connection: close\r\n\r\n`),
+      );
+      let text = '';
+      socket.on('data', (chunk) => (text += chunk.toString()));
+      socket.on('end', () => resolve(text));
+      socket.on('error', reject);
+    });
+    expect(answer).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+  });
+});
+
 describe('data folder', () => {
   it('a second server on one folder refuses to start with a clear message; a stale lock is taken over', async () => {
     const first = await server();
@@ -841,7 +920,89 @@ describe('uploads', () => {
     expect(fs.readdirSync(path.join(dir, 'uploads')).length).toBe(files);
   });
 
-  it('pictures of a deleted photo and its products are no longer served; a live one is cached for good', async () => {
+  const photoForm = (sellerId: number, category: number, bytes: Buffer) =>
+    form(
+      { seller_id: String(sellerId), item_cat_id: String(category), call_type: 'customer', status: '1' },
+      { name: 'image', bytes },
+    );
+
+  it.each([
+    ['a PNG header claiming 60000 x 60000 pixels', pngHeader(60000, 60000), {}, 400],
+    ['a JPEG header claiming 60000 x 60000 pixels', jpegHeader(60000, 60000), {}, 400],
+    ['a WebP header claiming 16383 x 16383 pixels', webpHeader(16383, 16383), {}, 400],
+    [
+      'a real 100 x 200 JPEG over a bound of 10,000 pixels',
+      jpeg('100x200'),
+      { maxPicturePixels: 10_000 },
+      400,
+    ],
+    ['a real 64 x 48 JPEG within that bound', jpeg('64x48'), { maxPicturePixels: 10_000 }, 200],
+    ['a 6000 x 6000 PNG header within the usual bound', pngHeader(6000, 6000), {}, 200],
+  ])(
+    '%s is judged by the size its header names, before any decoding',
+    async (_case, bytes, options, status) => {
+      const { app, dir } = await server(options);
+      const me = await login(app);
+      const category = app.catalog.addCategory(me.sellerId, 'Kites', app.now());
+      const files = fs.readdirSync(path.join(dir, 'uploads')).length;
+      const res = await app.inject({
+        method: 'POST',
+        url: '/api/seller-item',
+        headers: me.auth,
+        payload: photoForm(me.sellerId, category, bytes),
+      });
+      expect(res.statusCode, res.body).toBe(status);
+      if (status === 400) {
+        expect(res.json().message).toMatch(/^The picture is \d+ x \d+ pixels .*at most [\d.]+ megapixels/);
+        expect(fs.readdirSync(path.join(dir, 'uploads')).length).toBe(files);
+      }
+    },
+  );
+
+  it('a chat picture bomb sent by a customer is refused the same way', async () => {
+    const { app } = await server();
+    const shop = app.sellers.findByPhone(demoShopPhone)!;
+    const before = snapshot(app);
+    const res = await app.inject({
+      method: 'POST',
+      url: '/sim/chat-picture',
+      headers: { origin: 'http://127.0.0.1:8080', host: '127.0.0.1:8080' },
+      payload: form({ shop_id: String(shop.id) }, { name: 'file', bytes: pngHeader(60000, 60000) }),
+    });
+    expect(res.statusCode).toBe(400);
+    expect(snapshot(app)).toBe(before);
+  });
+
+  it('an upload that fills the disk halfway answers 503 and leaves no cut-off file', async () => {
+    const { app, dir } = await server();
+    const me = await login(app);
+    const category = app.catalog.addCategory(me.sellerId, 'Rugs', app.now());
+    const uploads = path.join(dir, 'uploads');
+    const files = fs.readdirSync(uploads);
+    const write = fs.writeFileSync;
+    // The disk takes half the picture, then is full.
+    const full = vi.spyOn(fs, 'writeFileSync').mockImplementation((file, data, ...rest) => {
+      if (!String(file).startsWith(uploads)) return write(file, data, ...rest);
+      write(file, (data as Buffer).subarray(0, (data as Buffer).length >> 1));
+      throw Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' });
+    });
+    try {
+      const before = snapshot(app);
+      const res = await app.inject({
+        method: 'POST',
+        url: '/api/seller-item',
+        headers: me.auth,
+        payload: photoForm(me.sellerId, category, jpeg()),
+      });
+      expect(res.statusCode).toBe(503);
+      expect(snapshot(app)).toBe(before);
+    } finally {
+      full.mockRestore();
+    }
+    expect(fs.readdirSync(uploads)).toEqual(files);
+  });
+
+  it('pictures of a deleted photo and its products are no longer served; a live one is cached privately and briefly', async () => {
     const { app } = await server();
     const me = await login(app);
     const s = app;
@@ -865,7 +1026,8 @@ describe('uploads', () => {
     const get = (file: string) => app.inject({ method: 'GET', url: `/uploads/${file}` });
     const live = await get(photoFile);
     expect(live.statusCode).toBe(200);
-    expect(live.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    // Not kept for good: a shared browser's cache must not show it long after sign-out.
+    expect(live.headers['cache-control']).toBe('private, max-age=60');
     const del = await app.inject({ method: 'DELETE', url: `/api/seller-item/${photo}`, headers: me.auth });
     expect(del.statusCode).toBe(200);
     expect((await get(photoFile)).statusCode).toBe(404);
