@@ -766,6 +766,20 @@ describe('data folder', () => {
     expect((await login(again)).sellerId).toBeGreaterThan(0);
   });
 
+  it.each([
+    ['a live process that started after the lock was written', () => `${process.ppid} 1`],
+    ['a process that is gone, with its start time', () => '2147483646 12345'],
+  ])('a stale lock naming %s is taken over', async (_case, lock) => {
+    const first = await server();
+    await first.app.close();
+    fs.writeFileSync(path.join(first.dir, 'server.lock'), lock());
+    const again = await build({ dataDir: first.dir, appDist: null });
+    servers.push({ ...first, app: again });
+    expect((await login(again)).sellerId).toBeGreaterThan(0);
+    // The lock now names this server, which a second start on the folder respects.
+    await expect(build({ dataDir: first.dir, appDist: null })).rejects.toThrow(/in use by another server/);
+  });
+
   it.skipIf(!canLock).each([
     [
       'a read-only database file',
