@@ -666,6 +666,32 @@ describe('call rooms', () => {
     customer.ws.close();
   });
 
+  it('seated sockets and a push stream outlive the request and idle time-outs of slow clients', async () => {
+    const quick = { headersTimeoutMs: 300, requestTimeoutMs: 300, keepAliveTimeoutMs: 300 };
+    const { app, shop, customer } = await seated({ connections: quick });
+    const me = await login(app);
+    await app.inject({
+      method: 'POST',
+      url: '/api/fcm-token',
+      headers: me.auth,
+      payload: { call_from: me.sellerId, call_type: 'shopper', device_token: 'device-token-timeouts-01' },
+    });
+    const address = app.server.address() as { port: number };
+    const stream = await fetch(`http://127.0.0.1:${address.port}/api/push/stream/device-token-timeouts-01`);
+    const reader = (stream.body as ReadableStream<Uint8Array>).getReader();
+    // The server looks for late requests once a second.
+    await new Promise((resolve) => setTimeout(resolve, 2_500));
+    customer.ws.send(JSON.stringify({ type: 'signal', data: { candidate: 'late' } }));
+    await vi.waitFor(() => expect(signals(shop)).toBe(1));
+    app.pushes.send(me.sellerId, { click_action: 'ORDER_NOTIFICATION' });
+    let text = '';
+    while (!text.includes('ORDER_NOTIFICATION'))
+      text += new TextDecoder().decode((await reader.read()).value);
+    await reader.cancel();
+    shop.ws.close();
+    customer.ws.close();
+  });
+
   it('a frame over the size bound closes the socket with one log line and no stack trace', async () => {
     const lines: string[] = [];
     const { customer, shop } = await seated({
