@@ -4,6 +4,8 @@ import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 export interface RoomSocket {
   send(text: string): void;
   close(code?: number, reason?: string): void;
+  /** Bytes sent but not yet taken by the network (a WebSocket's own count). */
+  readonly bufferedAmount?: number;
 }
 
 export type Side = 'shop' | 'customer';
@@ -40,6 +42,30 @@ interface OpenRoom extends Room {
   timers: Partial<Record<'ring' | 'call' | Side, ReturnType<typeof setTimeout>>>;
 }
 
+/**
+ * Flow control of the signals. A side whose socket does not read is closed
+ * (and may join again) rather than have its signals pile up in memory; a side
+ * that signals faster than any call needs is closed the same way.
+ */
+export interface RoomFlow {
+  /** Bytes a socket may have waiting unsent before it counts as not reading. */
+  maxQueuedBytes: number;
+  /** Signals a side may send at once (an offer and its candidates come in a burst) ... */
+  signalBurst: number;
+  /** ... and per second after that. */
+  signalsPerSecond: number;
+}
+
+export const defaultRoomFlow: RoomFlow = {
+  maxQueuedBytes: 1024 * 1024,
+  signalBurst: 200,
+  signalsPerSecond: 50,
+};
+
+/** Close codes of the flow control; the closed side is away, as if its socket dropped. */
+export const notReading = { code: 4408, reason: 'not reading' } as const;
+export const tooManySignals = { code: 4429, reason: 'too many signals' } as const;
+
 /** Told once when a room closes, with the reason both sides were given. */
 export type RoomClosed = (room: Room, reason: CloseReason) => void;
 
@@ -62,10 +88,14 @@ export function message(body: Record<string, unknown>): string {
  */
 export class RoomRegistry {
   private readonly rooms = new Map<string, OpenRoom>();
+  /** Each socket's signal allowance: what is left of it and when it was last topped up. */
+  private readonly allowances = new WeakMap<RoomSocket, { left: number; at: number }>();
 
   constructor(
     private readonly times: RoomTimes,
     private readonly onClosed: RoomClosed,
+    private readonly flow: RoomFlow = defaultRoomFlow,
+    private readonly nowMs: () => number = Date.now,
   ) {}
 
   /** Opens the room of a new call; answers the secret the customer joins with. */
@@ -132,7 +162,38 @@ export class RoomRegistry {
   relay(roomId: string, from: Side, socket: RoomSocket, data: unknown): void {
     const room = this.rooms.get(roomId);
     if (!room || room.sockets[from] !== socket) return;
-    room.sockets[otherSide(from)]?.send(message({ type: 'signal', data }));
+    if (!this.allowed(socket)) return this.putAway(roomId, from, socket, tooManySignals);
+    const to = otherSide(from);
+    const other = room.sockets[to];
+    if (other === undefined) return;
+    if ((other.bufferedAmount ?? 0) > this.flow.maxQueuedBytes) {
+      return this.putAway(roomId, to, other, notReading);
+    }
+    other.send(message({ type: 'signal', data }));
+  }
+
+  /** Takes one signal from the socket's allowance, which refills at the steady rate up to the burst. */
+  private allowed(socket: RoomSocket): boolean {
+    const now = this.nowMs();
+    const { signalBurst, signalsPerSecond } = this.flow;
+    const a = this.allowances.get(socket) ?? { left: signalBurst, at: now };
+    a.left = Math.min(signalBurst, a.left + ((now - a.at) / 1000) * signalsPerSecond);
+    a.at = now;
+    this.allowances.set(socket, a);
+    if (a.left < 1) return false;
+    a.left -= 1;
+    return true;
+  }
+
+  /** Closes a misbehaving side's socket; the room goes on as if it had dropped. */
+  private putAway(
+    roomId: string,
+    side: Side,
+    socket: RoomSocket,
+    why: { code: number; reason: string },
+  ): void {
+    socket.close(why.code, why.reason);
+    this.dropped(roomId, side, socket);
   }
 
   /** A side leaves on purpose: the room ends for both. */
