@@ -1,4 +1,6 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import type { CloseReason, Side } from '@vistrel/protocol';
+import { closeCodes, encode, serverMessage } from '@vistrel/protocol/wire';
 
 /** The part of a WebSocket a room uses; tests pass their own. */
 export interface RoomSocket {
@@ -6,15 +8,7 @@ export interface RoomSocket {
   close(code?: number, reason?: string): void;
 }
 
-export type Side = 'shop' | 'customer';
-
-/**
- * Why a room closed, as both sides are told: "left" the shop left, "hung-up"
- * the customer hung up, "rejected" the shop rejected the call, "rang-out"
- * nobody answered in time, "timed-out" a side stayed away or the call ran
- * past its longest time.
- */
-export type CloseReason = 'left' | 'hung-up' | 'rejected' | 'rang-out' | 'timed-out';
+export type { CloseReason, Side };
 
 export interface RoomTimes {
   /** How long a call may ring before it counts as not attended. */
@@ -48,11 +42,6 @@ const sha256 = (text: string): Buffer => createHash('sha256').update(text).diges
 /** A 256-bit room secret, URL-safe. */
 export function newRoomSecret(): string {
   return randomBytes(32).toString('base64url');
-}
-
-/** The signalling message a side sees, as JSON text. */
-export function message(body: Record<string, unknown>): string {
-  return JSON.stringify(body);
 }
 
 /**
@@ -113,7 +102,7 @@ export class RoomRegistry {
     room.sockets[side] = socket;
     clearTimeout(room.timers[side]);
     delete room.timers[side];
-    if (before && before !== socket) before.close(4409, 'joined elsewhere');
+    if (before && before !== socket) before.close(closeCodes.replaced.code, closeCodes.replaced.reason);
     if (side === 'shop' && !room.answered) {
       room.answered = true;
       clearTimeout(room.timers.ring);
@@ -121,10 +110,8 @@ export class RoomRegistry {
       room.timers.call = setTimeout(() => this.close(room.roomId, 'timed-out'), this.times.maxCallMs);
     }
     const other = room.sockets[otherSide(side)];
-    socket.send(
-      message({ type: 'joined', role: side, customerName: room.customerName, peer: other !== undefined }),
-    );
-    other?.send(message({ type: 'peer-joined' }));
+    socket.send(encode(serverMessage.joined(side, room.customerName, other !== undefined)));
+    other?.send(encode(serverMessage.peerJoined()));
     return true;
   }
 
@@ -132,7 +119,7 @@ export class RoomRegistry {
   relay(roomId: string, from: Side, socket: RoomSocket, data: unknown): void {
     const room = this.rooms.get(roomId);
     if (!room || room.sockets[from] !== socket) return;
-    room.sockets[otherSide(from)]?.send(message({ type: 'signal', data }));
+    room.sockets[otherSide(from)]?.send(encode(serverMessage.relayed(data)));
   }
 
   /** A side leaves on purpose: the room ends for both. */
@@ -147,7 +134,7 @@ export class RoomRegistry {
     const room = this.rooms.get(roomId);
     if (!room || room.sockets[side] !== socket) return;
     delete room.sockets[side];
-    room.sockets[otherSide(side)]?.send(message({ type: 'peer-away' }));
+    room.sockets[otherSide(side)]?.send(encode(serverMessage.peerAway()));
     room.timers[side] = setTimeout(
       () => this.close(roomId, side === 'shop' ? 'left' : 'hung-up'),
       this.times.rejoinMs,
@@ -161,8 +148,8 @@ export class RoomRegistry {
     this.rooms.delete(roomId);
     for (const timer of Object.values(room.timers)) clearTimeout(timer);
     for (const socket of Object.values(room.sockets)) {
-      socket.send(message({ type: 'closed', reason }));
-      socket.close(1000, reason);
+      socket.send(encode(serverMessage.closed(reason)));
+      socket.close(closeCodes.done, reason);
     }
     room.sockets = {};
     if (notify) this.onClosed(room, reason);
