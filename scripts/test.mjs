@@ -20,6 +20,7 @@ const steps = [
   { name: 'import-circles', command: 'node', args: ['scripts/import_cycles.mjs'], cwd: root },
   { name: 'app-unit', vitest: ['--project', 'unit'], cwd: path.join(root, 'app') },
   { name: 'app-browser', vitest: ['--project', 'browser'], cwd: path.join(root, 'app') },
+  { name: 'protocol', vitest: [], cwd: path.join(root, 'protocol') },
   { name: 'server', vitest: [], cwd: path.join(root, 'server') },
   { name: 'e2e', vitest: [], cwd: path.join(root, 'e2e') },
 ].filter((step) => only.length === 0 || only.includes(step.name));
