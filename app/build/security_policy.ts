@@ -69,7 +69,9 @@ export function securityPolicy(): Plugin {
       // A bad list fails the build, not the first call.
       parseIceServers(process.env.VITE_ICE_SERVERS ?? env.VITE_ICE_SERVERS);
     },
-    transformIndexHtml() {
+    transformIndexHtml(_html, ctx) {
+      // Other pages of the build (the customer simulator) are served with a policy of their own.
+      if (ctx.path !== '/index.html') return undefined;
       return [
         {
           tag: 'meta',
