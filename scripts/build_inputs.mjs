@@ -4,8 +4,11 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-/** What a build of the app reads, relative to the repository; the lockfile stands for the installed packages. */
-export const inputPaths = ['app', 'package.json', 'package-lock.json', 'tsconfig.base.json'];
+/**
+ * What a build of the app reads, relative to the repository (the app imports the call room's wire helpers from
+ * protocol/); the lockfile stands for the installed packages.
+ */
+export const inputPaths = ['app', 'protocol', 'package.json', 'package-lock.json', 'tsconfig.base.json'];
 
 // Not read by a build: the packages themselves, the build, benchmarks, tests and tools' folders (.vite, .tmp ...).
 const skippedFolders = new Set(['node_modules', 'dist', 'bench', '__screenshots__']);

@@ -66,7 +66,9 @@ export function securityPolicy(): Plugin {
       const firebase = (process.env.VITE_FIREBASE_CONFIG ?? env.VITE_FIREBASE_CONFIG ?? '').trim() !== '';
       policy = contentSecurityPolicy(checkBaseUrl(baseUrl), firebase);
     },
-    transformIndexHtml() {
+    transformIndexHtml(_html, ctx) {
+      // Other pages of the build (the customer simulator) are served with a policy of their own.
+      if (ctx.path !== '/index.html') return undefined;
       return [
         {
           tag: 'meta',

@@ -146,7 +146,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     });
     if (options.simulation ?? true) {
       await app.register(simulationRoutes, { prefix: '/sim' });
-      await app.register(customerPage);
+      await app.register(customerPage, { appDist });
     }
     await app.register(uploadRoutes);
     await app.register(staticFiles, { appDist });

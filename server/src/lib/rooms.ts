@@ -1,4 +1,6 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import type { CloseReason, Side } from '@vistrel/protocol';
+import { closeCodes, encode, serverMessage } from '@vistrel/protocol/wire';
 
 /** The part of a WebSocket a room uses; tests pass their own. */
 export interface RoomSocket {
@@ -8,15 +10,7 @@ export interface RoomSocket {
   readonly bufferedAmount?: number;
 }
 
-export type Side = 'shop' | 'customer';
-
-/**
- * Why a room closed, as both sides are told: "left" the shop left, "hung-up"
- * the customer hung up, "rejected" the shop rejected the call, "rang-out"
- * nobody answered in time, "timed-out" a side stayed away or the call ran
- * past its longest time.
- */
-export type CloseReason = 'left' | 'hung-up' | 'rejected' | 'rang-out' | 'timed-out';
+export type { CloseReason, Side };
 
 export interface RoomTimes {
   /** How long a call may ring before it counts as not attended. */
@@ -62,10 +56,6 @@ export const defaultRoomFlow: RoomFlow = {
   signalsPerSecond: 50,
 };
 
-/** Close codes of the flow control; the closed side is away, as if its socket dropped. */
-export const notReading = { code: 4408, reason: 'not reading' } as const;
-export const tooManySignals = { code: 4429, reason: 'too many signals' } as const;
-
 /** Told once when a room closes, with the reason both sides were given. */
 export type RoomClosed = (room: Room, reason: CloseReason) => void;
 
@@ -74,11 +64,6 @@ const sha256 = (text: string): Buffer => createHash('sha256').update(text).diges
 /** A 256-bit room secret, URL-safe. */
 export function newRoomSecret(): string {
   return randomBytes(32).toString('base64url');
-}
-
-/** The signalling message a side sees, as JSON text. */
-export function message(body: Record<string, unknown>): string {
-  return JSON.stringify(body);
 }
 
 /**
@@ -143,7 +128,7 @@ export class RoomRegistry {
     room.sockets[side] = socket;
     clearTimeout(room.timers[side]);
     delete room.timers[side];
-    if (before && before !== socket) before.close(4409, 'joined elsewhere');
+    if (before && before !== socket) before.close(closeCodes.replaced.code, closeCodes.replaced.reason);
     if (side === 'shop' && !room.answered) {
       room.answered = true;
       clearTimeout(room.timers.ring);
@@ -151,10 +136,8 @@ export class RoomRegistry {
       room.timers.call = setTimeout(() => this.close(room.roomId, 'timed-out'), this.times.maxCallMs);
     }
     const other = room.sockets[otherSide(side)];
-    socket.send(
-      message({ type: 'joined', role: side, customerName: room.customerName, peer: other !== undefined }),
-    );
-    other?.send(message({ type: 'peer-joined' }));
+    socket.send(encode(serverMessage.joined(side, room.customerName, other !== undefined)));
+    other?.send(encode(serverMessage.peerJoined()));
     return true;
   }
 
@@ -162,14 +145,14 @@ export class RoomRegistry {
   relay(roomId: string, from: Side, socket: RoomSocket, data: unknown): void {
     const room = this.rooms.get(roomId);
     if (!room || room.sockets[from] !== socket) return;
-    if (!this.allowed(socket)) return this.putAway(roomId, from, socket, tooManySignals);
+    if (!this.allowed(socket)) return this.putAway(roomId, from, socket, closeCodes.tooManySignals);
     const to = otherSide(from);
     const other = room.sockets[to];
     if (other === undefined) return;
     if ((other.bufferedAmount ?? 0) > this.flow.maxQueuedBytes) {
-      return this.putAway(roomId, to, other, notReading);
+      return this.putAway(roomId, to, other, closeCodes.notReading);
     }
-    other.send(message({ type: 'signal', data }));
+    other.send(encode(serverMessage.relayed(data)));
   }
 
   /** Takes one signal from the socket's allowance, which refills at the steady rate up to the burst. */
@@ -208,7 +191,7 @@ export class RoomRegistry {
     const room = this.rooms.get(roomId);
     if (!room || room.sockets[side] !== socket) return;
     delete room.sockets[side];
-    room.sockets[otherSide(side)]?.send(message({ type: 'peer-away' }));
+    room.sockets[otherSide(side)]?.send(encode(serverMessage.peerAway()));
     room.timers[side] = setTimeout(
       () => this.close(roomId, side === 'shop' ? 'left' : 'hung-up'),
       this.times.rejoinMs,
@@ -222,8 +205,8 @@ export class RoomRegistry {
     this.rooms.delete(roomId);
     for (const timer of Object.values(room.timers)) clearTimeout(timer);
     for (const socket of Object.values(room.sockets)) {
-      socket.send(message({ type: 'closed', reason }));
-      socket.close(1000, reason);
+      socket.send(encode(serverMessage.closed(reason)));
+      socket.close(closeCodes.done, reason);
     }
     room.sockets = {};
     if (notify) this.onClosed(room, reason);
