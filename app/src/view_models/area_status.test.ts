@@ -33,6 +33,20 @@ describe('an answer of one area leaves the others as they are', () => {
     expect(vm.calls.status).toBe('ready');
   });
 
+  test("an area's answer reaches its own listeners only", async () => {
+    const vm = signedIn();
+    const heard: string[] = [];
+    vm.calls.subscribe(() => heard.push('calls'));
+    vm.orderChat(12).subscribe(() => heard.push('order 12'));
+    vm.customerChat(42).subscribe(() => heard.push('customer 42'));
+    await vm.getVisitors();
+    await vm.getOrderChats(13);
+    await vm.getChats(41);
+    expect(heard).toEqual([]);
+    await vm.getOrderChats(12);
+    expect(heard).toEqual(['order 12', 'order 12']);
+  });
+
   test('a chat refresh goes out while an unrelated list loads', async () => {
     const vm = signedIn();
     await vm.getChats(42);

@@ -3,8 +3,6 @@ import type { VisitorData } from '../../model/visitor_model';
 import { debugLog } from '../../utils/debug_log';
 import { Store } from '../store';
 
-export type { CallStatus } from '../../network/shop_api';
-
 const missedStatuses: readonly (string | null)[] = ['not attend', 'rejected', null];
 
 /** A call nobody answered: compared exactly, so "Rejected" or "end" are answered calls. */
