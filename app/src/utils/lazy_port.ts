@@ -3,10 +3,10 @@ import { loadOnce } from './load_once';
 type Method = (...args: never[]) => unknown;
 
 /** The names of T's members that are functions. */
-export type MethodNames<T> = { [K in keyof T]: T[K] extends Method ? K : never }[keyof T];
+type MethodNames<T> = { [K in keyof T]: T[K] extends Method ? K : never }[keyof T];
 
 /** An interface whose every member answers a promise or nothing: such a call can wait for the code. */
-export type Deferrable<T> = {
+type Deferrable<T> = {
   [K in keyof T]: T[K] extends (...args: never[]) => Promise<unknown> | void ? T[K] : never;
 };
 
@@ -76,7 +76,7 @@ export function lazyPort<
     get(_target, name) {
       // Not a promise itself: `then` stays absent, or awaiting the port would call it.
       if (typeof name !== 'string' || name === 'then') return undefined;
-      if (name in untilLoaded) {
+      if (Object.hasOwn(untilLoaded, name)) {
         if (!loaded) return untilLoaded[name];
         const value: unknown = loaded[name as keyof T];
         return typeof value === 'function' ? (value as Method).bind(loaded) : value;
