@@ -28,7 +28,6 @@ import type { ImagePort } from './image/image_port';
 import type { ImagePickerPort } from './image_picker/image_picker_port';
 import type { NetworkImagePort } from './network_image/network_image_port';
 import { BrowserNetworkImage } from './network_image/browser_network_image';
-
 import { BrowserGeolocation } from './geolocation/browser_geolocation';
 import { BrowserSettings } from './settings/browser_settings';
 import { BrowserFileSystem } from './file_system/browser_file_system';
