@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cropperChannelName } from './cropper/cropper_channel';
-import { createPlatform } from './platform';
+import { createPlatform, inPhoneShell } from './platform';
 
 const shell = vi.hoisted(() => ({
   native: false,
@@ -132,6 +132,21 @@ describe('push on the phone', () => {
     expect(ports.localNotifications.hasChannels).toBe(false);
     expect(noticesPlugin.createChannel).not.toHaveBeenCalled();
     expect(pushPlugin.addListener).not.toHaveBeenCalled();
+  });
+});
+
+describe('the shell, read at once at start-up', () => {
+  it.each([
+    { name: 'the phone shell', page: { Capacitor: { isNativePlatform: () => true } }, phone: true },
+    {
+      name: 'the web runtime of the plugins',
+      page: { Capacitor: { isNativePlatform: () => false } },
+      phone: false,
+    },
+    { name: 'a plain browser', page: {}, phone: false },
+  ])('$name: $phone', ({ page, phone }) => {
+    vi.stubGlobal('Capacitor', page.Capacitor);
+    expect(inPhoneShell()).toBe(phone);
   });
 });
 

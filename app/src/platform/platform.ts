@@ -178,6 +178,16 @@ export function createPlatform(): Platform {
   return ports;
 }
 
+/**
+ * Whether the page runs in the phone's shell, read at once: the shell puts
+ * its bridge on the page before any script runs. For start-up decisions that
+ * cannot wait for the plugin code (the ports ask the shell itself).
+ */
+export function inPhoneShell(): boolean {
+  const shell = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return shell?.isNativePlatform?.() === true;
+}
+
 let current: Platform | undefined;
 
 /** The ports of the platform the app runs on. */
