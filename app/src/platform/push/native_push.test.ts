@@ -149,6 +149,18 @@ describe('NativePush messages', () => {
     expect(foreground).toEqual([]);
   });
 
+  it('hands the screens no message the plugin kept from before the start: a call in it may be long over', async () => {
+    const { plugin, push, foreground } = setUp();
+    const background: PushMessage[] = [];
+    push.setBackgroundHandler(async (message) => void background.push(message));
+    plugin.emit('pushNotificationReceived', { id: 'c0', data: callData });
+    await push.initialize();
+
+    plugin.emit('pushNotificationReceived', { id: 'c1', data: callData });
+    expect(foreground.map((message) => message.messageId)).toEqual(['c1']);
+    expect(background).toEqual([]);
+  });
+
   it('reads a tapped system notification: its id and sent time from the extras, the service keys left out', () => {
     expect(
       fromShell({

@@ -173,6 +173,12 @@ export class NativePush implements PushPort {
       debugLog('Ignored a push message without an id');
       return;
     }
+    // Before the launch has been read, a message is one the plugin kept from while no app ran, of
+    // unknown age: a call in it may be long over. The lists it announces are fetched when opened.
+    if (this.launching) {
+      debugLog('Ignored a push message kept from before the start', message.messageId);
+      return;
+    }
     // The plugin shows a notification message itself when alerts are configured; a data message it does not.
     const shownBySystem = Boolean(notification.title ?? notification.body);
     if (this.presentation.alert && !shownBySystem) void this.present(message);
