@@ -161,6 +161,14 @@ describe('NativePush messages', () => {
     expect(background).toEqual([]);
   });
 
+  it('still hands messages on when the plugin could not read the permission at start', async () => {
+    const { plugin, push, foreground } = setUp();
+    plugin.checkPermissions = () => Promise.reject(new Error('not implemented'));
+    await push.initialize();
+    plugin.emit('pushNotificationReceived', { id: 'c1', data: callData });
+    expect(foreground.map((message) => message.messageId)).toEqual(['c1']);
+  });
+
   it('reads a tapped system notification: its id and sent time from the extras, the service keys left out', () => {
     expect(
       fromShell({

@@ -110,7 +110,7 @@ export class NativePush implements PushPort {
     // The tap that launched the app is held by the shell for the first listener and sent
     // as that listener is added; the plugin answers calls in order, so once this one
     // is answered, that tap has been delivered.
-    await plugin.checkPermissions();
+    await plugin.checkPermissions().catch((error: unknown) => debugLog('Permission not read', error));
     this.launching = false;
   });
 
