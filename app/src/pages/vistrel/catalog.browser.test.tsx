@@ -69,15 +69,29 @@ describe('ManageCategory', () => {
     expect(rows()).toHaveLength(5);
   });
 
-  test('offline, adding says the name is taken and clears the field', async () => {
+  test('a refused or unsent name keeps its text and says why', async () => {
     server.addCategory('Toys');
     open(<ManageCategory />);
     await expect.element(page.getByText('Toys')).toBeVisible();
+    const field = page.getByRole('textbox', { name: 'Add New Category Name' });
+
     server.online = false;
-    await userEvent.fill(page.getByRole('textbox', { name: 'Add New Category Name' }), 'Shoes');
+    await userEvent.fill(field, 'Shoes');
     await userEvent.click(page.getByRole('button', { name: 'Add Category' }));
-    await expect.element(page.getByRole('textbox', { name: 'Add New Category Name' })).toHaveValue('');
-    expect(fakes.toast.shown).toEqual(['Category name already taken']);
+    await expect.poll(() => fakes.toast.shown).toEqual(['Network Not available, Please check connection']);
+    await expect.element(field).toHaveValue('Shoes');
+
+    server.online = true;
+    server.refusals.set('POST item-category', { status: 409, message: 'Category name already taken' });
+    await userEvent.click(page.getByRole('button', { name: 'Add Category' }));
+    await expect.poll(() => fakes.toast.shown.at(-1)).toBe('Category name already taken');
+    await expect.element(field).toHaveValue('Shoes');
+
+    const sent = server.requests('POST', 'item-category').length;
+    await userEvent.fill(field, '   ');
+    await userEvent.click(page.getByRole('button', { name: 'Add Category' }));
+    expect(fakes.toast.shown.at(-1)).toBe('Enter Category name');
+    expect(server.requests('POST', 'item-category')).toHaveLength(sent);
   });
 
   test('a list that could not be fetched is said to be unknown, not empty, and can be fetched again', async () => {

@@ -22,11 +22,8 @@ export function ManageCategory() {
 
   const add = async () => {
     debugLog('New category', newCategory);
-    try {
-      await vm.addItemType(newCategory);
-    } finally {
-      setNewCategory('');
-    }
+    // A refused name stays in the field, to be corrected rather than typed again.
+    if ((await vm.addItemType(newCategory)) === null && newCategory.trim() !== '') setNewCategory('');
   };
 
   return (

@@ -69,7 +69,7 @@ export abstract class CatalogOperations extends CallOperations {
   }
 
   async addItemType(name: string | null | undefined): Promise<CatalogResult> {
-    if (name === null || name === undefined || name === '') {
+    if (name === null || name === undefined || name.trim() === '') {
       this.showToast('Enter Category name');
       return null;
     }
@@ -80,8 +80,8 @@ export abstract class CatalogOperations extends CallOperations {
     } catch (error) {
       this.rethrowUnexpected(error);
       this.onException(error);
-      // Without the list nobody knows whether the name is taken: the failure itself is told.
-      this.showToast(this.itemCategoryUnavailable ? refusalText(error) : 'Category name already taken');
+      // The server's own reason (blank, too long, taken), or why it could not be asked.
+      this.showToast(refusalText(error));
       return false;
     }
   }
