@@ -7,6 +7,7 @@ import { debugLog } from '../../utils/debug_log';
 import { parseDecimal } from '../../utils/numbers';
 import { BaseViewModel, fireAndForget } from '../base_view_model';
 import type { LazyOutbox } from '../outbox/lazy_outbox';
+import { pendingLogouts } from '../pending_logout';
 
 const invalidLogin = 'Invalid Username or Password';
 
@@ -19,6 +20,7 @@ export abstract class UserSession extends BaseViewModel {
   userModel: UserModel | null = null;
   /** What the seller wrote and the server has not confirmed yet. */
   abstract readonly outbox: LazyOutbox;
+  private readonly pendingLogouts = pendingLogouts(() => this.apiClient);
 
   /** The signed-in seller's id; every seller request carries it. */
   get sellerId(): number {
@@ -86,9 +88,9 @@ export abstract class UserSession extends BaseViewModel {
     this.forgetLists();
     this.apiClient.accessToken = null;
     fireAndForget(this.outbox.discardAll());
-    // Ends the token on the server too; the seller is signed out here whatever it answers.
-    if (token !== null) fireAndForget(this.apiClient.endSession(EndPoints.logout, token));
     fireAndForget(this.preference.removeAll());
+    // Ends the token on the server too, later if not now; the seller is signed out here at once.
+    if (token !== null) fireAndForget(this.pendingLogouts.end(token));
     // Pictures of this seller's catalog, orders and chats stay on the phone otherwise.
     fireAndForget(platform().fileSystem.clear());
     fireAndForget(platform().networkImage.clear());
