@@ -162,7 +162,8 @@ export function ChatArea({
   ];
   const hidden = Math.max(0, rows.length - shown);
   return (
-    <div ref={list} className="chat-area chat-area--list" role="list" aria-label={label}>
+    // Focusable: a long chat scrolls from the keyboard too.
+    <div ref={list} className="chat-area chat-area--list" role="list" aria-label={label} tabIndex={0}>
       {hidden > 0 ? (
         <button
           type="button"

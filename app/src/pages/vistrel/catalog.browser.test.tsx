@@ -173,6 +173,41 @@ describe('AddPhotoCategory', () => {
     expect(uploaded).toMatchObject({ width: 546, height: 410, format: 'webp' });
   });
 
+  test('an upload is told when it succeeded, and a picture that cannot be read is told and not sent', async () => {
+    server.addCategory('Shirts');
+    open(<AddPhotoCategory />);
+    await userEvent.selectOptions(page.getByRole('combobox', { name: 'Select a category' }), 'Shirts');
+    const upload = page.getByRole('button', { name: 'Upload Photo' });
+
+    fakes.imagePicker.queue.push(
+      new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3])], { type: 'image/jpeg' }),
+    );
+    await userEvent.click(upload);
+    await userEvent.click(page.getByRole('button', { name: 'From Gallery' }));
+    await expect.poll(() => fakes.toast.shown).toEqual(['This picture could not be read']);
+    expect(server.requests('POST', 'seller-item')).toEqual([]);
+
+    fakes.imagePicker.queue.push(FakeImage.picture(3000, 2000));
+    await userEvent.click(upload);
+    await userEvent.click(page.getByRole('button', { name: 'From Gallery' }));
+    await expect.element(page.getByRole('button', { name: 'Shirts(1)' })).toBeVisible();
+    await expect.poll(() => fakes.toast.shown).toEqual(['This picture could not be read', 'Photo uploaded']);
+  });
+
+  test('a refused upload tells the refusal, not a success', async () => {
+    server.addCategory('Shirts');
+    server.refusals.set('POST seller-item', {
+      status: 415,
+      message: 'Only JPEG, PNG or WebP pictures are accepted',
+    });
+    open(<AddPhotoCategory />);
+    await userEvent.selectOptions(page.getByRole('combobox', { name: 'Select a category' }), 'Shirts');
+    fakes.imagePicker.queue.push(FakeImage.picture(3000, 2000));
+    await userEvent.click(page.getByRole('button', { name: 'Upload Photo' }));
+    await userEvent.click(page.getByRole('button', { name: 'From Gallery' }));
+    await expect.poll(() => fakes.toast.shown).toEqual(['Only JPEG, PNG or WebP pictures are accepted']);
+  });
+
   test('dismissing the source chooser uploads nothing', async () => {
     server.addCategory('Shirts');
     open(<AddPhotoCategory />);

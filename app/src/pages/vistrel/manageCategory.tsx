@@ -28,7 +28,8 @@ export function ManageCategory() {
 
   return (
     <main className="catalog-screen manage-category">
-      <div className="manage-category__scroll">
+      {/* Focusable and named: the list scrolls from the keyboard even when nothing in it takes focus. */}
+      <div className="manage-category__scroll" role="region" aria-label="Manage Category" tabIndex={0}>
         <CatalogHeader />
         <CatalogCard title="Manage Category" />
         <CategoryArea vm={vm} search={search} onSearch={setSearch} />
