@@ -104,9 +104,9 @@ describe('CallLogs', () => {
     await expect.element(page.getByText('Caller 0')).toBeVisible();
     const outcomes = () =>
       Object.fromEntries(
-        rows().map((row): [string | null | undefined, string | null | undefined] => [
-          row.querySelector('.call-row__name')?.textContent,
-          row.querySelector('.call-row__outcome')?.textContent,
+        rows().map((row): [string, string] => [
+          row.querySelector('.call-row__name')?.textContent ?? '',
+          row.querySelector('.call-row__outcome')?.textContent ?? '',
         ]),
       );
     await expect

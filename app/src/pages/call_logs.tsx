@@ -22,7 +22,7 @@ export function CallLogs() {
 
   return (
     <>
-      <SellerHeader />
+      <SellerHeader banner />
       <section className="seller-card" role="main" aria-labelledby="call-logs-heading">
         <h2 id="call-logs-heading" className="seller-card__heading">
           Call Logs

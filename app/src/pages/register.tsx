@@ -78,7 +78,7 @@ export function Register() {
 
   return (
     <div className="screen register">
-      <AppBar title={<strong>Merchant Registration</strong>} />
+      <AppBar banner title={<strong>Merchant Registration</strong>} />
       <RegisterBody
         texts={texts}
         errors={errors}

@@ -29,7 +29,7 @@ export function ManageCategory() {
   return (
     <main className="catalog-screen manage-category">
       {/* Focusable and named: the list scrolls from the keyboard even when nothing in it takes focus. */}
-      <div className="manage-category__scroll" role="region" aria-label="Manage Category" tabIndex={0}>
+      <div className="manage-category__scroll" role="region" aria-label="Category list" tabIndex={0}>
         <CatalogHeader />
         <CatalogCard title="Manage Category" />
         <CategoryArea vm={vm} search={search} onSearch={setSearch} />
