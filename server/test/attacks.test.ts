@@ -295,7 +295,7 @@ describe('phone numbers and passwords', () => {
       422,
       'phone',
     ],
-    ['a password shorter than the app allows', registration('9123456780', 'abcde'), 400, 'password'],
+    ['a password shorter than the app allows', registration('9123456780', 'abcde'), 400, 'Password'],
   ])('registration with %s is refused and writes nothing', async (_case, payload, status, text) => {
     const { app } = await server();
     const before = snapshot(app);

@@ -107,13 +107,14 @@ export class ApiClient {
   }
 
   /**
-   * Asks the server to end the session of `token`, best-effort: whatever the
-   * answer, or none (a server without the route answers 404), nothing changes
-   * here. The token is passed in because the client has forgotten it already.
+   * Asks the server to end the session of `token`; true once the server has
+   * answered for good (a server without the route answers 404), false when it
+   * could not be reached or was failing, to be asked again later. The token
+   * is passed in because the client has forgotten it already.
    */
-  async endSession(url: string, token: string): Promise<void> {
+  async endSession(url: string, token: string): Promise<boolean> {
     try {
-      if (!(await this.deps.isConnected())) return;
+      if (!(await this.deps.isConnected())) return false;
       const response = await this.deps.fetch(url, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
@@ -121,9 +122,13 @@ export class ApiClient {
         credentials: 'omit',
         signal: AbortSignal.timeout(this.deps.timeoutMs ?? defaultTimeoutMs),
       });
-      await response.body?.cancel();
+      // The answer's body is of no use; it is not waited for either.
+      response.body?.cancel().catch(() => undefined);
+      // Any refusal but a busy or failing server is final: a token it does not know is ended already.
+      return response.status < 500 && response.status !== 408 && response.status !== 429;
     } catch (error) {
       debugLog('Session not ended on the server', String(error));
+      return false;
     }
   }
 

@@ -65,11 +65,6 @@ export class ShopApi {
       .then((received) => ({ session: UserModel.fromJson(received), received }));
   }
 
-  /** Ends `token` on the server, best-effort; the client has forgotten it already. */
-  endSession(token: string): Promise<void> {
-    return this.client().endSession(EndPoints.logout, token);
-  }
-
   saveDeviceToken(sellerId: number, token: string): Promise<unknown> {
     return this.client().post(EndPoints.saveFcmToken, {
       call_from: sellerId,

@@ -250,14 +250,14 @@ test('logout clears the session and every list; a second login starts clean', as
   expect(api.seen.at(-1)!.headers.authorization).toBe('Bearer second-token');
 });
 
-describe('logout ends the token on the server, best-effort', () => {
+describe('logout ends the token on the server, now or once it can be reached', () => {
   test.each([
-    ['the server ends it', { status: 200, body: { message: 'Signed out' } }, true],
-    ['a server without the route', { status: 404, body: 'Not Found' }, true],
-    ['a server failing', { status: 500, body: { code: 500, message: 'boom' } }, true],
-    ['a dropped connection', dropped, true],
-    ['no network', { status: 200, body: {} }, false],
-  ] as const)('%s: signed out all the same', async (_case, answer, online) => {
+    ['the server ends it', { status: 200, body: { message: 'Signed out' } }, true, false],
+    ['a server without the route', { status: 404, body: 'Not Found' }, true, false],
+    ['a server failing', { status: 500, body: { code: 500, message: 'boom' } }, true, true],
+    ['a dropped connection', dropped, true, true],
+    ['no network', { status: 200, body: {} }, false, true],
+  ] as const)('%s: signed out all the same', async (_case, answer, online, kept) => {
     storeSession('token-to-end', 3);
     const vm = makeViewModel();
     await vm.isLoggedIn();
@@ -266,7 +266,9 @@ describe('logout ends the token on the server, best-effort', () => {
     expect(() => vm.logout()).not.toThrow();
     expect(vm.userModel).toBeNull();
     expect(vm.apiClient.accessToken).toBeNull();
-    await until(() => fakes.secureStore.values.size === 0);
+    // Nothing of the seller stays on the phone but a sign-out still to be sent.
+    await until(() => [...fakes.secureStore.values.keys()].every((key) => key.startsWith('logout:')));
+    await until(() => fakes.secureStore.values.has('logout:token-to-end') === kept);
     if (online) {
       await until(() => api.seen.length === 1);
       const sent = api.seen[0]!;

@@ -6,6 +6,7 @@ import { debugLog } from '../../utils/debug_log';
 import { parseDecimal } from '../../utils/numbers';
 import { BaseViewModel, fireAndForget } from '../base_view_model';
 import type { LazyOutbox } from '../outbox/lazy_outbox';
+import { pendingLogouts } from '../pending_logout';
 import type { StoreContext } from '../store';
 
 const invalidLogin = 'Invalid Username or Password';
@@ -22,6 +23,7 @@ export abstract class UserSession extends BaseViewModel implements StoreContext 
   userModel: UserModel | null = null;
   /** What the seller wrote and the server has not confirmed yet. */
   abstract readonly outbox: LazyOutbox;
+  private readonly pendingLogouts = pendingLogouts(() => this.apiClient);
 
   get deliveryCount(): number {
     return this.outbox.deliveryCount;
@@ -92,9 +94,9 @@ export abstract class UserSession extends BaseViewModel implements StoreContext 
     this.forgetLists();
     this.apiClient.accessToken = null;
     fireAndForget(this.outbox.discardAll());
-    // Ends the token on the server too; the seller is signed out here whatever it answers.
-    if (token !== null) fireAndForget(this.api.endSession(token));
     fireAndForget(this.preference.removeAll());
+    // Ends the token on the server too, later if not now; the seller is signed out here at once.
+    if (token !== null) fireAndForget(this.pendingLogouts.end(token));
     // Pictures of this seller's catalog, orders and chats stay on the phone otherwise.
     fireAndForget(platform().fileSystem.clear());
     fireAndForget(platform().networkImage.clear());

@@ -3,6 +3,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { unauthorized, unprocessable } from '../../lib/errors';
 import { sha256 } from '../../lib/passwords';
 import { bearerToken, ownSeller } from '../../plugins/app/authentication';
+import { patterns } from '../../lib/field_rules';
 import { exact, idText, message } from '../schemas';
 
 /** Delivery charges are whole rupees: the session record carries them as an integer. */
@@ -29,7 +30,7 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
         body: exact({
           call_from: Type.Integer(),
           call_type: Type.Literal('shopper'),
-          device_token: Type.String({ pattern: '^[A-Za-z0-9_:.-]{16,512}$' }),
+          device_token: Type.String({ pattern: patterns.deviceToken.source }),
         }),
         response: { 200: message },
       },

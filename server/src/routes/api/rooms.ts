@@ -4,10 +4,11 @@ import { AnyMessage, Join, SeatedMessage, type Side } from '@vistrel/protocol';
 import { closeCodes, messageType } from '@vistrel/protocol/wire';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { WebSocket } from 'ws';
+import { patterns } from '../../lib/field_rules';
 import { exact } from '../schemas';
 import { socketText } from '../../lib/socket_text';
 
-const roomIdPattern = '^room-[0-9a-f]{16}$';
+const roomIdPattern = patterns.roomId.source;
 const joinWithinMs = 10_000;
 
 /** Close codes a refused or misbehaving socket gets; it is never seated and never sees the room. */

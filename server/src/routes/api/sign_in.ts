@@ -3,15 +3,13 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ApiError, badRequest, conflict, unprocessable } from '../../lib/errors';
 import { dummyPasswordHash, hashPassword, verifyPassword } from '../../lib/passwords';
 import { nationalNumber, passwordProblem } from '../../lib/phone';
+import { patterns } from '../../lib/field_rules';
 import { userJson, userRecord } from '../../serializers/sellers';
 import { exact, idText, textOrNull } from '../schemas';
 import { wholeCharge } from './account';
 
-const idOrNull = Type.String({ pattern: '^([0-9]{1,12}|null)$' });
-const coordinate = Type.String({
-  pattern: '^(null|-?[0-9]{1,3}(\\.[0-9]+)?([eE]-?[0-9]+)?)$',
-  maxLength: 40,
-});
+const idOrNull = Type.String({ pattern: patterns.idOrNull.source });
+const coordinate = Type.String({ pattern: patterns.coordinate.source, maxLength: 40 });
 
 const registerBody = exact({
   role: Type.Literal('shop'),
@@ -28,8 +26,8 @@ const registerBody = exact({
   location_id: idOrNull,
   cat_id: idText,
   password_confirmation: Type.String({ maxLength: 200 }),
-  pincode: Type.String({ pattern: '^(null|[0-9]{6})$' }),
-  delivery_charge: Type.String({ pattern: '^[0-9]{1,6}(\\.[0-9]+)?$' }),
+  pincode: Type.String({ pattern: patterns.pincode.source }),
+  delivery_charge: Type.String({ pattern: patterns.deliveryCharge.source }),
   comp_id: idText,
 });
 
