@@ -20,6 +20,7 @@ async function main(): Promise<void> {
     appDist: settings.appDist,
     roomTimes: { ringMs: settings.ringTimeoutMs },
     iceServers: settings.iceServers,
+    trustProxy: settings.trustProxy,
     logger: {
       level: process.env.LOG_LEVEL ?? 'warn',
       serializers: {

@@ -138,7 +138,7 @@ describe('sign-in floods and guessing', () => {
     const time = manualClock();
     const { app } = await server({
       clock: time.clock,
-      signInLimits: { addressFailures: 1000 },
+      signInLimits: { addressFailures: 1000, pairFailures: 1000 },
       refusalHoldMs: 0,
     });
     let longest = 0;

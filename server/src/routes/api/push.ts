@@ -55,8 +55,12 @@ const pushRoutes: FastifyPluginAsyncTypebox<PushOptions> = async (app, { streamL
       'X-Accel-Buffering': 'no',
     });
     res.write(': connected\n\n');
-    const unsubscribe = app.pushes.subscribe(hash, (m) => res.write(sseEvent(m, app.clock().getTime())));
     const heartbeat = setInterval(() => res.write(': ping\n\n'), 15000);
+    const unsubscribe = app.pushes.subscribe(
+      hash,
+      (m) => res.write(sseEvent(m, app.clock().getTime())),
+      () => close(),
+    );
     const close = (): void => {
       if (open.get(hash) !== close) return;
       open.delete(hash);

@@ -4,6 +4,7 @@ import type { WebSocket } from 'ws';
 import type { Side } from '../../lib/rooms';
 import { exact } from '../schemas';
 import { socketText } from '../../lib/socket_text';
+import { sha256 } from '../../lib/passwords';
 
 const roomIdPattern = '^room-[0-9a-f]{16}$';
 const joinWithinMs = 10_000;
@@ -66,8 +67,11 @@ const roomRoutes: FastifyPluginAsyncTypebox = async (app) => {
         if (m === null) return refuse(badMessage);
         if (side === null) {
           clearTimeout(joinTimer);
-          const seat = isJoin(m) ? sideFor(roomId, m) : null;
-          if (seat === null || !app.rooms.join(roomId, seat, socket)) return refuse(refused);
+          const join = isJoin(m) ? m : null;
+          const seat = join === null ? null : sideFor(roomId, join);
+          // The shop's seat goes when the session it joined with ends.
+          const session = join !== null && 'token' in join ? sha256(join.token) : undefined;
+          if (seat === null || !app.rooms.join(roomId, seat, socket, session)) return refuse(refused);
           side = seat;
         } else if (m.type === 'signal') {
           app.rooms.relay(roomId, side, socket, m.data);
