@@ -328,22 +328,24 @@ const migrations: string[] = [
   `,
 ];
 
-export function migrate(db: Database.Database): void {
+/** Brings the database up to date (or, for tests of an upgrade, up to version `until`). */
+export function migrate(db: Database.Database, until = migrations.length): void {
   const applied = db.pragma('user_version', { simple: true }) as number;
-  if (applied >= migrations.length) return;
+  if (applied >= until) return;
   // A table is rebuilt by copy, drop and rename, which references must not stop midway; each
   // step is checked whole before it is kept.
   const enforced = db.pragma('foreign_keys', { simple: true }) as number;
   db.pragma('foreign_keys = OFF');
   try {
-    for (let i = applied; i < migrations.length; i++) {
+    for (let i = applied; i < until; i++) {
       const sql = migrations[i];
       if (sql === undefined) continue;
       db.transaction(() => {
+        // References broken before (by hand, with checks off) are not this step's to mend.
+        const brokenBefore = (db.pragma('foreign_key_check') as unknown[]).length;
         db.exec(sql);
-        const broken = db.pragma('foreign_key_check') as unknown[];
-        if (broken.length > 0)
-          throw new Error(`Migration ${i + 1} leaves ${broken.length} broken references`);
+        const broken = (db.pragma('foreign_key_check') as unknown[]).length - brokenBefore;
+        if (broken > 0) throw new Error(`Migration ${i + 1} leaves ${broken} broken references`);
         db.pragma(`user_version = ${i + 1}`);
       })();
     }
