@@ -835,8 +835,10 @@ describe('known devices keep the owner in', () => {
       false,
       async (app: FastifyInstance) => {
         const value = await knownDevice(app);
-        const last = value.at(-1) === 'A' ? 'B' : 'A';
-        return { headers: fromDevice(value.slice(0, -1) + last), password: demoPassword };
+        // The first letter of the signature (the last one carries padding bits that decode alike).
+        const at = value.indexOf('.') + 1;
+        const changed = value.slice(0, at) + (value[at] === 'A' ? 'B' : 'A') + value.slice(at + 1);
+        return { headers: fromDevice(changed), password: demoPassword };
       },
     ],
     [
