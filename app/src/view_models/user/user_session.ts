@@ -55,7 +55,10 @@ export abstract class UserSession extends BaseViewModel {
 
   async login(username: string, password: string): Promise<boolean> {
     try {
-      const json = await this.apiClient.post(EndPoints.login, { username, password, role: 'shop' });
+      const body = { username, password, role: 'shop' };
+      const known = await this.preference.getKnownDevice().catch(() => null);
+      const { json, knownDevice } = await this.apiClient.signIn(EndPoints.login, body, known);
+      if (knownDevice !== null) this.preference.saveKnownDevice(knownDevice);
       const response = UserModel.fromJson(json);
       if (!response.user) {
         this.setError();
@@ -82,12 +85,33 @@ export abstract class UserSession extends BaseViewModel {
    */
   logout(): void {
     const token = this.apiClient.accessToken;
+    this.forgetSession();
+    // Ends the token on the server too; the seller is signed out here whatever it answers.
+    if (token !== null) fireAndForget(this.apiClient.endSession(EndPoints.logout, token));
+  }
+
+  /**
+   * Ends every session of the shop on the server, this one too, then signs
+   * out here as logout does; true when the server took it. A refusal is told
+   * with the server's reason and the seller stays signed in.
+   */
+  async logoutEverywhere(): Promise<boolean> {
+    this.setLoading();
+    try {
+      await this.apiClient.post(EndPoints.logoutAll, {});
+    } catch (error) {
+      return this.refused(error);
+    }
+    this.forgetSession();
+    this.setError();
+    return true;
+  }
+
+  private forgetSession(): void {
     this.userModel = null;
     this.forgetLists();
     this.apiClient.accessToken = null;
     fireAndForget(this.outbox.discardAll());
-    // Ends the token on the server too; the seller is signed out here whatever it answers.
-    if (token !== null) fireAndForget(this.apiClient.endSession(EndPoints.logout, token));
     fireAndForget(this.preference.removeAll());
     // Pictures of this seller's catalog, orders and chats stay on the phone otherwise.
     fireAndForget(platform().fileSystem.clear());
