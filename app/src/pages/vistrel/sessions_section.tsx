@@ -1,6 +1,6 @@
 import { useEffect, useId, useState, type FormEvent } from 'react';
 import { useNavigator } from '../../main/navigator';
-import { errorText } from '../../network/network_exceptions';
+import { errorText, NetworkException, refusalText } from '../../network/network_exceptions';
 import { debugLog } from '../../utils/debug_log';
 import type { UserViewModel } from '../../view_models/user_view_model';
 import { changePassword, listDevices, removeDevice, type ShopDevice } from '../../view_models/sessions';
@@ -11,6 +11,11 @@ import './sessions_section.css';
 
 type Devices =
   { state: 'loading' } | { state: 'failed'; reason: string } | { state: 'ready'; devices: ShopDevice[] };
+
+/** The server's own reason for a refusal; otherwise what went wrong, in words. */
+function reasonOf(error: unknown): string {
+  return error instanceof NetworkException ? refusalText(error) : errorText(error);
+}
 
 /** Asks before something that signs a device out; true when the seller agreed. */
 async function confirm(label: string, text: string, action: string): Promise<boolean> {
@@ -53,7 +58,7 @@ export function SessionsSection({ user }: { user: UserViewModel }) {
       (list) => open && setDevices({ state: 'ready', devices: list }),
       (error: unknown) => {
         debugLog('Devices not loaded', error);
-        if (open) setDevices({ state: 'failed', reason: errorText(error) });
+        if (open) setDevices({ state: 'failed', reason: reasonOf(error) });
       },
     );
     return () => {
@@ -77,7 +82,7 @@ export function SessionsSection({ user }: { user: UserViewModel }) {
       await removeDevice(device.id, user.apiClient);
       user.showToast('Device removed');
     } catch (error) {
-      user.showToast(`Device not removed: ${errorText(error)}`);
+      user.showToast(`Device not removed: ${reasonOf(error)}`);
     }
     load();
   };
@@ -178,7 +183,7 @@ function PasswordChangeDialog({ user, close }: { user: UserViewModel; close: () 
       await changePassword(current, next, user.apiClient);
     } catch (error) {
       // The server's reason (a wrong current password, a too common new one) stays in the form.
-      setProblem(errorText(error));
+      setProblem(reasonOf(error));
       return;
     }
     user.showToast('Password changed; other devices are signed out');
