@@ -58,6 +58,24 @@ export default tseslint.config(
     },
   },
   {
+    // The schemas need their library at run time: the app takes only their types, and the wire helpers.
+    files: ['app/src/**/*.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@vistrel/protocol',
+              message: 'Import types only here; values come from @vistrel/protocol/wire.',
+              allowTypeImports: true,
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // The shipped app carries no test doubles: only tests and test helpers import them.
     files: ['app/src/**/*.{ts,tsx}'],
     ignores: ['**/*.test.{ts,tsx}', '**/testing/**'],

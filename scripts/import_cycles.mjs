@@ -1,13 +1,14 @@
 // Lists the import circles among the app's modules (type-only imports left
 // out: they vanish from the build). Exits non-zero when there is one.
-//   node scripts/import_cycles.mjs [folder]     default: app/src
+//   node scripts/import_cycles.mjs [folder ...]     default: app/src and protocol/src
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import ts from 'typescript';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const folder = path.resolve(root, process.argv[2] ?? 'app/src');
+const args = process.argv.slice(2);
+const folders = (args.length > 0 ? args : ['app/src', 'protocol/src']).map((f) => path.resolve(root, f));
 
 function sources(dir) {
   return readdirSync(dir).flatMap((name) => {
@@ -23,7 +24,7 @@ const options = {
   jsx: ts.JsxEmit.ReactJSX,
   allowImportingTsExtensions: true,
 };
-const files = sources(folder);
+const files = folders.flatMap((folder) => sources(folder));
 const known = new Set(files);
 
 /** The modules a file needs at run time. */
@@ -89,7 +90,7 @@ for (const file of files) if (!state.has(file)) visit(file);
 
 const name = (file) => path.relative(root, file);
 if (circles.length === 0) {
-  console.log(`No import circle among ${files.length} modules of ${name(folder)}.`);
+  console.log(`No import circle among ${files.length} modules of ${folders.map(name).join(', ')}.`);
 } else {
   for (const circle of circles) console.log(`Import circle: ${circle.map(name).sort().join(', ')}`);
   process.exit(1);

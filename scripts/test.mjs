@@ -18,8 +18,10 @@ const steps = [
   { name: 'lint', command: 'npx', args: ['eslint', '.'], cwd: root },
   { name: 'format', command: 'npx', args: ['prettier', '--check', '.'], cwd: root },
   { name: 'import-circles', command: 'node', args: ['scripts/import_cycles.mjs'], cwd: root },
+  { name: 'scripts', vitest: [], cwd: path.join(root, 'scripts') },
   { name: 'app-unit', vitest: ['--project', 'unit'], cwd: path.join(root, 'app') },
   { name: 'app-browser', vitest: ['--project', 'browser'], cwd: path.join(root, 'app') },
+  { name: 'protocol', vitest: [], cwd: path.join(root, 'protocol') },
   { name: 'server', vitest: [], cwd: path.join(root, 'server') },
   { name: 'e2e', vitest: [], cwd: path.join(root, 'e2e') },
 ].filter((step) => only.length === 0 || only.includes(step.name));

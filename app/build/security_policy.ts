@@ -1,6 +1,5 @@
 import type { Plugin } from 'vite';
 import { loadEnv } from 'vite';
-import { parseIceServers } from '../src/platform/channels/call_settings.ts';
 
 const loopbackHosts = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
@@ -66,10 +65,10 @@ export function securityPolicy(): Plugin {
       const baseUrl = process.env.VITE_BASE_URL ?? env.VITE_BASE_URL ?? 'http://127.0.0.1:8080/api/';
       const firebase = (process.env.VITE_FIREBASE_CONFIG ?? env.VITE_FIREBASE_CONFIG ?? '').trim() !== '';
       policy = contentSecurityPolicy(checkBaseUrl(baseUrl), firebase);
-      // A bad list fails the build, not the first call.
-      parseIceServers(process.env.VITE_ICE_SERVERS ?? env.VITE_ICE_SERVERS);
     },
-    transformIndexHtml() {
+    transformIndexHtml(_html, ctx) {
+      // Other pages of the build (the customer simulator) are served with a policy of their own.
+      if (ctx.path !== '/index.html') return undefined;
       return [
         {
           tag: 'meta',

@@ -7,6 +7,7 @@ interface ImportMetaEnv {
   readonly VITE_FIREBASE_CONFIG?: string;
   readonly VITE_REQUEST_TIMEOUT_MS?: string;
   readonly VITE_ICE_SERVERS?: string;
+  readonly VITE_SPLASH_MS?: string;
 }
 
 interface ImportMeta {

@@ -6,8 +6,15 @@ import { systemClock } from './lib/time';
 import { defaultSignInLimits, type SignInLimitOptions } from './lib/rate_limit';
 import type { PasswordWorkOptions } from './lib/password_work';
 import type { IceServer } from './lib/ice_servers';
-import type { RoomTimes } from './lib/rooms';
+import { defaultRoomFlow, type RoomFlow, type RoomTimes } from './lib/rooms';
 import { answerWriter } from './lib/answers';
+import {
+  defaultConnectionLimits,
+  limitConnections,
+  timeoutCheckMs,
+  type ConnectionLimits,
+} from './lib/connection_limits';
+import { defaultMaxPicturePixels } from './lib/images';
 import securityHeaders from './plugins/external/security_headers';
 import bodies from './plugins/external/bodies';
 import compress from './plugins/external/compress';
@@ -49,13 +56,21 @@ export interface BuildOptions {
   passwordWork?: PasswordWorkOptions;
   /** How long a refused (429/503) sign-in is held before it is answered. */
   refusalHoldMs?: number;
-  /** Push event streams open at once, over all devices. */
+  /** Push event streams open at once: over all devices, per shop, per client address. */
   pushStreamLimit?: number;
+  pushStreamsPerShop?: number;
+  pushStreamsPerAddress?: number;
   uploadLimitBytes?: number;
+  /** Pictures with more pixels are refused from their header, before anything decodes them. */
+  maxPicturePixels?: number;
   bodyLimitBytes?: number;
   logger?: FastifyServerOptions['logger'];
+  /** Open connections in all and per address, and how long a slow client may take. */
+  connections?: Partial<ConnectionLimits>;
   /** Call rooms: ring time-out, rejoin grace, longest call. */
   roomTimes?: Partial<RoomTimes>;
+  /** Call rooms: the bound of a socket's unsent bytes and the rate of signals. */
+  roomFlow?: Partial<RoomFlow>;
   /** STUN/TURN servers for the customer page; none on one machine. */
   iceServers?: IceServer[];
   /**
@@ -70,8 +85,12 @@ export interface BuildOptions {
 export async function build(options: BuildOptions): Promise<FastifyInstance> {
   const publicOrigin = (options.publicOrigin ?? 'http://127.0.0.1:8080').replace(/\/+$/, '');
   const appDist = options.appDist ?? null;
+  const connections = { ...defaultConnectionLimits, ...options.connections };
   const app = Fastify({
     logger: options.logger ?? false,
+    requestTimeout: connections.requestTimeoutMs,
+    keepAliveTimeout: connections.keepAliveTimeoutMs,
+    http: { headersTimeout: connections.headersTimeoutMs, connectionsCheckingInterval: timeoutCheckMs },
     bodyLimit: options.bodyLimitBytes ?? 64 * 1024,
     ajv: {
       customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false },
@@ -79,11 +98,16 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     return503OnClosing: true,
     ...(options.trustProxy === undefined ? {} : { trustProxy: options.trustProxy }),
   }).withTypeProvider<TypeBoxTypeProvider>();
+  limitConnections(app.server, connections);
   app.setSerializerCompiler(({ schema }) => answerWriter(schema, options.checkAnswers ?? false));
   try {
     await app.register(routeList);
     await app.register(database, { dataDir: options.dataDir });
-    await app.register(uploads, { dataDir: options.dataDir, publicOrigin });
+    await app.register(uploads, {
+      dataDir: options.dataDir,
+      publicOrigin,
+      maxPicturePixels: options.maxPicturePixels ?? defaultMaxPicturePixels,
+    });
     await app.register(repositories, {
       clock: options.clock ?? systemClock,
       tokenTtlMs: options.tokenTtlMs ?? 7 * 24 * 3600 * 1000,
@@ -92,6 +116,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     await app.register(pushHub);
     await app.register(rooms, {
       roomTimes: { ringMs: 60_000, rejoinMs: 15_000, maxCallMs: 2 * 3600_000, ...options.roomTimes },
+      roomFlow: { ...defaultRoomFlow, ...options.roomFlow },
       iceServers: options.iceServers ?? [],
     });
     await app.register(signIn, {
@@ -116,10 +141,18 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     await app.register(compress);
     await app.register(websocket);
 
-    await app.register(apiRoutes, { prefix: '/api', streamLimit: options.pushStreamLimit ?? 200 });
+    await app.register(apiRoutes, {
+      prefix: '/api',
+      streamLimits: {
+        total: options.pushStreamLimit ?? 200,
+        // As many as the shop's live sessions: one stream per signed-in device.
+        perShop: options.pushStreamsPerShop ?? options.tokensPerSeller ?? 10,
+        perAddress: options.pushStreamsPerAddress ?? 50,
+      },
+    });
     if (options.simulation ?? true) {
       await app.register(simulationRoutes, { prefix: '/sim' });
-      await app.register(customerPage);
+      await app.register(customerPage, { appDist });
     }
     await app.register(uploadRoutes);
     await app.register(staticFiles, { appDist });

@@ -1,6 +1,8 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseIceServers, type IceServer } from './lib/ice_servers';
+import { defaultMaxPicturePixels } from './lib/images';
+import { defaultConnectionLimits } from './lib/connection_limits';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const serverRoot = path.resolve(here, '..');
@@ -20,6 +22,9 @@ export interface Settings {
   iceServers: IceServer[];
   /** Addresses (or CIDR ranges) of the reverse proxy whose X-Forwarded-For names the client; none by default. */
   trustProxy: string | undefined;
+  maxPicturePixels: number;
+  maxConnections: number;
+  maxConnectionsPerAddress: number;
 }
 
 function flag(value: string | undefined, fallback: boolean): boolean {
@@ -32,6 +37,13 @@ function positiveMs(value: string | undefined, fallback: number, name: string): 
   const ms = Number(value);
   if (!Number.isInteger(ms) || ms <= 0) throw new Error(`${name} must be a number of milliseconds`);
   return ms;
+}
+
+function positiveCount(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isSafeInteger(n) || n <= 0) throw new Error(`${name} must be a positive whole number`);
+  return n;
 }
 
 /** Settings of a local run, from the environment. */
@@ -50,6 +62,21 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     ringTimeoutMs: positiveMs(env.VISTREL_RING_TIMEOUT_MS, 60_000, 'VISTREL_RING_TIMEOUT_MS'),
     iceServers: parseIceServers(env.VISTREL_ICE_SERVERS),
     trustProxy: env.VISTREL_TRUST_PROXY?.trim() || undefined,
+    maxPicturePixels: positiveCount(
+      env.VISTREL_MAX_PICTURE_PIXELS,
+      defaultMaxPicturePixels,
+      'VISTREL_MAX_PICTURE_PIXELS',
+    ),
+    maxConnections: positiveCount(
+      env.VISTREL_MAX_CONNECTIONS,
+      defaultConnectionLimits.total,
+      'VISTREL_MAX_CONNECTIONS',
+    ),
+    maxConnectionsPerAddress: positiveCount(
+      env.VISTREL_MAX_CONNECTIONS_PER_ADDRESS,
+      defaultConnectionLimits.perAddress,
+      'VISTREL_MAX_CONNECTIONS_PER_ADDRESS',
+    ),
   };
 }
 

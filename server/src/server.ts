@@ -21,6 +21,8 @@ async function main(): Promise<void> {
     roomTimes: { ringMs: settings.ringTimeoutMs },
     iceServers: settings.iceServers,
     trustProxy: settings.trustProxy,
+    maxPicturePixels: settings.maxPicturePixels,
+    connections: { total: settings.maxConnections, perAddress: settings.maxConnectionsPerAddress },
     logger: {
       level: process.env.LOG_LEVEL ?? 'warn',
       serializers: {
@@ -28,9 +30,6 @@ async function main(): Promise<void> {
       },
     },
   });
-  app.server.requestTimeout = 30000;
-  app.server.headersTimeout = 15000;
-  app.server.keepAliveTimeout = 5000;
 
   let closing = false;
   const shutdown = (signal: string): void => {

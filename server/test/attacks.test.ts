@@ -1,10 +1,12 @@
 import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
+import net, { type Socket } from 'node:net';
 import path from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import Database from 'better-sqlite3';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { RegisterShopModel } from '../../app/src/model/request_model/register_shop';
 import { build, type BuildOptions } from '../src/app';
@@ -19,9 +21,12 @@ import {
   demoPassword,
   form,
   jpeg,
+  jpegHeader,
   login,
   makeServer,
+  pngHeader,
   snapshot,
+  webpHeader,
   type Session,
   type TestServer,
 } from './helpers';
@@ -466,8 +471,13 @@ describe('push streams', () => {
     return { ...s, base: `http://127.0.0.1:${address.port}` };
   }
 
-  async function register(app: FastifyInstance, token: string): Promise<number> {
-    const me = await login(app);
+  async function register(
+    app: FastifyInstance,
+    token: string,
+    phone = demoShopPhone,
+    password = demoPassword,
+  ): Promise<number> {
+    const me = await login(app, phone, password);
     const res = await app.inject({
       method: 'POST',
       url: '/api/fcm-token',
@@ -522,6 +532,63 @@ describe('push streams', () => {
     expect(third.status).toBe(503);
     expect(third.headers.get('retry-after')).toBe('30');
     for (const s of open) s.close();
+  });
+
+  /** A stream over a socket bound to `from`, so that one test can be several client addresses. */
+  function streamFrom(base: string, token: string, from = '127.0.0.1') {
+    return new Promise<{ status: number; ended: Promise<void>; close: () => void }>((resolve, reject) => {
+      const req = http.get(`${base}/api/push/stream/${token}`, { localAddress: from }, (res) => {
+        const ended = new Promise<void>((done) => {
+          res.on('close', done);
+          res.on('end', done);
+        });
+        res.resume();
+        resolve({ status: res.statusCode ?? 0, ended, close: () => req.destroy() });
+      });
+      req.on('error', reject);
+    });
+  }
+
+  const otherShop = { phone: '9123400001', password: 'other-shop-pass' };
+
+  it("one shop's many streams end its own oldest; another shop's device still gets one", async () => {
+    const { app, base } = await listening({ pushStreamLimit: 4, pushStreamsPerShop: 2 });
+    await app.inject({ method: 'POST', url: '/sim/shops', payload: otherShop });
+    const hoarded = [];
+    for (let i = 0; i < 5; i++) {
+      const token = `device-token-hoard-${String(i).padStart(4, '0')}`;
+      await register(app, token);
+      hoarded.push(await streamFrom(base, token, `127.0.1.${i + 1}`));
+    }
+    expect(hoarded.map((s) => s.status)).toEqual([200, 200, 200, 200, 200]);
+    // The oldest three gave way to the shop's newest two.
+    await Promise.all(hoarded.slice(0, 3).map((s) => s.ended));
+    await register(app, 'device-token-other-0001', otherShop.phone, otherShop.password);
+    const other = await streamFrom(base, 'device-token-other-0001', '127.0.2.1');
+    expect(other.status).toBe(200);
+    for (const s of [other, ...hoarded.slice(3)]) s.close();
+  });
+
+  it.each([
+    ['a third stream from the same address', '127.0.3.1', 503],
+    ['a stream from another address', '127.0.3.2', 200],
+  ])('two streams open from one address: %s', async (_case, from, status) => {
+    const { app, base } = await listening({ pushStreamsPerAddress: 2 });
+    await app.inject({ method: 'POST', url: '/sim/shops', payload: otherShop });
+    await register(app, 'device-token-address-0001');
+    await register(app, 'device-token-address-0002', otherShop.phone, otherShop.password);
+    await register(app, 'device-token-address-0003', otherShop.phone, otherShop.password);
+    const held = [
+      await streamFrom(base, 'device-token-address-0001', '127.0.3.1'),
+      await streamFrom(base, 'device-token-address-0002', '127.0.3.1'),
+    ];
+    const next = await streamFrom(base, 'device-token-address-0003', from);
+    expect(next.status).toBe(status);
+    // A refusal ends nobody else's stream; a device reconnecting from a full address still replaces its own.
+    const again = await streamFrom(base, 'device-token-address-0001', '127.0.3.1');
+    expect(again.status).toBe(200);
+    await held[0]!.ended;
+    for (const s of [next, again, held[1]!]) s.close();
   });
 
   it('pushes queued for a device without a stream survive a restart, at most 50, handed over once', async () => {
@@ -579,6 +646,208 @@ describe('push streams', () => {
   });
 });
 
+describe('call rooms', () => {
+  interface Peer {
+    ws: WebSocket;
+    received: Record<string, unknown>[];
+    /** Resolves once a message of that type came. */
+    got(type: string): Promise<void>;
+    closed: Promise<number>;
+  }
+
+  async function connect(base: string, roomId: string, join: object): Promise<Peer> {
+    const ws = new WebSocket(`${base.replace('http', 'ws')}/api/rooms/${roomId}`);
+    const received: Record<string, unknown>[] = [];
+    const waiting = new Map<string, () => void>();
+    ws.on('message', (raw) => {
+      const m = JSON.parse(socketText(raw)) as Record<string, unknown>;
+      received.push(m);
+      waiting.get(String(m.type))?.();
+    });
+    const closed = new Promise<number>((resolve) => ws.on('close', (code) => resolve(code)));
+    const got = (type: string) =>
+      received.some((m) => m.type === type)
+        ? Promise.resolve()
+        : new Promise<void>((resolve) => waiting.set(type, resolve));
+    await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
+    ws.send(JSON.stringify({ type: 'join', ...join }));
+    await got('joined');
+    return { ws, received, got, closed };
+  }
+
+  /** A listening server and a call with both sides seated. */
+  async function seated(options: Partial<BuildOptions> = {}) {
+    const s = await server(options);
+    await s.app.listen({ host: '127.0.0.1', port: 0 });
+    const address = s.app.server.address();
+    if (address === null || typeof address === 'string') throw new Error('no port');
+    const base = `http://127.0.0.1:${address.port}`;
+    const me = await login(s.app);
+    const call = (
+      await s.app.inject({ method: 'POST', url: '/sim/call', payload: { shop_id: me.sellerId } })
+    ).json<{ room_id: string; room_secret: string }>();
+    const shop = await connect(base, call.room_id, { token: me.token });
+    const customer = await connect(base, call.room_id, { secret: call.room_secret });
+    return { ...s, shop, customer };
+  }
+
+  const signals = (peer: Peer) => peer.received.filter((m) => m.type === 'signal').length;
+  const sent = (ws: WebSocket, text: string) =>
+    new Promise<void>((resolve, reject) => ws.send(text, (err) => (err ? reject(err) : resolve())));
+
+  it('a shop socket that stops reading is closed as not reading instead of buffering every signal', async () => {
+    const { shop, customer } = await seated({
+      roomFlow: { maxQueuedBytes: 256 * 1024, signalBurst: 1e6 },
+    });
+    (shop.ws as unknown as { _socket: Socket })._socket.pause();
+    const big = JSON.stringify({ type: 'signal', data: { sdp: 'x'.repeat(60_000) } });
+    let away = false;
+    void customer.got('peer-away').then(() => (away = true));
+    let count = 0;
+    // 60 MB if nothing stops it; loopback buffers take a few of them.
+    while (!away && count < 1000) {
+      await sent(customer.ws, big);
+      count += 1;
+    }
+    expect(away).toBe(true);
+    expect(count).toBeLessThan(1000);
+    customer.ws.close();
+    shop.ws.terminate();
+  });
+
+  it.each([
+    ['an offer and its candidates', 150, 150, 'open'],
+    ['a burst of thousands of signals', 5000, 'some', 4429],
+  ] as const)('%s from the customer', async (_case, count, relayed, outcome) => {
+    const { shop, customer } = await seated();
+    for (let i = 0; i < count; i++)
+      customer.ws.send(JSON.stringify({ type: 'signal', data: { candidate: i } }));
+    if (outcome === 'open') {
+      await vi.waitFor(() => expect(signals(shop)).toBe(relayed));
+      expect(customer.ws.readyState).toBe(WebSocket.OPEN);
+    } else {
+      expect(await customer.closed).toBe(outcome);
+      await shop.got('peer-away');
+      // The burst allowance and what refilled while the burst arrived; never the whole flood.
+      expect(signals(shop)).toBeGreaterThanOrEqual(200);
+      expect(signals(shop)).toBeLessThan(400);
+    }
+    shop.ws.close();
+    customer.ws.close();
+  });
+
+  it('seated sockets and a push stream outlive the request and idle time-outs of slow clients', async () => {
+    const quick = { headersTimeoutMs: 300, requestTimeoutMs: 300, keepAliveTimeoutMs: 300 };
+    const { app, shop, customer } = await seated({ connections: quick });
+    const me = await login(app);
+    await app.inject({
+      method: 'POST',
+      url: '/api/fcm-token',
+      headers: me.auth,
+      payload: { call_from: me.sellerId, call_type: 'shopper', device_token: 'device-token-timeouts-01' },
+    });
+    const address = app.server.address() as { port: number };
+    const stream = await fetch(`http://127.0.0.1:${address.port}/api/push/stream/device-token-timeouts-01`);
+    const reader = (stream.body as ReadableStream<Uint8Array>).getReader();
+    // The server looks for late requests once a second.
+    await new Promise((resolve) => setTimeout(resolve, 2_500));
+    customer.ws.send(JSON.stringify({ type: 'signal', data: { candidate: 'late' } }));
+    await vi.waitFor(() => expect(signals(shop)).toBe(1));
+    app.pushes.send(me.sellerId, { click_action: 'ORDER_NOTIFICATION' });
+    let text = '';
+    while (!text.includes('ORDER_NOTIFICATION'))
+      text += new TextDecoder().decode((await reader.read()).value);
+    await reader.cancel();
+    shop.ws.close();
+    customer.ws.close();
+  });
+
+  it('a frame over the size bound closes the socket with one log line and no stack trace', async () => {
+    const lines: string[] = [];
+    const { customer, shop } = await seated({
+      logger: { level: 'warn', stream: { write: (line: string) => void lines.push(line) } },
+    });
+    customer.ws.send(JSON.stringify({ type: 'signal', data: 'x'.repeat(70 * 1024) }));
+    await customer.closed;
+    await shop.got('peer-away');
+    await vi.waitFor(() => expect(lines.length).toBeGreaterThan(0));
+    expect(lines).toHaveLength(1);
+    const entry = JSON.parse(lines[0]!) as Record<string, unknown>;
+    expect(entry.msg).toMatch(/Max payload size exceeded/);
+    expect(entry.level).toBe(40);
+    expect(lines[0]).not.toMatch(/stack|\\n\s+at /);
+    shop.ws.close();
+  });
+});
+
+describe('connections', () => {
+  async function listening(options: Partial<BuildOptions>) {
+    const s = await server(options);
+    await s.app.listen({ host: '127.0.0.1', port: 0 });
+    const address = s.app.server.address();
+    if (address === null || typeof address === 'string') throw new Error('no port');
+    return { ...s, port: address.port };
+  }
+
+  /** A client that sends the start of a request's headers and then nothing, as a slow-header attack does. */
+  function slowClient(port: number, from: string) {
+    const socket = net.connect({ host: '127.0.0.1', port, localAddress: from });
+    const state = { closed: false, answer: '' };
+    socket.on('connect', () => socket.write('GET /api/category HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Slow: '));
+    socket.on('data', (chunk) => (state.answer += chunk.toString()));
+    socket.on('error', () => undefined);
+    socket.on('close', () => (state.closed = true));
+    return Object.assign(state, { socket });
+  }
+
+  const openConnections = (app: FastifyInstance) =>
+    new Promise<number>((resolve, reject) =>
+      app.server.getConnections((err, n) => (err ? reject(err) : resolve(n))),
+    );
+
+  it('one address holding many slow connections is capped; another address is still answered', async () => {
+    const { app, port } = await listening({ connections: { perAddress: 5 } });
+    const slow = Array.from({ length: 12 }, () => slowClient(port, '127.0.4.1'));
+    await vi.waitFor(() => expect(slow.filter((c) => c.closed)).toHaveLength(7));
+    expect(await openConnections(app)).toBe(5);
+    const res = await fetch(`http://127.0.0.1:${port}/api/category`);
+    expect(res.status).toBe(200);
+    for (const c of slow) c.socket.destroy();
+  });
+
+  it('many addresses together stay within the cap in all', async () => {
+    const { app, port } = await listening({ connections: { total: 8, perAddress: 100 } });
+    const slow = Array.from({ length: 20 }, (_, i) => slowClient(port, `127.0.5.${(i % 10) + 1}`));
+    await vi.waitFor(() => expect(slow.filter((c) => c.closed)).toHaveLength(12));
+    expect(await openConnections(app)).toBe(8);
+    for (const c of slow) c.socket.destroy();
+  });
+
+  it('a client that never finishes its headers is answered 408 and closed after the header time-out', async () => {
+    const { port } = await listening({ connections: { headersTimeoutMs: 300 } });
+    const slow = slowClient(port, '127.0.6.1');
+    await vi.waitFor(() => expect(slow.closed).toBe(true), { timeout: 5_000 });
+    expect(slow.answer).toMatch(/^HTTP\/1\.1 408/);
+  });
+
+  it.each([
+    ['two Host headers', 'Host: 127.0.0.1\r\nHost: attacker.example\r\n', 400],
+    ['one Host header', 'Host: 127.0.0.1\r\n', 200],
+  ])('%s', async (_case, hostLines, status) => {
+    const { port } = await listening({});
+    const answer = await new Promise<string>((resolve, reject) => {
+      const socket = net.connect({ host: '127.0.0.1', port }, () =>
+        socket.write(`GET /api/category HTTP/1.1\r\n${hostLines}Connection: close\r\n\r\n`),
+      );
+      let text = '';
+      socket.on('data', (chunk) => (text += chunk.toString()));
+      socket.on('end', () => resolve(text));
+      socket.on('error', reject);
+    });
+    expect(answer).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+  });
+});
+
 describe('data folder', () => {
   it('a second server on one folder refuses to start with a clear message; a stale lock is taken over', async () => {
     const first = await server();
@@ -591,6 +860,20 @@ describe('data folder', () => {
     const again = await build({ dataDir: first.dir, appDist: null });
     servers.push({ ...first, app: again });
     expect((await login(again)).sellerId).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['a live process that started after the lock was written', () => `${process.ppid} 1`],
+    ['a process that is gone, with its start time', () => '2147483646 12345'],
+  ])('a stale lock naming %s is taken over', async (_case, lock) => {
+    const first = await server();
+    await first.app.close();
+    fs.writeFileSync(path.join(first.dir, 'server.lock'), lock());
+    const again = await build({ dataDir: first.dir, appDist: null });
+    servers.push({ ...first, app: again });
+    expect((await login(again)).sellerId).toBeGreaterThan(0);
+    // The lock now names this server, which a second start on the folder respects.
+    await expect(build({ dataDir: first.dir, appDist: null })).rejects.toThrow(/in use by another server/);
   });
 
   it.skipIf(!canLock).each([
@@ -747,7 +1030,89 @@ describe('uploads', () => {
     expect(fs.readdirSync(path.join(dir, 'uploads')).length).toBe(files);
   });
 
-  it('pictures of a deleted photo and its products are no longer served; a live one is cached for good', async () => {
+  const photoForm = (sellerId: number, category: number, bytes: Buffer) =>
+    form(
+      { seller_id: String(sellerId), item_cat_id: String(category), call_type: 'customer', status: '1' },
+      { name: 'image', bytes },
+    );
+
+  it.each([
+    ['a PNG header claiming 60000 x 60000 pixels', pngHeader(60000, 60000), {}, 400],
+    ['a JPEG header claiming 60000 x 60000 pixels', jpegHeader(60000, 60000), {}, 400],
+    ['a WebP header claiming 16383 x 16383 pixels', webpHeader(16383, 16383), {}, 400],
+    [
+      'a real 100 x 200 JPEG over a bound of 10,000 pixels',
+      jpeg('100x200'),
+      { maxPicturePixels: 10_000 },
+      400,
+    ],
+    ['a real 64 x 48 JPEG within that bound', jpeg('64x48'), { maxPicturePixels: 10_000 }, 200],
+    ['a 6000 x 6000 PNG header within the usual bound', pngHeader(6000, 6000), {}, 200],
+  ])(
+    '%s is judged by the size its header names, before any decoding',
+    async (_case, bytes, options, status) => {
+      const { app, dir } = await server(options);
+      const me = await login(app);
+      const category = app.catalog.addCategory(me.sellerId, 'Kites', app.now());
+      const files = fs.readdirSync(path.join(dir, 'uploads')).length;
+      const res = await app.inject({
+        method: 'POST',
+        url: '/api/seller-item',
+        headers: me.auth,
+        payload: photoForm(me.sellerId, category, bytes),
+      });
+      expect(res.statusCode, res.body).toBe(status);
+      if (status === 400) {
+        expect(res.json().message).toMatch(/^The picture is \d+ x \d+ pixels .*at most [\d.]+ megapixels/);
+        expect(fs.readdirSync(path.join(dir, 'uploads')).length).toBe(files);
+      }
+    },
+  );
+
+  it('a chat picture bomb sent by a customer is refused the same way', async () => {
+    const { app } = await server();
+    const shop = app.sellers.findByPhone(demoShopPhone)!;
+    const before = snapshot(app);
+    const res = await app.inject({
+      method: 'POST',
+      url: '/sim/chat-picture',
+      headers: { origin: 'http://127.0.0.1:8080', host: '127.0.0.1:8080' },
+      payload: form({ shop_id: String(shop.id) }, { name: 'file', bytes: pngHeader(60000, 60000) }),
+    });
+    expect(res.statusCode).toBe(400);
+    expect(snapshot(app)).toBe(before);
+  });
+
+  it('an upload that fills the disk halfway answers 503 and leaves no cut-off file', async () => {
+    const { app, dir } = await server();
+    const me = await login(app);
+    const category = app.catalog.addCategory(me.sellerId, 'Rugs', app.now());
+    const uploads = path.join(dir, 'uploads');
+    const files = fs.readdirSync(uploads);
+    const write = fs.writeFileSync;
+    // The disk takes half the picture, then is full.
+    const full = vi.spyOn(fs, 'writeFileSync').mockImplementation((file, data, ...rest) => {
+      if (!String(file).startsWith(uploads)) return write(file, data, ...rest);
+      write(file, (data as Buffer).subarray(0, (data as Buffer).length >> 1));
+      throw Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' });
+    });
+    try {
+      const before = snapshot(app);
+      const res = await app.inject({
+        method: 'POST',
+        url: '/api/seller-item',
+        headers: me.auth,
+        payload: photoForm(me.sellerId, category, jpeg()),
+      });
+      expect(res.statusCode).toBe(503);
+      expect(snapshot(app)).toBe(before);
+    } finally {
+      full.mockRestore();
+    }
+    expect(fs.readdirSync(uploads)).toEqual(files);
+  });
+
+  it('pictures of a deleted photo and its products are no longer served; a live one is cached privately and briefly', async () => {
     const { app } = await server();
     const me = await login(app);
     const s = app;
@@ -771,7 +1136,8 @@ describe('uploads', () => {
     const get = (file: string) => app.inject({ method: 'GET', url: `/uploads/${file}` });
     const live = await get(photoFile);
     expect(live.statusCode).toBe(200);
-    expect(live.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    // Not kept for good: a shared browser's cache must not show it long after sign-out.
+    expect(live.headers['cache-control']).toBe('private, max-age=60');
     const del = await app.inject({ method: 'DELETE', url: `/api/seller-item/${photo}`, headers: me.auth });
     expect(del.statusCode).toBe(200);
     expect((await get(photoFile)).statusCode).toBe(404);

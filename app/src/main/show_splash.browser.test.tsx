@@ -21,6 +21,7 @@ afterEach(() => {
   rendered?.unmount();
   rendered = undefined;
   vi.useRealTimers();
+  vi.unstubAllEnvs();
 });
 
 function openSplash({ signedIn }: { signedIn: boolean }) {
@@ -47,6 +48,22 @@ test('signed out: the launch screen replaces the splash after 4 s, not before', 
   // Replaced, not pushed: nothing to go back to.
   expect(app.navigator.depth).toBe(1);
   expect(left).toBe(true);
+});
+
+test.each([
+  ['1500', 1500],
+  ['0', 0],
+])('VITE_SPLASH_MS=%s: the launch screen replaces the splash after %i ms', async (setting, ms) => {
+  vi.stubEnv('VITE_SPLASH_MS', setting);
+  openSplash({ signedIn: false });
+  await untilSplash();
+  if (ms > 0) {
+    await vi.advanceTimersByTimeAsync(ms - 10);
+    expect(splashShown()).toBe(true);
+  }
+  await vi.advanceTimersByTimeAsync(10);
+  await vi.waitFor(() => expect(page.getByRole('button', { name: 'Login' }).query()).not.toBeNull());
+  expect(splashShown()).toBe(false);
 });
 
 test('signed in: the dashboard replaces the splash after 4 s', async () => {

@@ -5,6 +5,7 @@ import { SharedPreferenceHelper } from '../network/shared_preference_helper';
 import { LaunchScreen } from '../pages/launch_screen';
 import { lazyScreen } from '../pages/lazy_screen';
 import type { PushMessage } from '../platform/push/push_port';
+import { splashMs } from '../utils/build_settings';
 import { debugLog } from '../utils/debug_log';
 import type { UserViewModel } from '../view_models/user_view_model';
 import { useRegisterViewModelLoader, useUserViewModelLoader } from '../view_models/view_models';
@@ -23,9 +24,10 @@ const CallAcceptScreen = lazyScreen<{ data: PushMessage['data'] }>(
 );
 const MyHome = lazyScreen(() => loadMyHome().then((module) => module.MyHome), 'Home');
 
-/** How long the splash shows before it routes. */
+/** How long the splash shows before it routes: a fresh call is not kept waiting by the build's hold. */
 export const callLaunchDelayMs = 500;
-export const splashDelayMs = 4000;
+/** The hold of an ordinary start: `VITE_SPLASH_MS` of the build, 4 s unless set. */
+export const splashDelayMs = (): number => splashMs(import.meta.env.VITE_SPLASH_MS);
 
 /** The screen an ordinary start leads to: the dashboard when signed in, the launch screen otherwise. */
 export async function startScreen(user: UserViewModel): Promise<ReactNode> {
@@ -85,7 +87,7 @@ export function ShowSplash() {
           void route.navigator.pushReplacement(screen);
           markSplashLeft();
         });
-      }, splashDelayMs);
+      }, splashDelayMs());
     });
     return () => {
       active = false;

@@ -1,5 +1,6 @@
 import type { Db } from './database';
 import type { CustomerRow } from './customers';
+import { callLogMembersSql } from '../serializers/calls';
 
 export interface CallRow {
   id: number;
@@ -53,10 +54,8 @@ export class Calls {
     this.byId = db.prepare<[number], CallRow>('SELECT * FROM call_logs WHERE id = ?');
     // The list is the hottest read: SQLite writes its JSON directly, in the record's key order.
     this.listBySeller = db.prepare<[number], { data: string }>(
-      `SELECT json_group_array(json_object('id', k.id, 'call_date_time', k.call_date_time,
-           'call_from', k.customer_id, 'call_to', k.seller_id, 'call_response_status', k.call_response_status,
-           'call_type', k.call_type, 'room_id', k.room_id, 'created_at', k.created_at,
-           'updated_at', k.updated_at, 'who_called', c.name, 'caller_num', c.phone_number) ORDER BY k.id) AS data
+      `SELECT json_group_array(json_object(${callLogMembersSql('k')},
+           'who_called', c.name, 'caller_num', c.phone_number) ORDER BY k.id) AS data
        FROM call_logs k JOIN customers c ON c.id = k.customer_id
        WHERE k.seller_id = ?`,
     );

@@ -49,6 +49,39 @@ function alive(pid: number): boolean {
   }
 }
 
+/**
+ * When a process started, in clock ticks since boot, or null where the system
+ * does not tell. A pid is reused after its process ends; the pid with its start
+ * time names one process only.
+ */
+function startTime(pid: number): string | null {
+  try {
+    const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+    // The command name (the second field) may hold spaces; the fields after its closing parenthesis do not.
+    return stat.slice(stat.lastIndexOf(')') + 2).split(' ')[19] ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/** The lock's text: this server's pid and, where known, its start time. */
+function lockText(): string {
+  const started = startTime(process.pid);
+  return started === null ? String(process.pid) : `${process.pid} ${started}`;
+}
+
+/** Whether the server that wrote this lock still runs: its pid is alive and, when recorded, started then. */
+function holderOf(text: string): number | null {
+  const [pidText, started] = text.trim().split(/\s+/);
+  const pid = Number.parseInt(pidText ?? '', 10);
+  if (!Number.isInteger(pid) || pid <= 0 || !alive(pid)) return null;
+  if (started !== undefined) {
+    const now = startTime(pid);
+    if (now !== null && now !== started) return null;
+  }
+  return pid;
+}
+
 export interface DataFolderLock {
   release(): void;
 }
@@ -66,27 +99,28 @@ export function claimDataFolder(dataDir: string): DataFolderLock {
   }
   writable(dataDir, 'Data folder');
   const lockFile = path.join(dataDir, lockFileName);
+  const ownLock = lockText();
   for (let attempt = 0; ; attempt++) {
     try {
-      fs.writeFileSync(lockFile, String(process.pid), { flag: 'wx' });
+      fs.writeFileSync(lockFile, ownLock, { flag: 'wx' });
       break;
     } catch (err) {
       if ((err as { code?: string }).code !== 'EEXIST' || attempt > 0) {
         throw new DataFolderError(`Data folder ${dataDir} cannot be locked: ${reason(err)}`);
       }
-      const holder = Number.parseInt(fs.readFileSync(lockFile, 'utf8'), 10);
-      if (Number.isInteger(holder) && holder > 0 && alive(holder)) {
+      const holder = holderOf(fs.readFileSync(lockFile, 'utf8'));
+      if (holder !== null) {
         throw new DataFolderError(
           `Data folder ${dataDir} is in use by another server (process ${holder}); stop it or choose another VISTREL_DATA`,
         );
       }
-      // Left behind by a server that was killed.
+      // Left behind by a server that was killed, its pid gone or now another process's.
       fs.rmSync(lockFile, { force: true });
     }
   }
   const release = (): void => {
     try {
-      if (fs.readFileSync(lockFile, 'utf8') === String(process.pid)) fs.unlinkSync(lockFile);
+      if (fs.readFileSync(lockFile, 'utf8') === ownLock) fs.unlinkSync(lockFile);
     } catch {
       // Already gone.
     }

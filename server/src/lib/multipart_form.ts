@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Static, TObject } from 'typebox';
 import { Check } from 'typebox/value';
 import { ApiError, badRequest } from './errors';
-import { pictureType, type PictureType } from './images';
+import { oversizeMessage, pictureHeader, type PictureType } from './images';
 import { isStorageFault } from './data_folder';
 
 /** A form's text fields: an object of string schemas, the required ones named as such. */
@@ -22,7 +22,7 @@ export interface ParsedForm<F extends FormFields> {
 /**
  * Reads a multipart form completely before anything is written: the fields its
  * schema names, each checked by that schema, and exactly one picture whose type
- * is checked by its bytes.
+ * type and size are checked by its header.
  */
 export async function readPictureForm<F extends FormFields>(
   request: FastifyRequest,
@@ -47,9 +47,11 @@ export async function readPictureForm<F extends FormFields>(
   }
   if (!Check(rules.fields, fields)) throw badRequest('The form does not match its fields');
   if (bytes === undefined || bytes.length === 0) throw badRequest(`Missing file part "${rules.file}"`);
-  const type = pictureType(bytes);
-  if (type === null) throw new ApiError(415, 'Only JPEG, PNG or WebP pictures are accepted');
-  return { fields, picture: { bytes, type } };
+  const header = pictureHeader(bytes);
+  if (header === null) throw new ApiError(415, 'Only JPEG, PNG or WebP pictures are accepted');
+  const oversize = oversizeMessage(header, request.server.uploads.maxPixels);
+  if (oversize !== null) throw badRequest(oversize);
+  return { fields, picture: { bytes, type: header.type } };
 }
 
 async function readParts(

@@ -1,20 +1,16 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import type { CloseReason, Side } from '@vistrel/protocol';
+import { closeCodes, encode, serverMessage } from '@vistrel/protocol/wire';
 
 /** The part of a WebSocket a room uses; tests pass their own. */
 export interface RoomSocket {
   send(text: string): void;
   close(code?: number, reason?: string): void;
+  /** Bytes sent but not yet taken by the network (a WebSocket's own count). */
+  readonly bufferedAmount?: number;
 }
 
-export type Side = 'shop' | 'customer';
-
-/**
- * Why a room closed, as both sides are told: "left" the shop left, "hung-up"
- * the customer hung up, "rejected" the shop rejected the call, "rang-out"
- * nobody answered in time, "timed-out" a side stayed away or the call ran
- * past its longest time.
- */
-export type CloseReason = 'left' | 'hung-up' | 'rejected' | 'rang-out' | 'timed-out';
+export type { CloseReason, Side };
 
 export interface RoomTimes {
   /** How long a call may ring before it counts as not attended. */
@@ -42,6 +38,26 @@ interface OpenRoom extends Room {
   timers: Partial<Record<'ring' | 'call' | Side, ReturnType<typeof setTimeout>>>;
 }
 
+/**
+ * Flow control of the signals. A side whose socket does not read is closed
+ * (and may join again) rather than have its signals pile up in memory; a side
+ * that signals faster than any call needs is closed the same way.
+ */
+export interface RoomFlow {
+  /** Bytes a socket may have waiting unsent before it counts as not reading. */
+  maxQueuedBytes: number;
+  /** Signals a side may send at once (an offer and its candidates come in a burst) ... */
+  signalBurst: number;
+  /** ... and per second after that. */
+  signalsPerSecond: number;
+}
+
+export const defaultRoomFlow: RoomFlow = {
+  maxQueuedBytes: 1024 * 1024,
+  signalBurst: 200,
+  signalsPerSecond: 50,
+};
+
 /** Told once when a room closes, with the reason both sides were given. */
 export type RoomClosed = (room: Room, reason: CloseReason) => void;
 
@@ -52,11 +68,6 @@ export function newRoomSecret(): string {
   return randomBytes(32).toString('base64url');
 }
 
-/** The signalling message a side sees, as JSON text. */
-export function message(body: Record<string, unknown>): string {
-  return JSON.stringify(body);
-}
-
 /**
  * The live rooms, one per ringing or answered call, in memory only. A room
  * holds the two sides' sockets and its timers; closing it tells both sides,
@@ -64,10 +75,14 @@ export function message(body: Record<string, unknown>): string {
  */
 export class RoomRegistry {
   private readonly rooms = new Map<string, OpenRoom>();
+  /** Each socket's signal allowance: what is left of it and when it was last topped up. */
+  private readonly allowances = new WeakMap<RoomSocket, { left: number; at: number }>();
 
   constructor(
     private readonly times: RoomTimes,
     private readonly onClosed: RoomClosed,
+    private readonly flow: RoomFlow = defaultRoomFlow,
+    private readonly nowMs: () => number = Date.now,
   ) {}
 
   /** Opens the room of a new call; answers the secret the customer joins with. */
@@ -116,7 +131,7 @@ export class RoomRegistry {
     if (side === 'shop') room.shopSession = session;
     clearTimeout(room.timers[side]);
     delete room.timers[side];
-    if (before && before !== socket) before.close(4409, 'joined elsewhere');
+    if (before && before !== socket) before.close(closeCodes.replaced.code, closeCodes.replaced.reason);
     if (side === 'shop' && !room.answered) {
       room.answered = true;
       clearTimeout(room.timers.ring);
@@ -124,10 +139,8 @@ export class RoomRegistry {
       room.timers.call = setTimeout(() => this.close(room.roomId, 'timed-out'), this.times.maxCallMs);
     }
     const other = room.sockets[otherSide(side)];
-    socket.send(
-      message({ type: 'joined', role: side, customerName: room.customerName, peer: other !== undefined }),
-    );
-    other?.send(message({ type: 'peer-joined' }));
+    socket.send(encode(serverMessage.joined(side, room.customerName, other !== undefined)));
+    other?.send(encode(serverMessage.peerJoined()));
     return true;
   }
 
@@ -135,7 +148,38 @@ export class RoomRegistry {
   relay(roomId: string, from: Side, socket: RoomSocket, data: unknown): void {
     const room = this.rooms.get(roomId);
     if (!room || room.sockets[from] !== socket) return;
-    room.sockets[otherSide(from)]?.send(message({ type: 'signal', data }));
+    if (!this.allowed(socket)) return this.putAway(roomId, from, socket, closeCodes.tooManySignals);
+    const to = otherSide(from);
+    const other = room.sockets[to];
+    if (other === undefined) return;
+    if ((other.bufferedAmount ?? 0) > this.flow.maxQueuedBytes) {
+      return this.putAway(roomId, to, other, closeCodes.notReading);
+    }
+    other.send(encode(serverMessage.relayed(data)));
+  }
+
+  /** Takes one signal from the socket's allowance, which refills at the steady rate up to the burst. */
+  private allowed(socket: RoomSocket): boolean {
+    const now = this.nowMs();
+    const { signalBurst, signalsPerSecond } = this.flow;
+    const a = this.allowances.get(socket) ?? { left: signalBurst, at: now };
+    a.left = Math.min(signalBurst, a.left + ((now - a.at) / 1000) * signalsPerSecond);
+    a.at = now;
+    this.allowances.set(socket, a);
+    if (a.left < 1) return false;
+    a.left -= 1;
+    return true;
+  }
+
+  /** Closes a misbehaving side's socket; the room goes on as if it had dropped. */
+  private putAway(
+    roomId: string,
+    side: Side,
+    socket: RoomSocket,
+    why: { code: number; reason: string },
+  ): void {
+    socket.close(why.code, why.reason);
+    this.dropped(roomId, side, socket);
   }
 
   /** A side leaves on purpose: the room ends for both. */
@@ -150,7 +194,7 @@ export class RoomRegistry {
     const room = this.rooms.get(roomId);
     if (!room || room.sockets[side] !== socket) return;
     delete room.sockets[side];
-    room.sockets[otherSide(side)]?.send(message({ type: 'peer-away' }));
+    room.sockets[otherSide(side)]?.send(encode(serverMessage.peerAway()));
     room.timers[side] = setTimeout(
       () => this.close(roomId, side === 'shop' ? 'left' : 'hung-up'),
       this.times.rejoinMs,
@@ -164,8 +208,8 @@ export class RoomRegistry {
     this.rooms.delete(roomId);
     for (const timer of Object.values(room.timers)) clearTimeout(timer);
     for (const socket of Object.values(room.sockets)) {
-      socket.send(message({ type: 'closed', reason }));
-      socket.close(1000, reason);
+      socket.send(encode(serverMessage.closed(reason)));
+      socket.close(closeCodes.done, reason);
     }
     room.sockets = {};
     if (notify) this.onClosed(room, reason);

@@ -5,7 +5,8 @@ import { notFound } from '../lib/errors';
 /**
  * Serves the pictures that a live record still shows: a deleted photo or
  * product is gone for everyone, unless a past order still shows it in its lines.
- * The names are random and never reused, so a served picture may be cached for good.
+ * A served picture is kept by the browser only privately and briefly, so that
+ * it does not stay readable from a shared browser's cache after sign-out.
  */
 const uploadRoutes: FastifyPluginAsync = async (app) => {
   const live = app.db.prepare<{ name: string }, { one: number }>(
@@ -34,7 +35,7 @@ const uploadRoutes: FastifyPluginAsync = async (app) => {
     setHeaders: (res) => {
       res.setHeader('X-Content-Type-Options', 'nosniff');
       res.setHeader('Content-Security-Policy', "default-src 'none'");
-      res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
+      res.setHeader('Cache-Control', 'private, max-age=60');
     },
   });
 };

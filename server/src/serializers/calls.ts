@@ -1,4 +1,4 @@
-import { Type, type Static } from 'typebox';
+import { Type, type Static, type TObject, type TSchema } from 'typebox';
 import type { CallRow, VisitRow } from '../db/calls';
 import type { CustomerRow } from '../db/customers';
 import type { SellerRow } from '../db/sellers';
@@ -6,16 +6,42 @@ import { customerChatJson, customerChatRecord, customerVisitJson, customerVisitR
 import { int, nullable, stamps, str } from './json';
 import { chatShopJson, chatShopRecord, visitShopJson } from './sellers';
 
-const callMembers = {
-  id: int,
-  call_date_time: str,
-  call_from: int,
-  call_to: int,
-  call_response_status: nullable(str),
-  call_type: str,
-  room_id: str,
-  ...stamps,
-};
+/**
+ * The members every call record starts with, in the order they are written, each with its schema and
+ * the call_logs column it holds: the chat entries' calls are built by it, and SQLite writes the call
+ * log by it (see callLogMembersSql), so the two cannot drift apart.
+ */
+const callColumns = {
+  id: { schema: int, column: 'id' },
+  call_date_time: { schema: str, column: 'call_date_time' },
+  call_from: { schema: int, column: 'customer_id' },
+  call_to: { schema: int, column: 'seller_id' },
+  call_response_status: { schema: nullable(str), column: 'call_response_status' },
+  call_type: { schema: str, column: 'call_type' },
+  room_id: { schema: str, column: 'room_id' },
+  created_at: { schema: stamps.created_at, column: 'created_at' },
+  updated_at: { schema: stamps.updated_at, column: 'updated_at' },
+} as const satisfies Record<string, { schema: TSchema; column: keyof CallRow }>;
+
+type CallMembers = { [K in keyof typeof callColumns]: (typeof callColumns)[K]['schema'] };
+const callMembers = Object.fromEntries(
+  Object.entries(callColumns).map(([member, { schema }]) => [member, schema]),
+) as CallMembers;
+
+/** The call's members from its row, in their order. */
+function callMembersOf(call: CallRow): Static<TObject<CallMembers>> {
+  return Object.fromEntries(
+    Object.entries(callColumns).map(([member, { column }]) => [member, call[column]]),
+  ) as Static<TObject<CallMembers>>;
+}
+
+/** The same members as the arguments of SQLite's json_object, read from the call_logs row named `alias`. */
+export function callLogMembersSql(alias: string): string {
+  return Object.entries(callColumns)
+    .map(([member, { column }]) => `'${member}', ${alias}.${column}`)
+    .join(', ');
+}
+
 /** An entry of the call log; SQLite writes these (see Calls.callLogListJson), this states them. */
 export const callLogJson = Type.Object({ ...callMembers, who_called: str, caller_num: str });
 /** A call as chat entries carry it, with its two accounts. */
@@ -40,15 +66,7 @@ export function chatCallRecord(
   seller: SellerRow,
 ): Static<typeof chatCallJson> {
   return {
-    id: call.id,
-    call_date_time: call.call_date_time,
-    call_from: call.customer_id,
-    call_to: call.seller_id,
-    call_response_status: call.call_response_status,
-    call_type: call.call_type,
-    room_id: call.room_id,
-    created_at: call.created_at,
-    updated_at: call.updated_at,
+    ...callMembersOf(call),
     customer: customer ? [customerChatRecord(customer)] : [],
     shop: [chatShopRecord(seller)],
   };

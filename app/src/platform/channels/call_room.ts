@@ -1,3 +1,5 @@
+import type { ClientMessage, CloseReason, ServerMessage, SignalData } from '@vistrel/protocol';
+import { closeCodes, encode, messageType, peerMessage, readServerMessage } from '@vistrel/protocol/wire';
 import { debugLog } from '../../utils/debug_log';
 
 /** What the seller is told about the call: the lines of the room. */
@@ -9,8 +11,7 @@ export type CallLine = 'connecting' | 'connected' | 'reconnecting' | 'ended';
  * the shop), "lost" (the connection did not come back in time), "failed"
  * (camera or signalling could not start).
  */
-export type CallEnd =
-  'left' | 'hung-up' | 'rejected' | 'rang-out' | 'timed-out' | 'refused' | 'lost' | 'failed';
+export type CallEnd = CloseReason | 'refused' | 'lost' | 'failed';
 
 export interface CallRoomListener {
   line(line: CallLine): void;
@@ -32,25 +33,6 @@ export interface CallRoomOptions {
   /** Opens the seller's camera and microphone. */
   openMedia(constraints: MediaStreamConstraints): Promise<MediaStream>;
   openSocket?(url: string): WebSocket;
-}
-
-type ServerMessage =
-  | { type: 'joined'; customerName: string; peer: boolean }
-  | { type: 'peer-joined' }
-  | { type: 'peer-away' }
-  | { type: 'signal'; data: { sdp?: RTCSessionDescriptionInit; candidate?: RTCIceCandidateInit } }
-  | { type: 'closed'; reason: CallEnd };
-
-const serverReasons = new Set<string>(['left', 'hung-up', 'rejected', 'rang-out', 'timed-out']);
-
-function readMessage(text: string): ServerMessage | null {
-  try {
-    const m = JSON.parse(text) as { type?: unknown; reason?: unknown };
-    if (m.type === 'closed' && !serverReasons.has(String(m.reason))) return null;
-    return typeof m.type === 'string' ? (m as ServerMessage) : null;
-  } catch {
-    return null;
-  }
 }
 
 export const callConstraints: MediaStreamConstraints = {
@@ -142,7 +124,7 @@ export class CallRoom {
 
   /** The seller leaves: the customer is told, then everything is released. */
   leave(): void {
-    this.send({ type: 'leave' });
+    this.send(peerMessage.leave());
     this.end('left');
   }
 
@@ -163,8 +145,8 @@ export class CallRoom {
     if (socket) {
       socket.onclose = null;
       socket.onmessage = null;
-      if (socket.readyState === WebSocket.CONNECTING) socket.onopen = () => socket.close(1000);
-      else socket.close(1000);
+      if (socket.readyState === WebSocket.CONNECTING) socket.onopen = () => socket.close(closeCodes.done);
+      else socket.close(closeCodes.done);
     }
     this.setLine('ended');
     this.finish(reason);
@@ -204,16 +186,17 @@ export class CallRoom {
       return;
     }
     this.socket = socket;
-    socket.onopen = () => socket.send(JSON.stringify({ type: 'join', token: this.options.token }));
+    socket.onopen = () => socket.send(encode(peerMessage.shopJoin(this.options.token)));
     socket.onmessage = (event) => {
-      const m = typeof event.data === 'string' ? readMessage(event.data) : null;
+      const m = typeof event.data === 'string' ? readServerMessage(event.data) : null;
       if (m !== null) void this.handle(m);
     };
     socket.onclose = (event) => {
       if (this.socket !== socket) return;
       this.socket = null;
-      // 4403: not this shop's room, or the call is over.
-      if (event.code === 4403) return this.end(this.line === 'connecting' ? 'refused' : 'lost');
+      // Refused: not this shop's room, or the call is over.
+      if (event.code === closeCodes.refused.code)
+        return this.end(this.line === 'connecting' ? 'refused' : 'lost');
       this.lost();
       this.retryTimer = setTimeout(() => this.connect(), 1000);
     };
@@ -221,25 +204,25 @@ export class CallRoom {
 
   private async handle(m: ServerMessage): Promise<void> {
     switch (m.type) {
-      case 'joined':
+      case messageType.joined:
         this.listener.customerName(m.customerName);
         this.peerSeated = m.peer;
         if (m.peer) await this.offer();
         this.backIfConnected();
         break;
-      case 'peer-joined':
+      case messageType.peerJoined:
         this.peerSeated = true;
         await this.offer();
         this.backIfConnected();
         break;
-      case 'peer-away':
+      case messageType.peerAway:
         this.peerSeated = false;
         this.lost();
         break;
-      case 'signal':
+      case messageType.signal:
         await this.signal(m.data);
         break;
-      case 'closed':
+      case messageType.closed:
         this.end(m.reason);
         break;
     }
@@ -263,7 +246,7 @@ export class CallRoom {
       this.listener.remoteStream(this.remote);
     };
     pc.onicecandidate = (event) => {
-      if (event.candidate) this.send({ type: 'signal', data: { candidate: event.candidate.toJSON() } });
+      if (event.candidate) this.send(peerMessage.signal({ candidate: event.candidate.toJSON() }));
     };
     pc.onconnectionstatechange = () => {
       if (this.pc !== pc) return;
@@ -285,10 +268,10 @@ export class CallRoom {
     const description = await pc.createOffer({ iceRestart: iceRestart || existing });
     if (this.closed) return;
     await pc.setLocalDescription(description);
-    this.send({ type: 'signal', data: { sdp: pc.localDescription?.toJSON() } });
+    this.send(peerMessage.signal({ sdp: pc.localDescription?.toJSON() }));
   }
 
-  private async signal(data: { sdp?: RTCSessionDescriptionInit; candidate?: RTCIceCandidateInit }) {
+  private async signal(data: SignalData) {
     const pc = this.pc;
     if (!pc) return;
     try {
@@ -299,8 +282,8 @@ export class CallRoom {
     }
   }
 
-  private send(body: object): void {
-    if (this.socket?.readyState === WebSocket.OPEN) this.socket.send(JSON.stringify(body));
+  private send(message: ClientMessage): void {
+    if (this.socket?.readyState === WebSocket.OPEN) this.socket.send(encode(message));
   }
 
   /** The connection dropped: "Reconnecting..." until it is back or the time is up. */

@@ -1,10 +1,11 @@
 import fp from 'fastify-plugin';
-import { RoomRegistry, type RoomTimes } from '../../lib/rooms';
+import { RoomRegistry, type RoomFlow, type RoomTimes } from '../../lib/rooms';
 import { settleClosedRoom } from '../../lib/call_end';
 import type { IceServer } from '../../lib/ice_servers';
 
 export interface RoomOptions {
   roomTimes: RoomTimes;
+  roomFlow: RoomFlow;
   iceServers: IceServer[];
 }
 
@@ -13,7 +14,7 @@ export default fp<RoomOptions>(
   async (app, o) => {
     app.decorate(
       'rooms',
-      new RoomRegistry(o.roomTimes, (room, reason) => settleClosedRoom(app, room, reason)),
+      new RoomRegistry(o.roomTimes, (room, reason) => settleClosedRoom(app, room, reason), o.roomFlow),
     );
     app.tokens.onEnded(({ sessions }) => app.rooms.sessionsEnded(sessions));
     app.decorate('iceServers', o.iceServers);

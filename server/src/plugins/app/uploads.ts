@@ -2,7 +2,9 @@ import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import fp from 'fastify-plugin';
-import { pictureType, type PictureType } from '../../lib/images';
+import { defaultMaxPicturePixels, oversizeMessage, pictureHeader, type PictureType } from '../../lib/images';
+
+const partial = /^\..+\.part$/;
 
 /** Picture files under server-chosen names; nothing a client sends reaches a path. */
 export class UploadStore {
@@ -11,14 +13,31 @@ export class UploadStore {
   constructor(
     dataDir: string,
     private readonly origin: string,
+    /** Pictures with more pixels than this are refused from their header. */
+    readonly maxPixels: number = defaultMaxPicturePixels,
   ) {
     this.dir = path.join(dataDir, 'uploads');
     fs.mkdirSync(this.dir, { recursive: true });
+    // Left by a write that a crash cut short.
+    for (const name of fs.readdirSync(this.dir)) {
+      if (partial.test(name)) fs.rmSync(path.join(this.dir, name), { force: true });
+    }
   }
 
+  /**
+   * Writes under a temporary name and renames when complete, so that a full
+   * disk or a crash never leaves a cut-off picture under a real name.
+   */
   save(bytes: Buffer, type: PictureType): string {
     const name = `${randomUUID()}.${type}`;
-    fs.writeFileSync(path.join(this.dir, name), bytes, { flag: 'wx' });
+    const temporary = path.join(this.dir, `.${name}.part`);
+    try {
+      fs.writeFileSync(temporary, bytes, { flag: 'wx' });
+      fs.renameSync(temporary, path.join(this.dir, name));
+    } catch (err) {
+      fs.rmSync(temporary, { force: true });
+      throw err;
+    }
     return name;
   }
 
@@ -36,10 +55,11 @@ export class UploadStore {
     }
   }
 
-  /** Stores bytes only when they are a JPEG, PNG or WebP picture. */
+  /** Stores bytes only when they are a JPEG, PNG or WebP picture within the pixel bound. */
   savePicture(bytes: Buffer): string | null {
-    const type = pictureType(bytes);
-    return type === null ? null : this.save(bytes, type);
+    const header = pictureHeader(bytes);
+    if (header === null || oversizeMessage(header, this.maxPixels) !== null) return null;
+    return this.save(bytes, header.type);
   }
 
   url = (fileName: string): string => `${this.origin}/uploads/${fileName}`;
@@ -53,11 +73,12 @@ export interface UploadOptions {
   dataDir: string;
   /** Origin written into picture URLs. */
   publicOrigin: string;
+  maxPicturePixels: number;
 }
 
 export default fp<UploadOptions>(
-  async (app, { dataDir, publicOrigin }) => {
-    app.decorate('uploads', new UploadStore(dataDir, publicOrigin));
+  async (app, { dataDir, publicOrigin, maxPicturePixels }) => {
+    app.decorate('uploads', new UploadStore(dataDir, publicOrigin, maxPicturePixels));
   },
   { name: 'uploads' },
 );

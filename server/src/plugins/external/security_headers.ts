@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import { ApiError } from '../../lib/errors';
+import { ApiError, badRequest } from '../../lib/errors';
 
 export interface SecurityHeaderOptions {
   /** The origin the server is reached at; its host is accepted besides the loopback names. */
@@ -40,6 +40,12 @@ function hostName(host: string | undefined): string | null {
   }
 }
 
+function hostHeaderCount(rawHeaders: string[]): number {
+  let count = 0;
+  for (let i = 0; i < rawHeaders.length; i += 2) if (rawHeaders[i]?.toLowerCase() === 'host') count++;
+  return count;
+}
+
 function mediaType(request: FastifyRequest): string {
   return (request.headers['content-type'] ?? '').split(';')[0]?.trim().toLowerCase() ?? '';
 }
@@ -61,6 +67,8 @@ export default fp<SecurityHeaderOptions>(
     const htmlPolicy = `${indexPolicy ?? "default-src 'self'"}; ${frameAncestors}`;
 
     app.addHook('onRequest', async (request: FastifyRequest) => {
+      // Node keeps the first of several Host headers; a proxy in front may have read another.
+      if (hostHeaderCount(request.raw.rawHeaders) > 1) throw badRequest('A request carries one Host header');
       const host = hostName(request.headers.host);
       if (host === null || !allowedHosts.has(host)) throw new ApiError(421, 'Unknown host name');
       const url = request.url;

@@ -11,7 +11,7 @@ import roomRoutes from './rooms';
 import sessionRoutes from './sessions';
 
 /** The app's API: the open routes, then the ones for a signed-in shop. */
-const apiRoutes: FastifyPluginAsync<PushOptions> = async (app, { streamLimit }) => {
+const apiRoutes: FastifyPluginAsync<PushOptions> = async (app, { streamLimits }) => {
   await app.register(referenceRoutes);
   await app.register(signInRoutes);
   await app.register(async (signedIn) => {
@@ -24,7 +24,7 @@ const apiRoutes: FastifyPluginAsync<PushOptions> = async (app, { streamLimit }) 
     await signedIn.register(chatRoutes);
   });
   // The device token names the stream; the room's first message names who joins.
-  await app.register(pushRoutes, { streamLimit });
+  await app.register(pushRoutes, { streamLimits });
   await app.register(roomRoutes);
 };
 

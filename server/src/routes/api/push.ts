@@ -8,9 +8,23 @@ import { exact } from '../schemas';
 const tokenParams = exact({ token: Type.String({ pattern: '^[A-Za-z0-9_:.-]{16,512}$' }) });
 const deliveredMessage = Type.Intersect([pushMessage, Type.Object({ age: Type.Integer() })]);
 
-export interface PushOptions {
+export interface PushStreamLimits {
   /** Push event streams open at once, over all devices. */
-  streamLimit: number;
+  total: number;
+  /** Streams of one shop's devices; a new one beyond it ends the shop's oldest. */
+  perShop: number;
+  /** Streams from one client address; beyond it a new one is refused. */
+  perAddress: number;
+}
+
+export interface PushOptions {
+  streamLimits: PushStreamLimits;
+}
+
+interface OpenStream {
+  sellerId: number;
+  address: string;
+  close: () => void;
 }
 
 /** With `age`: how long the message waited here, on this server's clock, so that devices never compare clocks. */
@@ -26,25 +40,41 @@ function sseEvent(m: PushMessage, nowMs: number): string {
  * The local push channel: the device token that the app registered names a
  * Server-Sent Events stream. Knowing the (random) token is what grants it;
  * only registered tokens have one, one stream each, and a bounded number in all.
+ * Each shop and each address holds a fair share, so that one shop holding many
+ * streams cannot leave other shops' devices without one.
  */
-const pushRoutes: FastifyPluginAsyncTypebox<PushOptions> = async (app, { streamLimit }) => {
-  const open = new Map<string, () => void>();
+const pushRoutes: FastifyPluginAsyncTypebox<PushOptions> = async (app, { streamLimits: limits }) => {
+  // By device hash, oldest first.
+  const open = new Map<string, OpenStream>();
   // Streams never end on their own; close them so that the server can stop.
   app.addHook('onClose', async () => {
-    for (const close of [...open.values()]) close();
+    for (const s of [...open.values()]) s.close();
   });
 
-  const registered = (token: string): string => {
+  const registered = (token: string): { hash: string; sellerId: number } => {
     const hash = sha256(token);
-    if (app.devices.sellerOf(hash) === undefined) throw notFound('Device token');
-    return hash;
+    const sellerId = app.devices.sellerOf(hash);
+    if (sellerId === undefined) throw notFound('Device token');
+    return { hash, sellerId };
+  };
+
+  /** The streams to end for a new one of this shop, or a refusal when its address or the server is full. */
+  const makeRoom = (hash: string, sellerId: number, address: string): OpenStream[] => {
+    const others = [...open].filter(([h]) => h !== hash).map(([, s]) => s);
+    const ownShop = others.filter((s) => s.sellerId === sellerId);
+    const ending = ownShop.slice(0, Math.max(0, ownShop.length - limits.perShop + 1));
+    const staying = others.filter((s) => !ending.includes(s));
+    if (staying.filter((s) => s.address === address).length >= limits.perAddress)
+      throw unavailable('Too many push streams are open from this address', 30);
+    if (staying.length >= limits.total) throw unavailable('Too many push streams are open', 30);
+    return ending;
   };
 
   app.get('/push/stream/:token', { schema: { params: tokenParams } }, async (req, reply) => {
-    const hash = registered(req.params.token);
+    const { hash, sellerId } = registered(req.params.token);
     // The device reconnecting: its old stream gives way.
-    open.get(hash)?.();
-    if (open.size >= streamLimit) throw unavailable('Too many push streams are open', 30);
+    open.get(hash)?.close();
+    for (const s of makeRoom(hash, sellerId, req.ip)) s.close();
     reply.hijack();
     const res = reply.raw;
     res.writeHead(200, {
@@ -56,20 +86,25 @@ const pushRoutes: FastifyPluginAsyncTypebox<PushOptions> = async (app, { streamL
     });
     res.write(': connected\n\n');
     const heartbeat = setInterval(() => res.write(': ping\n\n'), 15000);
+    // The stream closes when the device ends (its session did, or it was removed).
     const unsubscribe = app.pushes.subscribe(
       hash,
       (m) => res.write(sseEvent(m, app.clock().getTime())),
-      () => close(),
+      () => stream.close(),
     );
-    const close = (): void => {
-      if (open.get(hash) !== close) return;
-      open.delete(hash);
-      clearInterval(heartbeat);
-      unsubscribe();
-      res.end();
+    const stream: OpenStream = {
+      sellerId,
+      address: req.ip,
+      close: () => {
+        if (open.get(hash) !== stream) return;
+        open.delete(hash);
+        clearInterval(heartbeat);
+        unsubscribe();
+        res.end();
+      },
     };
-    open.set(hash, close);
-    req.raw.on('close', close);
+    open.set(hash, stream);
+    req.raw.on('close', stream.close);
   });
 
   app.get(
@@ -78,7 +113,7 @@ const pushRoutes: FastifyPluginAsyncTypebox<PushOptions> = async (app, { streamL
       schema: { params: tokenParams, response: { 200: Type.Object({ data: Type.Array(deliveredMessage) }) } },
     },
     async (req) => {
-      const hash = registered(req.params.token);
+      const { hash } = registered(req.params.token);
       const nowMs = app.clock().getTime();
       return { data: app.pushes.takePending(hash).map((m) => onTheWire(m, nowMs)) };
     },

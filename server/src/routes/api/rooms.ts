@@ -1,7 +1,9 @@
 import { Type } from 'typebox';
+import { Check } from 'typebox/value';
+import { AnyMessage, Join, SeatedMessage, type Side } from '@vistrel/protocol';
+import { closeCodes, messageType } from '@vistrel/protocol/wire';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { WebSocket } from 'ws';
-import type { Side } from '../../lib/rooms';
 import { exact } from '../schemas';
 import { socketText } from '../../lib/socket_text';
 import { sha256 } from '../../lib/passwords';
@@ -10,28 +12,17 @@ const roomIdPattern = '^room-[0-9a-f]{16}$';
 const joinWithinMs = 10_000;
 
 /** Close codes a refused or misbehaving socket gets; it is never seated and never sees the room. */
-export const refused = { code: 4403, reason: 'not allowed' } as const;
-const badMessage = { code: 4400, reason: 'bad message' } as const;
+export const refused = closeCodes.refused;
+const badMessage = closeCodes.badMessage;
 
-type Join = { type: 'join'; token: string } | { type: 'join'; secret: string };
-
-function parse(text: string): Record<string, unknown> | null {
+/** The message as a JSON object, or null when it is none. */
+function parse(text: string): object | null {
   try {
     const value: unknown = JSON.parse(text);
-    return typeof value === 'object' && value !== null && !Array.isArray(value)
-      ? (value as Record<string, unknown>)
-      : null;
+    return Check(AnyMessage, value) ? value : null;
   } catch {
     return null;
   }
-}
-
-function isJoin(m: Record<string, unknown>): m is Join {
-  return (
-    m.type === 'join' &&
-    ((typeof m.token === 'string' && m.secret === undefined) ||
-      (typeof m.secret === 'string' && m.token === undefined))
-  );
 }
 
 /**
@@ -45,7 +36,7 @@ const roomRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const sideFor = (roomId: string, join: Join): Side | null => {
     const room = app.rooms.find(roomId);
     if (!room) return null;
-    if ('secret' in join) return app.rooms.secretMatches(roomId, join.secret) ? 'customer' : null;
+    if (join.secret !== undefined) return app.rooms.secretMatches(roomId, join.secret) ? 'customer' : null;
     const sellerId = app.tokens.sellerOf(join.token);
     const call = app.calls.find(room.callId);
     const open = call !== undefined && call.call_response_status === null;
@@ -67,19 +58,19 @@ const roomRoutes: FastifyPluginAsyncTypebox = async (app) => {
         if (m === null) return refuse(badMessage);
         if (side === null) {
           clearTimeout(joinTimer);
-          const join = isJoin(m) ? m : null;
+          const join = Check(Join, m) ? m : null;
           const seat = join === null ? null : sideFor(roomId, join);
           // The shop's seat goes when the session it joined with ends.
-          const session = join !== null && 'token' in join ? sha256(join.token) : undefined;
+          const session = join !== null && typeof join.token === 'string' ? sha256(join.token) : undefined;
           if (seat === null || !app.rooms.join(roomId, seat, socket, session)) return refuse(refused);
           side = seat;
-        } else if (m.type === 'signal') {
+        } else if (!Check(SeatedMessage, m)) {
+          refuse(badMessage);
+        } else if (m.type === messageType.signal) {
           app.rooms.relay(roomId, side, socket, m.data);
-        } else if (m.type === 'leave') {
+        } else {
           left = true;
           app.rooms.leave(roomId, side, socket);
-        } else {
-          refuse(badMessage);
         }
       });
       socket.on('close', () => {

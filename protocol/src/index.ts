@@ -1,0 +1,2 @@
+export * from './room_messages';
+export * from './room_wire';

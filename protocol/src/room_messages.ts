@@ -1,0 +1,92 @@
+/**
+ * The call room's messages as schemas: the server checks what a socket sends
+ * against them, and every side takes its message types from them. Every
+ * message is one JSON object with a `type`; members beyond those named here
+ * are let through, as they always were.
+ */
+import { Type, type Static } from 'typebox';
+import { closeReasons, messageType, sides } from './room_wire';
+
+export const Side = Type.Enum(sides);
+export type Side = Static<typeof Side>;
+
+export const CloseReason = Type.Enum(closeReasons);
+export type CloseReason = Static<typeof CloseReason>;
+
+/** Any message: a JSON object (not an array, not null). */
+export const AnyMessage = Type.Object({});
+
+// What the peers exchange through the room: the forms of RTCSessionDescriptionInit and RTCIceCandidateInit.
+export const SessionDescription = Type.Object({
+  type: Type.Enum(['offer', 'answer', 'pranswer', 'rollback']),
+  sdp: Type.Optional(Type.String()),
+});
+export const IceCandidate = Type.Object({
+  candidate: Type.Optional(Type.String()),
+  sdpMid: Type.Optional(Type.Union([Type.String(), Type.Null()])),
+  sdpMLineIndex: Type.Optional(Type.Union([Type.Number(), Type.Null()])),
+  usernameFragment: Type.Optional(Type.Union([Type.String(), Type.Null()])),
+});
+export const SignalData = Type.Object({
+  sdp: Type.Optional(SessionDescription),
+  candidate: Type.Optional(IceCandidate),
+});
+export type SignalData = Static<typeof SignalData>;
+
+// From a peer. The join comes first and names the side: a token or a secret, never both.
+export const ShopJoin = Type.Object({
+  type: Type.Literal(messageType.join),
+  token: Type.String(),
+  secret: Type.Optional(Type.Never()),
+});
+export type ShopJoin = Static<typeof ShopJoin>;
+export const CustomerJoin = Type.Object({
+  type: Type.Literal(messageType.join),
+  secret: Type.String(),
+  token: Type.Optional(Type.Never()),
+});
+export type CustomerJoin = Static<typeof CustomerJoin>;
+export const Join = Type.Union([ShopJoin, CustomerJoin]);
+export type Join = Static<typeof Join>;
+
+/** An offer, an answer or a candidate between the peers; the server passes `data` on unread. */
+export const RelayedSignal = Type.Object({
+  type: Type.Literal(messageType.signal),
+  data: Type.Optional(Type.Unknown()),
+});
+export type RelayedSignal = Static<typeof RelayedSignal>;
+/** A signal as the peers write and read it. */
+export const SignalMessage = Type.Object({ type: Type.Literal(messageType.signal), data: SignalData });
+export type SignalMessage = Static<typeof SignalMessage>;
+
+export const Leave = Type.Object({ type: Type.Literal(messageType.leave) });
+export type Leave = Static<typeof Leave>;
+
+/** What a seated side may send. */
+export const SeatedMessage = Type.Union([RelayedSignal, Leave]);
+export type SeatedMessage = Static<typeof SeatedMessage>;
+
+export const ClientMessage = Type.Union([Join, SignalMessage, Leave]);
+export type ClientMessage = Static<typeof ClientMessage>;
+
+// From the server.
+/** Seated; `peer` says whether the other side is there. */
+export const Joined = Type.Object({
+  type: Type.Literal(messageType.joined),
+  role: Side,
+  customerName: Type.String(),
+  peer: Type.Boolean(),
+});
+export type Joined = Static<typeof Joined>;
+/** The other side came. */
+export const PeerJoined = Type.Object({ type: Type.Literal(messageType.peerJoined) });
+export type PeerJoined = Static<typeof PeerJoined>;
+/** The other side's socket dropped; it may come back. */
+export const PeerAway = Type.Object({ type: Type.Literal(messageType.peerAway) });
+export type PeerAway = Static<typeof PeerAway>;
+/** The room closed for both sides; the socket closes next. */
+export const RoomClosed = Type.Object({ type: Type.Literal(messageType.closed), reason: CloseReason });
+export type RoomClosed = Static<typeof RoomClosed>;
+
+export const ServerMessage = Type.Union([Joined, PeerJoined, PeerAway, SignalMessage, RoomClosed]);
+export type ServerMessage = Static<typeof ServerMessage>;

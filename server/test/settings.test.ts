@@ -1,0 +1,34 @@
+import { describe, expect, it } from 'vitest';
+import { settingsFromEnv } from '../src/config';
+
+describe('limits from the environment', () => {
+  it.each([
+    [
+      'nothing set',
+      {},
+      { maxPicturePixels: 40_000_000, maxConnections: 1024, maxConnectionsPerAddress: 256 },
+    ],
+    [
+      'each set',
+      {
+        VISTREL_MAX_PICTURE_PIXELS: '1000000',
+        VISTREL_MAX_CONNECTIONS: '64',
+        VISTREL_MAX_CONNECTIONS_PER_ADDRESS: '8',
+      },
+      { maxPicturePixels: 1_000_000, maxConnections: 64, maxConnectionsPerAddress: 8 },
+    ],
+  ])('%s', (_case, env, expected) => {
+    expect(settingsFromEnv(env)).toMatchObject(expected);
+  });
+
+  it.each([
+    ['VISTREL_MAX_PICTURE_PIXELS', '40e6x'],
+    ['VISTREL_MAX_CONNECTIONS', '0'],
+    ['VISTREL_MAX_CONNECTIONS_PER_ADDRESS', '-5'],
+    ['VISTREL_MAX_CONNECTIONS', '1.5'],
+  ])('%s=%s stops the start with the setting named', (name, value) => {
+    expect(() => settingsFromEnv({ [name]: value })).toThrow(
+      new RegExp(`^${name} must be a positive whole number`),
+    );
+  });
+});
