@@ -8,7 +8,7 @@ import {
   type ReactNode,
 } from 'react';
 import { fireAndForget } from './base_view_model';
-import { fulfilled, sharedLoad, type Readable } from './shared_load';
+import { fulfilled, loadOnce, type Readable } from '../utils/load_once';
 import type { ChangeNotifier } from './change_notifier';
 import { LanguageModel } from './language_model';
 import type { RegisterViewModel } from './register_view_model';
@@ -28,7 +28,7 @@ class LoadedOnDemand<T> {
     private readonly factory: (() => T) | undefined,
     create: () => Promise<T>,
   ) {
-    this.loadCode = sharedLoad(async () => {
+    this.loadCode = loadOnce(async () => {
       const created = await create();
       return (this.instance ??= created);
     });
