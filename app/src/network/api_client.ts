@@ -28,6 +28,9 @@ const defaultDependencies: ApiClientDependencies = {
   readFile: (path) => platform().fileSystem.readFile(path),
 };
 
+/** The header of a device's sign-in value: spares a device that signed in before the waits strangers cause. */
+export const knownDeviceHeader = 'Vistrel-Device';
+
 // Bodies with these members are never written to the diagnostic output.
 const secretMembers = ['password', 'device_token', 'password_confirmation'];
 
@@ -72,6 +75,25 @@ export class ApiClient {
       body: encodeJson(body),
     });
     return this.strictRule(url, response);
+  }
+
+  /**
+   * Posts a sign-in with the value this device got at its last successful
+   * one (sent as a header, so the body stays as the server's login takes it);
+   * answers the body and the value of this sign-in, when the server gave one.
+   */
+  async signIn(
+    url: string,
+    body: JsonObject,
+    knownDevice: string | null,
+  ): Promise<{ json: unknown; knownDevice: string | null }> {
+    await this.checkNetwork(url);
+    this.logBody('POST', url, body);
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    if (knownDevice !== null) headers[knownDeviceHeader] = knownDevice;
+    const response = await this.send(url, { method: 'POST', headers, body: encodeJson(body) });
+    const json = await this.strictRule(url, response);
+    return { json, knownDevice: response.headers.get(knownDeviceHeader) };
   }
 
   async put(url: string, body: JsonObject): Promise<unknown> {

@@ -128,6 +128,22 @@ describe('login', () => {
     expect(log.join('\n')).not.toContain('pw-123456');
   });
 
+  test("sends the device's value from its last sign-in as a header, keeps the new one, and logout keeps it", async () => {
+    const answer = { user: makeUser({ id: 9 }).toJson(), access_token: 'new-token' };
+    const values = ['first-value', 'second-value'];
+    api.otherwise = () =>
+      reply({ status: 200, body: answer, headers: { 'Vistrel-Device': values.shift()! } });
+    const vm = makeViewModel();
+    await expect(vm.login('9876543210', 'pw-123456')).resolves.toBe(true);
+    await until(() => fakes.secureStore.values.get('known-device') === 'first-value');
+    await expect(vm.login('9876543210', 'pw-123456')).resolves.toBe(true);
+    expect(api.seen.map((r) => r.headers['vistrel-device'])).toEqual([undefined, 'first-value']);
+    await until(() => fakes.secureStore.values.get('known-device') === 'second-value');
+    vm.logout();
+    await until(() => !fakes.secureStore.values.has('profile'));
+    expect(fakes.secureStore.values.get('known-device')).toBe('second-value');
+  });
+
   test.each([
     { name: '"user": null', reply: { status: 200, body: { user: null, access_token: null } } },
     { name: 'a server error', reply: { status: 200, body: { error: true, errorMessage: 'Wrong' } } },

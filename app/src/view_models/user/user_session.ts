@@ -64,7 +64,9 @@ export abstract class UserSession extends BaseViewModel implements StoreContext 
 
   async login(username: string, password: string): Promise<boolean> {
     try {
-      const { session, received } = await this.api.signIn(username, password);
+      const known = await this.preference.getKnownDevice().catch(() => null);
+      const { session, received, knownDevice } = await this.api.signIn(username, password, known);
+      if (knownDevice !== null) this.preference.saveKnownDevice(knownDevice);
       if (!session.user) {
         this.setError();
         this.showToast(invalidLogin);
@@ -90,13 +92,35 @@ export abstract class UserSession extends BaseViewModel implements StoreContext 
    */
   logout(): void {
     const token = this.apiClient.accessToken;
+    this.forgetSession();
+    // Ends the token on the server too, later if not now; the seller is signed out here at once. Issued after
+    // the local data's removal, which the store serves first, so the kept token outlives it.
+    if (token !== null) fireAndForget(this.pendingLogouts.end(token));
+  }
+
+  /**
+   * Ends every session of the shop on the server, this one too, then signs
+   * out here as logout does; true when the server took it. A refusal is told
+   * with the server's reason and the seller stays signed in.
+   */
+  async logoutEverywhere(): Promise<boolean> {
+    this.setLoading();
+    try {
+      await this.api.logoutEverywhere();
+    } catch (error) {
+      return this.refused(error);
+    }
+    this.forgetSession();
+    this.setError();
+    return true;
+  }
+
+  private forgetSession(): void {
     this.userModel = null;
     this.forgetLists();
     this.apiClient.accessToken = null;
     fireAndForget(this.outbox.discardAll());
     fireAndForget(this.preference.removeAll());
-    // Ends the token on the server too, later if not now; the seller is signed out here at once.
-    if (token !== null) fireAndForget(this.pendingLogouts.end(token));
     // Pictures of this seller's catalog, orders and chats stay on the phone otherwise.
     fireAndForget(platform().fileSystem.clear());
     fireAndForget(platform().networkImage.clear());

@@ -37,7 +37,10 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (req) => {
       const seller = ownSeller(req, req.body.call_from);
-      app.devices.register(sha256(req.body.device_token), seller.id, app.now());
+      // The device of this session, in place of the one it had.
+      const session = sha256(bearerToken(req.headers.authorization) ?? '');
+      const replaced = app.devices.register(sha256(req.body.device_token), seller.id, session, app.now());
+      app.pushes.endDevices(replaced);
       return { message: 'Token saved' };
     },
   );

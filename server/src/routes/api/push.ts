@@ -86,8 +86,13 @@ const pushRoutes: FastifyPluginAsyncTypebox<PushOptions> = async (app, { streamL
       'X-Accel-Buffering': 'no',
     });
     res.write(': connected\n\n');
-    const unsubscribe = app.pushes.subscribe(hash, (m) => res.write(sseEvent(m, app.clock().getTime())));
     const heartbeat = setInterval(() => res.write(': ping\n\n'), 15000);
+    // The stream closes when the device ends (its session did, or it was removed).
+    const unsubscribe = app.pushes.subscribe(
+      hash,
+      (m) => res.write(sseEvent(m, app.clock().getTime())),
+      () => stream.close(),
+    );
     const stream: OpenStream = {
       sellerId,
       address: req.ip,
