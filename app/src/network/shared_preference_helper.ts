@@ -8,6 +8,8 @@ const profileKey = 'profile';
 const companyKey = 'company';
 // Kept through a logout: the owner signing in again is still known, so others' wrong guesses do not keep them out.
 const knownDeviceKey = 'known-device';
+/** Store keys of the sign-outs the server has not heard of yet, one per token. */
+export const pendingLogoutPrefix = 'logout:';
 const dayMs = 24 * 60 * 60 * 1000;
 
 /** The few things that survive a restart, over the platform's secure store. */
@@ -48,12 +50,20 @@ export class SharedPreferenceHelper {
     return this.store().read(knownDeviceKey);
   }
 
-  /** Removes everything of the signed-in seller; the device's sign-in value stays. */
+  /**
+   * Removes everything of the signed-in seller, with the key it was sealed under. The device's own values
+   * are written back: its sign-in value, and sign-outs the server has not heard of yet.
+   */
   async removeAll(): Promise<void> {
     const store = this.store();
-    const knownDevice = await store.read(knownDeviceKey);
+    const kept: [string, string][] = [];
+    for (const key of await store.keys()) {
+      if (key !== knownDeviceKey && !key.startsWith(pendingLogoutPrefix)) continue;
+      const value = await store.read(key);
+      if (value !== null) kept.push([key, value]);
+    }
     await store.deleteAll();
-    if (knownDevice !== null) await store.write(knownDeviceKey, knownDevice);
+    for (const [key, value] of kept) await store.write(key, value);
   }
 
   /**

@@ -1,12 +1,12 @@
 import type { ApiClient } from '../network/api_client';
 import { EndPoints } from '../network/endpoints';
+import { pendingLogoutPrefix } from '../network/shared_preference_helper';
 import type { NetworkStatePort } from '../platform/network_state/network_state_port';
 import { platform } from '../platform/platform';
 import type { SecureStorePort } from '../platform/secure_store/secure_store_port';
 import { debugLog } from '../utils/debug_log';
 
-/** Store keys of the sign-outs the server has not heard of yet, one per token. */
-export const pendingLogoutPrefix = 'logout:';
+export { pendingLogoutPrefix };
 
 // Tokens on their way, over every instance: the start-up's and a session's both listen for the network.
 const sending = new Set<string>();

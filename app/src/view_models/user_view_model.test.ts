@@ -298,6 +298,23 @@ describe('logout ends the token on the server, now or once it can be reached', (
   });
 });
 
+test('an offline logout keeps the sign-outs still to be sent from before, and the device value', async () => {
+  storeSession('token-now', 3);
+  fakes.secureStore.values.set('logout:token-before', 'token-before');
+  fakes.secureStore.values.set('known-device', 'device-value');
+  const vm = makeViewModel();
+  await vm.isLoggedIn();
+  fakes.networkState.connected = false;
+  vm.logout();
+  await until(() => fakes.secureStore.values.has('logout:token-now'));
+  await until(() => !fakes.secureStore.values.has('profile'));
+  expect([...fakes.secureStore.values.keys()].sort()).toEqual([
+    'known-device',
+    'logout:token-before',
+    'logout:token-now',
+  ]);
+});
+
 test.each([
   ['a', 'A'],
   ['shop', 'Shop'],

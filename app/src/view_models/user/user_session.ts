@@ -92,10 +92,13 @@ export abstract class UserSession extends BaseViewModel implements StoreContext 
    */
   logout(): void {
     const token = this.apiClient.accessToken;
-    this.forgetSession();
-    // Ends the token on the server too, later if not now; the seller is signed out here at once. Issued after
-    // the local data's removal, which the store serves first, so the kept token outlives it.
-    if (token !== null) fireAndForget(this.pendingLogouts.end(token));
+    const removed = this.forgetSession();
+    // Ends the token on the server too, later if not now; the seller is signed out here at once. Kept only
+    // once the local data is gone, which would take the kept token with it.
+    if (token !== null) {
+      const end = () => this.pendingLogouts.end(token);
+      fireAndForget(removed.then(end, end));
+    }
   }
 
   /**
@@ -110,20 +113,23 @@ export abstract class UserSession extends BaseViewModel implements StoreContext 
     } catch (error) {
       return this.refused(error);
     }
-    this.forgetSession();
+    fireAndForget(this.forgetSession());
     this.setError();
     return true;
   }
 
-  private forgetSession(): void {
+  /** Forgets the seller here; answers the removal of the stored data. */
+  private forgetSession(): Promise<void> {
     this.userModel = null;
     this.forgetLists();
     this.apiClient.accessToken = null;
     fireAndForget(this.outbox.discardAll());
-    fireAndForget(this.preference.removeAll());
+    const removed = this.preference.removeAll();
+    fireAndForget(removed);
     // Pictures of this seller's catalog, orders and chats stay on the phone otherwise.
     fireAndForget(platform().fileSystem.clear());
     fireAndForget(platform().networkImage.clear());
+    return removed;
   }
 
   /** Every list of the signed-in seller's screens, emptied. */
