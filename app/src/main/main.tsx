@@ -3,7 +3,10 @@ import { firebaseBuild, setUpPush, startPush } from '../fcm/push_start';
 import { openedByNotification } from '../platform/push/launch_address';
 import { workerPosts } from '../platform/push/worker_posts';
 import { inPhoneShell, platform } from '../platform/platform';
+import { ApiClient } from '../network/api_client';
 import { whenIdle } from '../utils/when_idle';
+import { fireAndForget } from '../view_models/base_view_model';
+import { pendingLogouts } from '../view_models/pending_logout';
 import { ViewModels } from '../view_models/view_models';
 import { awaitLaunchDecision, splashLeft } from './globals';
 import { MyApp } from './my_app';
@@ -12,6 +15,9 @@ import { MyApp } from './my_app';
 export async function main(container: HTMLElement): Promise<void> {
   // 1. Platform bindings: the ports are built on first use.
   const ports = platform();
+
+  // Sign-outs an earlier run could not send go first: until then their tokens still work.
+  fireAndForget(pendingLogouts(() => ApiClient.instance).resume());
 
   // 2. From here on, what the service worker posts is held until the push adapter listens.
   workerPosts.start();
