@@ -182,6 +182,10 @@ describe('NativePush messages', () => {
       }),
     ).toEqual({ messageId: '0:17', sentTime: 1_750_000_000_000, data: callData });
     expect(fromShell({ id: '', data: callData })).toBeNull();
+    // A notification message carries its click action beside its data.
+    expect(
+      fromShell({ id: 'm1', click_action: 'ORDER_NOTIFICATION', data: { customer_name: 'Ravi' } })?.data,
+    ).toEqual({ click_action: 'ORDER_NOTIFICATION', customer_name: 'Ravi' });
   });
 
   it('hands taps made while the app runs to the opened stream, from both kinds of notification', async () => {
