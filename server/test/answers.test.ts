@@ -3,6 +3,9 @@ import { Type } from 'typebox';
 import { Check } from 'typebox/value';
 import { answerWriter } from '../src/lib/answers';
 import { callLogJson } from '../src/serializers/calls';
+import { orderJson, orderRecord } from '../src/serializers/orders';
+import { orderSellerRecord } from '../src/serializers/sellers';
+import { sliceRows } from '../src/lib/cached_json';
 import { listAnswer } from '../src/routes/schemas';
 import { login, makeServer, type TestServer } from './helpers';
 
@@ -54,5 +57,44 @@ describe('a built server', () => {
     const body: unknown = res.json();
     expect(Check(listAnswer(Type.Array(callLogJson)), body)).toBe(true);
     expect((body as { data: unknown[] }).data.length).toBeGreaterThan(0);
+  });
+
+  it('sends the order list, written slice by slice, as orderRecord would, newest first', async () => {
+    server = await makeServer();
+    const session = await login(server.app);
+    const s = server.app;
+    const products = s.catalog.sellerProducts(session.sellerId);
+    // Names that need escaping, a customer without an address, and more orders than one slice holds.
+    const customers = [
+      s.customers.create('Anu "Chinnu" \\ Nair\n', '9800000001', null, s.now()),
+      s.customers.create('Ravi \u0d30\u0d35\u0d3f \u{1f600}', '9800000002', 'MG Road, "B" block', s.now()),
+    ];
+    const firstCharge = s.sellers.find(session.sellerId)?.delivery_charge;
+    s.db.transaction(() => {
+      for (let i = 0; i < sliceRows * 2 + 7; i++) {
+        const p = products[i % products.length];
+        if (!p) throw new Error('no products');
+        if (i === sliceRows) s.sellers.updateDeliveryCharge(session.sellerId, 45, s.now());
+        const lines = [
+          { productId: p.id, photoId: p.seller_item_id, qty: 1 + (i % 3), rate: p.product_price },
+        ];
+        s.orders.create(session.sellerId, customers[i % 2] ?? 0, lines, s.now());
+      }
+    })();
+    const res = await s.inject({
+      method: 'GET',
+      url: `/api/seller-order-list?seller_id=${session.sellerId}`,
+      headers: session.auth,
+    });
+    expect(res.statusCode).toBe(200);
+    const seller = s.sellers.find(session.sellerId);
+    if (!seller) throw new Error('no seller');
+    const shop = orderSellerRecord(seller, s.reference.placesOf(seller));
+    const rows = s.orders.listPage(session.sellerId, Number.MAX_SAFE_INTEGER, 1_000_000);
+    expect(rows.map((r) => r.id)).toEqual(rows.map((r) => r.id).sort((a, b) => b - a));
+    const data = rows.map((r) => orderRecord(r, r.customer, shop));
+    expect(res.body).toBe(JSON.stringify({ message: 'Orders', data }));
+    expect(Check(listAnswer(Type.Array(orderJson)), res.json())).toBe(true);
+    expect(new Set(data.map((o) => o.seller.delivery_charge))).toEqual(new Set([firstCharge, 45]));
   });
 });

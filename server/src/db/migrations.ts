@@ -246,6 +246,12 @@ const migrations: string[] = [
       OR owner_phone_number GLOB '91[1-9][0-9][0-9][0-9][0-9][0-9][0-9][0-9][0-9][0-9]'
       OR owner_phone_number GLOB '0[1-9][0-9][0-9][0-9][0-9][0-9][0-9][0-9][0-9][0-9]');
   `,
+  `
+  -- An order keeps the delivery charge it was placed at; orders placed before this column existed
+  -- take the shop's charge of today, the best that is known about them.
+  ALTER TABLE orders ADD COLUMN delivery_charge INTEGER NOT NULL DEFAULT 0;
+  UPDATE orders SET delivery_charge = (SELECT s.delivery_charge FROM sellers s WHERE s.id = orders.seller_id);
+  `,
 ];
 
 export function migrate(db: Database.Database): void {

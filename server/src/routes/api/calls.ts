@@ -22,7 +22,7 @@ const callRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (req, reply) => {
       const seller = ownSeller(req, toId(req.query.id));
-      const answer = callLists.get(
+      const answer = await callLists.get(
         seller.id,
         app.calls.listStamp(seller.id),
         () => `{"message":"Call logs","data":${app.calls.callLogListJson(seller.id)}}`,
