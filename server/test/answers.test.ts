@@ -4,7 +4,8 @@ import { Check } from 'typebox/value';
 import { answerWriter } from '../src/lib/answers';
 import { callLogJson } from '../src/serializers/calls';
 import { orderJson, orderRecord } from '../src/serializers/orders';
-import { orderSellerRecord } from '../src/serializers/sellers';
+import { chatShopRecord, orderSellerRecord } from '../src/serializers/sellers';
+import { chatListJson, chatListRecord } from '../src/serializers/chats';
 import { sliceRows } from '../src/lib/cached_json';
 import { listAnswer } from '../src/routes/schemas';
 import { login, makeServer, type TestServer } from './helpers';
@@ -96,5 +97,44 @@ describe('a built server', () => {
     expect(res.body).toBe(JSON.stringify({ message: 'Orders', data }));
     expect(Check(listAnswer(Type.Array(orderJson)), res.json())).toBe(true);
     expect(new Set(data.map((o) => o.seller.delivery_charge))).toEqual(new Set([firstCharge, 45]));
+  });
+
+  it('sends the chat list, read slice by slice, as chatListRecord would: one entry per customer', async () => {
+    server = await makeServer();
+    const session = await login(server.app);
+    const s = server.app;
+    const expected = s.chats.latestOfEach(session.sellerId, 0, 1_000_000);
+    s.db.transaction(() => {
+      for (let i = 0; i < sliceRows * 2 + 3; i++) {
+        const customerId = s.customers.create(
+          `Customer "${i}"`,
+          `98${String(i).padStart(8, '0')}`,
+          null,
+          s.now(),
+        );
+        for (const message of ['first', `latest of ${i}`]) {
+          const entry = { sellerId: session.sellerId, customerId, callLogId: null, fileName: null };
+          s.chats.add({ ...entry, callType: 'customer', message, pictureFlag: '0' }, s.now());
+        }
+      }
+    })();
+    const res = await s.inject({
+      method: 'GET',
+      url: `/api/list-chats?seller_id=${session.sellerId}`,
+      headers: session.auth,
+    });
+    expect(res.statusCode).toBe(200);
+    const seller = s.sellers.find(session.sellerId);
+    if (!seller) throw new Error('no seller');
+    const latest = [
+      ...expected,
+      ...s.chats.latestOfEach(session.sellerId, expected.at(-1)?.id ?? 0, 1_000_000),
+    ];
+    expect(latest.filter((d) => d.document_message?.startsWith('latest of')).length).toBe(sliceRows * 2 + 3);
+    const data = latest.map((d) =>
+      chatListRecord(d, s.customers.find(d.customer_id), chatShopRecord(seller)),
+    );
+    expect(res.body).toBe(JSON.stringify({ message: 'Chats', data }));
+    expect(Check(listAnswer(Type.Array(chatListJson)), res.json())).toBe(true);
   });
 });

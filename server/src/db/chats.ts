@@ -48,11 +48,11 @@ export class Chats {
     this.between = db.prepare<[number, number], DocumentRow>(
       'SELECT * FROM call_documents WHERE seller_id = ? AND customer_id = ? ORDER BY id',
     );
-    this.latestPerCustomer = db.prepare<[number, number], DocumentRow>(
+    this.latestPerCustomer = db.prepare<[number, number, number, number], DocumentRow>(
       `SELECT d.* FROM call_documents d
-       WHERE d.seller_id = ? AND d.id = (SELECT MAX(id) FROM call_documents x
+       WHERE d.seller_id = ? AND d.id > ? AND d.id = (SELECT MAX(id) FROM call_documents x
          WHERE x.seller_id = ? AND x.customer_id = d.customer_id)
-       ORDER BY d.id`,
+       ORDER BY d.id LIMIT ?`,
     );
   }
 
@@ -101,8 +101,11 @@ export class Chats {
     return this.between.all(sellerId, customerId);
   }
 
-  /** The shop's chats: the latest entry with each customer, oldest chat first. */
-  latestOfEach(sellerId: number): DocumentRow[] {
-    return this.latestPerCustomer.all(sellerId, sellerId);
+  /**
+   * The shop's chats: the latest entry with each customer, oldest chat first; up to `limit` of them after
+   * the entry `afterId`, so that a long list is read a page at a time.
+   */
+  latestOfEach(sellerId: number, afterId: number, limit: number): DocumentRow[] {
+    return this.latestPerCustomer.all(sellerId, afterId, sellerId, limit);
   }
 }

@@ -4,6 +4,8 @@ import { notFound } from '../../lib/errors';
 import { ownSeller } from '../../plugins/app/authentication';
 import { readPictureForm } from '../../lib/multipart_form';
 import type { CustomerRow } from '../../db/customers';
+import type { DocumentRow } from '../../db/chats';
+import { CachedJson, listAnswerInSlices, sendCachedJson, sliceRows } from '../../lib/cached_json';
 import type { SellerRow } from '../../db/sellers';
 import { chatCallRecord } from '../../serializers/calls';
 import { chatEntryJson, chatEntryRecord, chatListJson, chatListRecord } from '../../serializers/chats';
@@ -45,13 +47,21 @@ const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
         response: listOf(chatListJson),
       },
     },
-    async (req) => {
+    async (req, reply) => {
       const seller = ownSeller(req, toId(req.query.seller_id));
       const shop = chatShopRecord(seller);
-      const data = app.chats
-        .latestOfEach(seller.id)
-        .map((d) => chatListRecord(d, app.customers.find(d.customer_id), shop));
-      return { message: 'Chats', data };
+      let customers = new Map<number, CustomerRow>();
+      // Read and written in slices, each slice's customers in one query, so that no read holds the loop.
+      const answer = await listAnswerInSlices(
+        'Chats',
+        (last: DocumentRow | undefined) => {
+          const page = app.chats.latestOfEach(seller.id, last?.id ?? 0, sliceRows);
+          customers = app.customers.findAll(page.map((d) => d.customer_id));
+          return page;
+        },
+        (d) => JSON.stringify(chatListRecord(d, customers.get(d.customer_id), shop)),
+      );
+      return sendCachedJson(req, reply, new CachedJson(answer));
     },
   );
 
