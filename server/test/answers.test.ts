@@ -103,7 +103,6 @@ describe('a built server', () => {
     server = await makeServer();
     const session = await login(server.app);
     const s = server.app;
-    const expected = s.chats.latestOfEach(session.sellerId, 0, 1_000_000);
     s.db.transaction(() => {
       for (let i = 0; i < sliceRows * 2 + 3; i++) {
         const customerId = s.customers.create(
@@ -126,11 +125,9 @@ describe('a built server', () => {
     expect(res.statusCode).toBe(200);
     const seller = s.sellers.find(session.sellerId);
     if (!seller) throw new Error('no seller');
-    const latest = [
-      ...expected,
-      ...s.chats.latestOfEach(session.sellerId, expected.at(-1)?.id ?? 0, 1_000_000),
-    ];
+    const latest = s.chats.latestOfEach(session.sellerId, 0, 1_000_000);
     expect(latest.filter((d) => d.document_message?.startsWith('latest of')).length).toBe(sliceRows * 2 + 3);
+    expect(latest.some((d) => d.document_message === 'first')).toBe(false);
     const data = latest.map((d) =>
       chatListRecord(d, s.customers.find(d.customer_id), chatShopRecord(seller)),
     );
