@@ -125,7 +125,7 @@ describe('a built server', () => {
     expect(res.statusCode).toBe(200);
     const seller = s.sellers.find(session.sellerId);
     if (!seller) throw new Error('no seller');
-    const latest = s.chats.latestOfEach(session.sellerId, 0, 1_000_000);
+    const latest = s.chats.findAll(s.chats.latestIdsOf(session.sellerId));
     expect(latest.filter((d) => d.document_message?.startsWith('latest of')).length).toBe(sliceRows * 2 + 3);
     expect(latest.some((d) => d.document_message === 'first')).toBe(false);
     const data = latest.map((d) =>
@@ -133,5 +133,30 @@ describe('a built server', () => {
     );
     expect(res.body).toBe(JSON.stringify({ message: 'Chats', data }));
     expect(Check(listAnswer(Type.Array(chatListJson)), res.json())).toBe(true);
+  });
+
+  it('sends a call log longer than a slice whole, oldest first, as its schema states', async () => {
+    server = await makeServer();
+    const session = await login(server.app);
+    const s = server.app;
+    const customer = s.customers.create('Meera "M" Nair', '9800000001', null, s.now());
+    s.db.transaction(() => {
+      for (let i = 0; i < sliceRows * 2 + 1; i++)
+        s.calls.create(session.sellerId, customer, null, `room-${i}`, s.now());
+    })();
+    const res = await s.inject({
+      method: 'GET',
+      url: `/api/user-calls?id=${session.sellerId}&call_type=customer`,
+      headers: session.auth,
+    });
+    const body = res.json<{ data: { id: number; who_called: string }[] }>();
+    expect(Check(listAnswer(Type.Array(callLogJson)), body)).toBe(true);
+    const ids = body.data.map((c) => c.id);
+    const stored = s.db
+      .prepare<[number], { id: number }>('SELECT id FROM call_logs WHERE seller_id = ? ORDER BY id')
+      .all(session.sellerId)
+      .map((r) => r.id);
+    expect(ids).toEqual(stored);
+    expect(body.data.at(-1)?.who_called).toBe('Meera "M" Nair');
   });
 });

@@ -318,4 +318,50 @@ describe('compressed API answers', () => {
       );
     }
   });
+
+  it('shows a new chat entry of either side at once in the chat list, in every encoding', async () => {
+    const s = server.app;
+    const url = `/api/list-chats?seller_id=${session.sellerId}`;
+    const read = async (accept: string) => {
+      const res = await get(url, accept);
+      expect(res.statusCode).toBe(200);
+      if (accept !== 'identity') expect(res.headers['content-encoding']).toBe(accept);
+      const body = JSON.parse(decode(res.headers['content-encoding'], res.rawPayload)) as {
+        data: { customer_id: number; document_message: string | null }[];
+      };
+      return body.data;
+    };
+    const encodings = ['br', 'gzip', 'identity'];
+    for (const accept of encodings) await read(accept);
+    const customerId = s.customers.list()[0]?.id ?? 0;
+    await s.inject({
+      method: 'POST',
+      url: '/sim/chat-text',
+      payload: { shop_id: session.sellerId, customer_id: customerId, message: 'Is the silk saree in stock?' },
+    });
+    for (const accept of encodings) {
+      expect((await read(accept)).at(-1)).toMatchObject({
+        customer_id: customerId,
+        document_message: 'Is the silk saree in stock?',
+      });
+    }
+    const sent = await s.inject({
+      method: 'POST',
+      url: '/api/call-document',
+      headers: session.auth,
+      payload: {
+        seller_id: session.sellerId,
+        customer_id: customerId,
+        call_type: 'seller',
+        document_message: 'Yes, in three colours',
+        picture_flag: '0',
+      },
+    });
+    expect(sent.statusCode).toBe(200);
+    for (const accept of encodings) {
+      const chats = await read(accept);
+      expect(chats.at(-1)?.document_message).toBe('Yes, in three colours');
+      expect(chats.filter((c) => c.customer_id === customerId)).toHaveLength(1);
+    }
+  });
 });

@@ -27,7 +27,10 @@ export class Chats {
   private readonly insert;
   private readonly insertAtLatestCall;
   private readonly between;
-  private readonly latestPerCustomer;
+  private readonly latestIds;
+  private readonly byIds;
+  /** Per seller, how many writes changed the chat list: answers built from it are valid while it holds. */
+  private readonly listChanges = new Map<number, number>();
 
   constructor(db: Db) {
     this.insert = db.prepare<
@@ -48,15 +51,17 @@ export class Chats {
     this.between = db.prepare<[number, number], DocumentRow>(
       'SELECT * FROM call_documents WHERE seller_id = ? AND customer_id = ? ORDER BY id',
     );
-    this.latestPerCustomer = db.prepare<[number, number, number, number], DocumentRow>(
-      `SELECT d.* FROM call_documents d
-       WHERE d.seller_id = ? AND d.id > ? AND d.id = (SELECT MAX(id) FROM call_documents x
-         WHERE x.seller_id = ? AND x.customer_id = d.customer_id)
-       ORDER BY d.id LIMIT ?`,
+    // The latest entry with each customer, found in the pair index alone.
+    this.latestIds = db.prepare<[number], { id: number }>(
+      'SELECT MAX(id) AS id FROM call_documents WHERE seller_id = ? GROUP BY customer_id ORDER BY id',
+    );
+    this.byIds = db.prepare<[string], DocumentRow>(
+      'SELECT * FROM call_documents WHERE id IN (SELECT value FROM json_each(?)) ORDER BY id',
     );
   }
 
   add(d: NewDocument, now: string): number {
+    this.listChanged(d.sellerId);
     return Number(
       this.insert.run(
         d.sellerId,
@@ -81,6 +86,7 @@ export class Chats {
     now: string,
   ): number {
     const { fileName, message } = entry;
+    this.listChanged(sellerId);
     return Number(
       this.insertAtLatestCall.run(
         sellerId,
@@ -101,11 +107,22 @@ export class Chats {
     return this.between.all(sellerId, customerId);
   }
 
-  /**
-   * The shop's chats: the latest entry with each customer, oldest chat first; up to `limit` of them after
-   * the entry `afterId`, so that a long list is read a page at a time.
-   */
-  latestOfEach(sellerId: number, afterId: number, limit: number): DocumentRow[] {
-    return this.latestPerCustomer.all(sellerId, afterId, sellerId, limit);
+  /** The ids of the shop's chats' latest entries (one per customer), oldest chat first. */
+  latestIdsOf(sellerId: number): number[] {
+    return this.latestIds.all(sellerId).map((r) => r.id);
+  }
+
+  /** The entries of these ids, in the order of their ids. */
+  findAll(ids: number[]): DocumentRow[] {
+    return this.byIds.all(JSON.stringify(ids));
+  }
+
+  /** Changes whenever the seller's chat list changes. */
+  listStamp(sellerId: number): number {
+    return this.listChanges.get(sellerId) ?? 0;
+  }
+
+  private listChanged(sellerId: number): void {
+    this.listChanges.set(sellerId, this.listStamp(sellerId) + 1);
   }
 }

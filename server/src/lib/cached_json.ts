@@ -145,17 +145,20 @@ export const sliceRows = 500;
 /**
  * The list answer `{"message":…,"data":[…]}` as bytes, read and written a slice at a time with a turn of
  * the event loop between slices, so that a long list never holds it. `next` gets the last row of the
- * previous slice (undefined at first) and gives the following rows; fewer than `sliceRows` ends the list.
+ * previous slice (undefined at first) and the number of rows so far, and gives the following rows; fewer
+ * than `sliceRows` ends the list.
  */
 export async function listAnswerInSlices<R>(
   message: string,
-  next: (last: R | undefined) => R[],
+  next: (last: R | undefined, index: number) => R[],
   write: (row: R) => string,
 ): Promise<Buffer> {
   const chunks = [Buffer.from(`{"message":${JSON.stringify(message)},"data":[`)];
   let last: R | undefined;
+  let index = 0;
   for (;;) {
-    const rows = next(last);
+    const rows = next(last, index);
+    index += rows.length;
     let text = chunks.length === 1 ? '' : ',';
     for (let i = 0; i < rows.length; i++) text += (i === 0 ? '' : ',') + write(rows[i] as R);
     if (rows.length > 0) chunks.push(Buffer.from(text, 'utf8'));
@@ -164,5 +167,16 @@ export async function listAnswerInSlices<R>(
     await new Promise<void>((resolve) => setImmediate(resolve));
   }
   chunks.push(Buffer.from(']}'));
-  return Buffer.concat(chunks);
+  // Joined a few megabytes at a time as well: one copy of a list of tens of megabytes takes longer than a slice.
+  const bytes = Buffer.allocUnsafe(chunks.reduce((n, c) => n + c.length, 0));
+  let at = 0;
+  let copied = 0;
+  for (const chunk of chunks) {
+    at += chunk.copy(bytes, at);
+    copied += chunk.length;
+    if (copied < 4 * 1024 * 1024) continue;
+    copied = 0;
+    await new Promise<void>((resolve) => setImmediate(resolve));
+  }
+  return bytes;
 }

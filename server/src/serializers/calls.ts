@@ -16,7 +16,7 @@ const callMembers = {
   room_id: str,
   ...stamps,
 };
-/** An entry of the call log; SQLite writes these (see Calls.callLogListJson), this states them. */
+/** An entry of the call log; SQLite writes these (see Calls.callLogPage), this states them. */
 export const callLogJson = Type.Object({ ...callMembers, who_called: str, caller_num: str });
 /** A call as chat entries carry it, with its two accounts. */
 export const chatCallJson = Type.Object({

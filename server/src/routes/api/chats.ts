@@ -5,7 +5,7 @@ import { ownSeller } from '../../plugins/app/authentication';
 import { readPictureForm } from '../../lib/multipart_form';
 import type { CustomerRow } from '../../db/customers';
 import type { DocumentRow } from '../../db/chats';
-import { CachedJson, listAnswerInSlices, sendCachedJson, sliceRows } from '../../lib/cached_json';
+import { CachedAnswers, listAnswerInSlices, sendCachedJson, sliceRows } from '../../lib/cached_json';
 import type { SellerRow } from '../../db/sellers';
 import { chatCallRecord } from '../../serializers/calls';
 import { chatEntryJson, chatEntryRecord, chatListJson, chatListRecord } from '../../serializers/chats';
@@ -39,6 +39,7 @@ const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return customer;
   };
 
+  const chatLists = new CachedAnswers<number, string>(16);
   app.get(
     '/list-chats',
     {
@@ -50,18 +51,23 @@ const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (req, reply) => {
       const seller = ownSeller(req, toId(req.query.seller_id));
       const shop = chatShopRecord(seller);
-      let customers = new Map<number, CustomerRow>();
-      // Read and written in slices, each slice's customers in one query, so that no read holds the loop.
-      const answer = await listAnswerInSlices(
-        'Chats',
-        (last: DocumentRow | undefined) => {
-          const page = app.chats.latestOfEach(seller.id, last?.id ?? 0, sliceRows);
-          customers = app.customers.findAll(page.map((d) => d.customer_id));
-          return page;
-        },
-        (d) => JSON.stringify(chatListRecord(d, customers.get(d.customer_id), shop)),
-      );
-      return sendCachedJson(req, reply, new CachedJson(answer));
+      // A change of the shop's own record changes the answer as well; customers are never changed.
+      const stamp = `${app.chats.listStamp(seller.id)} ${JSON.stringify(shop)}`;
+      const answer = await chatLists.get(seller.id, stamp, () => {
+        const ids = app.chats.latestIdsOf(seller.id);
+        let customers = new Map<number, CustomerRow>();
+        // Read and written in slices, each slice's customers in one query, so that no read holds the loop.
+        return listAnswerInSlices(
+          'Chats',
+          (_last: DocumentRow | undefined, index) => {
+            const page = app.chats.findAll(ids.slice(index, index + sliceRows));
+            customers = app.customers.findAll(page.map((d) => d.customer_id));
+            return page;
+          },
+          (d) => JSON.stringify(chatListRecord(d, customers.get(d.customer_id), shop)),
+        );
+      });
+      return sendCachedJson(req, reply, answer);
     },
   );
 
