@@ -5,21 +5,21 @@
  * being ready for a tap (signed out), and up to the dashboard (signed in): the
  * JavaScript transferred on the way (as the server sent it, and its gzip size)
  * and the time, with the splash's fixed delay reported apart. The baseline is
- * a bare React page rendering an interactive button, served by the same
- * server in the same run. Every round is a fresh browser context: no HTTP
+ * a bare React page rendering an interactive button, built with the same
+ * tools, precompressed like the app and served by the same server in the
+ * same run, so both are sent with the same compression. Every round is a fresh browser context: no HTTP
  * cache and no service worker.
  */
-import { mkdtempSync, readFileSync, renameSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import react from '@vitejs/plugin-react';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { startServer, type RunningServer } from '../../e2e/src/server_process';
 import { chromiumLaunchOptions } from '../../scripts/chromium.mjs';
-import { median } from './bench_support';
+import { barePageDescription, buildBarePage, median } from './bench_support';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const appRoot = path.resolve(here, '..');
@@ -197,21 +197,7 @@ async function buildAll(out: string): Promise<{ appDir: string; bareDir: string 
     logLevel: 'warn',
     build: { outDir: appDir, emptyOutDir: true },
   });
-  await build({
-    configFile: false,
-    root: here,
-    mode: 'production',
-    logLevel: 'warn',
-    plugins: [react()],
-    build: {
-      outDir: bareDir,
-      emptyOutDir: true,
-      target: 'es2022',
-      rollupOptions: { input: path.join(here, 'bare_react.html') },
-    },
-  });
-  // The server serves a build's index.html at the site root.
-  renameSync(path.join(bareDir, 'bare_react.html'), path.join(bareDir, 'index.html'));
+  await buildBarePage(bareDir);
   return { appDir, bareDir };
 }
 
@@ -271,6 +257,7 @@ async function main(): Promise<void> {
         `ratio ${jsRatio.toFixed(3)} gzip, ${(appJs.transferredKiB / bareJs.transferredKiB).toFixed(2)} as sent` +
         (jsRatio <= goals.jsRatio ? '' : '  <-- over the goal'),
     );
+    console.log(`baseline: ${barePageDescription}`);
     console.log(`JavaScript up to the dashboard (signed in): ${kib(homeJs)}`);
     console.log(
       `launch screen ready for a tap at ${appReady.toFixed(0)} ms, of which the splash's fixed ${splashDelayMs} ms; ` +
