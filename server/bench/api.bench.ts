@@ -14,8 +14,7 @@ import { monitorEventLoopDelay } from 'node:perf_hooks';
 import Fastify from 'fastify';
 import { build } from '../src/app';
 import { demoShopPhone } from '../src/config';
-import type { Clock } from '../src/lib/time';
-import { median } from './bench_support';
+import { BusyShop, generator, median, seedingClock } from './bench_support';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 4);
 const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
@@ -132,15 +131,6 @@ function wireBytes(url: string, headers: Record<string, string>): Promise<number
   });
 }
 
-/** A fixed sequence of "random" figures, so that every run seeds the same data. */
-function generator(seed: number): () => number {
-  let state = seed;
-  return () => {
-    state = (state * 1103515245 + 12345) % 2147483648;
-    return state / 2147483648;
-  };
-}
-
 async function appTransfer(dir: string): Promise<void> {
   const dist = process.env.BENCH_APP_DIST ?? path.join(dir, 'dist');
   if (process.env.BENCH_APP_DIST === undefined) {
@@ -209,93 +199,24 @@ async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vistrel-bench-'));
   // While the data is seeded, every row gets its own time, a minute or so after the one before.
   const random = generator(7);
-  let seeding: number | null = Date.now() - 120 * 24 * 3600 * 1000;
-  const clock: Clock = () =>
-    seeding === null ? new Date() : new Date((seeding += 1000 + 59_000 * random()));
+  const time = seedingClock(random);
+  time.seed(120);
   const app = await build({
     dataDir: dir,
     seed: 'demo',
     demoPassword,
     appDist: null,
     simulation: true,
-    clock,
+    clock: time.clock,
   });
   const s = app;
   const shop = s.sellers.findByPhone(demoShopPhone);
   if (!shop) throw new Error('no demo shop');
-  const products = s.catalog.sellerProducts(shop.id);
-  const firstNames = [
-    'Anu',
-    'Ravi',
-    'Meera',
-    'Joseph',
-    'Fatima',
-    'Arjun',
-    'Lakshmi',
-    'Suresh',
-    'Divya',
-    'Hari',
-  ];
-  const streets = ['MG Road', 'Temple Street', 'Market Lane', 'Beach Road', 'Church Junction', 'Canal Bank'];
-  const addCustomers = (count: number, from: number) =>
-    s.db.transaction(() =>
-      Array.from({ length: count }, (_, k) => {
-        const i = from + k;
-        const name = `${firstNames[i % firstNames.length]} ${String.fromCharCode(65 + (i % 26))}. ${i}`;
-        const address = `${(i * 7) % 400} ${streets[i % streets.length]}, Ward ${i % 37}`;
-        return s.customers.create(name, `9${String(100000000 + i * 7919).slice(-9)}`, address, s.now());
-      }),
-    )();
-  const customers = addCustomers(1000, 0);
-  const someCustomer = () => customers[Math.floor(random() * customers.length)] ?? 1;
-  const statuses = [null, 'end', 'not attend', 'rejected'];
-  const addCalls = (count: number) =>
-    s.db.transaction(() => {
-      for (let i = 0; i < count; i++) {
-        const status = statuses[Math.floor(random() * statuses.length)] ?? null;
-        s.calls.create(
-          shop.id,
-          someCustomer(),
-          status,
-          `room-${i}-${random().toString(36).slice(2)}`,
-          s.now(),
-        );
-      }
-    })();
-  const addOrders = (count: number) =>
-    s.db.transaction(() => {
-      for (let i = 0; i < count; i++) {
-        const lines = Array.from({ length: 1 + Math.floor(random() * 4) }, () => {
-          const p = products[Math.floor(random() * products.length)];
-          if (!p) throw new Error('no products');
-          return {
-            productId: p.id,
-            photoId: p.seller_item_id,
-            qty: 1 + Math.floor(random() * 5),
-            rate: p.product_price,
-          };
-        });
-        s.orders.create(shop.id, someCustomer(), lines, s.now());
-      }
-    })();
-  const addChats = (ids: number[]) =>
-    s.db.transaction(() => {
-      for (const customerId of ids) {
-        const entry = { sellerId: shop.id, customerId, callLogId: null, fileName: null, pictureFlag: '0' };
-        s.chats.add(
-          {
-            ...entry,
-            callType: 'customer',
-            message: `Is the ${random().toString(36).slice(2, 8)} in stock?`,
-          },
-          s.now(),
-        );
-      }
-    })();
-  addCalls(20_000);
-  addOrders(1000);
-  addChats(customers);
-  seeding = null;
+  const busy = new BusyShop(app, shop, random);
+  busy.addChats(busy.addCustomers(1000));
+  busy.addCalls(20_000);
+  busy.addOrders(1000);
+  time.stop();
 
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
@@ -402,11 +323,11 @@ async function main(): Promise<void> {
 
   // The lists at 50,000 rows: how long a read holds the server's event loop (the client is this process,
   // reading the bytes and dropping them).
-  seeding = Date.now() - 60 * 24 * 3600 * 1000;
-  addCalls(bigRows - callCount);
-  addOrders(bigRows - orderCount);
-  addChats(addCustomers(bigRows - chatCount, 1000));
-  seeding = null;
+  time.seed(60);
+  busy.addCalls(bigRows - callCount);
+  busy.addOrders(bigRows - orderCount);
+  busy.addChats(busy.addCustomers(bigRows - chatCount));
+  time.stop();
   const auth = await signIn();
   console.log(
     `\nlongest event-loop delay during one read at ${bigRows} rows (perf_hooks.monitorEventLoopDelay, 1 ms resolution)`,
@@ -427,9 +348,9 @@ async function main(): Promise<void> {
   let worstLoop = 0;
   const changeOf: Record<string, () => void> = {
     // A write that changes the list, so the next read builds it again.
-    calls: () => s.calls.create(shop.id, someCustomer(), 'end', 'room-bench', s.now()),
-    orders: () => addOrders(1),
-    chats: () => addChats([someCustomer()]),
+    calls: () => busy.addCalls(1),
+    orders: () => busy.addOrders(1),
+    chats: () => busy.addChats(),
   };
   for (const [list, url] of [
     ['calls', calls],
