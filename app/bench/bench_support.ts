@@ -46,19 +46,22 @@ export const barePageDescription =
 
 /**
  * Builds `page` (an HTML file of this folder) into `outDir` with the app's own tools (Vite, the React plugin,
- * the same brotli and gzip copies), as the site's index page, so the reference server serves it as it
- * serves the app: the same headers, the same compression.
+ * the same brotli and gzip copies), so the reference server serves it as it serves the app: the same
+ * headers, the same compression. At the site root (`base` "/") the page becomes the index page.
  */
-export async function buildBarePage(outDir: string, page = 'bare_react.html'): Promise<void> {
+export async function buildBarePage(outDir: string, page = 'bare_react.html', base = '/'): Promise<void> {
   process.env.NODE_ENV = 'production';
   await build({
     configFile: false,
     root: here,
+    base,
     mode: 'production',
     logLevel: 'warn',
+    publicDir: false,
     plugins: [react(), precompress()],
     build: { outDir, emptyOutDir: true, target: 'es2022', rollupOptions: { input: path.join(here, page) } },
   });
+  if (base !== '/') return;
   // The server serves a build's index.html at the site root.
   for (const suffix of ['', '.br', '.gz']) {
     const from = path.join(outDir, `${page}${suffix}`);
