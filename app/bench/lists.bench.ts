@@ -36,6 +36,9 @@ const baselineDescription =
 interface Opened {
   ms: number;
   rowHeight: number;
+  /** When the list's request went out and when its answer was in, from the tap. */
+  requestMs: number;
+  answerMs: number;
 }
 
 interface Flung {
@@ -123,7 +126,16 @@ async function open(page: Page, cdp: CDPSession, tap: () => Promise<void>, row: 
     (row) => document.querySelector(row)?.getBoundingClientRect().height ?? 0,
     row,
   );
-  return { ms: at - tapAt, rowHeight };
+  const timing = await page.evaluate(() => {
+    const entry = performance
+      .getEntriesByType('resource')
+      .findLast((e) => /\/api\/(user-calls|seller-order-list)/.test(e.name)) as
+      PerformanceResourceTiming | undefined;
+    return entry
+      ? { start: entry.startTime, end: entry.responseEnd }
+      : { start: Number.NaN, end: Number.NaN };
+  });
+  return { ms: at - tapAt, rowHeight, requestMs: timing.start - tapAt, answerMs: timing.end - tapAt };
 }
 
 /** A finger fling down the list; counts the frames until the page has come to rest. */
@@ -190,48 +202,38 @@ async function signIn(page: Page, url: string): Promise<void> {
   await page.getByRole('button', { name: /Call\s*Logs/ }).waitFor({ timeout: 30_000 });
 }
 
-async function appRounds(browser: Browser, server: Server, list: 'calls' | 'orders'): Promise<Measure[]> {
-  const { context, page, cdp } = await phone(browser);
+/** Rounds of the app and of the bare page in turn, so that a busy moment of the machine falls on both. */
+async function inTurns(
+  browser: Browser,
+  server: Server,
+  bareUrl: string,
+  list: 'calls' | 'orders',
+): Promise<{ app: Measure[]; bare: Measure[] }> {
+  const app = await phone(browser);
+  const bare = await phone(browser);
+  const row = list === 'calls' ? '.call-row' : '.order-row';
+  const tile = list === 'calls' ? /^Call\s*Logs$/ : /^My\s*Orders$/;
   try {
-    await signIn(page, `${server.url}/`);
-    const measures: Measure[] = [];
+    await signIn(app.page, `${server.url}/`);
+    const measures = { app: [] as Measure[], bare: [] as Measure[] };
     for (let round = 0; round < rounds; round++) {
-      if (list === 'orders') await page.getByRole('button', { name: /Online\s*Shopping/ }).tap();
-      const tile = list === 'calls' ? /^Call\s*Logs$/ : /^My\s*Orders$/;
-      const opened = await open(
-        page,
-        cdp,
-        () => page.getByRole('button', { name: tile }).tap(),
-        list === 'calls' ? '.call-row' : '.order-row',
-      );
-      measures.push({ opened, flung: await fling(page, cdp) });
+      if (list === 'orders') await app.page.getByRole('button', { name: /Online\s*Shopping/ }).tap();
+      const tap = () => app.page.getByRole('button', { name: tile }).tap();
+      const opened = await open(app.page, app.cdp, tap, row);
+      measures.app.push({ opened, flung: await fling(app.page, app.cdp) });
       // Back to the dashboard for the next round.
-      await page.goto(`${server.url}/`);
-      await page.getByRole('button', { name: /Call\s*Logs/ }).waitFor({ timeout: 30_000 });
-    }
-    return measures;
-  } finally {
-    await context.close();
-  }
-}
+      await app.page.goto(`${server.url}/`);
+      await app.page.getByRole('button', { name: /Call\s*Logs/ }).waitFor({ timeout: 30_000 });
 
-async function bareRounds(browser: Browser, url: string, list: 'calls' | 'orders'): Promise<Measure[]> {
-  const { context, page, cdp } = await phone(browser);
-  try {
-    const measures: Measure[] = [];
-    for (let round = 0; round < rounds; round++) {
-      await page.goto(url);
-      const opened = await open(
-        page,
-        cdp,
-        () => page.getByRole('button', { name: 'Open' }).tap(),
-        list === 'calls' ? '.call-row' : '.order-row',
-      );
-      measures.push({ opened, flung: await fling(page, cdp) });
+      await bare.page.goto(bareUrl);
+      const bareTap = () => bare.page.getByRole('button', { name: 'Open' }).tap();
+      const bareOpened = await open(bare.page, bare.cdp, bareTap, row);
+      measures.bare.push({ opened: bareOpened, flung: await fling(bare.page, bare.cdp) });
     }
     return measures;
   } finally {
-    await context.close();
+    await app.context.close();
+    await bare.context.close();
   }
 }
 
@@ -261,6 +263,10 @@ function report(name: string, app: Measure[], bare: Measure[], openGoal: number 
       (openGoal === null ? '' : ` (goal <= ${openGoal}${openOk ? ', met' : ', NOT met'})`) +
       `; row height app ${app[0]?.opened.rowHeight.toFixed(0)} px, bare ${bare[0]?.opened.rowHeight.toFixed(0)} px`,
   );
+  const at = (ms: Measure[]) =>
+    `request out at ${median(ms.map((m) => m.opened.requestMs)).toFixed(0)} ms, ` +
+    `answer in at ${median(ms.map((m) => m.opened.answerMs)).toFixed(0)} ms`;
+  console.log(`  app: ${at(app)}; bare: ${at(bare)}`);
   console.log(
     `  fling (${gesture.flicks} flicks of CDP touch events, each let go into the browser's fling), ` +
       `all rounds: app ${frames(app)} frames, ${long(app)} over ${goals.longFrameMs} ms ` +
@@ -295,13 +301,11 @@ async function main(): Promise<void> {
         const bareUrl = (list: string) =>
           `${server.url}/bare-list/bare_list.html?list=${list}&seller=${seller}&token=${encodeURIComponent(access)}`;
         if (index === 0) {
-          const app = await appRounds(browser, server, 'calls');
-          const bare = await bareRounds(browser, bareUrl('calls'), 'calls');
-          ok = report(`call log (${calls} calls)`, app, bare, goals.callOpenRatio) && ok;
+          const callLog = await inTurns(browser, server, bareUrl('calls'), 'calls');
+          ok = report(`call log (${calls} calls)`, callLog.app, callLog.bare, goals.callOpenRatio) && ok;
         }
-        const app = await appRounds(browser, server, 'orders');
-        const bare = await bareRounds(browser, bareUrl('orders'), 'orders');
-        ok = report(`order list (${orders} orders)`, app, bare, goals.orderOpenRatio) && ok;
+        const measured = await inTurns(browser, server, bareUrl('orders'), 'orders');
+        ok = report(`order list (${orders} orders)`, measured.app, measured.bare, goals.orderOpenRatio) && ok;
       } finally {
         await server.stop();
       }
