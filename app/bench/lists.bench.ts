@@ -112,6 +112,8 @@ async function phone(browser: Browser): Promise<{ context: BrowserContext; page:
 
 /** From the tap on `tile` to the frame that shows the first row matching `row`. */
 async function open(page: Page, cdp: CDPSession, tap: () => Promise<void>, row: string): Promise<Opened> {
+  // The seller looks at the screen for a moment before the tap, as on the app's dashboard and hub.
+  await page.waitForTimeout(1000);
   await page.evaluate(() => delete (window as { tapAt?: number }).tapAt);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
   await tap();
