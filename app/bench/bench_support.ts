@@ -1,7 +1,16 @@
 /** What the benchmarks share: the median of their rounds and a page of this folder built and served. */
-import { createReadStream, existsSync, mkdtempSync, renameSync, rmSync, statSync } from 'node:fs';
+import {
+  createReadStream,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+} from 'node:fs';
 import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { createServer as createNetServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -67,6 +76,33 @@ export async function buildBarePage(outDir: string, page = 'bare_react.html', ba
     const from = path.join(outDir, `${page}${suffix}`);
     if (existsSync(from)) renameSync(from, path.join(outDir, `index.html${suffix}`));
   }
+}
+
+/** Whether any source of the app reads the splash-hold build setting (VITE_SPLASH_MS). */
+export function readsSplashSetting(dir = path.join(appRoot, 'src')): boolean {
+  return readdirSync(dir, { withFileTypes: true }).some((entry) => {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) return readsSplashSetting(full);
+    return /\.tsx?$/.test(entry.name) && readFileSync(full, 'utf8').includes('VITE_SPLASH_MS');
+  });
+}
+
+/** A port nobody listens on now: a build must know the API's address before its server starts. */
+export async function freePort(): Promise<number> {
+  const probe = createNetServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise((resolve) => probe.close(resolve));
+  return port;
+}
+
+/** `count` ports for a bench's servers: BENCH_PORT and the ones after it, or free ones. */
+export async function benchPorts(count: number): Promise<number[]> {
+  const first = process.env.BENCH_PORT;
+  if (first !== undefined) return Array.from({ length: count }, (_, i) => Number(first) + i);
+  const ports: number[] = [];
+  for (let i = 0; i < count; i++) ports.push(await freePort());
+  return ports;
 }
 
 export function median(values: number[]): number {

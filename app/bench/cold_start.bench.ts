@@ -13,21 +13,24 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { build } from 'vite';
 import { startServer, type RunningServer } from '../../e2e/src/server_process';
 import { chromiumLaunchOptions } from '../../scripts/chromium.mjs';
-import { barePageDescription, buildBarePage, median } from './bench_support';
+import {
+  barePageDescription,
+  benchPorts,
+  buildAppAsStarted,
+  buildBarePage,
+  median,
+  readsSplashSetting,
+} from './bench_support';
 
-const here = path.dirname(fileURLToPath(import.meta.url));
-const appRoot = path.resolve(here, '..');
 const rounds = Number(process.env.BENCH_ROUNDS ?? 5);
 const signedInRounds = 3;
-// BENCH_PORT moves both: the app on it, the bare page on the next one.
-const appPort = Number(process.env.BENCH_PORT ?? 8816);
-const ports = { app: appPort, bare: appPort + 1 };
+// BENCH_PORT moves all: the app on it, the bare page on the next one, the app without the hold after it.
+const [appPort = 0, barePort = 0, noHoldPort = 0] = await benchPorts(3);
+const ports = { app: appPort, bare: barePort, noHold: noHoldPort };
 const goals = { jsRatio: 1.3 };
 // Lighthouse's "slow 4G" and a mid-range phone's CPU.
 const network = {
@@ -184,21 +187,15 @@ function jsFigures(dir: string, runs: Run[]): Figures {
   };
 }
 
-async function buildAll(out: string): Promise<{ appDir: string; bareDir: string }> {
+async function buildAll(out: string): Promise<{ appDir: string; bareDir: string; noHoldDir: string }> {
   const appDir = path.join(out, 'app');
   const bareDir = path.join(out, 'bare');
-  process.env.NODE_ENV = 'production';
+  const noHoldDir = path.join(out, 'no-hold');
   // As `npm start` builds it: against the server's own API.
-  process.env.VITE_BASE_URL = `http://127.0.0.1:${ports.app}/api/`;
-  await build({
-    configFile: path.join(appRoot, 'vite.config.ts'),
-    root: appRoot,
-    mode: 'production',
-    logLevel: 'warn',
-    build: { outDir: appDir, emptyOutDir: true },
-  });
+  await buildAppAsStarted(appDir, ports.app);
+  await buildAppAsStarted(noHoldDir, ports.noHold, { VITE_SPLASH_MS: '0' });
   await buildBarePage(bareDir);
-  return { appDir, bareDir };
+  return { appDir, bareDir, noHoldDir };
 }
 
 async function main(): Promise<void> {
@@ -206,10 +203,11 @@ async function main(): Promise<void> {
   const servers: RunningServer[] = [];
   const browser = await chromium.launch(chromiumLaunchOptions());
   try {
-    const { appDir, bareDir } = await buildAll(out);
+    const { appDir, bareDir, noHoldDir } = await buildAll(out);
     for (const [port, dist] of [
       [ports.app, appDir],
       [ports.bare, bareDir],
+      [ports.noHold, noHoldDir],
     ] as const) {
       servers.push(
         await startServer({
@@ -220,16 +218,19 @@ async function main(): Promise<void> {
         }),
       );
     }
-    const [appServer, bareServer] = servers as [RunningServer, RunningServer];
+    const [appServer, bareServer, noHoldServer] = servers as [RunningServer, RunningServer, RunningServer];
     const appRuns: Run[] = [];
     const bareRuns: Run[] = [];
+    const noHoldRuns: Run[] = [];
     // One warm-up of each (the browser's own start), then alternate.
     for (let round = -1; round < rounds; round++) {
       const b = await freshRun(browser, `${bareServer.url}/`, 'Login');
       const a = await freshRun(browser, `${appServer.url}/`, 'Login');
+      const n = await freshRun(browser, `${noHoldServer.url}/`, 'Login');
       if (round < 0) continue;
       bareRuns.push(b);
       appRuns.push(a);
+      noHoldRuns.push(n);
     }
     const signedIn: Run[] = [];
     for (let round = 0; round < signedInRounds; round++)
@@ -263,6 +264,14 @@ async function main(): Promise<void> {
       `launch screen ready for a tap at ${appReady.toFixed(0)} ms, of which the splash's fixed ${splashDelayMs} ms; ` +
         `beyond it ${(appReady - splashDelayMs).toFixed(0)} ms; bare page ready at ${bareReady.toFixed(0)} ms, ` +
         `ratio beyond the splash ${((appReady - splashDelayMs) / bareReady).toFixed(2)}`,
+    );
+    const noHoldReady = median(noHoldRuns.map((r) => r.interactive));
+    console.log(
+      `launch screen of the build with VITE_SPLASH_MS=0 ready for a tap at ${noHoldReady.toFixed(0)} ms, ` +
+        `ratio to the bare page ${(noHoldReady / bareReady).toFixed(2)}` +
+        (readsSplashSetting()
+          ? ''
+          : ' (the app does not read VITE_SPLASH_MS yet: this build holds the splash too)'),
     );
     console.log(
       `dashboard ready at ${homeReady.toFixed(0)} ms (beyond the splash ${(homeReady - splashDelayMs).toFixed(0)} ms); ` +

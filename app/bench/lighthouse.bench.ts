@@ -9,16 +9,21 @@
  * served by the same reference server. Performance category only; every run
  * gets a fresh Chromium profile.
  */
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { createServer as createNetServer } from 'node:net';
-import type { AddressInfo } from 'node:net';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { startServer, type RunningServer } from '../../e2e/src/server_process';
 import { chromiumFlags, findChromium } from '../../scripts/chromium.mjs';
-import { barePageDescription, buildAppAsStarted, buildBarePage, median } from './bench_support';
+import {
+  barePageDescription,
+  benchPorts,
+  buildAppAsStarted,
+  buildBarePage,
+  median,
+  readsSplashSetting,
+} from './bench_support';
 
 const rounds = Number(process.env.BENCH_ROUNDS ?? 5);
 const goal = 0.98;
@@ -31,15 +36,6 @@ interface Score {
   si: number;
   /** The audits that cost the most, as Lighthouse rates them. */
   flagged: string[];
-}
-
-/** A port nobody listens on now: the build must know the API's address before the server starts. */
-async function freePort(): Promise<number> {
-  const probe = createNetServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as AddressInfo;
-  await new Promise((resolve) => probe.close(resolve));
-  return port;
 }
 
 async function audit(url: string): Promise<Score> {
@@ -88,15 +84,6 @@ function summary(label: string, scores: Score[]): string {
   );
 }
 
-/** Whether any source of the app reads the splash-hold build setting. */
-function readsSplashSetting(dir = path.resolve(import.meta.dirname, '..', 'src')): boolean {
-  return readdirSync(dir, { withFileTypes: true }).some((entry) => {
-    const full = path.join(dir, entry.name);
-    if (entry.isDirectory()) return readsSplashSetting(full);
-    return /\.tsx?$/.test(entry.name) && readFileSync(full, 'utf8').includes('VITE_SPLASH_MS');
-  });
-}
-
 async function main(): Promise<void> {
   const out = mkdtempSync(path.join(tmpdir(), 'vistrel-lighthouse-'));
   const servers: RunningServer[] = [];
@@ -111,9 +98,7 @@ async function main(): Promise<void> {
     return `${server.url}/`;
   };
   try {
-    const port = Number(process.env.BENCH_PORT ?? (await freePort()));
-    const noHoldPort = process.env.BENCH_PORT === undefined ? await freePort() : port + 1;
-    const barePort = process.env.BENCH_PORT === undefined ? await freePort() : port + 2;
+    const [port = 0, noHoldPort = 0, barePort = 0] = await benchPorts(3);
     const dirs = {
       app: path.join(out, 'app'),
       noHold: path.join(out, 'no-hold'),
