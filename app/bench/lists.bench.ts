@@ -15,12 +15,12 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { chromiumLaunchOptions } from '../../scripts/chromium.mjs';
-import { buildAppAsStarted, buildBarePage, median } from './bench_support';
+import { benchPorts, buildAppAsStarted, buildBarePage, median } from './bench_support';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const serverRoot = path.resolve(here, '..', '..', 'server');
 const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
-const port = Number(process.env.BENCH_PORT ?? 8818);
+const [port = 0] = await benchPorts(1);
 const orderSizes = (process.env.BENCH_ORDER_SIZES ?? '1000,10000,50000').split(',').map(Number);
 const calls = 20_000;
 const cpuSlowdown = 4;
