@@ -125,7 +125,10 @@ describe('a built server', () => {
     expect(res.statusCode).toBe(200);
     const seller = s.sellers.find(session.sellerId);
     if (!seller) throw new Error('no seller');
-    const latest = s.chats.findAll(s.chats.latestIdsOf(session.sellerId));
+    const latestIds = await s.chats.latestIdsOf(session.sellerId);
+    // Read in pages of customers: a small page gives the same entries.
+    expect(await s.chats.latestIdsOf(session.sellerId, 7)).toEqual(latestIds);
+    const latest = s.chats.findAll(latestIds);
     expect(latest.filter((d) => d.document_message?.startsWith('latest of')).length).toBe(sliceRows * 2 + 3);
     expect(latest.some((d) => d.document_message === 'first')).toBe(false);
     const data = latest.map((d) =>

@@ -1,3 +1,4 @@
+import { nextTurn } from '../lib/cached_json';
 import type { Db } from './database';
 
 export interface DocumentRow {
@@ -51,9 +52,10 @@ export class Chats {
     this.between = db.prepare<[number, number], DocumentRow>(
       'SELECT * FROM call_documents WHERE seller_id = ? AND customer_id = ? ORDER BY id',
     );
-    // The latest entry with each customer, found in the pair index alone.
-    this.latestIds = db.prepare<[number], { id: number }>(
-      'SELECT MAX(id) AS id FROM call_documents WHERE seller_id = ? GROUP BY customer_id ORDER BY id',
+    // The latest entry with each customer, found in the pair index alone, in the index's order.
+    this.latestIds = db.prepare<[number, number, number], { id: number; customer_id: number }>(
+      `SELECT MAX(id) AS id, customer_id FROM call_documents WHERE seller_id = ? AND customer_id > ?
+       GROUP BY customer_id ORDER BY customer_id LIMIT ?`,
     );
     this.byIds = db.prepare<[string], DocumentRow>(
       'SELECT * FROM call_documents WHERE id IN (SELECT value FROM json_each(?)) ORDER BY id',
@@ -107,9 +109,21 @@ export class Chats {
     return this.between.all(sellerId, customerId);
   }
 
-  /** The ids of the shop's chats' latest entries (one per customer), oldest chat first. */
-  latestIdsOf(sellerId: number): number[] {
-    return this.latestIds.all(sellerId).map((r) => r.id);
+  /**
+   * The ids of the shop's chats' latest entries (one per customer), oldest chat first; read a page of
+   * customers at a time, with a turn of the event loop between pages.
+   */
+  async latestIdsOf(sellerId: number, limit = 5000): Promise<number[]> {
+    const ids: number[] = [];
+    for (let after = 0; ;) {
+      const page = this.latestIds.all(sellerId, after, limit);
+      for (const r of page) ids.push(r.id);
+      const last = page.at(-1);
+      if (last === undefined || page.length < limit) break;
+      after = last.customer_id;
+      await nextTurn();
+    }
+    return ids.sort((a, b) => a - b);
   }
 
   /** The entries of these ids, in the order of their ids. */

@@ -139,6 +139,9 @@ export async function sendCachedJson(
   return reply.header('Content-Encoding', encoding).send(body);
 }
 
+/** A turn of the event loop: what waits for it (other requests, timers) runs first. */
+export const nextTurn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
+
 /** Rows per slice of a list answer: a few milliseconds of work between turns of the event loop. */
 export const sliceRows = 500;
 
@@ -164,7 +167,7 @@ export async function listAnswerInSlices<R>(
     if (rows.length > 0) chunks.push(Buffer.from(text, 'utf8'));
     last = rows.at(-1);
     if (rows.length < sliceRows) break;
-    await new Promise<void>((resolve) => setImmediate(resolve));
+    await nextTurn();
   }
   chunks.push(Buffer.from(']}'));
   // Joined a few megabytes at a time as well: one copy of a list of tens of megabytes takes longer than a slice.
@@ -176,7 +179,7 @@ export async function listAnswerInSlices<R>(
     copied += chunk.length;
     if (copied < 4 * 1024 * 1024) continue;
     copied = 0;
-    await new Promise<void>((resolve) => setImmediate(resolve));
+    await nextTurn();
   }
   return bytes;
 }

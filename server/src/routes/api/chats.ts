@@ -53,8 +53,8 @@ const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const shop = chatShopRecord(seller);
       // A change of the shop's own record changes the answer as well; customers are never changed.
       const stamp = `${app.chats.listStamp(seller.id)} ${JSON.stringify(shop)}`;
-      const answer = await chatLists.get(seller.id, stamp, () => {
-        const ids = app.chats.latestIdsOf(seller.id);
+      const answer = await chatLists.get(seller.id, stamp, async () => {
+        const ids = await app.chats.latestIdsOf(seller.id);
         let customers = new Map<number, CustomerRow>();
         // Read and written in slices, each slice's customers in one query, so that no read holds the loop.
         return listAnswerInSlices(
