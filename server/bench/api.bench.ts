@@ -231,12 +231,17 @@ async function main(): Promise<void> {
 
   const loginBody = JSON.stringify({ username: demoShopPhone, password: demoPassword, role: 'shop' });
   const json = { 'content-type': 'application/json' };
-  // A fresh session each round: the login row's many sign-ins end the shop's oldest tokens.
-  const signIn = async () => {
-    const session = (await (
-      await fetch(`${base}/login`, { method: 'POST', headers: json, body: loginBody })
-    ).json()) as { access_token: string };
-    return { authorization: `Bearer ${session.access_token}` };
+  // A fresh session each round: the login row's many sign-ins end the shop's oldest tokens, and leave
+  // the sign-in limit reached for a while (then the answer says when to try again).
+  const signIn = async (): Promise<Record<string, string>> => {
+    for (const started = Date.now(); Date.now() - started < 180_000;) {
+      const res = await fetch(`${base}/login`, { method: 'POST', headers: json, body: loginBody });
+      const session = (await res.json()) as { access_token?: string | null };
+      if (res.ok && session.access_token) return { authorization: `Bearer ${session.access_token}` };
+      const wait = Number(res.headers.get('retry-after') ?? 1);
+      await new Promise((resolve) => setTimeout(resolve, 1000 * (Number.isFinite(wait) ? wait : 1)));
+    }
+    throw new Error('the demo shop could not sign in');
   };
   const calls = `${base}/user-calls?id=${shop.id}&call_type=customer`;
   const orders = `${base}/seller-order-list?seller_id=${shop.id}`;
@@ -256,7 +261,13 @@ async function main(): Promise<void> {
     { name: 'order list, gzip', url: orders, headers: { ...auth, ...gzip } },
     { name: 'order list, plain', url: orders, headers: auth },
     { name: `chat list (${chatCount} chats), br`, url: chats, headers: { ...auth, ...br } },
-    { name: 'login (scrypt)', url: `${base}/login`, method: 'POST', headers: json, body: loginBody },
+    {
+      name: 'login (scrypt; refused past the limit)',
+      url: `${base}/login`,
+      method: 'POST',
+      headers: json,
+      body: loginBody,
+    },
   ];
   const targets = targetsWith({});
   const results = new Map<string, Round[]>(targets.map((t) => [t.name, []]));
@@ -265,10 +276,15 @@ async function main(): Promise<void> {
       'wrk is not installed (apt-get install -y wrk): autocannon, one client thread, drives the load',
     );
   }
-  // Rounds interleave the targets, so a slow moment of the machine spreads over all of them.
-  for (let round = 0; round < rounds; round++) {
-    for (const target of targetsWith(await signIn())) {
-      results.get(target.name)?.push(await (hasWrk ? wrk(target, dir) : autocannonRound(target)));
+  // Rounds interleave the targets, so a slow moment of the machine spreads over all of them; the login
+  // rounds come last, as their flood of sign-ins reaches the sign-in limit.
+  const isLogin = (t: Target) => t.method === 'POST';
+  for (const logins of [false, true]) {
+    for (let round = 0; round < rounds; round++) {
+      for (const target of targetsWith(logins ? {} : await signIn())) {
+        if (isLogin(target) !== logins) continue;
+        results.get(target.name)?.push(await (hasWrk ? wrk(target, dir) : autocannonRound(target)));
+      }
     }
   }
 
@@ -281,7 +297,7 @@ async function main(): Promise<void> {
     "baseline: a bare Fastify route in this server process; its figure is also the load client's own limit",
   );
   console.log(
-    'target'.padEnd(34),
+    'target'.padEnd(40),
     'req/s'.padStart(9),
     'ratio'.padStart(8),
     'p99 ms'.padStart(8),
@@ -294,7 +310,7 @@ async function main(): Promise<void> {
     const rs = results.get(target.name) ?? [];
     const rps = median(rs.map((r) => r.rps));
     console.log(
-      target.name.padEnd(34),
+      target.name.padEnd(40),
       rps.toFixed(0).padStart(9),
       (rps / bareRps).toFixed(4).padStart(8),
       median(rs.map((r) => r.p99))
@@ -314,9 +330,11 @@ async function main(): Promise<void> {
     const rs = names.flatMap((name) => results.get(name) ?? []);
     const worst = Math.max(...rs.map((r) => r.p99));
     const timeouts = rs.reduce((n, r) => n + r.timeouts, 0);
+    const failed = rs.reduce((n, r) => n + r.failures, 0);
+    const met = worst <= p99GoalMs && timeouts === 0 && failed === 0;
     console.log(
-      `goal: ${label}: p99 <= ${p99GoalMs} ms at ${connections} connections, no timeouts: ` +
-        `worst round p99 ${worst.toFixed(0)} ms, ${timeouts} timeouts -> ${worst <= p99GoalMs && timeouts === 0 ? 'met' : 'NOT met'}`,
+      `goal: ${label}: p99 <= ${p99GoalMs} ms at ${connections} connections, no timeouts or failures: ` +
+        `worst round p99 ${worst.toFixed(0)} ms, ${timeouts} timeouts, ${failed} failed -> ${met ? 'met' : 'NOT met'}`,
     );
   }
   await bare.close();
