@@ -349,7 +349,7 @@ describe('phone numbers and passwords', () => {
       DROP TABLE sign_in_failures; DROP TABLE push_queue;
       DROP INDEX seller_items_file; DROP INDEX products_file; DROP INDEX order_chats_file;
       DROP INDEX call_documents_file; DROP INDEX order_lines_product; DROP INDEX order_lines_photo;
-      ALTER TABLE access_tokens DROP COLUMN issued_at;
+      ALTER TABLE access_tokens DROP COLUMN issued_at; ALTER TABLE orders DROP COLUMN delivery_charge;
       PRAGMA user_version = 1;
     `);
     await first.app.close();

@@ -326,6 +326,12 @@ const migrations: string[] = [
     value BLOB NOT NULL
   );
   `,
+  `
+  -- An order keeps the delivery charge it was placed at; orders placed before this column existed
+  -- take the shop's charge of today, the best that is known about them.
+  ALTER TABLE orders ADD COLUMN delivery_charge INTEGER NOT NULL DEFAULT 0;
+  UPDATE orders SET delivery_charge = (SELECT s.delivery_charge FROM sellers s WHERE s.id = orders.seller_id);
+  `,
 ];
 
 /** Brings the database up to date (or, for tests of an upgrade, up to version `until`). */
