@@ -22,6 +22,7 @@ interface RawCall {
   who_called: string | null;
   caller_num: string | null;
   call_date_time: string | null;
+  call_response_status: string | null;
 }
 
 interface RawOrder {
@@ -37,13 +38,23 @@ const url =
     ? `/api/user-calls?id=${seller}&call_type=customer`
     : `/api/seller-order-list?seller_id=${seller}`;
 
+// The app's rows mark a call nobody took and write its outcome in words.
+function outcome(status: string | null): string {
+  if (status === 'rejected') return 'Rejected';
+  return status === 'not attend' || status === null ? 'Missed' : 'Answered';
+}
+
 function CallRow({ call }: { call: RawCall }) {
+  const said = outcome(call.call_response_status);
   return (
-    <div className="call-row">
+    <div className={said === 'Answered' ? 'call-row' : 'call-row call-row--missed'}>
       <span className="call-row__picture call-row__picture--call" />
       <div className="call-row__main">
         <p className="call-row__name">{call.who_called ?? ''}</p>
-        <p className="call-row__number">{call.caller_num ?? ''}</p>
+        <p className="call-row__number">
+          {call.caller_num ?? ''}
+          <span className="call-row__outcome">{said}</span>
+        </p>
       </div>
       <div className="call-row__when">
         <p className="call-row__date">{call.call_date_time?.slice(0, 10) ?? ''}</p>

@@ -6,6 +6,8 @@ import { installFakePlatform, type FakePlatform } from '../../platform/testing/f
 import { renderScreen, type Rendered } from '../../testing/render';
 import { UserViewModel } from '../../view_models/user_view_model';
 import { AddProducts } from './addProducts';
+import { ChooseProductPhoto } from './chooseProductPhoto';
+import { CategoryItemData } from '../../model/categoryItem';
 import { FakeApi, reply } from '../../testing/fake_api';
 import { requestUrl } from '../../testing/request_url';
 
@@ -174,6 +176,17 @@ describe('AddProducts', () => {
     await userEvent.click(page.getByRole('button', { name: 'Toys - 2' }));
     await expect.element(page.getByRole('heading', { name: 'Enter Details for Toys' })).toBeVisible();
     expect(setup.fakes.cropper.requests[0]?.['source_path']).toBe('/documents/59.webp');
+  });
+
+  it('ends its loading state when the category list comes back empty (the category was removed meanwhile)', async () => {
+    const setup = setUp([]);
+    const toys = CategoryItemData.fromJson(category(4, 'Toys', [58, 59]));
+    rendered = renderScreen(<ChooseProductPhoto categoryItem={toys} />, {
+      user: setup.user,
+      fakes: setup.fakes,
+    });
+    await expect.element(page.getByText('Add a photo before adding a product')).toBeVisible();
+    expect(page.getByRole('button', { name: 'Toys - 1' }).query()).toBeNull();
   });
 
   it('filters the tiles by the search text', async () => {

@@ -41,6 +41,9 @@ export function ChooseProductPhoto({ categoryItem }: { categoryItem: CategoryIte
             );
           })}
         </div>
+      ) : categories.settled ? (
+        // The categories came back empty or did not come: waiting longer would spin for ever.
+        <p className="empty-text">Add a photo before adding a product</p>
       ) : (
         <Loading />
       )}
