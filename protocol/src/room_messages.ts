@@ -5,7 +5,7 @@
  * are let through, as they always were.
  */
 import { Type, type Static } from 'typebox';
-import { closeReasons, messageType, sides } from './room_wire';
+import { closeReasons, iceTransportPolicies, messageType, sides } from './room_wire';
 
 export const Side = Type.Enum(sides);
 export type Side = Static<typeof Side>;
@@ -62,20 +62,39 @@ export type SignalMessage = Static<typeof SignalMessage>;
 export const Leave = Type.Object({ type: Type.Literal(messageType.leave) });
 export type Leave = Static<typeof Leave>;
 
-/** What a seated side may send. */
-export const SeatedMessage = Type.Union([RelayedSignal, Leave]);
+/** A heartbeat, answered at once by a pong; never fatal. */
+export const Ping = Type.Object({ type: Type.Literal(messageType.ping) });
+export type Ping = Static<typeof Ping>;
+/** Inbound media flows on the sender's side; not relayed. */
+export const Connected = Type.Object({ type: Type.Literal(messageType.connected) });
+export type Connected = Static<typeof Connected>;
+
+/** What a seated side may send; other types are ignored. */
+export const SeatedMessage = Type.Union([RelayedSignal, Leave, Ping, Connected]);
 export type SeatedMessage = Static<typeof SeatedMessage>;
 
-export const ClientMessage = Type.Union([Join, SignalMessage, Leave]);
+export const ClientMessage = Type.Union([Join, SignalMessage, Leave, Ping, Connected]);
 export type ClientMessage = Static<typeof ClientMessage>;
 
 // From the server.
-/** Seated; `peer` says whether the other side is there. */
+/** An RTCIceServer as the browser takes it. */
+export const IceServer = Type.Object({
+  urls: Type.Union([Type.String(), Type.Array(Type.String())]),
+  username: Type.Optional(Type.String()),
+  credential: Type.Optional(Type.String()),
+});
+export type IceServer = Static<typeof IceServer>;
+export const IceTransportPolicy = Type.Enum(iceTransportPolicies);
+export type IceTransportPolicy = Static<typeof IceTransportPolicy>;
+
+/** Seated; `peer` says whether the other side is there; the ICE servers and policy are this call's. */
 export const Joined = Type.Object({
   type: Type.Literal(messageType.joined),
   role: Side,
   customerName: Type.String(),
   peer: Type.Boolean(),
+  iceServers: Type.Array(IceServer),
+  iceTransportPolicy: IceTransportPolicy,
 });
 export type Joined = Static<typeof Joined>;
 /** The other side came. */
@@ -88,5 +107,9 @@ export type PeerAway = Static<typeof PeerAway>;
 export const RoomClosed = Type.Object({ type: Type.Literal(messageType.closed), reason: CloseReason });
 export type RoomClosed = Static<typeof RoomClosed>;
 
-export const ServerMessage = Type.Union([Joined, PeerJoined, PeerAway, SignalMessage, RoomClosed]);
+/** The answer to a ping. */
+export const Pong = Type.Object({ type: Type.Literal(messageType.pong) });
+export type Pong = Static<typeof Pong>;
+
+export const ServerMessage = Type.Union([Joined, PeerJoined, PeerAway, SignalMessage, RoomClosed, Pong]);
 export type ServerMessage = Static<typeof ServerMessage>;

@@ -20,6 +20,8 @@ describe('room wire', () => {
       peerMessage.signal({ sdp }),
       peerMessage.signal({ candidate }),
       peerMessage.leave(),
+      peerMessage.ping(),
+      peerMessage.connected(),
     ]) {
       expect(Check(SeatedMessage, JSON.parse(encode(seated)))).toBe(true);
     }
@@ -27,7 +29,15 @@ describe('room wire', () => {
 
   it('reads back every message the server writes, as it was written', () => {
     const written = [
-      serverMessage.joined('customer', 'Asha Nair', true),
+      serverMessage.joined('customer', 'Asha Nair', true, [], 'all'),
+      serverMessage.joined(
+        'shop',
+        'Asha Nair',
+        false,
+        [{ urls: ['turn:t:3478'], username: 'u', credential: 'c' }],
+        'relay',
+      ),
+      serverMessage.pong(),
       serverMessage.peerJoined(),
       serverMessage.peerAway(),
       serverMessage.relayed({ sdp: { type: 'answer', sdp: 'v=0' } }),

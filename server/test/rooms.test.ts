@@ -97,6 +97,8 @@ async function answered(r: Rig) {
     role: 'shop',
     customerName: 'Meera Joseph',
     peer: false,
+    iceServers: [],
+    iceTransportPolicy: 'all',
   });
   const customer = await r.connect(call.roomId);
   customer.send({ type: 'join', secret: call.secret });

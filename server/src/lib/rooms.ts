@@ -136,7 +136,7 @@ export class RoomRegistry {
       room.timers.call = setTimeout(() => this.close(room.roomId, 'timed-out'), this.times.maxCallMs);
     }
     const other = room.sockets[otherSide(side)];
-    socket.send(encode(serverMessage.joined(side, room.customerName, other !== undefined)));
+    socket.send(encode(serverMessage.joined(side, room.customerName, other !== undefined, [], 'all')));
     other?.send(encode(serverMessage.peerJoined()));
     return true;
   }
