@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { parseIceServers, type IceServer } from './lib/ice_servers';
+import { iceSettingsFromEnv, type IceSettings } from './lib/ice_servers';
 import { defaultMaxPicturePixels } from './lib/images';
 import { defaultConnectionLimits } from './lib/connection_limits';
 
@@ -19,7 +19,9 @@ export interface Settings {
   simulation: boolean;
   seed: SeedMode;
   ringTimeoutMs: number;
-  iceServers: IceServer[];
+  /** How long a call seated on both sides may take before media flows. */
+  mediaTimeoutMs: number;
+  ice: IceSettings;
   maxPicturePixels: number;
   maxConnections: number;
   maxConnectionsPerAddress: number;
@@ -58,7 +60,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     simulation: flag(env.VISTREL_SIMULATION, true),
     seed,
     ringTimeoutMs: positiveMs(env.VISTREL_RING_TIMEOUT_MS, 60_000, 'VISTREL_RING_TIMEOUT_MS'),
-    iceServers: parseIceServers(env.VISTREL_ICE_SERVERS),
+    mediaTimeoutMs: positiveMs(env.VISTREL_MEDIA_TIMEOUT_MS, 30_000, 'VISTREL_MEDIA_TIMEOUT_MS'),
+    ice: iceSettingsFromEnv(env),
     maxPicturePixels: positiveCount(
       env.VISTREL_MAX_PICTURE_PIXELS,
       defaultMaxPicturePixels,

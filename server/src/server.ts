@@ -18,8 +18,8 @@ async function main(): Promise<void> {
     demoPassword: settings.demoPassword,
     simulation: settings.simulation,
     appDist: settings.appDist,
-    roomTimes: { ringMs: settings.ringTimeoutMs },
-    iceServers: settings.iceServers,
+    roomTimes: { ringMs: settings.ringTimeoutMs, mediaMs: settings.mediaTimeoutMs },
+    ice: settings.ice,
     maxPicturePixels: settings.maxPicturePixels,
     connections: { total: settings.maxConnections, perAddress: settings.maxConnectionsPerAddress },
     logger: {

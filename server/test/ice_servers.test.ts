@@ -23,7 +23,7 @@ describe('the ICE servers setting', () => {
 
 it('reaches the customer page with every call, beside a room secret of its own', async () => {
   const iceServers = [{ urls: 'turn:turn.example:3478', username: 'u', credential: 'p' }];
-  const server = await makeServer({ iceServers });
+  const server = await makeServer({ ice: { iceServers } });
   try {
     const { sellerId } = await login(server.app);
     const call = () =>

@@ -112,8 +112,6 @@ describe('room messages', () => {
 
   it.each([
     ['a second join', { type: 'join', token: 'again' }],
-    ['an unknown type', { type: 'bogus' }],
-    ['a type in other letters', { type: 'Signal', data: {} }],
     ['an object without a type', { data: {} }],
     ['a type that is not text', { type: 1 }],
     ['a JSON list', [{ type: 'leave' }]],

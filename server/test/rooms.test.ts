@@ -104,6 +104,8 @@ async function answered(r: Rig) {
   customer.send({ type: 'join', secret: call.secret });
   expect(await customer.next()).toMatchObject({ type: 'joined', role: 'customer', peer: true });
   expect(await shop.next()).toEqual({ type: 'peer-joined' });
+  // Media flows: the call connected.
+  customer.send({ type: 'connected' });
   return { call, shop, customer };
 }
 
@@ -169,7 +171,7 @@ describe('call rooms', () => {
     await r.put(call.callLogId, 'rejected');
     const late = await r.connect(call.roomId);
     late.send({ type: 'join', token: r.shop.token });
-    expect((await late.closed).code).toBe(4403);
+    expect((await late.closed).code).toBe(4404);
     expect(r.server.app.rooms.find(call.roomId)).toBeUndefined();
   });
 
@@ -203,7 +205,7 @@ describe('call rooms', () => {
     },
     {
       ending: "the customer's socket stays away",
-      act: async (_r: Rig, c: Awaited<ReturnType<typeof answered>>) => c.customer.send({ type: 'bogus' }),
+      act: async (_r: Rig, c: Awaited<ReturnType<typeof answered>>) => c.customer.send(['not a message']),
       told: 'shop' as const,
       reason: 'hung-up',
       away: true,
@@ -226,7 +228,7 @@ describe('call rooms', () => {
 
   it('keeps the room for a side that comes back within the grace time', async () => {
     const { call, shop, customer } = await answered(r);
-    customer.send({ type: 'bogus' });
+    customer.send(['not a message']);
     await customer.closed;
     expect(await shop.next()).toEqual({ type: 'peer-away' });
     const back = await r.connect(call.roomId);
