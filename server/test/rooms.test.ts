@@ -39,6 +39,12 @@ async function rig(times: Partial<RoomTimes>, options: Partial<BuildOptions> = {
   const shop = await login(server.app);
   await sim.createShop({ phone: '9111100022', password: 'other-shop-pass' });
   const otherShop = await login(server.app, '9111100022', 'other-shop-pass');
+  const report = (callLogId: number, status: 'end' | 'rejected') =>
+    fetch(`${base}/api/call-log/${callLogId}?`, {
+      method: 'PUT',
+      headers: { ...shop.auth, 'content-type': 'application/json' },
+      body: JSON.stringify({ call_status: status, call_flag: '0' }),
+    });
   return {
     server,
     base,
@@ -82,15 +88,9 @@ async function rig(times: Partial<RoomTimes>, options: Partial<BuildOptions> = {
       };
     },
     async put(callLogId, status) {
-      expect((await this.report(callLogId, status)).status).toBe(200);
+      expect((await report(callLogId, status)).status).toBe(200);
     },
-    report(callLogId, status) {
-      return fetch(`${base}/api/call-log/${callLogId}?`, {
-        method: 'PUT',
-        headers: { ...shop.auth, 'content-type': 'application/json' },
-        body: JSON.stringify({ call_status: status, call_flag: '0' }),
-      });
-    },
+    report,
   };
 }
 
