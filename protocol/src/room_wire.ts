@@ -6,10 +6,8 @@
 import type {
   ClientMessage,
   CloseReason,
-  CustomerJoin,
   Connected,
-  IceServer,
-  IceTransportPolicy,
+  CustomerJoin,
   Joined,
   Leave,
   PeerAway,
@@ -39,9 +37,6 @@ export const messageType = {
   connected: 'connected',
 } as const;
 
-/** `all` lets ICE use every path; `relay` only the TURN relay. */
-export const iceTransportPolicies = ['all', 'relay'] as const;
-
 /** The two seats of a room. */
 export const sides = ['shop', 'customer'] as const;
 
@@ -67,9 +62,9 @@ export const closeCodes = {
   notReading: { code: 4408, reason: 'not reading' },
   /** The side sent signals faster than its allowance. */
   tooManySignals: { code: 4429, reason: 'too many signals' },
-  /** A shop join for a call whose shop seat another session (device) holds; the live call is untouched. */
+  /** A shop join for a call whose shop seat another session of the shop holds. The live call is untouched. */
   answeredElsewhere: { code: 4410, reason: 'answered elsewhere' },
-  /** A shop join for its own call that no longer rings or runs. */
+  /** A shop join for its own call that no longer rings or runs: hung up, rang out, settled. */
   callEnded: { code: 4404, reason: 'call ended' },
 } as const;
 
@@ -85,25 +80,16 @@ export const peerMessage = {
   signal: (data: SignalData): SignalMessage => ({ type: messageType.signal, data }),
   leave: (): Leave => ({ type: messageType.leave }),
   ping: (): Ping => ({ type: messageType.ping }),
-  /** Inbound media flows (the first inbound RTP seen). */
   connected: (): Connected => ({ type: messageType.connected }),
 };
 
 /** What the server sends; a relayed signal carries the other side's data as it came. */
 export const serverMessage = {
-  joined: (
-    role: Side,
-    customerName: string,
-    peer: boolean,
-    iceServers: IceServer[],
-    iceTransportPolicy: IceTransportPolicy,
-  ): Joined => ({
+  joined: (role: Side, customerName: string, peer: boolean): Joined => ({
     type: messageType.joined,
     role,
     customerName,
     peer,
-    iceServers,
-    iceTransportPolicy,
   }),
   peerJoined: (): PeerJoined => ({ type: messageType.peerJoined }),
   peerAway: (): PeerAway => ({ type: messageType.peerAway }),

@@ -1,8 +1,8 @@
 import { createHmac } from 'node:crypto';
-import { IceServer as iceServer, type IceServer, type IceTransportPolicy } from '@vistrel/protocol';
-import { iceTransportPolicies } from '@vistrel/protocol/wire';
+import { Check } from 'typebox/value';
+import { IceServer as iceServer, IceTransportPolicy, type IceServer } from '@vistrel/protocol';
 
-export { iceServer, type IceServer, type IceTransportPolicy };
+export { iceServer, type IceServer };
 
 const schemes = /^(stun|stuns|turn|turns):/;
 const turnScheme = /^turns?:[^\s,]+$/;
@@ -86,11 +86,12 @@ export function iceSettingsFromEnv(env: NodeJS.ProcessEnv): IceSettings {
   if (turnUrls.length === 0 && turnSecret !== null) {
     throw new Error('VISTREL_TURN_SECRET is set but VISTREL_TURN_URLS is not: name the TURN servers');
   }
-  const policy = blank(env.VISTREL_ICE_TRANSPORT_POLICY) ? 'all' : (env.VISTREL_ICE_TRANSPORT_POLICY ?? '');
-  if (!(iceTransportPolicies as readonly string[]).includes(policy)) {
+  const iceTransportPolicy = blank(env.VISTREL_ICE_TRANSPORT_POLICY)
+    ? 'all'
+    : env.VISTREL_ICE_TRANSPORT_POLICY;
+  if (!Check(IceTransportPolicy, iceTransportPolicy)) {
     throw new Error('VISTREL_ICE_TRANSPORT_POLICY must be all or relay');
   }
-  const iceTransportPolicy = policy as IceTransportPolicy;
   const anyTurn =
     turnUrls.length > 0 ||
     iceServers.some((s) =>

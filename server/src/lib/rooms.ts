@@ -188,17 +188,7 @@ export class RoomRegistry {
     }
     const other = room.sockets[otherSide(side)];
     const ice = (this.events.ice ?? noIce)(room);
-    socket.send(
-      encode(
-        serverMessage.joined(
-          side,
-          room.customerName,
-          other !== undefined,
-          ice.iceServers,
-          ice.iceTransportPolicy,
-        ),
-      ),
-    );
+    socket.send(encode({ ...serverMessage.joined(side, room.customerName, other !== undefined), ...ice }));
     const held = room.held[side];
     room.held[side] = { texts: [], bytes: 0 };
     for (const text of held.texts) socket.send(text);

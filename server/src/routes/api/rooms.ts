@@ -92,13 +92,13 @@ const roomRoutes: FastifyPluginAsyncTypebox = async (app) => {
           refuse(badMessage);
         } else if (!knownTypes.has(type)) {
           // A newer peer's message: nothing to do with it.
+        } else if (type === messageType.connected) {
+          app.rooms.connected(roomId, side, socket);
         } else if (!Check(SeatedMessage, m)) {
           refuse(badMessage);
         } else if (m.type === messageType.signal) {
           app.rooms.relay(roomId, side, socket, m.data);
-        } else if (m.type === messageType.connected) {
-          app.rooms.connected(roomId, side, socket);
-        } else if (m.type === messageType.leave) {
+        } else {
           left = true;
           app.rooms.leave(roomId, side, socket);
         }
