@@ -26,7 +26,7 @@ interface Rig {
   /** A socket to the room; without `autoPong` it leaves the server's pings unanswered. */
   connect(roomId: string, options?: { autoPong?: boolean }): Promise<Client>;
   put(callLogId: number, status: 'end' | 'rejected'): Promise<void>;
-  report(callLogId: number, status: 'end' | 'rejected'): Promise<Response>;
+  report(callLogId: number, status: 'end' | 'rejected', as?: Session): Promise<Response>;
 }
 
 async function rig(times: Partial<RoomTimes>, options: Partial<BuildOptions> = {}): Promise<Rig> {
@@ -39,10 +39,10 @@ async function rig(times: Partial<RoomTimes>, options: Partial<BuildOptions> = {
   const shop = await login(server.app);
   await sim.createShop({ phone: '9111100022', password: 'other-shop-pass' });
   const otherShop = await login(server.app, '9111100022', 'other-shop-pass');
-  const report = (callLogId: number, status: 'end' | 'rejected') =>
+  const report = (callLogId: number, status: 'end' | 'rejected', as = shop) =>
     fetch(`${base}/api/call-log/${callLogId}?`, {
       method: 'PUT',
-      headers: { ...shop.auth, 'content-type': 'application/json' },
+      headers: { ...as.auth, 'content-type': 'application/json' },
       body: JSON.stringify({ call_status: status, call_flag: '0' }),
     });
   return {
@@ -329,6 +329,16 @@ describe('the shop seat on several devices', () => {
     c.customer.send({ type: 'signal', data: { candidate: 'after' } });
     expect(await c.shop.next()).toEqual({ type: 'signal', data: { candidate: 'after' } });
     expect(typesOf(c.customer)).not.toContain('peer-away');
+    // Nor does its late Reject or report touch the call.
+    for (const status of ['rejected', 'end'] as const) {
+      const refusedReport = await r.report(c.call.callLogId, status, second);
+      expect(refusedReport.status).toBe(409);
+      expect(await refusedReport.json()).toMatchObject({
+        message: 'This call was answered on another device',
+      });
+    }
+    expect(await statusOf(r, c.call.callLogId)).toBeNull();
+    expect(r.server.app.rooms.find(c.call.roomId)).toBeDefined();
 
     // The seat's own session takes it back on a new socket; the other session still may not, even while it is away.
     const back = await r.connect(c.call.roomId);

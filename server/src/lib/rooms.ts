@@ -201,6 +201,12 @@ export class RoomRegistry {
     return 'seated';
   }
 
+  /** The shop seat is taken, by a session other than this one. */
+  seatHeldElsewhere(roomId: string, session: string): boolean {
+    const held = this.rooms.get(roomId)?.shopSession ?? null;
+    return held !== null && !timingSafeEqual(held, sha256(session));
+  }
+
   /** A seated side says media flows: the call connected. */
   connected(roomId: string, side: Side, socket: RoomSocket): void {
     const room = this.rooms.get(roomId);

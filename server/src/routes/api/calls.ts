@@ -1,7 +1,7 @@
 import { Type } from 'typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { conflict, notFound } from '../../lib/errors';
-import { ownSeller, signedIn } from '../../plugins/app/authentication';
+import { bearerToken, ownSeller, signedIn } from '../../plugins/app/authentication';
 import { CachedAnswers, sendCachedJson } from '../../lib/cached_json';
 import { callLogJson, visitJson, visitRecord } from '../../serializers/calls';
 import { visitShopRecord } from '../../serializers/sellers';
@@ -48,6 +48,10 @@ const callRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { call_status: status, call_flag: flag } = req.body;
       const room = app.rooms.findByCall(id);
       const own = room !== undefined && room.sellerId === sellerId;
+      // Another device's late Reject (or report) leaves the live call alone.
+      if (own && app.rooms.seatHeldElsewhere(room.roomId, bearerToken(req.headers.authorization) ?? '')) {
+        throw conflict('This call was answered on another device');
+      }
       // A room the shop sat in knows whether media flowed: the call is booked by
       // that, and a report that says otherwise is refused.
       if (own && status === 'end' && room.answered) {
