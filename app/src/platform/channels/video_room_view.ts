@@ -1,5 +1,5 @@
 import './browser_video_room.css';
-import type { CallEnd, CallLine, CallRoom, CallRoomListener } from './call_room';
+import { failures, type CallEnd, type CallLine, type CallRoom, type CallRoomListener } from './call_room';
 
 const lines: Record<CallLine, string> = {
   connecting: 'Connecting...',
@@ -30,6 +30,12 @@ function button(className: string, label: string, text: string): HTMLButtonEleme
   return b;
 }
 
+function toggled(b: HTMLButtonElement, pressed: boolean, label: string): void {
+  b.setAttribute('aria-pressed', String(pressed));
+  b.setAttribute('aria-label', label);
+  b.textContent = label;
+}
+
 function video(className: string, label: string, muted: boolean): HTMLVideoElement {
   const v = element('video', className, { autoplay: true, playsInline: true, muted });
   v.setAttribute('aria-label', label);
@@ -44,6 +50,12 @@ export class VideoRoomView implements CallRoomListener {
   readonly layer = element('div', 'call-room');
   private readonly title = element('p', 'call-room__title');
   private readonly status = element('p', 'call-room__status', { role: 'status' });
+  /** The seller's own devices that do not work, what the customer does not send, a poor connection. */
+  private readonly notes = element('ul', 'call-room__notes', { role: 'status' });
+  private problems: string[] = [];
+  private remoteLines: string[] = [];
+  private isPoor = false;
+  private current: CallLine = 'connecting';
   private readonly remote = video('call-room__remote', 'Customer video', false);
   private readonly preview = video('call-room__preview', 'Your camera', true);
   private readonly mute = button('call-room__mute', 'Mute', 'Mute');
@@ -58,19 +70,20 @@ export class VideoRoomView implements CallRoomListener {
     this.mute.setAttribute('aria-pressed', 'false');
     this.camera.setAttribute('aria-pressed', 'false');
     this.switcher.hidden = true;
+    this.notes.hidden = true;
     this.status.textContent = lines.connecting;
     const controls = element('div', 'call-room__controls');
     controls.append(this.mute, this.camera, this.switcher, this.leave);
-    this.layer.append(this.remote, this.preview, this.title, this.status, controls);
+    this.layer.append(this.remote, this.preview, this.title, this.status, this.notes, controls);
 
     this.mute.addEventListener('click', () => {
       const muted = this.mute.getAttribute('aria-pressed') !== 'true';
-      this.mute.setAttribute('aria-pressed', String(muted));
+      toggled(this.mute, muted, muted ? 'Unmute' : 'Mute');
       room.setMuted(muted);
     });
     this.camera.addEventListener('click', () => {
       const off = this.camera.getAttribute('aria-pressed') !== 'true';
-      this.camera.setAttribute('aria-pressed', String(off));
+      toggled(this.camera, off, off ? 'Camera on' : 'Camera off');
       this.preview.classList.toggle('call-room__preview--off', off);
       room.setCameraOn(!off);
     });
@@ -90,17 +103,43 @@ export class VideoRoomView implements CallRoomListener {
     this.layer.remove();
   }
 
-  /** The call is over: the line says so and only Leave is left. */
-  ended(end: CallEnd): void {
+  /** The call is over: the line says so and only Leave is left; a call that never connected says why. */
+  ended(end: CallEnd, connected = true): void {
     this.line('ended');
-    const note = endNotes[end];
+    const note = connected ? endNotes[end] : failures[end];
     if (note) this.status.textContent = `${lines.ended}. ${note}`;
     for (const b of [this.mute, this.camera, this.switcher]) b.disabled = true;
+    this.problems = [];
+    this.remoteLines = [];
+    this.showNotes();
   }
 
   line(line: CallLine): void {
-    this.status.textContent = lines[line];
-    this.status.hidden = lines[line] === '';
+    this.current = line;
+    const text = line === 'connected' && this.isPoor ? 'Poor connection' : lines[line];
+    this.status.textContent = text;
+    this.status.hidden = text === '';
+  }
+
+  poor(poor: boolean): void {
+    this.isPoor = poor;
+    this.line(this.current);
+  }
+
+  deviceProblems(problems: string[]): void {
+    this.problems = problems;
+    this.showNotes();
+  }
+
+  remoteNotes(notes: string[]): void {
+    this.remoteLines = notes;
+    this.showNotes();
+  }
+
+  private showNotes(): void {
+    const all = [...this.problems, ...this.remoteLines];
+    this.notes.replaceChildren(...all.map((text) => element('li', 'call-room__note', { textContent: text })));
+    this.notes.hidden = all.length === 0;
   }
 
   customerName(name: string): void {
