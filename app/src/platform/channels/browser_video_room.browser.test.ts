@@ -159,9 +159,15 @@ test('the shop sees the customer, and the room releases everything when the cust
 });
 
 test('a socket that drops and rejoins while the media flows changes nothing: no "Reconnecting...", no restart', async () => {
-  const { room, lines, socket: first, customer } = await connectedRoom({ reconnectMs: 5000 }, joinedWithCustomer);
+  const {
+    room,
+    lines,
+    socket: first,
+    customer,
+  } = await connectedRoom({ reconnectMs: 5000 }, joinedWithCustomer);
   const pc = room.connection;
-  const offers = () => FakeSocket.all.flatMap((s) => s.sent).filter((m) => (m.data as { sdp?: unknown })?.sdp);
+  const offers = () =>
+    FakeSocket.all.flatMap((s) => s.sent).filter((m) => (m.data as { sdp?: unknown })?.sdp);
   const before = offers().length;
 
   first.onclose?.({ code: 1006 });

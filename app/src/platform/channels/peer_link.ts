@@ -195,8 +195,9 @@ export class PeerLink {
     if (generation > this.generation) {
       // The other side started over: so does this one, on the same generation.
       if (data.sdp?.type !== 'offer') {
-        this.generation = generation;
         this.drop();
+        this.held = [];
+        this.generation = generation;
         if (data.candidate) this.hold(data.candidate);
         return;
       }
@@ -272,6 +273,8 @@ export class PeerLink {
   /** A fresh peer connection of `generation`; `offering` when this side offers on it. */
   private build(generation: number, offering: boolean): void {
     this.drop();
+    // Candidates held for this generation's offer are kept for it; older ones are of no use.
+    if (generation !== this.generation) this.held = [];
     this.generation = generation;
     const pc = (this.options.createPeer ?? ((c) => new RTCPeerConnection(c)))(this.options.config);
     this.pc = pc;
@@ -327,7 +330,6 @@ export class PeerLink {
   private drop(): void {
     const pc = this.pc;
     this.pc = null;
-    this.held = [];
     this.makingOffer = false;
     this.ignoreOffer = false;
     if (pc) {
