@@ -84,7 +84,7 @@ export const Connected = Type.Object({ type: Type.Literal(messageType.connected)
 export type Connected = Static<typeof Connected>;
 
 /** What a seated side may send. */
-export const SeatedMessage = Type.Union([RelayedSignal, Leave, Ping, Connected]);
+export const SeatedMessage = Type.Union([RelayedSignal, Leave]);
 export type SeatedMessage = Static<typeof SeatedMessage>;
 
 export const ClientMessage = Type.Union([Join, SignalMessage, Leave, Ping, Connected]);
@@ -106,8 +106,8 @@ export const Joined = Type.Object({
   role: Side,
   customerName: Type.String(),
   peer: Type.Boolean(),
-  iceServers: Type.Array(IceServer),
-  iceTransportPolicy: IceTransportPolicy,
+  iceServers: Type.Optional(Type.Array(IceServer)),
+  iceTransportPolicy: Type.Optional(IceTransportPolicy),
 });
 export type Joined = Static<typeof Joined>;
 /** The other side came. */

@@ -8,8 +8,6 @@ import type {
   CloseReason,
   Connected,
   CustomerJoin,
-  IceServer,
-  IceTransportPolicy,
   Joined,
   Leave,
   PeerAway,
@@ -87,19 +85,11 @@ export const peerMessage = {
 
 /** What the server sends; a relayed signal carries the other side's data as it came. */
 export const serverMessage = {
-  joined: (
-    role: Side,
-    customerName: string,
-    peer: boolean,
-    iceServers: IceServer[] = [],
-    iceTransportPolicy: IceTransportPolicy = 'all',
-  ): Joined => ({
+  joined: (role: Side, customerName: string, peer: boolean): Joined => ({
     type: messageType.joined,
     role,
     customerName,
     peer,
-    iceServers,
-    iceTransportPolicy,
   }),
   peerJoined: (): PeerJoined => ({ type: messageType.peerJoined }),
   peerAway: (): PeerAway => ({ type: messageType.peerAway }),

@@ -167,7 +167,7 @@ function finish(text: string): void {
 }
 
 function tellConnected(c: Call): void {
-  if (!c.toldConnected) c.toldConnected = c.socket.send(peerMessage.connected());
+  if (!c.toldConnected && c.socket.heartbeats) c.toldConnected = c.socket.send(peerMessage.connected());
 }
 
 function onFlowing(c: Call, flowing: boolean, since: number): void {

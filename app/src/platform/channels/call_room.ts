@@ -333,7 +333,7 @@ export class CallRoom {
   }
 
   private tellConnected(): void {
-    this.toldConnected = this.socket?.send(peerMessage.connected()) ?? false;
+    if (this.socket?.heartbeats) this.toldConnected = this.socket.send(peerMessage.connected());
   }
 
   // A phone moving between networks: the connection's addresses may be gone, and the socket with them.

@@ -42,10 +42,16 @@ export class RoomSocket {
   private pongSeen = false;
   private answered = true;
   private startedAt = 0;
+  private knowsHeartbeats = false;
   private pingTimer: ReturnType<typeof setInterval> | null = null;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(private readonly options: RoomSocketOptions) {}
+
+  /** Whether the server hears pings and `connected`. */
+  get heartbeats(): boolean {
+    return this.knowsHeartbeats;
+  }
 
   get open(): boolean {
     return this.socket?.readyState === WebSocket.OPEN;
@@ -68,6 +74,9 @@ export class RoomSocket {
       if (this.socket !== socket) return;
       const m = typeof event.data === 'string' ? readServerMessage(event.data) : null;
       if (m === null) return;
+      // A server that names the call's ICE servers in `joined` also answers pings and hears `connected`;
+      // an older one would close the socket on either.
+      if (m.type === messageType.joined) this.knowsHeartbeats = 'iceServers' in m;
       if (m.type === messageType.pong) {
         this.pongSeen = true;
         this.answered = true;
@@ -139,7 +148,7 @@ export class RoomSocket {
     // Still connecting after a whole round, or silent since the last ping: start over.
     const stuck = socket.readyState === WebSocket.CONNECTING && Date.now() - this.startedAt >= pingMs;
     if (stuck || (this.pongSeen && !this.answered)) return this.reopen();
-    if (socket.readyState !== WebSocket.OPEN) return;
+    if (socket.readyState !== WebSocket.OPEN || !this.knowsHeartbeats) return;
     this.answered = false;
     socket.send(encode(peerMessage.ping()));
   }
