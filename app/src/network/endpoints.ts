@@ -25,6 +25,8 @@ const paths = {
   postCategory: 'item-category',
   getItemCategory: 'seller-item',
   postCategoryImg: 'seller-item',
+  // The address of one photo: the list's, with the id appended.
+  deleteCategoryImg: 'seller-item/',
   addProductItem: 'seller-item-product',
   editProductItem: 'seller-item-product-update',
   deleteProductItem: 'delete-seller-products',

@@ -28,6 +28,17 @@ export class NetworkException extends Error {
   }
 }
 
+/** An upload whose answer says no, with the server's message. */
+export class RefusedAnswer extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'RefusedAnswer';
+  }
+}
+
 export const noNetworkCode = 999;
 export const noNetworkMessage = 'Network Not available, Please check connection';
 export const badStatusMessage = 'Error fetching data from server';

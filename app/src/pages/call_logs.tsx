@@ -1,9 +1,9 @@
 import { memo, useEffect, useState } from 'react';
 import type { CallLogData } from '../model/call_model';
 import { formatJm, formatYmd, parseIsoDateTime, parseYmd } from '../utils/date_format';
-import { fireAndForget, Response } from '../view_models/base_view_model';
+import { fireAndForget } from '../view_models/base_view_model';
 import { isMissedCall } from '../view_models/user/call_operations';
-import { useLanguageModel, useUserViewModel } from '../view_models/view_models';
+import { useLanguageModel, useUserStore, useUserViewModel } from '../view_models/view_models';
 import { Loading } from '../widgets/loading';
 import { WindowList } from '../widgets/window_list';
 import { SellerHeader } from './seller_header';
@@ -51,11 +51,11 @@ export function CallLogs() {
   );
 }
 
-/** The rows of the selected tab; rebuilt on every change of the view model. */
+/** The rows of the selected tab; rebuilt on every change of the call log. */
 function CallList({ tab }: { tab: number }) {
-  const user = useUserViewModel();
+  const user = useUserStore((seller) => seller.calls);
   const locale = useLanguageModel().locale;
-  const done = user.status === Response.Success;
+  const done = user.settled;
   if (tab === 0) {
     if (done && user.callList.length > 0) return <CallRows calls={user.callList} locale={locale} />;
     return <p className="empty-text">No Calls</p>;

@@ -7,7 +7,6 @@ import { assetUrl } from '../network/endpoints';
 import { formatJm, formatYmd, parseIsoDateTime } from '../utils/date_format';
 import { platform } from '../platform/platform';
 import { debugLog } from '../utils/debug_log';
-import { Response } from '../view_models/base_view_model';
 import { LiveRefresh } from '../view_models/live_refresh';
 import type { DeliveryStatus } from '../view_models/outbox/delivery';
 import type { LazyOutbox } from '../view_models/outbox/lazy_outbox';
@@ -122,6 +121,7 @@ export function ChatArea({
   pending: PendingOptions;
 }) {
   const outbox = useListen(user.outbox);
+  const chat = useListen(user.customerChat(pending.chat.id));
   const waiting = pendingOf(outbox, pending);
   const [shown, setShown] = useState(shownAtFirst);
   const expanded = useRef(false);
@@ -132,14 +132,14 @@ export function ChatArea({
     if (expanded.current) expanded.current = false;
     else if (element) element.scrollTop = element.scrollHeight;
   });
-  if (user.status !== Response.Success) {
+  if (!chat.settled) {
     return (
       <div className="chat-area chat-area--placeholder">
         <Loading />
       </div>
     );
   }
-  if (user.chatList.length === 0 && waiting.length === 0) {
+  if (chat.entries.length === 0 && waiting.length === 0) {
     return (
       <div className="chat-area chat-area--placeholder">
         <p className="empty-text">No Chats</p>
@@ -149,7 +149,7 @@ export function ChatArea({
   // Only the newest entries are drawn at first: the area opens at its end, and
   // a long chat or outbox would otherwise slow every opening.
   const rows: ReactNode[] = [
-    ...user.chatList.map((entry, index) => children(entry, index)).filter((row) => row !== null),
+    ...chat.entries.map((entry, index) => children(entry, index)).filter((row) => row !== null),
     ...waiting.map((item) => (
       <PendingEntry
         key={item.id}

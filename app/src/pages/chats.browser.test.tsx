@@ -98,7 +98,7 @@ describe('TextMessage', () => {
   test('keeps "No list logs" for a shop without chats', async () => {
     open(<TextMessage mode="chat" />, [], []);
     await expect.element(page.getByText('No list logs')).toBeVisible();
-    await expect.poll(() => rendered?.user.status).toBe('Response.Success');
+    await expect.poll(() => rendered?.user.chats.status).toBe('ready');
     await expect.element(page.getByText('No list logs')).toBeVisible();
   });
 
@@ -129,7 +129,7 @@ describe('ListUploadChat', () => {
     ['no entries', true, []],
   ])('a chat with %s shows "No Chats": %s', async (_, noChats, chat) => {
     const { user } = open(<ListUploadChat customerId={42} textMessageData={entryOf()} />, chat);
-    await expect.poll(() => user.status).toBe('Response.Success');
+    await expect.poll(() => user.customerChat(42).status).toBe('ready');
     await expect.poll(() => page.getByText('No Chats').query() !== null).toBe(noChats);
   });
 
@@ -242,7 +242,7 @@ describe('TextMessageChat', () => {
     ['no entries', true, []],
   ])('a chat with %s shows "No Chats": %s', async (_, noChats, chat) => {
     const { user } = open(<TextMessageChat customerId={42} textMessageData={entryOf()} />, chat);
-    await expect.poll(() => user.status).toBe('Response.Success');
+    await expect.poll(() => user.customerChat(42).status).toBe('ready');
     await expect.poll(() => page.getByText('No Chats').query() !== null).toBe(noChats);
   });
 

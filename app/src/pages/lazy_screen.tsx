@@ -7,7 +7,7 @@ import {
   type ComponentType,
   type ReactNode,
 } from 'react';
-import { sharedLoad } from '../view_models/shared_load';
+import { loadOnce } from '../utils/load_once';
 import { Loading } from '../widgets/loading';
 
 /** A lazily loaded screen; `preload` fetches its code ahead of the first open. */
@@ -22,7 +22,7 @@ export function lazyScreen<P extends object>(
   load: () => Promise<ComponentType<P>>,
   title: string,
 ): LazyScreen<P> {
-  const fetchScreen = sharedLoad(load);
+  const fetchScreen = loadOnce(load);
   // React keeps a failed lazy load as failed for good, so every retry needs a lazy component of its own.
   const makeLazy = () => lazy(async () => ({ default: await fetchScreen() }));
   let current = makeLazy();

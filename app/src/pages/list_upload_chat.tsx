@@ -26,7 +26,7 @@ export function ListUploadChat({
   customerId: number;
   textMessageData: TextMessageData;
 }) {
-  const user = useUserViewModel();
+  const user = useUserViewModel({ listen: false });
   const route = useNavigator();
   const uploading = useSingleFlight();
 

@@ -2,8 +2,8 @@ import { useNavigator } from '../main/navigator';
 import type { TextMessageData } from '../model/text_message_model';
 import { assetUrl } from '../network/endpoints';
 import { debugLog } from '../utils/debug_log';
-import { fireAndForget, Response } from '../view_models/base_view_model';
-import { useLanguageModel, useOnOpen, useUserViewModel } from '../view_models/view_models';
+import { fireAndForget } from '../view_models/base_view_model';
+import { useLanguageModel, useOnOpen, useUserStore, useUserViewModel } from '../view_models/view_models';
 import { WindowList } from '../widgets/window_list';
 import { ChatHeader, StampLines } from './chat_parts';
 import { ListUploadChat } from './list_upload_chat';
@@ -14,7 +14,8 @@ import { TextMessageChat } from './text_message_chat';
  * opens the text side of the chat, otherwise the picture side.
  */
 export function TextMessage({ mode = null }: { mode?: 'chat' | null }) {
-  const user = useUserViewModel();
+  const user = useUserViewModel({ listen: false });
+  const chats = useUserStore((seller) => seller.chats);
   const { locale } = useLanguageModel();
   const route = useNavigator();
 
@@ -35,7 +36,7 @@ export function TextMessage({ mode = null }: { mode?: 'chat' | null }) {
     );
   };
 
-  const list = user.textMessageList;
+  const list = chats.textMessageList;
   return (
     <div className="chat-list-page" role="main">
       <ChatHeader
@@ -53,7 +54,7 @@ export function TextMessage({ mode = null }: { mode?: 'chat' | null }) {
         }
       />
       <h2 className="chat-list-page__heading">All List Upload &amp; Chats</h2>
-      {user.status === Response.Success && list.length > 0 ? (
+      {chats.settled && list.length > 0 ? (
         <WindowList
           data={list}
           itemKey={(entry, index) => entry.id ?? `row-${index}`}

@@ -26,7 +26,7 @@ export function TextMessageChat({
   customerId: number;
   textMessageData: TextMessageData;
 }) {
-  const user = useUserViewModel();
+  const user = useUserViewModel({ listen: false });
   const route = useNavigator();
   const { locale } = useLanguageModel();
   const chat = useMemo(() => ({ kind: 'customer', id: customerId }) as const, [customerId]);

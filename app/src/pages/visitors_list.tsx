@@ -1,6 +1,5 @@
 import type { VisitorData } from '../model/visitor_model';
-import { Response } from '../view_models/base_view_model';
-import { useOnOpen, useUserViewModel } from '../view_models/view_models';
+import { useOnOpen, useUserStore, useUserViewModel } from '../view_models/view_models';
 import { Loading } from '../widgets/loading';
 import { WindowList } from '../widgets/window_list';
 import { callRowHeight } from './call_logs';
@@ -26,14 +25,14 @@ export function VisitorsList() {
   );
 }
 
-/** Rebuilt on every change of the view model. */
+/** Rebuilt on every change of the visitors. */
 function VisitorRows() {
-  const user = useUserViewModel();
-  if (user.status !== Response.Success) return <Loading />;
-  if (user.visitorList.length === 0) return <p className="empty-text">No Visits</p>;
+  const visitors = useUserStore((user) => user.visitors);
+  if (!visitors.settled) return <Loading />;
+  if (visitors.visitorList.length === 0) return <p className="empty-text">No Visits</p>;
   return (
     <WindowList
-      data={user.visitorList}
+      data={visitors.visitorList}
       itemKey={(visit, index) => visit.id ?? `index-${index}`}
       rowHeight={callRowHeight}
       row={(visit, index) => <VisitorRow index={index} visit={visit} />}

@@ -72,3 +72,20 @@ describe('the platform factory', () => {
     expect(shell.registerPlugin).not.toHaveBeenCalled();
   });
 });
+
+describe('a port whose code did not load', () => {
+  it('loads it again on the next call instead of keeping the failure', async () => {
+    shell.native = false;
+    shell.isNativePlatform.mockImplementationOnce(() => {
+      throw new TypeError('Failed to fetch dynamically imported module');
+    });
+    const ports = createPlatform();
+    const handlers = { onStatus: () => undefined, onError: () => undefined };
+
+    await expect(ports.speech.initialize(handlers)).rejects.toThrow('Failed to fetch');
+    expect(ports.speech.isListening).toBe(false);
+    // No recognizer in this runtime: the browser adapter answers that speech is unavailable.
+    await expect(ports.speech.initialize(handlers)).resolves.toBe(false);
+    expect(shell.isNativePlatform).toHaveBeenCalledTimes(2);
+  });
+});

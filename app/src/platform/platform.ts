@@ -1,6 +1,6 @@
 import type { BackButtonPort } from './back_button/back_button_port';
-import { loadOnce } from './channels/method_channel';
-import { deferredPort } from './deferred_port';
+import { lazyPort } from '../utils/lazy_port';
+import { loadOnce } from '../utils/load_once';
 import { BrowserBackButton } from './back_button/browser_back_button';
 import type { FileSystemPort } from './file_system/file_system_port';
 import type { LocalNotificationsPort } from './local_notifications/local_notifications_port';
@@ -10,12 +10,12 @@ import { BrowserNetworkState } from './network_state/browser_network_state';
 import type { PermissionsPort } from './permissions/permissions_port';
 import { BrowserPermissions } from './permissions/browser_permissions';
 import type { PushPort } from './push/push_port';
-import { LazyPush } from './push/lazy_push';
+import { lazyPush } from './push/lazy_push';
 import type { SecureStorePort } from './secure_store/secure_store_port';
 import { BrowserSecureStore } from './secure_store/browser_secure_store';
 import type { CropperPort } from './cropper/cropper_port';
 import type { SpeechPort } from './speech/speech_port';
-import { LazySpeech } from './speech/lazy_speech';
+import { BrowserSpeech } from './speech/browser_speech';
 import type { CameraPort } from './camera/camera_port';
 import type { HapticsPort } from './haptics/haptics_port';
 import { BrowserHaptics } from './haptics/browser_haptics';
@@ -27,8 +27,16 @@ import type { UrlLauncherPort } from './url_launcher/url_launcher_port';
 import type { ImagePort } from './image/image_port';
 import type { ImagePickerPort } from './image_picker/image_picker_port';
 import type { NetworkImagePort } from './network_image/network_image_port';
-import { browserPlainSource } from './network_image/browser_plain_source';
-
+import { BrowserNetworkImage } from './network_image/browser_network_image';
+import { BrowserGeolocation } from './geolocation/browser_geolocation';
+import { BrowserSettings } from './settings/browser_settings';
+import { BrowserFileSystem } from './file_system/browser_file_system';
+import { BrowserCamera } from './camera/browser_camera';
+import { BrowserImage } from './image/browser_image';
+import { BrowserImagePicker } from './image_picker/browser_image_picker';
+import { BrowserAppExit } from './app_exit/browser_app_exit';
+import { BrowserRingtone } from './ringtone/browser_ringtone';
+import { BrowserUrlLauncher } from './url_launcher/browser_url_launcher';
 import type { GeolocationPort } from './geolocation/geolocation_port';
 import type { SettingsPort } from './settings/settings_port';
 import type { VisibilityPort } from './visibility/visibility_port';
@@ -81,63 +89,42 @@ export function createPlatform(): Platform {
   const onPhone = loadOnce(async () => (await import('@capacitor/core')).Capacitor.isNativePlatform());
   /** The native adapter in the phone's shell, the browser one elsewhere. */
   const either =
-    <T>(browser: () => Promise<T>, native: () => Promise<T>) =>
+    <T>(browser: () => T | Promise<T>, native: () => Promise<T>) =>
     async (): Promise<T> =>
       (await onPhone()) ? native() : browser();
-  // The ports that later screens use load with their first call (deferredPort, LazySpeech).
+  // A port that differs on the phone, or whose code is heavy and later screens' only, loads with its first call.
   // Adapters that need a sibling port get it from this platform, not from the global one.
   const ports: Platform = lazy<Platform>({
     geolocation: () =>
-      deferredPort<GeolocationPort>(
+      lazyPort<GeolocationPort>(
         either(
-          async () => new (await import('./geolocation/browser_geolocation')).BrowserGeolocation(),
+          () => new BrowserGeolocation(),
           async () => new (await nativeAdapters()).NativeGeolocation(),
         ),
       ),
     settings: () =>
-      deferredPort<SettingsPort>(
+      lazyPort<SettingsPort>(
         either(
-          async () => new (await import('./settings/browser_settings')).BrowserSettings(),
+          () => new BrowserSettings(),
           async () => new (await nativeAdapters()).NativeSettings(),
         ),
       ),
     backButton: () => new BrowserBackButton(),
-    fileSystem: () =>
-      deferredPort<FileSystemPort>(
-        async () => new (await import('./file_system/browser_file_system')).BrowserFileSystem(),
-      ),
+    fileSystem: () => new BrowserFileSystem(),
     localNotifications: () => new BrowserLocalNotifications(),
     networkState: () => new BrowserNetworkState(),
     permissions: () => new BrowserPermissions(),
     push: () =>
-      new LazyPush(async () =>
-        (await import('./push/browser_push')).createBrowserPush(() => ports.secureStore),
-      ),
+      lazyPush(async () => (await import('./push/browser_push')).createBrowserPush(() => ports.secureStore)),
     secureStore: () => new BrowserSecureStore(),
     toast: () => new BrowserToast(),
-    camera: () =>
-      deferredPort<CameraPort>(
-        async () => new (await import('./camera/browser_camera')).BrowserCamera(() => ports.fileSystem),
-      ),
+    camera: () => new BrowserCamera(() => ports.fileSystem),
     haptics: () => new BrowserHaptics(),
-    image: () =>
-      deferredPort<ImagePort>(
-        async () => new (await import('./image/browser_image')).BrowserImage(() => ports.fileSystem),
-      ),
-    imagePicker: () =>
-      deferredPort<ImagePickerPort>(
-        async () =>
-          new (await import('./image_picker/browser_image_picker')).BrowserImagePicker(
-            () => ports.fileSystem,
-          ),
-      ),
-    networkImage: () =>
-      deferredPort<NetworkImagePort, 'plainSource'>(
-        async () => new (await import('./network_image/browser_network_image')).BrowserNetworkImage(),
-        { plainSource: browserPlainSource },
-      ),
+    image: () => new BrowserImage(() => ports.fileSystem),
+    imagePicker: () => new BrowserImagePicker(() => ports.fileSystem),
+    networkImage: () => new BrowserNetworkImage(),
     cropper: () =>
-      deferredPort<CropperPort>(
+      lazyPort<CropperPort>(
         either(
           async () =>
             new (await import('./cropper/browser_cropper')).BrowserCropper(
@@ -148,27 +135,22 @@ export function createPlatform(): Platform {
         ),
       ),
     speech: () =>
-      new LazySpeech(
+      lazyPort<SpeechPort, 'isListening'>(
         either<SpeechPort>(
-          async () => new (await import('./speech/browser_speech')).BrowserSpeech(),
+          () => new BrowserSpeech(),
           async () => new (await nativeAdapters()).NativeSpeech(),
         ),
+        { untilLoaded: { isListening: false } },
       ),
     appExit: () =>
-      deferredPort<AppExitPort>(
+      lazyPort<AppExitPort>(
         either(
-          async () => new (await import('./app_exit/browser_app_exit')).BrowserAppExit(),
+          () => new BrowserAppExit(),
           async () => new (await nativeAdapters()).NativeAppExit(),
         ),
       ),
-    ringtone: () =>
-      deferredPort<RingtonePort>(
-        async () => new (await import('./ringtone/browser_ringtone')).BrowserRingtone(),
-      ),
-    urlLauncher: () =>
-      deferredPort<UrlLauncherPort>(
-        async () => new (await import('./url_launcher/browser_url_launcher')).BrowserUrlLauncher(),
-      ),
+    ringtone: () => new BrowserRingtone(),
+    urlLauncher: () => new BrowserUrlLauncher(),
     visibility: () => new BrowserVisibility(),
   });
   return ports;

@@ -1,10 +1,11 @@
-import { CategoryList, type CategoryData } from '../model/category_model';
-import { Company, type CompanyData } from '../model/company/company';
-import { LocationModel, type LocationData } from '../model/location_model';
+import type { CategoryData } from '../model/category_model';
+import type { CompanyData } from '../model/company/company';
+import type { LocationData } from '../model/location_model';
 import { RegisterShopModel } from '../model/request_model/register_shop';
-import { DistrictModel, type DistrictData } from '../model/state_model';
-import { TalukModel, type TalukData } from '../model/taluk_model';
+import type { DistrictData } from '../model/state_model';
+import type { TalukData } from '../model/taluk_model';
 import { EndPoints } from '../network/endpoints';
+import { RegistrationApi } from '../network/registration_api';
 import type { GeolocationPort } from '../platform/geolocation/geolocation_port';
 import { platform } from '../platform/platform';
 import { debugLog } from '../utils/debug_log';
@@ -19,6 +20,7 @@ export const enableLocationService = 'Please Enable Location Service';
 
 /** The registration form's state and the company's reference lists. */
 export class RegisterViewModel extends BaseViewModel {
+  readonly api = new RegistrationApi(() => this.apiClient);
   positionSource: GeolocationPort;
   companyList: CompanyData[] | null = null;
   districtList: DistrictData[] | null = null;
@@ -42,14 +44,9 @@ export class RegisterViewModel extends BaseViewModel {
 
   async getCompany(): Promise<void> {
     try {
-      const json = await this.apiClient.get(
-        `${EndPoints.getCompany}?comp_name=${encodeURIComponent(EndPoints.companyname)}`,
-      );
-      const company = Company.fromJson(json);
-      this.companyList = company.data ? [...company.data] : null;
-      const location = await this.apiClient.get(
-        `${EndPoints.getCompanyLocation}comp_id=${EndPoints.companyid}`,
-      );
+      const companies = await this.api.company();
+      this.companyList = companies ? [...companies] : null;
+      const location = await this.api.companyLocation();
       this.preference.saveCompany(JSON.stringify(location));
       this.setError();
     } catch (error) {
@@ -61,29 +58,29 @@ export class RegisterViewModel extends BaseViewModel {
   }
 
   getDistricts(): Promise<void> {
-    return this.fetchList(EndPoints.getDistricts, true, async (url) => {
-      this.districtList = DistrictModel.fromJson(await this.apiClient.get(url)).data;
+    return this.fetchList(true, async (companyId) => {
+      this.districtList = await this.api.districts(companyId);
       return null;
     });
   }
 
   getTaluks(): Promise<void> {
-    return this.fetchList(EndPoints.getTaluk, true, async (url) => {
-      this.talukList = TalukModel.fromJson(await this.apiClient.get(url)).data;
+    return this.fetchList(true, async (companyId) => {
+      this.talukList = await this.api.taluks(companyId);
       return this.talukList?.length ? null : noTaluksFound;
     });
   }
 
   getLocation(): Promise<void> {
-    return this.fetchList(EndPoints.getlocation, true, async (url) => {
-      this.locationList = LocationModel.fromJson(await this.apiClient.get(url)).data;
+    return this.fetchList(true, async (companyId) => {
+      this.locationList = await this.api.locations(companyId);
       return this.locationList?.length ? null : noLocationsFound;
     });
   }
 
   getCategoryList(): Promise<void> {
-    return this.fetchList(EndPoints.getCategory, false, async (url) => {
-      this.categoryList = CategoryList.fromJson(await this.apiClient.get(url)).data;
+    return this.fetchList(false, async () => {
+      this.categoryList = await this.api.categories();
       return this.categoryList?.length ? null : noCategoriesFound;
     });
   }
@@ -159,7 +156,7 @@ export class RegisterViewModel extends BaseViewModel {
     this.setLoading();
     try {
       await this._getCurrentPosition();
-      await this.apiClient.post(EndPoints.register, model.toJson());
+      await this.api.register(model.toJson());
       return true;
     } catch (error) {
       // A refusal (a number already registered, say) is told, or the seller retries blind.
@@ -204,23 +201,18 @@ export class RegisterViewModel extends BaseViewModel {
    * id to ask with, so the seller is told instead of the server being asked.
    */
   private async fetchList(
-    endpoint: string,
     byCompany: boolean,
-    read: (url: string) => Promise<string | null>,
+    read: (companyId: number) => Promise<string | null>,
   ): Promise<void> {
     this.setLoading();
-    let url = endpoint;
-    if (byCompany) {
-      const companyId = this.companyList?.[0]?.id;
-      if (companyId === null || companyId === undefined) {
-        this.setError();
-        this.showToast(noCompanyLoaded);
-        return;
-      }
-      url = `${endpoint}?comp_id=${companyId}`;
+    const companyId = this.companyList?.[0]?.id;
+    if (byCompany && (companyId === null || companyId === undefined)) {
+      this.setError();
+      this.showToast(noCompanyLoaded);
+      return;
     }
     try {
-      const emptyToast = await read(url);
+      const emptyToast = await read(companyId ?? 0);
       if (emptyToast) this.showToast(emptyToast);
       this.setError();
     } catch (error) {

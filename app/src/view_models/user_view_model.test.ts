@@ -1,5 +1,11 @@
 import { beforeEach, describe, expect, test } from 'vitest';
-import { makeCallLogData, makePhotoOrderData, makeUser, makeUserModel } from '../model/testing/factories';
+import {
+  makeCallLogData,
+  makeChatData,
+  makePhotoOrderData,
+  makeUser,
+  makeUserModel,
+} from '../model/testing/factories';
 import { installFakePlatform, type FakePlatform } from '../platform/testing/fake_platform';
 import { dropped, FakeApi, reply } from '../testing/fake_api';
 import { until } from '../testing/until';
@@ -215,12 +221,19 @@ test('logout clears the session and every list; a second login starts clean', as
   vm.missedCallList = [makeCallLogData()];
   vm.photoOrderItemList = [makePhotoOrderData()];
   vm.categoryTypes = ['Shirts'];
+  vm.customerChat(4).entries = [makeChatData()];
+  const chatOfBefore = vm.customerChat(4);
   vm.logout();
   expect(vm.userModel).toBeNull();
   expect(vm.apiClient.accessToken).toBeNull();
-  for (const [key, value] of Object.entries(vm)) {
-    if (Array.isArray(value)) expect(value, key).toEqual([]);
+  // The lists live in the areas' stores; a chat's store is made anew for the next seller.
+  const stores = [vm, vm.calls, vm.visitors, vm.categories, vm.photos, vm.products, vm.orders];
+  for (const store of [...stores, vm.orderLines, vm.chats, chatOfBefore, vm.customerChat(4)]) {
+    for (const [key, value] of Object.entries(store)) {
+      if (Array.isArray(value)) expect(value, key).toEqual([]);
+    }
   }
+  expect(vm.customerChat(4)).not.toBe(chatOfBefore);
   await until(() => fakes.secureStore.values.size === 0);
   await until(() => fakes.fileSystem.files.size === 0 && fakes.networkImage.cleared === 1);
 

@@ -4,9 +4,11 @@ import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, expect, test } from 'vitest';
 import { installFakePlatform } from '../platform/testing/fake_platform';
 import { until } from '../testing/until';
+import { UserViewModel } from './user_view_model';
 import {
   useOnOpen,
   useRegisterViewModel,
+  useUserStore,
   useUserViewModel,
   ViewModels,
   ViewModelsProvider,
@@ -93,3 +95,36 @@ test.each([
     await expect(model.load(viewModels)).resolves.toBe(loaded);
   },
 );
+
+test("a screen on its area's store redraws for that area only, and follows a change of store", async () => {
+  installFakePlatform();
+  const user = new UserViewModel({ loadSession: false });
+  const viewModels = new ViewModels({ user: () => user });
+  const drawn: string[] = [];
+  let open: (id: number) => void = () => undefined;
+  function OrderChat() {
+    const [orderId, setOrderId] = useState(1);
+    open = setOrderId;
+    const chat = useUserStore((seller) => seller.orderChat(orderId));
+    drawn.push(`${orderId}:${chat.status}`);
+    return <p>{chat.status}</p>;
+  }
+  mount(
+    <ViewModelsProvider viewModels={viewModels}>
+      <OrderChat />
+    </ViewModelsProvider>,
+  );
+  expect(drawn).toEqual(['1:loading']);
+  flushSync(() => {
+    user.calls.setReady();
+    user.orderChat(2).setReady();
+    user.setError();
+  });
+  expect(drawn).toEqual(['1:loading']);
+  flushSync(() => user.orderChat(1).setReady());
+  expect(drawn).toEqual(['1:loading', '1:ready']);
+  flushSync(() => open(2));
+  flushSync(() => user.orderChat(1).setLoading());
+  flushSync(() => user.orderChat(2).setFailed(new Error('offline')));
+  expect(drawn).toEqual(['1:loading', '1:ready', '2:ready', '2:failed']);
+});

@@ -8,7 +8,7 @@ import {
   type ReactNode,
 } from 'react';
 import { fireAndForget } from './base_view_model';
-import { fulfilled, sharedLoad, type Readable } from './shared_load';
+import { fulfilled, loadOnce, type Readable } from '../utils/load_once';
 import type { ChangeNotifier } from './change_notifier';
 import { LanguageModel } from './language_model';
 import type { RegisterViewModel } from './register_view_model';
@@ -28,7 +28,7 @@ class LoadedOnDemand<T> {
     private readonly factory: (() => T) | undefined,
     create: () => Promise<T>,
   ) {
-    this.loadCode = sharedLoad(async () => {
+    this.loadCode = loadOnce(async () => {
       const created = await create();
       return (this.instance ??= created);
     });
@@ -109,9 +109,14 @@ function useViewModels(): ViewModels {
   return viewModels;
 }
 
-/** Rebuilds the calling component whenever the notifier notifies. */
-export function useListen<T extends ChangeNotifier>(notifier: T): T {
-  return useMaybeListen(notifier, true);
+/** Rebuilds the calling component whenever the notifier (a view model or one of its stores) notifies. */
+export function useListen<T extends ChangeNotifier | null>(notifier: T): T {
+  useSyncExternalStore(
+    notifier ? notifier.subscribe : noSubscription,
+    () => notifier?.version ?? 0,
+    () => notifier?.version ?? 0,
+  );
+  return notifier;
 }
 
 /**
@@ -121,6 +126,16 @@ export function useListen<T extends ChangeNotifier>(notifier: T): T {
 export function useUserViewModel(options: { listen?: boolean } = {}): UserViewModel {
   const viewModels = useViewModels();
   return useMaybeListen(use(viewModels.loadUser()), options.listen ?? true);
+}
+
+/**
+ * The store of one area of the user view model (`select` picks it: `(user) =>
+ * user.calls`, `(user) => user.orderChat(id)`), listened to: the screen
+ * rebuilds when its own area changes, never for another's. Suspends like
+ * `useUserViewModel` while the view model's code loads.
+ */
+export function useUserStore<S extends ChangeNotifier>(select: (user: UserViewModel) => S): S {
+  return useListen(select(useUserViewModel({ listen: false })));
 }
 
 /** Loads the user view model without waiting for it: for a screen that may lead to the seller's screens. */

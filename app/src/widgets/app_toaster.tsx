@@ -1,7 +1,7 @@
-import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 import { platform } from '../platform/platform';
 import { BrowserToast } from '../platform/toast/browser_toast';
-import { debugLog } from '../utils/debug_log';
+import { loadOnce } from '../utils/load_once';
 import './app_toaster.css';
 
 // At the top, clear of the header's back and home buttons at either end; the
@@ -9,14 +9,8 @@ import './app_toaster.css';
 const toastOffset = { top: 12, left: 64, right: 64 };
 
 // The toast library is not needed for the first screen: it loads with the first toast.
-const LoadedToaster = lazy(async (): Promise<{ default: ComponentType }> => {
-  const library = await import('sonner').catch((error: unknown) => {
-    // Without its code (offline before it was ever loaded) the texts keep waiting; the screen stays.
-    debugLog('The toast library did not load', error);
-    return null;
-  });
-  if (!library) return { default: () => null };
-  const { Toaster, toast } = library;
+const loadToaster = loadOnce(async (): Promise<ComponentType> => {
+  const { Toaster, toast } = await import('sonner');
   function AttachedToaster() {
     useEffect(() => {
       const port = platform().toast;
@@ -38,26 +32,23 @@ const LoadedToaster = lazy(async (): Promise<{ default: ComponentType }> => {
       />
     );
   }
-  return { default: AttachedToaster };
+  return AttachedToaster;
 });
 
 export function AppToaster() {
-  const [wanted, setWanted] = useState(false);
+  const [Loaded, setLoaded] = useState<ComponentType | null>(null);
   useEffect(() => {
     const port = platform().toast;
     if (!(port instanceof BrowserToast)) return;
     let active = true;
-    void port.wanted.then(() => {
-      if (active) setWanted(true);
-    });
+    void port
+      .loadWhenWanted(loadToaster, () => active)
+      .then((component) => {
+        if (active && component) setLoaded(() => component);
+      });
     return () => {
       active = false;
     };
   }, []);
-  if (!wanted) return null;
-  return (
-    <Suspense fallback={null}>
-      <LoadedToaster />
-    </Suspense>
-  );
+  return Loaded ? <Loaded /> : null;
 }

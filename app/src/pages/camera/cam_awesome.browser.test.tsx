@@ -183,11 +183,13 @@ describe('capture and preview', () => {
     expect(server.seen).toEqual([]);
   });
 
-  test('while the view model is loading, the preview shows Loading instead of the photo and the button', async () => {
+  test('while the upload is being kept, the preview shows Loading instead of the photo and the button', async () => {
     const { user } = await openCamera({ customerId: 42, mode: 'listUpload' });
     await press('Take photo');
     await expect.element(page.getByRole('button', { name: 'Upload your Photo' })).toBeVisible();
-    user.setLoading();
+    // An outbox that takes its time to keep the picture.
+    user.sendFile = () => new Promise<boolean>(() => undefined);
+    await press('Upload your Photo');
     await expect.element(page.getByRole('status', { name: 'Loading' })).toBeVisible();
     expect(page.getByRole('button', { name: 'Upload your Photo' }).query()).toBeNull();
   });

@@ -10,7 +10,7 @@ import { ShowProductDetails } from './showProductDetails';
 
 /** All photos of one category, as they were when the screen opened, less those removed here. */
 export function DisplayMultipleCategory({ categoryItem }: { categoryItem: CategoryItemData }) {
-  const vm = useUserViewModel();
+  const vm = useUserViewModel({ listen: false });
   // A removed photo leaves at once: tapping it again would only find it gone.
   const [photos, setPhotos] = useState(() => categoryItem.sellerItems ?? []);
 

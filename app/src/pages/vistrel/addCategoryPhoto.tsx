@@ -10,9 +10,9 @@ import { _compressAndroidWebpExample, fixExifRotation } from './image_preparatio
 import type { ImageSource } from '../../platform/image_picker/image_picker_port';
 import { platform } from '../../platform/platform';
 import { debugLog } from '../../utils/debug_log';
-import { fireAndForget, Response } from '../../view_models/base_view_model';
+import { fireAndForget } from '../../view_models/base_view_model';
 import type { UserViewModel } from '../../view_models/user_view_model';
-import { useOnOpen, useUserViewModel } from '../../view_models/view_models';
+import { useListen, useOnOpen, useUserViewModel } from '../../view_models/view_models';
 import { showAppDialog } from '../../widgets/dialog';
 import { DropDownWidget, DropdownType } from '../../widgets/drop_down_widget';
 import { Icon } from '../../widgets/icon';
@@ -29,7 +29,9 @@ const landscapeToast = 'Keep the camera in landscape mode to take photos';
 
 /** Category photos: one tile per category, and the upload of a new landscape photo. */
 export function AddPhotoCategory() {
-  const vm = useUserViewModel();
+  const vm = useUserViewModel({ listen: false });
+  const categories = useListen(vm.categories);
+  const photos = useListen(vm.photos);
   const [search, setSearch] = useState('');
   const [selectedCategoryName, setSelectedCategoryName] = useState<string | null>(null);
   const [selectedCategoryId, setSelectedCategoryId] = useState<number | null>(null);
@@ -38,7 +40,8 @@ export function AddPhotoCategory() {
 
   useOnOpen(() => [vm.getItemCategory(), vm.getitemType()], [vm]);
 
-  if (vm.status === Response.Loading) return <Loading />;
+  // The categories decide what the page is; the photos only fill the grid.
+  if (!categories.settled) return <Loading />;
 
   if (vm.itemCategory.length === 0) {
     return (
@@ -71,11 +74,15 @@ export function AddPhotoCategory() {
       <CatalogHeader />
       <CatalogCard title={screenTitle} />
       <CategorySearch value={search} onChange={setSearch} onSearch={(text) => vm.filterPhotoCategory(text)} />
-      <div className="catalog-grid add-photo__grid">
-        {vm.categoryItemFilterList.map((category, index) => (
-          <CategoryTile key={category.id ?? `i${index}`} vm={vm} category={category} />
-        ))}
-      </div>
+      {photos.settled ? (
+        <div className="catalog-grid add-photo__grid">
+          {vm.categoryItemFilterList.map((category, index) => (
+            <CategoryTile key={category.id ?? `i${index}`} vm={vm} category={category} />
+          ))}
+        </div>
+      ) : (
+        <Loading />
+      )}
       <div className="add-photo__bar">
         <img src={assetUrl('images/bag.png')} alt="" width={36} height={36} />
         <div className="add-photo__choice">

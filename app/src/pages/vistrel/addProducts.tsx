@@ -1,15 +1,16 @@
 import { useState } from 'react';
 import { useNavigator } from '../../main/navigator';
 import type { CategoryItemData } from '../../model/categoryItem';
-import { Response } from '../../view_models/base_view_model';
-import { useUserViewModel } from '../../view_models/view_models';
+import { useListen, useUserViewModel } from '../../view_models/view_models';
 import { CategorySearch } from './catalog_parts';
 import { ChooseProductPhoto } from './chooseProductPhoto';
 import { markProduct, MarkingHeader, PhotoFrame, useMarkingFetches } from './product_marking';
 
 /** The categories with photos, to mark products on. */
 export function AddProducts() {
-  const vm = useUserViewModel();
+  const vm = useUserViewModel({ listen: false });
+  const categories = useListen(vm.categories);
+  const photos = useListen(vm.photos);
   const route = useNavigator();
   const [search, setSearch] = useState('');
 
@@ -26,7 +27,7 @@ export function AddProducts() {
     void markProduct(route.navigator, photo, category);
   };
 
-  const ready = vm.status === Response.Success && vm.itemCategory.length > 0;
+  const ready = categories.settled && photos.settled && categories.itemCategory.length > 0;
 
   return (
     <main className="marking">

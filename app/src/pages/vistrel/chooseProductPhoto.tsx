@@ -1,14 +1,14 @@
 import { useState } from 'react';
 import { useNavigator } from '../../main/navigator';
 import type { CategoryItemData } from '../../model/categoryItem';
-import { Response } from '../../view_models/base_view_model';
-import { useUserViewModel } from '../../view_models/view_models';
+import { useUserStore, useUserViewModel } from '../../view_models/view_models';
 import { Loading } from '../../widgets/loading';
 import { markProduct, MarkingHeader, PhotoFrame, useMarkingFetches } from './product_marking';
 
 /** The photos of one category; tapping one crops a product out of it. */
 export function ChooseProductPhoto({ categoryItem }: { categoryItem: CategoryItemData }) {
-  const vm = useUserViewModel();
+  const vm = useUserViewModel({ listen: false });
+  const categories = useUserStore((user) => user.categories);
   const route = useNavigator();
   // The photos handed in when the screen opened; later fetches do not change them.
   const [photos] = useState(() => categoryItem.sellerItems ?? []);
@@ -16,7 +16,7 @@ export function ChooseProductPhoto({ categoryItem }: { categoryItem: CategoryIte
   useMarkingFetches(vm);
 
   const name = categoryItem.name ?? '';
-  const ready = vm.status === Response.Success && vm.itemCategory.length > 0;
+  const ready = categories.settled && categories.itemCategory.length > 0;
 
   return (
     <main className="marking">

@@ -1,9 +1,7 @@
-import { useEffect, useId, useState } from 'react';
+import { useId, useState } from 'react';
 import accountIcon from '@material-symbols/svg-400/outlined/account_circle.svg?raw';
 import { useNavigator } from '../../main/navigator';
 import type { SubProductData } from '../../model/subproduct_model';
-import { Response } from '../../view_models/base_view_model';
-import type { UserViewModel } from '../../view_models/user_view_model';
 import { useUserViewModel } from '../../view_models/view_models';
 import { showAppDialog } from '../../widgets/dialog';
 import { Icon } from '../../widgets/icon';
@@ -43,14 +41,9 @@ function writeField(record: SubProductData, key: keyof Fields, value: string): v
   else record.productDescription = value;
 }
 
-/** Ends a loading state left by the screen below, without redrawing it. */
-function finishQuietly(vm: UserViewModel): void {
-  vm.status = Response.Success;
-}
-
 /** Changes a product's name, price and description; each change goes into the shown record at once. */
 export function EditProductDetails({ subProduct }: { subProduct: SubProductData }) {
-  const vm = useUserViewModel();
+  const vm = useUserViewModel({ listen: false });
   const route = useNavigator();
   const [fields, setFields] = useState<Fields>(() => ({
     name: subProduct.productName ?? '',
@@ -60,8 +53,6 @@ export function EditProductDetails({ subProduct }: { subProduct: SubProductData 
   const [errors, setErrors] = useState<Errors>({});
   const [formValid, setFormValid] = useState(false);
   const sending = useSingleFlight();
-
-  useEffect(() => finishQuietly(vm), [vm]);
 
   const change = (key: keyof Fields, value: string) => {
     writeField(subProduct, key, value);

@@ -6,8 +6,6 @@ import { useNavigator } from '../../main/navigator';
 import type { CategoryItemData } from '../../model/categoryItem';
 import { platform } from '../../platform/platform';
 import { debugLog } from '../../utils/debug_log';
-import { Response } from '../../view_models/base_view_model';
-import type { UserViewModel } from '../../view_models/user_view_model';
 import { useUserViewModel } from '../../view_models/view_models';
 import { AppBar } from '../../widgets/app_bar';
 import { showAppDialog } from '../../widgets/dialog';
@@ -17,11 +15,6 @@ import { useSingleFlight } from '../../widgets/single_flight';
 import { SpeechApiDes, SpeechApiName } from '../speech/speechApi';
 import { validateProductFields, type ProductFields } from './product_fields';
 import './enterPrdDetails.css';
-
-/** Marks the view model finished without notifying its listeners. */
-function settleStatus(vm: UserViewModel): void {
-  vm.status = Response.Success;
-}
 
 const emptyFields: ProductFields = { name: '', price: '', description: '' };
 
@@ -39,22 +32,14 @@ export function EnterProductDetails({
   rectangle: readonly number[];
   categoryItem: CategoryItemData;
 }) {
-  const vm = useUserViewModel();
+  const vm = useUserViewModel({ listen: false });
   const route = useNavigator();
   const [fields, setFields] = useState<ProductFields>(emptyFields);
   // Messages show from the first change on.
   const [validated, setValidated] = useState(false);
   const [listeningName, setListeningName] = useState(false);
   const [listeningDescription, setListeningDescription] = useState(false);
-  const [, redraw] = useState(0);
   const sending = useSingleFlight();
-
-  useEffect(() => {
-    if (vm.status === Response.Success) return;
-    settleStatus(vm);
-    // The other screens are not notified; only this one redraws.
-    queueMicrotask(() => redraw((count) => count + 1));
-  }, [vm]);
 
   const errors = validateProductFields(fields);
   const formValid = validated && errors.name === null && errors.price === null;
@@ -78,7 +63,6 @@ export function EnterProductDetails({
   const send = async () => {
     setValidated(true);
     if (errors.name !== null || errors.price !== null) return;
-    vm.setLoading();
     let result;
     try {
       result = await vm.addProductItem(
@@ -113,8 +97,6 @@ export function EnterProductDetails({
     );
     if (ok) route.close();
   };
-
-  if (vm.status !== Response.Success) return <Loading />;
 
   return (
     <main className="details">
@@ -169,6 +151,8 @@ export function EnterProductDetails({
         <button type="submit" className="button details__send" disabled={!formValid || sending.busy}>
           Send Details
         </button>
+        {/* While the product goes up the form stays as typed; a refusal leaves it to correct. */}
+        {sending.busy ? <Loading /> : null}
       </form>
     </main>
   );

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import addIcon from '@material-symbols/svg-400/outlined/add.svg?raw';
 import { assetUrl } from '../../network/endpoints';
 import { debugLog } from '../../utils/debug_log';
-import { fireAndForget, Response } from '../../view_models/base_view_model';
+import { fireAndForget } from '../../view_models/base_view_model';
 import type { UserViewModel } from '../../view_models/user_view_model';
 import { useListen, useOnOpen, useUserViewModel } from '../../view_models/view_models';
 import { Icon } from '../../widgets/icon';
@@ -67,7 +67,7 @@ export function ManageCategory() {
   );
 }
 
-/** The part that redraws with the view model. */
+/** The part that redraws with the categories. */
 function CategoryArea({
   vm,
   search,
@@ -77,11 +77,23 @@ function CategoryArea({
   search: string;
   onSearch: (text: string) => void;
 }) {
-  useListen(vm);
-  if (vm.status === Response.Success && vm.itemCategory.length > 0) {
+  const categories = useListen(vm.categories);
+  const searchField = (
+    <CategorySearch value={search} onChange={onSearch} onSearch={(text) => vm.filterShops(text)} />
+  );
+  // The search field stays while the list reloads (after an add): only the list waits.
+  if (!categories.settled) {
     return (
       <>
-        <CategorySearch value={search} onChange={onSearch} onSearch={(text) => vm.filterShops(text)} />
+        {searchField}
+        <Loading />
+      </>
+    );
+  }
+  if (vm.itemCategory.length > 0) {
+    return (
+      <>
+        {searchField}
         <ul className="manage-category__list" aria-label="Categories">
           {vm.itemCategoryFilter.map((category, index) => (
             <li key={category.id ?? `i${index}`} className="manage-category__row">
@@ -95,7 +107,7 @@ function CategoryArea({
       </>
     );
   }
-  if (vm.status === Response.Success && vm.itemCategoryUnavailable) {
+  if (vm.itemCategoryUnavailable) {
     return (
       <div className="catalog-center-text" role="alert">
         <p>The categories could not be fetched. Check the connection and try again.</p>
@@ -109,8 +121,5 @@ function CategoryArea({
       </div>
     );
   }
-  if (vm.status === Response.Success && vm.itemCategoryFilter.length === 0) {
-    return <p className="catalog-center-text">Please Add Category Names</p>;
-  }
-  return <Loading />;
+  return <p className="catalog-center-text">Please Add Category Names</p>;
 }

@@ -2,8 +2,8 @@ import { useNavigator } from '../../main/navigator';
 import type { PhotoOrderData } from '../../model/vistrel/photoOrders';
 import { assetUrl } from '../../network/endpoints';
 import { formatDmy, parseYmd } from '../../utils/date_format';
-import { Response } from '../../view_models/base_view_model';
-import { useOnOpen, useUserViewModel } from '../../view_models/view_models';
+import type { StoreStatus } from '../../view_models/store';
+import { useOnOpen, useUserStore, useUserViewModel } from '../../view_models/view_models';
 import { AppBar } from '../../widgets/app_bar';
 import { WindowList } from '../../widgets/window_list';
 import { CategorySettings } from './category_settings';
@@ -12,7 +12,8 @@ import './online_orders.css';
 
 /** The online orders customers placed with the shop. */
 export function OnlineOrders() {
-  const vm = useUserViewModel();
+  const vm = useUserViewModel({ listen: false });
+  const orders = useUserStore((user) => user.orders);
   const route = useNavigator();
 
   useOnOpen(() => vm.getPhotoOrders(), [vm]);
@@ -42,8 +43,8 @@ export function OnlineOrders() {
       <main className="online-orders__panel">
         <h2 className="online-orders__heading">Customer Online Orders</h2>
         <OrderArea
-          status={vm.status}
-          orders={vm.photoOrderItemList}
+          status={orders.status}
+          orders={orders.photoOrderItemList}
           onOpen={(order) => void route.navigator.push(<ScrollPage order={order} />)}
         />
       </main>
@@ -56,11 +57,11 @@ function OrderArea({
   orders,
   onOpen,
 }: {
-  status: Response;
+  status: StoreStatus;
   orders: PhotoOrderData[];
   onOpen: (order: PhotoOrderData) => void;
 }) {
-  if (status !== Response.Success) {
+  if (status === 'loading') {
     return (
       <div className="loading">
         <div className="spinner" role="progressbar" aria-label="Loading orders" />

@@ -1,7 +1,6 @@
 import { useNavigator } from '../../main/navigator';
 import { assetUrl } from '../../network/endpoints';
 import { debugLog } from '../../utils/debug_log';
-import { Response } from '../../view_models/base_view_model';
 import { useUserViewModel } from '../../view_models/view_models';
 import { AppBar } from '../../widgets/app_bar';
 import { Loading } from '../../widgets/loading';
@@ -20,7 +19,7 @@ export function PreviewScreen({
   orderId?: number | null;
   mode: string;
 }) {
-  const user = useUserViewModel();
+  const user = useUserViewModel({ listen: false });
   const route = useNavigator();
   const photo = useFileImage(imagePath);
   const uploading = useSingleFlight();
@@ -51,7 +50,7 @@ export function PreviewScreen({
   return (
     <div className="preview" role="main">
       <AppBar amber title={<strong>Preview Image</strong>} onBack={closeWithCamera} />
-      {user.status !== Response.Success ? (
+      {uploading.busy ? (
         <Loading />
       ) : (
         <div className="preview__body">

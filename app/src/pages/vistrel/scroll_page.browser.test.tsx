@@ -14,7 +14,6 @@ import type { OrderDetailsData } from '../../model/vistrel/photoOrderDetails';
 import type { PhotoOrderData } from '../../model/vistrel/photoOrders';
 import { installFakePlatform } from '../../platform/testing/fake_platform';
 import { renderScreen, type Rendered } from '../../testing/render';
-import { Response } from '../../view_models/base_view_model';
 import { UserViewModel } from '../../view_models/user_view_model';
 import { setDebugSink } from '../../utils/debug_log';
 import { deferred, FakeApi, type Answer } from '../../testing/fake_api';
@@ -131,6 +130,8 @@ describe('summary and lines', () => {
     ];
     openOrder(order, { lines });
     await expect.element(page.getByText('ORD-31')).toBeVisible();
+    // The page shows at once; its lines come with their answer.
+    await expect.poll(() => document.querySelectorAll('.order-line').length).toBe(2);
     const when = document.querySelector('.scroll-page__when')!;
     expect(when.textContent).toMatch(/^05-03-20243:07\s?PM$/);
     const shown = [...document.querySelectorAll('.order-line')].map((l) => l.textContent);
@@ -264,6 +265,20 @@ describe('opening and sending', () => {
     expect(server.requests('POST', 'order-chat').length).toBe(1);
   });
 
+  test('the field and its text stay while the chat reloads after a send', async () => {
+    const { server } = openOrder(makeOrder({ id: 55 }));
+    await expect.element(page.getByText('No Chats')).toBeVisible();
+    const release = server.hold('GET order-chat');
+    await userEvent.fill(page.getByRole('textbox', { name: 'Message' }), 'Ready by six');
+    await userEvent.click(page.getByRole('button', { name: 'Send' }));
+    await expect.poll(() => server.requests('GET', 'order-chat').length).toBe(2);
+    await userEvent.fill(page.getByRole('textbox', { name: 'Message' }), 'And a bag');
+    await expect.element(page.getByRole('region', { name: 'Order lines' })).toBeInTheDocument();
+    release();
+    await expect.element(page.getByText('Ready by six')).toBeVisible();
+    await expect.element(page.getByRole('textbox', { name: 'Message' })).toHaveValue('And a bag');
+  });
+
   test('an empty send shows "Enter a valid message" and posts nothing', async () => {
     const { server, rendered: screen } = openOrder(makeOrder());
     await userEvent.click(page.getByRole('button', { name: 'Send' }));
@@ -272,11 +287,13 @@ describe('opening and sending', () => {
   });
 
   test('typed text survives the rebuilds of the page', async () => {
-    const { rendered: screen } = openOrder(makeOrder());
+    const order = makeOrder();
+    const { rendered: screen } = openOrder(order);
     await userEvent.fill(page.getByRole('textbox', { name: 'Message' }), 'half written');
-    screen.user.setLoading();
+    const chat = screen.user.orderChat(order.id!);
+    chat.setLoading();
     await expect.element(page.getByRole('status', { name: 'Loading' })).toBeVisible();
-    screen.user.setError();
+    chat.setReady();
     await expect.element(page.getByRole('textbox', { name: 'Message' })).toHaveValue('half written');
   });
 
@@ -300,6 +317,6 @@ describe('opening and sending', () => {
     const form = upload.form!;
     expect([form.seller_order_id, form.type, form.picture_flag]).toEqual(['53', 'seller', '0']);
     await expect.poll(() => server.requests('GET', 'order-chat').length).toBe(2);
-    expect(screen.user.status).toBe(Response.Success);
+    expect(screen.user.orderChat(53).status).toBe('ready');
   });
 });

@@ -12,7 +12,7 @@ import { formatDmy, formatJm, formatYmd, parseIsoDateTime, parseYmd } from '../.
 import { debugLog } from '../../utils/debug_log';
 import { addDecimals, decimalFromNumber, decimalFromText, formatDecimal } from '../../utils/money';
 import { ChangeNotifier } from '../../view_models/change_notifier';
-import { fireAndForget, Response } from '../../view_models/base_view_model';
+import { fireAndForget } from '../../view_models/base_view_model';
 import { outForDelivery } from '../../view_models/user/order_operations';
 import type { UserViewModel } from '../../view_models/user_view_model';
 import { useLanguageModel, useListen, useOnOpen, useUserViewModel } from '../../view_models/view_models';
@@ -46,7 +46,7 @@ class TextController extends ChangeNotifier {
 
 /** One online order: who ordered, the lines and totals, and the order's chat. */
 export function ScrollPage({ order }: { order: PhotoOrderData }) {
-  const vm = useUserViewModel();
+  const vm = useUserViewModel({ listen: false });
   const locale = useLanguageModel().locale;
   const route = useNavigator();
   const [message] = useState(() => new TextController());
@@ -87,7 +87,9 @@ export function ScrollPage({ order }: { order: PhotoOrderData }) {
   });
 
   useListen(vm.outbox);
-  if (vm.status !== Response.Success) return <Loading />;
+  useListen(vm.orderLines);
+  // The page, its field included, stays while the chat loads; only the chat's own section waits.
+  const orderChat = useListen(orderId === null ? null : vm.orderChat(orderId));
 
   const chat = orderId === null ? null : ({ kind: 'order', id: orderId } as const);
 
@@ -149,10 +151,13 @@ export function ScrollPage({ order }: { order: PhotoOrderData }) {
       </section>
       <OrderTotals order={order} />
       <section className="scroll-page__chat" aria-label="Order chat">
-        {vm.orderChatList.length === 0 && (chat === null || vm.outbox.itemsOf(chat).length === 0) ? (
+        {orderChat !== null && !orderChat.settled ? (
+          <Loading />
+        ) : (orderChat?.entries.length ?? 0) === 0 &&
+          (chat === null || vm.outbox.itemsOf(chat).length === 0) ? (
           <p className="scroll-page__no-chats">No Chats</p>
         ) : (
-          vm.orderChatList.map((entry, index) => (
+          (orderChat?.entries ?? []).map((entry, index) => (
             <ChatEntry
               key={entry.id ?? `entry-${index}`}
               entry={entry}

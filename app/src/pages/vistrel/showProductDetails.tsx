@@ -8,7 +8,7 @@ import type { SubProductData } from '../../model/subproduct_model';
 import { isDecimal, parseDecimal } from '../../utils/numbers';
 import { fireAndForget } from '../../view_models/base_view_model';
 import type { UserViewModel } from '../../view_models/user_view_model';
-import { useOnOpen, useUserViewModel } from '../../view_models/view_models';
+import { useListen, useOnOpen, useUserViewModel } from '../../view_models/view_models';
 import { Icon } from '../../widgets/icon';
 import { CachedNetworkImage } from '../../widgets/network_image';
 import { CatalogCard, CatalogHeader, confirmRemovePhoto } from './catalog_parts';
@@ -36,7 +36,8 @@ export function ShowProductDetails({
   imagePath: string;
   categoryName: string;
 }) {
-  const vm = useUserViewModel();
+  const vm = useUserViewModel({ listen: false });
+  useListen(vm.products);
   const route = useNavigator();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 

@@ -1,4 +1,5 @@
-import { loadOnce, MethodChannel, type MethodChannelPlugin } from './method_channel';
+import { loadOnce } from '../../utils/load_once';
+import { MethodChannel, type MethodChannelPlugin } from './method_channel';
 
 export interface VideoRoomPlugin {
   /** Joins the room; completes when the seller has left it. */

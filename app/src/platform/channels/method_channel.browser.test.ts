@@ -1,6 +1,6 @@
 import { registerPlugin } from '@capacitor/core';
 import { expect, test } from 'vitest';
-import { loadOnce } from './method_channel';
+import { loadOnce } from '../../utils/load_once';
 
 class Room {
   open = false;

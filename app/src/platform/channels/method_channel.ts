@@ -23,19 +23,3 @@ export class MethodChannel {
     return (answer ?? null) as T | null;
   }
 }
-
-/**
- * A plugin's web implementation, loaded on first use. The plugin bridge runs
- * its loader for every call that starts before a load has finished, and the
- * last load to finish wins; every call must get the one instance, or a room
- * opened by one call is not the room that the next call closes. A failed load
- * is tried again on the next call.
- */
-export function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
-  let loaded: Promise<T> | undefined;
-  return () =>
-    (loaded ??= load().catch((error: unknown) => {
-      loaded = undefined;
-      throw error;
-    }));
-}

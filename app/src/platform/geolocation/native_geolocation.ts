@@ -1,5 +1,5 @@
 import type { PermissionState } from '@capacitor/core';
-import type { GeolocationPlugin } from '@capacitor/geolocation';
+import { Geolocation, type GeolocationPlugin } from '@capacitor/geolocation';
 import type { GeoPosition, GeolocationPort, LocationPermission } from './geolocation_port';
 
 // The plugin's code when the phone's location service is switched off.
@@ -35,7 +35,7 @@ export class NativeGeolocation implements GeolocationPort {
 }
 
 async function loadPlugin(): Promise<GeolocationPlugin> {
-  return (await import('@capacitor/geolocation')).Geolocation;
+  return Geolocation;
 }
 
 // Capacitor answers "denied" only once Android no longer shows the request.

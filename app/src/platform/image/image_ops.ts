@@ -3,6 +3,7 @@
  * encoders. Runs in the image worker; nothing here touches the page.
  */
 import exifr from 'exifr';
+import { loadOnce } from '../../utils/load_once';
 import { withExifOrientation } from './exif_orientation';
 import {
   compressedSize,
@@ -29,26 +30,22 @@ export async function readOrientation(blob: Blob): Promise<number> {
   }
 }
 
-let decoderTurns: Promise<boolean> | undefined;
-
 /**
  * Whether createImageBitmap turns pictures upright by their EXIF tag. Chromium
  * does, whatever `imageOrientation` asks for; other engines may not, and then
- * the turn is drawn here.
+ * the turn is drawn here. Asked once; again after a failed try, which would
+ * otherwise fail every picture after it.
  */
-function decoderAppliesOrientation(): Promise<boolean> {
-  decoderTurns ??= (async () => {
-    const canvas = new OffscreenCanvas(2, 1);
-    canvas.getContext('2d')!.fillRect(0, 0, 2, 1);
-    const plain = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg' })).arrayBuffer());
-    const tagged = new Blob([withExifOrientation(plain, 6)], { type: 'image/jpeg' });
-    const bitmap = await createImageBitmap(tagged, { imageOrientation: 'from-image' });
-    const turned = bitmap.width === 1 && bitmap.height === 2;
-    bitmap.close();
-    return turned;
-  })();
-  return decoderTurns;
-}
+const decoderAppliesOrientation = loadOnce(async (): Promise<boolean> => {
+  const canvas = new OffscreenCanvas(2, 1);
+  canvas.getContext('2d')!.fillRect(0, 0, 2, 1);
+  const plain = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg' })).arrayBuffer());
+  const tagged = new Blob([withExifOrientation(plain, 6)], { type: 'image/jpeg' });
+  const bitmap = await createImageBitmap(tagged, { imageOrientation: 'from-image' });
+  const turned = bitmap.width === 1 && bitmap.height === 2;
+  bitmap.close();
+  return turned;
+});
 
 /** The matrix that draws a stored picture of `width` × `height` upright, for an EXIF orientation. */
 export function orientationMatrix(

@@ -1,5 +1,6 @@
 import type { Messaging, MessagePayload } from 'firebase/messaging';
 import { debugLog } from '../../utils/debug_log';
+import { loadOnce } from '../../utils/load_once';
 import type { FirebaseBuildConfig } from './firebase_config';
 import type { ForegroundPresentation, PushListener, PushMessage, PushPort, Unsubscribe } from './push_port';
 import type { PushBridge } from './sw_bridge';
@@ -17,7 +18,6 @@ type MessagingModule = typeof import('firebase/messaging');
  * page go to the service worker, which records and shows them.
  */
 export class FirebasePush implements PushPort {
-  private loaded: Promise<{ messaging: Messaging; sdk: MessagingModule } | null> | undefined;
   private readonly foreground = new Set<PushListener>();
 
   constructor(
@@ -29,8 +29,9 @@ export class FirebasePush implements PushPort {
     await this.load();
   }
 
-  private load(): Promise<{ messaging: Messaging; sdk: MessagingModule } | null> {
-    this.loaded ??= (async () => {
+  // Once; again after a failure (the SDK's chunk did not come over the network).
+  private readonly load = loadOnce(
+    async (): Promise<{ messaging: Messaging; sdk: MessagingModule } | null> => {
       this.bridge.start();
       const [{ initializeApp, getApps }, sdk] = await Promise.all([
         import('firebase/app'),
@@ -47,10 +48,8 @@ export class FirebasePush implements PushPort {
         for (const listener of [...this.foreground]) listener(message);
       });
       return { messaging, sdk };
-    })();
-    this.loaded.catch(() => (this.loaded = undefined));
-    return this.loaded;
-  }
+    },
+  );
 
   // The service worker runs the background handler; the page has nothing to register.
   setBackgroundHandler(_handler: (message: PushMessage) => Promise<void>): void {}

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { FakePush } from '../testing/fake_push';
 import { FilteredPush } from './filtered_push';
-import { LazyPush } from './lazy_push';
+import { lazyPush } from './lazy_push';
 import type { PushMessage } from './push_port';
 
 const message = (messageId: string): PushMessage => ({
@@ -26,10 +26,10 @@ function slowAdapter(failures = 0) {
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-describe('LazyPush', () => {
+describe('lazyPush', () => {
   test('a listener given before the code loaded gets what the adapter held and what comes after', async () => {
     const slow = slowAdapter();
-    const push = new LazyPush(slow.load);
+    const push = lazyPush(slow.load);
     const got: string[] = [];
     push.onMessage((m) => got.push(m.messageId));
     // Arrived while nobody listened at the adapter (the app was still starting).
@@ -43,7 +43,7 @@ describe('LazyPush', () => {
 
   test('a listener removed before the code loaded is never attached', async () => {
     const slow = slowAdapter();
-    const push = new LazyPush(slow.load);
+    const push = lazyPush(slow.load);
     const got: string[] = [];
     const stop = push.onMessageOpenedApp((m) => got.push(m.messageId));
     stop();
@@ -56,7 +56,7 @@ describe('LazyPush', () => {
 
   test('a failed load fails that call; the next one loads again and the waiting listener and handler attach', async () => {
     const slow = slowAdapter(1);
-    const push = new LazyPush(slow.load);
+    const push = lazyPush(slow.load);
     const got: string[] = [];
     push.onMessage((m) => got.push(m.messageId));
     const handler = async () => undefined;

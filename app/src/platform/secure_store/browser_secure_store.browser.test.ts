@@ -134,3 +134,19 @@ function indexOf(haystack: Uint8Array, needle: Uint8Array): number {
   }
   return -1;
 }
+
+test('a database that did not open is opened again by the next operation', async () => {
+  const store = freshStore();
+  const name = names.at(-1)!;
+  const idb = <T>(request: IDBRequest<T>) =>
+    new Promise<T>((resolve, reject) => {
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
+    });
+  // A newer version of the database on disk: the store's open fails.
+  (await idb(indexedDB.open(name, 2))).close();
+  await expect(store.read('profile')).rejects.toThrow();
+  await idb(indexedDB.deleteDatabase(name));
+  await store.write('profile', 'kept');
+  await expect(store.read('profile')).resolves.toBe('kept');
+});

@@ -1,3 +1,4 @@
+import { loadOnce } from '../../utils/load_once';
 import type { SecureStorePort } from './secure_store_port';
 
 const dbName = 'vistrel-secure-store';
@@ -32,7 +33,6 @@ interface MasterKey {
  */
 export class BrowserSecureStore implements SecureStorePort {
   private queue: Promise<unknown> = Promise.resolve();
-  private db: Promise<IDBDatabase> | undefined;
 
   constructor(private readonly name = dbName) {}
 
@@ -101,18 +101,19 @@ export class BrowserSecureStore implements SecureStorePort {
     return result;
   }
 
-  private open(): Promise<IDBDatabase> {
-    this.db ??= new Promise((resolve, reject) => {
-      const request = indexedDB.open(this.name, 1);
-      request.onupgradeneeded = () => {
-        request.result.createObjectStore(keyStore);
-        request.result.createObjectStore(valueStore);
-      };
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error ?? new Error('Secure store unavailable'));
-    });
-    return this.db;
-  }
+  // A database that did not open is opened again by the next operation, not failed for the rest of the session.
+  private readonly open = loadOnce(
+    () =>
+      new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open(this.name, 1);
+        request.onupgradeneeded = () => {
+          request.result.createObjectStore(keyStore);
+          request.result.createObjectStore(valueStore);
+        };
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error ?? new Error('Secure store unavailable'));
+      }),
+  );
 
   private async masterKey(): Promise<MasterKey> {
     const existing = await this.storedKey();

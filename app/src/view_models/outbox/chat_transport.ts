@@ -1,15 +1,11 @@
 import type { ChatData } from '../../model/chat_model';
 import type { OrderChatData } from '../../model/vistrel/orderChatModel';
-import { reasonOf, type ApiClient } from '../../network/api_client';
-import { EndPoints } from '../../network/endpoints';
-import { badStatusMessage } from '../../network/network_exceptions';
+import type { ApiClient } from '../../network/api_client';
+import { ShopApi } from '../../network/shop_api';
 import { platform } from '../../platform/platform';
 import { fireAndForget } from '../base_view_model';
-import { RefusedAnswer } from './delivery';
 import { Outbox, type OutboxTransport } from './outbox';
 import type { ChatKey, OutboxContent, OutboxItem } from './outbox_record';
-
-const multipartHeaders = { 'Content-Type': 'multipart/form-data', Charset: 'utf-8' };
 
 /** The list a view model holds for one chat, with the delivery count at the start of its fetch. */
 export interface ShownList {
@@ -53,64 +49,27 @@ function countIn(item: OutboxItem, customer: readonly ChatData[], order: readonl
     : order.filter((entry) => orderMatch(item.content, entry)).length;
 }
 
-async function upload(vm: OutboxHost, url: string, fields: Record<string, string>, path: string) {
-  const response = await vm.apiClient.multipartRequest(url, fields, 'file', path, multipartHeaders);
-  if (response.status < 200 || response.status > 400) {
-    throw new RefusedAnswer(response.status, (await reasonOf(response)) ?? badStatusMessage);
-  }
-}
-
 /** The view model's requests, as the outbox sends them. */
 export function chatTransport(vm: OutboxHost): OutboxTransport {
+  const api = new ShopApi(() => vm.apiClient);
   return {
     async post(item) {
       const { chat, content } = item;
       if (chat.kind === 'customer') {
-        if (content.kind === 'text') {
-          await vm.apiClient.post(EndPoints.upload, {
-            seller_id: vm.sellerId,
-            customer_id: chat.id,
-            call_type: 'seller',
-            document_message: content.text,
-            picture_flag: '0',
-          });
-        } else {
-          const fields = {
-            seller_id: String(vm.sellerId),
-            customer_id: String(chat.id),
-            call_type: 'seller',
-            picture_flag: '0',
-          };
-          await upload(vm, EndPoints.upload, fields, content.path);
-        }
+        if (content.kind === 'text') await api.sendChatText(vm.sellerId, chat.id, content.text);
+        else await api.sendChatPicture(vm.sellerId, chat.id, content.path);
       } else if (content.kind === 'text') {
-        await vm.apiClient.post(EndPoints.orderChat, {
-          seller_order_id: String(chat.id),
-          picture_flag: content.pictureFlag,
-          type: 'seller',
-          document_message: content.text,
-        });
+        await api.sendOrderChatText(chat.id, content.pictureFlag, content.text);
       } else {
-        const fields = { seller_order_id: String(chat.id), type: 'seller', picture_flag: '0' };
-        await upload(vm, EndPoints.orderChat, fields, content.path);
+        await api.sendOrderChatPicture(chat.id, content.path);
       }
     },
 
     async count(item) {
       if (item.chat.kind === 'customer') {
-        const url = `${EndPoints.getChats}customer_id=${item.chat.id}&seller_id=${vm.sellerId}`;
-        const [json, { ChatModel }] = await Promise.all([
-          vm.apiClient.get(url),
-          import('../../model/chat_model'),
-        ]);
-        return countIn(item, ChatModel.fromJson(json).data ?? [], []);
+        return countIn(item, await api.customerChat(vm.sellerId, item.chat.id), []);
       }
-      const url = `${EndPoints.orderChat}?seller_order_id=${item.chat.id}`;
-      const [json, { OrderChat }] = await Promise.all([
-        vm.apiClient.get(url),
-        import('../../model/vistrel/orderChatModel'),
-      ]);
-      return countIn(item, [], OrderChat.fromJson(json).data ?? []);
+      return countIn(item, [], await api.orderChat(item.chat.id));
     },
 
     knownCount(item, sinceDelivery) {

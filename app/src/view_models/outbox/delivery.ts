@@ -1,4 +1,6 @@
-import { NetworkException, noNetworkCode } from '../../network/network_exceptions';
+import { NetworkException, noNetworkCode, RefusedAnswer } from '../../network/network_exceptions';
+
+export { RefusedAnswer };
 
 /**
  * Where one unsent item stands:
@@ -112,17 +114,6 @@ export function transition(d: Delivery, event: DeliveryEvent): Step {
       return d.status === 'refused' ? { next: null, action: 'edit' } : stay;
     case 'reload':
       return inFlight(d) ? { next: { ...d, status: 'waiting', needsCheck: true }, action: 'none' } : stay;
-  }
-}
-
-/** A post whose answer says no, with the server's message. */
-export class RefusedAnswer extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-  ) {
-    super(message);
-    this.name = 'RefusedAnswer';
   }
 }
 

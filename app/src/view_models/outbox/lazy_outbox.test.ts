@@ -109,3 +109,14 @@ test('a send before the page is idle opens the outbox then and there', async () 
   expect(posts[0]).toContain('Now');
   expect(scheduled).toEqual([]);
 });
+
+test('a logout while the outbox is still loading is not overtaken by its opening: nothing is sent', async () => {
+  leftFromLastRun('Kept from yesterday');
+  const outbox = makeOutbox();
+  const opening = outbox.open(7);
+  await outbox.discardAll();
+  await opening;
+  await settle();
+  expect(posts).toEqual([]);
+  expect(outbox.items).toEqual([]);
+});

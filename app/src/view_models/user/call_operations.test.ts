@@ -37,7 +37,7 @@ describe('getCallLogs', () => {
       { method: 'GET', url: `${EndPoints.callLogs}?id=7&call_type=customer`, body: null },
     ]);
     expect(vm.callList.map((call) => call.whoCalled)).toEqual(['C', 'B', 'A']);
-    expect(statuses).toEqual([Response.Loading, Response.Success]);
+    expect(statuses).toEqual(['loading', 'ready']);
   });
 
   test.each([
@@ -78,8 +78,8 @@ describe('getCallLogs', () => {
       ),
     );
     const seen: [number, number][] = [];
-    vm.subscribe(() => {
-      if (vm.status === Response.Success) seen.push([vm.callList.length, vm.missedCallList.length]);
+    vm.calls.subscribe(() => {
+      if (vm.calls.status === 'ready') seen.push([vm.callList.length, vm.missedCallList.length]);
     });
     await vm.getCallLogs();
     expect(seen).toEqual([[2, 1]]);
@@ -96,7 +96,7 @@ describe('getCallLogs', () => {
     await vm.getCallLogs();
     expect(vm.callList).toEqual([]);
     expect(vm.missedCallList).toEqual([]);
-    expect(statuses.at(-1)).toBe(Response.Success);
+    expect(statuses.at(-1)).toBe('ready');
   });
 
   test.each([
@@ -109,14 +109,14 @@ describe('getCallLogs', () => {
     await vm.getCallLogs();
     expect(vm.callList).toEqual([]);
     expect(vm.missedCallList).toEqual([]);
-    expect(statuses).toEqual([Response.Loading, Response.Success]);
+    expect(statuses).toEqual(['loading', 'failed']);
     expect(fakes.toast.shown).toEqual([]);
   });
 
   test('an answer that does not parse fails the call, leaves the loading state and tells the seller', async () => {
     const { vm } = setUp(() => json(calls({ id: '12' })));
     await expect(vm.getCallLogs()).rejects.toBeInstanceOf(RecordParseError);
-    expect(vm.status).toBe(Response.Success);
+    expect(vm.calls.status).toBe('failed');
     expect(vm.callList).toEqual([]);
     expect(fakes.toast.shown).toHaveLength(1);
   });
@@ -138,7 +138,7 @@ describe('startCallLogs', () => {
     await vm.getCallLogs();
     expect(sent).toHaveLength(1);
     expect(vm.callList.map((call) => call.whoCalled)).toEqual(['Early']);
-    expect(statuses).toEqual([Response.Loading, Response.Success]);
+    expect(statuses).toEqual(['loading', 'ready']);
     // Taken once: the next opening asks the server again.
     await vm.getCallLogs();
     expect(sent).toHaveLength(2);
@@ -150,7 +150,7 @@ describe('startCallLogs', () => {
     vm.callList = [makeCallLogData()];
     await vm.getCallLogs();
     expect(vm.callList).toEqual([]);
-    expect(statuses).toEqual([Response.Loading, Response.Success]);
+    expect(statuses).toEqual(['loading', 'failed']);
   });
 
   test('without a signed-in seller nothing is started and the fetch still refuses', async () => {
@@ -215,7 +215,7 @@ describe('getVisitors', () => {
     await vm.getVisitors();
     expect(sent.map((entry) => entry.url)).toEqual([`${EndPoints.visitorList}/7`]);
     expect(vm.visitorList.map((visit) => visit.customer?.name)).toEqual(['C1', 'C2', 'C3']);
-    expect(statuses).toEqual([Response.Loading, Response.Success]);
+    expect(statuses).toEqual(['loading', 'ready']);
   });
 
   test('null data becomes an empty list', async () => {
@@ -232,6 +232,6 @@ describe('getVisitors', () => {
     goOffline();
     await vm.getVisitors();
     expect(vm.visitorList).toBe(previous);
-    expect(statuses).toEqual([Response.Loading, Response.Success]);
+    expect(statuses).toEqual(['loading', 'failed']);
   });
 });

@@ -4,7 +4,6 @@ import { EndPoints } from '../../network/endpoints';
 import { installFakePlatform, type FakePlatform } from '../../platform/testing/fake_platform';
 import { json, type Answer, type SeenRequest as Sent } from '../../testing/fake_api';
 import { fakeSeller, settle } from '../../testing/fake_seller';
-import { Response } from '../base_view_model';
 
 function setUp(answer: (sent: Sent) => Answer) {
   return fakeSeller(answer, { sellerId: 42 });
@@ -28,7 +27,7 @@ describe('getitemType', () => {
     expect(vm.itemCategory.map((c) => c.name)).toEqual(['Apparel', 'Zip', 'bags']);
     expect(vm.categoryTypes).toEqual(['Apparel', 'Zip', 'bags']);
     expect(vm.itemCategoryFilter).toBe(vm.itemCategory);
-    expect(statuses).toEqual([Response.Loading, Response.Success]);
+    expect(statuses).toEqual(['loading', 'ready']);
   });
 
   test.each([
@@ -41,7 +40,7 @@ describe('getitemType', () => {
     if (offline) goOffline();
     expect(await vm.getitemType()).toBe(false);
     expect([vm.itemCategory, vm.itemCategoryFilter, vm.categoryTypes]).toEqual([[], [], []]);
-    expect(vm.status).toBe(Response.Success);
+    expect(vm.categories.status).toBe('failed');
     expect(fakes.toast.shown).toEqual([]);
   });
 
@@ -52,7 +51,7 @@ describe('getitemType', () => {
   ])('%s ends the loading state with a toast instead of spinning', async (_, body) => {
     const { vm, statuses } = setUp(() => json(body));
     await expect(vm.getitemType()).rejects.toThrow();
-    expect(statuses.at(-1)).toBe(Response.Success);
+    expect(statuses.at(-1)).toBe('failed');
     expect(vm.itemCategory).toEqual([]);
     expect(fakes.toast.shown).toEqual(['The server sent an answer the app cannot read. Please try again.']);
   });
@@ -85,7 +84,7 @@ describe('filterShops and filterPhotoCategory', () => {
     expect(vm.itemCategoryFilter).toBe(vm.itemCategory);
     vm.filterShops(null);
     expect(vm.itemCategoryFilter).toEqual([]);
-    expect(statuses).toEqual([Response.Loading, Response.Loading, Response.Loading]);
+    expect(statuses).toEqual(['loading', 'loading', 'loading']);
   });
 });
 
@@ -138,7 +137,7 @@ describe('getItemCategory', () => {
     expect(sent[0]!.url).toBe(`${EndPoints.getItemCategory}?seller_id=42`);
     expect(vm.categoryItemList.map((c) => c.name)).toEqual(['Bags', 'toys']);
     expect(vm.categoryItemFilterList).toBe(vm.categoryItemList);
-    expect(vm.status).toBe(Response.Success);
+    expect(vm.photos.status).toBe('ready');
   });
 
   test('a network failure empties the list and ends the loading state', async () => {
@@ -147,13 +146,13 @@ describe('getItemCategory', () => {
     goOffline();
     await vm.getItemCategory();
     expect(vm.categoryItemList).toEqual([]);
-    expect(vm.status).toBe(Response.Success);
+    expect(vm.photos.status).toBe('failed');
   });
 
   test('a photo list of the wrong type ends the loading state with a toast', async () => {
     const { vm } = setUp(() => json({ message: 'ok', data: [{ id: 1, name: 'x', seller_items: {} }] }));
     await expect(vm.getItemCategory()).rejects.toThrow();
-    expect(vm.status).toBe(Response.Success);
+    expect(vm.photos.status).toBe('failed');
     expect(fakes.toast.shown).toHaveLength(1);
   });
 });
@@ -176,7 +175,7 @@ describe('sendCategoryImg', () => {
     expect(fakes.toast.shown).toEqual([]);
     expect(sent[0]!.headers.charset).toBe('utf-8');
     expect(sent[1]!.url).toBe(`${EndPoints.getItemCategory}?seller_id=42`);
-    expect(statuses.at(-1)).toBe(Response.Success);
+    expect(statuses.at(-1)).toBe('ready');
   });
 
   test('without a file it says so and sends nothing', async () => {
@@ -203,14 +202,14 @@ describe('a refused write is told, never taken for a success', () => {
     await settle();
     expect(sent).toHaveLength(1);
     expect(fakes.toast.shown).toEqual([told]);
-    expect(statuses.at(-1)).toBe(Response.Success);
+    expect(statuses.at(-1)).toBe('ready');
   });
 
   test.each(refusals)('product add, %s', async (_, answer, told) => {
     const { vm } = setUp(() => answer.clone());
     expect(await vm.addProductItem([0, 0, 1, 1], '', 1, 'n', '/tmp/p.webp', '-40')).toBe(false);
     expect(fakes.toast.shown).toEqual([told]);
-    expect(vm.status).toBe(Response.Success);
+    expect(vm.products.status).toBe('ready');
   });
 
   test.each(refusals)('product edit, %s', async (_, answer, told) => {
@@ -255,7 +254,7 @@ describe('products', () => {
     const { vm, goOffline } = setUp(() => json({}));
     goOffline();
     expect(await vm.addProductItem([0, 0, 1, 1], '', 1, 'n', '/tmp/p.webp', '1')).toBe(false);
-    expect(vm.status).toBe(Response.Success);
+    expect(vm.products.status).toBe('ready');
   });
 
   test('editProductItem sends four JSON strings with the price unchanged', async () => {
@@ -270,11 +269,11 @@ describe('products', () => {
   test('getSubProduct offline leaves the list empty and the status Success', async () => {
     const { vm, goOffline } = setUp(() => json({}));
     vm.subProductList = [makeSubProductData()];
-    vm.setLoading();
+    vm.products.setLoading();
     goOffline();
     expect(await vm.getSubProduct(57)).toBe(false);
     expect(vm.subProductList).toEqual([]);
-    expect(vm.status).toBe(Response.Success);
+    expect(vm.products.status).toBe('failed');
   });
 
   test('deleteItemSubProduct reloads the products of the photo only after the DELETE is answered', async () => {

@@ -1,44 +1,27 @@
 import type { CategoryItemData } from '../../model/categoryItem';
 import type { ItemData } from '../../model/itemCategory';
-import { RecordParseError } from '../../model/json';
 import type { SubProductData } from '../../model/subproduct_model';
-import { EndPoints, pathSegment } from '../../network/endpoints';
-import { realText } from '../../network/json_text';
 import { refusalText } from '../../network/network_exceptions';
 import { debugLog } from '../../utils/debug_log';
 import { parseDecimal } from '../../utils/numbers';
 import { fireAndForget } from '../base_view_model';
-import { CallOperations } from './call_operations';
+import { Store } from '../store';
 
 /** False when the request ended in a NetworkException, null otherwise. */
 export type CatalogResult = false | null;
 
-const multipartHeaders = { 'Content-Type': 'multipart/form-data', Charset: 'utf-8' };
-
-// Records load with their first request, in parallel with it: start-up does not carry them.
-const itemCategories = () => import('../../model/itemCategory');
-const categoryItems = () => import('../../model/categoryItem');
-const subProducts = () => import('../../model/subproduct_model');
-
-/** The seller's catalog: categories, their photos and the products marked on them. */
-export abstract class CatalogOperations extends CallOperations {
+/** The seller's item categories, sorted by name, and the search over them. */
+export class CategoryStore extends Store {
   itemCategory: ItemData[] = [];
   itemCategoryFilter: ItemData[] = [];
   /** Whether the last fetch of `itemCategory` failed: the list is then unknown, not empty. */
   itemCategoryUnavailable = false;
-  categoryItemList: CategoryItemData[] = [];
-  categoryItemFilterList: CategoryItemData[] = [];
-  subProductList: SubProductData[] = [];
   categoryTypes: string[] = [];
 
-  protected override forgetLists(): void {
-    super.forgetLists();
+  protected clear(): void {
     this.itemCategory = [];
     this.itemCategoryFilter = [];
     this.itemCategoryUnavailable = false;
-    this.categoryItemList = [];
-    this.categoryItemFilterList = [];
-    this.subProductList = [];
     this.categoryTypes = [];
   }
 
@@ -49,16 +32,12 @@ export abstract class CatalogOperations extends CallOperations {
     this.itemCategoryFilter = this.itemCategory;
     this.categoryTypes = [];
     try {
-      const [json, { ItemCategory }] = await Promise.all([
-        this.apiClient.get(`${EndPoints.postCategory}?seller_id=${this.sellerId}`),
-        itemCategories(),
-      ]);
-      const sorted = sortByName(dataOf(ItemCategory.fromJson(json).data));
+      const sorted = sortByName(await this.context.api.itemCategories(this.context.sellerId));
       this.itemCategory = sorted;
       this.itemCategoryFilter = sorted;
       this.categoryTypes = sorted.map((entry) => entry.name ?? '');
       this.itemCategoryUnavailable = false;
-      this.setError();
+      this.setReady();
       return null;
     } catch (error) {
       this.itemCategoryUnavailable = true;
@@ -70,18 +49,21 @@ export abstract class CatalogOperations extends CallOperations {
 
   async addItemType(name: string | null | undefined): Promise<CatalogResult> {
     if (name === null || name === undefined || name === '') {
-      this.showToast('Enter Category name');
+      this.context.showToast('Enter Category name');
       return null;
     }
     try {
-      await this.apiClient.post(EndPoints.postCategory, { name, seller_id: this.sellerId });
+      await this.context.api.addItemCategory(this.context.sellerId, name);
       fireAndForget(this.getitemType());
       return null;
     } catch (error) {
       this.rethrowUnexpected(error);
-      this.onException(error);
+      // The list is not touched: this write set no loading state of its own.
+      debugLog('NetworkException', error.code, error.message);
       // Without the list nobody knows whether the name is taken: the failure itself is told.
-      this.showToast(this.itemCategoryUnavailable ? refusalText(error) : 'Category name already taken');
+      this.context.showToast(
+        this.itemCategoryUnavailable ? refusalText(error) : 'Category name already taken',
+      );
       return false;
     }
   }
@@ -91,23 +73,28 @@ export abstract class CatalogOperations extends CallOperations {
     this.itemCategoryFilter = filterByName(this.itemCategory, text);
     this.notifyListeners();
   }
+}
 
-  /** The categories with their photos, sorted by name. */
+/** The categories with their photos, sorted by name, and the search of the photo grids. */
+export class PhotoStore extends Store {
+  categoryItemList: CategoryItemData[] = [];
+  categoryItemFilterList: CategoryItemData[] = [];
+
+  protected clear(): void {
+    this.categoryItemList = [];
+    this.categoryItemFilterList = [];
+  }
+
   async getItemCategory(): Promise<void> {
     this.setLoading();
     try {
-      const [json, { CategoryItem }] = await Promise.all([
-        this.apiClient.get(`${EndPoints.getItemCategory}?seller_id=${this.sellerId}`),
-        categoryItems(),
-      ]);
-      const sorted = sortByName(dataOf(CategoryItem.fromJson(json).data));
+      const sorted = sortByName(await this.context.api.categoryPhotos(this.context.sellerId));
       this.categoryItemList = sorted;
       this.categoryItemFilterList = sorted;
-      this.setError();
+      this.setReady();
     } catch (error) {
       this.categoryItemList = [];
       this.rethrowUnexpected(error, () => this.getItemCategory());
-      this.setError();
       this.onException(error);
     }
   }
@@ -121,26 +108,14 @@ export abstract class CatalogOperations extends CallOperations {
   /** Uploads one prepared photo into a category. */
   async sendCategoryImg(itemCatId: number, filePath: string | null | undefined): Promise<CatalogResult> {
     if (filePath === null || filePath === undefined) {
-      this.showToast('No file chosen');
+      this.context.showToast('No file chosen');
       return null;
     }
     this.setLoading();
     try {
-      const answer = await this.apiClient.multipartRequest(
-        EndPoints.postCategoryImg,
-        {
-          seller_id: String(this.sellerId),
-          item_cat_id: String(itemCatId),
-          call_type: 'customer',
-          status: '1',
-        },
-        'image',
-        filePath,
-        multipartHeaders,
-      );
-      await this.apiClient.uploadAnswer(EndPoints.postCategoryImg, answer);
+      await this.context.api.addCategoryPhoto(this.context.sellerId, itemCatId, filePath);
       fireAndForget(this.getItemCategory());
-      this.setError();
+      this.setReady();
       return null;
     } catch (error) {
       return this.refused(error);
@@ -151,25 +126,30 @@ export abstract class CatalogOperations extends CallOperations {
   async deleteItemCategoryImg(photoId: number): Promise<CatalogResult> {
     this.setLoading();
     try {
-      await this.apiClient.delete(`${EndPoints.getItemCategory}/${pathSegment(photoId)}`);
+      await this.context.api.deleteCategoryPhoto(photoId);
       fireAndForget(this.getItemCategory());
-      this.setError();
+      this.setReady();
       return null;
     } catch (error) {
       return this.refused(error);
     }
+  }
+}
+
+/** The products marked on the photo last asked for. */
+export class ProductStore extends Store {
+  subProductList: SubProductData[] = [];
+
+  protected clear(): void {
+    this.subProductList = [];
   }
 
   /** The products marked on one photo, into `subProductList`. */
   async getSubProduct(photoId: number): Promise<CatalogResult> {
     this.subProductList = [];
     try {
-      const [json, { SubProductModel }] = await Promise.all([
-        this.apiClient.get(`${EndPoints.getSubProduct}${pathSegment(photoId)}`),
-        subProducts(),
-      ]);
-      this.subProductList = dataOf(SubProductModel.fromJson(json).data).slice();
-      this.setError();
+      this.subProductList = (await this.context.api.products(photoId)).slice();
+      this.setReady();
       return null;
     } catch (error) {
       this.subProductList = [];
@@ -194,24 +174,18 @@ export abstract class CatalogOperations extends CallOperations {
     this.setLoading();
     try {
       const [left, top, right, bottom] = edgesOf(rectangle);
-      const answer = await this.apiClient.multipartRequest(
-        EndPoints.addProductItem,
-        {
-          seller_item_id: String(sellerItemId),
-          product_name: name,
-          product_price: realText(parseDecimal(price)),
-          product_description: description,
-          minX: realText(left),
-          maxX: realText(right),
-          minY: realText(top),
-          maxY: realText(bottom),
-        },
-        'image',
+      await this.context.api.addProduct({
+        sellerItemId,
+        name,
+        price: parseDecimal(price),
+        description,
+        left,
+        top,
+        right,
+        bottom,
         imagePath,
-        multipartHeaders,
-      );
-      await this.apiClient.uploadAnswer(EndPoints.addProductItem, answer);
-      this.setError();
+      });
+      this.setReady();
       return null;
     } catch (error) {
       return this.refused(error);
@@ -227,13 +201,8 @@ export abstract class CatalogOperations extends CallOperations {
   ): Promise<CatalogResult> {
     this.setLoading();
     try {
-      await this.apiClient.post(EndPoints.editProductItem, {
-        id: String(id),
-        product_name: name,
-        product_price: price,
-        product_description: description,
-      });
-      this.setError();
+      await this.context.api.editProduct(id, name, price, description);
+      this.setReady();
       return null;
     } catch (error) {
       return this.refused(error);
@@ -244,21 +213,14 @@ export abstract class CatalogOperations extends CallOperations {
   async deleteItemSubProduct(photoId: number, productId: number): Promise<void> {
     this.setLoading();
     try {
-      await this.apiClient.delete(`${EndPoints.deleteProductItem}/${pathSegment(productId)}`);
+      await this.context.api.deleteProduct(productId);
       fireAndForget(this.getSubProduct(photoId));
-      this.setError();
+      this.setReady();
     } catch (error) {
       this.rethrowUnexpected(error);
-      this.setError();
-      this.onException(error);
+      this.writeFailed(error);
     }
   }
-}
-
-// An envelope without its list is as unreadable as a list of the wrong type.
-function dataOf<T>(data: T[] | null): T[] {
-  if (data === null) throw new RecordParseError('data', 'expected an array, got null');
-  return data;
 }
 
 /** A new list, ascending by UTF-16 code units of the names (upper case before lower case). */

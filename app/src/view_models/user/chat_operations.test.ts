@@ -6,7 +6,6 @@ import { installFakePlatform, type FakePlatform } from '../../platform/testing/f
 import { json, type Answer, type SeenRequest as Sent } from '../../testing/fake_api';
 import { fakeSeller, settle } from '../../testing/fake_seller';
 import { until } from '../../testing/until';
-import { Response } from '../base_view_model';
 
 /** A seller 7 whose client answers from `answer` and records every request. */
 function setUp(answer: (sent: Sent) => Answer, files: Record<string, Blob> = {}) {
@@ -38,7 +37,7 @@ describe('getTextMessage', () => {
     await vm.getTextMessage();
     expect(sent.map((s) => [s.method, s.url])).toEqual([['GET', `${EndPoints.getTextMessage}7`]]);
     expect(vm.textMessageList.map((entry) => entry.documentMessage)).toEqual(['C', 'B', 'A']);
-    expect(statuses).toEqual([Response.Loading, Response.Success]);
+    expect(statuses).toEqual(['loading', 'ready']);
   });
 
   test.each<[string, (setup: ReturnType<typeof setUp>) => void, Answer]>([
@@ -51,7 +50,7 @@ describe('getTextMessage', () => {
     arrange(setup);
     await setup.vm.getTextMessage();
     expect(setup.vm.textMessageList).toEqual([]);
-    expect(setup.vm.status).toBe(Response.Success);
+    expect(setup.vm.chats.settled).toBe(true);
     expect(fakes.toast.shown).toEqual([]);
   });
 
@@ -59,7 +58,7 @@ describe('getTextMessage', () => {
     const { vm } = setUp(() => json({ data: [{ customer_id: '7' }] }));
     await expect(vm.getTextMessage()).rejects.toThrow('data[0].customer_id');
     expect(vm.textMessageList).toEqual([]);
-    expect(vm.status).toBe(Response.Success);
+    expect(vm.chats.status).toBe('failed');
     expect(fakes.toast.shown).toEqual(['The server sent an answer the app cannot read. Please try again.']);
   });
 });
@@ -67,10 +66,12 @@ describe('getTextMessage', () => {
 describe('getChats', () => {
   test("asks for one customer's chat and keeps the server's order", async () => {
     const { vm, sent, statuses } = setUp(() => json(chatOf('A', 'B', 'C')));
+    const chat = vm.customerChat(42);
+    chat.subscribe(() => statuses.push(chat.status));
     await vm.getChats(42);
     expect(sent.map((s) => s.url)).toEqual([`${EndPoints.getChats}customer_id=42&seller_id=7`]);
     expect(vm.chatList.map((entry) => entry.documentMessage)).toEqual(['A', 'B', 'C']);
-    expect(statuses).toEqual([Response.Loading, Response.Success]);
+    expect(statuses).toEqual(['loading', 'ready']);
   });
 
   test('empties the previous chat at once and leaves it empty without network', async () => {
@@ -82,7 +83,7 @@ describe('getChats', () => {
     expect(shown).toEqual([]);
     await running;
     expect(vm.chatList).toEqual([]);
-    expect(vm.status).toBe(Response.Success);
+    expect(vm.customerChat(2).status).toBe('failed');
     expect(fakes.toast.shown).toEqual([]);
   });
 
@@ -98,7 +99,7 @@ describe('getChats', () => {
     releaseFirst(json(chatOf('for customer 1')));
     await first;
     expect(vm.chatList.map((entry) => entry.documentMessage)).toEqual(['for customer 2']);
-    expect(vm.status).toBe(Response.Success);
+    expect(vm.customerChat(2).status).toBe('ready');
   });
 });
 
@@ -118,6 +119,8 @@ describe('refreshChats', () => {
     const question = makeChatData({ documentMessage: 'are you open?' }).toJson();
     let entries = [hi];
     const { vm, statuses } = await openChat(() => json({ message: 'Chat', data: entries }));
+    const chat = vm.customerChat(42);
+    chat.subscribe(() => statuses.push(chat.status));
     statuses.length = 0;
     const shown = vm.chatList;
     await vm.refreshChats(42);
@@ -126,7 +129,7 @@ describe('refreshChats', () => {
     entries = [hi, question];
     await vm.refreshChats(42);
     expect(vm.chatList.map((entry) => entry.documentMessage)).toEqual(['hi', 'are you open?']);
-    expect(statuses).toEqual([Response.Success]);
+    expect(statuses).toEqual(['ready']);
   });
 
   test('an answer is dropped when the chat was fetched again meanwhile', async () => {

@@ -10,7 +10,7 @@ import { installFakePlatform, type FakePlatform } from '../../platform/testing/f
 import { FakeApi, reply, type Reply, type SeenRequest } from '../../testing/fake_api';
 import { until } from '../../testing/until';
 import { setDebugSink } from '../../utils/debug_log';
-import { Response } from '../base_view_model';
+import type { StoreStatus } from '../store';
 import { UserViewModel } from '../user_view_model';
 
 let api: FakeApi;
@@ -65,6 +65,7 @@ describe('fetches', () => {
       url: 'seller-order-list?seller_id=42',
       run: (vm: UserViewModel) => vm.getPhotoOrders(),
       list: (vm: UserViewModel) => vm.photoOrderItemList,
+      store: (vm: UserViewModel) => vm.orders,
       record: () => makePhotoOrderData().toJson(),
     },
     {
@@ -72,6 +73,7 @@ describe('fetches', () => {
       url: 'seller-order-details?seller_order_id=9',
       run: (vm: UserViewModel) => vm.getPhotoOrderDetails(9),
       list: (vm: UserViewModel) => vm.photoOrderDetailsList,
+      store: (vm: UserViewModel) => vm.orderLines,
       record: () => makeOrderDetailsData().toJson(),
     },
     {
@@ -79,6 +81,7 @@ describe('fetches', () => {
       url: 'order-chat?seller_order_id=9',
       run: (vm: UserViewModel) => vm.getOrderChats(9),
       list: (vm: UserViewModel) => vm.orderChatList,
+      store: (vm: UserViewModel) => vm.orderChat(9),
       record: () => makeOrderChatData().toJson(),
     },
   ];
@@ -90,7 +93,7 @@ describe('fetches', () => {
     await f.run(vm);
     expect(api.seen.map((r) => `${r.method} ${r.path}`)).toEqual([`GET ${f.url}`]);
     expect(f.list(vm).map((r) => r.id)).toEqual(records.map((r) => r.id));
-    expect(vm.status).toBe(Response.Success);
+    expect(f.store(vm).status).toBe('ready');
   });
 
   test.each(fetches)('$name: an envelope without "data" leaves an empty list and Success', async (f) => {
@@ -98,17 +101,17 @@ describe('fetches', () => {
     script = () => ({ body: { message: 'nothing here' } });
     await f.run(vm);
     expect(f.list(vm)).toEqual([]);
-    expect(vm.status).toBe(Response.Success);
+    expect(f.store(vm).status).toBe('ready');
   });
 
   test('getPhotoOrders shows Loading while the request is in flight', async () => {
     const vm = makeViewModel();
-    vm.status = Response.Success;
-    const seen: Response[] = [];
-    vm.subscribe(() => seen.push(vm.status));
+    vm.orders.setReady();
+    const seen: StoreStatus[] = [];
+    vm.orders.subscribe(() => seen.push(vm.orders.status));
     await vm.getPhotoOrders();
-    expect(seen[0]).toBe(Response.Loading);
-    expect(seen.at(-1)).toBe(Response.Success);
+    expect(seen[0]).toBe('loading');
+    expect(seen.at(-1)).toBe('ready');
   });
 
   const failures: { name: string; fail: () => void }[] = [
@@ -131,7 +134,7 @@ describe('fetches', () => {
       await vm.getPhotoOrderDetails(1);
       expect(vm.photoOrderItemList.map((o) => o.id)).toEqual([order.id]);
       expect(vm.photoOrderDetailsList.map((l) => l.id)).toEqual([line.id]);
-      expect(vm.status).toBe(Response.Success);
+      expect([vm.orders.status, vm.orderLines.status]).toEqual(['failed', 'failed']);
       expect(fakes.toast.shown).toEqual([]);
     });
 
@@ -143,16 +146,16 @@ describe('fetches', () => {
       fail();
       await vm.getOrderChats(1);
       expect(vm.orderChatList).toEqual([]);
-      expect(vm.status).toBe(Response.Success);
+      expect(vm.orderChat(1).status).toBe('failed');
       expect(fakes.toast.shown).toEqual([]);
     });
   });
 
   test('getOrderChats empties the chat before the request, so another order never shows', async () => {
     const vm = makeViewModel();
-    vm.orderChatList = [makeOrderChatData()];
+    vm.orderChat(2).entries = [makeOrderChatData()];
     const lengths: number[] = [];
-    vm.subscribe(() => lengths.push(vm.orderChatList.length));
+    vm.orderChat(2).subscribe(() => lengths.push(vm.orderChatList.length));
     await vm.getOrderChats(2);
     expect(lengths[0]).toBe(0);
   });
@@ -161,7 +164,7 @@ describe('fetches', () => {
     const vm = makeViewModel();
     script = () => ({ body: { data: [{ id: '12' }] } });
     await expect(vm.getPhotoOrders()).rejects.toThrow(/data\[0\]\.id/);
-    expect(vm.status).toBe(Response.Success);
+    expect(vm.orders.status).toBe('failed');
     expect(fakes.toast.shown).toHaveLength(1);
   });
 });
@@ -219,7 +222,7 @@ describe('sendMessageOrder', () => {
     await vm.sendMessageOrder(9, '0', 'hello');
     await settle();
     expect(api.seen.map((r) => r.method)).toEqual(['POST']);
-    expect(vm.status).toBe(Response.Success);
+    expect(vm.orderChat(9).status).toBe('ready');
     expect(fakes.toast.shown).toEqual([]);
   });
 });

@@ -1,24 +1,31 @@
-import { UserModel } from '../../model/user_model';
-import { EndPoints } from '../../network/endpoints';
-import { JsonReal } from '../../network/json_text';
+import type { UserModel } from '../../model/user_model';
 import { NetworkException } from '../../network/network_exceptions';
+import { ShopApi, type CallStatus } from '../../network/shop_api';
 import { platform } from '../../platform/platform';
 import { debugLog } from '../../utils/debug_log';
 import { parseDecimal } from '../../utils/numbers';
 import { BaseViewModel, fireAndForget } from '../base_view_model';
 import type { LazyOutbox } from '../outbox/lazy_outbox';
+import type { StoreContext } from '../store';
 
 const invalidLogin = 'Invalid Username or Password';
 
 /**
- * The signed-in seller: sign-in, the session kept on the phone, logout. The
- * operation areas build on it, each a class over the one below; each area
- * keeps its own lists and empties them in `forgetLists`.
+ * The signed-in seller: sign-in, the session kept on the phone, logout, and
+ * the requests that change no list (the push token, the delivery charge, a
+ * call's outcome), whose progress is this view model's own `status`. The
+ * areas' lists live in their stores, which empty them in `forgetLists`.
  */
-export abstract class UserSession extends BaseViewModel {
+export abstract class UserSession extends BaseViewModel implements StoreContext {
+  /** Every request of the signed-in seller, over the current `apiClient`. */
+  readonly api = new ShopApi(() => this.apiClient);
   userModel: UserModel | null = null;
   /** What the seller wrote and the server has not confirmed yet. */
   abstract readonly outbox: LazyOutbox;
+
+  get deliveryCount(): number {
+    return this.outbox.deliveryCount;
+  }
 
   /** The signed-in seller's id; every seller request carries it. */
   get sellerId(): number {
@@ -55,15 +62,14 @@ export abstract class UserSession extends BaseViewModel {
 
   async login(username: string, password: string): Promise<boolean> {
     try {
-      const json = await this.apiClient.post(EndPoints.login, { username, password, role: 'shop' });
-      const response = UserModel.fromJson(json);
-      if (!response.user) {
+      const { session, received } = await this.api.signIn(username, password);
+      if (!session.user) {
         this.setError();
         this.showToast(invalidLogin);
         return false;
       }
       this.setError();
-      this.preference.saveUser(JSON.stringify(json));
+      this.preference.saveUser(JSON.stringify(received));
       return true;
     } catch (error) {
       this.rethrowUnexpected(error);
@@ -87,15 +93,15 @@ export abstract class UserSession extends BaseViewModel {
     this.apiClient.accessToken = null;
     fireAndForget(this.outbox.discardAll());
     // Ends the token on the server too; the seller is signed out here whatever it answers.
-    if (token !== null) fireAndForget(this.apiClient.endSession(EndPoints.logout, token));
+    if (token !== null) fireAndForget(this.api.endSession(token));
     fireAndForget(this.preference.removeAll());
     // Pictures of this seller's catalog, orders and chats stay on the phone otherwise.
     fireAndForget(platform().fileSystem.clear());
     fireAndForget(platform().networkImage.clear());
   }
 
-  /** Every list of the signed-in seller's screens, emptied; each area adds its own. */
-  protected forgetLists(): void {}
+  /** Every list of the signed-in seller's screens, emptied. */
+  protected abstract forgetLists(): void;
 
   /** Sends what the outbox kept from the last run, soon, now that the seller is known. */
   private startOutbox(): void {
@@ -112,11 +118,7 @@ export abstract class UserSession extends BaseViewModel {
         this.setError();
         return false;
       }
-      await this.apiClient.post(EndPoints.saveFcmToken, {
-        call_from: this.sellerId,
-        call_type: 'shopper',
-        device_token: token,
-      });
+      await this.api.saveDeviceToken(this.sellerId, token);
       debugLog('Push token registered');
       this.setError();
       return true;
@@ -139,16 +141,30 @@ export abstract class UserSession extends BaseViewModel {
    */
   async changeDelCharge(text: string): Promise<boolean> {
     const charge = parseDecimal(text);
-    const body = { seller_id: String(this.sellerId), delivery_charge: new JsonReal(charge) };
+    const sellerId = this.sellerId;
     this.setLoading();
     try {
-      await this.apiClient.post(EndPoints.updateDelCharge, body);
+      await this.api.updateDeliveryCharge(sellerId, charge);
       this.keepDeliveryCharge(charge);
       this.setError();
       this.showToast('Delivery Charge Updated');
       return true;
     } catch (error) {
       return this.refused(error);
+    }
+  }
+
+  /** Reports a call's outcome; a failure is logged, and the outcome is not sent again. */
+  async rejectCall(callLogId: string | null | undefined, callStatus: CallStatus): Promise<void> {
+    // Push data: refused before anything is sent when it is not one path segment.
+    const report = this.api.updateCall(callLogId, callStatus);
+    this.setLoading();
+    try {
+      debugLog('Call status reported', await report);
+      this.setError();
+    } catch (error) {
+      this.rethrowUnexpected(error);
+      this.onException(error);
     }
   }
 
