@@ -50,7 +50,7 @@ const pushedEnds = new Set<CallEnd>(['hung-up', 'timed-out']);
  * reported); "end" closes it.
  */
 export class BrowserVideoRoom extends WebPlugin implements VideoRoomPlugin {
-  private open: { room: CallRoom; close: () => void } | null = null;
+  private open: { room: CallRoom; close: () => void; leave: () => void } | null = null;
   private endedUnreported = false;
 
   constructor(private readonly settings: () => VideoRoomSettings = browserSettings) {
@@ -63,7 +63,8 @@ export class BrowserVideoRoom extends WebPlugin implements VideoRoomPlugin {
   }
 
   async test(options: { room: string | null }): Promise<{ value: string }> {
-    this.open?.close();
+    // A new call accepted during a live one: the seller leaves the live one, and the customer is told.
+    this.open?.leave();
     const settings = this.settings();
     this.endedUnreported = false;
     // Without a room or a session the room says at once that the call could not start.
@@ -96,11 +97,12 @@ export class BrowserVideoRoom extends WebPlugin implements VideoRoomPlugin {
       if (room.connected) done({ value });
       else fail(new Error(value === 'ended' ? failures['call-ended'] : failures[value]));
     };
-    this.open = { room, close: () => close('ended') };
-    view.leave.addEventListener('click', () => {
+    const leave = () => {
       room.leave();
       close('left');
-    });
+    };
+    this.open = { room, close: () => close('ended'), leave };
+    view.leave.addEventListener('click', leave);
     void room.ended.then((end) => {
       if (this.open?.room !== room) return;
       view.ended(end, room.connected);
