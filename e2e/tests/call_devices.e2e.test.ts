@@ -190,3 +190,46 @@ describe('a camera and a microphone that are refused', () => {
     await shop.context().close();
   });
 });
+
+describe('an Accept after the caller hung up', () => {
+  // Needs the server's close code for a call that has ended.
+  test('says "This call has ended" and reports nothing', async () => {
+    const shop = await newPage(app.browser);
+    // The phone misses the hang-up's push: its push stream is cut before the caller hangs up.
+    await shop.addInitScript(() => {
+      const Native = window.EventSource;
+      const sources: EventSource[] = [];
+      (window as { __sources?: EventSource[] }).__sources = sources;
+      window.EventSource = class extends Native {
+        constructor(url: string | URL, init?: EventSourceInit) {
+          super(url, init);
+          sources.push(this);
+        }
+      };
+    });
+    await shop.goto(app.origin);
+    await signInForPushes(shop, phone, password);
+    const customer = await customerPage(app.browser);
+    const name = await customerName(customer);
+    await customer.getByRole('button', { name: 'Call the shop' }).click();
+    await Promise.all([rings(shop, name), rings(app.page, name)]);
+    await shop.route('**/push/stream/**', (route) => route.abort());
+    await shop.evaluate(() => {
+      for (const source of (window as { __sources?: EventSource[] }).__sources ?? []) source.close();
+    });
+    await customer.getByRole('button', { name: 'Hang up' }).click();
+    await backToDashboard(app.page);
+
+    const reports: string[] = [];
+    shop.on('request', (request) => {
+      if (request.method() === 'PUT' && request.url().includes('/call-log/')) reports.push(request.url());
+    });
+    await shop.getByRole('button', { name: 'Accept' }).click();
+    await expect
+      .poll(() => shop.getByText('This call has ended').first().isVisible(), { timeout: 10_000 })
+      .toBe(true);
+    await expect.poll(() => videoRoom(shop).count(), { timeout: 10_000 }).toBe(0);
+    expect(reports).toEqual([]);
+    await shop.context().close();
+  });
+});
