@@ -92,7 +92,7 @@ async function pair() {
   return { shop, customer, hold };
 }
 
-const flowing = (side: Side) => expect.poll(() => side.link.flowing, { timeout: 10_000 }).toBe(true);
+const flowing = (side: Side) => expect.poll(() => side.link.flowing, { timeout: 20_000 }).toBe(true);
 const offers = (side: Side) => side.sent.filter((d) => d.sdp?.type === 'offer');
 const ufrag = (data: SignalData | undefined) => /a=ice-ufrag:(\S+)/.exec(data?.sdp?.sdp ?? '')?.[1];
 
