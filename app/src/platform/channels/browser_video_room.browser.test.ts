@@ -271,3 +271,52 @@ test.each([
   expect(FakeSocket.all).toEqual([]);
   expect(document.querySelector('[role="dialog"]')).toBeNull();
 });
+
+test.each([
+  [4404, 'This call has ended'],
+  [4410, 'This call was answered on another device'],
+  [4403, 'This call is no longer open'],
+])('a join the server closes with %i fails "test" with %j, said in the room first', async (code, text) => {
+  const web = new BrowserVideoRoom(settings());
+  const joined = web.test({ room: 'room-0123456789abcdef' });
+  await until(() => FakeSocket.all[0]?.sent.length === 1);
+  (FakeSocket.all[0] as FakeSocket).onclose?.({ code });
+  await until(() => document.body.textContent?.includes(`Call ended. ${text}`) === true);
+  await expect(joined).rejects.toThrow(text);
+  // No new socket: joining again cannot help.
+  expect(FakeSocket.all).toHaveLength(1);
+});
+
+test('media that never flows within the time-out fails "test": the network is to check', async () => {
+  const web = new BrowserVideoRoom(settings({ connectMs: 300 }));
+  const joined = web.test({ room: 'room-0123456789abcdef' });
+  await until(() => FakeSocket.all[0]?.sent.length === 1);
+  // The customer is there but never answers.
+  (FakeSocket.all[0] as FakeSocket).deliver({
+    type: 'joined',
+    role: 'shop',
+    customerName: 'Meera',
+    peer: true,
+  });
+  await expect(joined).rejects.toThrow('Could not connect: check the network');
+});
+
+test('the seller is told what the customer does not send, and the toggles say what they do', async () => {
+  const web = new BrowserVideoRoom(settings());
+  void web.test({ room: 'room-0123456789abcdef' }).catch(() => {});
+  await until(() => FakeSocket.all[0]?.sent.length === 1);
+  const socket = FakeSocket.all[0] as FakeSocket;
+  socket.deliver({ type: 'joined', role: 'shop', customerName: 'Meera', peer: true });
+  socket.deliver({ type: 'signal', data: { media: { audio: false, video: false, noAudio: true } } });
+  await until(() => document.body.textContent?.includes('The customer has no microphone') === true);
+  expect(document.body.textContent).toContain("The customer's camera is off");
+
+  const mute = document.querySelector('.call-room__mute') as HTMLButtonElement;
+  mute.click();
+  expect([mute.getAttribute('aria-pressed'), mute.getAttribute('aria-label')]).toEqual(['true', 'Unmute']);
+  // The customer hears that the shop is muted.
+  await until(() =>
+    socket.sent.some((m) => (m.data as { media?: { audio: boolean } } | undefined)?.media?.audio === false),
+  );
+  await web.end();
+});
