@@ -125,7 +125,7 @@ function line(text: string): void {
 
 function notes(texts: string[]): void {
   $('call-notes').replaceChildren(
-    ...texts.map((text) => Object.assign(document.createElement('li'), { textContent: text })),
+    ...texts.map((text) => Object.assign(document.createElement('p'), { textContent: text })),
   );
 }
 

@@ -51,7 +51,7 @@ export class VideoRoomView implements CallRoomListener {
   private readonly title = element('p', 'call-room__title');
   private readonly status = element('p', 'call-room__status', { role: 'status' });
   /** The seller's own devices that do not work, what the customer does not send, a poor connection. */
-  private readonly notes = element('ul', 'call-room__notes', { role: 'status' });
+  private readonly notes = element('div', 'call-room__notes', { role: 'status' });
   private problems: string[] = [];
   private remoteLines: string[] = [];
   private isPoor = false;
@@ -138,7 +138,7 @@ export class VideoRoomView implements CallRoomListener {
 
   private showNotes(): void {
     const all = [...this.problems, ...this.remoteLines];
-    this.notes.replaceChildren(...all.map((text) => element('li', 'call-room__note', { textContent: text })));
+    this.notes.replaceChildren(...all.map((text) => element('p', 'call-room__note', { textContent: text })));
     this.notes.hidden = all.length === 0;
   }
 
