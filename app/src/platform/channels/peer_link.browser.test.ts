@@ -9,6 +9,9 @@ interface Side {
   sent: SignalData[];
   flows: boolean[];
   frozen: boolean;
+  /** What the statistics say instead of the real ones, while set. */
+  counts?: () => Inbound;
+  poor: boolean[];
   /** The candidates this side's connections took, and the ones they refused. */
   added: string[];
   refused: string[];
@@ -35,13 +38,14 @@ async function pair() {
       sent: [],
       flows: [],
       frozen: false,
+      poor: [],
       added: [],
       refused: [],
     };
     let last: Inbound = { received: 0, lost: 0 };
     const listener: PeerLinkListener = {
       flowing: (flowing) => side.flows.push(flowing),
-      poor() {},
+      poor: (poor) => side.poor.push(poor),
       remoteStream() {},
       remoteMedia() {},
     };
@@ -73,7 +77,8 @@ async function pair() {
           };
           return pc;
         },
-        readInbound: async (pc) => (side.frozen ? last : (last = await readInbound(pc))),
+        readInbound: async (pc) =>
+          side.counts ? side.counts() : side.frozen ? last : (last = await readInbound(pc)),
       },
       listener,
     );
@@ -195,4 +200,24 @@ test('the video sent is capped', async () => {
   await flowing(customer);
   const sender = shop.link.connection?.getSenders().find((s) => s.track?.kind === 'video');
   await expect.poll(() => sender?.getParameters().encodings[0]?.maxBitrate).toBe(600_000);
+});
+
+test('loss that stays over the bound is a poor connection, and stops being one when it falls', async () => {
+  const { shop, customer } = await pair();
+  shop.link.open();
+  await flowing(shop);
+  await flowing(customer);
+  let received = 1000;
+  let lost = 0;
+  let share = 0.12;
+  shop.counts = () => {
+    received += 88;
+    lost += Math.round(100 * share);
+    return { received, lost };
+  };
+  await expect.poll(() => shop.poor.at(-1), { timeout: 5000 }).toBe(true);
+  // A little loss is not poor.
+  share = 0.02;
+  await expect.poll(() => shop.poor.at(-1), { timeout: 10_000 }).toBe(false);
+  expect(shop.link.flowing).toBe(true);
 });
