@@ -24,6 +24,7 @@ interface RawCall {
   who_called: string | null;
   caller_num: string | null;
   call_date_time: string | null;
+  call_response_status: string | null;
 }
 
 const root = document.getElementById('root')!;
@@ -58,7 +59,12 @@ function BareCallLog() {
           <span className="call-row__picture call-row__picture--call" />
           <div className="call-row__main">
             <p className="call-row__name">{call.who_called ?? ''}</p>
-            <p className="call-row__number">{call.caller_num ?? ''}</p>
+            <p className="call-row__number">
+              {call.caller_num ?? ''}
+              <span className="call-row__outcome">
+                {call.call_response_status === 'end' ? 'Answered' : 'Missed'}
+              </span>
+            </p>
           </div>
           <div className="call-row__when">
             <p className="call-row__date">{call.call_date_time?.slice(0, 10) ?? ''}</p>

@@ -12,6 +12,7 @@ import { Icon } from '../../widgets/icon';
 import { useSingleFlight } from '../../widgets/single_flight';
 import { lazyScreen } from '../lazy_screen';
 import { SellerHeader } from '../seller_header';
+import { SessionsSection } from './sessions_section';
 import './category_settings.css';
 
 const ManageCategory = lazyScreen(
@@ -31,7 +32,7 @@ const OnlineOrders = lazyScreen(
   'My Orders',
 );
 
-/** The shop's setup hub: the catalog screens, the orders and the delivery charge. */
+/** The shop's setup hub: the catalog screens, the orders, the delivery charge, the devices and sign-in. */
 export function CategorySettings() {
   const route = useNavigator();
   const user = useUserViewModel({ listen: false });
@@ -93,6 +94,7 @@ export function CategorySettings() {
           onOpen={openDeliveryCharge}
         />
       </section>
+      <SessionsSection user={user} />
     </main>
   );
 }

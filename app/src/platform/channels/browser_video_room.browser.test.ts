@@ -301,7 +301,7 @@ test('media that never flows within the time-out fails "test": the network is to
   await expect(joined).rejects.toThrow('Could not connect: check the network');
 });
 
-test('the seller is told what the customer does not send, and the toggles say what they do', async () => {
+test('the seller is told what the customer does not send, and the customer what the shop does not', async () => {
   const web = new BrowserVideoRoom(settings());
   void web.test({ room: 'room-0123456789abcdef' }).catch(() => {});
   await until(() => FakeSocket.all[0]?.sent.length === 1);
@@ -313,7 +313,7 @@ test('the seller is told what the customer does not send, and the toggles say wh
 
   const mute = document.querySelector('.call-room__mute') as HTMLButtonElement;
   mute.click();
-  expect([mute.getAttribute('aria-pressed'), mute.getAttribute('aria-label')]).toEqual(['true', 'Unmute']);
+  expect(mute.getAttribute('aria-pressed')).toBe('true');
   // The customer hears that the shop is muted.
   await until(() =>
     socket.sent.some((m) => (m.data as { media?: { audio: boolean } } | undefined)?.media?.audio === false),

@@ -19,7 +19,7 @@ const documentJson = exact({
   picture_flag: Type.Literal('0'),
 });
 
-const documentForm = exact({
+export const documentForm = exact({
   seller_id: idText,
   customer_id: idText,
   call_type: oneOf('seller'),

@@ -25,7 +25,7 @@ const orderChatBody = exact({
   document_message: Type.String({ minLength: 1, maxLength: 2000 }),
 });
 
-const orderChatForm = exact({
+export const orderChatForm = exact({
   seller_order_id: idText,
   type: oneOf('seller'),
   picture_flag: oneOf('0', '1'),
