@@ -67,6 +67,15 @@ describe('before the call launched the app', () => {
     expect(fakes.toast.shown).toEqual(['This call was answered on another device']);
   });
 
+  test('a room the seller left before it connected fails without a second word of it', async () => {
+    const { server, room, fakes } = await openCall();
+    await userEvent.click(page.getByRole('button', { name: 'Accept' }));
+    room.reject(Object.assign(new Error('You left before the call connected'), { told: true }));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(reports(server.seen)).toEqual([]);
+    expect(fakes.toast.shown).toEqual([]);
+  });
+
   const answered = {
     click_action: 'CALL_NOTIFICATION_CLICK',
     status: 'answered',

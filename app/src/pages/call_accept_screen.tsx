@@ -126,7 +126,8 @@ export function CallAcceptScreen({
         (error: unknown) => {
           // The call never connected: nothing is reported, and the seller hears why.
           debugLog('The video room failed; the call is not reported', error);
-          if (error instanceof Error && error.message) user.showToast(error.message);
+          const told = (error as { told?: unknown } | null)?.told === true;
+          if (error instanceof Error && error.message && !told) user.showToast(error.message);
         },
       );
   };

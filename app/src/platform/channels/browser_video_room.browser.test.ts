@@ -231,6 +231,7 @@ test('the web room shows the customer by name, leaves on Leave and tells the ser
   (document.querySelector('button[aria-label="Leave the video room"]') as HTMLButtonElement).click();
   // It never connected: "test" fails, so that no "end" is reported.
   await expect(joined).rejects.toThrow('You left before the call connected');
+  await expect(joined).rejects.toMatchObject({ told: true });
   expect(socket.sent.at(-1)).toEqual({ type: 'leave' });
   expect(dialog()).toBeNull();
   expect(tracks.every((t) => t.readyState === 'ended')).toBe(true);

@@ -95,9 +95,16 @@ export class BrowserVideoRoom extends WebPlugin implements VideoRoomPlugin {
       room.close();
       view.remove();
       if (room.connected) done({ value });
-      else fail(new Error(value === 'ended' ? failures['call-ended'] : failures[value]));
+      else {
+        // The seller who left, or who was told the call ended, needs no second word of it.
+        const told = value === 'ended' || (value === 'left' && leftHere);
+        const error = new Error(value === 'ended' ? failures['call-ended'] : failures[value]);
+        fail(Object.assign(error, { told }));
+      }
     };
+    let leftHere = false;
     const leave = () => {
+      leftHere = true;
       room.leave();
       close('left');
     };
