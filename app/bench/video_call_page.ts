@@ -25,7 +25,7 @@ const web = new BrowserVideoRoom(() => ({
   iceServers: [],
   openMedia,
   connectMs: 30_000,
-  reconnectMs: 15_000,
+  reconnectMs: 45_000,
   lingerMs: 0,
 }));
 
@@ -42,6 +42,8 @@ const bench = {
     return performance.now() - start;
   },
   async leave(): Promise<string> {
+    // The room counts a call as connected once its statistics show media, a moment after the first frame.
+    while (web.room && !web.room.connected) await new Promise((resolve) => setTimeout(resolve, 20));
     (document.querySelector('button[aria-label="Leave the video room"]') as HTMLButtonElement).click();
     return (await call)?.value ?? '';
   },

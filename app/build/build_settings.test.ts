@@ -39,7 +39,11 @@ test.each([
   [{ VITE_REQUEST_TIMEOUT_MS: '' }, /VITE_REQUEST_TIMEOUT_MS is blank/],
   [{ VITE_REQUEST_TIMEOUT_MS: '0' }, /VITE_REQUEST_TIMEOUT_MS must be from 1/],
   [{ VITE_REQUEST_TIMEOUT_MS: '30 s' }, /VITE_REQUEST_TIMEOUT_MS must be a whole number/],
-  [{ VITE_ICE_SERVERS: '{"urls":"stun:a.example"}' }, /VITE_ICE_SERVERS must be a JSON list/],
+  // The ICE servers, with their TURN passwords, come from the server with each call.
+  [{ VITE_ICE_SERVERS: '[{"urls":"turn:a.example","credential":"p"}]' }, /now come from the server/],
+  [{ VITE_MEDIA_TIMEOUT_MS: '30s' }, /VITE_MEDIA_TIMEOUT_MS must be a whole number/],
+  [{ VITE_RECONNECT_WINDOW_MS: '0' }, /VITE_RECONNECT_WINDOW_MS must be from 1000/],
+  [{ VITE_MAX_VIDEO_KBPS: '0' }, /VITE_MAX_VIDEO_KBPS must be a whole number of kbit\/s/],
   [{ VITE_FIREBASE_CONFIG: "{apiKey: 'k'}" }, /VITE_FIREBASE_CONFIG is not JSON/],
 ])('%j is refused', (settings, message) => {
   expect(() => checkBuildSettings(settings)).toThrow(message);
@@ -50,7 +54,9 @@ test('the settings of a usual build pass', () => {
     checkBuildSettings({
       VITE_SPLASH_MS: '0',
       VITE_REQUEST_TIMEOUT_MS: '1500',
-      VITE_ICE_SERVERS: '[{"urls":"stun:a.example:3478"}]',
+      VITE_MEDIA_TIMEOUT_MS: '20000',
+      VITE_RECONNECT_WINDOW_MS: '45000',
+      VITE_MAX_VIDEO_KBPS: '300',
       VITE_FIREBASE_CONFIG: '{"apiKey":"k","projectId":"p","vapidKey":"v"}',
     }),
   ).not.toThrow();

@@ -116,7 +116,8 @@ describe.each([
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(fakes.toast.shown).toEqual([]);
 
-    void callChannel.invokeMethod('test', { room: 'room-1' });
+    // The room never connects, so "test" fails once it closes.
+    callChannel.invokeMethod('test', { room: 'room-1' }).catch(() => {});
     await expect.element(page.getByRole('dialog', { name: 'Video room' })).toBeInTheDocument();
     deliver(rendered, ended);
     await expect.poll(() => fakes.toast.shown).toEqual(['Call Ended']);

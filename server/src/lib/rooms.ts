@@ -307,7 +307,8 @@ export class RoomRegistry {
     const ended = new Set(sessions);
     for (const room of [...this.rooms.values()])
       // The seat keeps the token's hash as bytes; the sessions are named by its hex.
-      if (room.shopSession !== null && ended.has(room.shopSession.toString('hex'))) this.close(room.roomId, 'left');
+      if (room.shopSession !== null && ended.has(room.shopSession.toString('hex')))
+        this.close(room.roomId, 'left');
   }
 
   /** On shutdown: the sockets and timers go, the calls' records stay as they are. */

@@ -21,7 +21,11 @@ export function notificationContent(message: PushMessage): NotificationContent {
 
 function defaultTitle(message: PushMessage): string {
   const data = message.data;
-  if (data.click_action === callClickAction) return data.status == null ? 'Incoming call' : 'Call Ended';
+  if (data.click_action === callClickAction) {
+    if (data.status == null) return 'Incoming call';
+    // Another phone of the shop took the call; it did not end.
+    return data.status === 'answered' ? 'Answered on another device' : 'Call Ended';
+  }
   if (data.click_action === orderClickAction) return 'New order';
   return 'Vistrel';
 }
