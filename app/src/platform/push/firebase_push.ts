@@ -2,6 +2,7 @@ import type { Messaging, MessagePayload } from 'firebase/messaging';
 import { debugLog } from '../../utils/debug_log';
 import { loadOnce } from '../../utils/load_once';
 import type { FirebaseBuildConfig } from './firebase_config';
+import { notificationPermission } from './notification_permission';
 import type { ForegroundPresentation, PushListener, PushMessage, PushPort, Unsubscribe } from './push_port';
 import type { PushBridge } from './sw_bridge';
 
@@ -46,6 +47,7 @@ export class FirebasePush implements PushPort {
       sdk.onMessage(messaging, (payload) => {
         const message = fromPayload(payload);
         for (const listener of [...this.foreground]) listener(message);
+        void this.bridge.settleNotification(message).catch(() => undefined);
       });
       return { messaging, sdk };
     },
@@ -63,6 +65,9 @@ export class FirebasePush implements PushPort {
   }
 
   async getToken(): Promise<string | null> {
+    // The SDK would ask for the permission itself and wait for the answer; the
+    // seller allows notifications from the dashboard, and the token follows.
+    if (notificationPermission() !== 'granted') return null;
     const loaded = await this.load();
     const registration = await this.bridge.ready();
     if (!loaded || !registration) return null;
