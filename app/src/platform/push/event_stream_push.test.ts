@@ -34,6 +34,7 @@ function setUp({ visible = true } = {}) {
   const sources: FakeEventSource[] = [];
   const shown: PushMessage[] = [];
   const settled: PushMessage[] = [];
+  const closed: PushMessage[] = [];
   /** Announcements whose notification the service worker showed. */
   const notified: PushMessage[] = [];
   const opened = new Set<PushListener>();
@@ -48,6 +49,7 @@ function setUp({ visible = true } = {}) {
     onForeground: () => () => undefined,
     showNotification: async (message) => void shown.push(message),
     settleNotification: async (message) => void settled.push(message),
+    closeNotification: async (message) => void closed.push(message),
     ringingCalls: async () =>
       notified.filter((m) => !settled.some((s) => s.data.call_log_id === m.data.call_log_id)),
     initialMessage: async () => null,
@@ -72,7 +74,7 @@ function setUp({ visible = true } = {}) {
     state.visible = true;
     for (const listener of visibleListeners) listener();
   };
-  return { store, sources, shown, settled, notified, opened, push, state, show };
+  return { store, sources, shown, settled, closed, notified, opened, push, state, show };
 }
 
 const wire = {
@@ -209,13 +211,15 @@ describe('a call that rings while the page is hidden', () => {
   });
 
   it("an announcement shown by the service worker's notification rings once the page is back", async () => {
-    const { notified, push, show } = setUp({ visible: false });
+    const { notified, closed, push, show } = setUp({ visible: false });
     await push.initialize();
     const received: string[] = [];
     push.onMessage((m) => received.push(m.messageId));
     notified.push(parsePushMessage(JSON.parse(announcement('w-1')))!);
     show();
     await vi.waitFor(() => expect(received).toEqual(['w-1']));
+    // The ring screen takes over from the notification.
+    await vi.waitFor(() => expect(closed.map((m) => m.messageId)).toEqual(['w-1']));
   });
 
   it("a call's end reaching the open page brings the notification of the call up to date", async () => {

@@ -210,7 +210,13 @@ export class EventStreamPush implements PushPort {
     }
     if (!this.options.isVisible()) return;
     const byId = new Map(calls.map((message) => [message.messageId, message]));
-    for (const message of byId.values()) this.emitForeground(message);
+    for (const message of byId.values()) {
+      this.emitForeground(message);
+      // The ring screen answers or rejects it; an "Incoming call" left behind would still look unanswered.
+      await this.options.bridge
+        .closeNotification(message)
+        .catch((error: unknown) => debugLog('Closing a notification failed', error));
+    }
   }
 
   private emitForeground(message: PushMessage): void {

@@ -3,7 +3,7 @@ import { launchParameter, LaunchStore } from './launch_store';
 import { parsePushMessage } from './message_shape';
 import type { ForegroundPresentation, PushListener, PushMessage, Unsubscribe } from './push_port';
 import { serviceWorkerUrl } from './sw_protocol';
-import { presentNotification, ringingCalls } from './system_notifications';
+import { closeNotification, presentNotification, ringingCalls } from './system_notifications';
 import { workerPosts, type WorkerPosts } from './worker_posts';
 
 /**
@@ -77,6 +77,12 @@ export class ServiceWorkerBridge {
     if (registration) await presentNotification(registration, message, { replaceOnly: true });
   }
 
+  /** The page shows the message itself now (a call's ring screen): its notification goes. */
+  async closeNotification(message: PushMessage): Promise<void> {
+    const registration = await this.notifying();
+    if (registration) await closeNotification(registration, message);
+  }
+
   /**
    * Calls announced by a notification while this page was hidden that still
    * ring. `arrivedAt` reads the arrival record of an announcement.
@@ -128,6 +134,7 @@ export type PushBridge = Pick<
   | 'onForeground'
   | 'showNotification'
   | 'settleNotification'
+  | 'closeNotification'
   | 'ringingCalls'
   | 'initialMessage'
   | 'presentation'

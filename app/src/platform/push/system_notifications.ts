@@ -46,6 +46,15 @@ export async function presentNotification(
   });
 }
 
+/** Closes the notification of a message's call, order or chat: the app shows it itself now. */
+export async function closeNotification(
+  registration: NotificationRegistration,
+  message: PushMessage,
+): Promise<void> {
+  const { tag } = notificationContent(message);
+  for (const notification of await registration.getNotifications({ tag })) notification.close();
+}
+
 /**
  * The calls whose "Incoming call" notification is on the screen and which can
  * still be answered, so that the page that comes to the front rings them.
