@@ -91,6 +91,8 @@ test('coming back to the app while a call still rings shows its ring screen', as
   await expect.poll(notifications).toHaveProperty(`call-${callLogId}`, 'Incoming call: Asha Menon');
   await showApp();
   await app.page.getByText('Call From Asha Menon').waitFor({ timeout: 5_000 });
+  // The ring screen takes over from the notification.
+  await expect.poll(notifications).not.toHaveProperty(`call-${callLogId}`);
   await app.page.getByRole('button', { name: 'Reject' }).click();
   await expect.poll(() => sim.callStatus(callLogId)).toBe('rejected');
   await other.close();
