@@ -221,7 +221,7 @@ describe('from the service worker to the page, through the real store', () => {
     await handlePushMessage(chat('m-1', 'Do you have rice?'), worker.deps);
     await handlePushMessage(chat('m-2', 'Picture'), worker.deps);
     expect(await worker.onScreen()).toEqual({ 'chat-customer-4': 'Message from Nila' });
-    expect(worker.shown.at(-1)?.options?.body).toBe('Picture');
+    expect(worker.shown.at(-1)?.options).toMatchObject({ body: 'Picture', renotify: true });
   });
 
   test.each([

@@ -36,14 +36,17 @@ export async function presentNotification(
       notification.close();
     return;
   }
-  await registration.showNotification(content.title, {
+  const shown: NotificationOptions & { renotify: boolean } = {
     body: content.body,
     tag: content.tag,
     icon: '/icons/icon-192.png',
     badge: '/icons/badge-96.png',
     silent: options.silent ?? false,
+    // The next message of a chat takes the place of the last one, and still alerts the seller.
+    renotify: true,
     data: message,
-  });
+  };
+  await registration.showNotification(content.title, shown);
 }
 
 /** Closes the notification of a message's call, order or chat: the app shows it itself now. */
