@@ -4,7 +4,7 @@ import type { SecureStorePort } from '../secure_store/secure_store_port';
 import { parsePushMessageText } from './message_shape';
 import type { ForegroundPresentation, PushListener, PushMessage, PushPort, Unsubscribe } from './push_port';
 import type { PushBridge } from './sw_bridge';
-import { isCallAnnouncement, stillRinging } from './system_notifications';
+import { arrivalRecords, isCallAnnouncement, stillRinging } from './system_notifications';
 
 /** Where the device token of this adapter is kept. */
 export const deviceTokenKey = 'push_device_token';
@@ -198,13 +198,7 @@ export class EventStreamPush implements PushPort {
       .filter(({ message, arrivedAt }) => stillRinging(message, arrivedAt, now))
       .map((c) => c.message);
     try {
-      const store = this.options.store();
-      calls.push(
-        ...(await this.options.bridge.ringingCalls(async (message) => {
-          const recorded = Number(await store.read(message.messageId));
-          return Number.isFinite(recorded) && recorded > 0 ? recorded : null;
-        })),
-      );
+      calls.push(...(await this.options.bridge.ringingCalls(arrivalRecords(this.options.store()))));
     } catch (error) {
       debugLog('Reading the notifications failed', error);
     }

@@ -3,6 +3,7 @@ import { parsePushMessage } from './message_shape';
 import { notificationContent } from './notification_content';
 import type { PushMessage } from './push_port';
 import { callClickAction } from './click_actions';
+import type { SecureStorePort } from '../secure_store/secure_store_port';
 
 export type NotificationRegistration = Pick<
   ServiceWorkerRegistration,
@@ -80,6 +81,16 @@ export async function ringingCalls(
 
 export function isCallAnnouncement(message: PushMessage): boolean {
   return message.data.click_action === callClickAction && !endsCall(message);
+}
+
+/** Reads when a message reached this device from the arrival records the background handler keeps. */
+export function arrivalRecords(
+  store: Pick<SecureStorePort, 'read'>,
+): (message: PushMessage) => Promise<number | null> {
+  return async (message) => {
+    const recorded = Number(await store.read(message.messageId));
+    return Number.isFinite(recorded) && recorded > 0 ? recorded : null;
+  };
 }
 
 /** A call announcement that reached this device at `arrivedAt` and has not rung out yet. */
