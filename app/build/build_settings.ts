@@ -2,7 +2,7 @@ import type { Plugin } from 'vite';
 import { loadEnv } from 'vite';
 import { checkCallSettings } from '../src/platform/channels/call_settings.ts';
 import { parseFirebaseConfig } from '../src/platform/push/firebase_config.ts';
-import { splashMs, wholeMilliseconds } from '../src/utils/build_settings.ts';
+import { callClickActionSetting, splashMs, wholeMilliseconds } from '../src/utils/build_settings.ts';
 
 type Settings = Record<string, string | undefined>;
 
@@ -20,6 +20,7 @@ export function checkBuildSettings(settings: Settings): void {
   wholeMilliseconds('VITE_REQUEST_TIMEOUT_MS', timeout, 30_000, 1);
   checkCallSettings(settings);
   parseFirebaseConfig(settings.VITE_FIREBASE_CONFIG);
+  callClickActionSetting(settings.VITE_CALL_CLICK_ACTION);
 }
 
 export function buildSettings(): Plugin {

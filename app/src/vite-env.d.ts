@@ -3,6 +3,7 @@
 interface ImportMetaEnv {
   readonly VITE_BASE_URL?: string;
   readonly VITE_CALL_CHANNEL?: string;
+  readonly VITE_CALL_CLICK_ACTION?: string;
   readonly VITE_CROPPER_CHANNEL?: string;
   readonly VITE_FIREBASE_CONFIG?: string;
   readonly VITE_REQUEST_TIMEOUT_MS?: string;

@@ -9,6 +9,7 @@ import type { MethodChannel } from '../platform/channels/method_channel';
 import { platform } from '../platform/platform';
 import { playWaitingTone } from '../platform/ringtone/waiting_tone';
 import type { PushMessage } from '../platform/push/push_port';
+import { callClickAction } from '../platform/push/click_actions';
 import { debugLog } from '../utils/debug_log';
 import { fireAndForget } from '../view_models/base_view_model';
 import type { UserViewModel } from '../view_models/user_view_model';
@@ -196,6 +197,8 @@ export function handlePushMessage(message: PushMessage, user: UserViewModel): vo
   const data = message.data;
   if (data.click_action === 'ORDER_NOTIFICATION') return;
   if (data.status === undefined || data.status === null) {
+    // Only a call rings: a chat message (or any other kind) is not one.
+    if (data.click_action !== callClickAction) return;
     void navigatorKey.currentState?.push(<CallAcceptScreen data={data} />);
     return;
   }

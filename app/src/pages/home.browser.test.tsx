@@ -46,6 +46,10 @@ const order: PushMessage = {
   messageId: 'o1',
   data: { click_action: 'ORDER_NOTIFICATION', status: 'placed' },
 };
+const chat: PushMessage = {
+  messageId: 'm1',
+  data: { click_action: 'CHAT_NOTIFICATION', chat: 'customer', customer_id: '4', preview: 'hi' },
+};
 const ended: PushMessage = { messageId: 'e1', data: { status: 'ended', call_log_id: '5' } };
 
 test('shows the seller and the shop once the session has loaded, and registers the push token once', async () => {
@@ -82,6 +86,14 @@ describe.each([
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(rendered.navigator.depth).toBe(1);
     expect(fakes.toast.shown).toEqual([]);
+  });
+
+  test('a chat message opens no incoming-call screen', async () => {
+    const { rendered, fakes } = await openHome();
+    deliver(rendered, chat);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(rendered.navigator.depth).toBe(1);
+    expect(fakes.ringtone.ringing).toBe(false);
   });
 
   test('a call announcement opens the incoming-call screen over the dashboard', async () => {

@@ -22,6 +22,7 @@ import { confirmDiscardUnsent } from './unsent_dialog';
 import { Icon } from '../widgets/icon';
 import { LabeledSwitch } from '../widgets/labeled_switch';
 import { Loading } from '../widgets/loading';
+import { NotificationsNote } from '../widgets/notifications_note';
 import { LaunchScreen } from './launch_screen';
 import { lazyScreen } from './lazy_screen';
 import { usePushMessages } from './call_accept_screen';
@@ -127,6 +128,7 @@ export function Home() {
         </button>
       </header>
       <hr className="divider" />
+      <NotificationsNote onAllowed={() => void user.registerToken()} />
       <div className="home__row">
         <h2 className="home__section">{s.storeDetails}</h2>
         <LabeledSwitch label="Malayalam" checked={malayalam} onChange={switchLanguage} />

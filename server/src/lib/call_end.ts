@@ -22,6 +22,8 @@ export function endCallFromCustomer(
     status,
     room_id: call.room_id,
     call_log_id: String(call.id),
+    // The missed-call notification names the caller, even where the announcement was never seen.
+    customer_name: s.customers.find(call.customer_id)?.name ?? '',
   });
 }
 
