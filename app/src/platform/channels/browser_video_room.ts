@@ -1,9 +1,9 @@
 import { WebPlugin } from '@capacitor/core';
-import { EndPoints } from '../../network/endpoints';
+import { roomSocketUrl } from '../../network/endpoints';
 import { ApiClient } from '../../network/api_client';
 import type { VideoRoomPlugin } from './call_channel';
 import { CallRoom, failures, type CallEnd, type CallRoomOptions } from './call_room';
-import { callTimes, roomSocketUrl } from './call_settings';
+import { callTimes } from './call_settings';
 import { VideoRoomView } from './video_room_view';
 
 export interface VideoRoomSettings {
@@ -27,7 +27,7 @@ export interface VideoRoomSettings {
 export function browserSettings(): VideoRoomSettings {
   const times = callTimes(import.meta.env);
   return {
-    socketUrl: (roomId) => roomSocketUrl(EndPoints.baseUrl, roomId),
+    socketUrl: (roomId) => roomSocketUrl(roomId),
     token: () => ApiClient.instance.accessToken,
     // The call's own servers come with the room.
     iceServers: [],

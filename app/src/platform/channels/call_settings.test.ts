@@ -1,5 +1,6 @@
 import { expect, test } from 'vitest';
-import { callTimes, checkCallSettings, roomSocketUrl } from './call_settings';
+import { roomSocketUrl } from '../../network/endpoints';
+import { callTimes, checkCallSettings } from './call_settings';
 
 test.each([
   [
@@ -11,7 +12,7 @@ test.each([
   // A room id from a push is one path segment, whatever it holds.
   ['https://shop.example/api/', '../../sim/x?a=1', 'wss://shop.example/api/rooms/..%2F..%2Fsim%2Fx%3Fa%3D1'],
 ])('the room socket of %s for %s is %s', (base, room, url) => {
-  expect(roomSocketUrl(base, room)).toBe(url);
+  expect(roomSocketUrl(room, base)).toBe(url);
 });
 
 test("the calls' settings: the defaults when unset, the values when given", () => {

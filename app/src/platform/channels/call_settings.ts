@@ -1,12 +1,5 @@
-/** Where the call rooms' signalling is, and the build settings of the calls. */
+/** The build settings of the calls. */
 import { wholeMilliseconds } from '../../utils/build_settings';
-
-/** The signalling address of a room: the API's base URL as ws(s), then "rooms/" and the room id. */
-export function roomSocketUrl(baseUrl: string, roomId: string): string {
-  const url = new URL(`rooms/${encodeURIComponent(roomId)}`, baseUrl);
-  url.protocol = url.protocol === 'https:' ? 'wss:' : 'ws:';
-  return url.toString();
-}
 
 export interface CallTimes {
   /** How long media may take to flow once the seller accepted. */

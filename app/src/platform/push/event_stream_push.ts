@@ -1,4 +1,4 @@
-import { EndPoints } from '../../network/endpoints';
+import { pushStreamUrl } from '../../network/endpoints';
 import { debugLog } from '../../utils/debug_log';
 import type { SecureStorePort } from '../secure_store/secure_store_port';
 import { parsePushMessageText } from './message_shape';
@@ -50,7 +50,7 @@ export class EventStreamPush implements PushPort {
 
   constructor(options: EventStreamOptions) {
     this.options = {
-      streamUrl: (token) => `${EndPoints.baseUrl}push/stream/${encodeURIComponent(token)}`,
+      streamUrl: (token) => pushStreamUrl(token),
       createEventSource: (url) => new EventSource(url),
       isVisible: () => document.visibilityState === 'visible',
       onVisible: (listener) =>
