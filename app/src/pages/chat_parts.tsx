@@ -343,15 +343,25 @@ export function useFileImage(path: string): string | null {
 }
 
 /** While `active` (the chat is the screen on top), fetches it again every few seconds. */
-export function useLiveRefresh(refresh: () => Promise<void>, active: boolean): void {
+export function useLiveRefresh(
+  refresh: () => Promise<void>,
+  active: boolean,
+  pushes?: (nudge: () => void) => () => void,
+): void {
   const latest = useRef(refresh);
+  const latestPushes = useRef(pushes);
   useLayoutEffect(() => {
     latest.current = refresh;
+    latestPushes.current = pushes;
   });
   useEffect(() => {
     if (!active) return;
     const live = new LiveRefresh(() => latest.current(), { visibility: () => platform().visibility });
     live.start();
-    return () => live.stop();
+    const stopPushes = latestPushes.current?.(() => live.nudge());
+    return () => {
+      stopPushes?.();
+      live.stop();
+    };
   }, [active]);
 }

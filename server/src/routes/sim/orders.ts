@@ -25,7 +25,12 @@ const simOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
       return { productId: p.id, photoId: p.seller_item_id, qty: l.qty, rate: p.product_price };
     });
     const order = app.orders.create(shop.id, customer.id, lines, app.now());
-    app.pushes.send(shop.id, { click_action: orderClickAction, customer_name: customer.name });
+    app.pushes.send(shop.id, {
+      click_action: orderClickAction,
+      customer_name: customer.name,
+      order_id: String(order.id),
+      order_no: order.order_no,
+    });
     return { order_id: order.id, order_no: order.order_no, order_total: order.order_total };
   });
 
