@@ -50,7 +50,23 @@ export class UserViewModel extends UserSession {
 
   constructor(options: { loadSession?: boolean } = {}) {
     super();
+    // On a seller's first run the lists already there count as seen; only what arrives later is new.
+    this.orders.subscribe(() => {
+      if (this.orders.status === 'ready' && this.signedIn) {
+        fireAndForget(
+          this.seen.seeOrders(this.orders.photoOrderItemList, this.seen.orderMarksSince !== null),
+        );
+      }
+    });
+    this.chats.subscribe(() => {
+      if (this.chats.status === 'ready' && this.signedIn)
+        fireAndForget(this.seen.knowChats(this.textMessageList));
+    });
     if (options.loadSession ?? true) fireAndForget(this.getUser());
+  }
+
+  private get signedIn(): boolean {
+    return this.userModel?.user?.id != null;
   }
 
   /** The store of one order's chat, made on first use. */

@@ -139,7 +139,8 @@ export class SeenMarks extends ChangeNotifier {
     const chats: Record<string, string> = {};
     for (const entry of list) {
       if (entry.customerId !== null && entry.id !== null) {
-        chats[chatMarkKey({ kind: 'customer', id: entry.customerId })] = String(entry.id);
+        const key = chatMarkKey({ kind: 'customer', id: entry.customerId });
+        chats[key] = String(Math.max(entry.id, Number(chats[key] ?? 0)));
       }
     }
     this.record = { ...this.record, chats };
