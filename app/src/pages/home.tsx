@@ -241,14 +241,14 @@ function Tile({
       <span className="home-tile__box">
         {picture}
         {count > 0 ? (
-          <span className="home-tile__count">
-            <span aria-hidden="true">{count > 99 ? '99+' : count}</span>
-            <span className="visually-hidden">{counted?.(count) ?? String(count)}</span>
+          <span className="home-tile__count" aria-hidden="true">
+            {count > 99 ? '99+' : count}
           </span>
         ) : null}
       </span>
       <span className="home-tile__label">{lines[0]}</span>
       <span className="home-tile__label">{lines[1]}</span>
+      {count > 0 ? <span className="visually-hidden">{counted?.(count) ?? String(count)}</span> : null}
     </button>
   );
 }
