@@ -5,29 +5,32 @@
  * being ready for a tap (signed out), and up to the dashboard (signed in): the
  * JavaScript transferred on the way (as the server sent it, and its gzip size)
  * and the time, with the splash's fixed delay reported apart. The baseline is
- * a bare React page rendering an interactive button, served by the same
- * server in the same run. Every round is a fresh browser context: no HTTP
+ * a bare React page rendering an interactive button, built with the same
+ * tools, precompressed like the app and served by the same server in the
+ * same run, so both are sent with the same compression. Every round is a fresh browser context: no HTTP
  * cache and no service worker.
  */
-import { mkdtempSync, readFileSync, renameSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import react from '@vitejs/plugin-react';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { build } from 'vite';
 import { startServer, type RunningServer } from '../../e2e/src/server_process';
 import { chromiumLaunchOptions } from '../../scripts/chromium.mjs';
-import { median } from './bench_support';
+import {
+  barePageDescription,
+  benchPorts,
+  buildAppAsStarted,
+  buildBarePage,
+  median,
+  readsSplashSetting,
+} from './bench_support';
 
-const here = path.dirname(fileURLToPath(import.meta.url));
-const appRoot = path.resolve(here, '..');
 const rounds = Number(process.env.BENCH_ROUNDS ?? 5);
 const signedInRounds = 3;
-// BENCH_PORT moves both: the app on it, the bare page on the next one.
-const appPort = Number(process.env.BENCH_PORT ?? 8816);
-const ports = { app: appPort, bare: appPort + 1 };
+// BENCH_PORT moves all: the app on it, the bare page on the next one, the app without the hold after it.
+const [appPort = 0, barePort = 0, noHoldPort = 0] = await benchPorts(3);
+const ports = { app: appPort, bare: barePort, noHold: noHoldPort };
 const goals = { jsRatio: 1.3 };
 // Lighthouse's "slow 4G" and a mid-range phone's CPU.
 const network = {
@@ -184,35 +187,15 @@ function jsFigures(dir: string, runs: Run[]): Figures {
   };
 }
 
-async function buildAll(out: string): Promise<{ appDir: string; bareDir: string }> {
+async function buildAll(out: string): Promise<{ appDir: string; bareDir: string; noHoldDir: string }> {
   const appDir = path.join(out, 'app');
   const bareDir = path.join(out, 'bare');
-  process.env.NODE_ENV = 'production';
+  const noHoldDir = path.join(out, 'no-hold');
   // As `npm start` builds it: against the server's own API.
-  process.env.VITE_BASE_URL = `http://127.0.0.1:${ports.app}/api/`;
-  await build({
-    configFile: path.join(appRoot, 'vite.config.ts'),
-    root: appRoot,
-    mode: 'production',
-    logLevel: 'warn',
-    build: { outDir: appDir, emptyOutDir: true },
-  });
-  await build({
-    configFile: false,
-    root: here,
-    mode: 'production',
-    logLevel: 'warn',
-    plugins: [react()],
-    build: {
-      outDir: bareDir,
-      emptyOutDir: true,
-      target: 'es2022',
-      rollupOptions: { input: path.join(here, 'bare_react.html') },
-    },
-  });
-  // The server serves a build's index.html at the site root.
-  renameSync(path.join(bareDir, 'bare_react.html'), path.join(bareDir, 'index.html'));
-  return { appDir, bareDir };
+  await buildAppAsStarted(appDir, ports.app);
+  await buildAppAsStarted(noHoldDir, ports.noHold, { VITE_SPLASH_MS: '0' });
+  await buildBarePage(bareDir);
+  return { appDir, bareDir, noHoldDir };
 }
 
 async function main(): Promise<void> {
@@ -220,10 +203,11 @@ async function main(): Promise<void> {
   const servers: RunningServer[] = [];
   const browser = await chromium.launch(chromiumLaunchOptions());
   try {
-    const { appDir, bareDir } = await buildAll(out);
+    const { appDir, bareDir, noHoldDir } = await buildAll(out);
     for (const [port, dist] of [
       [ports.app, appDir],
       [ports.bare, bareDir],
+      [ports.noHold, noHoldDir],
     ] as const) {
       servers.push(
         await startServer({
@@ -234,16 +218,19 @@ async function main(): Promise<void> {
         }),
       );
     }
-    const [appServer, bareServer] = servers as [RunningServer, RunningServer];
+    const [appServer, bareServer, noHoldServer] = servers as [RunningServer, RunningServer, RunningServer];
     const appRuns: Run[] = [];
     const bareRuns: Run[] = [];
+    const noHoldRuns: Run[] = [];
     // One warm-up of each (the browser's own start), then alternate.
     for (let round = -1; round < rounds; round++) {
       const b = await freshRun(browser, `${bareServer.url}/`, 'Login');
       const a = await freshRun(browser, `${appServer.url}/`, 'Login');
+      const n = await freshRun(browser, `${noHoldServer.url}/`, 'Login');
       if (round < 0) continue;
       bareRuns.push(b);
       appRuns.push(a);
+      noHoldRuns.push(n);
     }
     const signedIn: Run[] = [];
     for (let round = 0; round < signedInRounds; round++)
@@ -271,11 +258,20 @@ async function main(): Promise<void> {
         `ratio ${jsRatio.toFixed(3)} gzip, ${(appJs.transferredKiB / bareJs.transferredKiB).toFixed(2)} as sent` +
         (jsRatio <= goals.jsRatio ? '' : '  <-- over the goal'),
     );
+    console.log(`baseline: ${barePageDescription}`);
     console.log(`JavaScript up to the dashboard (signed in): ${kib(homeJs)}`);
     console.log(
       `launch screen ready for a tap at ${appReady.toFixed(0)} ms, of which the splash's fixed ${splashDelayMs} ms; ` +
         `beyond it ${(appReady - splashDelayMs).toFixed(0)} ms; bare page ready at ${bareReady.toFixed(0)} ms, ` +
         `ratio beyond the splash ${((appReady - splashDelayMs) / bareReady).toFixed(2)}`,
+    );
+    const noHoldReady = median(noHoldRuns.map((r) => r.interactive));
+    console.log(
+      `launch screen of the build with VITE_SPLASH_MS=0 ready for a tap at ${noHoldReady.toFixed(0)} ms, ` +
+        `ratio to the bare page ${(noHoldReady / bareReady).toFixed(2)}` +
+        (readsSplashSetting()
+          ? ''
+          : ' (the app does not read VITE_SPLASH_MS yet: this build holds the splash too)'),
     );
     console.log(
       `dashboard ready at ${homeReady.toFixed(0)} ms (beyond the splash ${(homeReady - splashDelayMs).toFixed(0)} ms); ` +

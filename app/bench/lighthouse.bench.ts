@@ -1,22 +1,29 @@
 /**
  * Lighthouse's mobile preset (its default: a mid-range phone, 4x CPU, slow 4G
  * simulated) on the launch screen as `npm start` serves it: the production
- * build behind the reference server, seeded with the demo shop. The baseline
- * is the same build in the same run, sent gzip-only by a bare static server
- * (no headers beyond the type and the encoding). Performance category only;
- * every run gets a fresh Chromium profile.
+ * build behind the reference server, seeded with the demo shop. Two builds of
+ * the app: as configured (the splash holds for its fixed time, so Lighthouse's
+ * trace may end while the splash is still up), and with the hold set to 0
+ * (VITE_SPLASH_MS=0), which scores the launch screen itself. The baseline is a
+ * bare React page built with the same tools, precompressed like the app and
+ * served by the same reference server. Performance category only; every run
+ * gets a fresh Chromium profile.
  */
-import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import { createServer as createNetServer } from 'node:net';
-import type { AddressInfo } from 'node:net';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { startServer, type RunningServer } from '../../e2e/src/server_process';
 import { chromiumFlags, findChromium } from '../../scripts/chromium.mjs';
-import { buildAppAsStarted, median } from './bench_support';
+import {
+  barePageDescription,
+  benchPorts,
+  buildAppAsStarted,
+  buildBarePage,
+  median,
+  readsSplashSetting,
+} from './bench_support';
 
 const rounds = Number(process.env.BENCH_ROUNDS ?? 5);
 const goal = 0.98;
@@ -29,48 +36,6 @@ interface Score {
   si: number;
   /** The audits that cost the most, as Lighthouse rates them. */
   flagged: string[];
-}
-
-const types: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.svg': 'image/svg+xml',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-};
-
-/** A port nobody listens on now: the build must know the API's address before the server starts. */
-async function freePort(): Promise<number> {
-  const probe = createNetServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as AddressInfo;
-  await new Promise((resolve) => probe.close(resolve));
-  return port;
-}
-
-/** The build's files, each as its .gz copy when the build made one; nothing else. */
-async function serveGzipOnly(dir: string, port: number): Promise<{ url: string; server: Server }> {
-  const server = createServer((request, response) => {
-    const name = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
-    let file = path.join(dir, name.endsWith('/') ? `${name}index.html` : name);
-    if (!file.startsWith(dir) || !existsSync(file) || !statSync(file).isFile())
-      file = path.join(dir, 'index.html');
-    const headers: Record<string, string> = {
-      'Content-Type': types[path.extname(file)] ?? 'application/octet-stream',
-    };
-    const gzip =
-      /\bgzip\b/.test(String(request.headers['accept-encoding'] ?? '')) && existsSync(`${file}.gz`);
-    if (gzip) headers['Content-Encoding'] = 'gzip';
-    response.writeHead(200, headers);
-    createReadStream(gzip ? `${file}.gz` : file).pipe(response);
-  });
-  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
-  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`, server };
 }
 
 async function audit(url: string): Promise<Score> {
@@ -121,44 +86,72 @@ function summary(label: string, scores: Score[]): string {
 
 async function main(): Promise<void> {
   const out = mkdtempSync(path.join(tmpdir(), 'vistrel-lighthouse-'));
-  const appDir = path.join(out, 'app');
-  let server: RunningServer | undefined;
-  let bare: Server | undefined;
-  try {
-    const appPort = Number(process.env.BENCH_PORT ?? (await freePort()));
-    await buildAppAsStarted(appDir, appPort);
-    server = await startServer({
-      port: appPort,
+  const servers: RunningServer[] = [];
+  const serve = async (appDist: string, port: number) => {
+    const server = await startServer({
+      port,
       dataDir: mkdtempSync(path.join(out, 'data-')),
-      appDist: appDir,
+      appDist,
       seed: 'demo',
     });
-    const baseline = await serveGzipOnly(appDir, 0);
-    bare = baseline.server;
-    const appScores: Score[] = [];
-    const bareScores: Score[] = [];
-    // Alternate, so load from other jobs falls on both alike.
+    servers.push(server);
+    return `${server.url}/`;
+  };
+  try {
+    const [port = 0, noHoldPort = 0, barePort = 0] = await benchPorts(3);
+    const dirs = {
+      app: path.join(out, 'app'),
+      noHold: path.join(out, 'no-hold'),
+      bare: path.join(out, 'bare'),
+    };
+    await buildAppAsStarted(dirs.app, port);
+    // The hold is a build setting; a build that does not know the setting yet is the first one again.
+    await buildAppAsStarted(dirs.noHold, noHoldPort, { VITE_SPLASH_MS: '0' });
+    await buildBarePage(dirs.bare);
+    const pages = [
+      { label: 'bare React page (baseline)', url: await serve(dirs.bare, barePort), scores: [] as Score[] },
+      {
+        label: 'app as `npm start` serves it, splash hold as built',
+        url: await serve(dirs.app, port),
+        scores: [] as Score[],
+      },
+      {
+        label: 'app built with VITE_SPLASH_MS=0 (the launch screen)',
+        url: await serve(dirs.noHold, noHoldPort),
+        scores: [] as Score[],
+      },
+    ];
+    // Alternate, so load from other jobs falls on all alike.
     for (let round = 0; round < rounds; round++) {
-      bareScores.push(await audit(baseline.url));
-      appScores.push(await audit(`${server.url}/`));
+      for (const page of pages) page.scores.push(await audit(page.url));
     }
-    const appScore = median(appScores.map((s) => s.score));
-    const bareScore = median(bareScores.map((s) => s.score));
     console.log(
       `Lighthouse ${rounds} runs each, mobile preset, launch screen signed out, medians; goal: score >= ${goal} as served`,
     );
-    console.log(summary('app as `npm start` serves it', appScores));
-    console.log(summary('same build, gzip-only static server', bareScores));
-    console.log(
-      `ratio ${(appScore / bareScore).toFixed(3)}; goal ${goal}: ${appScore >= goal ? 'met' : 'missed  <-- under the goal'}`,
-    );
-    const flagged = [...new Set(appScores.flatMap((s) => s.flagged))];
-    if (flagged.length > 0) console.log(`flagged for the app: ${flagged.join('; ')}`);
-    if (appScore < goal) process.exitCode = 1;
+    console.log(`baseline: ${barePageDescription}`);
+    if (!readsSplashSetting()) {
+      console.log(
+        'note: the app does not read VITE_SPLASH_MS yet, so its second build holds the splash as the first',
+      );
+    }
+    for (const page of pages) console.log(summary(page.label, page.scores));
+    const [bare, ...apps] = pages;
+    const bareScore = median(bare!.scores.map((s) => s.score));
+    let missed = false;
+    for (const app of apps) {
+      const score = median(app.scores.map((s) => s.score));
+      const lcp = median(app.scores.map((s) => s.lcp)) / median(bare!.scores.map((s) => s.lcp));
+      console.log(
+        `${app.label}: score ratio ${(score / bareScore).toFixed(3)} and LCP ratio ${lcp.toFixed(2)} to the bare page; ` +
+          `goal score >= ${goal}: ${score >= goal ? 'met' : 'missed  <-- under the goal'}`,
+      );
+      const flagged = [...new Set(app.scores.flatMap((s) => s.flagged))];
+      if (flagged.length > 0) console.log(`  flagged: ${flagged.join('; ')}`);
+      if (score < goal) missed = true;
+    }
+    if (missed) process.exitCode = 1;
   } finally {
-    bare?.closeAllConnections();
-    bare?.close();
-    await server?.stop();
+    for (const server of servers) await server.stop();
     rmSync(out, { recursive: true, force: true });
   }
 }

@@ -33,9 +33,9 @@ declare global {
 const alwaysHeld = ['landmark-one-main', 'page-has-heading-one', 'label-content-name-mismatch'];
 
 /**
- * Audits the page as it stands with axe-core and gives the serious and
- * critical violations, and those of the rules held to always, each with the
- * elements it was found on.
+ * Audits the page as it stands with axe-core and gives every violation,
+ * whatever its impact (minor and moderate ones too), with the rules held to
+ * always switched on, each with the elements it was found on.
  */
 export async function axeViolations(page: Page): Promise<AxeFinding[]> {
   if (!(await page.evaluate(() => window.axe !== undefined))) await page.addScriptTag({ path: axePath });
@@ -47,19 +47,12 @@ export async function axeViolations(page: Page): Promise<AxeFinding[]> {
       }),
     alwaysHeld,
   );
-  return result.violations
-    .filter(
-      (violation) =>
-        violation.impact === 'serious' ||
-        violation.impact === 'critical' ||
-        alwaysHeld.includes(violation.id),
-    )
-    .map((violation) => ({
-      rule: violation.id,
-      impact: violation.impact ?? '',
-      help: violation.help,
-      targets: violation.nodes.map(
-        (node) => `${node.target.join(' ')}${node.failureSummary ? ` — ${node.failureSummary}` : ''}`,
-      ),
-    }));
+  return result.violations.map((violation) => ({
+    rule: violation.id,
+    impact: violation.impact ?? '',
+    help: violation.help,
+    targets: violation.nodes.map(
+      (node) => `${node.target.join(' ')}${node.failureSummary ? ` — ${node.failureSummary}` : ''}`,
+    ),
+  }));
 }

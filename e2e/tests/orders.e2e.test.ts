@@ -145,3 +145,39 @@ test('a new shop follows its first order: lines, totals, chat, delivery notice a
     )
     .toBe(true);
 });
+
+test('a past order keeps the delivery charge it was placed at; new orders take the new charge', async () => {
+  const { page } = app;
+  const stocked = (await sim.products(shopId)).map((p) => p.id);
+  const [productId] = stocked.length > 0 ? stocked : await stockTheShop();
+  const customer: SimCustomer = (await sim.customers())[0]!;
+  const setCharge = (charge: number) =>
+    api.post('update-delivery-rate', { seller_id: String(shopId), delivery_charge: charge });
+  const place = () =>
+    sim.placeOrder({ shopId, customerId: customer.id, lines: [{ productId: productId!, qty: 3 }] });
+
+  await setCharge(30);
+  const past = await place();
+  await setCharge(45);
+  const next = await place();
+
+  await page.goto(new URL('/', page.url()).href);
+  await page.getByRole('button', { name: 'Online Shopping' }).click();
+  await page.getByRole('button', { name: 'My Orders' }).click();
+  const total = (label: string) => page.locator(`[data-total="${label}"]`).textContent();
+  for (const [order, charge] of [
+    [past, 30],
+    [next, 45],
+  ] as const) {
+    const row = page.getByRole('button', { name: new RegExp(`Order No : ${order.orderNo}`) });
+    await expect.poll(() => row.isVisible()).toBe(true);
+    await row.click();
+    await expect.poll(() => total('Total')).toBe(order.orderTotal);
+    expect(await total('Delivery Charges')).toBe(`${charge}.00`);
+    expect(await total('Total Payable')).toBe((Number(order.orderTotal) + charge).toFixed(2));
+    await page.getByRole('button', { name: 'Back' }).first().click();
+  }
+  // The newest order comes first.
+  const rows = page.getByRole('button', { name: /Order No : / });
+  await expect.poll(() => rows.first().textContent()).toContain(next.orderNo);
+});

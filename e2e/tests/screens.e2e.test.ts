@@ -32,7 +32,8 @@ const settled = () =>
 
 /**
  * Every phone width: nothing scrolls sideways and no control is cut by the
- * window's edge, with a screenshot of each; and one accessibility audit.
+ * window's edge, with a screenshot of each, and an accessibility audit at
+ * each width (what scrolls, and so what must take focus, depends on it).
  */
 async function checkScreen(name: string): Promise<void> {
   const { page } = app;
@@ -41,6 +42,7 @@ async function checkScreen(name: string): Promise<void> {
     await settled();
     expect.soft(await layoutFaults(page), `${name} at ${width} px`).toEqual({ overflow: 0, outside: [] });
     await app.screenshot(`screens/${name}-${width}`);
+    expect.soft(await axeViolations(page), `${name} at ${width} px: accessibility`).toEqual([]);
   }
   await page.setViewportSize({ width: 412, height: 915 });
   await settled();

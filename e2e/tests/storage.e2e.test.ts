@@ -10,9 +10,10 @@ let app: AppSession;
 const consoleLines: string[] = [];
 let accessToken = '';
 let firstSessionKey = '';
-// Not the seller's: the company's own locations (the launch screen fetches them again at once)
-// and this device's new push token.
-const platformWide = new Set(['company', 'push_device_token']);
+// Not the seller's: the company's own locations (the launch screen fetches them again at once),
+// this device's new push token, and the value that marks this device as one that signed in before
+// (it names no seller's data and signs nobody in; it only spares the owner others' sign-in waits).
+const platformWide = new Set(['company', 'push_device_token', 'known-device']);
 const appStore = 'vistrel-secure-store';
 
 beforeAll(async () => {

@@ -1,26 +1,34 @@
-// Requests per second and tail latency of the hot API paths, against a bare Fastify route, driven by
-// autocannon in a separate process (a client in the servers' own event loop measures itself), with a busy
-// shop's data: 20,005 calls and 200 orders. Then the bytes of the built app as the server sends them.
+// Requests per second and tail latency of the hot API paths, against a bare Fastify route served by this
+// same process, with a busy shop's realistic data: 1,000 customers, 20,000 calls, 1,000 orders and a chat
+// with every customer, each at its own time. The load comes from wrk (Debian's package) in its own process,
+// or, without it, from autocannon, whose single client caps the figures; either way the bare route's figure
+// shows the client's own limit. Then the longest event-loop delay while the lists are read at 50,000 rows,
+// and the bytes of the built app as the server sends them.
 import { spawn, spawnSync } from 'node:child_process';
 import { createRequire } from 'node:module';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import Fastify from 'fastify';
 import { build } from '../src/app';
 import { demoShopPhone } from '../src/config';
-import { median } from './bench_support';
+import { BusyShop, generator, median, seedingClock } from './bench_support';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 4);
 const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 50);
+const bigRows = Number(process.env.BENCH_BIG_ROWS ?? 50_000);
 const demoPassword = 'bench-demo-pass';
 const p99GoalMs = 1000;
+const loopGoalMs = 50;
 const autocannon = path.join(
   path.dirname(createRequire(import.meta.url).resolve('autocannon/package.json')),
   'autocannon.js',
 );
+const hasWrk = spawnSync('wrk', ['--version']).error === undefined;
+const wrkThreads = Math.max(1, Math.min(4, Math.floor(os.availableParallelism() / 2)));
 
 interface Target {
   name: string;
@@ -38,45 +46,79 @@ interface Round {
   bytesPerRequest: number;
 }
 
-/** One autocannon run in its own process; the servers keep this process's event loop to themselves. */
-function load(target: Target): Promise<Round> {
-  const args = [autocannon, '-j', '-c', String(connections), '-d', String(seconds), '-t', '10'];
-  if (target.method) args.push('-m', target.method);
-  for (const [k, v] of Object.entries(target.headers ?? {})) args.push('-H', `${k}=${v}`);
-  if (target.body !== undefined) args.push('-b', target.body);
-  args.push(target.url);
+function run(command: string, args: string[]): Promise<string> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'pipe'] });
     let out = '';
     let err = '';
     child.stdout.on('data', (d: Buffer) => (out += d.toString()));
     child.stderr.on('data', (d: Buffer) => (err += d.toString()));
     child.on('error', reject);
-    child.on('exit', (code) => {
-      if (code !== 0) return reject(new Error(`autocannon failed (${code}): ${err}`));
-      const r = JSON.parse(out) as {
-        requests: { average: number };
-        latency: { p99: number };
-        throughput: { average: number };
-        timeouts: number;
-        errors: number;
-        non2xx: number;
-      };
-      resolve({
-        rps: r.requests.average,
-        p99: r.latency.p99,
-        timeouts: r.timeouts,
-        failures: r.errors + r.non2xx,
-        bytesPerRequest: r.requests.average > 0 ? r.throughput.average / r.requests.average : 0,
-      });
-    });
+    child.on('exit', (code) =>
+      code === 0 ? resolve(out) : reject(new Error(`${command} failed (${code}): ${err}`)),
+    );
   });
 }
 
+const units: Record<string, number> = { B: 1, KB: 1024, MB: 1024 ** 2, GB: 1024 ** 3, TB: 1024 ** 4 };
+const times: Record<string, number> = { us: 0.001, ms: 1, s: 1000, m: 60_000 };
+
+/** One wrk run in its own process; the servers keep this process's event loop to themselves. */
+async function wrk(target: Target, dir: string): Promise<Round> {
+  const args = ['-t', String(wrkThreads), '-c', String(connections), '-d', `${seconds}s`];
+  args.push('--timeout', '10s', '--latency');
+  for (const [k, v] of Object.entries(target.headers ?? {})) args.push('-H', `${k}: ${v}`);
+  if (target.method === 'POST') {
+    const script = path.join(dir, 'post.lua');
+    fs.writeFileSync(script, `wrk.method = "POST"\nwrk.body = ${JSON.stringify(target.body ?? '')}\n`);
+    args.push('-s', script);
+  }
+  const out = await run('wrk', [...args, target.url]);
+  const p99 = /^\s*99%\s+([\d.]+)(us|ms|s|m)\s*$/m.exec(out);
+  const total = /(\d+) requests in [\d.]+\w+, ([\d.]+)(B|KB|MB|GB|TB) read/.exec(out);
+  const rps = /Requests\/sec:\s+([\d.]+)/.exec(out);
+  if (!p99 || !total || !rps) throw new Error(`unreadable wrk output:\n${out}`);
+  const requests = Number(total[1]);
+  const socket = /Socket errors: connect (\d+), read (\d+), write (\d+), timeout (\d+)/.exec(out);
+  return {
+    rps: Number(rps[1]),
+    p99: Number(p99[1]) * (times[p99[2] ?? 'ms'] ?? 1),
+    timeouts: Number(socket?.[4] ?? 0),
+    failures:
+      Number(/Non-2xx or 3xx responses: (\d+)/.exec(out)?.[1] ?? 0) +
+      Number(socket?.[1] ?? 0) +
+      Number(socket?.[2] ?? 0) +
+      Number(socket?.[3] ?? 0),
+    bytesPerRequest: requests > 0 ? (Number(total[2]) * (units[total[3] ?? 'B'] ?? 1)) / requests : 0,
+  };
+}
+
+/** One autocannon run in its own process (one client thread: its own limit shows on the bare route). */
+async function autocannonRound(target: Target): Promise<Round> {
+  const args = [autocannon, '-j', '-c', String(connections), '-d', String(seconds), '-t', '10'];
+  if (target.method) args.push('-m', target.method);
+  for (const [k, v] of Object.entries(target.headers ?? {})) args.push('-H', `${k}=${v}`);
+  if (target.body !== undefined) args.push('-b', target.body);
+  const r = JSON.parse(await run(process.execPath, [...args, target.url])) as {
+    requests: { average: number };
+    latency: { p99: number };
+    throughput: { average: number };
+    timeouts: number;
+    errors: number;
+    non2xx: number;
+  };
+  return {
+    rps: r.requests.average,
+    p99: r.latency.p99,
+    timeouts: r.timeouts,
+    failures: r.errors + r.non2xx,
+    bytesPerRequest: r.requests.average > 0 ? r.throughput.average / r.requests.average : 0,
+  };
+}
+
 /** Raw bytes on the wire (fetch would undo the compression before we could count it). */
-function wireBytes(url: string, acceptEncoding: string | null): Promise<number> {
+function wireBytes(url: string, headers: Record<string, string>): Promise<number> {
   return new Promise((resolve, reject) => {
-    const headers = acceptEncoding === null ? {} : { 'accept-encoding': acceptEncoding };
     http
       .get(url, { headers }, (res) => {
         let bytes = 0;
@@ -136,7 +178,9 @@ async function appTransfer(dir: string): Promise<void> {
     const sizes: number[] = [];
     for (const accept of [null, 'gzip', 'br']) {
       let total = 0;
-      for (const url of urls) total += await wireBytes(origin + url, accept);
+      for (const url of urls) {
+        total += await wireBytes(origin + url, accept === null ? {} : { 'accept-encoding': accept });
+      }
       sizes.push(total);
     }
     const [plain = 0, gz = 0, br = 0] = sizes;
@@ -153,30 +197,26 @@ async function appTransfer(dir: string): Promise<void> {
 
 async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vistrel-bench-'));
-  const app = await build({ dataDir: dir, seed: 'demo', demoPassword, appDist: null, simulation: true });
+  // While the data is seeded, every row gets its own time, a minute or so after the one before.
+  const random = generator(7);
+  const time = seedingClock(random);
+  time.seed(120);
+  const app = await build({
+    dataDir: dir,
+    seed: 'demo',
+    demoPassword,
+    appDist: null,
+    simulation: true,
+    clock: time.clock,
+  });
   const s = app;
   const shop = s.sellers.findByPhone(demoShopPhone);
   if (!shop) throw new Error('no demo shop');
-
-  // A busy shop: 20,000 calls more than the demo's 5, and 200 orders.
-  const products = s.catalog.sellerProducts(shop.id);
-  const customers = Array.from({ length: 40 }, (_, i) =>
-    s.customers.create(`Customer ${i}`, `98000${String(i).padStart(5, '0')}`, `${i} Main Road`, s.now()),
-  );
-  s.db.transaction(() => {
-    for (let i = 0; i < 20000; i++) {
-      const status = [null, 'end', 'not attend', 'rejected', 'end'][i % 5] ?? null;
-      s.calls.create(shop.id, customers[i % customers.length] ?? 1, status, `room-${i}`, s.now());
-    }
-  })();
-  for (let i = 0; i < 200; i++) {
-    const lines = [0, 1, 2].map((k) => {
-      const p = products[(i + k) % products.length];
-      if (!p) throw new Error('no products');
-      return { productId: p.id, photoId: p.seller_item_id, qty: 1 + ((i + k) % 3), rate: p.product_price };
-    });
-    s.orders.create(shop.id, customers[i % customers.length] ?? 1, lines, s.now());
-  }
+  const busy = new BusyShop(app, shop, random);
+  busy.addChats(busy.addCustomers(1000));
+  busy.addCalls(20_000);
+  busy.addOrders(1000);
+  time.stop();
 
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
@@ -191,39 +231,73 @@ async function main(): Promise<void> {
 
   const loginBody = JSON.stringify({ username: demoShopPhone, password: demoPassword, role: 'shop' });
   const json = { 'content-type': 'application/json' };
-  // A fresh session each round: the login row's many sign-ins end the shop's oldest tokens.
-  const signIn = async () => {
-    const session = (await (
-      await fetch(`${base}/login`, { method: 'POST', headers: json, body: loginBody })
-    ).json()) as { access_token: string };
-    return { authorization: `Bearer ${session.access_token}` };
+  // A fresh session each round: the login row's many sign-ins end the shop's oldest tokens, and leave
+  // the sign-in limit reached for a while (then the answer says when to try again).
+  const signIn = async (): Promise<Record<string, string>> => {
+    for (const started = Date.now(); Date.now() - started < 180_000;) {
+      const res = await fetch(`${base}/login`, { method: 'POST', headers: json, body: loginBody });
+      const session = (await res.json()) as { access_token?: string | null };
+      if (res.ok && session.access_token) return { authorization: `Bearer ${session.access_token}` };
+      const wait = Number(res.headers.get('retry-after') ?? 1);
+      await new Promise((resolve) => setTimeout(resolve, 1000 * (Number.isFinite(wait) ? wait : 1)));
+    }
+    throw new Error('the demo shop could not sign in');
   };
   const calls = `${base}/user-calls?id=${shop.id}&call_type=customer`;
-  const listed = (await (await fetch(calls, { headers: await signIn() })).json()) as { data: unknown[] };
   const orders = `${base}/seller-order-list?seller_id=${shop.id}`;
+  const chats = `${base}/list-chats?seller_id=${shop.id}`;
+  const count = async (url: string) =>
+    ((await (await fetch(url, { headers: await signIn() })).json()) as { data: unknown[] }).data.length;
+  const [callCount, orderCount, chatCount] = [await count(calls), await count(orders), await count(chats)];
   const br = { 'accept-encoding': 'gzip, deflate, br' };
+  const gzip = { 'accept-encoding': 'gzip' };
 
   const targetsWith = (auth: Record<string, string>): Target[] => [
     { name: 'bare Fastify route', url: `http://127.0.0.1:${bareAddress.port}/ping` },
-    { name: `call-log list (${listed.data.length} calls)`, url: calls, headers: auth },
-    { name: 'call-log list, br', url: calls, headers: { ...auth, ...br } },
-    { name: 'call-log list, gzip', url: calls, headers: { ...auth, 'accept-encoding': 'gzip' } },
-    { name: 'order list (200 orders)', url: orders, headers: auth },
-    { name: 'order list, br', url: orders, headers: { ...auth, ...br } },
-    { name: 'login (scrypt)', url: `${base}/login`, method: 'POST', headers: json, body: loginBody },
+    { name: `call log (${callCount} calls), br`, url: calls, headers: { ...auth, ...br } },
+    { name: 'call log, gzip', url: calls, headers: { ...auth, ...gzip } },
+    { name: 'call log, plain', url: calls, headers: auth },
+    { name: `order list (${orderCount} orders), br`, url: orders, headers: { ...auth, ...br } },
+    { name: 'order list, gzip', url: orders, headers: { ...auth, ...gzip } },
+    { name: 'order list, plain', url: orders, headers: auth },
+    { name: `chat list (${chatCount} chats), br`, url: chats, headers: { ...auth, ...br } },
+    {
+      name: 'login (scrypt; refused past the limit)',
+      url: `${base}/login`,
+      method: 'POST',
+      headers: json,
+      body: loginBody,
+    },
   ];
   const targets = targetsWith({});
   const results = new Map<string, Round[]>(targets.map((t) => [t.name, []]));
-  // Rounds interleave the targets, so a slow moment of the machine spreads over all of them.
-  for (let round = 0; round < rounds; round++) {
-    for (const target of targetsWith(await signIn())) results.get(target.name)?.push(await load(target));
+  if (!hasWrk) {
+    console.log(
+      'wrk is not installed (apt-get install -y wrk): autocannon, one client thread, drives the load',
+    );
+  }
+  // Rounds interleave the targets, so a slow moment of the machine spreads over all of them; the login
+  // rounds come last, as their flood of sign-ins reaches the sign-in limit.
+  const isLogin = (t: Target) => t.method === 'POST';
+  for (const logins of [false, true]) {
+    for (let round = 0; round < rounds; round++) {
+      for (const target of targetsWith(logins ? {} : await signIn())) {
+        if (isLogin(target) !== logins) continue;
+        results.get(target.name)?.push(await (hasWrk ? wrk(target, dir) : autocannonRound(target)));
+      }
+    }
   }
 
   console.log(
-    `autocannon in its own process, ${connections} connections, ${seconds}s x ${rounds} rounds (medians), node ${process.version}`,
+    hasWrk
+      ? `wrk in its own process, ${wrkThreads} threads, ${connections} connections, ${seconds}s x ${rounds} rounds (medians), node ${process.version}`
+      : `autocannon in its own process, ${connections} connections, ${seconds}s x ${rounds} rounds (medians), node ${process.version}`,
   );
   console.log(
-    'target'.padEnd(30),
+    "baseline: a bare Fastify route in this server process; its figure is also the load client's own limit",
+  );
+  console.log(
+    'target'.padEnd(40),
     'req/s'.padStart(9),
     'ratio'.padStart(8),
     'p99 ms'.padStart(8),
@@ -236,7 +310,7 @@ async function main(): Promise<void> {
     const rs = results.get(target.name) ?? [];
     const rps = median(rs.map((r) => r.rps));
     console.log(
-      target.name.padEnd(30),
+      target.name.padEnd(40),
       rps.toFixed(0).padStart(9),
       (rps / bareRps).toFixed(4).padStart(8),
       median(rs.map((r) => r.p99))
@@ -247,22 +321,87 @@ async function main(): Promise<void> {
       String(rs.reduce((n, r) => n + r.failures, 0)).padStart(7),
     );
   }
-  // The app always accepts compression; the plain answer is shown for comparison (its 5.4 MB per answer
-  // are as much what the single client process can read as what the server can send).
+  // The app always accepts compression; the plain answers are shown for comparison.
   for (const [label, names] of [
-    ['compressed, as the app gets it', ['call-log list, br', 'call-log list, gzip']],
-    ['plain', [targets[1]?.name ?? '']],
+    ['call log, compressed as the app gets it', [targets[1]?.name ?? '', 'call log, gzip']],
+    [`order list (${orderCount} orders), compressed`, [targets[4]?.name ?? '', 'order list, gzip']],
+    ['order list, plain', ['order list, plain']],
   ] as const) {
     const rs = names.flatMap((name) => results.get(name) ?? []);
     const worst = Math.max(...rs.map((r) => r.p99));
     const timeouts = rs.reduce((n, r) => n + r.timeouts, 0);
+    const failed = rs.reduce((n, r) => n + r.failures, 0);
+    const met = worst <= p99GoalMs && timeouts === 0 && failed === 0;
     console.log(
-      `goal: call-log list ${label}: p99 <= ${p99GoalMs} ms at ${connections} connections, no timeouts: ` +
-        `worst round p99 ${worst.toFixed(0)} ms, ${timeouts} timeouts -> ${worst <= p99GoalMs && timeouts === 0 ? 'met' : 'NOT met'}`,
+      `goal: ${label}: p99 <= ${p99GoalMs} ms at ${connections} connections, no timeouts or failures: ` +
+        `worst round p99 ${worst.toFixed(0)} ms, ${timeouts} timeouts, ${failed} failed -> ${met ? 'met' : 'NOT met'}`,
     );
   }
-
   await bare.close();
+
+  // The lists at 50,000 rows: how long a read holds the server's event loop (the client is this process,
+  // reading the bytes and dropping them).
+  time.seed(60);
+  busy.addCalls(bigRows - callCount);
+  busy.addOrders(bigRows - orderCount);
+  busy.addChats(busy.addCustomers(bigRows - chatCount));
+  time.stop();
+  const auth = await signIn();
+  console.log(
+    `\nlongest event-loop delay during one read at ${bigRows} rows (perf_hooks.monitorEventLoopDelay, 1 ms resolution)`,
+  );
+  console.log(
+    'goal: under',
+    loopGoalMs,
+    'ms, for the first read after a change (built) and a later one (cached)',
+  );
+  console.log(
+    'list'.padEnd(34),
+    'read'.padEnd(8),
+    'encoding'.padEnd(9),
+    'ms'.padStart(7),
+    'KB sent'.padStart(9),
+    'loop max ms'.padStart(12),
+  );
+  let worstLoop = 0;
+  const changeOf: Record<string, () => void> = {
+    // A write that changes the list, so the next read builds it again.
+    calls: () => busy.addCalls(1),
+    orders: () => busy.addOrders(1),
+    chats: () => busy.addChats(),
+  };
+  for (const [list, url] of [
+    ['calls', calls],
+    ['orders', orders],
+    ['chats', chats],
+  ] as const) {
+    for (const encoding of ['br', 'gzip', 'identity']) {
+      changeOf[list]?.();
+      for (const read of ['built', 'cached']) {
+        const histogram = monitorEventLoopDelay({ resolution: 1 });
+        histogram.enable();
+        const started = performance.now();
+        const bytes = await wireBytes(url, { ...auth, 'accept-encoding': encoding });
+        const ms = performance.now() - started;
+        histogram.disable();
+        const loop = histogram.max / 1e6;
+        worstLoop = Math.max(worstLoop, loop);
+        console.log(
+          `${list} (${bigRows})`.padEnd(34),
+          read.padEnd(8),
+          encoding.padEnd(9),
+          ms.toFixed(0).padStart(7),
+          (bytes / 1024).toFixed(0).padStart(9),
+          loop.toFixed(1).padStart(12),
+        );
+      }
+    }
+  }
+  console.log(
+    `goal: longest event-loop delay during a list read at ${bigRows} rows < ${loopGoalMs} ms: ` +
+      `${worstLoop.toFixed(1)} ms -> ${worstLoop < loopGoalMs ? 'met' : 'NOT met'}`,
+  );
+
   await app.close();
   await appTransfer(dir);
   fs.rmSync(dir, { recursive: true, force: true });

@@ -1,5 +1,7 @@
-// Latency of the app page and of an API read while 200 connections flood the
-// sign-in with unknown numbers, against the same reads on an idle server. The
+// Latency of the app page, of an API read and of the owner's sign-in from a
+// device that signed in before, while 200 connections flood the sign-in with
+// unknown numbers, against the same on an idle server (with the sign-ins'
+// success rate). The
 // server, the flood and the measuring client are three processes, so that
 // neither client takes event-loop time from the server.
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -10,6 +12,7 @@ import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { build } from '../src/app';
 import { demoShopPhone } from '../src/config';
+import { deviceHeader } from '../src/lib/device_values';
 import { median } from './bench_support';
 
 const here = fileURLToPath(import.meta.url);
@@ -23,6 +26,8 @@ interface Served {
   base: string;
   token: string;
   sellerId: number;
+  /** The value the owner's device got at its first sign-in. */
+  device: string;
 }
 
 /** Child: the server, with a built-looking app page; prints where it listens. */
@@ -55,7 +60,9 @@ async function serve(): Promise<void> {
     payload: { username: demoShopPhone, password: demoPassword, role: 'shop' },
   });
   const login = res.json<{ access_token: string; user: { id: number } }>();
-  const served: Served = { base, token: login.access_token, sellerId: login.user.id };
+  const device = res.headers[deviceHeader];
+  if (typeof device !== 'string') throw new Error('no device value');
+  const served: Served = { base, token: login.access_token, sellerId: login.user.id, device };
   process.stdout.write(`${JSON.stringify(served)}\n`);
   process.on('SIGTERM', () => {
     void app.close().then(() => {
@@ -145,6 +152,41 @@ async function latency(url: string, headers: Record<string, string>): Promise<La
   return { p50: at(0.5), p99: at(0.99) };
 }
 
+interface SignIns extends Latency {
+  tried: number;
+  succeeded: number;
+}
+
+/** The owner signing in from its known device, one sign-in after another, measured here. */
+async function ownerSignIns(served: Served): Promise<SignIns> {
+  const times: number[] = [];
+  let succeeded = 0;
+  const end = Date.now() + seconds * 1000;
+  const body = JSON.stringify({ username: demoShopPhone, password: demoPassword, role: 'shop' });
+  while (Date.now() < end) {
+    const start = performance.now();
+    const res = await fetch(`${served.base}/api/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', [deviceHeader]: served.device },
+      body,
+    });
+    const answer = (await res.json()) as { user?: unknown; access_token?: string };
+    times.push(performance.now() - start);
+    if (!res.ok || answer.user == null) continue;
+    succeeded += 1;
+    // Ended again, so that the measured sessions do not push the API reads' one out.
+    await fetch(`${served.base}/api/logout`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${answer.access_token}` },
+      body: '{}',
+    });
+  }
+  const sorted = [...times].sort((a, b) => a - b);
+  const at = (q: number): number =>
+    sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? Number.NaN;
+  return { p50: at(0.5), p99: at(0.99), tried: times.length, succeeded };
+}
+
 async function main(): Promise<void> {
   const server = child(['serve']);
   const served = JSON.parse(await server.firstLine) as Served;
@@ -158,6 +200,8 @@ async function main(): Promise<void> {
     idleApi: [] as Latency[],
     floodPage: [] as Latency[],
     floodApi: [] as Latency[],
+    idleSignIn: [] as SignIns[],
+    floodSignIn: [] as SignIns[],
   };
   const answers: string[] = [];
   try {
@@ -167,16 +211,21 @@ async function main(): Promise<void> {
     for (let round = 0; round < rounds; round++) {
       samples.idlePage.push(await latency(page.url, page.headers));
       samples.idleApi.push(await latency(api.url, api.headers));
+      samples.idleSignIn.push(await ownerSignIns(served));
       const attacker = spawn(process.execPath, ['--import', 'tsx', here, 'flood', served.base], {
         stdio: ['ignore', 'pipe', 'inherit'],
       });
       let out = '';
       attacker.stdout.on('data', (chunk: Buffer) => (out += chunk.toString('utf8')));
-      // Let the flood reach its full rate first.
-      await new Promise((resolve) => setTimeout(resolve, 1500));
-      samples.floodPage.push(await latency(page.url, page.headers));
-      samples.floodApi.push(await latency(api.url, api.headers));
-      await stop(attacker);
+      try {
+        // Let the flood reach its full rate first.
+        await new Promise((resolve) => setTimeout(resolve, 1500));
+        samples.floodPage.push(await latency(page.url, page.headers));
+        samples.floodApi.push(await latency(api.url, api.headers));
+        samples.floodSignIn.push(await ownerSignIns(served));
+      } finally {
+        await stop(attacker);
+      }
       answers.push(out.trim());
     }
   } finally {
@@ -186,6 +235,7 @@ async function main(): Promise<void> {
   const rows: [string, Latency[], Latency[]][] = [
     ['app page (index.html)', samples.idlePage, samples.floodPage],
     ['API read (call log)', samples.idleApi, samples.floodApi],
+    ['known device sign-in', samples.idleSignIn, samples.floodSignIn],
   ];
   console.log(
     `${rounds} rounds of ${seconds}s, 4 measuring connections, flood of ${floodConnections} connections, node ${process.version}`,
@@ -217,6 +267,14 @@ async function main(): Promise<void> {
       `<=${goal}`.padStart(6),
     );
   }
+  const rate = (runs: SignIns[]): string => {
+    const tried = runs.reduce((n, r) => n + r.tried, 0);
+    const succeeded = runs.reduce((n, r) => n + r.succeeded, 0);
+    return `${succeeded}/${tried} (${((100 * succeeded) / tried).toFixed(1)}%)`;
+  };
+  console.log(
+    `known device sign-ins that succeeded: idle ${rate(samples.idleSignIn)}, flood ${rate(samples.floodSignIn)} (goal: all)`,
+  );
 }
 
 const mode = process.argv[2];

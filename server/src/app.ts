@@ -73,6 +73,11 @@ export interface BuildOptions {
   roomFlow?: Partial<RoomFlow>;
   /** STUN/TURN servers for the customer page; none on one machine. */
   iceServers?: IceServer[];
+  /**
+   * The reverse proxy (addresses or CIDR ranges, comma-separated) whose forwarded address counts as the
+   * client's; without it the connection's own address does, whatever a request claims.
+   */
+  trustProxy?: string;
   /** Check every answer against its route's response schema (for tests: a mismatch fails the request). */
   checkAnswers?: boolean;
 }
@@ -91,6 +96,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
       customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false },
     },
     return503OnClosing: true,
+    ...(options.trustProxy === undefined ? {} : { trustProxy: options.trustProxy }),
   }).withTypeProvider<TypeBoxTypeProvider>();
   limitConnections(app.server, connections);
   app.setSerializerCompiler(({ schema }) => answerWriter(schema, options.checkAnswers ?? false));

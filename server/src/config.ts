@@ -20,6 +20,8 @@ export interface Settings {
   seed: SeedMode;
   ringTimeoutMs: number;
   iceServers: IceServer[];
+  /** Addresses (or CIDR ranges) of the reverse proxy whose X-Forwarded-For names the client; none by default. */
+  trustProxy: string | undefined;
   maxPicturePixels: number;
   maxConnections: number;
   maxConnectionsPerAddress: number;
@@ -59,6 +61,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     seed,
     ringTimeoutMs: positiveMs(env.VISTREL_RING_TIMEOUT_MS, 60_000, 'VISTREL_RING_TIMEOUT_MS'),
     iceServers: parseIceServers(env.VISTREL_ICE_SERVERS),
+    trustProxy: env.VISTREL_TRUST_PROXY?.trim() || undefined,
     maxPicturePixels: positiveCount(
       env.VISTREL_MAX_PICTURE_PIXELS,
       defaultMaxPicturePixels,

@@ -20,6 +20,7 @@ async function main(): Promise<void> {
     appDist: settings.appDist,
     roomTimes: { ringMs: settings.ringTimeoutMs },
     iceServers: settings.iceServers,
+    trustProxy: settings.trustProxy,
     maxPicturePixels: settings.maxPicturePixels,
     connections: { total: settings.maxConnections, perAddress: settings.maxConnectionsPerAddress },
     logger: {

@@ -11,6 +11,7 @@ import type { PushHub } from './db/pushes';
 import type { UploadStore } from './plugins/app/uploads';
 import type { SignInLimits } from './lib/rate_limit';
 import type { PasswordWork } from './lib/password_work';
+import type { DeviceValues } from './lib/device_values';
 import type { Clock } from './lib/time';
 import type { RoomRegistry } from './lib/rooms';
 import type { IceServer } from './lib/ice_servers';
@@ -40,6 +41,8 @@ export interface Services {
   readonly iceServers: IceServer[];
   readonly signInLimits: SignInLimits;
   readonly passwordWork: PasswordWork;
+  /** Signs and checks the values of devices that signed in before. */
+  readonly deviceValues: DeviceValues;
   /** How long a refused sign-in waits before its answer goes out. */
   readonly refusalHoldMs: number;
 }

@@ -3,6 +3,10 @@ import { Type } from 'typebox';
 import { Check } from 'typebox/value';
 import { answerWriter } from '../src/lib/answers';
 import { callLogJson } from '../src/serializers/calls';
+import { orderJson, orderRecord } from '../src/serializers/orders';
+import { chatShopRecord, orderSellerRecord } from '../src/serializers/sellers';
+import { chatListJson, chatListRecord } from '../src/serializers/chats';
+import { sliceRows } from '../src/lib/cached_json';
 import { listAnswer } from '../src/routes/schemas';
 import { login, makeServer, type TestServer } from './helpers';
 
@@ -54,5 +58,108 @@ describe('a built server', () => {
     const body: unknown = res.json();
     expect(Check(listAnswer(Type.Array(callLogJson)), body)).toBe(true);
     expect((body as { data: unknown[] }).data.length).toBeGreaterThan(0);
+  });
+
+  it('sends the order list, written slice by slice, as orderRecord would, newest first', async () => {
+    server = await makeServer();
+    const session = await login(server.app);
+    const s = server.app;
+    const products = s.catalog.sellerProducts(session.sellerId);
+    // Names that need escaping, a customer without an address, and more orders than one slice holds.
+    const customers = [
+      s.customers.create('Anu "Chinnu" \\ Nair\n', '9800000001', null, s.now()),
+      s.customers.create('Ravi \u0d30\u0d35\u0d3f \u{1f600}', '9800000002', 'MG Road, "B" block', s.now()),
+    ];
+    const firstCharge = s.sellers.find(session.sellerId)?.delivery_charge;
+    s.db.transaction(() => {
+      for (let i = 0; i < sliceRows * 2 + 7; i++) {
+        const p = products[i % products.length];
+        if (!p) throw new Error('no products');
+        if (i === sliceRows) s.sellers.updateDeliveryCharge(session.sellerId, 45, s.now());
+        const lines = [
+          { productId: p.id, photoId: p.seller_item_id, qty: 1 + (i % 3), rate: p.product_price },
+        ];
+        s.orders.create(session.sellerId, customers[i % 2] ?? 0, lines, s.now());
+      }
+    })();
+    const res = await s.inject({
+      method: 'GET',
+      url: `/api/seller-order-list?seller_id=${session.sellerId}`,
+      headers: session.auth,
+    });
+    expect(res.statusCode).toBe(200);
+    const seller = s.sellers.find(session.sellerId);
+    if (!seller) throw new Error('no seller');
+    const shop = orderSellerRecord(seller, s.reference.placesOf(seller));
+    const rows = s.orders.listPage(session.sellerId, Number.MAX_SAFE_INTEGER, 1_000_000);
+    expect(rows.map((r) => r.id)).toEqual(rows.map((r) => r.id).sort((a, b) => b - a));
+    const data = rows.map((r) => orderRecord(r, r.customer, shop));
+    expect(res.body).toBe(JSON.stringify({ message: 'Orders', data }));
+    expect(Check(listAnswer(Type.Array(orderJson)), res.json())).toBe(true);
+    expect(new Set(data.map((o) => o.seller.delivery_charge))).toEqual(new Set([firstCharge, 45]));
+  });
+
+  it('sends the chat list, read slice by slice, as chatListRecord would: one entry per customer', async () => {
+    server = await makeServer();
+    const session = await login(server.app);
+    const s = server.app;
+    s.db.transaction(() => {
+      for (let i = 0; i < sliceRows * 2 + 3; i++) {
+        const customerId = s.customers.create(
+          `Customer "${i}"`,
+          `98${String(i).padStart(8, '0')}`,
+          null,
+          s.now(),
+        );
+        for (const message of ['first', `latest of ${i}`]) {
+          const entry = { sellerId: session.sellerId, customerId, callLogId: null, fileName: null };
+          s.chats.add({ ...entry, callType: 'customer', message, pictureFlag: '0' }, s.now());
+        }
+      }
+    })();
+    const res = await s.inject({
+      method: 'GET',
+      url: `/api/list-chats?seller_id=${session.sellerId}`,
+      headers: session.auth,
+    });
+    expect(res.statusCode).toBe(200);
+    const seller = s.sellers.find(session.sellerId);
+    if (!seller) throw new Error('no seller');
+    const latestIds = await s.chats.latestIdsOf(session.sellerId);
+    // Read in pages of customers: a small page gives the same entries.
+    expect(await s.chats.latestIdsOf(session.sellerId, 7)).toEqual(latestIds);
+    const latest = s.chats.findAll(latestIds);
+    expect(latest.filter((d) => d.document_message?.startsWith('latest of')).length).toBe(sliceRows * 2 + 3);
+    expect(latest.some((d) => d.document_message === 'first')).toBe(false);
+    const data = latest.map((d) =>
+      chatListRecord(d, s.customers.find(d.customer_id), chatShopRecord(seller)),
+    );
+    expect(res.body).toBe(JSON.stringify({ message: 'Chats', data }));
+    expect(Check(listAnswer(Type.Array(chatListJson)), res.json())).toBe(true);
+  });
+
+  it('sends a call log longer than a slice whole, oldest first, as its schema states', async () => {
+    server = await makeServer();
+    const session = await login(server.app);
+    const s = server.app;
+    const customer = s.customers.create('Meera "M" Nair', '9800000001', null, s.now());
+    s.db.transaction(() => {
+      for (let i = 0; i < sliceRows * 2 + 1; i++)
+        s.calls.create(session.sellerId, customer, null, `room-${i}`, s.now());
+    })();
+    const res = await s.inject({
+      method: 'GET',
+      url: `/api/user-calls?id=${session.sellerId}&call_type=customer`,
+      headers: session.auth,
+    });
+    const body = res.json<{ data: { id: number; who_called: string }[] }>();
+    expect(Check(listAnswer(Type.Array(callLogJson)), body)).toBe(true);
+    const ids = body.data.map((c) => c.id);
+    const stored = s.db
+      .prepare<[number], { id: number }>('SELECT id FROM call_logs WHERE seller_id = ? ORDER BY id')
+      .all(session.sellerId)
+      .map((r) => r.id);
+    expect(ids).toEqual(stored);
+    expect(body.data.at(-1)?.who_called).toBe('Meera "M" Nair');
   });
 });

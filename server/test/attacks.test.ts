@@ -5,12 +5,17 @@ import os from 'node:os';
 import net, { type Socket } from 'node:net';
 import path from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
+import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { RegisterShopModel } from '../../app/src/model/request_model/register_shop';
 import { build, type BuildOptions } from '../src/app';
 import { demoShopPhone, serverRoot } from '../src/config';
+import { migrate } from '../src/db/migrations';
+import { createEmptyShop } from '../src/db/seed';
 import { DataFolderError } from '../src/lib/data_folder';
+import { deviceHeader } from '../src/lib/device_values';
+import { sha256 } from '../src/lib/passwords';
 import { socketText } from '../src/lib/socket_text';
 import {
   demoPassword,
@@ -22,6 +27,7 @@ import {
   pngHeader,
   snapshot,
   webpHeader,
+  type Session,
   type TestServer,
 } from './helpers';
 
@@ -49,16 +55,39 @@ function manualClock(start = Date.parse('2026-03-01T10:00:00Z')) {
   return { clock: () => new Date(now), advance: (ms: number) => void (now += ms) };
 }
 
-function signIn(app: FastifyInstance, username: string, password: string, remoteAddress = '127.0.0.1') {
+function signIn(
+  app: FastifyInstance,
+  username: string,
+  password: string,
+  remoteAddress = '127.0.0.1',
+  headers: Record<string, string> = {},
+) {
   return app.inject({
     method: 'POST',
     url: '/api/login',
     remoteAddress,
+    headers,
     payload: { username, password, role: 'shop' },
   });
 }
 
 const signedIn = (body: string): boolean => (JSON.parse(body) as { user: unknown }).user != null;
+
+/** Signs a shop in once from a device; answers the value that device keeps for its next sign-ins. */
+async function knownDevice(
+  app: FastifyInstance,
+  address = '10.7.7.7',
+  phone = demoShopPhone,
+  password = demoPassword,
+): Promise<string> {
+  const res = await signIn(app, phone, password, address);
+  const value = res.headers[deviceHeader];
+  if (typeof value !== 'string' || !signedIn(res.body)) throw new Error(`no device value: ${res.body}`);
+  return value;
+}
+
+const fromDevice = (value: string): Record<string, string> => ({ [deviceHeader]: value });
+const numberNo = (i: number): string => `98200${String(i).padStart(5, '0')}`;
 
 // Root ignores permission bits; the immutable flag stops it as it stops everyone else.
 const asRoot = process.getuid?.() === 0;
@@ -153,7 +182,7 @@ describe('sign-in floods and guessing', () => {
     const time = manualClock();
     const { app } = await server({
       clock: time.clock,
-      signInLimits: { addressFailures: 1000 },
+      signInLimits: { addressFailures: 1000, pairFailures: 1000 },
       refusalHoldMs: 0,
     });
     let longest = 0;
@@ -295,7 +324,10 @@ describe('phone numbers and passwords', () => {
       422,
       'phone',
     ],
-    ['a password shorter than the app allows', registration('9123456780', 'abcde'), 400, 'password'],
+    ['a password shorter than the app allows', registration('9123456780', 'abcde'), 400, 'Password'],
+    ['the most common password', registration('9123456780', '123456'), 422, 'most common'],
+    ['a common password in capitals', registration('9123456780', 'Password1'), 422, 'most common'],
+    ['a password of six spaces', registration('9123456780', '      '), 422, 'only spaces'],
   ])('registration with %s is refused and writes nothing', async (_case, payload, status, text) => {
     const { app } = await server();
     const before = snapshot(app);
@@ -317,7 +349,7 @@ describe('phone numbers and passwords', () => {
       DROP TABLE sign_in_failures; DROP TABLE push_queue;
       DROP INDEX seller_items_file; DROP INDEX products_file; DROP INDEX order_chats_file;
       DROP INDEX call_documents_file; DROP INDEX order_lines_product; DROP INDEX order_lines_photo;
-      ALTER TABLE access_tokens DROP COLUMN issued_at;
+      ALTER TABLE access_tokens DROP COLUMN issued_at; ALTER TABLE orders DROP COLUMN delivery_charge;
       PRAGMA user_version = 1;
     `);
     await first.app.close();
@@ -573,6 +605,44 @@ describe('push streams', () => {
     const taken = (await take()).data.map((m) => m.data.n);
     expect(taken).toEqual(Array.from({ length: 50 }, (_, i) => String(i + 2)));
     expect((await take()).data).toEqual([]);
+  });
+
+  it('the open stream of a device ends when its session is signed out', async () => {
+    const { app, base } = await listening();
+    const me = await login(app);
+    await app.inject({
+      method: 'POST',
+      url: '/api/fcm-token',
+      headers: me.auth,
+      payload: { call_from: me.sellerId, call_type: 'shopper', device_token: 'device-token-stream-end-01' },
+    });
+    const open = await stream(base, 'device-token-stream-end-01');
+    expect(open.status).toBe(200);
+    await app.inject({ method: 'POST', url: '/api/logout', headers: me.auth });
+    const still = new Promise((resolve) => setTimeout(() => resolve('still open'), 2000));
+    await expect(Promise.race([open.ended, still])).resolves.toBe('ended');
+    expect((await fetch(`${base}/api/push/stream/device-token-stream-end-01`)).status).toBe(404);
+  });
+
+  it.each([
+    ['logout', '/api/logout'],
+    ['sign out everywhere', '/api/logout-all'],
+  ])("a shop's room socket closes when its token ends by %s", async (_case, url) => {
+    const { app, base } = await listening();
+    const me = await login(app);
+    const call = await app.inject({ method: 'POST', url: '/sim/call', payload: { shop_id: me.sellerId } });
+    const roomId = call.json<{ room_id: string }>().room_id;
+    const ws = new WebSocket(`${base.replace('http', 'ws')}/api/rooms/${roomId}`);
+    const messages: string[] = [];
+    ws.on('message', (raw) => messages.push(socketText(raw)));
+    const closed = new Promise<number>((resolve) => ws.on('close', (code) => resolve(code)));
+    await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
+    ws.send(JSON.stringify({ type: 'join', token: me.token }));
+    await expect.poll(() => messages.length).toBe(1);
+    await app.inject({ method: 'POST', url, headers: me.auth, payload: {} });
+    const still = new Promise((resolve) => setTimeout(() => resolve('still open'), 2000));
+    await expect(Promise.race([closed, still])).resolves.toBe(1000);
+    expect(JSON.parse(messages.at(-1) ?? '{}')).toEqual({ type: 'closed', reason: 'left' });
   });
 });
 
@@ -1073,5 +1143,489 @@ describe('uploads', () => {
     expect((await get(photoFile)).statusCode).toBe(404);
     expect((await get(productFile)).statusCode).toBe(404);
     expect((await get('no-such-file.jpg')).statusCode).toBe(404);
+  });
+});
+
+describe('known devices keep the owner in', () => {
+  it('one connection guessing the number every second: the owner signs in from a known device every 4 s, 25 of 25', async () => {
+    const time = manualClock();
+    const { app } = await server({ clock: time.clock, refusalHoldMs: 0 });
+    const device = await knownDevice(app);
+    const owner: boolean[] = [];
+    let checkedGuesses = 0;
+    for (let second = 0; second < 100; second++) {
+      const guess = await signIn(app, demoShopPhone, `guess-${second}`, '10.6.6.6');
+      if (guess.statusCode === 200) checkedGuesses += 1;
+      if (second % 4 === 3) {
+        const res = await signIn(app, demoShopPhone, demoPassword, '10.7.7.7', fromDevice(device));
+        owner.push(signedIn(res.body));
+      }
+      time.advance(1000);
+    }
+    expect(owner).toEqual(Array<boolean>(25).fill(true));
+    // The owner's sign-ins gave the guesser no fresh start.
+    expect(checkedGuesses).toBeLessThanOrEqual(10);
+  });
+
+  it('one address whose budget others used up (a proxy, carrier NAT): strangers there wait, the known device gets in', async () => {
+    const { app } = await server({ refusalHoldMs: 0 });
+    const device = await knownDevice(app, '10.5.5.5');
+    for (let i = 0; i < 20; i++) await signIn(app, numberNo(i), 'guess-guess', '10.5.5.5');
+    expect((await signIn(app, demoShopPhone, demoPassword, '10.5.5.5')).statusCode).toBe(429);
+    const owner = await signIn(app, demoShopPhone, demoPassword, '10.5.5.5', fromDevice(device));
+    expect(signedIn(owner.body)).toBe(true);
+  });
+
+  it('a known device is held to its own failures: wrong passwords from it wait as a number does', async () => {
+    const { app } = await server({ refusalHoldMs: 0 });
+    const device = await knownDevice(app);
+    const statuses = [];
+    for (let i = 0; i < 4; i++)
+      statuses.push((await signIn(app, demoShopPhone, 'not-it', '10.7.7.7', fromDevice(device))).statusCode);
+    expect(statuses).toEqual([200, 200, 200, 429]);
+  });
+
+  it.each([
+    ['no value', false, async () => ({ headers: {}, password: demoPassword })],
+    [
+      'a value of another shop',
+      false,
+      async (app: FastifyInstance) => {
+        await createEmptyShop(app, { phone: '9555000333', password: 'other-shop-pass' });
+        const value = await knownDevice(app, '10.7.7.7', '9555000333', 'other-shop-pass');
+        return { headers: fromDevice(value), password: demoPassword };
+      },
+    ],
+    [
+      'a value whose signature was changed',
+      false,
+      async (app: FastifyInstance) => {
+        const value = await knownDevice(app);
+        // The first letter of the signature (the last one carries padding bits that decode alike).
+        const at = value.indexOf('.') + 1;
+        const changed = value.slice(0, at) + (value[at] === 'A' ? 'B' : 'A') + value.slice(at + 1);
+        return { headers: fromDevice(changed), password: demoPassword };
+      },
+    ],
+    [
+      'text that is no value',
+      false,
+      async () => ({ headers: fromDevice('x'.repeat(66)), password: demoPassword }),
+    ],
+    [
+      'a value from before the password changed',
+      false,
+      async (app: FastifyInstance) => {
+        const value = await knownDevice(app);
+        const me = await login(app);
+        const change = await app.inject({
+          method: 'POST',
+          url: '/api/change-password',
+          headers: me.auth,
+          payload: { old_password: demoPassword, new_password: 'a-brand-new-secret' },
+        });
+        expect(change.statusCode).toBe(200);
+        return { headers: fromDevice(value), password: 'a-brand-new-secret' };
+      },
+    ],
+    [
+      'the value this shop gave the device',
+      true,
+      async (app: FastifyInstance) => ({
+        headers: fromDevice(await knownDevice(app)),
+        password: demoPassword,
+      }),
+    ],
+  ])('while the number waits, a sign-in with %s: signed in = %s', async (_case, exempt, prepare) => {
+    const { app } = await server({ refusalHoldMs: 0 });
+    const { headers, password } = await prepare(app);
+    for (let i = 0; i < 3; i++) await signIn(app, demoShopPhone, 'guess-guess', '10.1.1.1');
+    const res = await signIn(app, demoShopPhone, password, '10.2.2.2', headers);
+    expect(res.statusCode).toBe(exempt ? 200 : 429);
+    expect(signedIn(res.body)).toBe(exempt);
+  });
+
+  it('failures are counted per number from one address: that address is stopped for the number, others are not', async () => {
+    const time = manualClock();
+    const { app } = await server({ clock: time.clock, refusalHoldMs: 0 });
+    const statuses = [];
+    let last;
+    for (let i = 0; i < 11; i++) {
+      last = await signIn(app, demoShopPhone, 'guess-guess', '10.4.4.4');
+      statuses.push(last.statusCode);
+      // Past every wait of the number.
+      time.advance(61_000);
+    }
+    expect(statuses).toEqual([...Array<number>(10).fill(200), 429]);
+    expect(last?.json().message).toContain('for this number from this device');
+    expect((await signIn(app, numberNo(1), 'guess-guess', '10.4.4.4')).statusCode).toBe(200);
+    expect(signedIn((await signIn(app, demoShopPhone, demoPassword, '10.3.3.3')).body)).toBe(true);
+  });
+
+  it.each([
+    [
+      'no proxy is trusted: a forwarded address a client writes does not escape its budget',
+      undefined,
+      '10.0.0.1',
+      [200, 200, 429],
+    ],
+    [
+      'the trusted proxy: each client behind it has a budget of its own',
+      '10.0.0.1',
+      '10.0.0.1',
+      [200, 200, 200],
+    ],
+    [
+      'a proxy is trusted, the request comes from elsewhere: its forwarded address is not',
+      '10.0.0.1',
+      '10.0.0.2',
+      [200, 200, 429],
+    ],
+  ])('%s', async (_case, trustProxy, from, expected) => {
+    const { app } = await server({ trustProxy, signInLimits: { addressFailures: 2 }, refusalHoldMs: 0 });
+    const statuses = [];
+    for (let i = 0; i < 3; i++) {
+      const res = await signIn(app, numberNo(i), 'guess-guess', from, {
+        'x-forwarded-for': `192.0.2.${i + 1}`,
+      });
+      statuses.push(res.statusCode);
+    }
+    expect(statuses).toEqual(expected);
+  });
+
+  it('during a many-address flood, known devices go first through the password work: every owner sign-in succeeds', async () => {
+    const { app } = await server({ passwordWork: { inFlight: 2, queued: 4 }, refusalHoldMs: 0 });
+    const device = await knownDevice(app);
+    const flood = [];
+    const owner = [];
+    for (let wave = 0; wave < 3; wave++) {
+      for (let i = 0; i < 20; i++) {
+        const n = wave * 20 + i;
+        flood.push(signIn(app, numberNo(n), 'guess-guess', `10.${wave}.${i}.1`));
+      }
+      owner.push(signIn(app, demoShopPhone, demoPassword, '10.7.7.7', fromDevice(device)));
+    }
+    const ownerAnswers = await Promise.all(owner);
+    const floodAnswers = await Promise.all(flood);
+    expect(ownerAnswers.map((r) => signedIn(r.body))).toEqual([true, true, true]);
+    expect(floodAnswers.filter((r) => r.statusCode === 503).length).toBeGreaterThan(40);
+  });
+});
+
+describe('devices and sessions', () => {
+  async function addDevice(app: FastifyInstance, session: Session, token: string): Promise<void> {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/fcm-token',
+      headers: session.auth,
+      payload: { call_from: session.sellerId, call_type: 'shopper', device_token: token },
+    });
+    expect(res.statusCode, res.body).toBe(200);
+  }
+  const pending = (app: FastifyInstance, token: string) =>
+    app.inject({ method: 'GET', url: `/api/push/pending/${token}` });
+  const seesCalls = async (app: FastifyInstance, s: Session) =>
+    (await app.inject({ method: 'GET', url: `/api/list-visit-shopper/${s.sellerId}`, headers: s.auth }))
+      .statusCode === 200;
+  const day = 24 * 3600 * 1000;
+
+  type Ending = (
+    app: FastifyInstance,
+    ended: Session,
+    kept: Session,
+    time: ReturnType<typeof manualClock>,
+  ) => Promise<void>;
+  const endings: [string, Ending][] = [
+    [
+      'logout',
+      async (app, ended) => {
+        expect(
+          (await app.inject({ method: 'POST', url: '/api/logout', headers: ended.auth })).statusCode,
+        ).toBe(200);
+      },
+    ],
+    [
+      'a week unused',
+      async (app, _ended, kept, time) => {
+        time.advance(6 * day);
+        expect(await seesCalls(app, kept)).toBe(true);
+        time.advance(day + 1000);
+      },
+    ],
+    [
+      'ten newer sign-ins',
+      async (app) => {
+        for (let i = 0; i < 9; i++) await login(app);
+      },
+    ],
+    [
+      'a password change on the other device',
+      async (app, _ended, kept) => {
+        const res = await app.inject({
+          method: 'POST',
+          url: '/api/change-password',
+          headers: kept.auth,
+          payload: { old_password: demoPassword, new_password: 'a-brand-new-secret' },
+        });
+        expect(res.statusCode, res.body).toBe(200);
+      },
+    ],
+    [
+      'its removal from the device list on the other device',
+      async (app, _ended, kept) => {
+        const list = await app.inject({ method: 'GET', url: '/api/devices', headers: kept.auth });
+        const other = list
+          .json<{ data: { id: number; this_device: boolean }[] }>()
+          .data.find((d) => !d.this_device);
+        const res = await app.inject({
+          method: 'DELETE',
+          url: `/api/devices/${other?.id}`,
+          headers: kept.auth,
+        });
+        expect(res.json()).toEqual({ message: 'Device removed' });
+      },
+    ],
+  ];
+
+  it.each(endings)(
+    'a session ended by %s takes its device: no more pushes there; the other device still gets them',
+    async (_case, end) => {
+      const time = manualClock();
+      const { app } = await server({ clock: time.clock });
+      const ended = await login(app);
+      const kept = await login(app);
+      await addDevice(app, ended, 'device-token-ended-0001');
+      await addDevice(app, kept, 'device-token-kept-00001');
+      await end(app, ended, kept, time);
+      app.pushes.send(kept.sellerId, { click_action: 'CALL_NOTIFICATION_CLICK', customer_name: 'Meera' });
+      expect(await seesCalls(app, ended)).toBe(false);
+      expect((await pending(app, 'device-token-ended-0001')).statusCode).toBe(404);
+      expect(await seesCalls(app, kept)).toBe(true);
+      const delivered = (await pending(app, 'device-token-kept-00001')).json<{ data: { data: object }[] }>();
+      expect(delivered.data.map((m) => m.data)).toEqual([
+        { click_action: 'CALL_NOTIFICATION_CLICK', customer_name: 'Meera' },
+      ]);
+    },
+  );
+
+  it('a shop has no more devices than live sessions, however many tokens it posts; an announcement reaches those only', async () => {
+    const { app } = await server();
+    const flooder = await login(app);
+    for (let i = 0; i < 200; i++)
+      await addDevice(app, flooder, `device-token-flood-${String(i).padStart(5, '0')}`);
+    const sessions = [flooder];
+    for (let i = 0; i < 11; i++) {
+      const s = await login(app);
+      await addDevice(app, s, `device-token-session-${String(i).padStart(4, '0')}`);
+      sessions.push(s);
+    }
+    const list = await app.inject({ method: 'GET', url: '/api/devices', headers: sessions.at(-1)!.auth });
+    expect(list.json<{ data: unknown[] }>().data).toHaveLength(10);
+    app.pushes.send(flooder.sellerId, { click_action: 'ORDER_NOTIFICATION', customer_name: 'Meera' });
+    const queued = app.db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM push_queue').get();
+    expect(queued?.n).toBe(10);
+  });
+
+  it("the device list shows this shop's devices and which is this one; another shop's device cannot be removed", async () => {
+    const { app } = await server();
+    const phone = await login(app);
+    const tablet = await login(app);
+    await addDevice(app, phone, 'device-token-phone-0001');
+    await addDevice(app, tablet, 'device-token-tablet-001');
+    await createEmptyShop(app, { phone: '9555000444', password: 'other-shop-pass' });
+    const stranger = await login(app, '9555000444', 'other-shop-pass');
+    const list = await app.inject({ method: 'GET', url: '/api/devices', headers: phone.auth });
+    const devices = list.json<{ data: { id: number; this_device: boolean }[] }>().data;
+    expect(devices.map((d) => d.this_device)).toEqual([true, false]);
+    const before = snapshot(app);
+    const theft = await app.inject({
+      method: 'DELETE',
+      url: `/api/devices/${devices[1]?.id}`,
+      headers: stranger.auth,
+    });
+    expect(theft.statusCode).toBe(404);
+    expect(snapshot(app)).toBe(before);
+    expect(await seesCalls(app, tablet)).toBe(true);
+  });
+
+  it('sign out everywhere ends every session and device of the shop, the presenting one too, and no other shop’s', async () => {
+    const { app } = await server();
+    const a = await login(app);
+    const b = await login(app);
+    await addDevice(app, a, 'device-token-everywhere-a');
+    await addDevice(app, b, 'device-token-everywhere-b');
+    await createEmptyShop(app, { phone: '9555000555', password: 'other-shop-pass' });
+    const other = await login(app, '9555000555', 'other-shop-pass');
+    const res = await app.inject({ method: 'POST', url: '/api/logout-all', headers: b.auth, payload: {} });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ message: 'Signed out everywhere', ended: 2 });
+    expect([await seesCalls(app, a), await seesCalls(app, b), await seesCalls(app, other)]).toEqual([
+      false,
+      false,
+      true,
+    ]);
+    expect((await pending(app, 'device-token-everywhere-a')).statusCode).toBe(404);
+    expect((await pending(app, 'device-token-everywhere-b')).statusCode).toBe(404);
+    expect(
+      (await app.inject({ method: 'POST', url: '/api/logout-all', headers: b.auth, payload: {} })).statusCode,
+    ).toBe(401);
+    // The owner signs in again as before.
+    expect(await seesCalls(app, await login(app))).toBe(true);
+  });
+
+  it.each([
+    [
+      'a wrong current password',
+      { old_password: 'not-the-password', new_password: 'a-brand-new-secret' },
+      'not right',
+    ],
+    [
+      'the most common password as the new one',
+      { old_password: demoPassword, new_password: '123456' },
+      'most common',
+    ],
+    ['six spaces as the new one', { old_password: demoPassword, new_password: '      ' }, 'only spaces'],
+    [
+      'the phone number as the new one',
+      { old_password: demoPassword, new_password: demoShopPhone },
+      'phone number',
+    ],
+  ])('a password change with %s is refused and changes nothing', async (_case, payload, text) => {
+    const { app } = await server();
+    const me = await login(app);
+    const other = await login(app);
+    const before = snapshot(app);
+    const res = await app.inject({ method: 'POST', url: '/api/change-password', headers: me.auth, payload });
+    expect(res.statusCode).toBe(422);
+    expect(res.json().message).toContain(text);
+    expect(snapshot(app)).toBe(before);
+    expect(await seesCalls(app, other)).toBe(true);
+    expect((await login(app)).sellerId).toBe(me.sellerId);
+  });
+
+  it('a password change keeps this session, ends the others, and only the new password signs in', async () => {
+    const { app } = await server();
+    const me = await login(app);
+    const other = await login(app);
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/change-password',
+      headers: me.auth,
+      payload: { old_password: demoPassword, new_password: 'a-brand-new-secret' },
+    });
+    expect(res.json()).toEqual({ message: 'Password changed', ended: 1 });
+    expect([await seesCalls(app, me), await seesCalls(app, other)]).toEqual([true, false]);
+    expect(signedIn((await signIn(app, demoShopPhone, demoPassword)).body)).toBe(false);
+    expect(signedIn((await signIn(app, demoShopPhone, 'a-brand-new-secret')).body)).toBe(true);
+  });
+});
+
+describe('registration probes and shop ids', () => {
+  it('one address may make ten registration attempts, new or taken numbers alike; another address is not stopped', async () => {
+    const { app } = await server({ refusalHoldMs: 0 });
+    const statuses = [];
+    for (let i = 0; i < 11; i++) {
+      const phone = i % 2 === 0 ? demoShopPhone : `91234${String(i).padStart(5, '0')}`;
+      const res = await app.inject({
+        method: 'POST',
+        url: '/api/register',
+        remoteAddress: '10.2.2.2',
+        payload: registration(phone),
+      });
+      statuses.push(res.statusCode);
+    }
+    expect(statuses).toEqual([409, 200, 409, 200, 409, 200, 409, 200, 409, 200, 429]);
+    const more = await app.inject({
+      method: 'POST',
+      url: '/api/register',
+      remoteAddress: '10.2.2.2',
+      payload: registration('9123400099'),
+    });
+    expect(more.json().message).toContain('Too many registrations');
+    const elsewhere = await app.inject({
+      method: 'POST',
+      url: '/api/register',
+      remoteAddress: '10.3.3.3',
+      payload: registration('9123400099'),
+    });
+    expect(elsewhere.statusCode).toBe(200);
+  });
+
+  it('a probe of a taken number costs a password hash as a new registration does: with no hashing free, both are refused alike', async () => {
+    const { app } = await server({ passwordWork: { inFlight: 0, queued: 0 }, refusalHoldMs: 0 });
+    const taken = await app.inject({
+      method: 'POST',
+      url: '/api/register',
+      payload: registration(demoShopPhone),
+    });
+    const fresh = await app.inject({
+      method: 'POST',
+      url: '/api/register',
+      payload: registration('9123456780'),
+    });
+    expect([taken.statusCode, fresh.statusCode]).toEqual([503, 503]);
+  });
+
+  it("a deleted shop's id is never given out again, and its tokens and devices go with it", async () => {
+    const { app } = await server();
+    const first = await app.inject({
+      method: 'POST',
+      url: '/api/register',
+      payload: registration('9123456780'),
+    });
+    const firstId = first.json<{ data: { id: number } }>().data.id;
+    const session = await login(app, '9123456780', 'harbour-fresh');
+    await app.inject({
+      method: 'POST',
+      url: '/api/fcm-token',
+      headers: session.auth,
+      payload: { call_from: firstId, call_type: 'shopper', device_token: 'device-token-deleted-shop' },
+    });
+    app.db.prepare('DELETE FROM sellers WHERE id = ?').run(firstId);
+    const again = await app.inject({
+      method: 'POST',
+      url: '/api/register',
+      payload: registration('9123456780'),
+    });
+    expect(again.json<{ data: { id: number } }>().data.id).toBeGreaterThan(firstId);
+    const old = await app.inject({
+      method: 'GET',
+      url: `/api/list-visit-shopper/${firstId}`,
+      headers: session.auth,
+    });
+    expect(old.statusCode).toBe(401);
+    expect(app.db.prepare('SELECT * FROM device_tokens WHERE seller_id = ?').all(firstId)).toEqual([]);
+  });
+
+  it('a data folder of the schema before keeps its shops and sessions; each shop keeps its newest device and its queue', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vistrel-upgrade-'));
+    extraDirs.push(dir);
+    const old = new Database(path.join(dir, 'vistrel.sqlite'));
+    migrate(old, 2);
+    old.pragma('foreign_keys = OFF');
+    old.exec(`
+      INSERT INTO companies (id, comp_name, created_at, updated_at) VALUES (5, 'Sorbeck Ward', 'x', 'x');
+      INSERT INTO sellers (id, comp_id, name, owner_phone_number, shop_name, password_hash, created_at, updated_at)
+      VALUES (7, 5, 'Old Shop', '9111111111', 'Old Shop', 'scrypt$00$00', 'x', 'x');
+      INSERT INTO access_tokens (token_hash, seller_id, expires_at, issued_at) VALUES
+        ('${sha256('old-session-token-000000000001')}', 7, 9e15, 1),
+        ('${sha256('old-session-token-000000000002')}', 7, 9e15, 2);
+      INSERT INTO device_tokens (token_hash, seller_id, created_at) VALUES ('older-device', 7, 'a'), ('newer-device', 7, 'b');
+      INSERT INTO push_queue (token_hash, message_json) VALUES ('older-device', '{}'), ('newer-device', '{}');
+    `);
+    old.close();
+    const app = await build({ dataDir: dir, appDist: null });
+    servers.push({ app, dir, close: () => app.close() });
+    expect(app.sellers.find(7)?.shop_name).toBe('Old Shop');
+    expect(app.tokens.sellerOf('old-session-token-000000000001')).toBe(7);
+    expect(app.db.prepare('SELECT token_hash, session_hash FROM device_tokens').all()).toEqual([
+      { token_hash: 'newer-device', session_hash: sha256('old-session-token-000000000002') },
+    ]);
+    expect(app.db.prepare('SELECT token_hash FROM push_queue').all()).toEqual([
+      { token_hash: 'newer-device' },
+    ]);
+    expect(app.db.prepare("SELECT seq FROM sqlite_sequence WHERE name = 'sellers'").get()).toEqual({
+      seq: 7,
+    });
   });
 });

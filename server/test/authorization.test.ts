@@ -13,6 +13,7 @@ interface Other {
   productId: number;
   orderId: number;
   customerId: number;
+  deviceId: number;
 }
 
 interface Attempt {
@@ -48,6 +49,18 @@ const picture = (): Buffer => jpeg();
 const table: Record<string, Row> = {
   ...Object.fromEntries(publicRoutes.map((r) => [r, { public: true } as const])),
   'POST /api/logout': { ownTokenOnly: { method: 'POST', url: '/api/logout' } },
+  'POST /api/logout-all': { ownTokenOnly: { method: 'POST', url: '/api/logout-all', payload: {} } },
+  'POST /api/change-password': {
+    ownTokenOnly: {
+      method: 'POST',
+      url: '/api/change-password',
+      payload: { old_password: 'test-demo-pass', new_password: 'a-new-password' },
+    },
+  },
+  'GET /api/devices': { ownTokenOnly: { method: 'GET', url: '/api/devices' } },
+  'DELETE /api/devices/:id': {
+    attempts: (_me, b) => [{ method: 'DELETE', url: `/api/devices/${b.deviceId}` }],
+  },
   'POST /api/fcm-token': {
     attempts: (_me, b) => [
       {
@@ -297,7 +310,25 @@ beforeAll(async () => {
     },
     s.now(),
   );
-  other = { sellerId, callId, categoryId, photoId, productId, orderId: order.id, customerId };
+  const otherSession = await login(s, '9555000111', 'other-pass');
+  await s.inject({
+    method: 'POST',
+    url: '/api/fcm-token',
+    headers: otherSession.auth,
+    payload: { call_from: sellerId, call_type: 'shopper', device_token: 'device-token-of-the-other-shop' },
+  });
+  const device = s.devices.list(sellerId)[0];
+  if (!device) throw new Error('the other shop has no device');
+  other = {
+    sellerId,
+    callId,
+    categoryId,
+    photoId,
+    productId,
+    orderId: order.id,
+    customerId,
+    deviceId: device.id,
+  };
 
   // A token issued two hours ago with a one-hour lifetime.
   clockOffset = -2 * 60 * 60 * 1000;

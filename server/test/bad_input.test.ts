@@ -285,7 +285,7 @@ describe('bad input', () => {
       headers: session.auth,
       payload: { name: 'X', seller_id: 'seven' },
     });
-    expect(res.json().message).toContain('seller_id');
+    expect(res.json().message).toBe('Seller must be a whole number');
   });
 
   it('accepts PNG and WebP pictures by their bytes, whatever the file name', async () => {
@@ -337,20 +337,20 @@ describe('multipart fields, each checked by its schema', () => {
   const withValue = (name: string, value: string): [string, string][] => [...without(name), [name, value]];
 
   it.each([
-    ['a required field left out', without('maxY'), 'Missing field "maxY"'],
-    ['a decimal that is a word', withValue('minX', 'left'), 'Field "minX" has an invalid value'],
-    ['an id with a sign', withValue('seller_item_id', '-1'), 'Field "seller_item_id" has an invalid value'],
+    ['a required field left out', without('maxY'), 'Rectangle edge is required'],
+    ['a decimal that is a word', withValue('minX', 'left'), 'Rectangle edge must be a number'],
+    ['an id with a sign', withValue('seller_item_id', '-1'), 'Photo must be a whole number'],
     [
       'a name over its length',
       withValue('product_name', 'x'.repeat(201)),
-      'Field "product_name" has an invalid value',
+      'Product name must be at most 200 characters',
     ],
     [
       'an optional text over its length',
       withValue('product_description', 'x'.repeat(1001)),
-      'Field "product_description" has an invalid value',
+      'Description must be at most 1000 characters',
     ],
-    ['a field the form does not have', withValue('colour', 'red'), 'Unexpected field "colour"'],
+    ['a field the form does not have', withValue('colour', 'red'), 'Unknown field "colour"'],
     ['a field given twice', [...Object.entries(product), ['minY', '1']], 'Field "minY" given twice'],
   ] as [string, [string, string][], string][])('refuses %s, naming it', async (_case, fields, message) => {
     const before = snapshot(server.app);

@@ -17,7 +17,17 @@ import { PhotoOrderDetails } from '../../app/src/model/vistrel/photoOrderDetails
 import { OrderChat } from '../../app/src/model/vistrel/orderChatModel';
 import { ChatModel } from '../../app/src/model/chat_model';
 import { TextMessageModel } from '../../app/src/model/text_message_model';
-import { form, jpeg, login, makeServer, origin, type Session, type TestServer } from './helpers';
+import { build } from '../src/app';
+import {
+  demoPassword,
+  form,
+  jpeg,
+  login,
+  makeServer,
+  origin,
+  type Session,
+  type TestServer,
+} from './helpers';
 
 // Every answer is read with the app's own record classes, which throw on any
 // key of the wrong JSON type: the server cannot drift from what the app parses.
@@ -158,17 +168,53 @@ describe('registration and session', () => {
     expect(UserModel.fromJson(wrong.json()).user).toBeNull();
   });
 
-  it('shows a delivery-charge change in the next login and on orders', async () => {
+  it('shows a delivery-charge change in the next login and on new orders; past orders keep theirs', async () => {
+    const list = async () =>
+      PhotoOrderModel.fromJson(await get(`/api/seller-order-list?seller_id=${session.sellerId}`)).data ?? [];
+    const before = await list();
+    expect(before.length).toBeGreaterThan(0);
+    const quoted = before.map((o) => [o.id, o.seller?.deliveryCharge]);
+    expect(quoted.every(([, charge]) => charge !== 45)).toBe(true);
+
     await send('POST', '/api/update-delivery-rate', {
       seller_id: String(session.sellerId),
       delivery_charge: 45.0,
     });
     const user = await signedInUser('9876543210', 'test-demo-pass');
     expect(user?.deliveryCharge).toBe(45);
+    expect((await list()).map((o) => [o.id, o.seller?.deliveryCharge])).toEqual(quoted);
+
+    const product = server.app.catalog.sellerProducts(session.sellerId)[0];
+    const placed = await server.app.inject({
+      method: 'POST',
+      url: '/sim/order',
+      payload: { shop_id: session.sellerId, lines: [{ product_id: product?.id, qty: 1 }] },
+    });
+    const orderId = placed.json<{ order_id: number }>().order_id;
+    const after = await list();
+    // Newest first.
+    expect(after.map((o) => [o.id, o.seller?.deliveryCharge])).toEqual([[orderId, 45], ...quoted]);
+  });
+
+  it("gives orders stored before orders kept their charge the shop's charge of the upgrade, for good", async () => {
+    const { app, dir } = server;
+    app.db.prepare('UPDATE sellers SET delivery_charge = 40 WHERE id = ?').run(session.sellerId);
+    // Back to the schema before orders kept their charge.
+    app.db.exec('ALTER TABLE orders DROP COLUMN delivery_charge; PRAGMA user_version = 2;');
+    await app.close();
+    const upgraded = await build({ dataDir: dir, demoPassword, appDist: null, checkAnswers: true });
+    const closeFirst = server.close;
+    server = { app: upgraded, dir, close: async () => (await upgraded.close(), closeFirst()) };
+    session = await login(upgraded);
+    await send('POST', '/api/update-delivery-rate', {
+      seller_id: String(session.sellerId),
+      delivery_charge: 45,
+    });
     const orders = PhotoOrderModel.fromJson(
       await get(`/api/seller-order-list?seller_id=${session.sellerId}`),
     );
-    expect(orders.data?.[0]?.seller?.deliveryCharge).toBe(45);
+    expect(orders.data?.length).toBeGreaterThan(0);
+    expect(orders.data?.map((o) => o.seller?.deliveryCharge)).toEqual(orders.data?.map(() => 40));
   });
 
   it('refuses a fractional delivery charge, which the session record could not carry', async () => {

@@ -33,39 +33,61 @@ describe('Accept-Encoding', () => {
 });
 
 describe('cached answers', () => {
-  it('builds once per stamp, and again after the stamp changes', () => {
+  it('builds once per stamp, and again after the stamp changes', async () => {
     const cache = new CachedAnswers<number>(4);
     let builds = 0;
     const build = (text: string) => () => {
       builds++;
       return text;
     };
-    const first = cache.get(1, 0, build('[1]'));
-    expect(cache.get(1, 0, build('[never]'))).toBe(first);
+    const first = await cache.get(1, 0, build('[1]'));
+    expect(await cache.get(1, 0, build('[never]'))).toBe(first);
     expect(builds).toBe(1);
-    expect(cache.get(1, 1, build('[1,2]')).bytes.toString()).toBe('[1,2]');
+    expect((await cache.get(1, 1, build('[1,2]'))).bytes.toString()).toBe('[1,2]');
     expect(builds).toBe(2);
   });
 
   it.each([
     ['entries', 2, 1000],
     ['bytes', 10, 25],
-  ])('drops the least recently read key when over its limit of %s', (_, limit, maxBytes) => {
+  ])('drops the least recently read key when over its limit of %s', async (_, limit, maxBytes) => {
     const cache = new CachedAnswers<string>(limit, maxBytes);
     // Ten bytes each.
     const text = (key: string) => () => key.repeat(10);
-    const a = cache.get('a', 0, text('a'));
-    cache.get('b', 0, text('b'));
-    expect(cache.get('a', 0, text('a'))).toBe(a);
-    cache.get('c', 0, text('c'));
+    const a = await cache.get('a', 0, text('a'));
+    await cache.get('b', 0, text('b'));
+    expect(await cache.get('a', 0, text('a'))).toBe(a);
+    await cache.get('c', 0, text('c'));
     // "a" was read after "b", so "b" went.
-    expect(cache.get('a', 0, text('a'))).toBe(a);
+    expect(await cache.get('a', 0, text('a'))).toBe(a);
     let rebuilt = false;
-    cache.get('b', 0, () => {
+    await cache.get('b', 0, () => {
       rebuilt = true;
       return 'b'.repeat(10);
     });
     expect(rebuilt).toBe(true);
+  });
+
+  it('lets readers that come during a build wait for it, and builds again after a failed build', async () => {
+    const cache = new CachedAnswers<number>(4);
+    let builds = 0;
+    let finish: (text: string) => void = () => {};
+    const slow = () => {
+      builds++;
+      return new Promise<string>((resolve) => (finish = resolve));
+    };
+    const readers = [cache.get(1, 0, slow), cache.get(1, 0, slow), cache.get(1, 0, slow)];
+    finish('[1]');
+    const answers = await Promise.all(readers);
+    expect(builds).toBe(1);
+    expect(new Set(answers).size).toBe(1);
+
+    await expect(
+      cache.get(2, 0, () => {
+        throw new Error('disk gone');
+      }),
+    ).rejects.toThrow('disk gone');
+    expect((await cache.get(2, 0, () => '[2]')).bytes.toString()).toBe('[2]');
   });
 });
 
@@ -259,5 +281,87 @@ describe('compressed API answers', () => {
     });
     expect(ended.statusCode).toBe(200);
     expect((await read('br')).at(-1)).toMatchObject({ id: missedId, call_response_status: 'not attend' });
+  });
+
+  it('shows a new order and a change of the shop at once, in every encoding', async () => {
+    const s = server.app;
+    const url = `/api/seller-order-list?seller_id=${session.sellerId}`;
+    const read = async (accept: string) => {
+      const res = await get(url, accept);
+      expect(res.statusCode).toBe(200);
+      const body = JSON.parse(decode(res.headers['content-encoding'], res.rawPayload)) as {
+        data: { id: number; seller: { shop_name: string; delivery_charge: number } }[];
+      };
+      return body.data;
+    };
+    const encodings = ['br', 'gzip', 'identity'];
+    const before = await read('br');
+    for (const accept of encodings) expect(await read(accept)).toEqual(before);
+
+    const product = s.catalog.sellerProducts(session.sellerId)[0];
+    const placed = await s.inject({
+      method: 'POST',
+      url: '/sim/order',
+      payload: { shop_id: session.sellerId, lines: [{ product_id: product?.id, qty: 2 }] },
+    });
+    const orderId = placed.json<{ order_id: number }>().order_id;
+    for (const accept of encodings) {
+      const after = await read(accept);
+      expect(after.map((o) => o.id)).toEqual([orderId, ...before.map((o) => o.id)]);
+    }
+
+    // Written behind the repositories' back: the answer still follows the shop's record.
+    s.db.prepare('UPDATE sellers SET shop_name = ? WHERE id = ?').run('Clovenhurst Silks', session.sellerId);
+    for (const accept of encodings) {
+      expect(new Set((await read(accept)).map((o) => o.seller.shop_name))).toEqual(
+        new Set(['Clovenhurst Silks']),
+      );
+    }
+  });
+
+  it('shows a new chat entry of either side at once in the chat list, in every encoding', async () => {
+    const s = server.app;
+    const url = `/api/list-chats?seller_id=${session.sellerId}`;
+    const read = async (accept: string) => {
+      const res = await get(url, accept);
+      expect(res.statusCode).toBe(200);
+      if (accept !== 'identity') expect(res.headers['content-encoding']).toBe(accept);
+      const body = JSON.parse(decode(res.headers['content-encoding'], res.rawPayload)) as {
+        data: { customer_id: number; document_message: string | null }[];
+      };
+      return body.data;
+    };
+    const encodings = ['br', 'gzip', 'identity'];
+    for (const accept of encodings) await read(accept);
+    const customerId = s.customers.list()[0]?.id ?? 0;
+    await s.inject({
+      method: 'POST',
+      url: '/sim/chat-text',
+      payload: { shop_id: session.sellerId, customer_id: customerId, message: 'Is the silk saree in stock?' },
+    });
+    for (const accept of encodings) {
+      expect((await read(accept)).at(-1)).toMatchObject({
+        customer_id: customerId,
+        document_message: 'Is the silk saree in stock?',
+      });
+    }
+    const sent = await s.inject({
+      method: 'POST',
+      url: '/api/call-document',
+      headers: session.auth,
+      payload: {
+        seller_id: session.sellerId,
+        customer_id: customerId,
+        call_type: 'seller',
+        document_message: 'Yes, in three colours',
+        picture_flag: '0',
+      },
+    });
+    expect(sent.statusCode).toBe(200);
+    for (const accept of encodings) {
+      const chats = await read(accept);
+      expect(chats.at(-1)?.document_message).toBe('Yes, in three colours');
+      expect(chats.filter((c) => c.customer_id === customerId)).toHaveLength(1);
+    }
   });
 });

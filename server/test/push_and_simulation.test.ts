@@ -182,7 +182,8 @@ describe('customer simulation', () => {
     const orders = PhotoOrderModel.fromJson(
       await api('GET', `seller-order-list?seller_id=${session.sellerId}`),
     );
-    expect(orders.data?.at(-1)).toMatchObject({ id: order.orderId, orderTotal: expected });
+    // The list is newest first.
+    expect(orders.data?.[0]).toMatchObject({ id: order.orderId, orderTotal: expected });
     const pushes = await sim.pushes(session.sellerId);
     expect(pushes.at(-1)?.data.click_action).toBe('ORDER_NOTIFICATION');
 

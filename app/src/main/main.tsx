@@ -2,8 +2,11 @@ import { createRoot } from 'react-dom/client';
 import { firebaseBuild, setUpPush, startPush } from '../fcm/push_start';
 import { openedByNotification } from '../platform/push/launch_address';
 import { workerPosts } from '../platform/push/worker_posts';
-import { platform } from '../platform/platform';
+import { inPhoneShell, platform } from '../platform/platform';
+import { ApiClient } from '../network/api_client';
 import { whenIdle } from '../utils/when_idle';
+import { fireAndForget } from '../view_models/base_view_model';
+import { pendingLogouts } from '../view_models/pending_logout';
 import { ViewModels } from '../view_models/view_models';
 import { awaitLaunchDecision, splashLeft } from './globals';
 import { MyApp } from './my_app';
@@ -13,6 +16,9 @@ export async function main(container: HTMLElement): Promise<void> {
   // 1. Platform bindings: the ports are built on first use.
   const ports = platform();
 
+  // Sign-outs an earlier run could not send go first: until then their tokens still work.
+  fireAndForget(pendingLogouts(() => ApiClient.instance).resume());
+
   // 2. From here on, what the service worker posts is held until the push adapter listens.
   workerPosts.start();
 
@@ -21,7 +27,8 @@ export async function main(container: HTMLElement): Promise<void> {
 
   // 4. Push set-up, including the decision whether a fresh call notification launched the app:
   // at once when a notification opened the page (the splash waits for that), else after the first screen.
-  const opened = openedByNotification(window.location.href);
+  // In the phone's shell a tap reaches the app as an event, not as an address: it may always be one.
+  const opened = openedByNotification(window.location.href) || inPhoneShell();
   const push = startPush({
     atOnce: opened || firebaseBuild,
     firstScreenShown: () => splashLeft.then(() => new Promise<void>((resolve) => whenIdle(resolve))),

@@ -28,6 +28,9 @@ const defaultDependencies: ApiClientDependencies = {
   readFile: (path) => platform().fileSystem.readFile(path),
 };
 
+/** The header of a device's sign-in value: spares a device that signed in before the waits strangers cause. */
+export const knownDeviceHeader = 'Vistrel-Device';
+
 // Bodies with these members are never written to the diagnostic output.
 const secretMembers = ['password', 'device_token', 'password_confirmation'];
 
@@ -74,6 +77,25 @@ export class ApiClient {
     return this.strictRule(url, response);
   }
 
+  /**
+   * Posts a sign-in with the value this device got at its last successful
+   * one (sent as a header, so the body stays as the server's login takes it);
+   * answers the body and the value of this sign-in, when the server gave one.
+   */
+  async signIn(
+    url: string,
+    body: JsonObject,
+    knownDevice: string | null,
+  ): Promise<{ json: unknown; knownDevice: string | null }> {
+    await this.checkNetwork(url);
+    this.logBody('POST', url, body);
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    if (knownDevice !== null) headers[knownDeviceHeader] = knownDevice;
+    const response = await this.send(url, { method: 'POST', headers, body: encodeJson(body) });
+    const json = await this.strictRule(url, response);
+    return { json, knownDevice: response.headers.get(knownDeviceHeader) };
+  }
+
   async put(url: string, body: JsonObject): Promise<unknown> {
     await this.checkNetwork(url);
     this.logBody('PUT', url, body);
@@ -107,13 +129,14 @@ export class ApiClient {
   }
 
   /**
-   * Asks the server to end the session of `token`, best-effort: whatever the
-   * answer, or none (a server without the route answers 404), nothing changes
-   * here. The token is passed in because the client has forgotten it already.
+   * Asks the server to end the session of `token`; true once the server has
+   * answered for good (a server without the route answers 404), false when it
+   * could not be reached or was failing, to be asked again later. The token
+   * is passed in because the client has forgotten it already.
    */
-  async endSession(url: string, token: string): Promise<void> {
+  async endSession(url: string, token: string): Promise<boolean> {
     try {
-      if (!(await this.deps.isConnected())) return;
+      if (!(await this.deps.isConnected())) return false;
       const response = await this.deps.fetch(url, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
@@ -121,9 +144,13 @@ export class ApiClient {
         credentials: 'omit',
         signal: AbortSignal.timeout(this.deps.timeoutMs ?? defaultTimeoutMs),
       });
-      await response.body?.cancel();
+      // The answer's body is of no use; it is not waited for either.
+      response.body?.cancel().catch(() => undefined);
+      // Any refusal but a busy or failing server is final: a token it does not know is ended already.
+      return response.status < 500 && response.status !== 408 && response.status !== 429;
     } catch (error) {
       debugLog('Session not ended on the server', String(error));
+      return false;
     }
   }
 

@@ -6,6 +6,10 @@ import { debugLog } from '../utils/debug_log';
 
 const profileKey = 'profile';
 const companyKey = 'company';
+// Kept through a logout: the owner signing in again is still known, so others' wrong guesses do not keep them out.
+const knownDeviceKey = 'known-device';
+/** Store keys of the sign-outs the server has not heard of yet, one per token. */
+export const pendingLogoutPrefix = 'logout:';
 const dayMs = 24 * 60 * 60 * 1000;
 
 /** The few things that survive a restart, over the platform's secure store. */
@@ -38,8 +42,28 @@ export class SharedPreferenceHelper {
     return (await this.store().read(key)) ?? '0';
   }
 
-  removeAll(): Promise<void> {
-    return this.store().deleteAll();
+  saveKnownDevice(value: string): void {
+    this.background(this.store().write(knownDeviceKey, value));
+  }
+
+  getKnownDevice(): Promise<string | null> {
+    return this.store().read(knownDeviceKey);
+  }
+
+  /**
+   * Removes everything of the signed-in seller, with the key it was sealed under. The device's own values
+   * are written back: its sign-in value, and sign-outs the server has not heard of yet.
+   */
+  async removeAll(): Promise<void> {
+    const store = this.store();
+    const kept: [string, string][] = [];
+    for (const key of await store.keys()) {
+      if (key !== knownDeviceKey && !key.startsWith(pendingLogoutPrefix)) continue;
+      const value = await store.read(key);
+      if (value !== null) kept.push([key, value]);
+    }
+    await store.deleteAll();
+    for (const [key, value] of kept) await store.write(key, value);
   }
 
   /**
@@ -51,7 +75,7 @@ export class SharedPreferenceHelper {
     const store = this.store();
     let removed = 0;
     for (const key of await store.keys()) {
-      if (key === profileKey || key === companyKey) continue;
+      if (key === profileKey || key === companyKey || key === knownDeviceKey) continue;
       const value = await store.read(key);
       // Arrival times are milliseconds since the epoch; nothing else in the store reads as one.
       if (value === null || !/^\d{1,16}$/.test(value)) continue;

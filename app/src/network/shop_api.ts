@@ -22,6 +22,8 @@ export type CallStatus = 'rejected' | 'end';
 export interface SignIn {
   session: UserModel;
   received: unknown;
+  /** The value this device sends with its next sign-ins, when the server gave one. */
+  knownDevice: string | null;
 }
 
 /** A product marked on a photo, as the seller entered it. */
@@ -59,15 +61,20 @@ export class ShopApi {
 
   // Session
 
-  signIn(username: string, password: string): Promise<SignIn> {
+  /** `knownDevice`: the value of this device's last successful sign-in, if it has one. */
+  signIn(username: string, password: string, knownDevice: string | null = null): Promise<SignIn> {
     return this.client()
-      .post(EndPoints.login, { username, password, role: 'shop' })
-      .then((received) => ({ session: UserModel.fromJson(received), received }));
+      .signIn(EndPoints.login, { username, password, role: 'shop' }, knownDevice)
+      .then(({ json, knownDevice: next }) => ({
+        session: UserModel.fromJson(json),
+        received: json,
+        knownDevice: next,
+      }));
   }
 
-  /** Ends `token` on the server, best-effort; the client has forgotten it already. */
-  endSession(token: string): Promise<void> {
-    return this.client().endSession(EndPoints.logout, token);
+  /** Ends every session of the shop, this one too. */
+  logoutEverywhere(): Promise<unknown> {
+    return this.client().post(EndPoints.logoutAll, {});
   }
 
   saveDeviceToken(sellerId: number, token: string): Promise<unknown> {

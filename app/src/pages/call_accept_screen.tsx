@@ -115,7 +115,7 @@ export function CallAcceptScreen({
 
   return (
     <div className="call-accept">
-      <AppBar title="Olvenna Call" back={route.navigator.canPop()} />
+      <AppBar banner title="Olvenna Call" back={route.navigator.canPop()} />
       <main className="call-accept__body">
         <img className="call-accept__avatar" src={callerAvatarUrl} alt="Caller" width={100} height={150} />
         <p ref={caller} className="call-accept__from" role="alert" tabIndex={-1}>

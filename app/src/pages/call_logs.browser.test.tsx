@@ -72,19 +72,46 @@ describe('CallLogs', () => {
     await expect.element(page.getByText('Newest Answered')).toBeVisible();
     const red = colourOf(missedColour());
     expect(rowTexts()).toEqual([
-      'Newest Answered3332021-03-058:30 AM',
-      'Nobody Answered2222021-03-045:08 PM',
-      'Old Answered1112021-03-019:00 AM',
+      'Newest Answered333Answered2021-03-058:30 AM',
+      'Nobody Answered222Missed2021-03-045:08 PM',
+      'Old Answered111Answered2021-03-019:00 AM',
     ]);
     expect(rows().map((row) => getComputedStyle(row).color === red)).toEqual([false, true, false]);
 
     await userEvent.click(page.getByRole('tab', { name: 'Missed' }));
     await expect.element(page.getByRole('tab', { name: 'Missed' })).toHaveAttribute('aria-selected', 'true');
-    await expect.poll(rowTexts).toEqual(['Nobody Answered2222021-03-045:08 PM']);
+    await expect.poll(rowTexts).toEqual(['Nobody Answered222Missed2021-03-045:08 PM']);
     expect(getComputedStyle(rows()[0]!).color).toBe(red);
 
     await userEvent.click(page.getByRole('tab', { name: 'All' }));
     await expect.poll(() => rows().length).toBe(3);
+  });
+
+  test('each row says its outcome in words as well as in colour', async () => {
+    const statuses: [string | null, string][] = [
+      ['end', 'Answered'],
+      ['rejected', 'Rejected'],
+      ['not attend', 'Missed'],
+      [null, 'Missed'],
+      ['Rejected', 'Answered'],
+    ];
+    const log = envelope(
+      statuses.map(([status], index) =>
+        makeCallLogData({ whoCalled: `Caller ${index}`, callResponseStatus: status }).toJson(),
+      ),
+    );
+    open(<CallLogs />, { 'GET user-calls?*call_type=customer*': log });
+    await expect.element(page.getByText('Caller 0')).toBeVisible();
+    const outcomes = () =>
+      Object.fromEntries(
+        rows().map((row): [string, string] => [
+          row.querySelector('.call-row__name')?.textContent ?? '',
+          row.querySelector('.call-row__outcome')?.textContent ?? '',
+        ]),
+      );
+    await expect
+      .poll(outcomes)
+      .toEqual(Object.fromEntries(statuses.map(([, outcome], index) => [`Caller ${index}`, outcome])));
   });
 
   test('rows read the same date and time in Malayalam and after switching to English, at the fixed row height', async () => {
@@ -107,7 +134,7 @@ describe('CallLogs', () => {
     user.userModel = makeUserModel();
     user.apiClient = server.client();
     rendered = renderScreen(<CallLogs />, { user, language });
-    const shown = ['Binu2222021-03-058:30 AM', 'Asha1112021-03-045:08 PM'];
+    const shown = ['Binu222Answered2021-03-058:30 AM', 'Asha111Answered2021-03-045:08 PM'];
     await expect.poll(rowTexts).toEqual(shown);
     language.changeLocale('en');
     await expect.poll(rowTexts).toEqual(shown);

@@ -22,7 +22,7 @@ export function CallLogs() {
 
   return (
     <>
-      <SellerHeader />
+      <SellerHeader banner />
       <section className="seller-card" role="main" aria-labelledby="call-logs-heading">
         <h2 id="call-logs-heading" className="seller-card__heading">
           Call Logs
@@ -86,6 +86,16 @@ export interface CallLine {
   date: string;
   time: string;
   missed: boolean;
+  /** The call's outcome in words: red alone says nothing to some sellers. */
+  outcome: CallOutcome;
+}
+
+export type CallOutcome = 'Missed' | 'Rejected' | 'Answered';
+
+/** "Rejected" by the shop, "Missed" when nobody took it, "Answered" otherwise. */
+export function callOutcome(call: CallLogData): CallOutcome {
+  if (call.callResponseStatus === 'rejected') return 'Rejected';
+  return isMissedCall(call) ? 'Missed' : 'Answered';
 }
 
 // Made when a call first comes into view and kept while the list lives, so scrolling back formats nothing;
@@ -105,6 +115,7 @@ export function callLine(call: CallLogData, locale: string): CallLine {
       number: call.callerNum ?? '',
       ...callDateAndTime(call.callDateTime, locale),
       missed: isMissedCall(call),
+      outcome: callOutcome(call),
     };
     lines.set(call, line);
   }
@@ -129,7 +140,10 @@ const CallRow = memo(function CallRow({ line }: { line: CallLine }) {
       <span className="call-row__picture call-row__picture--call" />
       <div className="call-row__main">
         <p className="call-row__name">{line.name}</p>
-        <p className="call-row__number">{line.number}</p>
+        <p className="call-row__number">
+          {line.number}
+          <span className="call-row__outcome">{line.outcome}</span>
+        </p>
       </div>
       <div className="call-row__when">
         <p className="call-row__date">{line.date}</p>

@@ -163,7 +163,8 @@ export function ChatArea({
   ];
   const hidden = Math.max(0, rows.length - shown);
   return (
-    <div ref={list} className="chat-area chat-area--list" role="list" aria-label={label}>
+    <>
+      {/* Above the list, not in it: a list holds its entries only. */}
       {hidden > 0 ? (
         <button
           type="button"
@@ -181,8 +182,11 @@ export function ChatArea({
           Show earlier entries ({hidden})
         </button>
       ) : null}
-      {rows.slice(hidden)}
-    </div>
+      {/* Focusable: a long chat scrolls from the keyboard too. */}
+      <div ref={list} className="chat-area chat-area--list" role="list" aria-label={label} tabIndex={0}>
+        {rows.slice(hidden)}
+      </div>
+    </>
   );
 }
 

@@ -29,8 +29,8 @@ afterEach(() => {
 const list = (data: unknown[]) => ({ message: 'ok', data });
 
 const district = makeDistrictData({ id: 2, name: 'Clovenhurst' });
-const taluk = makeTalukData({ id: 3, name: 'Clovenhurst North' });
-const location = makeLocationData({ id: 4, name: 'Market Square' });
+const taluk = makeTalukData({ id: 3, districtId: 2, name: 'Clovenhurst North' });
+const location = makeLocationData({ id: 4, talukId: 3, name: 'Market Square' });
 const category = makeCategoryData({ id: 6, name: 'Groceries' });
 
 function openRegister(routes: Record<string, unknown> = {}, fakes = installFakePlatform()) {
@@ -94,7 +94,13 @@ describe('validation', () => {
   test.each<[string, string, boolean, string]>([
     ['Owner Phone Number', '987654321', false, 'Invalid Phone Number'],
     ['Owner Phone Number', '98765432101', false, 'Invalid Phone Number'],
-    ['Owner Phone Number', '98765 4321', true, 'Invalid Phone Number'],
+    ['Owner Phone Number', '98765 4321', false, 'Invalid Phone Number'],
+    ['Owner Phone Number', 'abcdefghij', false, 'Invalid Phone Number'],
+    ['Owner Phone Number', '0123456789', false, 'Invalid Phone Number'],
+    ['Owner Phone Number', '+91 90000 11111', true, 'Invalid Phone Number'],
+    ['Owner Phone Number', '0091 90000-11111', true, 'Invalid Phone Number'],
+    ['Owner Phone Number', '09000011111', true, 'Invalid Phone Number'],
+    ['Owner Phone Number', '98765 43210', true, 'Invalid Phone Number'],
     ['Password', 'abcde', false, 'Atleast 6 charecter needed'],
     ['Password', 'abcdef', true, 'Atleast 6 charecter needed'],
   ])('%s %j passes: %s', async (label, value, passes, message) => {

@@ -3,6 +3,7 @@ import { useNavigator } from '../main/navigator';
 import { platform } from '../platform/platform';
 import { debugLog } from '../utils/debug_log';
 import { formatYMMMMd } from '../utils/date_format';
+import { nationalNumber } from '../utils/phone';
 import { fireAndForget, Response } from '../view_models/base_view_model';
 import { useOnOpen, useRegisterViewModel, useUserViewModel } from '../view_models/view_models';
 import { AppBar } from '../widgets/app_bar';
@@ -20,7 +21,8 @@ export const locationNotice =
 /** The form's validators: the message under the field, or null when the text is accepted. */
 export const validators = {
   shopName: (text: string) => (text.length === 0 ? 'Please enter Shop Name' : null),
-  phone: (text: string) => ([...text].length !== 10 ? 'Invalid Phone Number' : null),
+  // Every form sign-in takes, so that the new shop can sign in with the number as typed.
+  phone: (text: string) => (nationalNumber(text) === null ? 'Invalid Phone Number' : null),
   password: (text: string) => ([...text].length < 6 ? 'Atleast 6 charecter needed' : null),
   address: (text: string) => (text.length === 0 ? 'Invalid Shop Address' : null),
   delivery: (text: string) => (text.length === 0 ? 'Invalid Delivery Charge' : null),
@@ -76,7 +78,7 @@ export function Register() {
 
   return (
     <div className="screen register">
-      <AppBar title={<strong>Merchant Registration</strong>} />
+      <AppBar banner title={<strong>Merchant Registration</strong>} />
       <RegisterBody
         texts={texts}
         errors={errors}

@@ -9,11 +9,11 @@ import './seller_header.css';
  * The amber band at the top of the seller's own screens: back, the shop's
  * name, its taluk and location, and a home button. Both buttons close the screen.
  */
-export function SellerHeader() {
+export function SellerHeader({ banner = false }: { banner?: boolean } = {}) {
   const user = useUserViewModel({ listen: false }).userModel?.user;
   const details = user?.userDetails;
   const lines = [details?.taluk?.name, details?.location?.name].filter((line): line is string => !!line);
-  return <HeaderBand title={(user?.name ?? '').toUpperCase()} lines={lines} />;
+  return <HeaderBand title={(user?.name ?? '').toUpperCase()} lines={lines} banner={banner} />;
 }
 
 /** The band itself: back, a bold title with lines under it, and a home button; both buttons close the screen. */
@@ -21,14 +21,17 @@ export function HeaderBand({
   title,
   lines,
   home = true,
+  banner = false,
 }: {
   title: string;
   lines: string[];
   home?: boolean;
+  /** A landmark of its own, for a screen whose header stands outside its main region. */
+  banner?: boolean;
 }) {
   const route = useNavigator();
   return (
-    <header className="seller-header">
+    <header className="seller-header" role={banner ? 'banner' : undefined}>
       <button type="button" className="icon-button" aria-label="Back" onClick={() => route.close()}>
         <Icon svg={arrowBack} />
       </button>

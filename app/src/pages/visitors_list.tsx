@@ -14,7 +14,7 @@ export function VisitorsList() {
 
   return (
     <>
-      <SellerHeader />
+      <SellerHeader banner />
       <section className="seller-card" role="main" aria-labelledby="visitors-heading">
         <h2 id="visitors-heading" className="seller-card__heading">
           Visitors List

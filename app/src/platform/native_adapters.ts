@@ -4,3 +4,5 @@ export { NativeCropper } from './cropper/native_cropper';
 export { NativeGeolocation } from './geolocation/native_geolocation';
 export { NativeSettings } from './settings/native_settings';
 export { NativeSpeech } from './speech/native_speech';
+export { NativeLocalNotifications } from './local_notifications/native_local_notifications';
+export { createNativePush } from './push/native_push_factory';

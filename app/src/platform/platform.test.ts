@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cropperChannelName } from './cropper/cropper_channel';
-import { createPlatform } from './platform';
+import { createPlatform, inPhoneShell } from './platform';
 
 const shell = vi.hoisted(() => ({
   native: false,
@@ -24,6 +24,16 @@ vi.mock('capacitor-native-settings', () => ({
   IOSSettings: { LocationServices: 'location_services' },
 }));
 vi.mock('@capacitor/app', () => ({ App: { exitApp: shell.exitApp } }));
+const pushPlugin = vi.hoisted(() => ({
+  addListener: vi.fn(async (_eventName: string, _listener: unknown) => ({ remove: async () => undefined })),
+  checkPermissions: vi.fn(async () => ({ receive: 'granted' })),
+}));
+const noticesPlugin = vi.hoisted(() => ({
+  addListener: vi.fn(async (_eventName: string, _listener: unknown) => ({ remove: async () => undefined })),
+  createChannel: vi.fn(async (_channel: unknown) => undefined),
+}));
+vi.mock('@capacitor/push-notifications', () => ({ PushNotifications: pushPlugin }));
+vi.mock('@capacitor/local-notifications', () => ({ LocalNotifications: noticesPlugin }));
 vi.mock('./settings/location_help_dialog', () => ({ showLocationHelp: shell.showLocationHelp }));
 
 const close = vi.fn();
@@ -70,6 +80,73 @@ describe('the platform factory', () => {
     expect(shell.openSettings).not.toHaveBeenCalled();
     expect(shell.exitApp).not.toHaveBeenCalled();
     expect(shell.registerPlugin).not.toHaveBeenCalled();
+  });
+});
+
+describe('push on the phone', () => {
+  it('listens to the push plugin and creates channels through the notices plugin', async () => {
+    shell.native = true;
+    const ports = createPlatform();
+    // Before the shell has been asked, nothing claims channels.
+    expect(ports.localNotifications.hasChannels).toBe(false);
+
+    await ports.push.initialize();
+    expect(pushPlugin.addListener.mock.calls.map(([eventName]) => eventName)).toEqual(
+      expect.arrayContaining(['registration', 'pushNotificationReceived', 'pushNotificationActionPerformed']),
+    );
+    expect(noticesPlugin.addListener).toHaveBeenCalledWith(
+      'localNotificationActionPerformed',
+      expect.any(Function),
+    );
+    // Push set-up reads this right after `initialize`, before it creates the channel.
+    expect(ports.localNotifications.hasChannels).toBe(true);
+    await ports.localNotifications.createChannel({
+      id: 'high_importance_channel',
+      name: 'High Importance Notifications',
+      description: 'This channel is used for important notifications.',
+      importance: 5,
+      showBadge: true,
+      sound: 'notification',
+      vibration: true,
+      lights: false,
+    });
+    expect(noticesPlugin.createChannel).toHaveBeenCalledWith(
+      expect.objectContaining({ id: 'high_importance_channel', importance: 5, sound: 'notification' }),
+    );
+    expect(shell.isNativePlatform).toHaveBeenCalledOnce();
+  });
+
+  it('in a browser, claims no channels and touches neither plugin', async () => {
+    shell.native = false;
+    const ports = createPlatform();
+    await ports.localNotifications.createChannel({
+      id: 'c',
+      name: 'c',
+      description: '',
+      importance: 5,
+      showBadge: true,
+      sound: null,
+      vibration: true,
+      lights: false,
+    });
+    expect(ports.localNotifications.hasChannels).toBe(false);
+    expect(noticesPlugin.createChannel).not.toHaveBeenCalled();
+    expect(pushPlugin.addListener).not.toHaveBeenCalled();
+  });
+});
+
+describe('the shell, read at once at start-up', () => {
+  it.each([
+    { name: 'the phone shell', page: { Capacitor: { isNativePlatform: () => true } }, phone: true },
+    {
+      name: 'the web runtime of the plugins',
+      page: { Capacitor: { isNativePlatform: () => false } },
+      phone: false,
+    },
+    { name: 'a plain browser', page: {}, phone: false },
+  ])('$name: $phone', ({ page, phone }) => {
+    vi.stubGlobal('Capacitor', page.Capacitor);
+    expect(inPhoneShell()).toBe(phone);
   });
 });
 

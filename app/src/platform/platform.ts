@@ -88,7 +88,10 @@ const nativeAdapters = () => import('./native_adapters');
 /** The ports of the device the app runs on: the only place that tells the phone from a browser. */
 export function createPlatform(): Platform {
   // Asked once, by the first port that differs on the phone, so that start-up carries no plugin bridge.
-  const onPhone = loadOnce(async () => (await import('@capacitor/core')).Capacitor.isNativePlatform());
+  let phone = false;
+  const onPhone = loadOnce(
+    async () => (phone = (await import('@capacitor/core')).Capacitor.isNativePlatform()),
+  );
   /** The native adapter in the phone's shell, the browser one elsewhere. */
   const either =
     <T>(browser: () => T | Promise<T>, native: () => Promise<T>) =>
@@ -96,6 +99,8 @@ export function createPlatform(): Platform {
       (await onPhone()) ? native() : browser();
   // A port that differs on the phone, or whose code is heavy and later screens' only, loads with its first call.
   // Adapters that need a sibling port get it from this platform, not from the global one.
+  // The phone's notices serve both the channel port and the push port: one instance.
+  const nativeNotices = loadOnce(async () => new (await nativeAdapters()).NativeLocalNotifications());
   const ports: Platform = lazy<Platform>({
     geolocation: () =>
       lazyPort<GeolocationPort>(
@@ -113,11 +118,28 @@ export function createPlatform(): Platform {
       ),
     backButton: () => new BrowserBackButton(),
     fileSystem: () => new BrowserFileSystem(),
-    localNotifications: () => new BrowserLocalNotifications(),
+    localNotifications: () =>
+      lazyPort<LocalNotificationsPort, 'hasChannels'>(
+        either<LocalNotificationsPort>(() => new BrowserLocalNotifications(), nativeNotices),
+        // Known once the shell has been asked, which push set-up does before it creates the channel.
+        {
+          untilLoaded: {
+            get hasChannels() {
+              return phone;
+            },
+          },
+        },
+      ),
     networkState: () => new BrowserNetworkState(),
     permissions: () => new BrowserPermissions(),
     push: () =>
-      lazyPush(async () => (await import('./push/browser_push')).createBrowserPush(() => ports.secureStore)),
+      lazyPush(
+        either(
+          async () => (await import('./push/browser_push')).createBrowserPush(() => ports.secureStore),
+          async () =>
+            (await nativeAdapters()).createNativePush(await nativeNotices(), () => ports.visibility),
+        ),
+      ),
     secureStore: () => new BrowserSecureStore(),
     toast: () => new BrowserToast(),
     camera: () => new BrowserCamera(() => ports.fileSystem),
@@ -158,6 +180,16 @@ export function createPlatform(): Platform {
     visibility: () => new BrowserVisibility(),
   });
   return ports;
+}
+
+/**
+ * Whether the page runs in the phone's shell, read at once: the shell puts
+ * its bridge on the page before any script runs. For start-up decisions that
+ * cannot wait for the plugin code (the ports ask the shell itself).
+ */
+export function inPhoneShell(): boolean {
+  const shell = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return shell?.isNativePlatform?.() === true;
 }
 
 let current: Platform | undefined;

@@ -16,6 +16,14 @@ export function parseDecimal(text: string): number {
   return value;
 }
 
+// Digits with at most one decimal point: no sign, exponent or blank, the server's rule for prices.
+const priceText = /^[0-9]+(\.[0-9]+)?$/;
+
+/** Whether the typed text is a price as the server takes it ("25", "12.50"; not "1e3", "-5", " 5"). */
+export function isPriceText(text: string): boolean {
+  return priceText.test(text);
+}
+
 /** Whether the text reads as a decimal number. */
 export function isDecimal(text: string): boolean {
   try {

@@ -46,8 +46,8 @@ const ok = (data: unknown) => json({ message: 'ok', data });
 
 /** A view model with district, taluk and category chosen and a charge typed. */
 function readyToRegister(): RegisterViewModel {
-  api.routes['* taluk'] = () => ok([makeTalukData().toJson()]);
-  api.routes['* company-locations'] = () => ok([makeLocationData().toJson()]);
+  api.routes['* taluk'] = () => ok([makeTalukData({ districtId: 2 }).toJson()]);
+  api.routes['* company-locations'] = () => ok([makeLocationData({ talukId: 3 }).toJson()]);
   const vm = makeViewModel();
   vm.onChange('district', makeDistrictData({ id: 2 }));
   vm.onChange('taluk', makeTalukData({ id: 3 }));
@@ -195,7 +195,48 @@ describe('list fetches', () => {
 });
 
 describe('onChange', () => {
-  test('a district clears the taluk only and fetches taluks; a taluk clears the location and fetches locations', async () => {
+  test('offers only the taluks of the chosen district and the locations of the chosen taluk', async () => {
+    const taluks = [
+      makeTalukData({ id: 11, districtId: 1, name: 'North' }),
+      makeTalukData({ id: 12, districtId: 1, name: 'South' }),
+      makeTalukData({ id: 21, districtId: 2, name: 'Hills' }),
+      makeTalukData({ id: 31, districtId: null, name: 'Nowhere' }),
+    ];
+    const locations = [
+      makeLocationData({ id: 111, talukId: 11 }),
+      makeLocationData({ id: 121, talukId: 12 }),
+      makeLocationData({ id: 211, talukId: 21 }),
+    ];
+    api.routes['* taluk'] = () => ok(taluks.map((t) => t.toJson()));
+    api.routes['* company-locations'] = () => ok(locations.map((l) => l.toJson()));
+    const vm = makeViewModel();
+    const ids = (list: { id: number | null }[] | null) => list?.map((entry) => entry.id) ?? null;
+
+    vm.onChange('district', makeDistrictData({ id: 1 }));
+    await settled(vm);
+    expect(ids(vm.talukList)).toEqual([11, 12]);
+    vm.onChange('taluk', taluks[1]);
+    await settled(vm);
+    expect(ids(vm.locationList)).toEqual([121]);
+    vm.onChange('location', locations[1]);
+
+    // Another district: its taluks only, and nothing chosen under the old one survives.
+    vm.onChange('district', makeDistrictData({ id: 2 }));
+    expect(ids(vm.talukList)).toEqual([21]);
+    expect(vm.locationList).toBeNull();
+    await settled(vm);
+    expect(ids(vm.talukList)).toEqual([21]);
+    expect([vm.selectedTalluk, vm.selectedLocation]).toEqual([null, null]);
+    expect(fakes.toast.shown).toEqual([]);
+
+    // A district without taluks says so.
+    vm.onChange('district', makeDistrictData({ id: 3 }));
+    await settled(vm);
+    expect(vm.talukList).toEqual([]);
+    expect(fakes.toast.shown).toEqual([noTaluksFound]);
+  });
+
+  test('a district clears the taluk and location and fetches taluks; a taluk clears the location and fetches locations', async () => {
     api.routes['* taluk'] = () => ok([makeTalukData().toJson()]);
     api.routes['* company-locations'] = () => ok([makeLocationData().toJson()]);
     const vm = makeViewModel();
@@ -207,18 +248,20 @@ describe('onChange', () => {
     vm.onChange('location', location);
     const { talukList, locationList } = vm;
 
+    expect(locationList).not.toBeNull();
     vm.onChange('district', makeDistrictData({ id: 7 }));
     expect(vm.selectedTalluk).toBeNull();
-    expect(vm.selectedLocation).toBe(location);
-    expect(vm.registerShopModel).toMatchObject({ districtId: 7, talukId: 3, locationId: 44 });
+    expect(vm.selectedLocation).toBeNull();
+    expect(vm.registerShopModel).toMatchObject({ districtId: 7, talukId: null, locationId: null });
     expect(vm.status).toBe(Response.Loading);
     await settled(vm);
-    expect(vm.locationList).toBe(locationList);
+    expect(vm.locationList).toBeNull();
     expect(vm.talukList).not.toBe(talukList);
 
+    vm.onChange('location', location);
     vm.onChange('taluk', makeTalukData({ id: 8 }));
     expect(vm.selectedLocation).toBeNull();
-    expect(vm.registerShopModel).toMatchObject({ talukId: 8, locationId: 44 });
+    expect(vm.registerShopModel).toMatchObject({ talukId: 8, locationId: null });
     await settled(vm);
     expect(api.seen.map((request) => request.path)).toEqual([
       'taluk?comp_id=9',

@@ -32,6 +32,9 @@ export class RegisterViewModel extends BaseViewModel {
   selectedCategory: CategoryData | null = null;
   selectedTalluk: TalukData | null = null;
   selectedLocation: LocationData | null = null;
+  // The company's whole lists; `talukList` and `locationList` offer only what fits the choices above them.
+  private allTaluks: TalukData[] | null = null;
+  private allLocations: LocationData[] | null = null;
 
   constructor(
     positionSource: GeolocationPort = platform().geolocation,
@@ -66,14 +69,16 @@ export class RegisterViewModel extends BaseViewModel {
 
   getTaluks(): Promise<void> {
     return this.fetchList(true, async (companyId) => {
-      this.talukList = await this.api.taluks(companyId);
+      this.allTaluks = await this.api.taluks(companyId);
+      this.talukList = this.taluksOfDistrict();
       return this.talukList?.length ? null : noTaluksFound;
     });
   }
 
   getLocation(): Promise<void> {
     return this.fetchList(true, async (companyId) => {
-      this.locationList = await this.api.locations(companyId);
+      this.allLocations = await this.api.locations(companyId);
+      this.locationList = this.locationsOfTaluk();
       return this.locationList?.length ? null : noLocationsFound;
     });
   }
@@ -91,8 +96,14 @@ export class RegisterViewModel extends BaseViewModel {
       case 'district': {
         const district = value as DistrictData;
         this.selectedDistrict = district;
+        // A taluk or location of another district could only be refused by the server.
         this.selectedTalluk = null;
+        this.selectedLocation = null;
         model.districtId = district.id;
+        model.talukId = null;
+        model.locationId = null;
+        this.talukList = this.taluksOfDistrict();
+        this.locationList = null;
         fireAndForget(this.getTaluks());
         break;
       }
@@ -101,6 +112,8 @@ export class RegisterViewModel extends BaseViewModel {
         this.selectedTalluk = taluk;
         this.selectedLocation = null;
         model.talukId = taluk.id;
+        model.locationId = null;
+        this.locationList = this.locationsOfTaluk();
         fireAndForget(this.getLocation());
         break;
       }
@@ -188,6 +201,20 @@ export class RegisterViewModel extends BaseViewModel {
       // Without a position the shop is registered as with the location off.
       debugLog('Reading the position failed', error);
     }
+  }
+
+  /** The taluks of the chosen district (all of them before a district is chosen). */
+  private taluksOfDistrict(): TalukData[] | null {
+    const district = this.selectedDistrict?.id;
+    if (this.allTaluks === null || district === null || district === undefined) return this.allTaluks;
+    return this.allTaluks.filter((taluk) => taluk.districtId === district);
+  }
+
+  /** The locations of the chosen taluk (all of them before a taluk is chosen). */
+  private locationsOfTaluk(): LocationData[] | null {
+    const taluk = this.selectedTalluk?.id;
+    if (this.allLocations === null || taluk === null || taluk === undefined) return this.allLocations;
+    return this.allLocations.filter((location) => location.talukId === taluk);
   }
 
   private refuse(text: string): boolean {

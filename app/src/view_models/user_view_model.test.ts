@@ -128,6 +128,22 @@ describe('login', () => {
     expect(log.join('\n')).not.toContain('pw-123456');
   });
 
+  test("sends the device's value from its last sign-in as a header, keeps the new one, and logout keeps it", async () => {
+    const answer = { user: makeUser({ id: 9 }).toJson(), access_token: 'new-token' };
+    const values = ['first-value', 'second-value'];
+    api.otherwise = () =>
+      reply({ status: 200, body: answer, headers: { 'Vistrel-Device': values.shift()! } });
+    const vm = makeViewModel();
+    await expect(vm.login('9876543210', 'pw-123456')).resolves.toBe(true);
+    await until(() => fakes.secureStore.values.get('known-device') === 'first-value');
+    await expect(vm.login('9876543210', 'pw-123456')).resolves.toBe(true);
+    expect(api.seen.map((r) => r.headers['vistrel-device'])).toEqual([undefined, 'first-value']);
+    await until(() => fakes.secureStore.values.get('known-device') === 'second-value');
+    vm.logout();
+    await until(() => !fakes.secureStore.values.has('profile'));
+    expect(fakes.secureStore.values.get('known-device')).toBe('second-value');
+  });
+
   test.each([
     { name: '"user": null', reply: { status: 200, body: { user: null, access_token: null } } },
     { name: 'a server error', reply: { status: 200, body: { error: true, errorMessage: 'Wrong' } } },
@@ -250,14 +266,14 @@ test('logout clears the session and every list; a second login starts clean', as
   expect(api.seen.at(-1)!.headers.authorization).toBe('Bearer second-token');
 });
 
-describe('logout ends the token on the server, best-effort', () => {
+describe('logout ends the token on the server, now or once it can be reached', () => {
   test.each([
-    ['the server ends it', { status: 200, body: { message: 'Signed out' } }, true],
-    ['a server without the route', { status: 404, body: 'Not Found' }, true],
-    ['a server failing', { status: 500, body: { code: 500, message: 'boom' } }, true],
-    ['a dropped connection', dropped, true],
-    ['no network', { status: 200, body: {} }, false],
-  ] as const)('%s: signed out all the same', async (_case, answer, online) => {
+    ['the server ends it', { status: 200, body: { message: 'Signed out' } }, true, false],
+    ['a server without the route', { status: 404, body: 'Not Found' }, true, false],
+    ['a server failing', { status: 500, body: { code: 500, message: 'boom' } }, true, true],
+    ['a dropped connection', dropped, true, true],
+    ['no network', { status: 200, body: {} }, false, true],
+  ] as const)('%s: signed out all the same', async (_case, answer, online, kept) => {
     storeSession('token-to-end', 3);
     const vm = makeViewModel();
     await vm.isLoggedIn();
@@ -266,7 +282,9 @@ describe('logout ends the token on the server, best-effort', () => {
     expect(() => vm.logout()).not.toThrow();
     expect(vm.userModel).toBeNull();
     expect(vm.apiClient.accessToken).toBeNull();
-    await until(() => fakes.secureStore.values.size === 0);
+    // Nothing of the seller stays on the phone but a sign-out still to be sent.
+    await until(() => [...fakes.secureStore.values.keys()].every((key) => key.startsWith('logout:')));
+    await until(() => fakes.secureStore.values.has('logout:token-to-end') === kept);
     if (online) {
       await until(() => api.seen.length === 1);
       const sent = api.seen[0]!;
@@ -278,6 +296,23 @@ describe('logout ends the token on the server, best-effort', () => {
     }
     await expect(vm.isLoggedIn()).resolves.toBe(false);
   });
+});
+
+test('an offline logout keeps the sign-outs still to be sent from before, and the device value', async () => {
+  storeSession('token-now', 3);
+  fakes.secureStore.values.set('logout:token-before', 'token-before');
+  fakes.secureStore.values.set('known-device', 'device-value');
+  const vm = makeViewModel();
+  await vm.isLoggedIn();
+  fakes.networkState.connected = false;
+  vm.logout();
+  await until(() => fakes.secureStore.values.has('logout:token-now'));
+  await until(() => !fakes.secureStore.values.has('profile'));
+  expect([...fakes.secureStore.values.keys()].sort()).toEqual([
+    'known-device',
+    'logout:token-before',
+    'logout:token-now',
+  ]);
 });
 
 test.each([

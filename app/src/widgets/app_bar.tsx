@@ -10,16 +10,19 @@ export function AppBar({
   back = true,
   onBack,
   amber = false,
+  banner = false,
 }: {
   title: ReactNode;
   actions?: ReactNode;
   back?: boolean;
   onBack?: () => void;
   amber?: boolean;
+  /** A landmark of its own, for a screen whose bar stands outside its main region. */
+  banner?: boolean;
 }) {
   const route = useNavigator();
   return (
-    <header className={`app-bar${amber ? ' app-bar--amber' : ''}`}>
+    <header className={`app-bar${amber ? ' app-bar--amber' : ''}`} role={banner ? 'banner' : undefined}>
       {back && (
         <button
           type="button"

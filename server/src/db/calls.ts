@@ -15,6 +15,12 @@ export interface CallRow {
   updated_at: string;
 }
 
+/** A call of the list as the JSON text SQLite writes, in the record's key order. */
+export interface CallLogEntryJson {
+  id: number;
+  json: string;
+}
+
 export interface VisitRow {
   id: number;
   shop_id: number;
@@ -53,11 +59,11 @@ export class Calls {
     );
     this.byId = db.prepare<[number], CallRow>('SELECT * FROM call_logs WHERE id = ?');
     // The list is the hottest read: SQLite writes its JSON directly, in the record's key order.
-    this.listBySeller = db.prepare<[number], { data: string }>(
-      `SELECT json_group_array(json_object(${callLogMembersSql('k')},
-           'who_called', c.name, 'caller_num', c.phone_number) ORDER BY k.id) AS data
+    this.listBySeller = db.prepare<[number, number, number], CallLogEntryJson>(
+      `SELECT k.id, json_object(${callLogMembersSql('k')},
+           'who_called', c.name, 'caller_num', c.phone_number) AS json
        FROM call_logs k JOIN customers c ON c.id = k.customer_id
-       WHERE k.seller_id = ?`,
+       WHERE k.seller_id = ? AND k.id > ? ORDER BY k.id LIMIT ?`,
     );
     this.setStatus = db.prepare<[string, string, string, number, number]>(
       `UPDATE call_logs SET call_response_status = ?, call_flag = ?, updated_at = ?
@@ -114,9 +120,9 @@ export class Calls {
     this.listChanges.set(sellerId, this.listStamp(sellerId) + 1);
   }
 
-  /** The seller's calls, oldest first, as the JSON text of the list. */
-  callLogListJson(sellerId: number): string {
-    return this.listBySeller.get(sellerId)?.data ?? '[]';
+  /** Up to `limit` of the seller's calls after the call `afterId`, oldest first, each as its JSON text. */
+  callLogPage(sellerId: number, afterId: number, limit: number): CallLogEntryJson[] {
+    return this.listBySeller.all(sellerId, afterId, limit);
   }
 
   addVisit(shopId: number, customerId: number, date: string, time: string, now: string): number {

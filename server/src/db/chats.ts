@@ -1,3 +1,4 @@
+import { nextTurn } from '../lib/cached_json';
 import type { Db } from './database';
 
 export interface DocumentRow {
@@ -27,7 +28,10 @@ export class Chats {
   private readonly insert;
   private readonly insertAtLatestCall;
   private readonly between;
-  private readonly latestPerCustomer;
+  private readonly latestIds;
+  private readonly byIds;
+  /** Per seller, how many writes changed the chat list: answers built from it are valid while it holds. */
+  private readonly listChanges = new Map<number, number>();
 
   constructor(db: Db) {
     this.insert = db.prepare<
@@ -48,15 +52,18 @@ export class Chats {
     this.between = db.prepare<[number, number], DocumentRow>(
       'SELECT * FROM call_documents WHERE seller_id = ? AND customer_id = ? ORDER BY id',
     );
-    this.latestPerCustomer = db.prepare<[number, number], DocumentRow>(
-      `SELECT d.* FROM call_documents d
-       WHERE d.seller_id = ? AND d.id = (SELECT MAX(id) FROM call_documents x
-         WHERE x.seller_id = ? AND x.customer_id = d.customer_id)
-       ORDER BY d.id`,
+    // The latest entry with each customer, found in the pair index alone, in the index's order.
+    this.latestIds = db.prepare<[number, number, number], { id: number; customer_id: number }>(
+      `SELECT MAX(id) AS id, customer_id FROM call_documents WHERE seller_id = ? AND customer_id > ?
+       GROUP BY customer_id ORDER BY customer_id LIMIT ?`,
+    );
+    this.byIds = db.prepare<[string], DocumentRow>(
+      'SELECT * FROM call_documents WHERE id IN (SELECT value FROM json_each(?)) ORDER BY id',
     );
   }
 
   add(d: NewDocument, now: string): number {
+    this.listChanged(d.sellerId);
     return Number(
       this.insert.run(
         d.sellerId,
@@ -81,6 +88,7 @@ export class Chats {
     now: string,
   ): number {
     const { fileName, message } = entry;
+    this.listChanged(sellerId);
     return Number(
       this.insertAtLatestCall.run(
         sellerId,
@@ -101,8 +109,34 @@ export class Chats {
     return this.between.all(sellerId, customerId);
   }
 
-  /** The shop's chats: the latest entry with each customer, oldest chat first. */
-  latestOfEach(sellerId: number): DocumentRow[] {
-    return this.latestPerCustomer.all(sellerId, sellerId);
+  /**
+   * The ids of the shop's chats' latest entries (one per customer), oldest chat first; read a page of
+   * customers at a time, with a turn of the event loop between pages.
+   */
+  async latestIdsOf(sellerId: number, limit = 5000): Promise<number[]> {
+    const ids: number[] = [];
+    for (let after = 0; ;) {
+      const page = this.latestIds.all(sellerId, after, limit);
+      for (const r of page) ids.push(r.id);
+      const last = page.at(-1);
+      if (last === undefined || page.length < limit) break;
+      after = last.customer_id;
+      await nextTurn();
+    }
+    return ids.sort((a, b) => a - b);
+  }
+
+  /** The entries of these ids, in the order of their ids. */
+  findAll(ids: number[]): DocumentRow[] {
+    return this.byIds.all(JSON.stringify(ids));
+  }
+
+  /** Changes whenever the seller's chat list changes. */
+  listStamp(sellerId: number): number {
+    return this.listChanges.get(sellerId) ?? 0;
+  }
+
+  private listChanged(sellerId: number): void {
+    this.listChanges.set(sellerId, this.listStamp(sellerId) + 1);
   }
 }

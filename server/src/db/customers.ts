@@ -13,12 +13,16 @@ export interface CustomerRow {
 
 export class Customers {
   private readonly byId;
+  private readonly byIds;
   private readonly all;
   private readonly insert;
   private readonly knows;
 
   constructor(db: Db) {
     this.byId = db.prepare<[number], CustomerRow>('SELECT * FROM customers WHERE id = ?');
+    this.byIds = db.prepare<[string], CustomerRow>(
+      'SELECT * FROM customers WHERE id IN (SELECT value FROM json_each(?))',
+    );
     this.all = db.prepare<[], CustomerRow>('SELECT * FROM customers ORDER BY id');
     this.insert = db.prepare<[string, string, string | null, string, string]>(
       `INSERT INTO customers (name, phone_number, customer_address, created_at, updated_at)
@@ -35,6 +39,12 @@ export class Customers {
 
   find(id: number): CustomerRow | undefined {
     return this.byId.get(id);
+  }
+
+  /** The customers of these ids, by id: one query for a whole list of records. */
+  findAll(ids: Iterable<number>): Map<number, CustomerRow> {
+    const rows = this.byIds.all(JSON.stringify([...new Set(ids)]));
+    return new Map(rows.map((c) => [c.id, c]));
   }
 
   list(): CustomerRow[] {

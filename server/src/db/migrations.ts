@@ -246,23 +246,124 @@ const migrations: string[] = [
       OR owner_phone_number GLOB '91[1-9][0-9][0-9][0-9][0-9][0-9][0-9][0-9][0-9][0-9]'
       OR owner_phone_number GLOB '0[1-9][0-9][0-9][0-9][0-9][0-9][0-9][0-9][0-9][0-9]');
   `,
+  // Seller ids are never given out twice (an old token must not name a new shop); tokens and
+  // devices go with their seller; a device belongs to one session and ends with it, its queue too.
+  `
+  CREATE TABLE sellers_next (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    comp_id INTEGER NOT NULL REFERENCES companies(id),
+    name TEXT NOT NULL,
+    owner_phone_number TEXT NOT NULL UNIQUE,
+    address TEXT,
+    shop_name TEXT NOT NULL,
+    role TEXT NOT NULL DEFAULT 'shop',
+    status INTEGER NOT NULL DEFAULT 1,
+    call_flag INTEGER NOT NULL DEFAULT 0,
+    password_hash TEXT NOT NULL,
+    delivery_charge INTEGER NOT NULL DEFAULT 0,
+    state_id INTEGER REFERENCES states(id),
+    district_id INTEGER REFERENCES districts(id),
+    taluk_id INTEGER REFERENCES taluks(id),
+    location_id INTEGER REFERENCES locations(id),
+    category_id INTEGER REFERENCES shop_categories(id),
+    shop_lat TEXT,
+    shop_long TEXT,
+    pincode TEXT,
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  );
+  INSERT INTO sellers_next SELECT id, comp_id, name, owner_phone_number, address, shop_name, role, status,
+    call_flag, password_hash, delivery_charge, state_id, district_id, taluk_id, location_id, category_id,
+    shop_lat, shop_long, pincode, created_at, updated_at FROM sellers;
+  DROP TABLE sellers;
+  ALTER TABLE sellers_next RENAME TO sellers;
+
+  CREATE TABLE access_tokens_next (
+    token_hash TEXT PRIMARY KEY,
+    seller_id INTEGER NOT NULL REFERENCES sellers(id) ON DELETE CASCADE,
+    expires_at INTEGER NOT NULL,
+    issued_at INTEGER NOT NULL DEFAULT 0
+  );
+  INSERT INTO access_tokens_next SELECT token_hash, seller_id, expires_at, issued_at FROM access_tokens;
+  DROP TABLE access_tokens;
+  ALTER TABLE access_tokens_next RENAME TO access_tokens;
+  CREATE INDEX access_tokens_seller ON access_tokens(seller_id);
+  CREATE INDEX access_tokens_expiry ON access_tokens(expires_at);
+
+  CREATE TABLE device_tokens_next (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    token_hash TEXT NOT NULL UNIQUE,
+    seller_id INTEGER NOT NULL REFERENCES sellers(id) ON DELETE CASCADE,
+    session_hash TEXT NOT NULL UNIQUE REFERENCES access_tokens(token_hash) ON DELETE CASCADE,
+    created_at TEXT NOT NULL
+  );
+  -- A device from before sessions had devices stays with its seller's newest session, one per session;
+  -- a seller without a live session has none.
+  INSERT OR IGNORE INTO device_tokens_next (token_hash, seller_id, session_hash, created_at)
+  SELECT d.token_hash, d.seller_id, t.token_hash, d.created_at
+  FROM device_tokens d
+  JOIN access_tokens t ON t.token_hash = (
+    SELECT token_hash FROM access_tokens WHERE seller_id = d.seller_id ORDER BY issued_at DESC, rowid DESC LIMIT 1)
+  ORDER BY d.rowid DESC;
+  DROP TABLE device_tokens;
+  ALTER TABLE device_tokens_next RENAME TO device_tokens;
+  CREATE INDEX device_tokens_seller ON device_tokens(seller_id);
+
+  CREATE TABLE push_queue_next (
+    id INTEGER PRIMARY KEY,
+    token_hash TEXT NOT NULL REFERENCES device_tokens(token_hash) ON DELETE CASCADE,
+    message_json TEXT NOT NULL
+  );
+  INSERT INTO push_queue_next SELECT id, token_hash, message_json FROM push_queue
+  WHERE token_hash IN (SELECT token_hash FROM device_tokens);
+  DROP TABLE push_queue;
+  ALTER TABLE push_queue_next RENAME TO push_queue;
+  CREATE INDEX push_queue_device ON push_queue(token_hash, id);
+
+  -- Keys of this server (the signing key of known sign-in devices); not data, so a reset keeps them.
+  CREATE TABLE IF NOT EXISTS server_keys (
+    name TEXT PRIMARY KEY,
+    value BLOB NOT NULL
+  );
+  `,
+  `
+  -- An order keeps the delivery charge it was placed at; orders placed before this column existed
+  -- take the shop's charge of today, the best that is known about them.
+  ALTER TABLE orders ADD COLUMN delivery_charge INTEGER NOT NULL DEFAULT 0;
+  UPDATE orders SET delivery_charge = (SELECT s.delivery_charge FROM sellers s WHERE s.id = orders.seller_id);
+  `,
 ];
 
-export function migrate(db: Database.Database): void {
+/** Brings the database up to date (or, for tests of an upgrade, up to version `until`). */
+export function migrate(db: Database.Database, until = migrations.length): void {
   const applied = db.pragma('user_version', { simple: true }) as number;
-  for (let i = applied; i < migrations.length; i++) {
-    const sql = migrations[i];
-    if (sql === undefined) continue;
-    db.transaction(() => {
-      db.exec(sql);
-      db.pragma(`user_version = ${i + 1}`);
-    })();
+  if (applied >= until) return;
+  // A table is rebuilt by copy, drop and rename, which references must not stop midway; each
+  // step is checked whole before it is kept.
+  const enforced = db.pragma('foreign_keys', { simple: true }) as number;
+  db.pragma('foreign_keys = OFF');
+  try {
+    for (let i = applied; i < until; i++) {
+      const sql = migrations[i];
+      if (sql === undefined) continue;
+      db.transaction(() => {
+        // References broken before (by hand, with checks off) are not this step's to mend.
+        const brokenBefore = (db.pragma('foreign_key_check') as unknown[]).length;
+        db.exec(sql);
+        const broken = (db.pragma('foreign_key_check') as unknown[]).length - brokenBefore;
+        if (broken > 0) throw new Error(`Migration ${i + 1} leaves ${broken} broken references`);
+        db.pragma(`user_version = ${i + 1}`);
+      })();
+    }
+  } finally {
+    if (enforced) db.pragma('foreign_keys = ON');
   }
 }
 
 /** Tables in the order they can be emptied without breaking references. */
 export const tablesChildFirst = [
   'push_queue',
+  'device_tokens',
   'sign_in_failures',
   'pushes',
   'call_documents',
@@ -275,7 +376,6 @@ export const tablesChildFirst = [
   'visits',
   'call_logs',
   'customers',
-  'device_tokens',
   'access_tokens',
   'sellers',
   'shop_categories',

@@ -12,6 +12,8 @@ export interface OrderRow {
   delete_status: number;
   created_at: string;
   updated_at: string;
+  /** The shop's delivery charge when the order was placed: what the customer was quoted. */
+  delivery_charge: number;
 }
 
 export interface LineRow {
@@ -69,15 +71,17 @@ export class Orders {
   private readonly insertLine;
   private readonly insertChat;
   private readonly setNo;
+  /** Per seller, how many writes changed the order list: answers built from it are valid while it holds. */
+  private readonly listChanges = new Map<number, number>();
 
   constructor(private readonly db: Db) {
-    this.ofSeller = db.prepare<[number], OrderRow & CustomerColumns>(
+    this.ofSeller = db.prepare<[number, number, number], OrderRow & CustomerColumns>(
       `SELECT o.*, c.id AS c_id, c.name AS c_name, c.phone_number AS c_phone_number,
          c.customer_address AS c_customer_address, c.hide_status AS c_hide_status,
          c.customer_call_flag AS c_customer_call_flag, c.created_at AS c_created_at,
          c.updated_at AS c_updated_at
        FROM orders o JOIN customers c ON c.id = o.customer_id
-       WHERE o.seller_id = ? AND o.delete_status = 0 ORDER BY o.id`,
+       WHERE o.seller_id = ? AND o.delete_status = 0 AND o.id < ? ORDER BY o.id DESC LIMIT ?`,
     );
     this.byId = db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE id = ?');
     this.customerById = db.prepare<[number], CustomerRow>('SELECT * FROM customers WHERE id = ?');
@@ -87,9 +91,11 @@ export class Orders {
     this.chatsOf = db.prepare<[number], OrderChatRow>(
       'SELECT * FROM order_chats WHERE seller_order_id = ? ORDER BY id',
     );
-    this.insertOrder = db.prepare<[string, number, number, string, string, string, string]>(
-      `INSERT INTO orders (order_no, seller_id, customer_id, order_date_time, order_total, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    // The charge is read in the same statement that stores the order: the one the customer was quoted.
+    this.insertOrder = db.prepare<[string, number, number, string, string, number, string, string]>(
+      `INSERT INTO orders (order_no, seller_id, customer_id, order_date_time, order_total, delivery_charge,
+         created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, (SELECT delivery_charge FROM sellers WHERE id = ?), ?, ?)`,
     );
     this.setNo = db.prepare<[string, number]>('UPDATE orders SET order_no = ? WHERE id = ?');
     this.insertLine = db.prepare<[number, number, number, number, number, number, string, string]>(
@@ -106,10 +112,13 @@ export class Orders {
     return this.byId.get(id);
   }
 
-  /** The seller's live orders, oldest first, each with its customer. */
-  list(sellerId: number): OrderWithCustomer[] {
+  /**
+   * Up to `limit` of the seller's live orders older than the order `beforeId`, newest first, each with its
+   * customer: a long list is read a page at a time.
+   */
+  listPage(sellerId: number, beforeId: number, limit: number): OrderWithCustomer[] {
     // Built member by member: a rest pattern over the joined row costs more than the query.
-    return this.ofSeller.all(sellerId).map((r) => ({
+    return this.ofSeller.all(sellerId, beforeId, limit).map((r) => ({
       id: r.id,
       order_no: r.order_no,
       seller_id: r.seller_id,
@@ -120,6 +129,7 @@ export class Orders {
       delete_status: r.delete_status,
       created_at: r.created_at,
       updated_at: r.updated_at,
+      delivery_charge: r.delivery_charge,
       customer: {
         id: r.c_id,
         name: r.c_name,
@@ -131,6 +141,11 @@ export class Orders {
         updated_at: r.c_updated_at,
       },
     }));
+  }
+
+  /** Changes whenever the seller's order list changes. */
+  listStamp(sellerId: number): number {
+    return this.listChanges.get(sellerId) ?? 0;
   }
 
   customerOf(order: OrderRow): CustomerRow | undefined {
@@ -161,7 +176,9 @@ export class Orders {
     return this.db.transaction(() => {
       const cents = lines.reduce((sum, l) => sum + Math.round(l.rate * 100) * l.qty, 0);
       const total = (cents / 100).toFixed(2);
-      const id = Number(this.insertOrder.run('', sellerId, customerId, now, total, now, now).lastInsertRowid);
+      const id = Number(
+        this.insertOrder.run('', sellerId, customerId, now, total, sellerId, now, now).lastInsertRowid,
+      );
       this.setNo.run(`ORD${String(id).padStart(5, '0')}`, id);
       for (const l of lines) {
         const lineTotal = (Math.round(l.rate * 100) * l.qty) / 100;
@@ -169,6 +186,7 @@ export class Orders {
       }
       const order = this.byId.get(id);
       if (order === undefined) throw new Error(`Order ${id} was not stored`);
+      this.listChanges.set(sellerId, this.listStamp(sellerId) + 1);
       return order;
     })();
   }

@@ -16,6 +16,12 @@ function stored<S extends TSchema>(schema: S, json: string): Static<S> {
 
 type Listener = (message: PushMessage) => void;
 
+interface Stream {
+  listener: Listener;
+  /** Closes the stream: its device ended. */
+  end: () => void;
+}
+
 const maxQueued = 50;
 
 /**
@@ -25,7 +31,7 @@ const maxQueued = 50;
  * once, when it connects, as the real service does.
  */
 export class PushHub {
-  private readonly listeners = new Map<string, Listener>();
+  private readonly listeners = new Map<string, Stream>();
   private readonly insert;
   private readonly ofSeller;
   private readonly enqueue;
@@ -71,7 +77,7 @@ export class PushHub {
     for (const hash of this.devices.hashesOf(sellerId)) {
       const open = this.listeners.get(hash);
       if (open) {
-        open(message);
+        open.listener(message);
       } else {
         this.enqueue.run(hash, JSON.stringify(message));
         this.trim.run(hash, hash, maxQueued);
@@ -80,13 +86,27 @@ export class PushHub {
     return message;
   }
 
-  /** Opens the stream of one device (in place of any earlier one); queued messages are handed over first. */
-  subscribe(tokenHash: string, listener: Listener): () => void {
+  /**
+   * Opens the stream of one device (in place of any earlier one); queued
+   * messages are handed over first. `end` is called when the device ends.
+   */
+  subscribe(tokenHash: string, listener: Listener, end: () => void = () => undefined): () => void {
     for (const m of this.take(tokenHash)) listener(m);
-    this.listeners.set(tokenHash, listener);
+    const stream = { listener, end };
+    this.listeners.set(tokenHash, stream);
     return () => {
-      if (this.listeners.get(tokenHash) === listener) this.listeners.delete(tokenHash);
+      if (this.listeners.get(tokenHash) === stream) this.listeners.delete(tokenHash);
     };
+  }
+
+  /** The devices ended (their session did, or they were removed): their streams close. */
+  endDevices(tokenHashes: readonly string[]): void {
+    for (const hash of tokenHashes) {
+      const stream = this.listeners.get(hash);
+      if (!stream) continue;
+      this.listeners.delete(hash);
+      stream.end();
+    }
   }
 
   /** Takes the queued messages of a device without a stream (polling fallback). */

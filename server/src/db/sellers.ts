@@ -37,6 +37,7 @@ export class Sellers {
   private readonly byId;
   private readonly insert;
   private readonly setCharge;
+  private readonly setPassword;
   private readonly all;
 
   constructor(db: Db) {
@@ -53,6 +54,9 @@ export class Sellers {
     );
     this.setCharge = db.prepare<[number, string, number]>(
       'UPDATE sellers SET delivery_charge = ?, updated_at = ? WHERE id = ?',
+    );
+    this.setPassword = db.prepare<[string, string, number]>(
+      'UPDATE sellers SET password_hash = ?, updated_at = ? WHERE id = ?',
     );
   }
 
@@ -74,5 +78,9 @@ export class Sellers {
 
   updateDeliveryCharge(id: number, charge: number, now: string): void {
     this.setCharge.run(charge, now, id);
+  }
+
+  updatePassword(id: number, passwordHash: string, now: string): void {
+    this.setPassword.run(passwordHash, now, id);
   }
 }

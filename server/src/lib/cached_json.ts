@@ -14,8 +14,8 @@ export class CachedJson {
   /** The answer as sent uncompressed: encoded once, not per request. */
   readonly bytes: Buffer;
 
-  constructor(text: string) {
-    this.bytes = Buffer.from(text, 'utf8');
+  constructor(text: string | Buffer) {
+    this.bytes = typeof text === 'string' ? Buffer.from(text, 'utf8') : text;
   }
 
   encoded(encoding: ContentEncoding): Promise<Buffer> {
@@ -37,13 +37,21 @@ export class CachedJson {
   }
 }
 
+interface Entry<S> {
+  stamp: S;
+  answer: Promise<CachedJson>;
+  /** The plain answer's bytes once built; 0 while it is being built. */
+  size: number;
+}
+
 /**
- * Answers kept per key (e.g. per seller) as long as the key's stamp is unchanged; a write bumps the stamp,
- * so the next read builds the answer again. Holds at most `limit` keys and about `maxBytes` of plain
+ * Answers kept per key (e.g. per seller) as long as the key's stamp is unchanged (compared with ===);
+ * a write changes the stamp, so the next read builds the answer again. Readers that come while an answer
+ * is being built wait for that one build. Holds at most `limit` keys and about `maxBytes` of plain
  * answers, dropping the least recently read first.
  */
-export class CachedAnswers<K> {
-  private readonly entries = new Map<K, { stamp: number; answer: CachedJson }>();
+export class CachedAnswers<K, S = number> {
+  private readonly entries = new Map<K, Entry<S>>();
   private bytes = 0;
 
   constructor(
@@ -51,23 +59,46 @@ export class CachedAnswers<K> {
     private readonly maxBytes = 64 * 1024 * 1024,
   ) {}
 
-  get(key: K, stamp: number, build: () => string): CachedJson {
-    const entry = this.entries.get(key);
-    if (entry !== undefined) this.drop(key, entry.answer);
-    const answer = entry !== undefined && entry.stamp === stamp ? entry.answer : new CachedJson(build());
-    this.entries.set(key, { stamp, answer });
-    this.bytes += answer.bytes.length;
-    for (const [oldest, { answer: old }] of this.entries) {
+  get(key: K, stamp: S, build: () => string | Buffer | Promise<string | Buffer>): Promise<CachedJson> {
+    const found = this.entries.get(key);
+    if (found !== undefined) this.drop(key, found);
+    if (found !== undefined && found.stamp === stamp) {
+      this.keep(key, found);
+      return found.answer;
+    }
+    const built = (async () => new CachedJson(await build()))();
+    const entry: Entry<S> = { stamp, answer: built, size: 0 };
+    entry.answer = built.then(
+      (answer) => {
+        const current = this.entries.get(key) === entry;
+        if (current) this.drop(key, entry);
+        entry.size = answer.bytes.length;
+        if (current) this.keep(key, entry);
+        return answer;
+      },
+      (err: unknown) => {
+        // A failed build is not kept: the next read tries again.
+        if (this.entries.get(key) === entry) this.drop(key, entry);
+        throw err;
+      },
+    );
+    this.keep(key, entry);
+    return entry.answer;
+  }
+
+  private keep(key: K, entry: Entry<S>): void {
+    this.entries.set(key, entry);
+    this.bytes += entry.size;
+    for (const [oldest, old] of this.entries) {
       if (this.entries.size <= this.limit && this.bytes <= this.maxBytes) break;
       if (oldest === key) break;
       this.drop(oldest, old);
     }
-    return answer;
   }
 
-  private drop(key: K, answer: CachedJson): void {
+  private drop(key: K, entry: Entry<S>): void {
     this.entries.delete(key);
-    this.bytes -= answer.bytes.length;
+    this.bytes -= entry.size;
   }
 }
 
@@ -106,4 +137,49 @@ export async function sendCachedJson(
   if (encoding === null) return reply.send(answer.bytes);
   const body = await answer.encoded(encoding);
   return reply.header('Content-Encoding', encoding).send(body);
+}
+
+/** A turn of the event loop: what waits for it (other requests, timers) runs first. */
+export const nextTurn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
+
+/** Rows per slice of a list answer: a few milliseconds of work between turns of the event loop. */
+export const sliceRows = 500;
+
+/**
+ * The list answer `{"message":…,"data":[…]}` as bytes, read and written a slice at a time with a turn of
+ * the event loop between slices, so that a long list never holds it. `next` gets the last row of the
+ * previous slice (undefined at first) and the number of rows so far, and gives the following rows; fewer
+ * than `sliceRows` ends the list.
+ */
+export async function listAnswerInSlices<R>(
+  message: string,
+  next: (last: R | undefined, index: number) => R[],
+  write: (row: R) => string,
+): Promise<Buffer> {
+  const chunks = [Buffer.from(`{"message":${JSON.stringify(message)},"data":[`)];
+  let last: R | undefined;
+  let index = 0;
+  for (;;) {
+    const rows = next(last, index);
+    index += rows.length;
+    let text = chunks.length === 1 ? '' : ',';
+    for (let i = 0; i < rows.length; i++) text += (i === 0 ? '' : ',') + write(rows[i] as R);
+    if (rows.length > 0) chunks.push(Buffer.from(text, 'utf8'));
+    last = rows.at(-1);
+    if (rows.length < sliceRows) break;
+    await nextTurn();
+  }
+  chunks.push(Buffer.from(']}'));
+  // Joined a few megabytes at a time as well: one copy of a list of tens of megabytes takes longer than a slice.
+  const bytes = Buffer.allocUnsafe(chunks.reduce((n, c) => n + c.length, 0));
+  let at = 0;
+  let copied = 0;
+  for (const chunk of chunks) {
+    at += chunk.copy(bytes, at);
+    copied += chunk.length;
+    if (copied < 4 * 1024 * 1024) continue;
+    copied = 0;
+    await nextTurn();
+  }
+  return bytes;
 }

@@ -1,9 +1,10 @@
 import type { FastifyRequest } from 'fastify';
 import type { Static, TObject } from 'typebox';
-import { Check } from 'typebox/value';
+import { Check, Errors } from 'typebox/value';
 import { ApiError, badRequest } from './errors';
 import { oversizeMessage, pictureHeader, type PictureType } from './images';
 import { isStorageFault } from './data_folder';
+import { fieldLabel, fieldMessage, safeFieldName } from './field_rules';
 
 /** A form's text fields: an object of string schemas, the required ones named as such. */
 export type FormFields = TObject;
@@ -37,13 +38,21 @@ export async function readPictureForm<F extends FormFields>(
     throw asBadForm(err);
   }
   const required = new Set<string>(rules.fields.required);
+  const route = request.routeOptions.url;
   for (const [name, schema] of Object.entries(rules.fields.properties)) {
     const value = fields[name];
     if (value === undefined) {
-      if (required.has(name)) throw badRequest(`Missing field "${name}"`);
+      if (required.has(name)) throw badRequest(`${fieldLabel(name, route)} is required`);
       continue;
     }
-    if (!Check(schema, value)) throw badRequest(`Field "${name}" has an invalid value`);
+    if (!Check(schema, value)) {
+      const [first] = Errors(schema, value);
+      throw badRequest(
+        first === undefined
+          ? `${fieldLabel(name, route)} is not valid`
+          : fieldMessage(name, { keyword: first.keyword, params: first.params }, route),
+      );
+    }
   }
   if (!Check(rules.fields, fields)) throw badRequest('The form does not match its fields');
   if (bytes === undefined || bytes.length === 0) throw badRequest(`Missing file part "${rules.file}"`);
@@ -70,7 +79,7 @@ async function readParts(
       continue;
     }
     if (!Object.hasOwn(rules.fields.properties, part.fieldname)) {
-      throw badRequest(`Unexpected field "${safeName(part.fieldname)}"`);
+      throw badRequest(`Unknown field "${safeName(part.fieldname)}"`);
     }
     if (typeof part.value !== 'string') throw badRequest(`Field "${part.fieldname}" must be text`);
     if (part.fieldname in fields) throw badRequest(`Field "${part.fieldname}" given twice`);
@@ -88,6 +97,4 @@ function asBadForm(err: unknown): unknown {
   return badRequest('The multipart body is malformed or incomplete');
 }
 
-function safeName(name: string): string {
-  return name.replace(/[^\w-]/g, '?').slice(0, 40);
-}
+const safeName = safeFieldName;

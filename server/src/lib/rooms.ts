@@ -32,6 +32,8 @@ export interface Room {
 
 interface OpenRoom extends Room {
   secretHash: Buffer;
+  /** The session (token hash) the shop's socket joined with. */
+  shopSession?: string;
   sockets: Partial<Record<Side, RoomSocket>>;
   timers: Partial<Record<'ring' | 'call' | Side, ReturnType<typeof setTimeout>>>;
 }
@@ -121,11 +123,12 @@ export class RoomRegistry {
    * Seats a side. A side that joins again (after its socket dropped) takes
    * the seat back; the socket it had is closed.
    */
-  join(roomId: string, side: Side, socket: RoomSocket): boolean {
+  join(roomId: string, side: Side, socket: RoomSocket, session?: string): boolean {
     const room = this.rooms.get(roomId);
     if (!room) return false;
     const before = room.sockets[side];
     room.sockets[side] = socket;
+    if (side === 'shop') room.shopSession = session;
     clearTimeout(room.timers[side]);
     delete room.timers[side];
     if (before && before !== socket) before.close(closeCodes.replaced.code, closeCodes.replaced.reason);
@@ -211,6 +214,13 @@ export class RoomRegistry {
     room.sockets = {};
     if (notify) this.onClosed(room, reason);
     return true;
+  }
+
+  /** The shop's session ended (signed out): a room its socket joined with it ends. */
+  sessionsEnded(sessions: readonly string[]): void {
+    const ended = new Set(sessions);
+    for (const room of [...this.rooms.values()])
+      if (room.shopSession !== undefined && ended.has(room.shopSession)) this.close(room.roomId, 'left');
   }
 
   /** On shutdown: the sockets and timers go, the calls' records stay as they are. */

@@ -1,9 +1,10 @@
 import { Type, type Static, type TObject, type TProperties, type TSchema } from 'typebox';
 import type { FastifyRequest } from 'fastify';
 import { ApiError } from '../lib/errors';
+import { patterns } from '../lib/field_rules';
 
 /** Shared schema pieces; query and path values arrive as text and are checked as such. */
-export const idText = Type.String({ pattern: '^[0-9]{1,12}$' });
+export const idText = Type.String({ pattern: patterns.id.source });
 
 /** An object of exactly these members (the optional ones marked with Type.Optional). */
 export function exact<P extends TProperties>(properties: P): TObject<P> {
@@ -21,7 +22,10 @@ export function oneOf<const V extends string[]>(...values: V) {
 }
 
 /** A decimal amount as a form sends it. */
-export const decimalText = Type.String({ pattern: '^\\s*-?[0-9]+(\\.[0-9]+)?\\s*$', maxLength: 32 });
+export const decimalText = Type.String({ pattern: patterns.decimal.source, maxLength: 32 });
+
+/** A price as the product forms take it: digits with at most one decimal point. */
+export const priceText = Type.String({ pattern: patterns.price.source, maxLength: 32 });
 
 export const idParams = exact({ id: idText });
 

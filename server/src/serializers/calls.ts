@@ -42,7 +42,7 @@ export function callLogMembersSql(alias: string): string {
     .join(', ');
 }
 
-/** An entry of the call log; SQLite writes these (see Calls.callLogListJson), this states them. */
+/** An entry of the call log; SQLite writes these (see Calls.callLogPage), this states them. */
 export const callLogJson = Type.Object({ ...callMembers, who_called: str, caller_num: str });
 /** A call as chat entries carry it, with its two accounts. */
 export const chatCallJson = Type.Object({

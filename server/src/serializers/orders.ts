@@ -1,6 +1,6 @@
 import { Type, type Static } from 'typebox';
 import type { CustomerRow } from '../db/customers';
-import type { LineRow, OrderChatRow, OrderRow } from '../db/orders';
+import type { LineRow, OrderChatRow, OrderRow, OrderWithCustomer } from '../db/orders';
 import type { PhotoRow, ProductRow } from '../db/catalog';
 import { photoJson, photoRecord, productJson, productRecord, type UrlOf } from './catalog';
 import { customerOrderJson, customerOrderRecord } from './customers';
@@ -41,7 +41,10 @@ export const orderChatJson = Type.Object({
   ...stamps,
 });
 
-/** An order of the list; `seller` is the shop's account record, the same for every order. */
+/**
+ * An order of the list; `seller` is the shop's account record, the same for every order but for the
+ * delivery charge, which is the one the order was placed at.
+ */
 export function orderRecord(
   o: OrderRow,
   customer: CustomerRow,
@@ -59,7 +62,38 @@ export function orderRecord(
     created_at: o.created_at,
     updated_at: o.updated_at,
     customer: customerOrderRecord(customer),
-    seller,
+    seller: { ...seller, delivery_charge: o.delivery_charge },
+  };
+}
+
+/**
+ * Writes orders of the list as JSON text, exactly as JSON.stringify(orderRecord(...)) would: the shop's
+ * record (most of each order's bytes) is written once around its charge, each customer once per writer.
+ */
+export function orderListWriter(seller: OrderSellerJson): (o: OrderWithCustomer) => string {
+  const { delivery_charge: _charge, user_details: userDetails, ...account } = seller;
+  const shopHead = `${JSON.stringify(account).slice(0, -1)},"delivery_charge":`;
+  const shopTail = `,"user_details":${JSON.stringify(userDetails)}}}`;
+  const customers = new Map<number, string>();
+  return (o) => {
+    let customer = customers.get(o.customer.id);
+    if (customer === undefined) {
+      customer = JSON.stringify(customerOrderRecord(o.customer));
+      customers.set(o.customer.id, customer);
+    }
+    const own = JSON.stringify({
+      id: o.id,
+      order_no: o.order_no,
+      seller_id: o.seller_id,
+      customer_id: o.customer_id,
+      order_date_time: o.order_date_time,
+      order_total: o.order_total,
+      order_status: o.order_status,
+      delete_status: o.delete_status,
+      created_at: o.created_at,
+      updated_at: o.updated_at,
+    });
+    return `${own.slice(0, -1)},"customer":${customer},"seller":${shopHead}${JSON.stringify(o.delivery_charge)}${shopTail}`;
   };
 }
 

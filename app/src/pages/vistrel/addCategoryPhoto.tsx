@@ -26,6 +26,8 @@ import './addCategoryPhoto.css';
 
 const screenTitle = 'Add and Manage Photo Itenaries';
 const landscapeToast = 'Keep the camera in landscape mode to take photos';
+export const unreadablePicture = 'This picture could not be read';
+export const photoUploaded = 'Photo uploaded';
 
 /** Category photos: one tile per category, and the upload of a new landscape photo. */
 export function AddPhotoCategory() {
@@ -64,7 +66,8 @@ export function AddPhotoCategory() {
     const path = await getImage();
     if (path === null) return;
     setUploadImagePath(path);
-    await vm.sendCategoryImg(categoryId, path);
+    // A refusal has told its reason already; a success is told too, not only by the count.
+    if ((await vm.sendCategoryImg(categoryId, path)) === null) platform().toast.show(photoUploaded);
   };
 
   const names = [...vm.categoryTypes].sort(byCodeUnits);
@@ -191,8 +194,9 @@ async function getImage(): Promise<string | null> {
     }
     return await _compressAndroidWebpExample(landscape);
   } catch (error) {
-    // A picture that cannot be prepared is simply not uploaded.
+    // A damaged or fake picture is not uploaded, and the seller is told why nothing happened.
     debugLog('Picture not prepared', error);
+    platform().toast.show(unreadablePicture);
     return null;
   }
 }

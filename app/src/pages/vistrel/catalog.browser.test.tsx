@@ -69,15 +69,29 @@ describe('ManageCategory', () => {
     expect(rows()).toHaveLength(5);
   });
 
-  test('offline, adding says the name is taken and clears the field', async () => {
+  test('a refused or unsent name keeps its text and says why', async () => {
     server.addCategory('Toys');
     open(<ManageCategory />);
     await expect.element(page.getByText('Toys')).toBeVisible();
+    const field = page.getByRole('textbox', { name: 'Add New Category Name' });
+
     server.online = false;
-    await userEvent.fill(page.getByRole('textbox', { name: 'Add New Category Name' }), 'Shoes');
+    await userEvent.fill(field, 'Shoes');
     await userEvent.click(page.getByRole('button', { name: 'Add Category' }));
-    await expect.element(page.getByRole('textbox', { name: 'Add New Category Name' })).toHaveValue('');
-    expect(fakes.toast.shown).toEqual(['Category name already taken']);
+    await expect.poll(() => fakes.toast.shown).toEqual(['Network Not available, Please check connection']);
+    await expect.element(field).toHaveValue('Shoes');
+
+    server.online = true;
+    server.refusals.set('POST item-category', { status: 409, message: 'Category name already taken' });
+    await userEvent.click(page.getByRole('button', { name: 'Add Category' }));
+    await expect.poll(() => fakes.toast.shown.at(-1)).toBe('Category name already taken');
+    await expect.element(field).toHaveValue('Shoes');
+
+    const sent = server.requests('POST', 'item-category').length;
+    await userEvent.fill(field, '   ');
+    await userEvent.click(page.getByRole('button', { name: 'Add Category' }));
+    expect(fakes.toast.shown.at(-1)).toBe('Enter Category name');
+    expect(server.requests('POST', 'item-category')).toHaveLength(sent);
   });
 
   test('a list that could not be fetched is said to be unknown, not empty, and can be fetched again', async () => {
@@ -157,6 +171,41 @@ describe('AddPhotoCategory', () => {
       await fakes.fileSystem.readFile(`/tmp/${sent!.form!.image!.slice('file:'.length)}`),
     );
     expect(uploaded).toMatchObject({ width: 546, height: 410, format: 'webp' });
+  });
+
+  test('an upload is told when it succeeded, and a picture that cannot be read is told and not sent', async () => {
+    server.addCategory('Shirts');
+    open(<AddPhotoCategory />);
+    await userEvent.selectOptions(page.getByRole('combobox', { name: 'Select a category' }), 'Shirts');
+    const upload = page.getByRole('button', { name: 'Upload Photo' });
+
+    fakes.imagePicker.queue.push(
+      new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3])], { type: 'image/jpeg' }),
+    );
+    await userEvent.click(upload);
+    await userEvent.click(page.getByRole('button', { name: 'From Gallery' }));
+    await expect.poll(() => fakes.toast.shown).toEqual(['This picture could not be read']);
+    expect(server.requests('POST', 'seller-item')).toEqual([]);
+
+    fakes.imagePicker.queue.push(FakeImage.picture(3000, 2000));
+    await userEvent.click(upload);
+    await userEvent.click(page.getByRole('button', { name: 'From Gallery' }));
+    await expect.element(page.getByRole('button', { name: 'Shirts(1)' })).toBeVisible();
+    await expect.poll(() => fakes.toast.shown).toEqual(['This picture could not be read', 'Photo uploaded']);
+  });
+
+  test('a refused upload tells the refusal, not a success', async () => {
+    server.addCategory('Shirts');
+    server.refusals.set('POST seller-item', {
+      status: 415,
+      message: 'Only JPEG, PNG or WebP pictures are accepted',
+    });
+    open(<AddPhotoCategory />);
+    await userEvent.selectOptions(page.getByRole('combobox', { name: 'Select a category' }), 'Shirts');
+    fakes.imagePicker.queue.push(FakeImage.picture(3000, 2000));
+    await userEvent.click(page.getByRole('button', { name: 'Upload Photo' }));
+    await userEvent.click(page.getByRole('button', { name: 'From Gallery' }));
+    await expect.poll(() => fakes.toast.shown).toEqual(['Only JPEG, PNG or WebP pictures are accepted']);
   });
 
   test('dismissing the source chooser uploads nothing', async () => {

@@ -5,6 +5,7 @@ import viewCompact from '@material-symbols/svg-400/outlined/view_compact.svg?raw
 import { useNavigator } from '../../main/navigator';
 import { assetUrl } from '../../network/endpoints';
 import { debugLog } from '../../utils/debug_log';
+import { whenIdle } from '../../utils/when_idle';
 import { useUserViewModel } from '../../view_models/view_models';
 import type { UserViewModel } from '../../view_models/user_view_model';
 import { showAppDialog } from '../../widgets/dialog';
@@ -12,6 +13,7 @@ import { Icon } from '../../widgets/icon';
 import { useSingleFlight } from '../../widgets/single_flight';
 import { lazyScreen } from '../lazy_screen';
 import { SellerHeader } from '../seller_header';
+import { SessionsSection } from './sessions_section';
 import './category_settings.css';
 
 const ManageCategory = lazyScreen(
@@ -31,7 +33,7 @@ const OnlineOrders = lazyScreen(
   'My Orders',
 );
 
-/** The shop's setup hub: the catalog screens, the orders and the delivery charge. */
+/** The shop's setup hub: the catalog screens, the orders, the delivery charge, the devices and sign-in. */
 export function CategorySettings() {
   const route = useNavigator();
   const user = useUserViewModel({ listen: false });
@@ -42,6 +44,10 @@ export function CategorySettings() {
     debugLog('Setup hub opened');
     debugLog('Current delivery charge', user.userModel?.user?.deliveryCharge ?? null);
   }, [user]);
+
+  // The order list's code gets ready while the seller looks at the hub, so that the tap asks for the
+  // orders at once instead of after the screen's code has come.
+  useEffect(() => whenIdle(() => void OnlineOrders.preload().catch(debugLog)), []);
 
   const open = (screen: ReactNode) => void route.navigator.push(screen);
 
@@ -93,6 +99,7 @@ export function CategorySettings() {
           onOpen={openDeliveryCharge}
         />
       </section>
+      <SessionsSection user={user} />
     </main>
   );
 }

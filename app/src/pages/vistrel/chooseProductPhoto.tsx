@@ -34,7 +34,8 @@ export function ChooseProductPhoto({ categoryItem }: { categoryItem: CategoryIte
                 aria-label={label}
                 onClick={() => void markProduct(route.navigator, photo, categoryItem)}
               >
-                <PhotoFrame imagePath={photo.imagePath} alt={label} />
+                {/* Not the label again: the tile's text says it already. */}
+                <PhotoFrame imagePath={photo.imagePath} alt={`Photo ${index + 1} of ${name}`} />
                 <span className="marking__tile-label">{label}</span>
               </button>
             );

@@ -22,16 +22,14 @@ export function ManageCategory() {
 
   const add = async () => {
     debugLog('New category', newCategory);
-    try {
-      await vm.addItemType(newCategory);
-    } finally {
-      setNewCategory('');
-    }
+    // A refused name stays in the field, to be corrected rather than typed again.
+    if ((await vm.addItemType(newCategory)) === null && newCategory.trim() !== '') setNewCategory('');
   };
 
   return (
     <main className="catalog-screen manage-category">
-      <div className="manage-category__scroll">
+      {/* Focusable and named: the list scrolls from the keyboard even when nothing in it takes focus. */}
+      <div className="manage-category__scroll" role="region" aria-label="Category list" tabIndex={0}>
         <CatalogHeader />
         <CatalogCard title="Manage Category" />
         <CategoryArea vm={vm} search={search} onSearch={setSearch} />

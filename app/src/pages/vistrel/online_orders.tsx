@@ -36,6 +36,7 @@ export function OnlineOrders() {
   return (
     <div className="online-orders">
       <AppBar
+        banner
         title={
           <span className="online-orders__title">
             <span>{sellerName.toUpperCase()}</span>

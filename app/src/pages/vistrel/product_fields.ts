@@ -1,4 +1,4 @@
-import { isDecimal, parseDecimal } from '../../utils/numbers';
+import { isPriceText } from '../../utils/numbers';
 
 export interface ProductFields {
   name: string;
@@ -11,9 +11,9 @@ export interface ProductErrors {
   price: string | null;
 }
 
-/** Whether a typed price can be one: a finite number, not below zero. */
+/** Whether a typed price can be one: digits with at most one decimal point, as the server takes it. */
 export function isPrice(text: string): boolean {
-  return isDecimal(text) && parseDecimal(text) >= 0;
+  return isPriceText(text);
 }
 
 /** Every field's rule, for the add and the edit form alike. */

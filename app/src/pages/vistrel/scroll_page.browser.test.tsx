@@ -33,9 +33,10 @@ const customer = 'Ravi';
 
 function openOrder(
   order: PhotoOrderData,
-  content: { lines?: OrderDetailsData[]; chat?: OrderChatData[] } = {},
+  content: { lines?: OrderDetailsData[]; chat?: OrderChatData[]; stored?: Map<string, string> } = {},
 ): { server: FakeApi; rendered: Rendered } {
   const fakes = installFakePlatform();
+  for (const [key, value] of content.stored ?? []) fakes.secureStore.values.set(key, value);
   let chat = content.chat ?? [];
   const server = new FakeApi({
     'GET seller-order-details': { message: 'ok', data: (content.lines ?? []).map((l) => l.toJson()) },
@@ -252,6 +253,48 @@ describe('opening and sending', () => {
     const entry = page.getByRole('article', { name: `Chat entry by ${seller}` });
     await expect.element(entry.getByRole('img', { name: 'Delivery truck' })).toBeVisible();
     await expect.element(page.getByRole('textbox', { name: 'Message' })).toHaveValue('');
+  });
+
+  test('after "Out for Delivery" was sent the button says so and asks before sending it again, also after a reopening', async () => {
+    const order = makeOrder({ id: 60 });
+    const first = openOrder(order);
+    await expect.element(page.getByText('No Chats')).toBeVisible();
+    await userEvent.click(page.getByRole('button', { name: 'Out for Delivery' }));
+    const sentButton = page.getByRole('button', { name: /^Out for Delivery, sent \d{1,2}:\d{2}/ });
+    await expect.element(sentButton).toBeVisible();
+    await expect.element(sentButton.getByText(/^Sent /)).toBeVisible();
+    expect(chatPosts(first.server)).toHaveLength(1);
+
+    await userEvent.click(sentButton);
+    const ask = page.getByRole('dialog', { name: 'Send Out for Delivery again?' });
+    await expect.element(ask).toBeVisible();
+    await userEvent.click(ask.getByRole('button', { name: 'Cancel' }));
+    await expect.element(ask).not.toBeInTheDocument();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(chatPosts(first.server)).toHaveLength(1);
+
+    // Reopened over the same store, with a chat that does not show the notice: the mark still counts.
+    const stored = new Map(first.rendered.fakes.secureStore.values);
+    first.rendered.unmount();
+    const second = openOrder(order, { stored });
+    await expect.element(sentButton).toBeVisible();
+    await userEvent.click(sentButton);
+    await userEvent.click(ask.getByRole('button', { name: 'Send again' }));
+    await expect.poll(() => chatPosts(second.server)).toHaveLength(1);
+  });
+
+  test('a notice already in the order chat counts as sent', async () => {
+    const { server } = openOrder(makeOrder({ id: 61 }), {
+      chat: [
+        makeOrderChatData({ type: 'seller', message: 'Out for Delivery', createdAt: '2024-03-05T15:07:00' }),
+      ],
+    });
+    const sentButton = page.getByRole('button', { name: /^Out for Delivery, sent 05-03-2024 3:07\sPM$/ });
+    await expect.element(sentButton).toBeVisible();
+    await expect.element(sentButton.getByText('Sent 05-03-2024')).toBeVisible();
+    await userEvent.click(sentButton);
+    await expect.element(page.getByRole('dialog', { name: 'Send Out for Delivery again?' })).toBeVisible();
+    expect(chatPosts(server)).toEqual([]);
   });
 
   test.each(['Send', 'Out for Delivery'])('a double tap on "%s" posts once', async (button) => {

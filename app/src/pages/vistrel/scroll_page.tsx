@@ -13,6 +13,7 @@ import { debugLog } from '../../utils/debug_log';
 import { addDecimals, decimalFromNumber, decimalFromText, formatDecimal } from '../../utils/money';
 import { ChangeNotifier } from '../../view_models/change_notifier';
 import { fireAndForget } from '../../view_models/base_view_model';
+import { deliveryNoticeSentAt, markDeliveryNoticeSent } from '../../view_models/delivery_notice';
 import { outForDelivery } from '../../view_models/user/order_operations';
 import type { UserViewModel } from '../../view_models/user_view_model';
 import { useLanguageModel, useListen, useOnOpen, useUserViewModel } from '../../view_models/view_models';
@@ -84,6 +85,22 @@ export function ScrollPage({ order }: { order: PhotoOrderData }) {
     [vm, orderId],
   );
 
+  // When this phone last sent "Out for Delivery" for the order: a second tap asks first.
+  const [noticeSentAt, setNoticeSentAt] = useState<Date | null>(null);
+  const sellerId = vm.userModel?.user?.id ?? null;
+  useEffect(() => {
+    if (orderId === null || sellerId === null) return;
+    let live = true;
+    deliveryNoticeSentAt(sellerId, orderId)
+      .then((at) => {
+        if (live) setNoticeSentAt(at);
+      })
+      .catch((error: unknown) => debugLog('Delivery notice mark not read', error));
+    return () => {
+      live = false;
+    };
+  }, [sellerId, orderId]);
+
   const chatKey = useMemo(
     () => (orderId === null ? null : ({ kind: 'order', id: orderId } as const)),
     [orderId],
@@ -116,13 +133,32 @@ export function ScrollPage({ order }: { order: PhotoOrderData }) {
     (line) => line.sellerOrderId === null || line.sellerOrderId === orderId,
   );
 
-  const send = async (pictureFlag: number | string, text: string) => {
-    if (orderId === null) return;
+  const send = async (pictureFlag: number | string, text: string): Promise<boolean> => {
+    if (orderId === null) return false;
     try {
       // A text that did not reach the server stays in the field.
-      if (await vm.sendMessageOrder(orderId, pictureFlag, text)) message.clear();
+      if (!(await vm.sendMessageOrder(orderId, pictureFlag, text))) return false;
+      message.clear();
+      return true;
     } catch (error) {
       debugLog('Order chat send failed', error);
+      return false;
+    }
+  };
+
+  // The notice the customer last got: this phone's mark, or the chat's own entry when later.
+  const lastNotice = latest(noticeSentAt, lastDeliveryNotice(vm.orderChatList));
+
+  const deliver = async () => {
+    if (orderId === null) return;
+    if (lastNotice !== null && !(await confirmNoticeAgain(sentText(lastNotice, locale)))) return;
+    if (!(await send(1, outForDelivery))) return;
+    const at = new Date();
+    setNoticeSentAt(at);
+    if (sellerId !== null) {
+      markDeliveryNoticeSent(sellerId, orderId, at).catch((error: unknown) =>
+        debugLog('Delivery notice mark not kept', error),
+      );
     }
   };
 
@@ -207,7 +243,9 @@ export function ScrollPage({ order }: { order: PhotoOrderData }) {
       <InputBar
         controller={message}
         onSend={(text) => void sending.run(() => send('0', text))}
-        onDelivery={() => void delivering.run(() => send(1, outForDelivery))}
+        onDelivery={() => void delivering.run(deliver)}
+        noticeSent={lastNotice === null ? null : sentText(lastNotice, locale)}
+        noticeCaption={lastNotice === null ? null : sentCaption(lastNotice, locale)}
         onCamera={choosePicture}
       />
     </div>
@@ -366,11 +404,17 @@ function InputBar({
   controller,
   onSend,
   onDelivery,
+  noticeSent,
+  noticeCaption,
   onCamera,
 }: {
   controller: TextController;
   onSend: (text: string) => void;
   onDelivery: () => void;
+  /** When the delivery notice was sent, as shown; null before it was. */
+  noticeSent: string | null;
+  /** The same, short enough for the button. */
+  noticeCaption: string | null;
   onCamera: () => void;
 }): ReactNode {
   useListen(controller);
@@ -395,17 +439,73 @@ function InputBar({
       </button>
       <button
         type="button"
-        className="scroll-page__action"
-        aria-label="Out for Delivery"
+        className={`scroll-page__action${noticeSent === null ? '' : ' scroll-page__action--sent'}`}
+        aria-label={noticeSent === null ? 'Out for Delivery' : `Out for Delivery, sent ${noticeSent}`}
         onClick={onDelivery}
       >
         <Icon svg={truckSvg} size={30} />
+        {noticeCaption !== null && (
+          <span className="scroll-page__sent" aria-hidden="true">
+            Sent {noticeCaption}
+          </span>
+        )}
       </button>
       <button type="submit" className="scroll-page__action" aria-label="Send">
         <img src={assetUrl('images/send_hori.png')} alt="" width={32} height={32} />
       </button>
     </form>
   );
+}
+
+/** The later of two times; null when neither is known. */
+function latest(a: Date | null, b: Date | null): Date | null {
+  if (a === null) return b;
+  if (b === null) return a;
+  return a.getTime() >= b.getTime() ? a : b;
+}
+
+/** When the seller's last delivery notice in the order's chat was written. */
+export function lastDeliveryNotice(entries: readonly OrderChatData[]): Date | null {
+  let last: Date | null = null;
+  for (const entry of entries) {
+    if (entry.type !== 'seller' || entry.message !== outForDelivery) continue;
+    last = latest(last, parseIsoDateTime(entry.createdAt));
+  }
+  return last;
+}
+
+/** "10:20 AM" today, "04-03-2024 10:20 AM" on another day. */
+function sentText(at: Date, locale: string): string {
+  const time = formatJm(at, locale);
+  return formatYmd(at) === formatYmd(new Date()) ? time : `${formatDmy(parseYmd(formatYmd(at))!)} ${time}`;
+}
+
+/** The time today, the date on another day. */
+function sentCaption(at: Date, locale: string): string {
+  return formatYmd(at) === formatYmd(new Date()) ? formatJm(at, locale) : formatDmy(parseYmd(formatYmd(at))!);
+}
+
+/** Asks before a second delivery notice goes to the customer; true to send it again. */
+async function confirmNoticeAgain(sent: string): Promise<boolean> {
+  const title = 'Send Out for Delivery again?';
+  const answer = await showAppDialog<boolean>(
+    (close) => (
+      <>
+        <h2 className="app-dialog__title">{title}</h2>
+        <p>The customer was told at {sent} that the order is out for delivery.</p>
+        <div className="scroll-page__confirm">
+          <button type="button" className="button button--text" onClick={() => close(false)}>
+            Cancel
+          </button>
+          <button type="button" className="button button--text" onClick={() => close(true)}>
+            Send again
+          </button>
+        </div>
+      </>
+    ),
+    { label: title },
+  );
+  return answer === true;
 }
 
 // The camera is heavy; it loads only when the seller asks for it.

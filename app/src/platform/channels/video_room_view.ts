@@ -50,6 +50,8 @@ export class VideoRoomView implements CallRoomListener {
   private readonly camera = button('call-room__camera', 'Camera off', 'Camera off');
   private readonly switcher = button('call-room__switch', 'Switch camera', 'Switch');
   readonly leave = button('call-room__leave', 'Leave the video room', 'Leave');
+  // What the pressed toggles mean, in words: the pressed look alone says nothing to some sellers.
+  private readonly toggles = element('p', 'call-room__toggles', { role: 'status' });
 
   constructor(private readonly room: CallRoom) {
     this.layer.setAttribute('role', 'dialog');
@@ -61,23 +63,41 @@ export class VideoRoomView implements CallRoomListener {
     this.status.textContent = lines.connecting;
     const controls = element('div', 'call-room__controls');
     controls.append(this.mute, this.camera, this.switcher, this.leave);
-    this.layer.append(this.remote, this.preview, this.title, this.status, controls);
+    this.toggles.hidden = true;
+    this.layer.append(this.remote, this.preview, this.title, this.status, this.toggles, controls);
 
     this.mute.addEventListener('click', () => {
       const muted = this.mute.getAttribute('aria-pressed') !== 'true';
       this.mute.setAttribute('aria-pressed', String(muted));
       room.setMuted(muted);
+      this.sayToggles();
     });
     this.camera.addEventListener('click', () => {
       const off = this.camera.getAttribute('aria-pressed') !== 'true';
       this.camera.setAttribute('aria-pressed', String(off));
       this.preview.classList.toggle('call-room__preview--off', off);
       room.setCameraOn(!off);
+      this.sayToggles();
     });
     this.switcher.addEventListener('click', () => {
       this.switcher.disabled = true;
       void room.switchCamera().finally(() => (this.switcher.disabled = false));
     });
+  }
+
+  private sayToggles(): void {
+    const muted = this.mute.getAttribute('aria-pressed') === 'true';
+    const cameraOff = this.camera.getAttribute('aria-pressed') === 'true';
+    const text =
+      muted && cameraOff
+        ? 'Your microphone and camera are off'
+        : muted
+          ? 'Your microphone is off'
+          : cameraOff
+            ? 'Your camera is off'
+            : '';
+    this.toggles.textContent = text;
+    this.toggles.hidden = text === '';
   }
 
   show(): void {

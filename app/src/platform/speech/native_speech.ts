@@ -21,7 +21,11 @@ export class NativeSpeech implements SpeechPort {
       let { speechRecognition } = await SpeechRecognition.checkPermissions();
       if (speechRecognition !== 'granted')
         ({ speechRecognition } = await SpeechRecognition.requestPermissions());
-      if (speechRecognition !== 'granted') return false;
+      if (speechRecognition !== 'granted') {
+        // Told apart from a phone without a recognizer: the seller can grant it.
+        handlers.onError('not-allowed');
+        return false;
+      }
       if (this.listeners.length === 0) {
         this.listeners = await Promise.all([
           SpeechRecognition.addListener('partialResults', ({ matches }) => {

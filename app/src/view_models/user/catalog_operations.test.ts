@@ -102,18 +102,28 @@ describe('addItemType', () => {
     expect(vm.categoryTypes).toEqual(['New']);
   });
 
-  test.each([[''], [null]])('refuses %j with a toast and sends nothing', async (name) => {
+  test.each([[''], [null], ['   ']])('refuses %j with a toast and sends nothing', async (name) => {
     const { vm, sent } = setUp(() => json({}));
     expect(await vm.addItemType(name)).toBeNull();
     expect(sent).toEqual([]);
     expect(fakes.toast.shown).toEqual(['Enter Category name']);
   });
 
-  test('offline it says the name is taken', async () => {
+  test('offline it says the server could not be reached, not that the name is taken', async () => {
     const { vm, goOffline } = setUp(() => json({}));
     goOffline();
     expect(await vm.addItemType('Shirts')).toBe(false);
-    expect(fakes.toast.shown).toEqual(['Category name already taken']);
+    expect(fakes.toast.shown).toEqual(['Network Not available, Please check connection']);
+  });
+
+  test.each([
+    [409, 'Category name already taken'],
+    [400, 'Category name must be at most 100 characters'],
+    [400, 'Category name must not be blank'],
+  ])("a refusal (%i) is told in the server's words: %s", async (status, message) => {
+    const { vm } = setUp(() => json({ code: status, message }, status));
+    expect(await vm.addItemType('Shirts')).toBe(false);
+    expect(fakes.toast.shown).toEqual([message]);
   });
 
   test('after the list could not be fetched, a failed add tells the failure, not a taken name', async () => {

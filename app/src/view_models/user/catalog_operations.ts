@@ -48,7 +48,7 @@ export class CategoryStore extends Store {
   }
 
   async addItemType(name: string | null | undefined): Promise<CatalogResult> {
-    if (name === null || name === undefined || name === '') {
+    if (name === null || name === undefined || name.trim() === '') {
       this.context.showToast('Enter Category name');
       return null;
     }
@@ -60,10 +60,8 @@ export class CategoryStore extends Store {
       this.rethrowUnexpected(error);
       // The list is not touched: this write set no loading state of its own.
       debugLog('NetworkException', error.code, error.message);
-      // Without the list nobody knows whether the name is taken: the failure itself is told.
-      this.context.showToast(
-        this.itemCategoryUnavailable ? refusalText(error) : 'Category name already taken',
-      );
+      // The server's own reason (blank, too long, taken), or why it could not be asked.
+      this.context.showToast(refusalText(error));
       return false;
     }
   }

@@ -6,6 +6,7 @@ import { debugLog } from '../../utils/debug_log';
 import { parseDecimal } from '../../utils/numbers';
 import { BaseViewModel, fireAndForget } from '../base_view_model';
 import type { LazyOutbox } from '../outbox/lazy_outbox';
+import { pendingLogouts } from '../pending_logout';
 import type { StoreContext } from '../store';
 
 const invalidLogin = 'Invalid Username or Password';
@@ -22,6 +23,7 @@ export abstract class UserSession extends BaseViewModel implements StoreContext 
   userModel: UserModel | null = null;
   /** What the seller wrote and the server has not confirmed yet. */
   abstract readonly outbox: LazyOutbox;
+  private readonly pendingLogouts = pendingLogouts(() => this.apiClient);
 
   get deliveryCount(): number {
     return this.outbox.deliveryCount;
@@ -62,7 +64,9 @@ export abstract class UserSession extends BaseViewModel implements StoreContext 
 
   async login(username: string, password: string): Promise<boolean> {
     try {
-      const { session, received } = await this.api.signIn(username, password);
+      const known = await this.preference.getKnownDevice().catch(() => null);
+      const { session, received, knownDevice } = await this.api.signIn(username, password, known);
+      if (knownDevice !== null) this.preference.saveKnownDevice(knownDevice);
       if (!session.user) {
         this.setError();
         this.showToast(invalidLogin);
@@ -88,16 +92,44 @@ export abstract class UserSession extends BaseViewModel implements StoreContext 
    */
   logout(): void {
     const token = this.apiClient.accessToken;
+    const removed = this.forgetSession();
+    // Ends the token on the server too, later if not now; the seller is signed out here at once. Kept only
+    // once the local data is gone, which would take the kept token with it.
+    if (token !== null) {
+      const end = () => this.pendingLogouts.end(token);
+      fireAndForget(removed.then(end, end));
+    }
+  }
+
+  /**
+   * Ends every session of the shop on the server, this one too, then signs
+   * out here as logout does; true when the server took it. A refusal is told
+   * with the server's reason and the seller stays signed in.
+   */
+  async logoutEverywhere(): Promise<boolean> {
+    this.setLoading();
+    try {
+      await this.api.logoutEverywhere();
+    } catch (error) {
+      return this.refused(error);
+    }
+    fireAndForget(this.forgetSession());
+    this.setError();
+    return true;
+  }
+
+  /** Forgets the seller here; answers the removal of the stored data. */
+  private forgetSession(): Promise<void> {
     this.userModel = null;
     this.forgetLists();
     this.apiClient.accessToken = null;
     fireAndForget(this.outbox.discardAll());
-    // Ends the token on the server too; the seller is signed out here whatever it answers.
-    if (token !== null) fireAndForget(this.api.endSession(token));
-    fireAndForget(this.preference.removeAll());
+    const removed = this.preference.removeAll();
+    fireAndForget(removed);
     // Pictures of this seller's catalog, orders and chats stay on the phone otherwise.
     fireAndForget(platform().fileSystem.clear());
     fireAndForget(platform().networkImage.clear());
+    return removed;
   }
 
   /** Every list of the signed-in seller's screens, emptied. */

@@ -2,6 +2,7 @@ import type { FastifyError } from 'fastify';
 import fp from 'fastify-plugin';
 import { ApiError, errorBody } from '../../lib/errors';
 import { isStorageFault, storageFaultMessage } from '../../lib/data_folder';
+import { validationMessage } from '../../lib/field_rules';
 
 /** Every failure in the one error body the app reads; the server's own faults say no more than that. */
 export default fp(
@@ -16,8 +17,16 @@ export default fp(
         return reply.status(503).send(errorBody(503, storageFaultMessage));
       }
       if ('validation' in err && err.validation) {
-        const where = err.validationContext ?? 'request';
-        const message = err.message.startsWith(where) ? err.message : `${where} ${err.message}`;
+        // The validator stops at the first failure (allErrors is off): that one is told.
+        const [first] = err.validation;
+        const message =
+          first === undefined
+            ? 'The request is not valid'
+            : validationMessage(
+                { keyword: first.keyword, instancePath: first.instancePath, params: first.params },
+                err.validationContext,
+                request.routeOptions.url,
+              );
         return reply.status(400).send(errorBody(400, message));
       }
       const status = typeof err.statusCode === 'number' ? err.statusCode : 500;

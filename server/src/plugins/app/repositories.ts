@@ -24,7 +24,7 @@ export default fp<RepositoryOptions>(
     app.decorate('sellers', new Sellers(db));
     app.decorate('reference', new Reference(db));
     app.decorate('tokens', new AccessTokens(db, o.tokenTtlMs, () => o.clock().getTime(), o.tokensPerSeller));
-    app.decorate('devices', new DeviceTokens(db));
+    app.decorate('devices', new DeviceTokens(db, () => o.clock().getTime()));
     app.decorate('customers', new Customers(db));
     app.decorate('calls', new Calls(db));
     app.decorate('catalog', new Catalog(db));

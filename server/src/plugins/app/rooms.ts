@@ -9,13 +9,14 @@ export interface RoomOptions {
   iceServers: IceServer[];
 }
 
-/** The call rooms; a closed room settles its call. Open rooms end when the server closes. */
+/** The call rooms; a closed room settles its call. A room ends with the shop's session, and all when the server closes. */
 export default fp<RoomOptions>(
   async (app, o) => {
     app.decorate(
       'rooms',
       new RoomRegistry(o.roomTimes, (room, reason) => settleClosedRoom(app, room, reason), o.roomFlow),
     );
+    app.tokens.onEnded(({ sessions }) => app.rooms.sessionsEnded(sessions));
     app.decorate('iceServers', o.iceServers);
     app.addHook('onClose', async () => app.rooms.closeAll());
   },

@@ -3,6 +3,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { unauthorized, unprocessable } from '../../lib/errors';
 import { sha256 } from '../../lib/passwords';
 import { bearerToken, ownSeller } from '../../plugins/app/authentication';
+import { patterns } from '../../lib/field_rules';
 import { exact, idText, message } from '../schemas';
 
 /** Delivery charges are whole rupees: the session record carries them as an integer. */
@@ -29,14 +30,17 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
         body: exact({
           call_from: Type.Integer(),
           call_type: Type.Literal('shopper'),
-          device_token: Type.String({ pattern: '^[A-Za-z0-9_:.-]{16,512}$' }),
+          device_token: Type.String({ pattern: patterns.deviceToken.source }),
         }),
         response: { 200: message },
       },
     },
     async (req) => {
       const seller = ownSeller(req, req.body.call_from);
-      app.devices.register(sha256(req.body.device_token), seller.id, app.now());
+      // The device of this session, in place of the one it had.
+      const session = sha256(bearerToken(req.headers.authorization) ?? '');
+      const replaced = app.devices.register(sha256(req.body.device_token), seller.id, session, app.now());
+      app.pushes.endDevices(replaced);
       return { message: 'Token saved' };
     },
   );

@@ -2,30 +2,33 @@ import { Type } from 'typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { notFound } from '../../lib/errors';
 import { ownSeller, signedIn } from '../../plugins/app/authentication';
-import { CachedAnswers, sendCachedJson } from '../../lib/cached_json';
+import { CachedAnswers, listAnswerInSlices, sendCachedJson, sliceRows } from '../../lib/cached_json';
+import type { CallLogEntryJson } from '../../db/calls';
 import { callLogJson, visitJson, visitRecord } from '../../serializers/calls';
 import { visitShopRecord } from '../../serializers/sellers';
 import { exact, idParams, idText, listOf, message, oneOf, toId } from '../schemas';
 
 /** The shop's call log, the outcome of one call, and its visitors. */
 const callRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  // A busy shop's list is megabytes: it is built and compressed once per change, not per read.
+  // A busy shop's list is megabytes: it is built (in slices) and compressed once per change, not per read.
   const callLists = new CachedAnswers<number>(16);
   app.get(
     '/user-calls',
     {
       schema: {
         querystring: exact({ id: idText, call_type: Type.Literal('customer') }),
-        // Sent as the text SQLite wrote (see Calls.callLogListJson), never through a serializer.
+        // Sent as the text SQLite wrote (see Calls.callLogPage), never through a serializer.
         response: listOf(callLogJson),
       },
     },
     async (req, reply) => {
       const seller = ownSeller(req, toId(req.query.id));
-      const answer = callLists.get(
-        seller.id,
-        app.calls.listStamp(seller.id),
-        () => `{"message":"Call logs","data":${app.calls.callLogListJson(seller.id)}}`,
+      const answer = await callLists.get(seller.id, app.calls.listStamp(seller.id), () =>
+        listAnswerInSlices(
+          'Call logs',
+          (last: CallLogEntryJson | undefined) => app.calls.callLogPage(seller.id, last?.id ?? 0, sliceRows),
+          (call) => call.json,
+        ),
       );
       return sendCachedJson(req, reply, answer);
     },

@@ -17,6 +17,7 @@ import {
 } from '../../serializers/catalog';
 import {
   decimalText,
+  priceText,
   exact,
   idParams,
   idText,
@@ -29,11 +30,17 @@ import {
   toId,
 } from '../schemas';
 
+const highestPrice = 10_000_000;
+
 function priceOf(textValue: string): number {
-  const n = Number(textValue.trim());
-  if (!Number.isFinite(n) || n < 0 || n > 10_000_000) throw unprocessable('Price must be a number from 0');
+  const n = Number(textValue);
+  if (!Number.isFinite(n) || n < 0 || n > highestPrice) {
+    throw unprocessable(`Price must be a number from 0 to ${highestPrice}`);
+  }
   return n;
 }
+
+const longestCategoryName = 100;
 
 function edge(textValue: string): number {
   const n = Math.round(Number(textValue.trim()));
@@ -44,17 +51,17 @@ function edge(textValue: string): number {
 
 const created = <T extends TSchema>(item: T) => ({ 200: listAnswer(Type.Union([item, Type.Null()])) });
 
-const photoForm = exact({
+export const photoForm = exact({
   seller_id: idText,
   item_cat_id: idText,
   call_type: oneOf('customer'),
   status: oneOf('1', '0'),
 });
 
-const productForm = exact({
+export const productForm = exact({
   seller_item_id: idText,
   product_name: Type.String({ maxLength: 200 }),
-  product_price: decimalText,
+  product_price: priceText,
   product_description: Type.Optional(Type.String({ maxLength: 1000 })),
   minX: decimalText,
   maxX: decimalText,
@@ -101,14 +108,15 @@ const catalogRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/item-category',
     {
       schema: {
-        body: exact({ name: Type.String({ minLength: 1, maxLength: 100 }), seller_id: Type.Integer() }),
+        // Blank names are refused below, after trimming, with their own message.
+        body: exact({ name: Type.String({ maxLength: longestCategoryName }), seller_id: Type.Integer() }),
         response: created(itemCategoryJson),
       },
     },
     async (req) => {
       const seller = ownSeller(req, req.body.seller_id);
       const name = req.body.name.trim();
-      if (name === '') throw badRequest('Enter Category name');
+      if (name === '') throw badRequest('Category name must not be blank');
       if (app.catalog.categoryNamed(seller.id, name)) throw conflict('Category name already taken');
       const category = app.catalog.category(app.catalog.addCategory(seller.id, name, app.now()));
       return { message: 'Category added', data: category ? itemCategoryRecord(category) : null };
@@ -197,7 +205,7 @@ const catalogRoutes: FastifyPluginAsyncTypebox = async (app) => {
         body: exact({
           id: idText,
           product_name: Type.String({ minLength: 1, maxLength: 200 }),
-          product_price: Type.String({ pattern: '^\\s*[0-9]+(\\.[0-9]+)?\\s*$', maxLength: 32 }),
+          product_price: priceText,
           product_description: textOrNull(1000),
         }),
         response: created(productJson),

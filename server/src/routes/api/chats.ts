@@ -4,6 +4,8 @@ import { notFound } from '../../lib/errors';
 import { ownSeller } from '../../plugins/app/authentication';
 import { readPictureForm } from '../../lib/multipart_form';
 import type { CustomerRow } from '../../db/customers';
+import type { DocumentRow } from '../../db/chats';
+import { CachedAnswers, listAnswerInSlices, sendCachedJson, sliceRows } from '../../lib/cached_json';
 import type { SellerRow } from '../../db/sellers';
 import { chatCallRecord } from '../../serializers/calls';
 import { chatEntryJson, chatEntryRecord, chatListJson, chatListRecord } from '../../serializers/chats';
@@ -19,7 +21,7 @@ const documentJson = exact({
   picture_flag: Type.Literal('0'),
 });
 
-const documentForm = exact({
+export const documentForm = exact({
   seller_id: idText,
   customer_id: idText,
   call_type: oneOf('seller'),
@@ -37,6 +39,7 @@ const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return customer;
   };
 
+  const chatLists = new CachedAnswers<number, string>(16);
   app.get(
     '/list-chats',
     {
@@ -45,13 +48,26 @@ const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
         response: listOf(chatListJson),
       },
     },
-    async (req) => {
+    async (req, reply) => {
       const seller = ownSeller(req, toId(req.query.seller_id));
       const shop = chatShopRecord(seller);
-      const data = app.chats
-        .latestOfEach(seller.id)
-        .map((d) => chatListRecord(d, app.customers.find(d.customer_id), shop));
-      return { message: 'Chats', data };
+      // A change of the shop's own record changes the answer as well; customers are never changed.
+      const stamp = `${app.chats.listStamp(seller.id)} ${JSON.stringify(shop)}`;
+      const answer = await chatLists.get(seller.id, stamp, async () => {
+        const ids = await app.chats.latestIdsOf(seller.id);
+        let customers = new Map<number, CustomerRow>();
+        // Read and written in slices, each slice's customers in one query, so that no read holds the loop.
+        return listAnswerInSlices(
+          'Chats',
+          (_last: DocumentRow | undefined, index) => {
+            const page = app.chats.findAll(ids.slice(index, index + sliceRows));
+            customers = app.customers.findAll(page.map((d) => d.customer_id));
+            return page;
+          },
+          (d) => JSON.stringify(chatListRecord(d, customers.get(d.customer_id), shop)),
+        );
+      });
+      return sendCachedJson(req, reply, answer);
     },
   );
 

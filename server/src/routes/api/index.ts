@@ -8,6 +8,7 @@ import orderRoutes from './orders';
 import chatRoutes from './chats';
 import pushRoutes, { type PushOptions } from './push';
 import roomRoutes from './rooms';
+import sessionRoutes from './sessions';
 
 /** The app's API: the open routes, then the ones for a signed-in shop. */
 const apiRoutes: FastifyPluginAsync<PushOptions> = async (app, { streamLimits }) => {
@@ -16,6 +17,7 @@ const apiRoutes: FastifyPluginAsync<PushOptions> = async (app, { streamLimits })
   await app.register(async (signedIn) => {
     signedIn.addHook('onRequest', signedIn.authenticate);
     await signedIn.register(accountRoutes);
+    await signedIn.register(sessionRoutes);
     await signedIn.register(callRoutes);
     await signedIn.register(catalogRoutes);
     await signedIn.register(orderRoutes);

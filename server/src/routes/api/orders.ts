@@ -4,14 +4,15 @@ import type { FastifyRequest } from 'fastify';
 import { notFound } from '../../lib/errors';
 import { ownSeller, signedIn } from '../../plugins/app/authentication';
 import { readPictureForm } from '../../lib/multipart_form';
-import type { OrderRow } from '../../db/orders';
+import type { OrderRow, OrderWithCustomer } from '../../db/orders';
+import { CachedAnswers, listAnswerInSlices, sendCachedJson, sliceRows } from '../../lib/cached_json';
 import {
   orderChatJson,
   orderChatRecord,
   orderJson,
   orderLineJson,
   orderLineRecord,
-  orderRecord,
+  orderListWriter,
 } from '../../serializers/orders';
 import { orderSellerRecord } from '../../serializers/sellers';
 import { createdId, exact, idText, jsonForm, jsonOrForm, listOf, oneOf, sellerQuery, toId } from '../schemas';
@@ -25,7 +26,7 @@ const orderChatBody = exact({
   document_message: Type.String({ minLength: 1, maxLength: 2000 }),
 });
 
-const orderChatForm = exact({
+export const orderChatForm = exact({
   seller_order_id: idText,
   type: oneOf('seller'),
   picture_flag: oneOf('0', '1'),
@@ -42,21 +43,32 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return order;
   };
 
+  // Every order carries the shop's whole record: a busy shop's list is tens of megabytes, built and
+  // compressed once per change, not per read, and built in slices so that no read holds the event loop.
+  const orderLists = new CachedAnswers<number, string>(16);
   app.get(
     '/seller-order-list',
     {
       schema: {
         querystring: sellerQuery,
+        // Sent as written by orderListWriter, the same text as orderRecord's.
         response: listOf(orderJson),
       },
     },
-    async (req) => {
+    async (req, reply) => {
       const seller = ownSeller(req, toId(req.query.seller_id));
       const shop = orderSellerRecord(seller, app.reference.placesOf(seller));
-      return {
-        message: 'Orders',
-        data: app.orders.list(seller.id).map((o) => orderRecord(o, o.customer, shop)),
-      };
+      // A change of the shop's own record (its name, its details) changes the answer as well.
+      const stamp = `${app.orders.listStamp(seller.id)} ${JSON.stringify(shop)}`;
+      const answer = await orderLists.get(seller.id, stamp, () =>
+        listAnswerInSlices(
+          'Orders',
+          (last: OrderWithCustomer | undefined) =>
+            app.orders.listPage(seller.id, last?.id ?? Number.MAX_SAFE_INTEGER, sliceRows),
+          orderListWriter(shop),
+        ),
+      );
+      return sendCachedJson(req, reply, answer);
     },
   );
 

@@ -3,9 +3,10 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { notFound, unavailable } from '../../lib/errors';
 import { sha256 } from '../../lib/passwords';
 import { pushMessage, type PushMessage } from '../../lib/push_message';
+import { patterns } from '../../lib/field_rules';
 import { exact } from '../schemas';
 
-const tokenParams = exact({ token: Type.String({ pattern: '^[A-Za-z0-9_:.-]{16,512}$' }) });
+const tokenParams = exact({ token: Type.String({ pattern: patterns.deviceToken.source }) });
 const deliveredMessage = Type.Intersect([pushMessage, Type.Object({ age: Type.Integer() })]);
 
 export interface PushStreamLimits {
@@ -85,8 +86,13 @@ const pushRoutes: FastifyPluginAsyncTypebox<PushOptions> = async (app, { streamL
       'X-Accel-Buffering': 'no',
     });
     res.write(': connected\n\n');
-    const unsubscribe = app.pushes.subscribe(hash, (m) => res.write(sseEvent(m, app.clock().getTime())));
     const heartbeat = setInterval(() => res.write(': ping\n\n'), 15000);
+    // The stream closes when the device ends (its session did, or it was removed).
+    const unsubscribe = app.pushes.subscribe(
+      hash,
+      (m) => res.write(sseEvent(m, app.clock().getTime())),
+      () => stream.close(),
+    );
     const stream: OpenStream = {
       sellerId,
       address: req.ip,

@@ -4,10 +4,12 @@ import { AnyMessage, Join, SeatedMessage, type Side } from '@vistrel/protocol';
 import { closeCodes, messageType } from '@vistrel/protocol/wire';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { WebSocket } from 'ws';
+import { patterns } from '../../lib/field_rules';
 import { exact } from '../schemas';
 import { socketText } from '../../lib/socket_text';
+import { sha256 } from '../../lib/passwords';
 
-const roomIdPattern = '^room-[0-9a-f]{16}$';
+const roomIdPattern = patterns.roomId.source;
 const joinWithinMs = 10_000;
 
 /** Close codes a refused or misbehaving socket gets; it is never seated and never sees the room. */
@@ -57,8 +59,11 @@ const roomRoutes: FastifyPluginAsyncTypebox = async (app) => {
         if (m === null) return refuse(badMessage);
         if (side === null) {
           clearTimeout(joinTimer);
-          const seat = Check(Join, m) ? sideFor(roomId, m) : null;
-          if (seat === null || !app.rooms.join(roomId, seat, socket)) return refuse(refused);
+          const join = Check(Join, m) ? m : null;
+          const seat = join === null ? null : sideFor(roomId, join);
+          // The shop's seat goes when the session it joined with ends.
+          const session = join !== null && typeof join.token === 'string' ? sha256(join.token) : undefined;
+          if (seat === null || !app.rooms.join(roomId, seat, socket, session)) return refuse(refused);
           side = seat;
         } else if (!Check(SeatedMessage, m)) {
           refuse(badMessage);

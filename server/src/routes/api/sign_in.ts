@@ -3,15 +3,14 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ApiError, badRequest, conflict, unprocessable } from '../../lib/errors';
 import { dummyPasswordHash, hashPassword, verifyPassword } from '../../lib/passwords';
 import { nationalNumber, passwordProblem } from '../../lib/phone';
+import { patterns } from '../../lib/field_rules';
 import { userJson, userRecord } from '../../serializers/sellers';
 import { exact, idText, textOrNull } from '../schemas';
 import { wholeCharge } from './account';
+import { deviceHeader } from '../../lib/device_values';
 
-const idOrNull = Type.String({ pattern: '^([0-9]{1,12}|null)$' });
-const coordinate = Type.String({
-  pattern: '^(null|-?[0-9]{1,3}(\\.[0-9]+)?([eE]-?[0-9]+)?)$',
-  maxLength: 40,
-});
+const idOrNull = Type.String({ pattern: patterns.idOrNull.source });
+const coordinate = Type.String({ pattern: patterns.coordinate.source, maxLength: 40 });
 
 const registerBody = exact({
   role: Type.Literal('shop'),
@@ -28,8 +27,8 @@ const registerBody = exact({
   location_id: idOrNull,
   cat_id: idText,
   password_confirmation: Type.String({ maxLength: 200 }),
-  pincode: Type.String({ pattern: '^(null|[0-9]{6})$' }),
-  delivery_charge: Type.String({ pattern: '^[0-9]{1,6}(\\.[0-9]+)?$' }),
+  pincode: Type.String({ pattern: patterns.pincode.source }),
+  delivery_charge: Type.String({ pattern: patterns.deliveryCharge.source }),
   comp_id: idText,
 });
 
@@ -67,102 +66,143 @@ const signInRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (req) => {
-      const b = req.body;
-      const phone = nationalNumber(b.phone_number);
-      if (phone === null) throw badRequest('Phone number must be a 10-digit number');
-      if (b.password !== b.password_confirmation) throw badRequest('Passwords do not match');
-      const weak = passwordProblem(b.password, phone);
-      if (weak !== null) throw unprocessable(weak);
-      const compId = Number.parseInt(b.comp_id, 10);
-      if (!app.reference.companyExists(compId)) throw unprocessable('Unknown company');
-      const district = app.reference.district(Number.parseInt(b.district_id, 10));
-      if (!district || district.comp_id !== compId) throw unprocessable('Unknown district');
-      if (district.state_id !== Number.parseInt(b.state_id, 10)) throw unprocessable('Unknown state');
-      const taluk = app.reference.taluk(Number.parseInt(b.taluk_id, 10));
-      if (!taluk || taluk.district_id !== district.id) throw unprocessable('Unknown taluk');
-      const locationId = nullableId(b.location_id);
-      if (locationId !== null) {
-        const location = app.reference.location(locationId);
-        if (!location || location.taluk_id !== taluk.id) throw unprocessable('Unknown location');
-      }
-      const category = app.reference.category(Number.parseInt(b.cat_id, 10));
-      if (!category) throw unprocessable('Unknown category');
-      const charge = wholeCharge(Number(b.delivery_charge));
-      const lat = coordinateText(b.latitude, 90);
-      const long = coordinateText(b.longitude, 180);
-      if (app.sellers.findByPhone(phone)) throw conflict('Phone number already registered');
-      const passwordHash = await app.passwordWork.run(() => hashPassword(b.password));
-      let id: number;
       try {
-        id = app.sellers.create({
-          comp_id: compId,
-          name: b.shop_name,
-          owner_phone_number: phone,
-          address: b.address,
-          shop_name: b.shop_name,
-          password_hash: passwordHash,
-          delivery_charge: charge,
-          state_id: district.state_id,
-          district_id: district.id,
-          taluk_id: taluk.id,
-          location_id: locationId,
-          category_id: category.id,
-          shop_lat: lat,
-          shop_long: long,
-          pincode: b.pincode === 'null' ? null : b.pincode,
-          now: app.now(),
-        });
+        return await register(req.ip, req.body);
       } catch (err) {
-        // Two registrations of one number racing past the check above.
-        if (err instanceof Error && /UNIQUE/.test(err.message))
-          throw conflict('Phone number already registered');
-        throw err;
+        return holdRefusal(err);
       }
-      return { message: 'Shop registered', data: { id } };
     },
   );
 
-  /** One sign-in attempt: the limits, then the password check in a bounded slot. */
+  async function register(address: string, b: Static<typeof registerBody>) {
+    const phone = nationalNumber(b.phone_number);
+    if (phone === null) throw badRequest('Phone number must be a 10-digit number');
+    if (b.password !== b.password_confirmation) throw badRequest('Passwords do not match');
+    const weak = passwordProblem(b.password, phone);
+    if (weak !== null) throw unprocessable(weak);
+    const compId = Number.parseInt(b.comp_id, 10);
+    if (!app.reference.companyExists(compId)) throw unprocessable('Unknown company');
+    const district = app.reference.district(Number.parseInt(b.district_id, 10));
+    if (!district || district.comp_id !== compId) throw unprocessable('Unknown district');
+    if (district.state_id !== Number.parseInt(b.state_id, 10)) throw unprocessable('Unknown state');
+    const taluk = app.reference.taluk(Number.parseInt(b.taluk_id, 10));
+    if (!taluk || taluk.district_id !== district.id) throw unprocessable('Unknown taluk');
+    const locationId = nullableId(b.location_id);
+    if (locationId !== null) {
+      const location = app.reference.location(locationId);
+      if (!location || location.taluk_id !== taluk.id) throw unprocessable('Unknown location');
+    }
+    const category = app.reference.category(Number.parseInt(b.cat_id, 10));
+    if (!category) throw unprocessable('Unknown category');
+    const charge = wholeCharge(Number(b.delivery_charge));
+    const lat = coordinateText(b.latitude, 90);
+    const long = coordinateText(b.longitude, 180);
+    // New shops and numbers found taken count alike, and both cost one password hash,
+    // so that probing which numbers are registered is slow and limited.
+    app.signInLimits.registration(address);
+    const passwordHash = await app.passwordWork.run(() => hashPassword(b.password));
+    if (app.sellers.findByPhone(phone)) throw conflict('Phone number already registered');
+    let id: number;
+    try {
+      id = app.sellers.create({
+        comp_id: compId,
+        name: b.shop_name,
+        owner_phone_number: phone,
+        address: b.address,
+        shop_name: b.shop_name,
+        password_hash: passwordHash,
+        delivery_charge: charge,
+        state_id: district.state_id,
+        district_id: district.id,
+        taluk_id: taluk.id,
+        location_id: locationId,
+        category_id: category.id,
+        shop_lat: lat,
+        shop_long: long,
+        pincode: b.pincode === 'null' ? null : b.pincode,
+        now: app.now(),
+      });
+    } catch (err) {
+      // Two registrations of one number racing past the check above.
+      if (err instanceof Error && /UNIQUE/.test(err.message))
+        throw conflict('Phone number already registered');
+      throw err;
+    }
+    return { message: 'Shop registered', data: { id } };
+  }
+
+  /**
+   * One sign-in attempt: the limits, then the password check in a bounded
+   * slot. A device value signed for this shop marks a device that signed in
+   * before: it is held to its own failures only and goes first through the slots.
+   */
   const signIn = async (
     address: string,
     body: Static<typeof loginBody>,
-  ): Promise<Static<typeof loginAnswer>> => {
+    deviceValue: string | undefined,
+  ): Promise<{ answer: Static<typeof loginAnswer>; deviceValue?: string }> => {
     const phone = nationalNumber(body.username);
     if (phone === null) throw badRequest('Phone number must be a 10-digit number');
-    app.signInLimits.check(address, phone);
     const seller = app.sellers.findByPhone(phone);
+    const device = seller === undefined ? undefined : app.deviceValues.verify(deviceValue, seller);
+    const attempt = { address, phone, device };
+    app.signInLimits.check(attempt);
     // Unknown numbers are checked against a dummy hash so that both failures take the same time.
     const stored = seller?.password_hash ?? (await dummyPasswordHash());
     const ok = await app.passwordWork.run(async () => {
       // Again once a slot is free: attempts that waited side by side are counted one by one.
-      app.signInLimits.check(address, phone);
-      const attempt = app.signInLimits.begin(address, phone);
+      app.signInLimits.check(attempt);
+      const counted = app.signInLimits.begin(attempt);
       const matches = await verifyPassword(body.password, stored);
-      if (!matches || seller === undefined || body.role !== seller.role) return false;
-      attempt.succeeded();
+      if (!matches || seller === undefined || body.role !== seller.role) {
+        counted.failed();
+        return false;
+      }
+      counted.succeeded();
       return true;
-    });
+    }, device !== undefined);
     if (!ok || seller === undefined) {
-      return { user: null, access_token: null, message: 'Invalid Username or Password' };
+      return { answer: { user: null, access_token: null, message: 'Invalid Username or Password' } };
     }
     return {
-      user: userRecord(seller, app.reference.placesOf(seller)),
-      access_token: app.tokens.issue(seller.id),
+      answer: {
+        user: userRecord(seller, app.reference.placesOf(seller)),
+        access_token: app.tokens.issue(seller.id),
+      },
+      deviceValue: app.deviceValues.issue(seller, device),
     };
   };
 
-  app.post('/login', { schema: { body: loginBody, response: { 200: loginAnswer } } }, async (req) => {
-    try {
-      return await signIn(req.ip, req.body);
-    } catch (err) {
-      // A refusal waits a moment before it goes out: a flood's connections then sit idle
-      // instead of coming straight back, and the server stays free for everyone else.
-      if (err instanceof ApiError && (err.statusCode === 429 || err.statusCode === 503)) {
-        await new Promise((resolve) => setTimeout(resolve, app.refusalHoldMs));
-      }
-      throw err;
+  /** A refusal waits a moment before it goes out: a flood's connections then sit idle
+   * instead of coming straight back, and the server stays free for everyone else. */
+  const holdRefusal = async (err: unknown): Promise<never> => {
+    if (err instanceof ApiError && (err.statusCode === 429 || err.statusCode === 503)) {
+      await new Promise((resolve) => setTimeout(resolve, app.refusalHoldMs));
     }
-  });
+    throw err;
+  };
+
+  app.post(
+    '/login',
+    {
+      schema: {
+        body: loginBody,
+        headers: Type.Object({ [deviceHeader]: Type.Optional(Type.String({ maxLength: 100 })) }),
+        response: { 200: loginAnswer },
+      },
+    },
+    async (req, reply) => {
+      try {
+        const header = req.headers[deviceHeader];
+        const done = await signIn(req.ip, req.body, typeof header === 'string' ? header : undefined);
+        // Kept by the app and sent with its next sign-ins.
+        if (done.deviceValue !== undefined) reply.header(deviceHeader, done.deviceValue);
+        return done.answer;
+      } catch (err) {
+        return holdRefusal(err);
+      }
+    },
+  );
 };
 
 export default signInRoutes;

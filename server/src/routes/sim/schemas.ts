@@ -1,6 +1,7 @@
 import { Type, type Static, type TProperties, type TSchema } from 'typebox';
 import { pushMessage } from '../../lib/push_message';
 import { iceServer } from '../../lib/ice_servers';
+import { patterns } from '../../lib/field_rules';
 
 // The simulation's inputs and answers, stated once: the routes check by them and the
 // end-to-end client types its calls by them, so this file imports no server code with effects.
@@ -39,8 +40,8 @@ export const visitAnswer = Type.Object({ visit_id: Type.Integer() });
 
 export const chatTextBody = exact({ shop_id: Type.Integer(), customer_id: optionalId, message: text });
 export const chatPictureForm = exact({
-  shop_id: Type.String({ pattern: '^[0-9]{1,12}$' }),
-  customer_id: Type.Optional(Type.String({ pattern: '^[0-9]{1,12}$' })),
+  shop_id: Type.String({ pattern: patterns.id.source }),
+  customer_id: Type.Optional(Type.String({ pattern: patterns.id.source })),
 });
 export const createdId = Type.Object({ id: Type.Integer() });
 
@@ -60,7 +61,7 @@ export const orderAnswer = Type.Object({
 export const orderChatBody = exact({ order_id: Type.Integer(), message: text });
 
 export const newShopBody = exact({
-  phone: Type.String({ pattern: '^\\+?[0-9]{6,15}$' }),
+  phone: Type.String({ pattern: patterns.simPhone.source }),
   password: Type.String({ minLength: 6, maxLength: 200 }),
   name: Type.Optional(Type.String({ minLength: 1, maxLength: 200 })),
 });

@@ -1,0 +1,253 @@
+import { describe, expect, it, vi } from 'vitest';
+import { highImportanceChannel, PushNotificationsManager } from '../../fcm/push_notifications_manager';
+import { SharedPreferenceHelper } from '../../network/shared_preference_helper';
+import { FakeLocalNotifications } from '../testing/fake_local_notifications';
+import { FakeNoticeBoard, FakePushNotificationsPlugin } from '../testing/fake_push_notifications_plugin';
+import { FakeSecureStore } from '../testing/fake_secure_store';
+import { fromShell, NativePush } from './native_push';
+import type { PushMessage } from './push_port';
+
+// The content as every platform shows it: one tag per call, so that its end finds its announcement.
+vi.mock('./notification_content', () => ({
+  notificationContent: (message: PushMessage) => {
+    const data = message.data;
+    if (!data.call_log_id) return { title: 'New order', body: data.order_no ?? '', tag: message.messageId };
+    return {
+      title: data.status ? 'Missed call' : 'Incoming call',
+      body: data.customer_name ?? '',
+      tag: `call-${data.call_log_id}`,
+    };
+  },
+}));
+
+const callData = {
+  click_action: 'CALL_NOTIFICATION_CLICK',
+  room_id: 'room-1',
+  call_log_id: '7',
+  customer_name: 'Asha',
+};
+const orderData = {
+  click_action: 'ORDER_NOTIFICATION',
+  customer_name: 'Ravi',
+  order_id: '31',
+  order_no: 'V-31',
+};
+
+function setUp(options: { visible?: boolean; tokenTimeoutMs?: number } = {}) {
+  const plugin = new FakePushNotificationsPlugin();
+  const notices = new FakeNoticeBoard();
+  let visible = options.visible ?? true;
+  const push = new NativePush({
+    plugin,
+    notices: () => notices,
+    isVisible: () => visible,
+    tokenTimeoutMs: options.tokenTimeoutMs,
+  });
+  const foreground: PushMessage[] = [];
+  const opened: PushMessage[] = [];
+  push.onMessage((message) => foreground.push(message));
+  push.onMessageOpenedApp((message) => opened.push(message));
+  return { plugin, notices, push, foreground, opened, hide: () => (visible = false) };
+}
+
+/** The push manager of one run of the app on a phone, on the given store. */
+function phoneRun(store: FakeSecureStore, now: () => number, visible: boolean) {
+  const app = setUp({ visible });
+  const launched: PushMessage[] = [];
+  const manager = new PushNotificationsManager({
+    ports: () => ({ push: app.push, localNotifications: new FakeLocalNotifications() }),
+    sharedPref: () => new SharedPreferenceHelper(() => store),
+    now,
+    onLaunchedByCall: (message) => launched.push(message),
+  });
+  return { ...app, manager, launched };
+}
+
+describe('NativePush registration', () => {
+  it('answers the token without waiting for the notification prompt, which stays open', async () => {
+    const { plugin, push } = setUp();
+    await push.initialize();
+
+    await expect(push.getToken()).resolves.toBe('fcm-token-1');
+    expect(plugin.answerPrompt).not.toBeNull();
+    // Asked again (every start asks), the service is not registered with twice.
+    await expect(push.getToken()).resolves.toBe('fcm-token-1');
+    expect(plugin.registerCalls).toBe(1);
+  });
+
+  it('follows a token the service renewed', async () => {
+    const { plugin, push } = setUp();
+    await push.getToken();
+    plugin.emit('registration', { value: 'fcm-token-2' });
+    await expect(push.getToken()).resolves.toBe('fcm-token-2');
+  });
+
+  it.each([
+    { name: 'a refusal', answer: { error: 'SERVICE_NOT_AVAILABLE' }, message: /SERVICE_NOT_AVAILABLE/ },
+    { name: 'no answer at all', answer: 'silent' as const, message: /no token in time/ },
+  ])('reports $name as a failure, not as a token', async ({ answer, message }) => {
+    const { plugin, push } = setUp({ tokenTimeoutMs: 20 });
+    plugin.registerAnswer = answer;
+    await expect(push.getToken()).rejects.toThrow(message);
+  });
+});
+
+describe('NativePush messages', () => {
+  it('hands a message to the screens and puts up its notice while the app is in view', async () => {
+    const { plugin, notices, push, foreground } = setUp();
+    await push.initialize();
+    await push.setForegroundPresentation({ alert: true, badge: true, sound: true });
+
+    plugin.emit('pushNotificationReceived', { id: 'm1', data: orderData });
+
+    expect(foreground).toEqual([{ messageId: 'm1', data: orderData }]);
+    await vi.waitFor(() => expect(notices.shown.size).toBe(1));
+    const [notice] = [...notices.shown.values()];
+    expect(notice).toMatchObject({ channelId: highImportanceChannel.id, message: { messageId: 'm1' } });
+    expect(notice!.title).not.toBe('');
+  });
+
+  it('puts up no notice of its own when alerts are not asked for, or when the system showed one', async () => {
+    const { plugin, notices, push, foreground } = setUp();
+    await push.initialize();
+    plugin.emit('pushNotificationReceived', { id: 'm1', data: orderData });
+    await push.setForegroundPresentation({ alert: true, badge: true, sound: true });
+    // A notification message: the plugin shows it itself.
+    plugin.emit('pushNotificationReceived', { id: 'm2', title: 'New order', body: 'V-31', data: orderData });
+
+    expect(foreground.map((message) => message.messageId)).toEqual(['m1', 'm2']);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(notices.shown.size).toBe(0);
+  });
+
+  it.each([
+    { status: 'not attend', left: ['Missed call'] },
+    { status: 'ended', left: [] },
+    { status: 'answered', left: [] },
+  ])("on a call's end ($status), leaves $left where its announcement was", async ({ status, left }) => {
+    const { plugin, notices, push } = setUp();
+    await push.initialize();
+    await push.setForegroundPresentation({ alert: true, badge: true, sound: true });
+
+    plugin.emit('pushNotificationReceived', { id: 'c1', data: callData });
+    await vi.waitFor(() => expect([...notices.shown.keys()]).toEqual(['call-7']));
+    plugin.emit('pushNotificationReceived', { id: 'c2', data: { ...callData, status } });
+
+    await vi.waitFor(() => expect([...notices.shown.values()].map((notice) => notice.title)).toEqual(left));
+  });
+
+  it('gives a message for an app out of view to the background handler, not to the screens', async () => {
+    const { plugin, push, foreground, hide } = setUp();
+    const background: PushMessage[] = [];
+    push.setBackgroundHandler(async (message) => void background.push(message));
+    await push.initialize();
+    hide();
+
+    plugin.emit('pushNotificationReceived', { id: 'c1', data: callData });
+
+    expect(background.map((message) => message.messageId)).toEqual(['c1']);
+    expect(foreground).toEqual([]);
+  });
+
+  it('hands the screens no message the plugin kept from before the start: a call in it may be long over', async () => {
+    const { plugin, push, foreground } = setUp();
+    const background: PushMessage[] = [];
+    push.setBackgroundHandler(async (message) => void background.push(message));
+    plugin.emit('pushNotificationReceived', { id: 'c0', data: callData });
+    await push.initialize();
+
+    plugin.emit('pushNotificationReceived', { id: 'c1', data: callData });
+    expect(foreground.map((message) => message.messageId)).toEqual(['c1']);
+    expect(background).toEqual([]);
+  });
+
+  it('still hands messages on when the plugin could not read the permission at start', async () => {
+    const { plugin, push, foreground } = setUp();
+    plugin.checkPermissions = () => Promise.reject(new Error('not implemented'));
+    await push.initialize();
+    plugin.emit('pushNotificationReceived', { id: 'c1', data: callData });
+    expect(foreground.map((message) => message.messageId)).toEqual(['c1']);
+  });
+
+  it('reads a tapped system notification: its id and sent time from the extras, the service keys left out', () => {
+    expect(
+      fromShell({
+        id: '',
+        data: {
+          'google.message_id': '0:17',
+          'google.sent_time': 1_750_000_000_000,
+          from: '123',
+          ...callData,
+        },
+      }),
+    ).toEqual({ messageId: '0:17', sentTime: 1_750_000_000_000, data: callData });
+    expect(fromShell({ id: '', data: callData })).toBeNull();
+    // A notification message carries its click action beside its data.
+    expect(
+      fromShell({ id: 'm1', click_action: 'ORDER_NOTIFICATION', data: { customer_name: 'Ravi' } })?.data,
+    ).toEqual({ click_action: 'ORDER_NOTIFICATION', customer_name: 'Ravi' });
+  });
+
+  it('hands taps made while the app runs to the opened stream, from both kinds of notification', async () => {
+    const { plugin, notices, push, opened } = setUp();
+    await push.initialize();
+    await push.setForegroundPresentation({ alert: true, badge: true, sound: true });
+    plugin.emit('pushNotificationReceived', { id: 'o1', data: orderData });
+    await vi.waitFor(() => expect(notices.shown.size).toBe(1));
+
+    notices.tap([...notices.shown.keys()][0]!);
+    plugin.emit('pushNotificationActionPerformed', {
+      actionId: 'tap',
+      notification: { id: 'c1', data: callData },
+    });
+
+    expect(opened.map((message) => message.messageId)).toEqual(['o1', 'c1']);
+    await expect(push.getInitialMessage()).resolves.toBeNull();
+  });
+});
+
+describe('the launch by a tapped call notification on the phone', () => {
+  const arrivedAt = 1_750_000_000_000;
+
+  it.each([
+    { tappedAfter: 10_000, rings: true },
+    { tappedAfter: 29_999, rings: true },
+    { tappedAfter: 30_000, rings: false },
+    { tappedAfter: 45_000, rings: false },
+  ])('tapped $tappedAfter ms after the call arrived: rings $rings', async ({ tappedAfter, rings }) => {
+    const store = new FakeSecureStore();
+    let clock = arrivedAt;
+    // The app runs out of view when the call comes: the background handler records its arrival.
+    const before = phoneRun(store, () => clock, false);
+    await before.manager.init();
+    before.plugin.emit('pushNotificationReceived', { id: 'c1', data: callData });
+    await vi.waitFor(async () => expect(await store.read('c1')).toBe(String(arrivedAt)));
+
+    // The app was closed; the seller taps the notification, which starts it again.
+    clock = arrivedAt + tappedAfter;
+    const after = phoneRun(store, () => clock, true);
+    after.plugin.emit('pushNotificationActionPerformed', {
+      actionId: 'tap',
+      notification: { id: 'c1', data: callData },
+    });
+    await after.manager.init();
+
+    expect(after.launched.map((message) => message.messageId)).toEqual(rings ? ['c1'] : []);
+    // The launching tap is not also a tap made while the app runs.
+    expect(after.opened).toEqual([]);
+  });
+
+  it('starts normally for a tap on a notification whose arrival was never seen, or on a call that ended', async () => {
+    const store = new FakeSecureStore();
+    await store.write('c2', String(arrivedAt));
+    for (const notification of [
+      { id: 'c1', data: callData },
+      { id: 'c2', data: { ...callData, status: 'ended' } },
+    ]) {
+      const run = phoneRun(store, () => arrivedAt + 1_000, true);
+      run.plugin.emit('pushNotificationActionPerformed', { actionId: 'tap', notification });
+      await run.manager.init();
+      expect(run.launched).toEqual([]);
+    }
+  });
+});

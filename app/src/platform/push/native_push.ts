@@ -1,0 +1,223 @@
+import type { PushNotificationSchema, PushNotificationsPlugin } from '@capacitor/push-notifications';
+import { debugLog } from '../../utils/debug_log';
+import { loadOnce } from '../../utils/load_once';
+import type { NoticeBoard } from '../local_notifications/notice_board';
+import { notificationContent } from './notification_content';
+import type { ForegroundPresentation, PushListener, PushMessage, PushPort, Unsubscribe } from './push_port';
+
+/** What the adapter uses of the push-notifications plugin. */
+export type PushNotificationsShell = Pick<
+  PushNotificationsPlugin,
+  'register' | 'checkPermissions' | 'requestPermissions' | 'addListener'
+>;
+
+export interface NativePushOptions {
+  plugin: PushNotificationsShell;
+  /** The app's own notices, for the data messages the system does not show. */
+  notices: () => NoticeBoard;
+  /** Whether the app is in view: a message for a hidden app goes to the background handler. */
+  isVisible: () => boolean;
+  /** The channel the app's notices ring in. */
+  channelId?: string;
+  /** How long the token may take before `getToken` gives up (it is asked again at the next start). */
+  tokenTimeoutMs?: number;
+}
+
+const defaultChannelId = 'high_importance_channel';
+const defaultTokenTimeoutMs = 20_000;
+
+/** The push service's own keys among a message's data; they are not the sender's. */
+function serviceKey(key: string): boolean {
+  return key.startsWith('google.') || key.startsWith('gcm.') || key === 'from' || key === 'collapse_key';
+}
+
+/**
+ * A push message as the plugin hands it over: the data of a message that
+ * arrived, or the intent extras of a tapped system notification (where the
+ * message id and the sent time are among the extras). Null without an id.
+ */
+export function fromShell(notification: PushNotificationSchema): PushMessage | null {
+  const raw: Record<string, unknown> =
+    typeof notification.data === 'object' && notification.data !== null
+      ? (notification.data as Record<string, unknown>)
+      : {};
+  const messageId =
+    notification.id || (typeof raw['google.message_id'] === 'string' ? raw['google.message_id'] : '');
+  if (!messageId) return null;
+  const data: Record<string, string | null> = {};
+  for (const [key, value] of Object.entries(raw)) {
+    if (serviceKey(key)) continue;
+    if (typeof value === 'string' || value === null) data[key] = value;
+    else if (typeof value === 'number' || typeof value === 'boolean') data[key] = String(value);
+  }
+  // A notification message's click action is outside its data; the app reads it from the data.
+  if (data.click_action === undefined && notification.click_action)
+    data.click_action = notification.click_action;
+  const message: PushMessage = { messageId, data };
+  const sentTime = Number(raw['google.sent_time']);
+  if (Number.isFinite(sentTime) && sentTime > 0) message.sentTime = sentTime;
+  return message;
+}
+
+/**
+ * Firebase Cloud Messaging in the phone's shell, through the Capacitor
+ * push-notifications plugin.
+ *
+ * The system shows a notification message itself while the app is not in
+ * view; a data message it hands to the app only, so the app puts up its own
+ * notice (in the app's channel, with its sound) whenever alerts are asked
+ * for. A message for an app out of view is also given to the background
+ * handler, which records its arrival for the launch decision. Taps on either
+ * kind reach `onMessageOpenedApp`, except the tap that launched the app:
+ * that one is `getInitialMessage`.
+ */
+export class NativePush implements PushPort {
+  private readonly foreground = new Set<PushListener>();
+  private readonly opened = new Set<PushListener>();
+  private backgroundHandler: ((message: PushMessage) => Promise<void>) | undefined;
+  private presentation: ForegroundPresentation = { alert: false, badge: false, sound: false };
+  private token: string | null = null;
+  private tokenWaiters: { resolve: (token: string) => void; reject: (error: Error) => void }[] = [];
+  /** Until the launch has been read, a tap is the one that launched the app. */
+  private launching = true;
+  private launchMessage: PushMessage | null = null;
+  private readonly channelId: string;
+  private readonly tokenTimeoutMs: number;
+
+  constructor(private readonly options: NativePushOptions) {
+    this.channelId = options.channelId ?? defaultChannelId;
+    this.tokenTimeoutMs = options.tokenTimeoutMs ?? defaultTokenTimeoutMs;
+  }
+
+  initialize(): Promise<void> {
+    return this.listen();
+  }
+
+  // Once; again after a failure.
+  private readonly listen = loadOnce(async () => {
+    const { plugin } = this.options;
+    await Promise.all([
+      plugin.addListener('registration', ({ value }) => this.tokenArrived(value)),
+      plugin.addListener('registrationError', ({ error }) => this.tokenFailed(error)),
+      plugin.addListener('pushNotificationReceived', (notification) => this.arrived(notification)),
+      plugin.addListener('pushNotificationActionPerformed', ({ notification }) => {
+        const message = fromShell(notification);
+        if (message) this.tapped(message);
+        else debugLog('Ignored the tap on a notification without a message id');
+      }),
+    ]);
+    this.options.notices().onTapped((message) => this.tapped(message));
+    // The tap that launched the app is held by the shell for the first listener and sent
+    // as that listener is added; the plugin answers calls in order, so once this one
+    // is answered, that tap has been delivered.
+    await plugin.checkPermissions().catch((error: unknown) => debugLog('Permission not read', error));
+    this.launching = false;
+  });
+
+  setBackgroundHandler(handler: (message: PushMessage) => Promise<void>): void {
+    this.backgroundHandler = handler;
+  }
+
+  async setForegroundPresentation(options: ForegroundPresentation): Promise<void> {
+    this.presentation = { ...options };
+  }
+
+  async getInitialMessage(): Promise<PushMessage | null> {
+    await this.listen();
+    return this.launchMessage;
+  }
+
+  /**
+   * Registers with the push service and answers its token. The notification
+   * prompt is asked for at the same time, never awaited: the token does not
+   * need the seller's answer, and calls still reach an app in view without it.
+   */
+  async getToken(): Promise<string | null> {
+    await this.listen();
+    if (this.token !== null) return this.token;
+    const { plugin } = this.options;
+    plugin
+      .requestPermissions()
+      .catch((error: unknown) => debugLog('Notification permission not asked', error));
+    const token = new Promise<string>((resolve, reject) => {
+      this.tokenWaiters.push({ resolve, reject });
+    });
+    await plugin.register();
+    return withTimeout(token, this.tokenTimeoutMs, 'The push service gave no token in time');
+  }
+
+  onMessage(listener: PushListener): Unsubscribe {
+    this.foreground.add(listener);
+    return () => this.foreground.delete(listener);
+  }
+
+  onMessageOpenedApp(listener: PushListener): Unsubscribe {
+    this.opened.add(listener);
+    return () => this.opened.delete(listener);
+  }
+
+  private tokenArrived(token: string): void {
+    // A later one (the service renewed it) is the answer from then on.
+    this.token = token;
+    for (const waiter of this.tokenWaiters.splice(0)) waiter.resolve(token);
+  }
+
+  private tokenFailed(error: string): void {
+    for (const waiter of this.tokenWaiters.splice(0))
+      waiter.reject(new Error(`Push registration failed: ${error}`));
+  }
+
+  private arrived(notification: PushNotificationSchema): void {
+    const message = fromShell(notification);
+    if (!message) {
+      debugLog('Ignored a push message without an id');
+      return;
+    }
+    // Before the launch has been read, a message is one the plugin kept from while no app ran, of
+    // unknown age: a call in it may be long over. The lists it announces are fetched when opened.
+    if (this.launching) {
+      debugLog('Ignored a push message kept from before the start', message.messageId);
+      return;
+    }
+    // The plugin shows a notification message itself when alerts are configured; a data message it does not.
+    const shownBySystem = Boolean(notification.title ?? notification.body);
+    if (this.presentation.alert && !shownBySystem) void this.present(message);
+    if (this.options.isVisible()) {
+      for (const listener of [...this.foreground]) listener(message);
+      return;
+    }
+    const handler = this.backgroundHandler;
+    if (handler) handler(message).catch((error: unknown) => debugLog('Background handler failed', error));
+  }
+
+  /** Puts up the message's notice; the end of a call replaces or closes its announcement. */
+  private async present(message: PushMessage): Promise<void> {
+    const content = notificationContent(message);
+    const status = message.data.status;
+    try {
+      const notices = this.options.notices();
+      // Only a call nobody answered leaves something to see: the missed call.
+      if (status !== undefined && status !== null && status !== 'not attend')
+        await notices.close(content.tag);
+      else await notices.show({ ...content, channelId: this.channelId, message });
+    } catch (error) {
+      debugLog('Notice not shown', error);
+    }
+  }
+
+  private tapped(message: PushMessage): void {
+    if (this.launching) {
+      this.launchMessage ??= message;
+      return;
+    }
+    for (const listener of [...this.opened]) listener(message);
+  }
+}
+
+function withTimeout<T>(promise: Promise<T>, ms: number, text: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error(text)), ms);
+  });
+  return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
+}
