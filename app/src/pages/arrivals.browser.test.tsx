@@ -145,6 +145,9 @@ describe('on the dashboard', () => {
       .toHaveAccessibleName(/1 chat with unread messages/);
     expect(fakes.toast.shown[0]).toMatch(/Meera/);
     await expect.poll(() => fakes.chime.plays).toBe(1);
+    // A chat push is no call: nothing rings.
+    expect(rendered!.navigator.depth).toBe(1);
+    expect(fakes.ringtone.plays).toBe(0);
   });
 
   test('with the sound turned off a banner still shows, silently, and the setting stays for the seller', async () => {
