@@ -15,6 +15,7 @@ import { fireAndForget } from '../view_models/base_view_model';
 import type { UserViewModel } from '../view_models/user_view_model';
 import { useUserViewModel } from '../view_models/view_models';
 import { AppBar } from '../widgets/app_bar';
+import { handleArrival, isArrival } from './arrivals';
 import './call_accept_screen.css';
 
 /** The caller's picture: a fixed address of this build. */
@@ -72,6 +73,10 @@ export function CallAcceptScreen({
 
   // Nobody else hears of the call's end while no dashboard exists.
   usePushMessages(user, launched);
+
+  // The ring screen takes focus and says who calls, whatever the seller was doing.
+  const caller = useRef<HTMLParagraphElement>(null);
+  useEffect(() => caller.current?.focus(), []);
 
   useEffect(() => {
     if (waiting) return playWaitingTone();
@@ -171,7 +176,9 @@ export function CallAcceptScreen({
       <AppBar banner title="Olvenna Call" back={route.navigator.canPop()} />
       <main className="call-accept__body">
         <img className="call-accept__avatar" src={callerAvatarUrl} alt="Caller" width={100} height={150} />
-        <p className="call-accept__from">Call From {data.customer_name ?? ''}</p>
+        <p ref={caller} className="call-accept__from" role="alert" tabIndex={-1}>
+          Call From {data.customer_name ?? ''}
+        </p>
         <button type="button" className="button button--raised call-accept__button" onClick={accept}>
           Accept
         </button>
@@ -189,13 +196,17 @@ export function CallAcceptScreen({
 
 /**
  * What the app does with a push message, whichever stream brought it: orders
- * are for the order screens, a call opens the incoming-call screen, and a
+ * and chat entries are for the lists and chats (and a banner while the app is
+ * in the foreground, `foreground`), a call opens the incoming-call screen, and a
  * message with a status ends the call: the ringing screen of that call closes
  * (the call was missed, nothing is reported), otherwise the video room ends.
  */
-export function handlePushMessage(message: PushMessage, user: UserViewModel): void {
+export function handlePushMessage(message: PushMessage, user: UserViewModel, foreground = true): void {
   const data = message.data;
-  if (data.click_action === 'ORDER_NOTIFICATION') return;
+  if (isArrival(message)) {
+    handleArrival(message, user, foreground);
+    return;
+  }
   if (data.status === undefined || data.status === null) {
     // Only a call rings: a chat message (or any other kind) is not one.
     if (data.click_action !== callClickAction) return;
@@ -223,9 +234,8 @@ export function usePushMessages(user: UserViewModel, enabled = true): void {
   useEffect(() => {
     if (!enabled) return;
     const push = platform().push;
-    const onMessage = (message: PushMessage) => handlePushMessage(message, user);
-    const stopOpened = push.onMessageOpenedApp(onMessage);
-    const stopForeground = push.onMessage(onMessage);
+    const stopOpened = push.onMessageOpenedApp((message) => handlePushMessage(message, user, false));
+    const stopForeground = push.onMessage((message) => handlePushMessage(message, user));
     return () => {
       stopOpened();
       stopForeground();

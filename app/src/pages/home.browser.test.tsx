@@ -79,8 +79,9 @@ test('a seller without a location shows only the taluk under the name', async ()
 describe.each([
   ['foreground', (r: Rendered, m: PushMessage) => r.fakes.push.deliverForeground(m)],
   ['opened', (r: Rendered, m: PushMessage) => r.fakes.push.deliverOpened(m)],
-])('a message on the %s stream', (_stream, deliver) => {
-  test('an order notification changes nothing', async () => {
+])('a message on the %s stream', (stream, deliver) => {
+  // In the foreground an order shows a banner (below); a tapped notification has been seen.
+  test.skipIf(stream === 'foreground')('an order notification changes nothing', async () => {
     const { rendered, fakes } = await openHome();
     deliver(rendered, order);
     await new Promise((resolve) => setTimeout(resolve, 50));

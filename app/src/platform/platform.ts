@@ -23,6 +23,7 @@ import type { ToastPort } from './toast/toast_port';
 import { BrowserToast } from './toast/browser_toast';
 import type { AppExitPort } from './app_exit/app_exit_port';
 import type { RingtonePort } from './ringtone/ringtone_port';
+import type { ChimePort } from './chime/chime_port';
 import type { UrlLauncherPort } from './url_launcher/url_launcher_port';
 import type { ImagePort } from './image/image_port';
 import type { ImagePickerPort } from './image_picker/image_picker_port';
@@ -62,6 +63,7 @@ export interface Platform {
   speech: SpeechPort;
   appExit: AppExitPort;
   ringtone: RingtonePort;
+  chime: ChimePort;
   urlLauncher: UrlLauncherPort;
   visibility: VisibilityPort;
 }
@@ -172,6 +174,8 @@ export function createPlatform(): Platform {
         ),
       ),
     ringtone: () => new BrowserRingtone(),
+    // Needed only once an order or a message arrives on the dashboard's screens.
+    chime: () => lazyPort<ChimePort>(async () => new (await import('./chime/browser_chime')).BrowserChime()),
     urlLauncher: () => new BrowserUrlLauncher(),
     visibility: () => new BrowserVisibility(),
   });
