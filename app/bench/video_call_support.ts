@@ -38,6 +38,8 @@ export interface Received {
   /** The selected candidate pair's local candidate type: host, srflx, relay, or "" before one is chosen. */
   localCandidate: string;
   remoteCandidate: string;
+  /** The selected pair's last STUN round trip, in ms (NaN before one). */
+  roundTripMs: number;
 }
 
 /** What the page's newest open peer connection has received so far. */
@@ -50,6 +52,7 @@ export function received(page: Page): Promise<Received> {
       totalFreezesDuration: 0,
       localCandidate: '',
       remoteCandidate: '',
+      roundTripMs: Number.NaN,
     };
     const pc = (window.__peers ?? []).filter((p) => p.signalingState !== 'closed').at(-1);
     if (!pc) return result;
@@ -67,7 +70,9 @@ export function received(page: Page): Promise<Received> {
       if (r.type === 'transport' && typeof r.selectedCandidatePairId === 'string')
         pairId = r.selectedCandidatePairId;
     }
-    const pair = stats.get(pairId) as { localCandidateId?: string; remoteCandidateId?: string } | undefined;
+    const pair = stats.get(pairId) as
+      { localCandidateId?: string; remoteCandidateId?: string; currentRoundTripTime?: number } | undefined;
+    if (pair?.currentRoundTripTime !== undefined) result.roundTripMs = pair.currentRoundTripTime * 1000;
     // No named helper here: the bench's compiler would wrap it in a helper the page lacks.
     const local = stats.get(pair?.localCandidateId ?? '') as { candidateType?: string } | undefined;
     const remote = stats.get(pair?.remoteCandidateId ?? '') as { candidateType?: string } | undefined;
