@@ -469,10 +469,19 @@ async function main(): Promise<void> {
     await shop.locator(`option[value="${shopId}"]`).waitFor({ state: 'attached' });
     await shop.selectOption(String(shopId));
     const pages = new CallPages(seller, customer);
-    const lines: string[] = [];
-    const say = (line: string) => {
-      lines.push(line);
-      console.log(line);
+    const say = (line: string) => console.log(line);
+    // A scenario that breaks is reported as such; the lab is put back for the next one.
+    const scenario = async (name: string, run: () => Promise<void>) => {
+      try {
+        await run();
+      } catch (error) {
+        failed = true;
+        say(`${name}: could not be measured: ${(error as Error).message.split('\n')[0]}`);
+      }
+      await wire(lab, []);
+      setRules(hosts.shop.ns, []);
+      setRules(hosts.customer.ns, []);
+      await endCall(pages, origin).catch(() => undefined);
     };
     say(
       `Lab: browsers in namespaces ${hosts.shop.ns} and ${hosts.customer.ns}, server and coturn in ${hosts.server.ns}; ` +
@@ -519,69 +528,73 @@ async function main(): Promise<void> {
         `(rounds ${direct.map(fmt).join(', ')}); ratio ${(relayMs / directMs).toFixed(2)}; goal: reported (Accept to first frame against a bare pair, <= ${goals.firstFrameRatio}x, is the video call bench's)`,
     );
 
-    // Delay and loss on the customer's link, each beside the same call on the plain wire.
-    await call(pages);
-    const clean = await sample(pages);
-    const cleanRtt = (await received(pages.seller)).roundTripMs;
-    say(
-      `Direct call on the plain wire over ${windowSeconds} s, round trip ${cleanRtt.toFixed(0)} ms (baseline of the lines below): ${describeSample(clean)}`,
-    );
-    for (const loss of [2, 5]) {
-      // Each direction of the customer's link: 50 +- 10 ms, so 100 +- 20 ms round trip added.
-      await wire(lab, ['-d', '50+10', '-l', String(loss)]);
-      await pages.seller.waitForTimeout(3000);
-      const rtt = (await received(pages.seller)).roundTripMs;
-      const faulty = await sample(pages);
+    await scenario('Delay and loss', async () => {
+      // Delay and loss on the customer's link, each beside the same call on the plain wire.
+      await call(pages);
+      const clean = await sample(pages);
+      const cleanRtt = (await received(pages.seller)).roundTripMs;
       say(
-        `Round trip ${rtt.toFixed(0)} ms (100 +- 20 ms added), ${loss} % loss each way: ${describeSample(faulty)}; ` +
-          `baseline, the direct call on the plain wire: ${clean.sellerFps.toFixed(1)} / ${clean.customerFps.toFixed(1)} fps; goal: reported`,
+        `Direct call on the plain wire over ${windowSeconds} s, round trip ${cleanRtt.toFixed(0)} ms (baseline of the lines below): ${describeSample(clean)}`,
       );
-    }
-    await wire(lab, []);
-    await endCall(pages, origin);
+      for (const loss of [2, 5]) {
+        // Each direction of the customer's link: 50 +- 10 ms, so 100 +- 20 ms round trip added.
+        await wire(lab, ['-d', '50+10', '-l', String(loss)]);
+        await pages.seller.waitForTimeout(3000);
+        const rtt = (await received(pages.seller)).roundTripMs;
+        const faulty = await sample(pages);
+        say(
+          `Round trip ${rtt.toFixed(0)} ms (100 +- 20 ms added), ${loss} % loss each way: ${describeSample(faulty)}; ` +
+            `baseline, the direct call on the plain wire: ${clean.sellerFps.toFixed(1)} / ${clean.customerFps.toFixed(1)} fps; goal: reported`,
+        );
+      }
+    });
 
     // Outages: everything to and from the customer's host dropped, then let through again.
     for (const seconds of outages) {
-      await call(pages);
-      const check = await timeUntil(() => bothFlowing(pages), 10_000);
-      setRules(hosts.customer.ns, ['in iifname "eth0" drop', 'out oifname "eth0" drop']);
-      const lost = Date.now();
-      const seen = { seller: Number.NaN, customer: Number.NaN };
-      while (Date.now() - lost < seconds * 1000) {
-        const now = await pages.reconnecting();
-        if (now.seller && Number.isNaN(seen.seller)) seen.seller = Date.now() - lost;
-        if (now.customer && Number.isNaN(seen.customer)) seen.customer = Date.now() - lost;
-        await new Promise((r) => setTimeout(r, 100));
-      }
-      setRules(hosts.customer.ns, []);
-      const back = await timeUntil(() => bothFlowing(pages), 30_000);
-      const ending = Number.isFinite(back) ? '' : ` (customer page: "${await pages.callLine()}")`;
-      const ok =
-        seen.seller <= goals.reconnectingMs && seen.customer <= goals.reconnectingMs && back <= goals.backMs;
-      failed ||= !ok;
-      say(
-        `Outage of ${seconds} s on the customer's link: "Reconnecting..." after ${fmt(seen.seller)} on the seller's room screen, ` +
-          `${fmt(seen.customer)} on the customer page; media both ways ${fmt(back)} after the network's return${ending}; ` +
-          `baseline, the direct call with no outage: media both ways seen in ${fmt(check)}; ` +
-          `goals "Reconnecting..." <= ${fmt(goals.reconnectingMs)}, media back <= ${fmt(goals.backMs)}${ok ? '' : '  <-- over the goal'}`,
-      );
-      await endCall(pages, origin);
+      await scenario(`Outage of ${seconds} s`, async () => {
+        await call(pages);
+        const check = await timeUntil(() => bothFlowing(pages), 10_000);
+        setRules(hosts.customer.ns, ['in iifname "eth0" drop', 'out oifname "eth0" drop']);
+        const lost = Date.now();
+        const seen = { seller: Number.NaN, customer: Number.NaN };
+        while (Date.now() - lost < seconds * 1000) {
+          const now = await pages.reconnecting();
+          if (now.seller && Number.isNaN(seen.seller)) seen.seller = Date.now() - lost;
+          if (now.customer && Number.isNaN(seen.customer)) seen.customer = Date.now() - lost;
+          await new Promise((r) => setTimeout(r, 100));
+        }
+        setRules(hosts.customer.ns, []);
+        const back = await timeUntil(() => bothFlowing(pages), 20_000);
+        const ending = Number.isFinite(back) ? '' : ` (customer page: "${await pages.callLine()}")`;
+        const ok =
+          seen.seller <= goals.reconnectingMs &&
+          seen.customer <= goals.reconnectingMs &&
+          back <= goals.backMs;
+        failed ||= !ok;
+        say(
+          `Outage of ${seconds} s on the customer's link: "Reconnecting..." after ${fmt(seen.seller)} on the seller's room screen, ` +
+            `${fmt(seen.customer)} on the customer page; media both ways ${fmt(back)} after the network's return${ending}; ` +
+            `baseline, the direct call with no outage: media both ways seen in ${fmt(check)}; ` +
+            `goals "Reconnecting..." <= ${fmt(goals.reconnectingMs)}, media back <= ${fmt(goals.backMs)}${ok ? '' : '  <-- over the goal'}`,
+        );
+      });
     }
 
-    // The customer's address changes mid-call, as a phone moving between networks.
-    await call(pages);
-    const check = await timeUntil(() => bothFlowing(pages), 10_000);
-    inNs(hosts.customer.ns, 'ip', ['addr', 'add', `${movedCustomerIp}/24`, 'dev', 'eth0']);
-    inNs(hosts.customer.ns, 'ip', ['addr', 'del', `${hosts.customer.ip}/24`, 'dev', 'eth0']);
-    const moved = await timeUntil(() => bothFlowing(pages), 30_000);
-    const ending = Number.isFinite(moved) ? '' : ` (customer page: "${await pages.callLine()}")`;
-    say(
-      `Customer's address changed mid-call (${hosts.customer.ip} to ${movedCustomerIp}): media both ways ${fmt(moved)} after the change${ending}; ` +
-        `baseline, the direct call unchanged: media both ways seen in ${fmt(check)}; goal <= ${fmt(goals.backMs)}` +
-        `${moved <= goals.backMs ? '' : '  <-- over the goal'}`,
-    );
-    failed ||= !(moved <= goals.backMs);
-    await endCall(pages, origin).catch(() => undefined);
+    await scenario('Address change', async () => {
+      // The customer's address changes mid-call, as a phone moving between networks.
+      await call(pages);
+      const check = await timeUntil(() => bothFlowing(pages), 10_000);
+      inNs(hosts.customer.ns, 'ip', ['addr', 'add', `${movedCustomerIp}/24`, 'dev', 'eth0']);
+      inNs(hosts.customer.ns, 'ip', ['addr', 'del', `${hosts.customer.ip}/24`, 'dev', 'eth0']);
+      const moved = await timeUntil(() => bothFlowing(pages), 20_000);
+      const ending = Number.isFinite(moved) ? '' : ` (customer page: "${await pages.callLine()}")`;
+      say(
+        `Customer's address changed mid-call (${hosts.customer.ip} to ${movedCustomerIp}): media both ways ${fmt(moved)} after the change${ending}; ` +
+          `baseline, the direct call unchanged: media both ways seen in ${fmt(check)}; goal <= ${fmt(goals.backMs)}` +
+          `${moved <= goals.backMs ? '' : '  <-- over the goal'}`,
+      );
+      failed ||= !(moved <= goals.backMs);
+    });
   } catch (error) {
     failed = true;
     console.error(error);
