@@ -36,7 +36,10 @@ import { CallPages, fakeMediaArgs, flowing, received, recordPeers, timeUntil } f
 const here = path.dirname(fileURLToPath(import.meta.url));
 const serverRoot = path.resolve(here, '..', '..', 'server');
 const windowSeconds = Number(process.env.CALL_LAB_SECONDS ?? 15);
-const outages = (process.env.CALL_LAB_OUTAGES ?? '5,20,40').split(',').map(Number);
+const outages = (process.env.CALL_LAB_OUTAGES ?? '5,20,40')
+  .split(',')
+  .map(Number)
+  .filter((s) => s > 0);
 const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
 const goals = { reconnectingMs: 3000, backMs: 3000, firstFrameRatio: 1.3 };
 const demo = { phone: '9876543210', password: 'bench-demo-pass' };
@@ -586,11 +589,18 @@ async function main(): Promise<void> {
       const check = await timeUntil(() => bothFlowing(pages), 10_000);
       inNs(hosts.customer.ns, 'ip', ['addr', 'add', `${movedCustomerIp}/24`, 'dev', 'eth0']);
       inNs(hosts.customer.ns, 'ip', ['addr', 'del', `${hosts.customer.ip}/24`, 'dev', 'eth0']);
-      const moved = await timeUntil(() => bothFlowing(pages), 20_000);
+      const changed = Date.now();
+      // Frames already on their way still decode for a moment: first see the media stop.
+      const stopped = await timeUntil(async () => !(await bothFlowing(pages)), 5000);
+      const back = Number.isFinite(stopped) ? await timeUntil(() => bothFlowing(pages), 20_000) : 0;
+      const moved = !Number.isFinite(stopped) ? 0 : Number.isFinite(back) ? Date.now() - changed : Number.NaN;
       const ending = Number.isFinite(moved) ? '' : ` (customer page: "${await pages.callLine()}")`;
+      const interruption = Number.isFinite(stopped)
+        ? `media stopped ${fmt(stopped)} after the change, both ways again ${fmt(moved)} after it${ending}`
+        : 'media never stopped (5 s watched)';
       say(
-        `Customer's address changed mid-call (${hosts.customer.ip} to ${movedCustomerIp}): media both ways ${fmt(moved)} after the change${ending}; ` +
-          `baseline, the direct call unchanged: media both ways seen in ${fmt(check)}; goal <= ${fmt(goals.backMs)}` +
+        `Customer's address changed mid-call (${hosts.customer.ip} to ${movedCustomerIp}): ${interruption}; ` +
+          `baseline, the direct call unchanged: media both ways seen in ${fmt(check)}; goal: media back <= ${fmt(goals.backMs)}` +
           `${moved <= goals.backMs ? '' : '  <-- over the goal'}`,
       );
       failed ||= !(moved <= goals.backMs);
