@@ -365,34 +365,28 @@ async function main(): Promise<void> {
         credential: createHmac('sha1', secret).update(turnUser).digest('base64'),
       },
     ]);
-    await daemon(
-      hosts.server.ns,
-      'turnserver',
+    // The secret goes in a file of the run's own folder, not on a command line anyone can list.
+    const turnConfig = path.join(dir, 'turnserver.conf');
+    writeFileSync(
+      turnConfig,
       [
-        '-n',
-        '--listening-ip',
-        hosts.server.ip,
-        '--relay-ip',
-        hosts.server.ip,
-        '--listening-port',
-        String(turnPort),
-        '--use-auth-secret',
-        '--static-auth-secret',
-        secret,
-        '--realm',
-        'lab',
-        '--no-tls',
-        '--no-dtls',
-        '--no-cli',
-        '--log-file',
-        'stdout',
-        '--min-port',
-        '49160',
-        '--max-port',
-        '49400',
-      ],
-      path.join(dir, 'turnserver.log'),
+        `listening-ip=${hosts.server.ip}`,
+        `relay-ip=${hosts.server.ip}`,
+        `listening-port=${turnPort}`,
+        'use-auth-secret',
+        `static-auth-secret=${secret}`,
+        'realm=lab',
+        'no-tls',
+        'no-dtls',
+        'no-cli',
+        'log-file=stdout',
+        'min-port=49160',
+        'max-port=49400',
+        '',
+      ].join('\n'),
+      { mode: 0o600 },
     );
+    await daemon(hosts.server.ns, 'turnserver', ['-c', turnConfig], path.join(dir, 'turnserver.log'));
 
     const dist = path.join(dir, 'dist');
     await buildAppAsStarted(dist, port, { VITE_ICE_SERVERS: iceServers });
