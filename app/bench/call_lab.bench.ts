@@ -94,19 +94,29 @@ function tools(): string[] {
 
 const started: ChildProcess[] = [];
 
+/** When the process `pid` started (in clock ticks after boot), so that a reused id is never mistaken for ours. */
+function startTime(pid: number): string {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return stat.slice(stat.lastIndexOf(')') + 2).split(' ')[19] ?? '';
+  } catch {
+    return '';
+  }
+}
+
 function remember(pid: number | undefined): void {
   if (pid === undefined) return;
   mkdirSync(stateDir, { recursive: true });
-  writeFileSync(pidFile, `${pid}\n`, { flag: 'a' });
+  writeFileSync(pidFile, `${pid} ${startTime(pid)}\n`, { flag: 'a' });
 }
 
 function killRemembered(): void {
   if (!existsSync(pidFile)) return;
   for (const line of readFileSync(pidFile, 'utf8').split('\n')) {
-    const pid = Number(line);
-    if (!pid) continue;
+    const [pid, started] = line.split(' ');
+    if (!pid || !started || startTime(Number(pid)) !== started) continue;
     try {
-      process.kill(pid, 'SIGKILL');
+      process.kill(Number(pid), 'SIGKILL');
     } catch {
       // already gone
     }
