@@ -179,6 +179,7 @@ function jsFigures(dir: string, runs: Run[]): Figures {
   const counts = byRound.map((scripts) => scripts.length);
   const scripts = byRound[counts.indexOf(median(counts))]!;
   const gzip = gzipSizes(dir, scripts);
+  if (process.env.BENCH_FILES) for (const [name, size] of gzip) console.log(`  ${name}: ${size} B gzip`);
   return {
     transferredKiB: median(byRound.map((list) => list.reduce((sum, s) => sum + s.transferred, 0))) / 1024,
     gzipKiB: [...gzip.values()].reduce((sum, size) => sum + size, 0) / 1024,

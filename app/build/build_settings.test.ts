@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { resolveConfig } from 'vite';
 import { afterEach, expect, test, vi } from 'vitest';
 import { checkBuildSettings } from './build_settings';
-import { splashMs } from '../src/utils/build_settings';
+import { callClickActionSetting, splashMs } from '../src/utils/build_settings';
 
 const appRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -39,10 +39,23 @@ test.each([
   [{ VITE_REQUEST_TIMEOUT_MS: '' }, /VITE_REQUEST_TIMEOUT_MS is blank/],
   [{ VITE_REQUEST_TIMEOUT_MS: '0' }, /VITE_REQUEST_TIMEOUT_MS must be from 1/],
   [{ VITE_REQUEST_TIMEOUT_MS: '30 s' }, /VITE_REQUEST_TIMEOUT_MS must be a whole number/],
-  [{ VITE_ICE_SERVERS: '{"urls":"stun:a.example"}' }, /VITE_ICE_SERVERS must be a JSON list/],
+  // The ICE servers, with their TURN passwords, come from the server with each call.
+  [{ VITE_ICE_SERVERS: '[{"urls":"turn:a.example","credential":"p"}]' }, /now come from the server/],
+  [{ VITE_MEDIA_TIMEOUT_MS: '30s' }, /VITE_MEDIA_TIMEOUT_MS must be a whole number/],
+  [{ VITE_RECONNECT_WINDOW_MS: '0' }, /VITE_RECONNECT_WINDOW_MS must be from 1000/],
+  [{ VITE_MAX_VIDEO_KBPS: '0' }, /VITE_MAX_VIDEO_KBPS must be a whole number of kbit\/s/],
   [{ VITE_FIREBASE_CONFIG: "{apiKey: 'k'}" }, /VITE_FIREBASE_CONFIG is not JSON/],
+  [{ VITE_CALL_CLICK_ACTION: '"CALL_NOTIFICATION_CLICK"' }, /VITE_CALL_CLICK_ACTION must be letters/],
 ])('%j is refused', (settings, message) => {
   expect(() => checkBuildSettings(settings)).toThrow(message);
+});
+
+test.each([
+  [undefined, 'CALL_NOTIFICATION_CLICK'],
+  ['  ', 'CALL_NOTIFICATION_CLICK'],
+  [' OPEN_CALL ', 'OPEN_CALL'],
+])('VITE_CALL_CLICK_ACTION %j marks calls by %j', (text, value) => {
+  expect(callClickActionSetting(text)).toBe(value);
 });
 
 test('the settings of a usual build pass', () => {
@@ -50,8 +63,11 @@ test('the settings of a usual build pass', () => {
     checkBuildSettings({
       VITE_SPLASH_MS: '0',
       VITE_REQUEST_TIMEOUT_MS: '1500',
-      VITE_ICE_SERVERS: '[{"urls":"stun:a.example:3478"}]',
+      VITE_MEDIA_TIMEOUT_MS: '20000',
+      VITE_RECONNECT_WINDOW_MS: '45000',
+      VITE_MAX_VIDEO_KBPS: '300',
       VITE_FIREBASE_CONFIG: '{"apiKey":"k","projectId":"p","vapidKey":"v"}',
+      VITE_CALL_CLICK_ACTION: 'OPEN_CALL_SCREEN',
     }),
   ).not.toThrow();
   expect(() => checkBuildSettings({})).not.toThrow();

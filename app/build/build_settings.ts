@@ -1,8 +1,8 @@
 import type { Plugin } from 'vite';
 import { loadEnv } from 'vite';
-import { parseIceServers } from '../src/platform/channels/call_settings.ts';
+import { checkCallSettings } from '../src/platform/channels/call_settings.ts';
 import { parseFirebaseConfig } from '../src/platform/push/firebase_config.ts';
-import { splashMs, wholeMilliseconds } from '../src/utils/build_settings.ts';
+import { callClickActionSetting, splashMs, wholeMilliseconds } from '../src/utils/build_settings.ts';
 
 type Settings = Record<string, string | undefined>;
 
@@ -18,8 +18,9 @@ export function checkBuildSettings(settings: Settings): void {
     throw new Error('VITE_REQUEST_TIMEOUT_MS is blank: unset it for the default of 30000 ms');
   }
   wholeMilliseconds('VITE_REQUEST_TIMEOUT_MS', timeout, 30_000, 1);
-  parseIceServers(settings.VITE_ICE_SERVERS);
+  checkCallSettings(settings);
   parseFirebaseConfig(settings.VITE_FIREBASE_CONFIG);
+  callClickActionSetting(settings.VITE_CALL_CLICK_ACTION);
 }
 
 export function buildSettings(): Plugin {

@@ -126,3 +126,96 @@ export async function probeRoom(
     { url, join, watchMs },
   );
 }
+
+declare global {
+  interface Window {
+    /** The ICE servers and policy of the page's latest `joined`. */
+    __joinedIce?: { iceServers: RTCIceServer[]; iceTransportPolicy: RTCIceTransportPolicy };
+    /** True once a peer connection took them from `joined` rather than from the page. */
+    __iceFromJoined?: boolean;
+  }
+}
+
+/**
+ * Keeps the ICE servers and policy of every `joined` a page's room socket
+ * receives. A page that builds its peer connection without a policy of its own
+ * (a build that does not read them from `joined` yet) gets them filled in,
+ * and `__iceFromJoined` says so; a page that passes its own is left alone.
+ */
+export async function iceFromJoined(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const NativeSocket = window.WebSocket;
+    window.WebSocket = class extends NativeSocket {
+      constructor(url: string | URL, protocols?: string | string[]) {
+        super(url, protocols);
+        this.addEventListener('message', (event: MessageEvent) => {
+          try {
+            const m = JSON.parse(String(event.data)) as Record<string, unknown>;
+            if (m.type === 'joined' && Array.isArray(m.iceServers)) {
+              window.__joinedIce = {
+                iceServers: m.iceServers as RTCIceServer[],
+                iceTransportPolicy: m.iceTransportPolicy as RTCIceTransportPolicy,
+              };
+            }
+          } catch {
+            // not the room's
+          }
+        });
+      }
+    };
+    const NativePeer = window.RTCPeerConnection;
+    window.RTCPeerConnection = class extends NativePeer {
+      constructor(config: RTCConfiguration = {}) {
+        const joined = window.__joinedIce;
+        const fill = joined !== undefined && config.iceTransportPolicy === undefined;
+        if (fill) window.__iceFromJoined = true;
+        super(fill ? { ...config, ...joined } : config);
+      }
+    };
+  });
+}
+
+/** The local and remote candidate types of the selected pair of the page's newest open peer connection. */
+export async function selectedPair(page: Page): Promise<{ local: string; remote: string } | null> {
+  return page.evaluate(async () => {
+    const pc = (window.__peers ?? []).filter((p) => p.signalingState !== 'closed').at(-1);
+    if (!pc) return null;
+    const stats = [...(await pc.getStats()).values()] as Record<string, unknown>[];
+    const transport = stats.find((s) => s.type === 'transport' && s.selectedCandidatePairId !== undefined);
+    const pair = stats.find((s) => s.id === transport?.selectedCandidatePairId);
+    const local = stats.find((s) => s.id === pair?.localCandidateId);
+    const remote = stats.find((s) => s.id === pair?.remoteCandidateId);
+    if (!local || !remote) return null;
+    return { local: String(local.candidateType), remote: String(remote.candidateType) };
+  });
+}
+
+declare global {
+  interface Window {
+    /** How many "answered" pushes the page was kept from. */
+    __answeredPushesHeld?: number;
+  }
+}
+
+/**
+ * Keeps the "answered" pushes from the page's push stream. The device that
+ * answered is told too; a build that reads any push with a status as the end
+ * of its call would leave the room at once. For tests of something else.
+ */
+export async function holdAnsweredPushes(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const Native = window.EventSource;
+    window.EventSource = class extends Native {
+      constructor(url: string | URL, init?: EventSourceInit) {
+        super(url, init);
+        // Registered first, so it runs before the page's own listeners.
+        this.addEventListener('message', (event: MessageEvent) => {
+          const data = (JSON.parse(String(event.data)) as { data?: { status?: unknown } }).data;
+          if (data?.status !== 'answered') return;
+          window.__answeredPushesHeld = (window.__answeredPushesHeld ?? 0) + 1;
+          event.stopImmediatePropagation();
+        });
+      }
+    };
+  });
+}

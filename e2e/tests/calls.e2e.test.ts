@@ -33,7 +33,9 @@ async function ring(customerName: string): Promise<number> {
 
 const videoRoom = () => app.page.getByRole('dialog', { name: 'Video room' });
 
-test('an accepted call opens the video room and is recorded "end" when the seller leaves', async () => {
+// The simulated customers here never join the room, so no call of this file connects: an accepted call is
+// booked missed ("not attend"), so that the shop can call back, never answered ("end"), which needs media.
+test('an accepted call opens the video room; one the customer never joined is booked missed when the seller leaves', async () => {
   const { page } = app;
   const id = await ring('Asha Menon');
   await app.screenshot('incoming-call');
@@ -42,7 +44,7 @@ test('an accepted call opens the video room and is recorded "end" when the selle
   await expect.poll(() => page.getByText('Call From Asha Menon').count()).toBe(0);
   expect(await sim.callStatus(id)).toBeNull();
   await page.getByRole('button', { name: 'Leave the video room' }).click();
-  await expect.poll(() => sim.callStatus(id)).toBe('end');
+  await expect.poll(() => sim.callStatus(id)).toBe('not attend');
   await expect.poll(() => page.getByText('Store Details').isVisible()).toBe(true);
 });
 
@@ -64,8 +66,8 @@ test('the customer hanging up ends the room and shows "Call Ended"', async () =>
   await expect.poll(() => page.getByText('Call Ended').isVisible(), { timeout: 15_000 }).toBe(true);
   await expect.poll(() => videoRoom().count()).toBe(0);
   await app.screenshot('call-ended');
-  // The room's return still reports the call as ended.
-  await expect.poll(() => sim.callStatus(id)).toBe('end');
+  // The customer left before any media flowed: a missed call, not an answered one.
+  await expect.poll(() => sim.callStatus(id)).toBe('not attend');
 });
 
 test('a call nobody answers is missed; the call log lists every call, the missed one in red', async () => {
@@ -85,12 +87,18 @@ test('a call nobody answers is missed; the call log lists every call, the missed
   const colour = (row: number) => rows.nth(row).evaluate((element) => getComputedStyle(element).color);
   // The missed-call red, darkened to read at 4.5:1 on white.
   const red = 'rgb(227, 44, 40)';
-  // "rejected" counts as missed too.
+  // "rejected" counts as missed too, and so do the accepted calls that never connected.
   expect([await colour(0), await colour(1), await colour(2), await colour(3)].map((c) => c === red)).toEqual([
     true,
-    false,
     true,
-    false,
+    true,
+    true,
+  ]);
+  expect(await page.locator('.call-row__outcome').allTextContents()).toEqual([
+    'Missed',
+    'Missed',
+    'Rejected',
+    'Missed',
   ]);
   await expect
     .poll(() => rows.nth(0).locator('.call-row__date').textContent())
@@ -102,7 +110,7 @@ test('a call nobody answers is missed; the call log lists every call, the missed
   await page.getByRole('tab', { name: 'Missed' }).click();
   await expect
     .poll(() => page.locator('.call-row__name').allTextContents())
-    .toEqual(['Devi Pillai', 'Binu Thomas']);
+    .toEqual(['Devi Pillai', 'Chitra Nair', 'Binu Thomas', 'Asha Menon']);
   expect(await colour(0)).toBe(red);
   await app.screenshot('call-log-missed');
   await page.getByRole('button', { name: 'Back' }).click();

@@ -63,7 +63,10 @@ async function tapNotification(messageId: string, pageClock?: number): Promise<P
       registration: ServiceWorkerRegistration;
       dispatchEvent(event: Event): boolean;
     };
-    const notification = (await scope.registration.getNotifications({ tag: id }))[0];
+    // Notifications are tagged by call; each carries its message.
+    const notification = (await scope.registration.getNotifications()).find(
+      (n) => (n.data as { messageId?: unknown } | null)?.messageId === id,
+    );
     if (!notification) throw new Error(`No notification for ${id}`);
     const NotificationEventClass = (
       globalThis as unknown as { NotificationEvent: new (type: string, init: object) => Event }

@@ -27,9 +27,23 @@ export const IceCandidate = Type.Object({
   sdpMLineIndex: Type.Optional(Type.Union([Type.Number(), Type.Null()])),
   usernameFragment: Type.Optional(Type.Union([Type.String(), Type.Null()])),
 });
+/**
+ * What a side sends of its own: sound and picture (true) or not (false); `noAudio` / `noVideo`
+ * say that it has no such device (missing, refused or busy) rather than having turned it off.
+ */
+export const MediaSent = Type.Object({
+  audio: Type.Boolean(),
+  video: Type.Boolean(),
+  noAudio: Type.Optional(Type.Boolean()),
+  noVideo: Type.Optional(Type.Boolean()),
+});
+export type MediaSent = Static<typeof MediaSent>;
 export const SignalData = Type.Object({
   sdp: Type.Optional(SessionDescription),
   candidate: Type.Optional(IceCandidate),
+  media: Type.Optional(MediaSent),
+  /** Which peer connection of the call the signal belongs to; a higher one replaces the one before. */
+  generation: Type.Optional(Type.Integer({ minimum: 0 })),
 });
 export type SignalData = Static<typeof SignalData>;
 
@@ -62,20 +76,38 @@ export type SignalMessage = Static<typeof SignalMessage>;
 export const Leave = Type.Object({ type: Type.Literal(messageType.leave) });
 export type Leave = Static<typeof Leave>;
 
+/** A heartbeat: the server answers with a pong at once, seated or not. */
+export const Ping = Type.Object({ type: Type.Literal(messageType.ping) });
+export type Ping = Static<typeof Ping>;
+/** Media flows in to the side that says so. Not relayed. */
+export const Connected = Type.Object({ type: Type.Literal(messageType.connected) });
+export type Connected = Static<typeof Connected>;
+
 /** What a seated side may send. */
 export const SeatedMessage = Type.Union([RelayedSignal, Leave]);
 export type SeatedMessage = Static<typeof SeatedMessage>;
 
-export const ClientMessage = Type.Union([Join, SignalMessage, Leave]);
+export const ClientMessage = Type.Union([Join, SignalMessage, Leave, Ping, Connected]);
 export type ClientMessage = Static<typeof ClientMessage>;
 
 // From the server.
-/** Seated; `peer` says whether the other side is there. */
+export const IceServer = Type.Object({
+  urls: Type.Union([Type.String(), Type.Array(Type.String())]),
+  username: Type.Optional(Type.String()),
+  credential: Type.Optional(Type.String()),
+});
+export type IceServer = Static<typeof IceServer>;
+export const IceTransportPolicy = Type.Enum(['all', 'relay']);
+export type IceTransportPolicy = Static<typeof IceTransportPolicy>;
+
+/** Seated; `peer` says whether the other side is there; the ICE servers are the call's own. */
 export const Joined = Type.Object({
   type: Type.Literal(messageType.joined),
   role: Side,
   customerName: Type.String(),
   peer: Type.Boolean(),
+  iceServers: Type.Optional(Type.Array(IceServer)),
+  iceTransportPolicy: Type.Optional(IceTransportPolicy),
 });
 export type Joined = Static<typeof Joined>;
 /** The other side came. */
@@ -87,6 +119,9 @@ export type PeerAway = Static<typeof PeerAway>;
 /** The room closed for both sides; the socket closes next. */
 export const RoomClosed = Type.Object({ type: Type.Literal(messageType.closed), reason: CloseReason });
 export type RoomClosed = Static<typeof RoomClosed>;
+/** The answer to a ping. */
+export const Pong = Type.Object({ type: Type.Literal(messageType.pong) });
+export type Pong = Static<typeof Pong>;
 
-export const ServerMessage = Type.Union([Joined, PeerJoined, PeerAway, SignalMessage, RoomClosed]);
+export const ServerMessage = Type.Union([Joined, PeerJoined, PeerAway, SignalMessage, RoomClosed, Pong]);
 export type ServerMessage = Static<typeof ServerMessage>;

@@ -6,11 +6,14 @@
 import type {
   ClientMessage,
   CloseReason,
+  Connected,
   CustomerJoin,
   Joined,
   Leave,
   PeerAway,
   PeerJoined,
+  Ping,
+  Pong,
   RelayedSignal,
   RoomClosed,
   ServerMessage,
@@ -29,6 +32,9 @@ export const messageType = {
   peerJoined: 'peer-joined',
   peerAway: 'peer-away',
   closed: 'closed',
+  ping: 'ping',
+  pong: 'pong',
+  connected: 'connected',
 } as const;
 
 /** The two seats of a room. */
@@ -56,6 +62,10 @@ export const closeCodes = {
   notReading: { code: 4408, reason: 'not reading' },
   /** The side sent signals faster than its allowance. */
   tooManySignals: { code: 4429, reason: 'too many signals' },
+  /** A shop join for a call whose shop seat another session of the shop holds. The live call is untouched. */
+  answeredElsewhere: { code: 4410, reason: 'answered elsewhere' },
+  /** A shop join for its own call that no longer rings or runs: hung up, rang out, settled. */
+  callEnded: { code: 4404, reason: 'call ended' },
 } as const;
 
 /** The message as the socket carries it. */
@@ -69,6 +79,8 @@ export const peerMessage = {
   customerJoin: (secret: string): CustomerJoin => ({ type: messageType.join, secret }),
   signal: (data: SignalData): SignalMessage => ({ type: messageType.signal, data }),
   leave: (): Leave => ({ type: messageType.leave }),
+  ping: (): Ping => ({ type: messageType.ping }),
+  connected: (): Connected => ({ type: messageType.connected }),
 };
 
 /** What the server sends; a relayed signal carries the other side's data as it came. */
@@ -83,6 +95,7 @@ export const serverMessage = {
   peerAway: (): PeerAway => ({ type: messageType.peerAway }),
   relayed: (data: unknown): RelayedSignal => ({ type: messageType.signal, data }),
   closed: (reason: CloseReason): RoomClosed => ({ type: messageType.closed, reason }),
+  pong: (): Pong => ({ type: messageType.pong }),
 };
 
 const serverTypes = new Set<string>([
@@ -91,6 +104,7 @@ const serverTypes = new Set<string>([
   messageType.peerAway,
   messageType.signal,
   messageType.closed,
+  messageType.pong,
 ]);
 const reasons = new Set<string>(closeReasons);
 

@@ -23,11 +23,19 @@ describe('room wire', () => {
     ]) {
       expect(Check(SeatedMessage, JSON.parse(encode(seated)))).toBe(true);
     }
+    expect(encode(peerMessage.ping())).toBe('{"type":"ping"}');
+    expect(encode(peerMessage.connected())).toBe('{"type":"connected"}');
   });
 
   it('reads back every message the server writes, as it was written', () => {
     const written = [
       serverMessage.joined('customer', 'Asha Nair', true),
+      {
+        ...serverMessage.joined('shop', 'Asha Nair', false),
+        iceServers: [{ urls: ['turn:t:3478'], username: 'u', credential: 'c' }],
+        iceTransportPolicy: 'relay' as const,
+      },
+      serverMessage.pong(),
       serverMessage.peerJoined(),
       serverMessage.peerAway(),
       serverMessage.relayed({ sdp: { type: 'answer', sdp: 'v=0' } }),

@@ -5,7 +5,7 @@ import type { Clock } from './lib/time';
 import { systemClock } from './lib/time';
 import { defaultSignInLimits, type SignInLimitOptions } from './lib/rate_limit';
 import type { PasswordWorkOptions } from './lib/password_work';
-import type { IceServer } from './lib/ice_servers';
+import { noIce, type IceSettings } from './lib/ice_servers';
 import { defaultRoomFlow, type RoomFlow, type RoomTimes } from './lib/rooms';
 import { answerWriter } from './lib/answers';
 import {
@@ -71,8 +71,8 @@ export interface BuildOptions {
   roomTimes?: Partial<RoomTimes>;
   /** Call rooms: the bound of a socket's unsent bytes and the rate of signals. */
   roomFlow?: Partial<RoomFlow>;
-  /** STUN/TURN servers for the customer page; none on one machine. */
-  iceServers?: IceServer[];
+  /** STUN/TURN servers and the ICE policy of the calls; none on one machine. */
+  ice?: Partial<IceSettings>;
   /**
    * The reverse proxy (addresses or CIDR ranges, comma-separated) whose forwarded address counts as the
    * client's; without it the connection's own address does, whatever a request claims.
@@ -115,9 +115,16 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     });
     await app.register(pushHub);
     await app.register(rooms, {
-      roomTimes: { ringMs: 60_000, rejoinMs: 15_000, maxCallMs: 2 * 3600_000, ...options.roomTimes },
+      roomTimes: {
+        ringMs: 60_000,
+        rejoinMs: 15_000,
+        maxCallMs: 2 * 3600_000,
+        mediaMs: 30_000,
+        pingMs: 15_000,
+        ...options.roomTimes,
+      },
       roomFlow: { ...defaultRoomFlow, ...options.roomFlow },
-      iceServers: options.iceServers ?? [],
+      ice: { ...noIce, ...options.ice },
     });
     await app.register(signIn, {
       signInLimits: { ...defaultSignInLimits, ...options.signInLimits },

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { parseIceServers, type IceServer } from './lib/ice_servers';
+import { iceSettingsFromEnv, type IceSettings } from './lib/ice_servers';
 import { defaultMaxPicturePixels } from './lib/images';
 import { defaultConnectionLimits } from './lib/connection_limits';
 
@@ -19,7 +19,9 @@ export interface Settings {
   simulation: boolean;
   seed: SeedMode;
   ringTimeoutMs: number;
-  iceServers: IceServer[];
+  /** How long a call seated on both sides may take before media flows. */
+  mediaTimeoutMs: number;
+  ice: IceSettings;
   /** Addresses (or CIDR ranges) of the reverse proxy whose X-Forwarded-For names the client; none by default. */
   trustProxy: string | undefined;
   maxPicturePixels: number;
@@ -60,7 +62,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     simulation: flag(env.VISTREL_SIMULATION, true),
     seed,
     ringTimeoutMs: positiveMs(env.VISTREL_RING_TIMEOUT_MS, 60_000, 'VISTREL_RING_TIMEOUT_MS'),
-    iceServers: parseIceServers(env.VISTREL_ICE_SERVERS),
+    mediaTimeoutMs: positiveMs(env.VISTREL_MEDIA_TIMEOUT_MS, 30_000, 'VISTREL_MEDIA_TIMEOUT_MS'),
+    ice: iceSettingsFromEnv(env),
     trustProxy: env.VISTREL_TRUST_PROXY?.trim() || undefined,
     maxPicturePixels: positiveCount(
       env.VISTREL_MAX_PICTURE_PIXELS,

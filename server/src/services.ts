@@ -14,7 +14,7 @@ import type { PasswordWork } from './lib/password_work';
 import type { DeviceValues } from './lib/device_values';
 import type { Clock } from './lib/time';
 import type { RoomRegistry } from './lib/rooms';
-import type { IceServer } from './lib/ice_servers';
+import type { IceSettings } from './lib/ice_servers';
 
 /**
  * What the routes, the seed and the call settlement work with. The plugins under
@@ -37,8 +37,8 @@ export interface Services {
   readonly chats: Chats;
   readonly pushes: PushHub;
   readonly rooms: RoomRegistry;
-  /** STUN/TURN servers the customer page is given. */
-  readonly iceServers: IceServer[];
+  /** The STUN/TURN servers and the ICE policy both sides of a call are given. */
+  readonly ice: IceSettings;
   readonly signInLimits: SignInLimits;
   readonly passwordWork: PasswordWork;
   /** Signs and checks the values of devices that signed in before. */

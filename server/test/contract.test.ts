@@ -250,9 +250,17 @@ describe('calls and visitors', () => {
     await send('PUT', `/api/call-log/${open}?`, { call_status: 'rejected', call_flag: '0' });
     let after = CallModel.fromJson(await get(`/api/user-calls?id=${session.sellerId}&call_type=customer`));
     expect(after.data?.[3]?.callResponseStatus).toBe('rejected');
-    await send('PUT', `/api/call-log/${open}?`, { call_status: 'end', call_flag: '0' });
+    // The first outcome is kept: the same report again is taken, another refused.
+    await send('PUT', `/api/call-log/${open}?`, { call_status: 'rejected', call_flag: '0' });
+    const late = await server.app.inject({
+      method: 'PUT',
+      url: `/api/call-log/${open}?`,
+      headers: session.auth,
+      payload: { call_status: 'end', call_flag: '0' },
+    });
+    expect(late.json()).toMatchObject({ code: 409, message: 'This call has already ended' });
     after = CallModel.fromJson(await get(`/api/user-calls?id=${session.sellerId}&call_type=customer`));
-    expect(after.data?.[3]?.callResponseStatus).toBe('end');
+    expect(after.data?.[3]?.callResponseStatus).toBe('rejected');
   });
 
   it('lists visitors with the customer account', async () => {

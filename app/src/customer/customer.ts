@@ -1,6 +1,10 @@
 // Customer simulator: calls the /sim/ endpoints of the reference server.
-import type { CloseReason, ServerMessage, SignalData } from '@vistrel/protocol';
-import { closeCodes, encode, messageType, peerMessage, readServerMessage } from '@vistrel/protocol/wire';
+import type { CloseReason, ServerMessage } from '@vistrel/protocol';
+import { messageType, peerMessage } from '@vistrel/protocol/wire';
+import { deviceProblem, mediaNotes, mediaSent, openWhatWorks } from '../platform/channels/call_media';
+import { callTimes } from '../platform/channels/call_settings';
+import { PeerLink } from '../platform/channels/peer_link';
+import { RoomSocket } from '../platform/channels/room_socket';
 
 interface Shop {
   id: number;
@@ -21,6 +25,8 @@ interface CallAnswer {
   room_id: string;
   room_secret: string;
   ice_servers: RTCIceServer[];
+  /** Absent from a server that has no relay-only setting. */
+  ice_transport_policy?: RTCIceTransportPolicy;
 }
 
 function $<E extends HTMLElement = HTMLElement>(id: string): E {
@@ -85,16 +91,25 @@ function guarded(fn: () => Promise<unknown>): () => void {
 
 select('shop').addEventListener('change', guarded(loadProducts));
 
-/** The call in progress: its record, the room socket, the peer connection and the camera. */
+/** The call in progress: its record, the room socket, the media link and the camera. */
 interface Call {
   id: number;
-  socket: WebSocket;
-  pc: RTCPeerConnection | null;
+  socket: RoomSocket;
+  link: PeerLink;
   media: MediaStream | null;
-  iceServers: RTCIceServer[];
   answered: boolean;
+  /** Whether the server heard that media flows in. */
+  toldConnected: boolean;
+  poor: boolean;
+  problems: string[];
+  shopNotes: string[];
+  /** Ends the call when media does not come back in time. */
+  deadline: ReturnType<typeof setTimeout> | null;
+  stopWatching: () => void;
 }
 let call: Call | null = null;
+
+const times = callTimes(import.meta.env);
 
 const endings: Record<CloseReason, string> = {
   rejected: 'The shop rejected the call',
@@ -108,6 +123,25 @@ function line(text: string): void {
   $('call-line').textContent = text;
 }
 
+function notes(texts: string[]): void {
+  $('call-notes').replaceChildren(
+    ...texts.map((text) => Object.assign(document.createElement('p'), { textContent: text })),
+  );
+}
+
+function showNotes(c: Call): void {
+  notes([...c.problems, ...c.shopNotes]);
+}
+
+/** The line that says where the call stands, from what is true now: the shop's seat and the media. */
+function showState(c: Call): void {
+  if (call !== c) return;
+  if (c.link.flowing) line(c.poor ? 'Poor connection' : 'Talking to the shop');
+  else if (!c.answered) line('Ringing...');
+  else if (c.deadline !== null) line('Reconnecting...');
+  else line('Connecting...');
+}
+
 function setButtons(): void {
   button('call').disabled = call !== null;
   button('hangup').disabled = call === null;
@@ -117,76 +151,83 @@ function setButtons(): void {
 /** Ends the call on this page: every track stopped, the connection and the socket closed. */
 function finish(text: string): void {
   if (call === null) return;
-  const { socket, pc, media } = call;
+  const { socket, link, media, deadline, stopWatching } = call;
   call = null;
-  for (const track of media?.getTracks() ?? []) track.stop();
-  pc?.close();
-  socket.onclose = null;
-  socket.close(closeCodes.done);
+  if (deadline !== null) clearTimeout(deadline);
+  stopWatching();
+  const tracks = [...(media?.getTracks() ?? []), ...link.remote.getTracks()];
+  link.close();
+  for (const track of tracks) track.stop();
+  socket.close();
   video('shop-video').srcObject = null;
   video('own-video').srcObject = null;
   line(text);
+  notes([]);
   setButtons();
 }
 
-function signal(data: SignalData): void {
-  if (call?.socket.readyState === WebSocket.OPEN) call.socket.send(encode(peerMessage.signal(data)));
+function tellConnected(c: Call): void {
+  if (!c.toldConnected && c.socket.heartbeats) c.toldConnected = c.socket.send(peerMessage.connected());
 }
 
-function peerFor(c: Call): RTCPeerConnection {
-  if (c.pc) return c.pc;
-  const pc = new RTCPeerConnection({ iceServers: c.iceServers });
-  c.pc = pc;
-  if (c.media) for (const track of c.media.getTracks()) pc.addTrack(track, c.media);
-  const remote = new MediaStream();
-  pc.ontrack = (event) => {
-    remote.addTrack(event.track);
-    video('shop-video').srcObject = remote;
-  };
-  pc.onicecandidate = (event) => {
-    if (event.candidate) signal({ candidate: event.candidate.toJSON() });
-  };
-  pc.onconnectionstatechange = () => {
-    if (call !== c) return;
-    if (pc.connectionState === 'connected') line('Talking to the shop');
-    else if (pc.connectionState === 'disconnected' || pc.connectionState === 'failed')
-      line('Reconnecting...');
-  };
-  return pc;
-}
-
-// The shop offers; this side answers.
-async function onSignal(c: Call, data: SignalData): Promise<void> {
-  const pc = peerFor(c);
-  if (data.sdp?.type === 'offer') {
-    await pc.setRemoteDescription(data.sdp);
-    await pc.setLocalDescription(await pc.createAnswer());
-    if (pc.localDescription) signal({ sdp: pc.localDescription.toJSON() });
-  } else if (data.candidate) {
-    await pc.addIceCandidate(data.candidate).catch(() => {});
+function onFlowing(c: Call, flowing: boolean, since: number): void {
+  if (call !== c) return;
+  if (c.deadline !== null) clearTimeout(c.deadline);
+  c.deadline = null;
+  if (flowing) {
+    tellConnected(c);
+  } else {
+    // The window is counted from the last packet, not from when the loss was noticed.
+    const left = Math.max(0, since + times.reconnectWindowMs - Date.now());
+    c.deadline = setTimeout(() => void endCall('/sim/hang-up', 'Call ended').catch(() => {}), left);
   }
+  showState(c);
 }
 
 function onMessage(c: Call, m: ServerMessage): void {
   if (call !== c) return;
-  if (m.type === messageType.joined && !m.peer) line('Ringing...');
-  else if (m.type === messageType.joined || m.type === messageType.peerJoined) {
-    c.answered = true;
-    setButtons();
-    line('Connecting...');
-  } else if (m.type === messageType.peerAway) line('Reconnecting...');
-  else if (m.type === messageType.signal)
-    onSignal(c, m.data).catch((err: unknown) => say(`Call failed: ${why(err)}`));
+  if (m.type === messageType.joined) {
+    const servers = (m as { iceServers?: RTCIceServer[] }).iceServers;
+    const policy = (m as { iceTransportPolicy?: RTCIceTransportPolicy }).iceTransportPolicy;
+    if (servers) c.link.configure({ iceServers: servers, iceTransportPolicy: policy ?? 'all' });
+    if (c.link.flowing) tellConnected(c);
+  }
+  if (m.type === messageType.joined || m.type === messageType.peerJoined) {
+    const seated = m.type === messageType.peerJoined || m.peer;
+    if (seated && !c.answered) {
+      c.answered = true;
+      setButtons();
+    }
+    // Back while media flows: nothing to do; otherwise a restart, when there was a connection.
+    c.link.peerBack();
+    showState(c);
+  } else if (m.type === messageType.peerAway) showState(c);
+  else if (m.type === messageType.signal) c.link.receive(m.data);
   else if (m.type === messageType.closed) finish(endings[m.reason]);
 }
 
+function watchNetwork(c: Call): () => void {
+  const changed = () => {
+    c.link.networkChanged();
+    c.socket.reopen();
+  };
+  window.addEventListener('online', changed);
+  const connection = (navigator as { connection?: EventTarget }).connection;
+  connection?.addEventListener?.('change', changed);
+  return () => {
+    window.removeEventListener('online', changed);
+    connection?.removeEventListener?.('change', changed);
+  };
+}
+
 async function placeCall(): Promise<void> {
-  let media: MediaStream | null = null;
-  try {
-    media = await navigator.mediaDevices.getUserMedia({ video: true, audio: true });
-  } catch (err) {
-    say(`Calling without camera and microphone (${why(err)})`);
-  }
+  const { stream: media, failed } = await openWhatWorks(
+    (constraints) => navigator.mediaDevices.getUserMedia(constraints),
+    { video: true, audio: true },
+  );
+  const problems = (['video', 'audio'] as const)
+    .filter((kind) => kind in failed)
+    .map((kind) => deviceProblem(kind, failed[kind]));
   const r = await json<CallAnswer>('POST', '/sim/call', {
     shop_id: shopId(),
     customer_id: customerId(),
@@ -196,20 +237,61 @@ async function placeCall(): Promise<void> {
   });
   const url = new URL(`/api/rooms/${encodeURIComponent(r.room_id)}`, location.href);
   url.protocol = url.protocol === 'https:' ? 'wss:' : 'ws:';
-  const socket = new WebSocket(url);
-  const c: Call = { id: r.call_log_id, socket, pc: null, media, iceServers: r.ice_servers, answered: false };
+  // Filled in below, before any callback can run.
+  const c = {} as Call;
+  const link = new PeerLink(
+    {
+      // The shop offers first and wins a collision; this side offers too when it restarts.
+      polite: true,
+      send: (data) => void c.socket.send(peerMessage.signal(data)),
+      config: { iceServers: r.ice_servers, iceTransportPolicy: r.ice_transport_policy ?? 'all' },
+      local: media,
+      maxVideoKbps: times.maxVideoKbps,
+    },
+    {
+      flowing: (flowing, since) => onFlowing(c, flowing, since),
+      poor: (poor) => {
+        c.poor = poor;
+        showState(c);
+      },
+      remoteStream: (stream) => {
+        if (video('shop-video').srcObject !== stream) video('shop-video').srcObject = stream;
+      },
+      remoteMedia: (sent) => {
+        c.shopNotes = mediaNotes('The shop', sent);
+        showNotes(c);
+      },
+    },
+  );
+  const socket = new RoomSocket({
+    url: url.toString(),
+    join: peerMessage.customerJoin(r.room_secret),
+    onMessage: (m) => onMessage(c, m),
+    onRefused: () => {
+      if (call === c) finish('The connection to the call was lost');
+    },
+  });
+  Object.assign(c, {
+    id: r.call_log_id,
+    socket,
+    link,
+    media,
+    answered: false,
+    toldConnected: false,
+    poor: false,
+    problems,
+    shopNotes: [],
+    deadline: null,
+    stopWatching: () => {},
+  } satisfies Call);
+  c.stopWatching = watchNetwork(c);
   call = c;
+  link.announce(mediaSent(media, false, true));
   video('own-video').srcObject = media;
   setButtons();
   line('Ringing...');
-  socket.onopen = () => socket.send(encode(peerMessage.customerJoin(r.room_secret)));
-  socket.onmessage = (event) => {
-    const m = typeof event.data === 'string' ? readServerMessage(event.data) : null;
-    if (m !== null) onMessage(c, m);
-  };
-  socket.onclose = () => {
-    if (call === c) finish('The connection to the call was lost');
-  };
+  showNotes(c);
+  socket.start();
 }
 
 /** Ends the call through the server, which closes the room for the shop too. */

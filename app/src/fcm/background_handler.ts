@@ -1,8 +1,9 @@
+import { callClickAction } from '../platform/push/click_actions';
 import type { PushMessage } from '../platform/push/push_port';
 import { debugLog } from '../utils/debug_log';
 
-/** The click-action value that marks a call announcement. */
-export const standardClickAction = 'CALL_NOTIFICATION_CLICK';
+/** The click-action value that marks a call announcement (a build setting). */
+export const standardClickAction = callClickAction;
 
 /** What the background handler needs; it runs without the app's view models (often in the service worker). */
 export interface BackgroundContext {

@@ -61,6 +61,18 @@ export const EndPoints = Object.freeze({
   ...addresses(),
 });
 
+/** The signalling address of a call room: the API's base URL as ws(s), then "rooms/" and the room id. */
+export function roomSocketUrl(roomId: string, base: string = baseUrl): string {
+  const url = new URL(`rooms/${encodeURIComponent(roomId)}`, base);
+  url.protocol = url.protocol === 'https:' ? 'wss:' : 'ws:';
+  return url.toString();
+}
+
+/** The push event stream of a device token on the reference server. */
+export function pushStreamUrl(token: string): string {
+  return `${baseUrl}push/stream/${encodeURIComponent(token)}`;
+}
+
 /** The packaged picture of a build asset, e.g. `assetUrl('images/bag.png')`. */
 export function assetUrl(path: string): string {
   return `${import.meta.env.BASE_URL ?? '/'}assets/${path}`;

@@ -1,6 +1,7 @@
 import { CallModel, type CallLogData } from '../model/call_model';
 import { CategoryItem, type CategoryItemData } from '../model/categoryItem';
 import { ChatModel, type ChatData } from '../model/chat_model';
+import { readDevices, type ShopDevice } from '../model/device_model';
 import { ItemCategory, type ItemData } from '../model/itemCategory';
 import { RecordParseError } from '../model/json';
 import { SubProductModel, type SubProductData } from '../model/subproduct_model';
@@ -75,6 +76,24 @@ export class ShopApi {
   /** Ends every session of the shop, this one too. */
   logoutEverywhere(): Promise<unknown> {
     return this.client().post(EndPoints.logoutAll, {});
+  }
+
+  /** The shop's devices, one per signed-in session, this one first. */
+  async devices(): Promise<ShopDevice[]> {
+    return readDevices(await this.client().get(EndPoints.devices));
+  }
+
+  /** Removes a device of the shop: its session is signed out and it gets no more calls. */
+  removeDevice(id: number): Promise<unknown> {
+    return this.client().delete(EndPoints.removeDevice + pathSegment(id));
+  }
+
+  /** Changes the shop's password; every other session is signed out. */
+  changePassword(oldPassword: string, newPassword: string): Promise<unknown> {
+    return this.client().post(EndPoints.changePassword, {
+      old_password: oldPassword,
+      new_password: newPassword,
+    });
   }
 
   saveDeviceToken(sellerId: number, token: string): Promise<unknown> {

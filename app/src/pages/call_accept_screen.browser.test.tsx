@@ -1,19 +1,20 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { markLaunchedByCall } from '../main/globals';
+import { callChannel, markLaunchedByCall } from '../main/globals';
 import { makeUserModel } from '../model/testing/factories';
 import { MethodChannel } from '../platform/channels/method_channel';
 import { installFakePlatform } from '../platform/testing/fake_platform';
 import { renderScreen, type Rendered } from '../testing/render';
 import { RegisterViewModel } from '../view_models/register_view_model';
 import { UserViewModel } from '../view_models/user_view_model';
-import { CallAcceptScreen } from './call_accept_screen';
+import { CallAcceptScreen, forgetCalls, handlePushMessage } from './call_accept_screen';
 import { deferred, FakeApi } from '../testing/fake_api';
 
 let rendered: Rendered | undefined;
 afterEach(() => {
   rendered?.unmount();
   rendered = undefined;
+  forgetCalls();
 });
 
 const callData = { room_id: 'room-9', call_log_id: '31', customer_name: 'Asha' };
@@ -32,7 +33,9 @@ async function openCall(data: Record<string, string | null | undefined> = callDa
   await rendered.ready();
   void rendered.navigator.push(<CallAcceptScreen data={data} channel={channel} />);
   await expect.element(page.getByText(`Call From ${data.customer_name ?? ''}`)).toBeVisible();
-  return { fakes, server, plugin, room, navigator: rendered.navigator };
+  // The dashboard would hand the screen its pushes; here the test does.
+  const deliver = (data: Record<string, string>) => handlePushMessage({ messageId: 'p', data }, user);
+  return { fakes, server, plugin, room, navigator: rendered.navigator, deliver };
 }
 
 const reports = (seen: { method: string; body: unknown }[]) =>
@@ -55,11 +58,106 @@ describe('before the call launched the app', () => {
   });
 
   test('a room that fails sends no report', async () => {
-    const { server, room } = await openCall();
+    const { server, room, fakes } = await openCall();
     await userEvent.click(page.getByRole('button', { name: 'Accept' }));
-    room.reject(new Error('native failure'));
+    room.reject(new Error('This call was answered on another device'));
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(reports(server.seen)).toEqual([]);
+    // The seller is told why.
+    expect(fakes.toast.shown).toEqual(['This call was answered on another device']);
+  });
+
+  test('a room the seller left before it connected fails without a second word of it', async () => {
+    const { server, room, fakes } = await openCall();
+    await userEvent.click(page.getByRole('button', { name: 'Accept' }));
+    room.reject(Object.assign(new Error('You left before the call connected'), { told: true }));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(reports(server.seen)).toEqual([]);
+    expect(fakes.toast.shown).toEqual([]);
+  });
+
+  const answered = {
+    click_action: 'CALL_NOTIFICATION_CLICK',
+    status: 'answered',
+    room_id: 'room-9',
+    call_log_id: '31',
+  };
+
+  test('another device answering closes the ringing screen with a note and reports nothing', async () => {
+    const { fakes, server, plugin, navigator, deliver } = await openCall();
+    const ends = vi.spyOn(callChannel, 'invokeMethod');
+    deliver(answered);
+    await expect.poll(() => navigator.depth).toBe(1);
+    expect(fakes.ringtone.ringing).toBe(false);
+    expect(fakes.toast.shown).toEqual(['Answered on another device']);
+    expect(plugin.test).not.toHaveBeenCalled();
+    expect(ends).not.toHaveBeenCalled();
+    expect(reports(server.seen)).toEqual([]);
+    ends.mockRestore();
+  });
+
+  test('the "answered" push of the call this device took leaves its room alone', async () => {
+    const { fakes, room, deliver } = await openCall();
+    await userEvent.click(page.getByRole('button', { name: 'Accept' }));
+    const ends = vi.spyOn(callChannel, 'invokeMethod');
+    deliver(answered);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(ends).not.toHaveBeenCalled();
+    expect(fakes.toast.shown).toEqual([]);
+    ends.mockRestore();
+    room.resolve({ value: 'left' });
+  });
+});
+
+describe('a call that comes during a live call', () => {
+  /** A live call (its room stands in for the video room's layer), then a second call's screen. */
+  async function waitingCall() {
+    const opened = await openCall();
+    await userEvent.click(page.getByRole('button', { name: 'Accept' }));
+    const layer = Object.assign(document.createElement('div'), { className: 'call-room' });
+    layer.style.cssText = 'position: fixed; inset: 0; z-index: 1000; background: #000';
+    document.body.append(layer);
+    const second = { room_id: 'room-10', call_log_id: '32', customer_name: 'Binu' };
+    opened.server.routes['PUT call-log/32?'] = { message: 'updated' };
+    void opened.navigator.push(
+      <CallAcceptScreen data={second} channel={new MethodChannel('VistrelVideoRoom', () => opened.plugin)} />,
+    );
+    await expect.element(page.getByText('Call From Binu')).toBeVisible();
+    return { ...opened, layer };
+  }
+
+  afterEach(() => document.querySelector('.call-room')?.remove());
+
+  test('waits on top of the room, with no ringtone; Reject keeps the live call', async () => {
+    const { fakes, plugin, server, room } = await waitingCall();
+    const reject = page.getByRole('button', { name: 'Reject' }).element() as HTMLButtonElement;
+    const box = reject.getBoundingClientRect();
+    expect(document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2)).toBe(reject);
+    expect(fakes.ringtone.ringing).toBe(false);
+
+    await userEvent.click(reject);
+    await expect.poll(() => reports(server.seen)).toEqual([{ call_status: 'rejected', call_flag: '0' }]);
+    expect(page.getByText('Call From Binu').query()).toBeNull();
+    expect(plugin.end).not.toHaveBeenCalled();
+    expect(plugin.test).toHaveBeenCalledTimes(1);
+    // The live call's end is still reported when its room returns.
+    room.resolve({ value: 'left' });
+    await expect.poll(() => reports(server.seen)).toHaveLength(2);
+  });
+
+  test('Accept takes the new call; the end of the call left behind does not close the new room', async () => {
+    const { plugin, room, deliver } = await waitingCall();
+    await userEvent.click(page.getByRole('button', { name: 'Accept' }));
+    expect(plugin.test).toHaveBeenLastCalledWith({ room: 'room-10' });
+    room.resolve({ value: 'left' });
+    const ends = vi.spyOn(callChannel, 'invokeMethod').mockResolvedValue('');
+    deliver({ status: 'ended', call_log_id: '31' });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(ends).not.toHaveBeenCalled();
+    // The new call's own end does close it.
+    deliver({ status: 'ended', call_log_id: '32' });
+    expect(ends).toHaveBeenCalledWith('end');
+    ends.mockRestore();
   });
 
   test('a call without a room id joins the room null', async () => {

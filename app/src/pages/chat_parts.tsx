@@ -12,6 +12,7 @@ import type { DeliveryStatus } from '../view_models/outbox/delivery';
 import type { LazyOutbox } from '../view_models/outbox/lazy_outbox';
 import type { ChatKey, OutboxItem } from '../view_models/outbox/outbox_record';
 import { useListen } from '../view_models/view_models';
+import type { StoreStatus } from '../view_models/store';
 import type { UserViewModel } from '../view_models/user_view_model';
 import { Icon } from '../widgets/icon';
 import { Loading } from '../widgets/loading';
@@ -347,15 +348,113 @@ export function useFileImage(path: string): string | null {
 }
 
 /** While `active` (the chat is the screen on top), fetches it again every few seconds. */
-export function useLiveRefresh(refresh: () => Promise<void>, active: boolean): void {
+export function useLiveRefresh(
+  refresh: () => Promise<void>,
+  active: boolean,
+  pushes?: (nudge: () => void) => () => void,
+): void {
   const latest = useRef(refresh);
+  const latestPushes = useRef(pushes);
   useLayoutEffect(() => {
     latest.current = refresh;
+    latestPushes.current = pushes;
   });
   useEffect(() => {
     if (!active) return;
     const live = new LiveRefresh(() => latest.current(), { visibility: () => platform().visibility });
     live.start();
-    return () => live.stop();
+    const stopPushes = latestPushes.current?.(() => live.nudge());
+    return () => {
+      stopPushes?.();
+      live.stop();
+    };
   }, [active]);
+}
+
+/** Subscribes `nudge` to the pushes for the chat: the argument `useLiveRefresh` takes. */
+export function chatPushes(user: UserViewModel, chat: ChatKey | null) {
+  return (nudge: () => void) =>
+    chat === null
+      ? () => undefined
+      : user.onChatPush((pushed) => {
+          if (pushed.kind === chat.kind && pushed.id === chat.id) nudge();
+        });
+}
+
+/**
+ * While the chat is the screen on top (`active`) it is on screen: its
+ * arrivals raise no banner, and what it shows counts as seen, from the list's
+ * entry it was opened with (`openedAt`) to every entry that arrives.
+ */
+export function useChatOnScreen(
+  user: UserViewModel,
+  chat: ChatKey | null,
+  active: boolean,
+  openedAt: number | null = null,
+): void {
+  const kind = chat?.kind;
+  const id = chat?.id;
+  useEffect(() => {
+    if (!active || kind === undefined || id === undefined) return;
+    const key: ChatKey = { kind, id };
+    const store = kind === 'customer' ? user.customerChat(id) : user.orderChat(id);
+    const hide = user.seen.showChat(key);
+    const see = () => {
+      const latest = Math.max(openedAt ?? 0, ...store.entries.map((entry) => entry.id ?? 0));
+      if (latest > 0) void user.seen.seeChat(key, latest).catch(debugLog);
+    };
+    see();
+    const stop = store.subscribe(see);
+    return () => {
+      stop();
+      see();
+      hide();
+    };
+  }, [user, kind, id, active, openedAt]);
+}
+
+/**
+ * Tells a screen reader, politely, of the customer's entries that arrive
+ * while the chat is open (not of the ones there when it opened).
+ */
+export function ArrivalAnnouncer<T extends { id: number | null }>({
+  store,
+  describe,
+}: {
+  store: { entries: T[]; status: StoreStatus; subscribe: (listener: () => void) => () => void };
+  /** What to say of an entry; null for the shop's own. */
+  describe: (entry: T) => string | null;
+}) {
+  const [text, setText] = useState('');
+  const latestDescribe = useRef(describe);
+  useLayoutEffect(() => {
+    latestDescribe.current = describe;
+  });
+  useEffect(() => {
+    // The entries of the chat's opening fetch are the ones there; only later ones are told.
+    let phase: 'before fetch' | 'fetching' | 'told' = 'before fetch';
+    let known = 0;
+    const latest = () => Math.max(0, ...store.entries.map((entry) => entry.id ?? 0));
+    const check = () => {
+      if (store.status === 'loading') phase = 'fetching';
+      else if (phase === 'fetching' && store.status === 'ready') {
+        phase = 'told';
+        known = latest();
+      } else if (phase === 'told') {
+        const said = store.entries
+          .filter((entry) => (entry.id ?? 0) > known)
+          .map((entry) => latestDescribe.current(entry))
+          .filter((line): line is string => line !== null);
+        known = Math.max(known, latest());
+        if (said.length > 0) setText(said.join('. '));
+      }
+    };
+    check();
+    return store.subscribe(check);
+  }, [store]);
+  return (
+    <p className="visually-hidden" aria-live="polite">
+      {text}
+    </p>
+  );
 }

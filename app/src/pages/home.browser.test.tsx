@@ -46,6 +46,10 @@ const order: PushMessage = {
   messageId: 'o1',
   data: { click_action: 'ORDER_NOTIFICATION', status: 'placed' },
 };
+const chat: PushMessage = {
+  messageId: 'm1',
+  data: { click_action: 'CHAT_NOTIFICATION', chat: 'customer', customer_id: '4', preview: 'hi' },
+};
 const ended: PushMessage = { messageId: 'e1', data: { status: 'ended', call_log_id: '5' } };
 
 test('shows the seller and the shop once the session has loaded, and registers the push token once', async () => {
@@ -75,13 +79,22 @@ test('a seller without a location shows only the taluk under the name', async ()
 describe.each([
   ['foreground', (r: Rendered, m: PushMessage) => r.fakes.push.deliverForeground(m)],
   ['opened', (r: Rendered, m: PushMessage) => r.fakes.push.deliverOpened(m)],
-])('a message on the %s stream', (_stream, deliver) => {
-  test('an order notification changes nothing', async () => {
+])('a message on the %s stream', (stream, deliver) => {
+  // In the foreground an order shows a banner (below); a tapped notification has been seen.
+  test.skipIf(stream === 'foreground')('an order notification changes nothing', async () => {
     const { rendered, fakes } = await openHome();
     deliver(rendered, order);
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(rendered.navigator.depth).toBe(1);
     expect(fakes.toast.shown).toEqual([]);
+  });
+
+  test('a chat message opens no incoming-call screen', async () => {
+    const { rendered, fakes } = await openHome();
+    deliver(rendered, chat);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(rendered.navigator.depth).toBe(1);
+    expect(fakes.ringtone.ringing).toBe(false);
   });
 
   test('a call announcement opens the incoming-call screen over the dashboard', async () => {
@@ -116,7 +129,8 @@ describe.each([
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(fakes.toast.shown).toEqual([]);
 
-    void callChannel.invokeMethod('test', { room: 'room-1' });
+    // The room never connects, so "test" fails once it closes.
+    callChannel.invokeMethod('test', { room: 'room-1' }).catch(() => {});
     await expect.element(page.getByRole('dialog', { name: 'Video room' })).toBeInTheDocument();
     deliver(rendered, ended);
     await expect.poll(() => fakes.toast.shown).toEqual(['Call Ended']);

@@ -15,6 +15,7 @@ import {
   useLanguageModel,
   useOnOpen,
   useRegisterViewModel,
+  useUserStore,
   useUserViewModel,
 } from '../view_models/view_models';
 import { showAppDialog } from '../widgets/dialog';
@@ -22,6 +23,7 @@ import { confirmDiscardUnsent } from './unsent_dialog';
 import { Icon } from '../widgets/icon';
 import { LabeledSwitch } from '../widgets/labeled_switch';
 import { Loading } from '../widgets/loading';
+import { NotificationsNote } from '../widgets/notifications_note';
 import { LaunchScreen } from './launch_screen';
 import { lazyScreen } from './lazy_screen';
 import { usePushMessages } from './call_accept_screen';
@@ -57,6 +59,15 @@ export function Home() {
   useBackGuard(() => false);
 
   useOnOpen(() => [user.getUser(), register.getCompany()], [user, register]);
+
+  // The tiles count what arrived since the seller last looked; a push fetches the lists again.
+  const orders = useUserStore((seller) => seller.orders);
+  const chats = useUserStore((seller) => seller.chats);
+  const seen = useUserStore((seller) => seller.seen);
+  const signedIn = user.userModel?.user?.id != null;
+  useOnOpen(() => (signedIn ? [seen.ready(), orders.refresh(), chats.refresh()] : []), [user, signedIn]);
+  const newOrders = seen.newOrderCount(orders.photoOrderItemList);
+  const unreadChats = seen.unreadChatCount(chats.textMessageList);
 
   usePushMessages(user);
 
@@ -127,6 +138,7 @@ export function Home() {
         </button>
       </header>
       <hr className="divider" />
+      <NotificationsNote onAllowed={() => void user.registerToken()} />
       <div className="home__row">
         <h2 className="home__section">{s.storeDetails}</h2>
         <LabeledSwitch label="Malayalam" checked={malayalam} onChange={switchLanguage} />
@@ -162,16 +174,22 @@ export function Home() {
         <Tile
           picture={<img src={assetUrl('images/bag.png')} alt="" width={40} height={40} />}
           lines={[s.online, s.shopping]}
+          count={newOrders}
+          counted={(count) => (count === 1 ? '1 new order' : `${count} new orders`)}
           onOpen={() => open(<CategorySettings />)}
         />
         <Tile
           picture={<img src={assetUrl('images/callcloud.png')} alt="" width={40} height={40} />}
           lines={[s.orderBy, s.chats]}
+          count={unreadChats}
+          counted={unreadText}
           onOpen={() => open(<TextMessage mode="chat" />)}
         />
         <Tile
           picture={<Icon svg={photoCamera} size={36} />}
           lines={[s.orderBy, s.lists]}
+          count={unreadChats}
+          counted={unreadText}
           onOpen={() => open(<TextMessage />)}
         />
         <Tile
@@ -191,24 +209,48 @@ export function Home() {
           onOpen={() => open(<VisitorsList />)}
         />
       </nav>
+      <div className="home__row home__row--sound">
+        <LabeledSwitch
+          label="Sound for new orders and messages"
+          checked={seen.sound}
+          onChange={(on) => void seen.setSound(on)}
+        />
+      </div>
     </main>
   );
+}
+
+function unreadText(count: number): string {
+  return count === 1 ? '1 chat with unread messages' : `${count} chats with unread messages`;
 }
 
 function Tile({
   picture,
   lines,
+  count = 0,
+  counted,
   onOpen,
 }: {
   picture: ReactNode;
   lines: [string, string];
+  /** What arrived since the seller last opened it, shown on the tile. */
+  count?: number;
+  counted?: (count: number) => string;
   onOpen: () => void;
 }) {
   return (
     <button type="button" className="home-tile" onClick={onOpen}>
-      <span className="home-tile__box">{picture}</span>
+      <span className="home-tile__box">
+        {picture}
+        {count > 0 ? (
+          <span className="home-tile__count" aria-hidden="true">
+            {count > 99 ? '99+' : count}
+          </span>
+        ) : null}
+      </span>
       <span className="home-tile__label">{lines[0]}</span>
       <span className="home-tile__label">{lines[1]}</span>
+      {count > 0 ? <span className="visually-hidden">{counted?.(count) ?? String(count)}</span> : null}
     </button>
   );
 }

@@ -1,3 +1,4 @@
+import { useMemo } from 'react';
 import { useNavigator } from '../main/navigator';
 import type { TextMessageData } from '../model/text_message_model';
 import { assetUrl } from '../network/endpoints';
@@ -10,10 +11,13 @@ import { NetworkImage } from '../widgets/network_image';
 import { PictureViewer } from '../widgets/picture_viewer';
 import { CamAwesome } from './camera/cam_awesome';
 import {
+  ArrivalAnnouncer,
   ChatArea,
+  chatPushes,
   ChatHeader,
   CustomerCard,
   CustomerChatEntry,
+  useChatOnScreen,
   useLiveRefresh,
   useSingleFlight,
 } from './chat_parts';
@@ -31,7 +35,9 @@ export function ListUploadChat({
   const uploading = useSingleFlight();
 
   useOnOpen(() => user.getChats(customerId), [user, customerId]);
-  useLiveRefresh(() => user.refreshChats(customerId), route.isTop);
+  const chat = useMemo(() => ({ kind: 'customer', id: customerId }) as const, [customerId]);
+  useLiveRefresh(() => user.refreshChats(customerId), route.isTop, chatPushes(user, chat));
+  useChatOnScreen(user, chat, route.isTop, textMessageData.id);
 
   const fromGallery = async () => {
     const path = await platform().imagePicker.pickImage('gallery');
@@ -67,6 +73,14 @@ export function ListUploadChat({
       <div className="chat-page__content">
         <ChatHeader title="My Chats" user={user} />
         <CustomerCard entry={textMessageData} />
+        <ArrivalAnnouncer
+          store={user.customerChat(customerId)}
+          describe={(entry) =>
+            entry.callType === 'customer'
+              ? `New message from ${textMessageData.customers?.name ?? 'the customer'}: ${entry.documentMessage ?? 'Picture'}`
+              : null
+          }
+        />
         <ChatArea
           user={user}
           label="Shopping lists"

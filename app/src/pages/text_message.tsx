@@ -16,10 +16,11 @@ import { TextMessageChat } from './text_message_chat';
 export function TextMessage({ mode = null }: { mode?: 'chat' | null }) {
   const user = useUserViewModel({ listen: false });
   const chats = useUserStore((seller) => seller.chats);
+  const seen = useUserStore((seller) => seller.seen);
   const { locale } = useLanguageModel();
   const route = useNavigator();
 
-  useOnOpen(() => user.getTextMessage(), [user]);
+  useOnOpen(() => [user.getTextMessage(), user.seen.ready()], [user]);
 
   const open = (entry: TextMessageData) => {
     const customerId = entry.customerId;
@@ -58,7 +59,9 @@ export function TextMessage({ mode = null }: { mode?: 'chat' | null }) {
         <WindowList
           data={list}
           itemKey={(entry, index) => entry.id ?? `row-${index}`}
-          row={(entry) => <ChatRow entry={entry} locale={locale} onOpen={open} />}
+          row={(entry) => (
+            <ChatRow entry={entry} unread={seen.isUnread(entry)} locale={locale} onOpen={open} />
+          )}
         />
       ) : (
         <p className="empty-text">No list logs</p>
@@ -69,16 +72,22 @@ export function TextMessage({ mode = null }: { mode?: 'chat' | null }) {
 
 function ChatRow({
   entry,
+  unread,
   locale,
   onOpen,
 }: {
   entry: TextMessageData;
+  unread: boolean;
   locale: string;
   onOpen: (entry: TextMessageData) => void;
 }) {
   debugLog('Chat row', entry.id);
   return (
-    <button type="button" className="list-row chat-row" onClick={() => onOpen(entry)}>
+    <button
+      type="button"
+      className={unread ? 'list-row chat-row chat-row--unread' : 'list-row chat-row'}
+      onClick={() => onOpen(entry)}
+    >
       <span className="chat-customer__picture">
         <img src={assetUrl('images/callcloud.png')} alt="" width={32} height={32} />
       </span>
@@ -86,6 +95,11 @@ function ChatRow({
         <strong>{entry.customers?.name ?? ''}</strong>
         <strong className="chat-row__phone">{entry.customers?.phoneNumber ?? ''}</strong>
       </span>
+      {unread ? (
+        <span className="chat-row__unread">
+          <span className="visually-hidden">Unread</span>
+        </span>
+      ) : null}
       <StampLines stamp={entry.createdAt} locale={locale} />
     </button>
   );

@@ -6,11 +6,14 @@ import { debugLog } from '../utils/debug_log';
 import { useLanguageModel, useOnOpen, useUserViewModel } from '../view_models/view_models';
 import { Icon } from '../widgets/icon';
 import {
+  ArrivalAnnouncer,
   ChatArea,
+  chatPushes,
   ChatHeader,
   CustomerCard,
   CustomerChatEntry,
   StampLines,
+  useChatOnScreen,
   useLiveRefresh,
   useSingleFlight,
 } from './chat_parts';
@@ -52,7 +55,8 @@ export function TextMessageChat({
   const sending = useSingleFlight();
 
   useOnOpen(() => user.getChats(customerId), [user, customerId]);
-  useLiveRefresh(() => user.refreshChats(customerId), route.isTop);
+  useLiveRefresh(() => user.refreshChats(customerId), route.isTop, chatPushes(user, chat));
+  useChatOnScreen(user, chat, route.isTop, textMessageData.id);
 
   const send = () =>
     sending.run(async () => {
@@ -71,6 +75,14 @@ export function TextMessageChat({
       <div className="chat-page__content">
         <ChatHeader title="My Chats" user={user} />
         <CustomerCard entry={textMessageData} />
+        <ArrivalAnnouncer
+          store={user.customerChat(customerId)}
+          describe={(entry) =>
+            entry.callType === 'customer'
+              ? `New message from ${textMessageData.customers?.name ?? 'the customer'}: ${entry.documentMessage ?? 'Picture'}`
+              : null
+          }
+        />
         <ChatArea
           user={user}
           label="Messages"

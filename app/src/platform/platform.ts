@@ -15,7 +15,6 @@ import type { SecureStorePort } from './secure_store/secure_store_port';
 import { BrowserSecureStore } from './secure_store/browser_secure_store';
 import type { CropperPort } from './cropper/cropper_port';
 import type { SpeechPort } from './speech/speech_port';
-import { BrowserSpeech } from './speech/browser_speech';
 import type { CameraPort } from './camera/camera_port';
 import type { HapticsPort } from './haptics/haptics_port';
 import { BrowserHaptics } from './haptics/browser_haptics';
@@ -23,19 +22,16 @@ import type { ToastPort } from './toast/toast_port';
 import { BrowserToast } from './toast/browser_toast';
 import type { AppExitPort } from './app_exit/app_exit_port';
 import type { RingtonePort } from './ringtone/ringtone_port';
+import type { ChimePort } from './chime/chime_port';
 import type { UrlLauncherPort } from './url_launcher/url_launcher_port';
 import type { ImagePort } from './image/image_port';
 import type { ImagePickerPort } from './image_picker/image_picker_port';
 import type { NetworkImagePort } from './network_image/network_image_port';
 import { BrowserNetworkImage } from './network_image/browser_network_image';
-import { BrowserGeolocation } from './geolocation/browser_geolocation';
 import { BrowserSettings } from './settings/browser_settings';
 import { BrowserFileSystem } from './file_system/browser_file_system';
 import { BrowserCamera } from './camera/browser_camera';
-import { BrowserImage } from './image/browser_image';
-import { BrowserImagePicker } from './image_picker/browser_image_picker';
 import { BrowserAppExit } from './app_exit/browser_app_exit';
-import { BrowserRingtone } from './ringtone/browser_ringtone';
 import { BrowserUrlLauncher } from './url_launcher/browser_url_launcher';
 import type { GeolocationPort } from './geolocation/geolocation_port';
 import type { SettingsPort } from './settings/settings_port';
@@ -62,6 +58,7 @@ export interface Platform {
   speech: SpeechPort;
   appExit: AppExitPort;
   ringtone: RingtonePort;
+  chime: ChimePort;
   urlLauncher: UrlLauncherPort;
   visibility: VisibilityPort;
 }
@@ -103,7 +100,7 @@ export function createPlatform(): Platform {
     geolocation: () =>
       lazyPort<GeolocationPort>(
         either(
-          () => new BrowserGeolocation(),
+          async () => new (await import('./geolocation/browser_geolocation')).BrowserGeolocation(),
           async () => new (await nativeAdapters()).NativeGeolocation(),
         ),
       ),
@@ -142,8 +139,19 @@ export function createPlatform(): Platform {
     toast: () => new BrowserToast(),
     camera: () => new BrowserCamera(() => ports.fileSystem),
     haptics: () => new BrowserHaptics(),
-    image: () => new BrowserImage(() => ports.fileSystem),
-    imagePicker: () => new BrowserImagePicker(() => ports.fileSystem),
+    // The catalog's picture work, the call's ringtone and voice input are later screens' only: their code
+    // stays off the first screen.
+    image: () =>
+      lazyPort<ImagePort>(
+        async () => new (await import('./image/browser_image')).BrowserImage(() => ports.fileSystem),
+      ),
+    imagePicker: () =>
+      lazyPort<ImagePickerPort>(
+        async () =>
+          new (await import('./image_picker/browser_image_picker')).BrowserImagePicker(
+            () => ports.fileSystem,
+          ),
+      ),
     networkImage: () => new BrowserNetworkImage(),
     cropper: () =>
       lazyPort<CropperPort>(
@@ -159,7 +167,7 @@ export function createPlatform(): Platform {
     speech: () =>
       lazyPort<SpeechPort, 'isListening'>(
         either<SpeechPort>(
-          () => new BrowserSpeech(),
+          async () => new (await import('./speech/browser_speech')).BrowserSpeech(),
           async () => new (await nativeAdapters()).NativeSpeech(),
         ),
         { untilLoaded: { isListening: false } },
@@ -171,7 +179,10 @@ export function createPlatform(): Platform {
           async () => new (await nativeAdapters()).NativeAppExit(),
         ),
       ),
-    ringtone: () => new BrowserRingtone(),
+    ringtone: () =>
+      lazyPort<RingtonePort>(async () => new (await import('./ringtone/browser_ringtone')).BrowserRingtone()),
+    // Needed only once an order or a message arrives on the dashboard's screens.
+    chime: () => lazyPort<ChimePort>(async () => new (await import('./chime/browser_chime')).BrowserChime()),
     urlLauncher: () => new BrowserUrlLauncher(),
     visibility: () => new BrowserVisibility(),
   });

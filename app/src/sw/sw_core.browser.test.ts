@@ -34,6 +34,7 @@ const call: PushMessage = {
 
 function workerWith(clients: WorkerWindowClient[], storeName: string, launchName: string, now: () => number) {
   const shown: { title: string; options: NotificationOptions | undefined }[] = [];
+  const closed = new Set<(typeof shown)[number]>();
   const opened: string[] = [];
   const scope = {
     clients: {
@@ -47,6 +48,16 @@ function workerWith(clients: WorkerWindowClient[], storeName: string, launchName
     registration: {
       showNotification: async (title: string, options?: NotificationOptions) =>
         void shown.push({ title, options }),
+      // What the system shows now: the latest notification of each tag, until it is closed.
+      getNotifications: async (filter?: { tag?: string }) =>
+        [...new Map(shown.map((n) => [n.options?.tag, n])).values()]
+          .filter((n) => !closed.has(n) && (filter?.tag === undefined || n.options?.tag === filter.tag))
+          .map((n) => ({
+            title: n.title,
+            tag: n.options?.tag,
+            data: n.options?.data,
+            close: () => closed.add(n),
+          })),
     },
     location: new URL('https://shop.example/sw.js'),
   } as unknown as WorkerScope;
@@ -57,7 +68,10 @@ function workerWith(clients: WorkerWindowClient[], storeName: string, launchName
     now,
     initializePush: async () => undefined,
   };
-  return { deps, shown, opened };
+  /** The titles on the screen now, by tag. */
+  const onScreen = async () =>
+    Object.fromEntries((await scope.registration.getNotifications()).map((n) => [n.tag, n.title] as const));
+  return { deps, shown, opened, onScreen };
 }
 
 function client(visibilityState: DocumentVisibilityState) {
@@ -100,7 +114,8 @@ describe('from the service worker to the page, through the real store', () => {
       expect(worker.shown).toEqual([
         {
           title: 'Incoming call',
-          options: expect.objectContaining({ body: 'Asha', tag: 'call-1', data: call }),
+          // Tagged by its call, so that the call's end takes its place.
+          options: expect.objectContaining({ body: 'Asha', tag: 'call-5', data: call }),
         },
       ]);
 
@@ -141,14 +156,72 @@ describe('from the service worker to the page, through the real store', () => {
     const worker = workerWith([hidden.client], storeName, freshName(), () => 5);
     const ended: PushMessage = {
       messageId: 'end-1',
-      data: { click_action: standardClickAction, status: 'ended' },
+      data: { click_action: standardClickAction, status: 'not attend', customer_name: 'Asha' },
     };
     await handlePushMessage(ended, worker.deps);
-    expect(worker.shown.map((n) => n.title)).toEqual(['Call Ended']);
+    expect(worker.shown.map((n) => n.title)).toEqual(['Missed call from Asha']);
     await expect(new BrowserSecureStore(storeName).read('end-1')).resolves.toBeNull();
     await handleNotificationClick(ended, worker.deps);
     expect(hidden.posts).toEqual([{ type: 'vistrel-push-opened', message: ended }]);
     expect(worker.opened).toEqual([]);
+  });
+
+  test.each([
+    { status: 'not attend', left: { 'call-5': 'Missed call from Asha' } },
+    { status: 'ended', left: {} },
+    { status: 'answered', left: {} },
+  ])("a call's end ($status) takes the place of its announcement", async ({ status, left }) => {
+    const worker = workerWith([client('hidden').client], freshName(), freshName(), () => 5);
+    const order: PushMessage = {
+      messageId: 'o-1',
+      data: { click_action: 'ORDER_NOTIFICATION', order_id: '8' },
+    };
+    await handlePushMessage(call, worker.deps);
+    await handlePushMessage(order, worker.deps);
+    await handlePushMessage({ messageId: 'end-2', data: { ...call.data, status } }, worker.deps);
+    expect(await worker.onScreen()).toEqual({ ...left, 'order-8': 'New order from a customer' });
+  });
+
+  test('a call that ends while a page is open leaves no ringing notification; other messages show none', async () => {
+    const visible = client('visible');
+    const worker = workerWith([client('hidden').client], freshName(), freshName(), () => 5);
+    await handlePushMessage(call, worker.deps);
+    const open = {
+      ...worker,
+      deps: {
+        ...worker.deps,
+        scope: {
+          ...worker.deps.scope,
+          clients: { ...worker.deps.scope.clients, matchAll: async () => [visible.client] },
+        },
+      },
+    };
+    await handlePushMessage({ messageId: 'end-3', data: { ...call.data, status: 'ended' } }, open.deps);
+    const chat: PushMessage = {
+      messageId: 'chat-1',
+      data: { click_action: 'CHAT_NOTIFICATION', chat: 'customer', customer_id: '4', preview: 'hi' },
+    };
+    await handlePushMessage(chat, open.deps);
+    expect(await worker.onScreen()).toEqual({});
+    expect(visible.posts).toHaveLength(2);
+  });
+
+  test('a chat message is shown under its chat, the next one in its place', async () => {
+    const worker = workerWith([], freshName(), freshName(), () => 5);
+    const chat = (id: string, preview: string): PushMessage => ({
+      messageId: id,
+      data: {
+        click_action: 'CHAT_NOTIFICATION',
+        chat: 'customer',
+        customer_id: '4',
+        customer_name: 'Nila',
+        preview,
+      },
+    });
+    await handlePushMessage(chat('m-1', 'Do you have rice?'), worker.deps);
+    await handlePushMessage(chat('m-2', 'Picture'), worker.deps);
+    expect(await worker.onScreen()).toEqual({ 'chat-customer-4': 'Message from Nila' });
+    expect(worker.shown.at(-1)?.options).toMatchObject({ body: 'Picture', renotify: true });
   });
 
   test.each([

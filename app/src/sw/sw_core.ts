@@ -1,9 +1,9 @@
 import { firebaseMessagingBackgroundHandler } from '../fcm/background_handler';
 import { launchParameter, LaunchStore } from '../platform/push/launch_store';
 import { parsePushMessage } from '../platform/push/message_shape';
-import { notificationContent } from '../platform/push/notification_content';
 import type { PushMessage } from '../platform/push/push_port';
 import type { WorkerPost } from '../platform/push/sw_protocol';
+import { presentNotification } from '../platform/push/system_notifications';
 import { BrowserSecureStore } from '../platform/secure_store/browser_secure_store';
 import { debugLog } from '../utils/debug_log';
 import type { ExtendableEvent, FetchEvent, NotificationEvent, WorkerScope } from './sw_types';
@@ -42,6 +42,8 @@ export async function handlePushMessage(message: PushMessage, deps: WorkerDepend
   const visible = (await windowClients(deps.scope)).find((client) => client.visibilityState === 'visible');
   if (visible) {
     visible.postMessage({ type: 'vistrel-push-foreground', message } satisfies WorkerPost);
+    // A call that ends while the app is open must not leave its notification ringing.
+    await presentNotification(deps.scope.registration, message, { replaceOnly: true });
     return;
   }
   await recordAndShow(message, deps);
@@ -66,14 +68,7 @@ export async function recordArrival(message: PushMessage, deps: WorkerDependenci
 /** The background path: the arrival record, then the notification. */
 export async function recordAndShow(message: PushMessage, deps: WorkerDependencies): Promise<void> {
   await recordArrival(message, deps);
-  const content = notificationContent(message);
-  await deps.scope.registration.showNotification(content.title, {
-    body: content.body,
-    tag: content.tag,
-    icon: '/icons/icon-192.png',
-    badge: '/icons/badge-96.png',
-    data: message,
-  });
+  await presentNotification(deps.scope.registration, message);
 }
 
 /** The message behind a notification: ours carry it whole; Firebase's own carry it as FCM_MSG. */

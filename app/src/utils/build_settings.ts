@@ -31,3 +31,18 @@ export const defaultSplashMs = 4000;
 export function splashMs(text: string | undefined): number {
   return wholeMilliseconds('VITE_SPLASH_MS', text, defaultSplashMs);
 }
+
+/** The click-action value the push server gives call announcements, unless the build names another. */
+export const defaultCallClickAction = 'CALL_NOTIFICATION_CLICK';
+
+export function callClickActionSetting(text: string | undefined): string {
+  const given = text?.trim() ?? '';
+  if (given === '') return defaultCallClickAction;
+  // A push data value is compared whole: a space or a quote here is a typing slip, and no call would ring.
+  if (!/^[A-Za-z0-9_.:-]+$/.test(given)) {
+    throw new Error(
+      `VITE_CALL_CLICK_ACTION must be letters, digits and _ . : - only, not ${JSON.stringify(text)}`,
+    );
+  }
+  return given;
+}

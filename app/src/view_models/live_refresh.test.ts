@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import { FakeVisibility } from '../platform/testing/fake_visibility';
-import { LiveRefresh, refreshEveryMs } from './live_refresh';
+import { LiveRefresh, pushedRefreshEveryMs, refreshEveryMs } from './live_refresh';
 
 let visibility: FakeVisibility;
 let timers: { run: () => void; ms: number }[];
@@ -64,5 +64,52 @@ describe('LiveRefresh', () => {
     await tick();
     expect(calls).toBe(1);
     live.stop();
+  });
+
+  test('a push fetches at once, and polling then waits longer as pushes carry the news', async () => {
+    let calls = 0;
+    const live = make(async () => {
+      calls += 1;
+    });
+    live.start();
+    expect(timers[0]?.ms).toBe(refreshEveryMs);
+    live.nudge();
+    expect(timers.map((timer) => timer.ms)).toEqual([0]);
+    await tick();
+    expect(calls).toBe(1);
+    expect(timers[0]?.ms).toBe(pushedRefreshEveryMs);
+    live.stop();
+  });
+
+  test('a push during a fetch brings one more fetch right after it, not a second one beside it', async () => {
+    let calls = 0;
+    let finish = () => undefined as void;
+    const live = make(
+      () =>
+        new Promise<void>((resolve) => {
+          calls += 1;
+          finish = resolve;
+        }),
+    );
+    live.start();
+    timers.shift()!.run();
+    live.nudge();
+    live.nudge();
+    expect(timers).toEqual([]);
+    expect(calls).toBe(1);
+    finish();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(timers.map((timer) => timer.ms)).toEqual([0]);
+    await tick();
+    expect(calls).toBe(2);
+    live.stop();
+  });
+
+  test('a push after stop fetches nothing', () => {
+    const live = make(async () => undefined);
+    live.start();
+    live.stop();
+    live.nudge();
+    expect(timers).toEqual([]);
   });
 });

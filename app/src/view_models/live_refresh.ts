@@ -2,6 +2,8 @@ import type { VisibilityPort } from '../platform/visibility/visibility_port';
 import { debugLog } from '../utils/debug_log';
 
 export const refreshEveryMs = 3000;
+/** The fallback's pace once pushes have shown they bring the chat's news. */
+export const pushedRefreshEveryMs = 15_000;
 const longestWaitMs = 30_000;
 
 export interface LiveRefreshOptions {
@@ -17,6 +19,8 @@ const defaultTimer = (run: () => void, ms: number) => {
 /**
  * Fetches an open chat again every few seconds while the page is in view:
  * one fetch at a time, paused while hidden, waiting longer after each failure.
+ * A push for the chat (`nudge`) fetches at once; once pushes arrive, polling
+ * only stands in for a lost one and waits longer.
  */
 export class LiveRefresh {
   private cancel: (() => void) | null = null;
@@ -24,6 +28,9 @@ export class LiveRefresh {
   private running = false;
   private inFlight = false;
   private failures = 0;
+  private pushed = false;
+  // A push came while a fetch ran: that fetch may have missed its entry.
+  private again = false;
 
   constructor(
     private readonly refresh: () => Promise<void>,
@@ -48,6 +55,14 @@ export class LiveRefresh {
     this.stopVisibility = null;
   }
 
+  /** A push said the chat has news: fetched now (after the fetch under way, if any). */
+  nudge(): void {
+    if (!this.running) return;
+    this.pushed = true;
+    if (this.inFlight) this.again = true;
+    else this.schedule(0);
+  }
+
   private schedule(ms: number): void {
     if (!this.running || this.inFlight) return;
     this.cancel?.();
@@ -68,6 +83,12 @@ export class LiveRefresh {
     } finally {
       this.inFlight = false;
     }
-    this.schedule(Math.min(longestWaitMs, refreshEveryMs * 2 ** this.failures));
+    if (this.again) {
+      this.again = false;
+      this.schedule(0);
+      return;
+    }
+    const every = this.pushed ? pushedRefreshEveryMs : refreshEveryMs;
+    this.schedule(Math.min(Math.max(longestWaitMs, every), every * 2 ** this.failures));
   }
 }

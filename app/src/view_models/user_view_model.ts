@@ -16,6 +16,7 @@ import { CallLogStore, VisitorStore } from './user/call_operations';
 import { CategoryStore, PhotoStore, ProductStore, type CatalogResult } from './user/catalog_operations';
 import { ChatListStore, CustomerChatStore, type ChatStore } from './user/chat_operations';
 import { OrderChatStore, OrderLinesStore, OrderStore } from './user/order_operations';
+import { SeenMarks } from './user/seen_marks';
 import { UserSession } from './user/user_session';
 
 export { signInPausedText } from './user/user_session';
@@ -37,6 +38,9 @@ export class UserViewModel extends UserSession {
   readonly orders = new OrderStore(this);
   readonly orderLines = new OrderLinesStore(this);
   readonly chats = new ChatListStore(this);
+  /** What the seller has seen of orders and chats, and whether arrivals make a sound. */
+  readonly seen = new SeenMarks(() => this.sellerId);
+  private readonly chatPushListeners = new Set<(chat: ChatKey) => void>();
   private readonly orderChats = new Map<number, OrderChatStore>();
   private readonly customerChats = new Map<number, CustomerChatStore>();
   /** The chat whose fetch started last: the lists on screen belong to it. */
@@ -46,7 +50,23 @@ export class UserViewModel extends UserSession {
 
   constructor(options: { loadSession?: boolean } = {}) {
     super();
+    // On a seller's first run the lists already there count as seen; only what arrives later is new.
+    this.orders.subscribe(() => {
+      if (this.orders.status === 'ready' && this.signedIn) {
+        fireAndForget(
+          this.seen.seeOrders(this.orders.photoOrderItemList, this.seen.orderMarksSince !== null),
+        );
+      }
+    });
+    this.chats.subscribe(() => {
+      if (this.chats.status === 'ready' && this.signedIn)
+        fireAndForget(this.seen.knowChats(this.textMessageList));
+    });
     if (options.loadSession ?? true) fireAndForget(this.getUser());
+  }
+
+  private get signedIn(): boolean {
+    return this.userModel?.user?.id != null;
   }
 
   /** The store of one order's chat, made on first use. */
@@ -84,11 +104,23 @@ export class UserViewModel extends UserSession {
     ]) {
       store.forget();
     }
+    this.seen.forget();
     this.orderChats.clear();
     this.customerChats.clear();
     this.openChat = null;
     this.openCustomer = null;
     this.openOrder = null;
+  }
+
+  /** A push said the chat has a new entry: its open screen fetches it at once. */
+  chatPushed(chat: ChatKey): void {
+    for (const listener of [...this.chatPushListeners]) listener(chat);
+  }
+
+  /** Hears of pushes for chats; answers a function that stops it. */
+  onChatPush(listener: (chat: ChatKey) => void): () => void {
+    this.chatPushListeners.add(listener);
+    return () => this.chatPushListeners.delete(listener);
   }
 
   /** The open chat's list once it has landed, and as of which delivery. */

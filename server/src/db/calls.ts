@@ -44,6 +44,7 @@ interface VisitColumns extends Omit<VisitRow, 'customer'> {
 export class Calls {
   private readonly insertCall;
   private readonly byId;
+  private readonly bySellerRoom;
   private readonly listBySeller;
   private readonly setStatus;
   private readonly setStatusIfOpen;
@@ -58,6 +59,9 @@ export class Calls {
          created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
     );
     this.byId = db.prepare<[number], CallRow>('SELECT * FROM call_logs WHERE id = ?');
+    this.bySellerRoom = db.prepare<[number, string], CallRow>(
+      'SELECT * FROM call_logs WHERE seller_id = ? AND room_id = ?',
+    );
     // The list is the hottest read: SQLite writes its JSON directly, in the record's key order.
     this.listBySeller = db.prepare<[number, number, number], CallLogEntryJson>(
       `SELECT k.id, json_object(${callLogMembersSql('k')},
@@ -67,7 +71,7 @@ export class Calls {
     );
     this.setStatus = db.prepare<[string, string, string, number, number]>(
       `UPDATE call_logs SET call_response_status = ?, call_flag = ?, updated_at = ?
-       WHERE id = ? AND seller_id = ?`,
+       WHERE id = ? AND seller_id = ? AND call_response_status IS NULL`,
     );
     this.setStatusIfOpen = db.prepare<[string, string, number]>(
       `UPDATE call_logs SET call_response_status = ?, updated_at = ?
@@ -96,11 +100,30 @@ export class Calls {
     return this.byId.get(id);
   }
 
-  /** Reports the shop's outcome; false when the call is not the seller's. */
-  report(sellerId: number, callId: number, status: string, flag: string, now: string): boolean {
-    const changed = this.setStatus.run(status, flag, now, callId, sellerId).changes === 1;
-    if (changed) this.listChanged(sellerId);
-    return changed;
+  /** The seller's call of a room, ringing or long over. */
+  findOwnByRoom(sellerId: number, roomId: string): CallRow | undefined {
+    return this.bySellerRoom.get(sellerId, roomId);
+  }
+
+  /**
+   * Reports the shop's outcome. The first outcome of a call is kept: the same
+   * one again changes nothing, another is refused ("settled"); "missing" when
+   * the call is not the seller's.
+   */
+  report(
+    sellerId: number,
+    callId: number,
+    status: string,
+    flag: string,
+    now: string,
+  ): 'recorded' | 'same' | 'settled' | 'missing' {
+    if (this.setStatus.run(status, flag, now, callId, sellerId).changes === 1) {
+      this.listChanged(sellerId);
+      return 'recorded';
+    }
+    const call = this.byId.get(callId);
+    if (call === undefined || call.seller_id !== sellerId) return 'missing';
+    return call.call_response_status === status ? 'same' : 'settled';
   }
 
   /** Sets an outcome only while none is recorded (a customer side event never overrides the shop's). */

@@ -5,22 +5,25 @@ import type { CloseReason, Room } from './rooms';
 export const callClickAction = 'CALL_NOTIFICATION_CLICK';
 
 /**
- * The customer's side of a call ended (hang-up, ring-out, gone): a call the
- * shop never answered is "not attend", an answered one "end" (the shop's own
- * report says the same, but may never come); the shop's devices are told.
+ * The customer's side of a call ended (hang-up, ring-out, gone): the call is
+ * "end" only when media flowed, else "not attend", missed, so that the shop
+ * sees it and can call back; the shop's devices are told. An outcome already
+ * recorded is kept.
  */
 export function endCallFromCustomer(
   s: Services,
   call: CallRow,
   status: 'ended' | 'not attend',
-  answered: boolean,
+  connected: boolean,
 ): void {
-  s.calls.settleIfOpen(call.id, answered ? 'end' : 'not attend', s.now());
+  s.calls.settleIfOpen(call.id, connected ? 'end' : 'not attend', s.now());
   s.pushes.send(call.seller_id, {
     click_action: callClickAction,
     status,
     room_id: call.room_id,
     call_log_id: String(call.id),
+    // The missed-call notification names the caller, even where the announcement was never seen.
+    customer_name: s.customers.find(call.customer_id)?.name ?? '',
   });
 }
 
@@ -30,7 +33,8 @@ export function settleClosedRoom(s: Services, room: Room, reason: CloseReason): 
   if (!call) return;
   if (reason === 'rang-out') endCallFromCustomer(s, call, 'not attend', false);
   else if (reason === 'hung-up' || reason === 'timed-out')
-    endCallFromCustomer(s, call, 'ended', room.answered);
-  // The shop left: its own "end" report follows; this covers a shop that never comes back.
-  else if (reason === 'left' && room.answered) s.calls.settleIfOpen(call.id, 'end', s.now());
+    endCallFromCustomer(s, call, 'ended', room.connected);
+  // The shop left: its own report may follow, or never come.
+  else if (reason === 'left' && room.answered)
+    s.calls.settleIfOpen(call.id, room.connected ? 'end' : 'not attend', s.now());
 }

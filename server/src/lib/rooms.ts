@@ -1,5 +1,5 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
-import type { CloseReason, Side } from '@vistrel/protocol';
+import type { CloseReason, IceServer, IceTransportPolicy, Side } from '@vistrel/protocol';
 import { closeCodes, encode, serverMessage } from '@vistrel/protocol/wire';
 
 /** The part of a WebSocket a room uses; tests pass their own. */
@@ -19,6 +19,10 @@ export interface RoomTimes {
   rejoinMs: number;
   /** The longest call. */
   maxCallMs: number;
+  /** How long both sides may be seated before media must flow; then the call did not connect. */
+  mediaMs: number;
+  /** How often each socket is pinged; two pings unanswered and it counts as dropped. */
+  pingMs: number;
 }
 
 export interface Room {
@@ -28,14 +32,32 @@ export interface Room {
   readonly customerName: string;
   /** True once the shop has joined. */
   answered: boolean;
+  /** True once a side said media flows. */
+  connected: boolean;
+}
+
+/** Signals waiting for a side that is away, oldest first. */
+interface Held {
+  texts: string[];
+  bytes: number;
 }
 
 interface OpenRoom extends Room {
   secretHash: Buffer;
-  /** The session (token hash) the shop's socket joined with. */
-  shopSession?: string;
+  /** The hash of the access token that took the shop seat: the seat is that session's. */
+  shopSession: Buffer | null;
   sockets: Partial<Record<Side, RoomSocket>>;
-  timers: Partial<Record<'ring' | 'call' | Side, ReturnType<typeof setTimeout>>>;
+  held: Record<Side, Held>;
+  timers: Partial<Record<'ring' | 'call' | 'media' | Side, ReturnType<typeof setTimeout>>>;
+}
+
+/** How a join went: seated, the shop seat held by another session, or no such room. */
+export type JoinResult = 'seated' | 'taken' | 'closed';
+
+/** The ICE servers and policy a side is given when it is seated. */
+export interface RoomIce {
+  iceServers: IceServer[];
+  iceTransportPolicy: IceTransportPolicy;
 }
 
 /**
@@ -50,16 +72,32 @@ export interface RoomFlow {
   signalBurst: number;
   /** ... and per second after that. */
   signalsPerSecond: number;
+  /** Signals held for a side that is away, at most; the oldest go first past either bound. */
+  heldSignals: number;
+  heldBytes: number;
 }
 
 export const defaultRoomFlow: RoomFlow = {
   maxQueuedBytes: 1024 * 1024,
   signalBurst: 200,
   signalsPerSecond: 50,
+  heldSignals: 64,
+  heldBytes: 256 * 1024,
 };
 
 /** Told once when a room closes, with the reason both sides were given. */
 export type RoomClosed = (room: Room, reason: CloseReason) => void;
+
+/** What a room tells the rest of the server. */
+export interface RoomEvents {
+  closed: RoomClosed;
+  /** The shop seat was taken for the first time. */
+  answered?: (room: Room) => void;
+  /** The ICE servers of the room's call, given in every `joined`. */
+  ice?: (room: Room) => RoomIce;
+}
+
+const noIce = (): RoomIce => ({ iceServers: [], iceTransportPolicy: 'all' });
 
 const sha256 = (text: string): Buffer => createHash('sha256').update(text).digest();
 
@@ -79,8 +117,8 @@ export class RoomRegistry {
   private readonly allowances = new WeakMap<RoomSocket, { left: number; at: number }>();
 
   constructor(
-    private readonly times: RoomTimes,
-    private readonly onClosed: RoomClosed,
+    readonly times: RoomTimes,
+    private readonly events: RoomEvents,
     private readonly flow: RoomFlow = defaultRoomFlow,
     private readonly nowMs: () => number = Date.now,
   ) {}
@@ -91,8 +129,11 @@ export class RoomRegistry {
     const room: OpenRoom = {
       ...call,
       answered: false,
+      connected: false,
       secretHash: sha256(secret),
+      shopSession: null,
       sockets: {},
+      held: { shop: { texts: [], bytes: 0 }, customer: { texts: [], bytes: 0 } },
       timers: {},
     };
     room.timers.ring = setTimeout(() => this.close(room.roomId, 'rang-out'), this.times.ringMs);
@@ -121,27 +162,58 @@ export class RoomRegistry {
 
   /**
    * Seats a side. A side that joins again (after its socket dropped) takes
-   * the seat back; the socket it had is closed.
+   * the seat back; the socket it had is closed. The shop seat belongs to the
+   * session that first took it: another session's join leaves the room as it is.
+   * Signals held while the side was away follow its `joined`, in order.
    */
-  join(roomId: string, side: Side, socket: RoomSocket, session?: string): boolean {
+  join(roomId: string, side: Side, socket: RoomSocket, session?: string): JoinResult {
     const room = this.rooms.get(roomId);
-    if (!room) return false;
+    if (!room) return 'closed';
+    if (side === 'shop') {
+      const hash = sha256(session ?? '');
+      if (room.shopSession !== null && !timingSafeEqual(room.shopSession, hash)) return 'taken';
+      room.shopSession = hash;
+    }
     const before = room.sockets[side];
     room.sockets[side] = socket;
-    if (side === 'shop') room.shopSession = session;
     clearTimeout(room.timers[side]);
     delete room.timers[side];
     if (before && before !== socket) before.close(closeCodes.replaced.code, closeCodes.replaced.reason);
-    if (side === 'shop' && !room.answered) {
+    const first = side === 'shop' && !room.answered;
+    if (first) {
       room.answered = true;
       clearTimeout(room.timers.ring);
       delete room.timers.ring;
       room.timers.call = setTimeout(() => this.close(room.roomId, 'timed-out'), this.times.maxCallMs);
     }
     const other = room.sockets[otherSide(side)];
-    socket.send(encode(serverMessage.joined(side, room.customerName, other !== undefined)));
+    const ice = (this.events.ice ?? noIce)(room);
+    socket.send(encode({ ...serverMessage.joined(side, room.customerName, other !== undefined), ...ice }));
+    const held = room.held[side];
+    room.held[side] = { texts: [], bytes: 0 };
+    for (const text of held.texts) socket.send(text);
     other?.send(encode(serverMessage.peerJoined()));
-    return true;
+    // Both seated and no media yet: the call has so long to connect.
+    if (other !== undefined && !room.connected && room.timers.media === undefined) {
+      room.timers.media = setTimeout(() => this.close(room.roomId, 'timed-out'), this.times.mediaMs);
+    }
+    if (first) this.events.answered?.(room);
+    return 'seated';
+  }
+
+  /** The shop seat is taken, by a session other than this one. */
+  seatHeldElsewhere(roomId: string, session: string): boolean {
+    const held = this.rooms.get(roomId)?.shopSession ?? null;
+    return held !== null && !timingSafeEqual(held, sha256(session));
+  }
+
+  /** A seated side says media flows: the call connected. */
+  connected(roomId: string, side: Side, socket: RoomSocket): void {
+    const room = this.rooms.get(roomId);
+    if (!room || room.sockets[side] !== socket || room.connected) return;
+    room.connected = true;
+    clearTimeout(room.timers.media);
+    delete room.timers.media;
   }
 
   /** Passes a side's signal (an offer, an answer, a candidate) to the other side. */
@@ -151,11 +223,25 @@ export class RoomRegistry {
     if (!this.allowed(socket)) return this.putAway(roomId, from, socket, closeCodes.tooManySignals);
     const to = otherSide(from);
     const other = room.sockets[to];
-    if (other === undefined) return;
+    const text = encode(serverMessage.relayed(data));
+    if (other === undefined) return this.hold(room.held[to], text);
     if ((other.bufferedAmount ?? 0) > this.flow.maxQueuedBytes) {
-      return this.putAway(roomId, to, other, closeCodes.notReading);
+      // The side counts as away: the signal waits for it with the others.
+      this.putAway(roomId, to, other, closeCodes.notReading);
+      return this.hold(room.held[to], text);
     }
-    other.send(encode(serverMessage.relayed(data)));
+    other.send(text);
+  }
+
+  /** Keeps a signal for a side that is away, within the bounds: the oldest go first. */
+  private hold(held: Held, text: string): void {
+    const size = Buffer.byteLength(text);
+    if (size > this.flow.heldBytes) return;
+    held.texts.push(text);
+    held.bytes += size;
+    while (held.texts.length > this.flow.heldSignals || held.bytes > this.flow.heldBytes) {
+      held.bytes -= Buffer.byteLength(held.texts.shift() ?? '');
+    }
   }
 
   /** Takes one signal from the socket's allowance, which refills at the steady rate up to the burst. */
@@ -212,7 +298,7 @@ export class RoomRegistry {
       socket.close(closeCodes.done, reason);
     }
     room.sockets = {};
-    if (notify) this.onClosed(room, reason);
+    if (notify) this.events.closed(room, reason);
     return true;
   }
 
@@ -220,7 +306,9 @@ export class RoomRegistry {
   sessionsEnded(sessions: readonly string[]): void {
     const ended = new Set(sessions);
     for (const room of [...this.rooms.values()])
-      if (room.shopSession !== undefined && ended.has(room.shopSession)) this.close(room.roomId, 'left');
+      // The seat keeps the token's hash as bytes; the sessions are named by its hex.
+      if (room.shopSession !== null && ended.has(room.shopSession.toString('hex')))
+        this.close(room.roomId, 'left');
   }
 
   /** On shutdown: the sockets and timers go, the calls' records stay as they are. */

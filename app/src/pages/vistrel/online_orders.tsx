@@ -3,6 +3,9 @@ import type { PhotoOrderData } from '../../model/vistrel/photoOrders';
 import { assetUrl } from '../../network/endpoints';
 import { formatDmy, parseYmd } from '../../utils/date_format';
 import type { StoreStatus } from '../../view_models/store';
+import { useEffect } from 'react';
+import { fireAndForget } from '../../view_models/base_view_model';
+import type { SeenMarks } from '../../view_models/user/seen_marks';
 import { useOnOpen, useUserStore, useUserViewModel } from '../../view_models/view_models';
 import { AppBar } from '../../widgets/app_bar';
 import { WindowList } from '../../widgets/window_list';
@@ -14,9 +17,19 @@ import './online_orders.css';
 export function OnlineOrders() {
   const vm = useUserViewModel({ listen: false });
   const orders = useUserStore((user) => user.orders);
+  const seen = useUserStore((user) => user.seen);
   const route = useNavigator();
 
   useOnOpen(() => vm.getPhotoOrders(), [vm]);
+  // Orders that arrived since the list was last open are marked; from now on they count as seen.
+  useEffect(() => {
+    fireAndForget(
+      seen.openOrderList().then(() => {
+        if (vm.orders.status === 'ready') return seen.seeOrders(vm.photoOrderItemList, true);
+      }),
+    );
+    return () => seen.closeOrderList();
+  }, [vm, seen]);
 
   const sellerName = vm.userModel?.user?.name ?? '';
 
@@ -46,6 +59,7 @@ export function OnlineOrders() {
         <OrderArea
           status={orders.status}
           orders={orders.photoOrderItemList}
+          seen={seen}
           onOpen={(order) => void route.navigator.push(<ScrollPage order={order} />)}
         />
       </main>
@@ -56,10 +70,12 @@ export function OnlineOrders() {
 function OrderArea({
   status,
   orders,
+  seen,
   onOpen,
 }: {
   status: StoreStatus;
   orders: PhotoOrderData[];
+  seen: SeenMarks;
   onOpen: (order: PhotoOrderData) => void;
 }) {
   if (status === 'loading') {
@@ -76,14 +92,26 @@ function OrderArea({
     <WindowList
       data={orders}
       itemKey={(order, index) => order.id ?? `index-${index}`}
-      row={(order) => <OrderRow order={order} onOpen={onOpen} />}
+      row={(order) => <OrderRow order={order} isNew={seen.isNewOrder(order)} onOpen={onOpen} />}
     />
   );
 }
 
-function OrderRow({ order, onOpen }: { order: PhotoOrderData; onOpen: (order: PhotoOrderData) => void }) {
+function OrderRow({
+  order,
+  isNew,
+  onOpen,
+}: {
+  order: PhotoOrderData;
+  isNew: boolean;
+  onOpen: (order: PhotoOrderData) => void;
+}) {
   return (
-    <button type="button" className="order-row" onClick={() => onOpen(order)}>
+    <button
+      type="button"
+      className={isNew ? 'order-row order-row--new' : 'order-row'}
+      onClick={() => onOpen(order)}
+    >
       <span className="order-row__bag">
         <img src={assetUrl('images/bag.png')} alt="" width={36} height={36} />
       </span>
@@ -91,6 +119,7 @@ function OrderRow({ order, onOpen }: { order: PhotoOrderData; onOpen: (order: Ph
         <span className="order-row__name">{order.customer?.name ?? ''}</span>
         <span className="order-row__phone">{order.customer?.phoneNumber ?? ''}</span>
         <span className="order-row__number">{`Order No : ${order.orderNo ?? ''}`}</span>
+        {isNew ? <span className="order-row__new">New</span> : null}
       </span>
       <span className="order-row__when">
         <span className="order-row__date">{orderDate(order.orderDateTime)}</span>

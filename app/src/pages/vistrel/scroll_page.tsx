@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import truckSvg from '@material-symbols/svg-400/outlined/local_shipping.svg?raw';
 import { navigatorKey } from '../../main/globals';
 import { useNavigator } from '../../main/navigator';
@@ -21,7 +21,14 @@ import { AppBar } from '../../widgets/app_bar';
 import { showAppDialog } from '../../widgets/dialog';
 import { Icon } from '../../widgets/icon';
 import { Loading } from '../../widgets/loading';
-import { PendingEntries, useLiveRefresh, useSingleFlight } from '../chat_parts';
+import {
+  ArrivalAnnouncer,
+  chatPushes,
+  PendingEntries,
+  useChatOnScreen,
+  useLiveRefresh,
+  useSingleFlight,
+} from '../chat_parts';
 import { lazyScreen } from '../lazy_screen';
 import { CachedNetworkImage } from '../../widgets/network_image';
 import './scroll_page.css';
@@ -94,7 +101,16 @@ export function ScrollPage({ order }: { order: PhotoOrderData }) {
     };
   }, [sellerId, orderId]);
 
-  useLiveRefresh(() => (orderId === null ? Promise.resolve() : vm.refreshOrderChats(orderId)), route.isTop);
+  const chatKey = useMemo(
+    () => (orderId === null ? null : ({ kind: 'order', id: orderId } as const)),
+    [orderId],
+  );
+  useLiveRefresh(
+    () => (orderId === null ? Promise.resolve() : vm.refreshOrderChats(orderId)),
+    route.isTop,
+    chatPushes(vm, chatKey),
+  );
+  useChatOnScreen(vm, chatKey, route.isTop);
 
   // After every rebuild: the last chat entry and the input bar in view.
   useLayoutEffect(() => {
@@ -187,6 +203,16 @@ export function ScrollPage({ order }: { order: PhotoOrderData }) {
       </section>
       <OrderTotals order={order} />
       <section className="scroll-page__chat" aria-label="Order chat">
+        {orderChat !== null ? (
+          <ArrivalAnnouncer
+            store={orderChat}
+            describe={(entry) =>
+              entry.type === 'customer'
+                ? `New message from ${customerName || 'the customer'}: ${entry.message ?? 'Picture'}`
+                : null
+            }
+          />
+        ) : null}
         {orderChat !== null && !orderChat.settled ? (
           <Loading />
         ) : (orderChat?.entries.length ?? 0) === 0 &&

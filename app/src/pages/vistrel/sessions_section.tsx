@@ -3,7 +3,7 @@ import { useNavigator } from '../../main/navigator';
 import { errorText, NetworkException, refusalText } from '../../network/network_exceptions';
 import { debugLog } from '../../utils/debug_log';
 import type { UserViewModel } from '../../view_models/user_view_model';
-import { changePassword, listDevices, removeDevice, type ShopDevice } from '../../view_models/sessions';
+import type { ShopDevice } from '../../model/device_model';
 import { showAppDialog } from '../../widgets/dialog';
 import { useSingleFlight } from '../../widgets/single_flight';
 import { LaunchScreen } from '../launch_screen';
@@ -54,7 +54,7 @@ export function SessionsSection({ user }: { user: UserViewModel }) {
   const [asked, setAsked] = useState(0);
   useEffect(() => {
     let open = true;
-    listDevices(user.apiClient).then(
+    user.api.devices().then(
       (list) => open && setDevices({ state: 'ready', devices: list }),
       (error: unknown) => {
         debugLog('Devices not loaded', error);
@@ -79,7 +79,7 @@ export function SessionsSection({ user }: { user: UserViewModel }) {
     );
     if (!agreed) return;
     try {
-      await removeDevice(device.id, user.apiClient);
+      await user.api.removeDevice(device.id);
       user.showToast('Device removed');
     } catch (error) {
       user.showToast(`Device not removed: ${reasonOf(error)}`);
@@ -180,7 +180,7 @@ function PasswordChangeDialog({ user, close }: { user: UserViewModel; close: () 
     setProblem(wrong);
     if (wrong !== null) return;
     try {
-      await changePassword(current, next, user.apiClient);
+      await user.api.changePassword(current, next);
     } catch (error) {
       // The server's reason (a wrong current password, a too common new one) stays in the form.
       setProblem(reasonOf(error));

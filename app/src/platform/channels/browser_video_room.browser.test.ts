@@ -1,4 +1,5 @@
 import { afterEach, expect, test } from 'vitest';
+import { syntheticMedia } from '../../testing/synthetic_media';
 import { until } from '../../testing/until';
 import { CallRoom, type CallRoomListener, type CallRoomOptions } from './call_room';
 import { BrowserVideoRoom, type VideoRoomSettings } from './browser_video_room';
@@ -32,26 +33,6 @@ class FakeSocket {
   }
 }
 
-/** A camera and a microphone without devices: a painted canvas and a silent oscillator. */
-function syntheticMedia(): Promise<MediaStream> {
-  const canvas = Object.assign(document.createElement('canvas'), { width: 160, height: 120 });
-  const paint = canvas.getContext('2d') as CanvasRenderingContext2D;
-  let frame = 0;
-  const timer = setInterval(() => {
-    paint.fillStyle = `hsl(${(frame += 20) % 360} 80% 50%)`;
-    paint.fillRect(0, 0, 160, 120);
-  }, 30);
-  const video = canvas.captureStream(30);
-  const audio = new AudioContext();
-  const tone = audio.createOscillator();
-  const out = audio.createMediaStreamDestination();
-  tone.connect(out);
-  tone.start();
-  const stream = new MediaStream([...video.getVideoTracks(), ...out.stream.getAudioTracks()]);
-  stream.getVideoTracks()[0]?.addEventListener('ended', () => clearInterval(timer));
-  return Promise.resolve(stream);
-}
-
 const quiet: CallRoomListener = { line() {}, customerName() {}, localStream() {}, remoteStream() {} };
 
 function options(overrides: Partial<CallRoomOptions> = {}): CallRoomOptions {
@@ -78,7 +59,7 @@ function answeringCustomer(socket: FakeSocket): RTCPeerConnection {
   };
   socket.onSend = (m) => {
     const data = m.data as { sdp?: RTCSessionDescriptionInit; candidate?: RTCIceCandidateInit } | undefined;
-    if (m.type !== 'signal' || !data) return;
+    if (m.type !== 'signal' || !data || pc.signalingState === 'closed') return;
     void (async () => {
       if (data.sdp) {
         await pc.setRemoteDescription(data.sdp);
@@ -177,37 +158,46 @@ test('the shop sees the customer, and the room releases everything when the cust
   customer.close();
 });
 
-test('signalling that comes back while the media flows on ends "Reconnecting..."', async () => {
+test('a socket that drops and rejoins while the media flows changes nothing: no "Reconnecting...", no restart', async () => {
   const {
     room,
     lines,
     socket: first,
     customer,
   } = await connectedRoom({ reconnectMs: 5000 }, joinedWithCustomer);
+  const pc = room.connection;
+  const offers = () =>
+    FakeSocket.all.flatMap((s) => s.sent).filter((m) => (m.data as { sdp?: unknown })?.sdp);
+  const before = offers().length;
 
   first.onclose?.({ code: 1006 });
-  expect(lines.at(-1)).toBe('reconnecting');
   await expect.poll(() => FakeSocket.all[1]?.sent.length, { timeout: 3000 }).toBe(1);
   const second = FakeSocket.all[1] as FakeSocket;
-  // The customer answers the renewed offer through the new socket.
   second.onSend = first.onSend;
   first.deliver = (body) => second.deliver(body);
   second.deliver({ type: 'joined', role: 'shop', customerName: 'Meera', peer: true });
-  await expect.poll(() => lines.at(-1), { timeout: 3000 }).toBe('connected');
+  second.deliver({ type: 'peer-joined' });
+  await new Promise((resolve) => setTimeout(resolve, 600));
+  expect(lines.at(-1)).toBe('connected');
+  expect(lines).not.toContain('reconnecting');
+  expect(room.connection).toBe(pc);
+  expect(offers().length).toBe(before);
   room.close();
   customer.close();
 });
 
-test('a dropped connection shows "Reconnecting...", and the call ends when it does not come back in time', async () => {
-  const { room, lines, socket, customer } = await connectedRoom({ reconnectMs: 300 }, joinedWithCustomer);
+test('media that stops shows "Reconnecting...", and the call ends when it does not come back in the window', async () => {
+  const { room, lines, customer } = await connectedRoom(
+    { reconnectMs: 800, timing: { statsMs: 50, deadMs: 200, retryMs: 200 } },
+    joinedWithCustomer,
+  );
   const tracks = room.tracks;
 
-  socket.onclose?.({ code: 1006 });
-  expect(lines.at(-1)).toBe('reconnecting');
+  customer.close();
+  await expect.poll(() => lines.at(-1), { timeout: 3000 }).toBe('reconnecting');
   expect(await room.ended).toBe('lost');
   expect(lines.at(-1)).toBe('ended');
   expect(tracks.every((t) => t.readyState === 'ended')).toBe(true);
-  customer.close();
 });
 
 function settings(overrides: Partial<VideoRoomSettings> = {}): () => VideoRoomSettings {
@@ -239,7 +229,9 @@ test('the web room shows the customer by name, leaves on Leave and tells the ser
   await until(() => (web.room?.tracks.length ?? 0) === 2);
 
   (document.querySelector('button[aria-label="Leave the video room"]') as HTMLButtonElement).click();
-  expect(await joined).toEqual({ value: 'left' });
+  // It never connected: "test" fails, so that no "end" is reported.
+  await expect(joined).rejects.toThrow('You left before the call connected');
+  await expect(joined).rejects.toMatchObject({ told: true });
   expect(socket.sent.at(-1)).toEqual({ type: 'leave' });
   expect(dialog()).toBeNull();
   expect(tracks.every((t) => t.readyState === 'ended')).toBe(true);
@@ -247,15 +239,15 @@ test('the web room shows the customer by name, leaves on Leave and tells the ser
 });
 
 test.each([
-  ['hung-up', 'Call Ended'],
-  ['left', ''],
-])('after the room closes as "%s", the next "end" answers %j', async (reason, answer) => {
+  ['hung-up', 'Call Ended', 'The customer left before the call connected'],
+  ['left', '', 'You left before the call connected'],
+])('after the room closes as "%s", the next "end" answers %j', async (reason, answer, failure) => {
   const web = new BrowserVideoRoom(settings());
   const joined = web.test({ room: 'room-0123456789abcdef' });
   await until(() => FakeSocket.all[0]?.sent.length === 1);
   (FakeSocket.all[0] as FakeSocket).deliver({ type: 'closed', reason });
-  await until(() => document.body.textContent?.includes('Call ended') === true);
-  expect(await joined).toEqual({ value: reason });
+  await until(() => document.body.textContent?.includes(`Call ended. ${failure}`) === true);
+  await expect(joined).rejects.toThrow(failure);
   expect(await web.end()).toEqual({ value: answer });
   expect(await web.end()).toEqual({ value: '' });
 });
@@ -265,7 +257,7 @@ test('"end" closes the open room and says so', async () => {
   const joined = web.test({ room: 'room-0123456789abcdef' });
   await until(() => FakeSocket.all.length === 1);
   expect(await web.end()).toEqual({ value: 'Call Ended' });
-  expect(await joined).toEqual({ value: 'ended' });
+  await expect(joined).rejects.toThrow('This call has ended');
   expect(document.querySelector('[role="dialog"]')).toBeNull();
 });
 
@@ -276,7 +268,56 @@ test.each([
   const web = new BrowserVideoRoom(settings(overrides));
   const joined = web.test(args);
   await until(() => document.body.textContent?.includes('Call ended. The call could not start') === true);
-  expect(await joined).toEqual({ value: 'failed' });
+  await expect(joined).rejects.toThrow('The call could not start');
   expect(FakeSocket.all).toEqual([]);
   expect(document.querySelector('[role="dialog"]')).toBeNull();
+});
+
+test.each([
+  [4404, 'This call has ended'],
+  [4410, 'This call was answered on another device'],
+  [4403, 'This call is no longer open'],
+])('a join the server closes with %i fails "test" with %j, said in the room first', async (code, text) => {
+  const web = new BrowserVideoRoom(settings());
+  const joined = web.test({ room: 'room-0123456789abcdef' });
+  await until(() => FakeSocket.all[0]?.sent.length === 1);
+  (FakeSocket.all[0] as FakeSocket).onclose?.({ code });
+  await until(() => document.body.textContent?.includes(`Call ended. ${text}`) === true);
+  await expect(joined).rejects.toThrow(text);
+  // No new socket: joining again cannot help.
+  expect(FakeSocket.all).toHaveLength(1);
+});
+
+test('media that never flows within the time-out fails "test": the network is to check', async () => {
+  const web = new BrowserVideoRoom(settings({ connectMs: 300 }));
+  const joined = web.test({ room: 'room-0123456789abcdef' });
+  await until(() => FakeSocket.all[0]?.sent.length === 1);
+  // The customer is there but never answers.
+  (FakeSocket.all[0] as FakeSocket).deliver({
+    type: 'joined',
+    role: 'shop',
+    customerName: 'Meera',
+    peer: true,
+  });
+  await expect(joined).rejects.toThrow('Could not connect: check the network');
+});
+
+test('the seller is told what the customer does not send, and the customer what the shop does not', async () => {
+  const web = new BrowserVideoRoom(settings());
+  void web.test({ room: 'room-0123456789abcdef' }).catch(() => {});
+  await until(() => FakeSocket.all[0]?.sent.length === 1);
+  const socket = FakeSocket.all[0] as FakeSocket;
+  socket.deliver({ type: 'joined', role: 'shop', customerName: 'Meera', peer: true });
+  socket.deliver({ type: 'signal', data: { media: { audio: false, video: false, noAudio: true } } });
+  await until(() => document.body.textContent?.includes('The customer has no microphone') === true);
+  expect(document.body.textContent).toContain("The customer's camera is off");
+
+  const mute = document.querySelector('.call-room__mute') as HTMLButtonElement;
+  mute.click();
+  expect(mute.getAttribute('aria-pressed')).toBe('true');
+  // The customer hears that the shop is muted.
+  await until(() =>
+    socket.sent.some((m) => (m.data as { media?: { audio: boolean } } | undefined)?.media?.audio === false),
+  );
+  await web.end();
 });

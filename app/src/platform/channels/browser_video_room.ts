@@ -1,31 +1,40 @@
 import { WebPlugin } from '@capacitor/core';
-import { EndPoints } from '../../network/endpoints';
+import { roomSocketUrl } from '../../network/endpoints';
 import { ApiClient } from '../../network/api_client';
 import type { VideoRoomPlugin } from './call_channel';
-import { CallRoom, type CallEnd, type CallRoomOptions } from './call_room';
-import { parseIceServers, roomSocketUrl } from './call_settings';
+import { CallRoom, failures, type CallEnd, type CallRoomOptions } from './call_room';
+import { callTimes } from './call_settings';
 import { VideoRoomView } from './video_room_view';
 
 export interface VideoRoomSettings {
   socketUrl(roomId: string): string;
   token(): string | null;
+  /** The ICE servers until the room names the call's own. */
   iceServers: RTCIceServer[];
   openMedia: CallRoomOptions['openMedia'];
   openSocket?: CallRoomOptions['openSocket'];
+  createPeer?: CallRoomOptions['createPeer'];
+  timing?: CallRoomOptions['timing'];
+  /** How long media may take to flow once the seller accepted. */
   connectMs: number;
+  /** How long media may stay lost, from the loss, before the call ends. */
   reconnectMs: number;
+  maxVideoKbps?: number;
   /** How long "Call ended" stays up when the other side ended the call. */
   lingerMs: number;
 }
 
 export function browserSettings(): VideoRoomSettings {
+  const times = callTimes(import.meta.env);
   return {
-    socketUrl: (roomId) => roomSocketUrl(EndPoints.baseUrl, roomId),
+    socketUrl: (roomId) => roomSocketUrl(roomId),
     token: () => ApiClient.instance.accessToken,
-    iceServers: parseIceServers(import.meta.env.VITE_ICE_SERVERS),
+    // The call's own servers come with the room.
+    iceServers: [],
     openMedia: (constraints) => navigator.mediaDevices.getUserMedia(constraints),
-    connectMs: 30_000,
-    reconnectMs: 15_000,
+    connectMs: times.mediaTimeoutMs,
+    reconnectMs: times.reconnectWindowMs,
+    maxVideoKbps: times.maxVideoKbps,
     lingerMs: 1500,
   };
 }
@@ -36,10 +45,12 @@ const pushedEnds = new Set<CallEnd>(['hung-up', 'timed-out']);
 /**
  * The video room in a browser: a two-way call with the customer over WebRTC,
  * signalled through the reference server's room of the call. "test"
- * completes when the seller leaves or the call ends; "end" closes it.
+ * completes when the seller leaves or a call that connected ends, and fails
+ * with the reason when the call never connected (so that no "end" is
+ * reported); "end" closes it.
  */
 export class BrowserVideoRoom extends WebPlugin implements VideoRoomPlugin {
-  private open: { room: CallRoom; close: () => void } | null = null;
+  private open: { room: CallRoom; close: () => void; leave: () => void } | null = null;
   private endedUnreported = false;
 
   constructor(private readonly settings: () => VideoRoomSettings = browserSettings) {
@@ -52,7 +63,8 @@ export class BrowserVideoRoom extends WebPlugin implements VideoRoomPlugin {
   }
 
   async test(options: { room: string | null }): Promise<{ value: string }> {
-    this.open?.close();
+    // A new call accepted during a live one: the seller leaves the live one, and the customer is told.
+    this.open?.leave();
     const settings = this.settings();
     this.endedUnreported = false;
     // Without a room or a session the room says at once that the call could not start.
@@ -62,29 +74,45 @@ export class BrowserVideoRoom extends WebPlugin implements VideoRoomPlugin {
       iceServers: settings.iceServers,
       openMedia: settings.openMedia,
       openSocket: settings.openSocket,
+      createPeer: settings.createPeer,
+      timing: settings.timing,
       connectMs: settings.connectMs,
       reconnectMs: settings.reconnectMs,
+      maxVideoKbps: settings.maxVideoKbps,
     });
     const view = new VideoRoomView(room);
     let done!: (value: { value: string }) => void;
-    const finished = new Promise<{ value: string }>((resolve) => (done = resolve));
+    let fail!: (error: Error) => void;
+    const finished = new Promise<{ value: string }>((resolve, reject) => {
+      done = resolve;
+      fail = reject;
+    });
     let linger: ReturnType<typeof setTimeout> | undefined;
-    const close = (value: string) => {
+    const close = (value: CallEnd | 'ended') => {
       if (this.open?.room !== room) return;
       this.open = null;
       clearTimeout(linger);
       room.close();
       view.remove();
-      done({ value });
+      if (room.connected) done({ value });
+      else {
+        // The seller who left, or who was told the call ended, needs no second word of it.
+        const told = value === 'ended' || (value === 'left' && leftHere);
+        const error = new Error(value === 'ended' ? failures['call-ended'] : failures[value]);
+        fail(Object.assign(error, { told }));
+      }
     };
-    this.open = { room, close: () => close('ended') };
-    view.leave.addEventListener('click', () => {
+    let leftHere = false;
+    const leave = () => {
+      leftHere = true;
       room.leave();
       close('left');
-    });
+    };
+    this.open = { room, close: () => close('ended'), leave };
+    view.leave.addEventListener('click', leave);
     void room.ended.then((end) => {
       if (this.open?.room !== room) return;
-      view.ended(end);
+      view.ended(end, room.connected);
       if (pushedEnds.has(end)) this.endedUnreported = true;
       linger = setTimeout(() => close(end), settings.lingerMs);
     });

@@ -1,5 +1,6 @@
 import { expect, test } from 'vitest';
-import { parseIceServers, roomSocketUrl } from './call_settings';
+import { roomSocketUrl } from '../../network/endpoints';
+import { callTimes, checkCallSettings } from './call_settings';
 
 test.each([
   [
@@ -11,29 +12,30 @@ test.each([
   // A room id from a push is one path segment, whatever it holds.
   ['https://shop.example/api/', '../../sim/x?a=1', 'wss://shop.example/api/rooms/..%2F..%2Fsim%2Fx%3Fa%3D1'],
 ])('the room socket of %s for %s is %s', (base, room, url) => {
-  expect(roomSocketUrl(base, room)).toBe(url);
+  expect(roomSocketUrl(room, base)).toBe(url);
 });
 
-test('ICE servers: none when unset, STUN and TURN entries as given', () => {
-  expect(parseIceServers(undefined)).toEqual([]);
-  expect(parseIceServers(' ')).toEqual([]);
+test("the calls' settings: the defaults when unset, the values when given", () => {
+  expect(callTimes({})).toEqual({ mediaTimeoutMs: 30_000, reconnectWindowMs: 45_000, maxVideoKbps: 600 });
   expect(
-    parseIceServers(
-      '[{"urls":"stun:turn.example:3478"},{"urls":["turn:turn.example:3478?transport=udp"],"username":"u","credential":"p"}]',
-    ),
-  ).toEqual([
-    { urls: 'stun:turn.example:3478', username: undefined, credential: undefined },
-    { urls: ['turn:turn.example:3478?transport=udp'], username: 'u', credential: 'p' },
-  ]);
+    callTimes({
+      VITE_MEDIA_TIMEOUT_MS: '5000',
+      VITE_RECONNECT_WINDOW_MS: ' 60000 ',
+      VITE_MAX_VIDEO_KBPS: '250',
+    }),
+  ).toEqual({ mediaTimeoutMs: 5000, reconnectWindowMs: 60_000, maxVideoKbps: 250 });
+  // A blank setting, as an env file writes an unset one, is none.
+  expect(() => checkCallSettings({ VITE_ICE_SERVERS: ' ' })).not.toThrow();
 });
 
 test.each([
-  ['{"urls":"stun:a"}', /JSON list/],
-  ['[{"urls":"http://a"}]', /\[0\] is not an ICE server/],
-  ['[{"urls":[]}]', /\[0\] is not an ICE server/],
-  ['[{"urls":"turn:a","username":5}]', /\[0\] is not an ICE server/],
-  ['[null]', /\[0\] is not an ICE server/],
-  ['[{urls:', /JSON/],
-])('ICE servers %s are refused', (text, message) => {
-  expect(() => parseIceServers(text)).toThrow(message);
+  [{ VITE_MAX_VIDEO_KBPS: '600k' }, /VITE_MAX_VIDEO_KBPS must be a whole number/],
+  [{ VITE_MAX_VIDEO_KBPS: '-1' }, /VITE_MAX_VIDEO_KBPS must be a whole number/],
+  [{ VITE_MEDIA_TIMEOUT_MS: '10' }, /VITE_MEDIA_TIMEOUT_MS must be from 1000/],
+  [
+    { VITE_ICE_SERVERS: '[]' },
+    /VITE_ICE_SERVERS is no longer read: the ICE servers now come from the server/,
+  ],
+])('%j is refused', (settings, message) => {
+  expect(() => checkCallSettings(settings)).toThrow(message);
 });

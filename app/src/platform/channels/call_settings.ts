@@ -1,29 +1,47 @@
-/** Where the call rooms' signalling is, and which STUN/TURN servers the calls use. */
+/** The build settings of the calls. */
+import { wholeMilliseconds } from '../../utils/build_settings';
 
-/** The signalling address of a room: the API's base URL as ws(s), then "rooms/" and the room id. */
-export function roomSocketUrl(baseUrl: string, roomId: string): string {
-  const url = new URL(`rooms/${encodeURIComponent(roomId)}`, baseUrl);
-  url.protocol = url.protocol === 'https:' ? 'wss:' : 'ws:';
-  return url.toString();
+export interface CallTimes {
+  /** How long media may take to flow once the seller accepted. */
+  mediaTimeoutMs: number;
+  /** How long media may stay lost, from the loss, before the call ends. */
+  reconnectWindowMs: number;
+  /** The cap on the video sent, in kbit/s. */
+  maxVideoKbps: number;
 }
 
-const iceSchemes = /^(stun|stuns|turn|turns):/;
+type Settings = Partial<Record<string, string>>;
 
-/** A JSON list of RTCIceServer objects; an empty setting is none (enough on one machine). */
-export function parseIceServers(text: string | undefined): RTCIceServer[] {
-  if (text === undefined || text.trim() === '') return [];
-  const value: unknown = JSON.parse(text);
-  if (!Array.isArray(value)) throw new Error('VITE_ICE_SERVERS must be a JSON list of ICE servers');
-  return value.map((entry: unknown, i) => {
-    const { urls, username, credential } = (entry ?? {}) as Record<string, unknown>;
-    const list = typeof urls === 'string' ? [urls] : urls;
-    const valid =
-      Array.isArray(list) &&
-      list.length > 0 &&
-      list.every((u) => typeof u === 'string' && iceSchemes.test(u)) &&
-      (username === undefined || typeof username === 'string') &&
-      (credential === undefined || typeof credential === 'string');
-    if (!valid) throw new Error(`VITE_ICE_SERVERS[${i}] is not an ICE server: ${JSON.stringify(entry)}`);
-    return { urls: urls as string | string[], username, credential };
-  });
+/** The calls' settings of the build; a bad value throws a message that names it. */
+export function callTimes(settings: Settings): CallTimes {
+  const kbps = settings.VITE_MAX_VIDEO_KBPS?.trim() ?? '';
+  if (kbps !== '' && !/^[1-9]\d{0,5}$/.test(kbps))
+    throw new Error(
+      `VITE_MAX_VIDEO_KBPS must be a whole number of kbit/s from 1, not ${JSON.stringify(kbps)}`,
+    );
+  return {
+    mediaTimeoutMs: wholeMilliseconds('VITE_MEDIA_TIMEOUT_MS', settings.VITE_MEDIA_TIMEOUT_MS, 30_000, 1000),
+    reconnectWindowMs: wholeMilliseconds(
+      'VITE_RECONNECT_WINDOW_MS',
+      settings.VITE_RECONNECT_WINDOW_MS,
+      45_000,
+      1000,
+    ),
+    maxVideoKbps: kbps === '' ? 600 : Number(kbps),
+  };
+}
+
+/**
+ * The build checks of the calls' settings. The ICE servers, TURN passwords
+ * among them, come from the server with each call: a list built into the app
+ * would hand its password to anyone who reads the app's code.
+ */
+export function checkCallSettings(settings: Settings): void {
+  if (settings.VITE_ICE_SERVERS !== undefined && settings.VITE_ICE_SERVERS.trim() !== '') {
+    throw new Error(
+      'VITE_ICE_SERVERS is no longer read: the ICE servers now come from the server with each call ' +
+        '(set VISTREL_ICE_SERVERS or VISTREL_TURN_URLS and VISTREL_TURN_SECRET on the server); unset it',
+    );
+  }
+  callTimes(settings);
 }

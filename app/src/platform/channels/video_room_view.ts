@@ -1,5 +1,5 @@
 import './browser_video_room.css';
-import type { CallEnd, CallLine, CallRoom, CallRoomListener } from './call_room';
+import { failures, type CallEnd, type CallLine, type CallRoom, type CallRoomListener } from './call_room';
 
 const lines: Record<CallLine, string> = {
   connecting: 'Connecting...',
@@ -44,6 +44,12 @@ export class VideoRoomView implements CallRoomListener {
   readonly layer = element('div', 'call-room');
   private readonly title = element('p', 'call-room__title');
   private readonly status = element('p', 'call-room__status', { role: 'status' });
+  /** The seller's own devices that do not work, what the customer does not send, a poor connection. */
+  private readonly notes = element('div', 'call-room__notes', { role: 'status' });
+  private problems: string[] = [];
+  private remoteLines: string[] = [];
+  private isPoor = false;
+  private current: CallLine = 'connecting';
   private readonly remote = video('call-room__remote', 'Customer video', false);
   private readonly preview = video('call-room__preview', 'Your camera', true);
   private readonly mute = button('call-room__mute', 'Mute', 'Mute');
@@ -60,11 +66,12 @@ export class VideoRoomView implements CallRoomListener {
     this.mute.setAttribute('aria-pressed', 'false');
     this.camera.setAttribute('aria-pressed', 'false');
     this.switcher.hidden = true;
+    this.notes.hidden = true;
     this.status.textContent = lines.connecting;
     const controls = element('div', 'call-room__controls');
     controls.append(this.mute, this.camera, this.switcher, this.leave);
     this.toggles.hidden = true;
-    this.layer.append(this.remote, this.preview, this.title, this.status, this.toggles, controls);
+    this.layer.append(this.remote, this.preview, this.title, this.status, this.toggles, this.notes, controls);
 
     this.mute.addEventListener('click', () => {
       const muted = this.mute.getAttribute('aria-pressed') !== 'true';
@@ -110,17 +117,43 @@ export class VideoRoomView implements CallRoomListener {
     this.layer.remove();
   }
 
-  /** The call is over: the line says so and only Leave is left. */
-  ended(end: CallEnd): void {
+  /** The call is over: the line says so and only Leave is left; a call that never connected says why. */
+  ended(end: CallEnd, connected = true): void {
     this.line('ended');
-    const note = endNotes[end];
+    const note = connected ? endNotes[end] : failures[end];
     if (note) this.status.textContent = `${lines.ended}. ${note}`;
     for (const b of [this.mute, this.camera, this.switcher]) b.disabled = true;
+    this.problems = [];
+    this.remoteLines = [];
+    this.showNotes();
   }
 
   line(line: CallLine): void {
-    this.status.textContent = lines[line];
-    this.status.hidden = lines[line] === '';
+    this.current = line;
+    const text = line === 'connected' && this.isPoor ? 'Poor connection' : lines[line];
+    this.status.textContent = text;
+    this.status.hidden = text === '';
+  }
+
+  poor(poor: boolean): void {
+    this.isPoor = poor;
+    this.line(this.current);
+  }
+
+  deviceProblems(problems: string[]): void {
+    this.problems = problems;
+    this.showNotes();
+  }
+
+  remoteNotes(notes: string[]): void {
+    this.remoteLines = notes;
+    this.showNotes();
+  }
+
+  private showNotes(): void {
+    const all = [...this.problems, ...this.remoteLines];
+    this.notes.replaceChildren(...all.map((text) => element('p', 'call-room__note', { textContent: text })));
+    this.notes.hidden = all.length === 0;
   }
 
   customerName(name: string): void {

@@ -14,6 +14,6 @@ export function createBrowserPush(store: () => SecureStorePort): PushPort {
   const bridge = new ServiceWorkerBridge();
   // A build constant: builds without Firebase leave its glue out of the bundle.
   const firebase = import.meta.env.VITE_FIREBASE_CONFIG ? firebaseBuildConfig() : null;
-  if (firebase) return new FilteredPush(new FirebasePush(firebase, bridge));
+  if (firebase) return new FilteredPush(new FirebasePush(firebase, bridge, store));
   return new FilteredPush(new EventStreamPush({ store, bridge }));
 }

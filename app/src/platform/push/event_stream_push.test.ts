@@ -33,6 +33,10 @@ function setUp({ visible = true } = {}) {
   const store = new FakeSecureStore();
   const sources: FakeEventSource[] = [];
   const shown: PushMessage[] = [];
+  const settled: PushMessage[] = [];
+  const closed: PushMessage[] = [];
+  /** Announcements whose notification the service worker showed. */
+  const notified: PushMessage[] = [];
   const opened = new Set<PushListener>();
   const bridge: PushBridge = {
     presentation: { alert: false, badge: false, sound: false },
@@ -44,10 +48,17 @@ function setUp({ visible = true } = {}) {
     },
     onForeground: () => () => undefined,
     showNotification: async (message) => void shown.push(message),
+    settleNotification: async (message) => void settled.push(message),
+    closeNotification: async (message) => void closed.push(message),
+    ringingCalls: async () =>
+      notified.filter((m) => !settled.some((s) => s.data.call_log_id === m.data.call_log_id)),
     initialMessage: async () => null,
   };
-  const state = { visible };
+  const state = { visible, now: 1_000_000 };
+  const visibleListeners: (() => void)[] = [];
   const push = new EventStreamPush({
+    onVisible: (listener) => visibleListeners.push(listener),
+    now: () => state.now,
     store: () => store,
     bridge,
     streamUrl: (token) => `http://server/api/push/stream/${token}`,
@@ -58,7 +69,12 @@ function setUp({ visible = true } = {}) {
     },
     isVisible: () => state.visible,
   });
-  return { store, sources, shown, opened, push, state };
+  /** The seller brings the page to the front. */
+  const show = () => {
+    state.visible = true;
+    for (const listener of visibleListeners) listener();
+  };
+  return { store, sources, shown, settled, closed, notified, opened, push, state, show };
 }
 
 const wire = {
@@ -138,6 +154,80 @@ describe('EventStreamPush', () => {
     unsubscribe();
     expect(seen).toHaveLength(1);
     expect(opened.size).toBe(0);
+  });
+});
+
+describe('registration and the notification prompt', () => {
+  it('hands out the token while the prompt is unanswered, and never opens one itself', async () => {
+    const requestPermission = vi.fn(() => new Promise<NotificationPermission>(() => undefined));
+    vi.stubGlobal('Notification', { permission: 'default', requestPermission });
+    try {
+      const { push } = setUp();
+      const token = await Promise.race([
+        push.getToken(),
+        new Promise((resolve) => setTimeout(() => resolve('still waiting'), 200)),
+      ]);
+      expect(token).toMatch(/^[0-9a-f]{48}$/);
+      expect(requestPermission).not.toHaveBeenCalled();
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+});
+
+describe('a call that rings while the page is hidden', () => {
+  const announcement = (id: string, extra: Record<string, string> = {}) =>
+    JSON.stringify({
+      messageId: id,
+      data: { click_action: 'CALL_NOTIFICATION_CLICK', room_id: 'r', call_log_id: '5', ...extra },
+    });
+
+  it.each([
+    { name: 'back within the ring time', laterMs: 29_000, then: [], rings: ['c-1'] },
+    { name: 'back after the ring time', laterMs: 30_000, then: [], rings: [] },
+    {
+      name: 'ended before the page came back',
+      laterMs: 1_000,
+      then: [announcement('e-1', { status: 'ended' })],
+      rings: [],
+    },
+  ])('$name: rings on the page → $rings', async ({ laterMs, then, rings }) => {
+    const { sources, push, state, show } = setUp({ visible: false });
+    await push.initialize();
+    push.setBackgroundHandler(async () => undefined);
+    const received: string[] = [];
+    push.onMessage((m) => received.push(m.messageId));
+    await push.getToken();
+    sources[0]!.emit(announcement('c-1'));
+    for (const data of then) sources[0]!.emit(data);
+    state.now += laterMs;
+    show();
+    await vi.waitFor(() => expect(received).toEqual(rings));
+    // Once: the next return to the page does not ring it again.
+    state.visible = false;
+    show();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(received).toEqual(rings);
+  });
+
+  it("an announcement shown by the service worker's notification rings once the page is back", async () => {
+    const { notified, closed, push, show } = setUp({ visible: false });
+    await push.initialize();
+    const received: string[] = [];
+    push.onMessage((m) => received.push(m.messageId));
+    notified.push(parsePushMessage(JSON.parse(announcement('w-1')))!);
+    show();
+    await vi.waitFor(() => expect(received).toEqual(['w-1']));
+    // The ring screen takes over from the notification.
+    await vi.waitFor(() => expect(closed.map((m) => m.messageId)).toEqual(['w-1']));
+  });
+
+  it("a call's end reaching the open page brings the notification of the call up to date", async () => {
+    const { sources, settled, push } = setUp();
+    push.onMessage(() => undefined);
+    await push.getToken();
+    sources[0]!.emit(announcement('e-2', { status: 'ended' }));
+    await vi.waitFor(() => expect(settled.map((m) => m.messageId)).toEqual(['e-2']));
   });
 });
 

@@ -1,9 +1,10 @@
-import { EndPoints } from '../../network/endpoints';
+import { pushStreamUrl } from '../../network/endpoints';
 import { debugLog } from '../../utils/debug_log';
 import type { SecureStorePort } from '../secure_store/secure_store_port';
 import { parsePushMessageText } from './message_shape';
 import type { ForegroundPresentation, PushListener, PushMessage, PushPort, Unsubscribe } from './push_port';
 import type { PushBridge } from './sw_bridge';
+import { arrivalRecords, isCallAnnouncement, stillRinging } from './system_notifications';
 
 /** Where the device token of this adapter is kept. */
 export const deviceTokenKey = 'push_device_token';
@@ -18,6 +19,9 @@ export interface EventStreamOptions {
   streamUrl?: (token: string) => string;
   createEventSource?: (url: string) => EventSource;
   isVisible?: () => boolean;
+  /** Calls the listener each time the page comes to the front. */
+  onVisible?: (listener: () => void) => void;
+  now?: () => number;
 }
 
 function newDeviceToken(): string {
@@ -40,13 +44,20 @@ export class EventStreamPush implements PushPort {
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
   private retryDelayMs = firstRetryMs;
   private tokenQueue: Promise<unknown> = Promise.resolve();
+  /** Call announcements that reached the hidden page, by call, with when they arrived. */
+  private readonly announcedWhileHidden = new Map<string, { message: PushMessage; arrivedAt: number }>();
   private readonly options: Required<EventStreamOptions>;
 
   constructor(options: EventStreamOptions) {
     this.options = {
-      streamUrl: (token) => `${EndPoints.baseUrl}push/stream/${encodeURIComponent(token)}`,
+      streamUrl: (token) => pushStreamUrl(token),
       createEventSource: (url) => new EventSource(url),
       isVisible: () => document.visibilityState === 'visible',
+      onVisible: (listener) =>
+        document.addEventListener('visibilitychange', () => {
+          if (document.visibilityState === 'visible') listener();
+        }),
+      now: () => Date.now(),
       ...options,
     };
   }
@@ -56,6 +67,7 @@ export class EventStreamPush implements PushPort {
     this.started = true;
     this.options.bridge.start();
     this.options.bridge.onForeground((message) => this.emitForeground(message));
+    this.options.onVisible(() => void this.ringAgain());
     // Connecting waits for the store; start-up does not.
     void this.connectedToken().catch((error: unknown) => debugLog('Push stream not connected', error));
   }
@@ -82,8 +94,7 @@ export class EventStreamPush implements PushPort {
       this.retryDelayMs = firstRetryMs;
       this.connect(token);
     }
-    // Asked when the token is registered after sign-in, not at every start.
-    await requestNotificationPermission();
+    // No notification prompt here: the registration must not wait on the seller's answer.
     return token;
   }
 
@@ -153,11 +164,18 @@ export class EventStreamPush implements PushPort {
   }
 
   private async receive(message: PushMessage): Promise<void> {
+    const callLogId = message.data.call_log_id;
+    if (callLogId) this.announcedWhileHidden.delete(callLogId);
     if (this.options.isVisible()) {
       this.emitForeground(message);
+      await this.options.bridge
+        .settleNotification(message)
+        .catch((error: unknown) => debugLog('Updating a notification failed', error));
       return;
     }
     // A hidden page is the app in the background: record it and let the system show it.
+    if (callLogId && isCallAnnouncement(message))
+      this.announcedWhileHidden.set(callLogId, { message, arrivedAt: this.options.now() });
     try {
       await this.backgroundHandler?.(message);
       await this.options.bridge.showNotification(message);
@@ -166,12 +184,36 @@ export class EventStreamPush implements PushPort {
     }
   }
 
+  /**
+   * The page came to the front while a call it was told of in the background
+   * still rings: the call is handed on as a foreground message, so its ring
+   * screen shows. Calls announced through a notification the service worker
+   * showed count too (the filter behind this port drops a repeat).
+   */
+  private async ringAgain(): Promise<void> {
+    const now = this.options.now();
+    const held = [...this.announcedWhileHidden.values()];
+    this.announcedWhileHidden.clear();
+    const calls = held
+      .filter(({ message, arrivedAt }) => stillRinging(message, arrivedAt, now))
+      .map((c) => c.message);
+    try {
+      calls.push(...(await this.options.bridge.ringingCalls(arrivalRecords(this.options.store()))));
+    } catch (error) {
+      debugLog('Reading the notifications failed', error);
+    }
+    if (!this.options.isVisible()) return;
+    const byId = new Map(calls.map((message) => [message.messageId, message]));
+    for (const message of byId.values()) {
+      this.emitForeground(message);
+      // The ring screen answers or rejects it; an "Incoming call" left behind would still look unanswered.
+      await this.options.bridge
+        .closeNotification(message)
+        .catch((error: unknown) => debugLog('Closing a notification failed', error));
+    }
+  }
+
   private emitForeground(message: PushMessage): void {
     for (const listener of [...this.foreground]) listener(message);
   }
-}
-
-async function requestNotificationPermission(): Promise<void> {
-  if (typeof Notification === 'undefined' || Notification.permission !== 'default') return;
-  await Notification.requestPermission().catch(() => 'denied');
 }

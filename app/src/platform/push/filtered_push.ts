@@ -1,6 +1,6 @@
+import { callClickAction } from './click_actions';
 import type { ForegroundPresentation, PushListener, PushMessage, PushPort, Unsubscribe } from './push_port';
 
-const callClickAction = 'CALL_NOTIFICATION_CLICK';
 /** A call announced longer ago than this can no longer be answered. */
 export const announcementLifetimeMs = 30_000;
 const rememberedIds = 500;

@@ -1,9 +1,9 @@
 import { debugLog } from '../../utils/debug_log';
 import { launchParameter, LaunchStore } from './launch_store';
 import { parsePushMessage } from './message_shape';
-import { notificationContent } from './notification_content';
 import type { ForegroundPresentation, PushListener, PushMessage, Unsubscribe } from './push_port';
 import { serviceWorkerUrl } from './sw_protocol';
+import { closeNotification, presentNotification, ringingCalls } from './system_notifications';
 import { workerPosts, type WorkerPosts } from './worker_posts';
 
 /**
@@ -64,20 +64,37 @@ export class ServiceWorkerBridge {
 
   /** Shows the notification of a message that this page will not show itself. */
   async showNotification(message: PushMessage): Promise<void> {
-    if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
-    const registration = await this.ready();
+    const registration = await this.notifying();
     if (!registration) return;
-    const content = notificationContent(message);
-    await registration.showNotification(content.title, {
-      body: content.body,
-      tag: content.tag,
-      icon: '/icons/icon-192.png',
-      badge: '/icons/badge-96.png',
-      silent: !this.presentation.sound,
-      data: message,
-    });
+    await presentNotification(registration, message, { silent: !this.presentation.sound });
     if (this.presentation.badge && 'setAppBadge' in navigator)
       await navigator.setAppBadge().catch(() => undefined);
+  }
+
+  /** A message this page handles itself: the notification of its call, if one is shown, is brought up to date. */
+  async settleNotification(message: PushMessage): Promise<void> {
+    const registration = await this.notifying();
+    if (registration) await presentNotification(registration, message, { replaceOnly: true });
+  }
+
+  /** The page shows the message itself now (a call's ring screen): its notification goes. */
+  async closeNotification(message: PushMessage): Promise<void> {
+    const registration = await this.notifying();
+    if (registration) await closeNotification(registration, message);
+  }
+
+  /**
+   * Calls announced by a notification while this page was hidden that still
+   * ring. `arrivedAt` reads the arrival record of an announcement.
+   */
+  async ringingCalls(arrivedAt: (message: PushMessage) => Promise<number | null>): Promise<PushMessage[]> {
+    const registration = await this.notifying();
+    return registration ? ringingCalls(registration, arrivedAt, Date.now()) : [];
+  }
+
+  private async notifying(): Promise<ServiceWorkerRegistration | null> {
+    if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return null;
+    return this.ready();
   }
 
   /** The message whose notification opened this page, read once. */
@@ -111,5 +128,14 @@ export class ServiceWorkerBridge {
 /** What the push adapters use of the bridge. */
 export type PushBridge = Pick<
   ServiceWorkerBridge,
-  'start' | 'ready' | 'onOpened' | 'onForeground' | 'showNotification' | 'initialMessage' | 'presentation'
+  | 'start'
+  | 'ready'
+  | 'onOpened'
+  | 'onForeground'
+  | 'showNotification'
+  | 'settleNotification'
+  | 'closeNotification'
+  | 'ringingCalls'
+  | 'initialMessage'
+  | 'presentation'
 >;

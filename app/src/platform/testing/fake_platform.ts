@@ -12,6 +12,7 @@ import { FakeHaptics } from './fake_haptics';
 import { FakeToast } from './fake_toast';
 import { FakeAppExit } from './fake_app_exit';
 import { FakeRingtone } from './fake_ringtone';
+import { FakeChime } from './fake_chime';
 import { FakeUrlLauncher } from './fake_url_launcher';
 import { FakeImage } from './fake_image';
 import { FakeImagePicker } from './fake_image_picker';
@@ -49,6 +50,7 @@ export function createFakePlatform(files?: () => FileSystemPort) {
     speech: new FakeSpeech(),
     appExit: new FakeAppExit(),
     ringtone: new FakeRingtone(),
+    chime: new FakeChime(),
     urlLauncher: new FakeUrlLauncher(),
     visibility: new FakeVisibility(),
   } satisfies Platform;

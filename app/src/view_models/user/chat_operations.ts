@@ -12,9 +12,16 @@ export function sameRecords(a: readonly { toJson(): object }[], b: readonly { to
   );
 }
 
-/** The shop's list of chats with customers, newest first. */
+/** The chats latest first: each list entry is its chat's latest entry, and entry ids grow with time. */
+function latestFirst(list: readonly TextMessageData[]): TextMessageData[] {
+  return [...list].sort((a, b) => (b.id ?? 0) - (a.id ?? 0));
+}
+
+/** The shop's list of chats with customers, the latest conversation first. */
 export class ChatListStore extends Store {
   textMessageList: TextMessageData[] = [];
+  // The latest fetch: an older answer never replaces the list of a fetch started after it.
+  private latestFetch = 0;
 
   protected clear(): void {
     this.textMessageList = [];
@@ -23,15 +30,40 @@ export class ChatListStore extends Store {
   async getTextMessage(): Promise<void> {
     this.textMessageList.length = 0;
     const sellerId = this.context.sellerId;
+    const fetch = ++this.latestFetch;
     this.setLoading();
     debugLog('getTextMessage', sellerId);
     try {
-      this.textMessageList = [...(await this.context.api.chats(sellerId))].reverse();
+      const list = latestFirst(await this.context.api.chats(sellerId));
+      if (fetch !== this.latestFetch) return;
+      this.textMessageList = list;
       this.setReady();
     } catch (error) {
+      if (fetch !== this.latestFetch) return;
       this.rethrowUnexpected(error, () => this.getTextMessage());
       this.textMessageList = [];
       this.onException(error);
+    }
+  }
+
+  /**
+   * The list fetched again without a loading state (a message arrived): it
+   * changes only when the answer differs. A failure is only logged, and the
+   * list stays.
+   */
+  async refresh(): Promise<void> {
+    const sellerId = this.context.sellerId;
+    const fetch = ++this.latestFetch;
+    try {
+      const list = latestFirst(await this.context.api.chats(sellerId));
+      if (fetch !== this.latestFetch) return;
+      const changed = this.status !== 'ready' || !sameRecords(list, this.textMessageList);
+      this.textMessageList = list;
+      if (changed) this.setReady();
+    } catch (error) {
+      debugLog('Chat list not refreshed', error);
+      // It took over from a fetch under way: the screen must not wait for that one.
+      if (fetch === this.latestFetch && this.status === 'loading') this.setFailed(error);
     }
   }
 }

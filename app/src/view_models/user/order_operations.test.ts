@@ -3,6 +3,7 @@ import {
   makeOrderChatData,
   makeOrderDetailsData,
   makePhotoOrderData,
+  makeTextMessageData,
   makeUser,
   makeUserModel,
 } from '../../model/testing/factories';
@@ -310,4 +311,70 @@ describe('a send the server refuses stays in the outbox with its reason', () => 
     expect(vm.outbox.items[0]?.delivery.error).toBe('Order is closed');
     expect(api.seen.map((r) => r.method)).toEqual(['POST']);
   });
+});
+
+describe('lists fetched again on a push', () => {
+  const lists = [
+    {
+      name: 'orders',
+      url: 'seller-order-list',
+      open: (vm: UserViewModel) => vm.getPhotoOrders(),
+      refresh: (vm: UserViewModel) => vm.orders.refresh(),
+      store: (vm: UserViewModel) => vm.orders,
+      ids: (vm: UserViewModel) => vm.photoOrderItemList.map((o) => o.id),
+      record: (id: number) => makePhotoOrderData({ id }).toJson(),
+    },
+    {
+      name: 'chats',
+      url: 'list-chats',
+      open: (vm: UserViewModel) => vm.getTextMessage(),
+      refresh: (vm: UserViewModel) => vm.chats.refresh(),
+      store: (vm: UserViewModel) => vm.chats,
+      ids: (vm: UserViewModel) => vm.textMessageList.map((o) => o.id),
+      record: (id: number) => makeTextMessageData({ id }).toJson(),
+    },
+  ];
+
+  test.each(lists)('$name: the list changes without a loading state, latest first', async (l) => {
+    const vm = makeViewModel();
+    const [first, second] = [l.record(1), l.record(2)];
+    script = () => ({ body: { message: 'ok', data: [first] } });
+    await l.open(vm);
+    const statuses: StoreStatus[] = [];
+    l.store(vm).subscribe(() => statuses.push(l.store(vm).status));
+    script = () => ({ body: { message: 'ok', data: [first, second] } });
+    await l.refresh(vm);
+    expect(statuses).toEqual(['ready']);
+    expect(new Set(l.ids(vm))).toEqual(new Set([1, 2]));
+    // An unchanged answer leaves the screen alone.
+    await l.refresh(vm);
+    expect(statuses).toEqual(['ready']);
+  });
+
+  test.each(lists)('$name: an opening fetch answered after the push refetch does not undo it', async (l) => {
+    const vm = makeViewModel();
+    const release = api.hold((request) => request.url.includes(l.url));
+    script = () => ({ body: { message: 'ok', data: [l.record(1)] } });
+    const opening = l.open(vm);
+    await settle();
+    script = () => ({ body: { message: 'ok', data: [l.record(1), l.record(2)] } });
+    release();
+    await Promise.all([opening, l.refresh(vm)]);
+    expect(new Set(l.ids(vm))).toEqual(new Set([1, 2]));
+    expect(l.store(vm).status).toBe('ready');
+  });
+
+  test.each(lists)(
+    '$name: a failed refetch that took over from the opening fetch ends its spinner',
+    async (l) => {
+      const vm = makeViewModel();
+      const release = api.hold((request) => request.url.includes(l.url));
+      const opening = l.open(vm);
+      await settle();
+      script = () => ({ status: 500, body: {} });
+      release();
+      await Promise.allSettled([opening, l.refresh(vm)]);
+      expect(l.store(vm).status).toBe('failed');
+    },
+  );
 });

@@ -1,23 +1,43 @@
 import fp from 'fastify-plugin';
 import { RoomRegistry, type RoomFlow, type RoomTimes } from '../../lib/rooms';
-import { settleClosedRoom } from '../../lib/call_end';
-import type { IceServer } from '../../lib/ice_servers';
+import { callClickAction, settleClosedRoom } from '../../lib/call_end';
+import { iceServersFor, type IceSettings } from '../../lib/ice_servers';
 
 export interface RoomOptions {
   roomTimes: RoomTimes;
   roomFlow: RoomFlow;
-  iceServers: IceServer[];
+  ice: IceSettings;
 }
 
-/** The call rooms; a closed room settles its call. A room ends with the shop's session, and all when the server closes. */
+/**
+ * The call rooms; a closed room settles its call, an answered one tells the
+ * shop's other devices to stop ringing. A room ends with the shop's session, and all when the server closes.
+ */
 export default fp<RoomOptions>(
   async (app, o) => {
+    app.decorate('ice', o.ice);
     app.decorate(
       'rooms',
-      new RoomRegistry(o.roomTimes, (room, reason) => settleClosedRoom(app, room, reason), o.roomFlow),
+      new RoomRegistry(
+        o.roomTimes,
+        {
+          closed: (room, reason) => settleClosedRoom(app, room, reason),
+          answered: (room) =>
+            app.pushes.send(room.sellerId, {
+              click_action: callClickAction,
+              status: 'answered',
+              room_id: room.roomId,
+              call_log_id: String(room.callId),
+            }),
+          ice: (room) => ({
+            iceServers: iceServersFor(o.ice, room.callId, app.clock().getTime()),
+            iceTransportPolicy: o.ice.iceTransportPolicy,
+          }),
+        },
+        o.roomFlow,
+      ),
     );
     app.tokens.onEnded(({ sessions }) => app.rooms.sessionsEnded(sessions));
-    app.decorate('iceServers', o.iceServers);
     app.addHook('onClose', async () => app.rooms.closeAll());
   },
   { name: 'rooms', dependencies: ['repositories', 'push-hub'] },

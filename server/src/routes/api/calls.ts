@@ -1,7 +1,7 @@
 import { Type } from 'typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { notFound } from '../../lib/errors';
-import { ownSeller, signedIn } from '../../plugins/app/authentication';
+import { conflict, notFound } from '../../lib/errors';
+import { bearerToken, ownSeller, signedIn } from '../../plugins/app/authentication';
 import { CachedAnswers, listAnswerInSlices, sendCachedJson, sliceRows } from '../../lib/cached_json';
 import type { CallLogEntryJson } from '../../db/calls';
 import { callLogJson, visitJson, visitRecord } from '../../serializers/calls';
@@ -47,11 +47,25 @@ const callRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (req) => {
       const id = toId(req.params.id);
-      if (!app.calls.report(signedIn(req).id, id, req.body.call_status, req.body.call_flag, app.now())) {
-        throw notFound('Call');
-      }
+      const sellerId = signedIn(req).id;
+      const { call_status: status, call_flag: flag } = req.body;
       const room = app.rooms.findByCall(id);
-      if (room) app.rooms.close(room.roomId, req.body.call_status === 'rejected' ? 'rejected' : 'left');
+      const own = room !== undefined && room.sellerId === sellerId;
+      // Another device's late Reject (or report) leaves the live call alone.
+      if (own && app.rooms.seatHeldElsewhere(room.roomId, bearerToken(req.headers.authorization) ?? '')) {
+        throw conflict('This call was answered on another device');
+      }
+      // A room the shop sat in knows whether media flowed: the call is booked by
+      // that, and a report that says otherwise is refused.
+      if (own && status === 'end' && room.answered) {
+        app.rooms.close(room.roomId, 'left');
+        app.calls.settleIfOpen(id, room.connected ? 'end' : 'not attend', app.now());
+      }
+      const result = app.calls.report(sellerId, id, status, flag, app.now());
+      if (own && result !== 'settled')
+        app.rooms.close(room.roomId, status === 'rejected' ? 'rejected' : 'left');
+      if (result === 'missing') throw notFound('Call');
+      if (result === 'settled') throw conflict('This call has already ended');
       return { message: 'Call updated' };
     },
   );

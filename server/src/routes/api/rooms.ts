@@ -1,16 +1,17 @@
 import { Type } from 'typebox';
 import { Check } from 'typebox/value';
 import { AnyMessage, Join, SeatedMessage, type Side } from '@vistrel/protocol';
-import { closeCodes, messageType } from '@vistrel/protocol/wire';
+import { closeCodes, encode, messageType, serverMessage } from '@vistrel/protocol/wire';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { WebSocket } from 'ws';
 import { patterns } from '../../lib/field_rules';
 import { exact } from '../schemas';
 import { socketText } from '../../lib/socket_text';
-import { sha256 } from '../../lib/passwords';
 
 const roomIdPattern = patterns.roomId.source;
 const joinWithinMs = 10_000;
+
+type CloseWhy = { code: number; reason: string };
 
 /** Close codes a refused or misbehaving socket gets; it is never seated and never sees the room. */
 export const refused = closeCodes.refused;
@@ -26,22 +27,35 @@ function parse(text: string): object | null {
   }
 }
 
+const knownTypes = new Set<string>(Object.values(messageType));
+
 /**
  * Signalling of the call rooms: `GET /api/rooms/<room id>` upgrades to a
  * WebSocket. The first message names who joins: the shop with its access
  * token, and only for a call of its own that still rings or runs; the
  * customer with the room secret it got when it called. Until then the socket
- * is told nothing; a wrong join closes it.
+ * is told nothing; a wrong join closes it. The shop seat is the first
+ * session's: another device of the shop is told the call was answered
+ * elsewhere, and a call of its own that is over is told so.
  */
 const roomRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const sideFor = (roomId: string, join: Join): Side | null => {
+  const seat = (roomId: string, join: Join, socket: WebSocket): Side | CloseWhy => {
     const room = app.rooms.find(roomId);
-    if (!room) return null;
-    if (join.secret !== undefined) return app.rooms.secretMatches(roomId, join.secret) ? 'customer' : null;
+    if (join.secret !== undefined) {
+      const ok = room !== undefined && app.rooms.secretMatches(roomId, join.secret);
+      return ok && app.rooms.join(roomId, 'customer', socket) === 'seated' ? 'customer' : refused;
+    }
     const sellerId = app.tokens.sellerOf(join.token);
-    const call = app.calls.find(room.callId);
-    const open = call !== undefined && call.call_response_status === null;
-    return sellerId === room.sellerId && open ? 'shop' : null;
+    if (sellerId === undefined) return refused;
+    if (room !== undefined && room.sellerId !== sellerId) return refused;
+    const call = room && app.calls.find(room.callId);
+    if (room !== undefined && call !== undefined && call.call_response_status === null) {
+      const result = app.rooms.join(roomId, 'shop', socket, join.token);
+      if (result === 'seated') return 'shop';
+      return result === 'taken' ? closeCodes.answeredElsewhere : closeCodes.callEnded;
+    }
+    // Only the shop's own call is said to be over; anyone else's stays unknown.
+    return app.calls.findOwnByRoom(sellerId, roomId) !== undefined ? closeCodes.callEnded : refused;
   };
 
   app.get(
@@ -51,20 +65,36 @@ const roomRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const roomId = req.params.room;
       let side: Side | null = null;
       let left = false;
-      const refuse = (why: { code: number; reason: string }) => socket.close(why.code, why.reason);
+      const refuse = (why: CloseWhy) => socket.close(why.code, why.reason);
       const joinTimer = setTimeout(() => refuse(refused), joinWithinMs);
+
+      // A socket that answers two pings in a row with silence is gone, whatever the network says.
+      let unanswered = 0;
+      socket.on('pong', () => {
+        unanswered = 0;
+      });
+      const heartbeat = setInterval(() => {
+        if (unanswered >= 2) return socket.terminate();
+        unanswered += 1;
+        socket.ping();
+      }, app.rooms.times.pingMs);
 
       socket.on('message', (raw, isBinary) => {
         const m = isBinary ? null : parse(socketText(raw));
         if (m === null) return refuse(badMessage);
+        const type = (m as { type?: unknown }).type;
+        if (type === messageType.ping) return socket.send(encode(serverMessage.pong()));
         if (side === null) {
           clearTimeout(joinTimer);
-          const join = Check(Join, m) ? m : null;
-          const seat = join === null ? null : sideFor(roomId, join);
-          // The shop's seat goes when the session it joined with ends.
-          const session = join !== null && typeof join.token === 'string' ? sha256(join.token) : undefined;
-          if (seat === null || !app.rooms.join(roomId, seat, socket, session)) return refuse(refused);
-          side = seat;
+          const result = Check(Join, m) ? seat(roomId, m, socket) : refused;
+          if (typeof result !== 'string') return refuse(result);
+          side = result;
+        } else if (typeof type !== 'string') {
+          refuse(badMessage);
+        } else if (!knownTypes.has(type)) {
+          // A newer peer's message: nothing to do with it.
+        } else if (type === messageType.connected) {
+          app.rooms.connected(roomId, side, socket);
         } else if (!Check(SeatedMessage, m)) {
           refuse(badMessage);
         } else if (m.type === messageType.signal) {
@@ -76,6 +106,7 @@ const roomRoutes: FastifyPluginAsyncTypebox = async (app) => {
       });
       socket.on('close', () => {
         clearTimeout(joinTimer);
+        clearInterval(heartbeat);
         if (side !== null && !left) app.rooms.dropped(roomId, side, socket);
       });
     },

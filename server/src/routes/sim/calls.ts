@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { notFound } from '../../lib/errors';
 import { callClickAction, endCallFromCustomer } from '../../lib/call_end';
+import { iceServersFor } from '../../lib/ice_servers';
 import { simCall } from '../../serializers/sim';
 import { idParams, toId } from '../schemas';
 import { call, callAnswer, callBody, callIdBody, done } from './schemas';
@@ -26,7 +27,8 @@ const simCallRoutes: FastifyPluginAsyncTypebox = async (app) => {
       room_id: roomId,
       customer_id: customer.id,
       room_secret: secret,
-      ice_servers: app.iceServers,
+      ice_servers: iceServersFor(app.ice, id, app.clock().getTime()),
+      ice_transport_policy: app.ice.iceTransportPolicy,
     };
   });
 

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { pushCustomerChatEntry } from '../../lib/chat_push';
 import { readPictureForm } from '../../lib/multipart_form';
 import { dateText, timeText } from '../../lib/time';
 import { simCustomer } from '../../serializers/sim';
@@ -31,7 +32,9 @@ const simCustomerRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const shop = shopOf(app, req.body.shop_id);
     const c = customerFor(app, req.body.customer_id);
     const entry = { fileName: null, message: req.body.message };
-    return { id: app.chats.addAtLatestCall(shop.id, c.id, 'customer', entry, app.now()) };
+    const id = app.chats.addAtLatestCall(shop.id, c.id, 'customer', entry, app.now());
+    pushCustomerChatEntry(app, shop.id, c, req.body.message);
+    return { id };
   });
 
   app.post('/chat-picture', { schema: { response: { 200: createdId } } }, async (req) => {
@@ -42,6 +45,7 @@ const simCustomerRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const id = app.uploads.saveRecorded(form.picture.bytes, form.picture.type, (fileName) =>
       app.chats.addAtLatestCall(shop.id, c.id, 'customer', { fileName, message: null }, app.now()),
     );
+    pushCustomerChatEntry(app, shop.id, c, null);
     return { id };
   });
 };

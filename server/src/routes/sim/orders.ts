@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { pushOrderChatEntry } from '../../lib/chat_push';
 import { badRequest, notFound } from '../../lib/errors';
 import { simOrderChatEntry } from '../../serializers/sim';
 import { idParams, toId } from '../schemas';
@@ -25,7 +26,12 @@ const simOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
       return { productId: p.id, photoId: p.seller_item_id, qty: l.qty, rate: p.product_price };
     });
     const order = app.orders.create(shop.id, customer.id, lines, app.now());
-    app.pushes.send(shop.id, { click_action: orderClickAction, customer_name: customer.name });
+    app.pushes.send(shop.id, {
+      click_action: orderClickAction,
+      customer_name: customer.name,
+      order_id: String(order.id),
+      order_no: order.order_no,
+    });
     return { order_id: order.id, order_no: order.order_no, order_total: order.order_total };
   });
 
@@ -36,6 +42,7 @@ const simOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
       { fileName: null, type: 'customer', message: req.body.message, pictureFlag: 0 },
       app.now(),
     );
+    pushOrderChatEntry(app, order, req.body.message);
     return { id };
   });
 

@@ -1,6 +1,6 @@
 import { Type, type Static, type TProperties, type TSchema } from 'typebox';
 import { pushMessage } from '../../lib/push_message';
-import { iceServer } from '../../lib/ice_servers';
+import { IceServer as iceServer, IceTransportPolicy } from '@vistrel/protocol';
 import { patterns } from '../../lib/field_rules';
 
 // The simulation's inputs and answers, stated once: the routes check by them and the
@@ -31,6 +31,7 @@ export const callAnswer = Type.Object({
   /** What the customer joins the call's room with. */
   room_secret: Type.String(),
   ice_servers: Type.Array(iceServer),
+  ice_transport_policy: IceTransportPolicy,
 });
 export const callIdBody = exact({ call_log_id: Type.Integer() });
 export const done = Type.Object({ ok: Type.Literal(true) });

@@ -1,0 +1,20 @@
+/** Whether this browser may show the app's notifications; "unsupported" where it has no notifications at all. */
+export type NotificationPermissionState = NotificationPermission | 'unsupported';
+
+export function notificationPermission(): NotificationPermissionState {
+  return typeof Notification === 'undefined' ? 'unsupported' : Notification.permission;
+}
+
+/**
+ * Asks the seller, from a tap (some browsers show no prompt otherwise). Never
+ * part of the device token's registration: calls must ring in the open app
+ * whatever the seller answers, or while the prompt waits.
+ */
+export async function requestNotificationPermission(): Promise<NotificationPermissionState> {
+  if (typeof Notification === 'undefined') return 'unsupported';
+  try {
+    return await Notification.requestPermission();
+  } catch {
+    return Notification.permission;
+  }
+}
