@@ -173,15 +173,18 @@ export class CallPages {
     return at - tapAt;
   }
 
-  /** The seller leaves the room; resolves when the customer has been told and the app is back on its dashboard. */
+  /**
+   * The seller leaves the room once media flows both ways (the room counts a call as connected only when its
+   * statistics show media); resolves when the customer page can call again and the app is back on its dashboard.
+   */
   async leave(): Promise<void> {
+    await timeUntil(async () => (await flowing(this.seller)) && (await flowing(this.customer)), 20_000);
     await this.seller.getByRole('button', { name: 'Leave the video room' }).click();
     await this.room().waitFor({ state: 'detached', timeout: 30_000 });
-    await this.customer.waitForFunction(
-      () => document.getElementById('call-line')?.textContent === 'The shop left the call',
-      undefined,
-      { timeout: 30_000 },
-    );
+    await this.customer
+      .getByRole('button', { name: 'Call the shop' })
+      .and(this.customer.locator(':enabled'))
+      .waitFor({ timeout: 30_000 });
     await this.seller.getByText('Store Details').waitFor({ timeout: 30_000 });
   }
 
