@@ -13,7 +13,7 @@
  * window (15 by default), CALL_LAB_OUTAGES the outages in seconds ("5,20,40").
  */
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { createHmac, randomBytes } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import {
   chmodSync,
   existsSync,
@@ -365,16 +365,8 @@ async function main(): Promise<void> {
     remember(Number(readFileSync(switchPid, 'utf8')));
     await wire(lab, []);
 
-    // TURN REST credentials (expiry:name, HMAC-SHA1 of the shared secret), good for this run only.
+    // The shared secret of coturn's use-auth-secret: the server makes each call's credentials from it.
     const secret = randomBytes(24).toString('hex');
-    const turnUser = `${Math.floor(Date.now() / 1000) + 3600}:lab`;
-    const iceServers = JSON.stringify([
-      {
-        urls: `turn:${hosts.server.ip}:${turnPort}?transport=udp`,
-        username: turnUser,
-        credential: createHmac('sha1', secret).update(turnUser).digest('base64'),
-      },
-    ]);
     // The secret goes in a file of the run's own folder, not on a command line anyone can list.
     const turnConfig = path.join(dir, 'turnserver.conf');
     writeFileSync(
@@ -399,7 +391,7 @@ async function main(): Promise<void> {
     await daemon(hosts.server.ns, 'turnserver', ['-c', turnConfig], path.join(dir, 'turnserver.log'));
 
     const dist = path.join(dir, 'dist');
-    await buildAppAsStarted(dist, port, { VITE_ICE_SERVERS: iceServers });
+    await buildAppAsStarted(dist, port);
     const dataDir = path.join(dir, 'data');
     mkdirSync(dataDir);
     await daemon(
@@ -416,7 +408,8 @@ async function main(): Promise<void> {
           VISTREL_SIMULATION: '1',
           VISTREL_SEED: 'demo',
           VISTREL_DEMO_PASSWORD: demo.password,
-          VISTREL_ICE_SERVERS: iceServers,
+          VISTREL_TURN_URLS: `turn:${hosts.server.ip}:${turnPort}?transport=udp`,
+          VISTREL_TURN_SECRET: secret,
           LOG_LEVEL: 'error',
         },
       },
