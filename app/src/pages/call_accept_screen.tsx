@@ -155,16 +155,7 @@ export function CallAcceptScreen({
         <main className="call-accept__body">
           <p className="call-accept__from">Call From {data.customer_name ?? ''}</p>
           <p className="call-accept__note">Accept ends the call you are in</p>
-          <button type="button" className="button button--raised call-accept__button" onClick={accept}>
-            Accept
-          </button>
-          <button
-            type="button"
-            className="button call-accept__button call-accept__button--reject"
-            onClick={() => void reject()}
-          >
-            Reject
-          </button>
+          <CallButtons accept={accept} reject={reject} />
         </main>
       </div>,
       document.body,
@@ -179,18 +170,27 @@ export function CallAcceptScreen({
         <p ref={caller} className="call-accept__from" role="alert" tabIndex={-1}>
           Call From {data.customer_name ?? ''}
         </p>
-        <button type="button" className="button button--raised call-accept__button" onClick={accept}>
-          Accept
-        </button>
-        <button
-          type="button"
-          className="button call-accept__button call-accept__button--reject"
-          onClick={() => void reject()}
-        >
-          Reject
-        </button>
+        <CallButtons accept={accept} reject={reject} />
       </main>
     </div>
+  );
+}
+
+/** The two answers to a ringing call, on the ring screen and over a live call alike. */
+function CallButtons({ accept, reject }: { accept: () => void; reject: () => Promise<unknown> }) {
+  return (
+    <>
+      <button type="button" className="button button--raised call-accept__button" onClick={accept}>
+        Accept
+      </button>
+      <button
+        type="button"
+        className="button call-accept__button call-accept__button--reject"
+        onClick={() => void reject()}
+      >
+        Reject
+      </button>
+    </>
   );
 }
 

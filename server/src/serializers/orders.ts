@@ -41,15 +41,8 @@ export const orderChatJson = Type.Object({
   ...stamps,
 });
 
-/**
- * An order of the list; `seller` is the shop's account record, the same for every order but for the
- * delivery charge, which is the one the order was placed at.
- */
-export function orderRecord(
-  o: OrderRow,
-  customer: CustomerRow,
-  seller: OrderSellerJson,
-): Static<typeof orderJson> {
+/** An order's own members, in the order they are written, before its customer and its shop. */
+function orderMembers(o: OrderRow) {
   return {
     id: o.id,
     order_no: o.order_no,
@@ -61,6 +54,20 @@ export function orderRecord(
     delete_status: o.delete_status,
     created_at: o.created_at,
     updated_at: o.updated_at,
+  };
+}
+
+/**
+ * An order of the list; `seller` is the shop's account record, the same for every order but for the
+ * delivery charge, which is the one the order was placed at.
+ */
+export function orderRecord(
+  o: OrderRow,
+  customer: CustomerRow,
+  seller: OrderSellerJson,
+): Static<typeof orderJson> {
+  return {
+    ...orderMembers(o),
     customer: customerOrderRecord(customer),
     seller: { ...seller, delivery_charge: o.delivery_charge },
   };
@@ -81,18 +88,7 @@ export function orderListWriter(seller: OrderSellerJson): (o: OrderWithCustomer)
       customer = JSON.stringify(customerOrderRecord(o.customer));
       customers.set(o.customer.id, customer);
     }
-    const own = JSON.stringify({
-      id: o.id,
-      order_no: o.order_no,
-      seller_id: o.seller_id,
-      customer_id: o.customer_id,
-      order_date_time: o.order_date_time,
-      order_total: o.order_total,
-      order_status: o.order_status,
-      delete_status: o.delete_status,
-      created_at: o.created_at,
-      updated_at: o.updated_at,
-    });
+    const own = JSON.stringify(orderMembers(o));
     return `${own.slice(0, -1)},"customer":${customer},"seller":${shopHead}${JSON.stringify(o.delivery_charge)}${shopTail}`;
   };
 }
