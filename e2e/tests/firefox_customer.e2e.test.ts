@@ -131,14 +131,17 @@ describe.skipIf(!haveFirefox)('a customer in Firefox ESR', () => {
       return sockets.length;
     });
     await expect
-      .poll(() =>
-        app.page.evaluate(
-          (count) =>
-            (window.__sockets ?? [])
-              .slice(count)
-              .some((s) => s.url.includes('/rooms/') && s.readyState === WebSocket.OPEN),
-          before,
-        ),
+      .poll(
+        () =>
+          app.page.evaluate(
+            (count) =>
+              (window.__sockets ?? [])
+                .slice(count)
+                .some((s) => s.url.includes('/rooms/') && s.readyState === WebSocket.OPEN),
+            before,
+          ),
+        // The room socket opens again a second after a drop: the poll's own default second races it.
+        { timeout: 10_000 },
       )
       .toBe(true);
     await new Promise((resolve) => setTimeout(resolve, 3000));
