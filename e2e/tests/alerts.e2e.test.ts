@@ -112,7 +112,8 @@ test("with the chat list open a new customer's first message appears within 2 s,
   expect(await row.textContent()).toMatch(/Unread/);
 
   await row.click();
-  await page.getByText('Is the rice fresh?').waitFor();
+  // The entry itself: the banner of the same message may still be up, and reads it too.
+  await page.getByText('Is the rice fresh?', { exact: true }).waitFor();
   await page.getByRole('button', { name: 'Back' }).click();
   await expect.poll(() => row.textContent()).not.toMatch(/Unread/);
 
