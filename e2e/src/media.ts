@@ -196,26 +196,3 @@ declare global {
     __answeredPushesHeld?: number;
   }
 }
-
-/**
- * Keeps the "answered" pushes from the page's push stream. The device that
- * answered is told too; a build that reads any push with a status as the end
- * of its call would leave the room at once. For tests of something else.
- */
-export async function holdAnsweredPushes(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => {
-    const Native = window.EventSource;
-    window.EventSource = class extends Native {
-      constructor(url: string | URL, init?: EventSourceInit) {
-        super(url, init);
-        // Registered first, so it runs before the page's own listeners.
-        this.addEventListener('message', (event: MessageEvent) => {
-          const data = (JSON.parse(String(event.data)) as { data?: { status?: unknown } }).data;
-          if (data?.status !== 'answered') return;
-          window.__answeredPushesHeld = (window.__answeredPushesHeld ?? 0) + 1;
-          event.stopImmediatePropagation();
-        });
-      }
-    };
-  });
-}

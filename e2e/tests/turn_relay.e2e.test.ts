@@ -4,14 +4,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { signInForPushes, type AppSession } from '../src/harness';
 import { openAppWithShop } from '../src/shop_session';
 import type { SimClient } from '../src/sim_client';
-import {
-  expectMediaFlowing,
-  fakeMediaArgs,
-  holdAnsweredPushes,
-  iceFromJoined,
-  recordPeers,
-  selectedPair,
-} from '../src/media';
+import { expectMediaFlowing, fakeMediaArgs, iceFromJoined, recordPeers, selectedPair } from '../src/media';
 import { startTurnServer, turnserverPath, type TurnServer } from '../src/turn_server';
 
 // A call that may only go through the TURN relay: Debian's coturn on loopback, checking the
@@ -54,8 +47,6 @@ describe.skipIf(program === null)('a relay-only call through coturn', () => {
     ));
     await recordPeers(app.context);
     await iceFromJoined(app.context);
-    // This test is about the relay; what an answered push does on the device that answered is tested elsewhere.
-    await holdAnsweredPushes(app.context);
     await app.page.goto(app.origin);
     await signInForPushes(app.page, phone, password);
     customerContext = await app.browser.newContext({ viewport: { width: 800, height: 900 } });
