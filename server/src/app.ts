@@ -2,6 +2,7 @@ import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Clock } from './lib/time';
+import type { ListStamps } from './lib/list_stamps';
 import { systemClock } from './lib/time';
 import { defaultSignInLimits, type SignInLimitOptions } from './lib/rate_limit';
 import type { PasswordWorkOptions } from './lib/password_work';
@@ -38,6 +39,10 @@ import uploadRoutes from './routes/uploads';
 export interface BuildOptions {
   /** Folder of the SQLite file and the uploaded pictures. */
   dataDir: string;
+  /** A postgres:// URL: the database is PostgreSQL there, not SQLite in the data folder. */
+  databaseUrl?: string;
+  /** The stamps of the cached list answers, when instances share them; else this instance's own. */
+  listStamps?: ListStamps;
   /** Seed an empty database: true or "demo" with the demo shop, "empty" with reference data only. */
   seed?: boolean | 'demo' | 'empty';
   /** Empty the database first, then seed. */
@@ -102,7 +107,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   app.setSerializerCompiler(({ schema }) => answerWriter(schema, options.checkAnswers ?? false));
   try {
     await app.register(routeList);
-    await app.register(database, { dataDir: options.dataDir });
+    await app.register(database, { dataDir: options.dataDir, databaseUrl: options.databaseUrl });
     await app.register(uploads, {
       dataDir: options.dataDir,
       publicOrigin,
@@ -112,6 +117,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
       clock: options.clock ?? systemClock,
       tokenTtlMs: options.tokenTtlMs ?? 7 * 24 * 3600 * 1000,
       tokensPerSeller: options.tokensPerSeller ?? 10,
+      listStamps: options.listStamps,
     });
     await app.register(pushHub);
     await app.register(rooms, {

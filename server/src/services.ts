@@ -15,6 +15,7 @@ import type { DeviceValues } from './lib/device_values';
 import type { Clock } from './lib/time';
 import type { RoomRegistry } from './lib/rooms';
 import type { IceSettings } from './lib/ice_servers';
+import type { ListStamps } from './lib/list_stamps';
 
 /**
  * What the routes, the seed and the call settlement work with. The plugins under
@@ -35,6 +36,8 @@ export interface Services {
   readonly catalog: Catalog;
   readonly orders: Orders;
   readonly chats: Chats;
+  /** The stamps the cached list answers are built under; a write to a list bumps its stamp. */
+  readonly listStamps: ListStamps;
   readonly pushes: PushHub;
   readonly rooms: RoomRegistry;
   /** The STUN/TURN servers and the ICE policy both sides of a call are given. */

@@ -10,31 +10,31 @@ export const callClickAction = 'CALL_NOTIFICATION_CLICK';
  * sees it and can call back; the shop's devices are told. An outcome already
  * recorded is kept.
  */
-export function endCallFromCustomer(
+export async function endCallFromCustomer(
   s: Services,
   call: CallRow,
   status: 'ended' | 'not attend',
   connected: boolean,
-): void {
-  s.calls.settleIfOpen(call.id, connected ? 'end' : 'not attend', s.now());
-  s.pushes.send(call.seller_id, {
+): Promise<void> {
+  await s.calls.settleIfOpen(call.id, connected ? 'end' : 'not attend', s.now());
+  await s.pushes.send(call.seller_id, {
     click_action: callClickAction,
     status,
     room_id: call.room_id,
     call_log_id: String(call.id),
     // The missed-call notification names the caller, even where the announcement was never seen.
-    customer_name: s.customers.find(call.customer_id)?.name ?? '',
+    customer_name: (await s.customers.find(call.customer_id))?.name ?? '',
   });
 }
 
 /** What a closed room leaves in the call's record and on the shop's devices. */
-export function settleClosedRoom(s: Services, room: Room, reason: CloseReason): void {
-  const call = s.calls.find(room.callId);
+export async function settleClosedRoom(s: Services, room: Room, reason: CloseReason): Promise<void> {
+  const call = await s.calls.find(room.callId);
   if (!call) return;
-  if (reason === 'rang-out') endCallFromCustomer(s, call, 'not attend', false);
+  if (reason === 'rang-out') await endCallFromCustomer(s, call, 'not attend', false);
   else if (reason === 'hung-up' || reason === 'timed-out')
-    endCallFromCustomer(s, call, 'ended', room.connected);
+    await endCallFromCustomer(s, call, 'ended', room.connected);
   // The shop left: its own report may follow, or never come.
   else if (reason === 'left' && room.answered)
-    s.calls.settleIfOpen(call.id, room.connected ? 'end' : 'not attend', s.now());
+    await s.calls.settleIfOpen(call.id, room.connected ? 'end' : 'not attend', s.now());
 }

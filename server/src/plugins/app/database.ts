@@ -4,26 +4,31 @@ import { claimDataFolder, DataFolderError, isStorageFault } from '../../lib/data
 
 export interface DatabaseOptions {
   dataDir: string;
+  /** PostgreSQL instead of SQLite in the data folder. */
+  databaseUrl?: string;
 }
 
-/** The data folder, claimed for this server, and its SQLite database; both are let go on close. */
+/**
+ * The database: SQLite in the data folder, claimed for this server, or PostgreSQL, which several
+ * instances share (so the folder is not claimed). Both are let go on close.
+ */
 export default fp<DatabaseOptions>(
-  async (app, { dataDir }) => {
-    const lock = claimDataFolder(dataDir);
+  async (app, { dataDir, databaseUrl }) => {
+    const lock = databaseUrl === undefined ? claimDataFolder(dataDir) : undefined;
     let db: Db;
     try {
-      db = openDatabase(dataDir);
+      db = await openDatabase({ dataDir, databaseUrl });
     } catch (err) {
-      lock.release();
-      if (isStorageFault(err)) {
+      lock?.release();
+      if (lock !== undefined && isStorageFault(err)) {
         throw new DataFolderError(`Database in ${dataDir} cannot be written: ${String(err)}`);
       }
       throw err;
     }
     app.decorate('db', db);
     app.addHook('onClose', async () => {
-      db.close();
-      lock.release();
+      await db.destroy();
+      lock?.release();
     });
   },
   { name: 'database' },

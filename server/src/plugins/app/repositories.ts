@@ -8,17 +8,22 @@ import { Catalog } from '../../db/catalog';
 import { Orders } from '../../db/orders';
 import { Chats } from '../../db/chats';
 import { stamp, type Clock } from '../../lib/time';
+import { LocalListStamps, type ListStamps } from '../../lib/list_stamps';
 
 export interface RepositoryOptions {
   clock: Clock;
   tokenTtlMs: number;
   tokensPerSeller: number;
+  /** The stamps of the cached list answers; this instance's own unless instances share them. */
+  listStamps?: ListStamps;
 }
 
 /** The tables' repositories and the clock their rows are stamped by. */
 export default fp<RepositoryOptions>(
   async (app, o) => {
     const db = app.db;
+    const stamps = o.listStamps ?? new LocalListStamps();
+    app.decorate('listStamps', stamps);
     app.decorate('clock', o.clock);
     app.decorate('now', () => stamp(o.clock()));
     app.decorate('sellers', new Sellers(db));
@@ -26,10 +31,10 @@ export default fp<RepositoryOptions>(
     app.decorate('tokens', new AccessTokens(db, o.tokenTtlMs, () => o.clock().getTime(), o.tokensPerSeller));
     app.decorate('devices', new DeviceTokens(db, () => o.clock().getTime()));
     app.decorate('customers', new Customers(db));
-    app.decorate('calls', new Calls(db));
+    app.decorate('calls', new Calls(db, stamps));
     app.decorate('catalog', new Catalog(db));
-    app.decorate('orders', new Orders(db));
-    app.decorate('chats', new Chats(db));
+    app.decorate('orders', new Orders(db, stamps));
+    app.decorate('chats', new Chats(db, stamps));
   },
   { name: 'repositories', dependencies: ['database'] },
 );

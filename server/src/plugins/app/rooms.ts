@@ -16,19 +16,26 @@ export interface RoomOptions {
 export default fp<RoomOptions>(
   async (app, o) => {
     app.decorate('ice', o.ice);
+    // The rooms go on at once; what their events write lands a moment later, and a failure is logged.
+    const later = (work: Promise<unknown>, what: string): void => {
+      work.catch((err: unknown) => app.log.error({ err }, `Could not ${what}`));
+    };
     app.decorate(
       'rooms',
       new RoomRegistry(
         o.roomTimes,
         {
-          closed: (room, reason) => settleClosedRoom(app, room, reason),
+          closed: (room, reason) => later(settleClosedRoom(app, room, reason), 'settle a closed call room'),
           answered: (room) =>
-            app.pushes.send(room.sellerId, {
-              click_action: callClickAction,
-              status: 'answered',
-              room_id: room.roomId,
-              call_log_id: String(room.callId),
-            }),
+            later(
+              app.pushes.send(room.sellerId, {
+                click_action: callClickAction,
+                status: 'answered',
+                room_id: room.roomId,
+                call_log_id: String(room.callId),
+              }),
+              "tell the shop's devices that a call was answered",
+            ),
           ice: (room) => ({
             iceServers: iceServersFor(o.ice, room.callId, app.clock().getTime()),
             iceTransportPolicy: o.ice.iceTransportPolicy,

@@ -45,10 +45,14 @@ export class UploadStore {
    * Stores the picture and records it with `record`; when recording fails the
    * file goes again, so that no picture is left without its row.
    */
-  saveRecorded<T>(bytes: Buffer, type: PictureType, record: (fileName: string) => T): T {
+  async saveRecorded<T>(
+    bytes: Buffer,
+    type: PictureType,
+    record: (fileName: string) => Promise<T>,
+  ): Promise<T> {
     const name = this.save(bytes, type);
     try {
-      return record(name);
+      return await record(name);
     } catch (err) {
       fs.rmSync(path.join(this.dir, name), { force: true });
       throw err;

@@ -11,7 +11,7 @@ import { exact, idParams, idText, listOf, message, oneOf, toId } from '../schema
 /** The shop's call log, the outcome of one call, and its visitors. */
 const callRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // A busy shop's list is megabytes: it is built (in slices) and compressed once per change, not per read.
-  const callLists = new CachedAnswers<number>(16);
+  const callLists = new CachedAnswers<number, string>(16);
   app.get(
     '/user-calls',
     {
@@ -23,7 +23,7 @@ const callRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (req, reply) => {
       const seller = ownSeller(req, toId(req.query.id));
-      const answer = await callLists.get(seller.id, app.calls.listStamp(seller.id), () =>
+      const answer = await callLists.get(seller.id, await app.calls.listStamp(seller.id), () =>
         listAnswerInSlices(
           'Call logs',
           (last: CallLogEntryJson | undefined) => app.calls.callLogPage(seller.id, last?.id ?? 0, sliceRows),
@@ -59,9 +59,9 @@ const callRoutes: FastifyPluginAsyncTypebox = async (app) => {
       // that, and a report that says otherwise is refused.
       if (own && status === 'end' && room.answered) {
         app.rooms.close(room.roomId, 'left');
-        app.calls.settleIfOpen(id, room.connected ? 'end' : 'not attend', app.now());
+        await app.calls.settleIfOpen(id, room.connected ? 'end' : 'not attend', app.now());
       }
-      const result = app.calls.report(sellerId, id, status, flag, app.now());
+      const result = await app.calls.report(sellerId, id, status, flag, app.now());
       if (own && result !== 'settled')
         app.rooms.close(room.roomId, status === 'rejected' ? 'rejected' : 'left');
       if (result === 'missing') throw notFound('Call');
@@ -76,7 +76,10 @@ const callRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (req) => {
       const seller = ownSeller(req, toId(req.params.id));
       const shop = visitShopRecord(seller);
-      return { message: 'Visitors', data: app.calls.visits(seller.id).map((v) => visitRecord(v, shop)) };
+      return {
+        message: 'Visitors',
+        data: (await app.calls.visits(seller.id)).map((v) => visitRecord(v, shop)),
+      };
     },
   );
 };

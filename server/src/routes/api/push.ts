@@ -52,9 +52,9 @@ const pushRoutes: FastifyPluginAsyncTypebox<PushOptions> = async (app, { streamL
     for (const s of [...open.values()]) s.close();
   });
 
-  const registered = (token: string): { hash: string; sellerId: number } => {
+  const registered = async (token: string): Promise<{ hash: string; sellerId: number }> => {
     const hash = sha256(token);
-    const sellerId = app.devices.sellerOf(hash);
+    const sellerId = await app.devices.sellerOf(hash);
     if (sellerId === undefined) throw notFound('Device token');
     return { hash, sellerId };
   };
@@ -72,7 +72,7 @@ const pushRoutes: FastifyPluginAsyncTypebox<PushOptions> = async (app, { streamL
   };
 
   app.get('/push/stream/:token', { schema: { params: tokenParams } }, async (req, reply) => {
-    const { hash, sellerId } = registered(req.params.token);
+    const { hash, sellerId } = await registered(req.params.token);
     // The device reconnecting: its old stream gives way.
     open.get(hash)?.close();
     for (const s of makeRoom(hash, sellerId, req.ip)) s.close();
@@ -87,12 +87,7 @@ const pushRoutes: FastifyPluginAsyncTypebox<PushOptions> = async (app, { streamL
     });
     res.write(': connected\n\n');
     const heartbeat = setInterval(() => res.write(': ping\n\n'), 15000);
-    // The stream closes when the device ends (its session did, or it was removed).
-    const unsubscribe = app.pushes.subscribe(
-      hash,
-      (m) => res.write(sseEvent(m, app.clock().getTime())),
-      () => stream.close(),
-    );
+    let unsubscribe = (): void => undefined;
     const stream: OpenStream = {
       sellerId,
       address: req.ip,
@@ -106,6 +101,14 @@ const pushRoutes: FastifyPluginAsyncTypebox<PushOptions> = async (app, { streamL
     };
     open.set(hash, stream);
     req.raw.on('close', stream.close);
+    // The stream closes when the device ends (its session did, or it was removed).
+    const stop = await app.pushes.subscribe(
+      hash,
+      (m) => res.write(sseEvent(m, app.clock().getTime())),
+      () => stream.close(),
+    );
+    if (open.get(hash) === stream) unsubscribe = stop;
+    else stop();
   });
 
   app.get(
@@ -114,9 +117,9 @@ const pushRoutes: FastifyPluginAsyncTypebox<PushOptions> = async (app, { streamL
       schema: { params: tokenParams, response: { 200: Type.Object({ data: Type.Array(deliveredMessage) }) } },
     },
     async (req) => {
-      const { hash } = registered(req.params.token);
+      const { hash } = await registered(req.params.token);
       const nowMs = app.clock().getTime();
-      return { data: app.pushes.takePending(hash).map((m) => onTheWire(m, nowMs)) };
+      return { data: (await app.pushes.takePending(hash)).map((m) => onTheWire(m, nowMs)) };
     },
   );
 };

@@ -3,7 +3,7 @@ import { Check } from 'typebox/value';
 import { AnyMessage, Join, SeatedMessage, type Side } from '@vistrel/protocol';
 import { closeCodes, encode, messageType, serverMessage } from '@vistrel/protocol/wire';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { WebSocket } from 'ws';
+import type { RawData, WebSocket } from 'ws';
 import { patterns } from '../../lib/field_rules';
 import { exact } from '../schemas';
 import { socketText } from '../../lib/socket_text';
@@ -39,23 +39,23 @@ const knownTypes = new Set<string>(Object.values(messageType));
  * elsewhere, and a call of its own that is over is told so.
  */
 const roomRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const seat = (roomId: string, join: Join, socket: WebSocket): Side | CloseWhy => {
+  const seat = async (roomId: string, join: Join, socket: WebSocket): Promise<Side | CloseWhy> => {
     const room = app.rooms.find(roomId);
     if (join.secret !== undefined) {
       const ok = room !== undefined && app.rooms.secretMatches(roomId, join.secret);
       return ok && app.rooms.join(roomId, 'customer', socket) === 'seated' ? 'customer' : refused;
     }
-    const sellerId = app.tokens.sellerOf(join.token);
+    const sellerId = await app.tokens.sellerOf(join.token);
     if (sellerId === undefined) return refused;
     if (room !== undefined && room.sellerId !== sellerId) return refused;
-    const call = room && app.calls.find(room.callId);
+    const call = room && (await app.calls.find(room.callId));
     if (room !== undefined && call !== undefined && call.call_response_status === null) {
       const result = app.rooms.join(roomId, 'shop', socket, join.token);
       if (result === 'seated') return 'shop';
       return result === 'taken' ? closeCodes.answeredElsewhere : closeCodes.callEnded;
     }
     // Only the shop's own call is said to be over; anyone else's stays unknown.
-    return app.calls.findOwnByRoom(sellerId, roomId) !== undefined ? closeCodes.callEnded : refused;
+    return (await app.calls.findOwnByRoom(sellerId, roomId)) !== undefined ? closeCodes.callEnded : refused;
   };
 
   app.get(
@@ -79,16 +79,28 @@ const roomRoutes: FastifyPluginAsyncTypebox = async (app) => {
         socket.ping();
       }, app.rooms.times.pingMs);
 
+      // One message after another: a join reads the database, and what follows it waits for its seat.
+      let turn = Promise.resolve();
       socket.on('message', (raw, isBinary) => {
+        turn = turn
+          .then(() => handle(raw, isBinary))
+          .catch((err: unknown) => {
+            app.log.error({ err }, 'A call room message could not be handled');
+            refuse(refused);
+          });
+      });
+      const handle = async (raw: RawData, isBinary: boolean): Promise<void> => {
         const m = isBinary ? null : parse(socketText(raw));
         if (m === null) return refuse(badMessage);
         const type = (m as { type?: unknown }).type;
         if (type === messageType.ping) return socket.send(encode(serverMessage.pong()));
         if (side === null) {
           clearTimeout(joinTimer);
-          const result = Check(Join, m) ? seat(roomId, m, socket) : refused;
+          const result = Check(Join, m) ? await seat(roomId, m, socket) : refused;
           if (typeof result !== 'string') return refuse(result);
           side = result;
+          // The socket went while its seat was looked up: the seat is let go as for any dropped socket.
+          if (socket.readyState !== socket.OPEN) app.rooms.dropped(roomId, side, socket);
         } else if (typeof type !== 'string') {
           refuse(badMessage);
         } else if (!knownTypes.has(type)) {
@@ -103,7 +115,7 @@ const roomRoutes: FastifyPluginAsyncTypebox = async (app) => {
           left = true;
           app.rooms.leave(roomId, side, socket);
         }
-      });
+      };
       socket.on('close', () => {
         clearTimeout(joinTimer);
         clearInterval(heartbeat);

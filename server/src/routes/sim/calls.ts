@@ -11,12 +11,12 @@ import { customerFor, shopOf } from './lookups';
 /** A customer calls the shop, hangs up or gives up; tests read the call's record. */
 const simCallRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/call', { schema: { body: callBody, response: { 200: callAnswer } } }, async (req) => {
-    const shop = shopOf(app, req.body.shop_id);
-    const customer = customerFor(app, req.body.customer_id, req.body.customer_name);
+    const shop = await shopOf(app, req.body.shop_id);
+    const customer = await customerFor(app, req.body.customer_id, req.body.customer_name);
     const roomId = `room-${randomBytes(8).toString('hex')}`;
-    const id = app.calls.create(shop.id, customer.id, null, roomId, app.now());
+    const id = await app.calls.create(shop.id, customer.id, null, roomId, app.now());
     const secret = app.rooms.open({ roomId, callId: id, sellerId: shop.id, customerName: customer.name });
-    app.pushes.send(shop.id, {
+    await app.pushes.send(shop.id, {
       click_action: callClickAction,
       room_id: roomId,
       call_log_id: String(id),
@@ -33,26 +33,26 @@ const simCallRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   // Closing an open room ends the call for both sides; without a room the record and the shop still learn of it.
-  const endCall = (callId: number, reason: 'hung-up' | 'rang-out'): void => {
-    const found = app.calls.find(callId);
+  const endCall = async (callId: number, reason: 'hung-up' | 'rang-out'): Promise<void> => {
+    const found = await app.calls.find(callId);
     if (!found) throw notFound('Call');
     const room = app.rooms.findByCall(found.id);
     if (room) app.rooms.close(room.roomId, reason);
-    else endCallFromCustomer(app, found, reason === 'hung-up' ? 'ended' : 'not attend', false);
+    else await endCallFromCustomer(app, found, reason === 'hung-up' ? 'ended' : 'not attend', false);
   };
 
   const ending = { schema: { body: callIdBody, response: { 200: done } } };
   app.post('/hang-up', ending, async (req) => {
-    endCall(req.body.call_log_id, 'hung-up');
+    await endCall(req.body.call_log_id, 'hung-up');
     return { ok: true as const };
   });
   app.post('/ring-out', ending, async (req) => {
-    endCall(req.body.call_log_id, 'rang-out');
+    await endCall(req.body.call_log_id, 'rang-out');
     return { ok: true as const };
   });
 
   app.get('/calls/:id', { schema: { params: idParams, response: { 200: call } } }, async (req) => {
-    const found = app.calls.find(toId(req.params.id));
+    const found = await app.calls.find(toId(req.params.id));
     if (!found) throw notFound('Call');
     return simCall(found);
   });
