@@ -85,8 +85,11 @@ export const defaultRoomFlow: RoomFlow = {
   heldBytes: 256 * 1024,
 };
 
-/** Told once when a room closes, with the reason both sides were given. */
-export type RoomClosed = (room: Room, reason: CloseReason) => void;
+/**
+ * Told once when a room closes, with the reason both sides are given; they are told once what it
+ * returns has settled, so that what they read next shows the call's outcome.
+ */
+export type RoomClosed = (room: Room, reason: CloseReason) => void | Promise<void>;
 
 /** What a room tells the rest of the server. */
 export interface RoomEvents {
@@ -289,17 +292,34 @@ export class RoomRegistry {
 
   /** Closes a room once: both sides are told why, their sockets closed, its timers cleared. */
   close(roomId: string, reason: CloseReason, notify = true): boolean {
+    return this.end(roomId, reason, notify) !== undefined;
+  }
+
+  /** Closes a room as close() does; resolves once its call is settled and both sides are told. */
+  async closeSettled(roomId: string, reason: CloseReason): Promise<boolean> {
+    const ended = this.end(roomId, reason, true);
+    if (ended === undefined) return false;
+    await ended;
+    return true;
+  }
+
+  private end(roomId: string, reason: CloseReason, notify: boolean): Promise<void> | undefined {
     const room = this.rooms.get(roomId);
-    if (!room) return false;
+    if (!room) return undefined;
     this.rooms.delete(roomId);
     for (const timer of Object.values(room.timers)) clearTimeout(timer);
-    for (const socket of Object.values(room.sockets)) {
-      socket.send(encode(serverMessage.closed(reason)));
-      socket.close(closeCodes.done, reason);
-    }
+    const sockets = Object.values(room.sockets);
     room.sockets = {};
-    if (notify) this.events.closed(room, reason);
-    return true;
+    // The room is gone at once; its sides are told once the call's record shows how it ended.
+    const settled = notify ? Promise.resolve(this.events.closed(room, reason)) : Promise.resolve();
+    return settled
+      .catch(() => undefined)
+      .then(() => {
+        for (const socket of sockets) {
+          socket.send(encode(serverMessage.closed(reason)));
+          socket.close(closeCodes.done, reason);
+        }
+      });
   }
 
   /** The shop's session ended (signed out): a room its socket joined with it ends. */

@@ -16,7 +16,7 @@ export interface RoomOptions {
 export default fp<RoomOptions>(
   async (app, o) => {
     app.decorate('ice', o.ice);
-    // The rooms go on at once; what their events write lands a moment later, and a failure is logged.
+    // The room goes on at once; the push of its answer goes out a moment later, and a failure is logged.
     const later = (work: Promise<unknown>, what: string): void => {
       work.catch((err: unknown) => app.log.error({ err }, `Could not ${what}`));
     };
@@ -25,7 +25,10 @@ export default fp<RoomOptions>(
       new RoomRegistry(
         o.roomTimes,
         {
-          closed: (room, reason) => later(settleClosedRoom(app, room, reason), 'settle a closed call room'),
+          closed: (room, reason) =>
+            settleClosedRoom(app, room, reason).catch((err: unknown) =>
+              app.log.error({ err }, 'Could not settle a closed call room'),
+            ),
           answered: (room) =>
             later(
               app.pushes.send(room.sellerId, {

@@ -58,12 +58,12 @@ const callRoutes: FastifyPluginAsyncTypebox = async (app) => {
       // A room the shop sat in knows whether media flowed: the call is booked by
       // that, and a report that says otherwise is refused.
       if (own && status === 'end' && room.answered) {
-        app.rooms.close(room.roomId, 'left');
+        await app.rooms.closeSettled(room.roomId, 'left');
         await app.calls.settleIfOpen(id, room.connected ? 'end' : 'not attend', app.now());
       }
       const result = await app.calls.report(sellerId, id, status, flag, app.now());
       if (own && result !== 'settled')
-        app.rooms.close(room.roomId, status === 'rejected' ? 'rejected' : 'left');
+        await app.rooms.closeSettled(room.roomId, status === 'rejected' ? 'rejected' : 'left');
       if (result === 'missing') throw notFound('Call');
       if (result === 'settled') throw conflict('This call has already ended');
       return { message: 'Call updated' };

@@ -37,7 +37,7 @@ const simCallRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const found = await app.calls.find(callId);
     if (!found) throw notFound('Call');
     const room = app.rooms.findByCall(found.id);
-    if (room) app.rooms.close(room.roomId, reason);
+    if (room) await app.rooms.closeSettled(room.roomId, reason);
     else await endCallFromCustomer(app, found, reason === 'hung-up' ? 'ended' : 'not attend', false);
   };
 
