@@ -25,9 +25,12 @@ export function databaseUrl(serverUrl: string, name: string): string {
   return url.toString();
 }
 
+// Runs that share a server keep to names of their own (VISTREL_TEST_DATABASE_PREFIX).
+const prefix = (process.env.VISTREL_TEST_DATABASE_PREFIX ?? 'vistrel_test').replace(/[^a-z0-9_]/g, '');
+
 /** A name no other test (or run) uses; only letters, digits and underscores, so it needs no quoting. */
 export function uniqueName(kind: string): string {
-  return `vistrel_test_${kind}_${process.pid}_${randomBytes(6).toString('hex')}`;
+  return `${prefix}_${kind}_${process.pid}_${randomBytes(6).toString('hex')}`;
 }
 
 export async function createDatabase(

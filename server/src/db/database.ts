@@ -103,7 +103,7 @@ export function isPostgres(db: Queries): boolean {
  */
 export function inIds(db: Queries, column: string, ids: readonly number[]): RawBuilder<boolean> {
   return isPostgres(db)
-    ? sql<boolean>`${sql.ref(column)} = ANY(${[...ids]}::int[])`
+    ? sql<boolean>`${sql.ref(column)} = ANY(${[...ids]}::bigint[])`
     : sql<boolean>`${sql.ref(column)} IN (SELECT value FROM json_each(${JSON.stringify(ids)}))`;
 }
 

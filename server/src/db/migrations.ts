@@ -25,6 +25,11 @@ function typesOf(db: AnyDb) {
   const pg = db.getExecutor().adapter instanceof PostgresAdapter;
   return {
     pg,
+    /**
+     * Whole numbers and ids: 64 bits on PostgreSQL as on SQLite, so that any id a request may name (up to
+     * twelve digits) is looked up and not found, rather than refused by the database as out of range.
+     */
+    int: pg ? ('bigint' as const) : ('integer' as const),
     /** Milliseconds since 1970: beyond 32 bits. */
     ms: pg ? ('bigint' as const) : ('integer' as const),
     real: pg ? ('double precision' as const) : ('real' as const),
@@ -35,7 +40,7 @@ function typesOf(db: AnyDb) {
      */
     id: (t: Table, unique = false): Table =>
       pg
-        ? t.addColumn('id', 'serial', (c) => c.primaryKey())
+        ? t.addColumn('id', 'bigserial', (c) => c.primaryKey())
         : t.addColumn('id', 'integer', (c) => (unique ? c.primaryKey().autoIncrement() : c.primaryKey())),
   };
 }
@@ -46,7 +51,7 @@ const stamped = (t: Table): Table =>
 
 const base: Migration = {
   async up(db: AnyDb) {
-    const { pg, ms, real, blob, id } = typesOf(db);
+    const { pg, int, ms, real, blob, id } = typesOf(db);
     // A data folder made before these steps already has this schema (see older_sqlite.ts).
     if (!pg) {
       const version = await sql<{ user_version: number }>`PRAGMA user_version`.execute(db);
@@ -61,31 +66,31 @@ const base: Migration = {
         .addColumn('comp_name', 'text', notNull)
         .addColumn('splash_screen', 'text')
         .addColumn('comp_logo', 'text')
-        .addColumn('state', 'integer')
-        .addColumn('status', 'integer', (c) => c.notNull().defaultTo(1))
-        .addColumn('passcode', 'integer'),
+        .addColumn('state', int)
+        .addColumn('status', int, (c) => c.notNull().defaultTo(1))
+        .addColumn('passcode', int),
     ).execute();
     await stamped(id(create('states')).addColumn('name', 'text', notNull)).execute();
     await stamped(
       id(create('districts'))
-        .addColumn('comp_id', 'integer', (c) => c.notNull().references('companies.id'))
-        .addColumn('state_id', 'integer', (c) => c.notNull().references('states.id'))
+        .addColumn('comp_id', int, (c) => c.notNull().references('companies.id'))
+        .addColumn('state_id', int, (c) => c.notNull().references('states.id'))
         .addColumn('name', 'text', notNull),
     ).execute();
     await stamped(
       id(create('taluks'))
-        .addColumn('comp_id', 'integer', (c) => c.notNull().references('companies.id'))
-        .addColumn('district_id', 'integer', (c) => c.notNull().references('districts.id'))
+        .addColumn('comp_id', int, (c) => c.notNull().references('companies.id'))
+        .addColumn('district_id', int, (c) => c.notNull().references('districts.id'))
         .addColumn('name', 'text', notNull),
     ).execute();
     await stamped(
       id(create('locations'))
-        .addColumn('comp_id', 'integer', (c) => c.notNull().references('companies.id'))
-        .addColumn('taluk_id', 'integer', (c) => c.notNull().references('taluks.id'))
+        .addColumn('comp_id', int, (c) => c.notNull().references('companies.id'))
+        .addColumn('taluk_id', int, (c) => c.notNull().references('taluks.id'))
         .addColumn('name', 'text', notNull)
         .addColumn('latitude', 'text')
         .addColumn('longitude', 'text')
-        .addColumn('statue', 'integer', (c) => c.notNull().defaultTo(1)),
+        .addColumn('statue', int, (c) => c.notNull().defaultTo(1)),
     ).execute();
     await stamped(
       id(create('shop_categories')).addColumn('name', 'text', notNull).addColumn('logo', 'text'),
@@ -93,21 +98,21 @@ const base: Migration = {
     // Seller ids are never given out twice: an old token must not name a new shop.
     await stamped(
       id(create('sellers'), true)
-        .addColumn('comp_id', 'integer', (c) => c.notNull().references('companies.id'))
+        .addColumn('comp_id', int, (c) => c.notNull().references('companies.id'))
         .addColumn('name', 'text', notNull)
         .addColumn('owner_phone_number', 'text', (c) => c.notNull().unique())
         .addColumn('address', 'text')
         .addColumn('shop_name', 'text', notNull)
         .addColumn('role', 'text', (c) => c.notNull().defaultTo('shop'))
-        .addColumn('status', 'integer', (c) => c.notNull().defaultTo(1))
-        .addColumn('call_flag', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('status', int, (c) => c.notNull().defaultTo(1))
+        .addColumn('call_flag', int, (c) => c.notNull().defaultTo(0))
         .addColumn('password_hash', 'text', notNull)
-        .addColumn('delivery_charge', 'integer', (c) => c.notNull().defaultTo(0))
-        .addColumn('state_id', 'integer', (c) => c.references('states.id'))
-        .addColumn('district_id', 'integer', (c) => c.references('districts.id'))
-        .addColumn('taluk_id', 'integer', (c) => c.references('taluks.id'))
-        .addColumn('location_id', 'integer', (c) => c.references('locations.id'))
-        .addColumn('category_id', 'integer', (c) => c.references('shop_categories.id'))
+        .addColumn('delivery_charge', int, (c) => c.notNull().defaultTo(0))
+        .addColumn('state_id', int, (c) => c.references('states.id'))
+        .addColumn('district_id', int, (c) => c.references('districts.id'))
+        .addColumn('taluk_id', int, (c) => c.references('taluks.id'))
+        .addColumn('location_id', int, (c) => c.references('locations.id'))
+        .addColumn('category_id', int, (c) => c.references('shop_categories.id'))
         .addColumn('shop_lat', 'text')
         .addColumn('shop_long', 'text')
         .addColumn('pincode', 'text'),
@@ -115,7 +120,7 @@ const base: Migration = {
     // Tokens and devices go with their seller; a device belongs to one session and ends with it, its queue too.
     await id(create('access_tokens'), true)
       .addColumn('token_hash', 'text', (c) => c.notNull().unique())
-      .addColumn('seller_id', 'integer', (c) => c.notNull().references('sellers.id').onDelete('cascade'))
+      .addColumn('seller_id', int, (c) => c.notNull().references('sellers.id').onDelete('cascade'))
       .addColumn('expires_at', ms, notNull)
       .addColumn('issued_at', ms, (c) => c.notNull().defaultTo(0))
       .execute();
@@ -123,7 +128,7 @@ const base: Migration = {
     await index('access_tokens_expiry', 'access_tokens', ['expires_at']);
     await id(create('device_tokens'), true)
       .addColumn('token_hash', 'text', (c) => c.notNull().unique())
-      .addColumn('seller_id', 'integer', (c) => c.notNull().references('sellers.id').onDelete('cascade'))
+      .addColumn('seller_id', int, (c) => c.notNull().references('sellers.id').onDelete('cascade'))
       .addColumn('session_hash', 'text', (c) =>
         c.notNull().unique().references('access_tokens.token_hash').onDelete('cascade'),
       )
@@ -135,13 +140,13 @@ const base: Migration = {
         .addColumn('name', 'text', notNull)
         .addColumn('phone_number', 'text', notNull)
         .addColumn('customer_address', 'text')
-        .addColumn('hide_status', 'integer', (c) => c.notNull().defaultTo(0))
-        .addColumn('customer_call_flag', 'integer', (c) => c.notNull().defaultTo(0)),
+        .addColumn('hide_status', int, (c) => c.notNull().defaultTo(0))
+        .addColumn('customer_call_flag', int, (c) => c.notNull().defaultTo(0)),
     ).execute();
     await stamped(
       id(create('call_logs'))
-        .addColumn('seller_id', 'integer', (c) => c.notNull().references('sellers.id'))
-        .addColumn('customer_id', 'integer', (c) => c.notNull().references('customers.id'))
+        .addColumn('seller_id', int, (c) => c.notNull().references('sellers.id'))
+        .addColumn('customer_id', int, (c) => c.notNull().references('customers.id'))
         .addColumn('call_date_time', 'text', notNull)
         .addColumn('call_response_status', 'text')
         .addColumn('call_type', 'text', (c) => c.notNull().defaultTo('customer'))
@@ -150,8 +155,8 @@ const base: Migration = {
     ).execute();
     await index('call_logs_seller', 'call_logs', ['seller_id', 'id']);
     await id(create('visits'))
-      .addColumn('shop_id', 'integer', (c) => c.notNull().references('sellers.id'))
-      .addColumn('customer_id', 'integer', (c) => c.notNull().references('customers.id'))
+      .addColumn('shop_id', int, (c) => c.notNull().references('sellers.id'))
+      .addColumn('customer_id', int, (c) => c.notNull().references('customers.id'))
       .addColumn('visit_date', 'text', notNull)
       .addColumn('visit_time', 'text', notNull)
       .addColumn('created_at', 'text', notNull)
@@ -159,73 +164,73 @@ const base: Migration = {
     await index('visits_shop', 'visits', ['shop_id', 'id']);
     await stamped(
       id(create('item_categories'))
-        .addColumn('seller_id', 'integer', (c) => c.notNull().references('sellers.id'))
+        .addColumn('seller_id', int, (c) => c.notNull().references('sellers.id'))
         .addColumn('name', 'text', notNull),
     )
       .addUniqueConstraint('item_categories_seller_name', ['seller_id', 'name'])
       .execute();
     await stamped(
       id(create('seller_items'))
-        .addColumn('seller_id', 'integer', (c) => c.notNull().references('sellers.id'))
-        .addColumn('item_cat_id', 'integer', (c) => c.notNull().references('item_categories.id'))
+        .addColumn('seller_id', int, (c) => c.notNull().references('sellers.id'))
+        .addColumn('item_cat_id', int, (c) => c.notNull().references('item_categories.id'))
         .addColumn('file_name', 'text', notNull)
-        .addColumn('status', 'integer', (c) => c.notNull().defaultTo(1))
-        .addColumn('deleted', 'integer', (c) => c.notNull().defaultTo(0)),
+        .addColumn('status', int, (c) => c.notNull().defaultTo(1))
+        .addColumn('deleted', int, (c) => c.notNull().defaultTo(0)),
     ).execute();
     await index('seller_items_seller', 'seller_items', ['seller_id', 'item_cat_id']);
     await stamped(
       id(create('products'))
-        .addColumn('seller_id', 'integer', (c) => c.notNull().references('sellers.id'))
-        .addColumn('seller_item_id', 'integer', (c) => c.notNull().references('seller_items.id'))
+        .addColumn('seller_id', int, (c) => c.notNull().references('sellers.id'))
+        .addColumn('seller_item_id', int, (c) => c.notNull().references('seller_items.id'))
         .addColumn('product_name', 'text', notNull)
         .addColumn('product_price', real, notNull)
         .addColumn('product_description', 'text')
-        .addColumn('min_x', 'integer', notNull)
-        .addColumn('max_x', 'integer', notNull)
-        .addColumn('min_y', 'integer', notNull)
-        .addColumn('max_y', 'integer', notNull)
+        .addColumn('min_x', int, notNull)
+        .addColumn('max_x', int, notNull)
+        .addColumn('min_y', int, notNull)
+        .addColumn('max_y', int, notNull)
         .addColumn('file_name', 'text', notNull)
-        .addColumn('deleted', 'integer', (c) => c.notNull().defaultTo(0)),
+        .addColumn('deleted', int, (c) => c.notNull().defaultTo(0)),
     ).execute();
     await index('products_item', 'products', ['seller_item_id']);
     // An order keeps the delivery charge it was placed at.
     await stamped(
       id(create('orders'))
         .addColumn('order_no', 'text', notNull)
-        .addColumn('seller_id', 'integer', (c) => c.notNull().references('sellers.id'))
-        .addColumn('customer_id', 'integer', (c) => c.notNull().references('customers.id'))
+        .addColumn('seller_id', int, (c) => c.notNull().references('sellers.id'))
+        .addColumn('customer_id', int, (c) => c.notNull().references('customers.id'))
         .addColumn('order_date_time', 'text', notNull)
         .addColumn('order_total', 'text', notNull)
         .addColumn('order_status', 'text', (c) => c.notNull().defaultTo('placed'))
-        .addColumn('delete_status', 'integer', (c) => c.notNull().defaultTo(0)),
+        .addColumn('delete_status', int, (c) => c.notNull().defaultTo(0)),
     )
-      .addColumn('delivery_charge', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('delivery_charge', int, (c) => c.notNull().defaultTo(0))
       .execute();
     await index('orders_seller', 'orders', ['seller_id', 'id']);
     await stamped(
       id(create('order_lines'))
-        .addColumn('seller_order_id', 'integer', (c) => c.notNull().references('orders.id'))
-        .addColumn('seller_item_id', 'integer', (c) => c.notNull().references('seller_items.id'))
-        .addColumn('seller_product_id', 'integer', (c) => c.notNull().references('products.id'))
-        .addColumn('qty', 'integer', notNull)
+        .addColumn('seller_order_id', int, (c) => c.notNull().references('orders.id'))
+        .addColumn('seller_item_id', int, (c) => c.notNull().references('seller_items.id'))
+        .addColumn('seller_product_id', int, (c) => c.notNull().references('products.id'))
+        .addColumn('qty', int, notNull)
         .addColumn('rate', real, notNull)
         .addColumn('line_total', real, notNull),
     ).execute();
     await index('order_lines_order', 'order_lines', ['seller_order_id']);
     await stamped(
       id(create('order_chats'))
-        .addColumn('seller_order_id', 'integer', (c) => c.notNull().references('orders.id'))
+        .addColumn('seller_order_id', int, (c) => c.notNull().references('orders.id'))
         .addColumn('file_name', 'text')
         .addColumn('type', 'text', notNull)
         .addColumn('message', 'text')
-        .addColumn('picture_flag', 'integer', (c) => c.notNull().defaultTo(0)),
+        .addColumn('picture_flag', int, (c) => c.notNull().defaultTo(0)),
     ).execute();
     await index('order_chats_order', 'order_chats', ['seller_order_id', 'id']);
     await stamped(
       id(create('call_documents'))
-        .addColumn('seller_id', 'integer', (c) => c.notNull().references('sellers.id'))
-        .addColumn('customer_id', 'integer', (c) => c.notNull().references('customers.id'))
-        .addColumn('call_log_id', 'integer', (c) => c.references('call_logs.id'))
+        .addColumn('seller_id', int, (c) => c.notNull().references('sellers.id'))
+        .addColumn('customer_id', int, (c) => c.notNull().references('customers.id'))
+        .addColumn('call_log_id', int, (c) => c.references('call_logs.id'))
         .addColumn('file_name', 'text')
         .addColumn('call_type', 'text', notNull)
         .addColumn('document_message', 'text')
@@ -233,7 +238,7 @@ const base: Migration = {
     ).execute();
     await index('call_documents_pair', 'call_documents', ['seller_id', 'customer_id', 'id']);
     await id(create('pushes'))
-      .addColumn('seller_id', 'integer', (c) => c.notNull().references('sellers.id'))
+      .addColumn('seller_id', int, (c) => c.notNull().references('sellers.id'))
       .addColumn('message_id', 'text', notNull)
       .addColumn('sent_time', ms, notNull)
       .addColumn('data_json', 'text', notNull)
@@ -241,7 +246,7 @@ const base: Migration = {
     await index('pushes_seller', 'pushes', ['seller_id', 'id']);
     await create('sign_in_failures')
       .addColumn('key', 'text', (c) => c.primaryKey())
-      .addColumn('failures', 'integer', notNull)
+      .addColumn('failures', int, notNull)
       .addColumn('first_at', ms, notNull)
       .addColumn('last_at', ms, notNull)
       .addColumn('expires_at', ms, notNull)
