@@ -73,7 +73,26 @@ export interface Places {
 }
 
 export class Reference {
+  /**
+   * The places and categories by id, once read: reference data, which nothing changes while the server
+   * runs (a reset writes the same rows again), and which every order list's read names.
+   */
+  private readonly known = new Map<string, Promise<unknown>>();
+
   constructor(private readonly db: Db) {}
+
+  private once<T>(key: string, read: () => Promise<T | undefined>): Promise<T | undefined> {
+    const found = this.known.get(key) as Promise<T | undefined> | undefined;
+    if (found !== undefined) return found;
+    const reading = read();
+    this.known.set(key, reading);
+    // A miss or a failure is not kept: the row may come, the database may answer next time.
+    void reading.then(
+      (row) => row === undefined && this.known.delete(key),
+      () => this.known.delete(key),
+    );
+    return reading;
+  }
 
   companyNamed(name: string): Promise<CompanyRow | undefined> {
     return this.db.selectFrom('companies').selectAll().where('comp_name', '=', name).executeTakeFirst();
@@ -133,11 +152,17 @@ export class Reference {
 
   async placesOf(s: SellerRow): Promise<Places> {
     const [taluk, district, location, category, state] = await Promise.all([
-      s.taluk_id === null ? undefined : this.taluk(s.taluk_id),
-      s.district_id === null ? undefined : this.district(s.district_id),
-      s.location_id === null ? undefined : this.location(s.location_id),
-      s.category_id === null ? undefined : this.category(s.category_id),
-      s.state_id === null ? undefined : this.state(s.state_id),
+      s.taluk_id === null ? undefined : this.once(`taluk ${s.taluk_id}`, () => this.taluk(s.taluk_id ?? 0)),
+      s.district_id === null
+        ? undefined
+        : this.once(`district ${s.district_id}`, () => this.district(s.district_id ?? 0)),
+      s.location_id === null
+        ? undefined
+        : this.once(`location ${s.location_id}`, () => this.location(s.location_id ?? 0)),
+      s.category_id === null
+        ? undefined
+        : this.once(`category ${s.category_id}`, () => this.category(s.category_id ?? 0)),
+      s.state_id === null ? undefined : this.once(`state ${s.state_id}`, () => this.state(s.state_id ?? 0)),
     ]);
     return { taluk, district, location, category, state };
   }
