@@ -13,7 +13,7 @@ import { build, type BuildOptions } from '../src/app';
 import { demoShopPhone, serverRoot } from '../src/config';
 import { sql } from 'kysely';
 import { buildOlderSteps } from '../src/db/older_sqlite';
-import { sqliteFile } from '../src/db/database';
+import { isUniqueViolation, sqliteFile } from '../src/db/database';
 import { keepNativeObjects } from '../src/db/native_lifetime';
 import { createEmptyShop } from '../src/db/seed';
 import { DataFolderError } from '../src/lib/data_folder';
@@ -1660,4 +1660,28 @@ describe('registration probes and shop ids', () => {
       });
     },
   );
+});
+
+describe('registrations side by side', () => {
+  it('of one number make one shop; the others are told the number is taken', async () => {
+    const { app } = await server();
+    const answers = await Promise.all(
+      Array.from({ length: 4 }, () =>
+        app.inject({ method: 'POST', url: '/api/register', payload: registration('9123456789') }),
+      ),
+    );
+    expect(answers.map((r) => r.statusCode).sort()).toEqual([200, 409, 409, 409]);
+    for (const r of answers.filter((a) => a.statusCode === 409))
+      expect(r.json().message).toBe('Phone number already registered');
+  });
+
+  it('a number stored twice past the check is refused as taken, on either database', async () => {
+    const { app } = await server();
+    const shop = await app.sellers.findByPhone(demoShopPhone);
+    if (!shop) throw new Error('no demo shop');
+    const { id: _id, role: _role, status: _status, call_flag: _flag, created_at: now, ...columns } = shop;
+    const err = await app.sellers.create({ ...columns, now }).catch((e: unknown) => e);
+    expect(isUniqueViolation(err)).toBe(true);
+    expect(isUniqueViolation(new Error('UNIQUE, but not from the database'))).toBe(false);
+  });
 });

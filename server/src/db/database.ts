@@ -115,6 +115,12 @@ export function transaction<T>(db: Db, work: (trx: Transaction<Tables>) => Promi
   return db.isTransaction ? work(db as Transaction<Tables>) : db.transaction().execute(work);
 }
 
+/** Whether a write was refused for a value that a unique column already holds (on either database). */
+export function isUniqueViolation(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
+}
+
 export async function isEmpty(db: Db): Promise<boolean> {
   const row = await db
     .selectFrom('companies')

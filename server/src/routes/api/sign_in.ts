@@ -8,6 +8,7 @@ import { userJson, userRecord } from '../../serializers/sellers';
 import { exact, idText, textOrNull } from '../schemas';
 import { wholeCharge } from './account';
 import { deviceHeader } from '../../lib/device_values';
+import { isUniqueViolation } from '../../db/database';
 
 const idOrNull = Type.String({ pattern: patterns.idOrNull.source });
 const coordinate = Type.String({ pattern: patterns.coordinate.source, maxLength: 40 });
@@ -124,8 +125,7 @@ const signInRoutes: FastifyPluginAsyncTypebox = async (app) => {
       });
     } catch (err) {
       // Two registrations of one number racing past the check above.
-      if (err instanceof Error && /UNIQUE/.test(err.message))
-        throw conflict('Phone number already registered');
+      if (isUniqueViolation(err)) throw conflict('Phone number already registered');
       throw err;
     }
     return { message: 'Shop registered', data: { id } };
