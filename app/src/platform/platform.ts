@@ -37,6 +37,7 @@ import type { GeolocationPort } from './geolocation/geolocation_port';
 import type { SettingsPort } from './settings/settings_port';
 import type { VisibilityPort } from './visibility/visibility_port';
 import { BrowserVisibility } from './visibility/browser_visibility';
+import { NativeVisibility } from './visibility/native_visibility';
 /** Every device and browser service the app uses, one port each. */
 export interface Platform {
   geolocation: GeolocationPort;
@@ -184,7 +185,11 @@ export function createPlatform(): Platform {
     // Needed only once an order or a message arrives on the dashboard's screens.
     chime: () => lazyPort<ChimePort>(async () => new (await import('./chime/browser_chime')).BrowserChime()),
     urlLauncher: () => new BrowserUrlLauncher(),
-    visibility: () => new BrowserVisibility(),
+    // On the phone the app's state, not the page's: the shell's page may stay "visible" in the background.
+    visibility: () =>
+      inPhoneShell() || phone
+        ? new NativeVisibility(async () => (await import('@capacitor/app')).App)
+        : new BrowserVisibility(),
   });
   return ports;
 }
