@@ -73,7 +73,12 @@ function setUp(options: { visible?: boolean; tokenTimeoutMs?: number; now?: () =
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 /** The push manager of one run of the app on a phone, on the given store. */
-function phoneRun(store: FakeSecureStore, now: () => number, visible: boolean) {
+function phoneRun(
+  store: FakeSecureStore,
+  now: () => number,
+  visible: boolean,
+  callStillRings?: (message: PushMessage) => Promise<boolean | null>,
+) {
   const app = setUp({ visible });
   const launched: PushMessage[] = [];
   const manager = new PushNotificationsManager({
@@ -81,6 +86,7 @@ function phoneRun(store: FakeSecureStore, now: () => number, visible: boolean) {
     sharedPref: () => new SharedPreferenceHelper(() => store),
     now,
     onLaunchedByCall: (message) => launched.push(message),
+    callStillRings,
   });
   return { ...app, manager, launched };
 }
@@ -364,5 +370,46 @@ describe('the launch by a tapped call notification on the phone', () => {
       await run.manager.init();
       expect(run.launched).toEqual([]);
     }
+  });
+});
+
+describe('the launch by a call notification the system showed while the app was closed', () => {
+  const sentAt = 1_750_000_000_000;
+
+  it.each([
+    { name: 'tapped 10 s after it was sent', after: 10_000, data: callData, server: true, rings: true },
+    { name: 'tapped exactly 30 s after', after: 30_000, data: callData, server: true, rings: false },
+    { name: 'tapped 45 s after', after: 45_000, data: callData, server: true, rings: false },
+    { name: 'a call that has ended', after: 5_000, data: callData, server: false, rings: false },
+    {
+      name: 'a message with a status',
+      after: 5_000,
+      data: { ...callData, status: 'not attend' },
+      server: true,
+      rings: false,
+    },
+  ])('$name: rings $rings', async ({ after, data, server, rings }) => {
+    const store = new FakeSecureStore();
+    const asked: (string | null | undefined)[] = [];
+    const run = phoneRun(
+      store,
+      () => sentAt + after,
+      true,
+      async (message) => {
+        asked.push(message.data.call_log_id);
+        return server;
+      },
+    );
+    // No script ran at arrival: the tap's intent extras are all there is, the sent time among them.
+    run.plugin.emit('pushNotificationActionPerformed', {
+      actionId: 'tap',
+      notification: { id: '0:1750', data: { 'google.sent_time': sentAt, 'google.ttl': 2419200, ...data } },
+    });
+    await run.manager.init();
+
+    expect(run.launched.map((message) => message.messageId)).toEqual(rings ? ['0:1750'] : []);
+    expect(run.launched[0]?.data ?? data).toEqual(data);
+    // The server is asked only about a call the time rule lets ring.
+    expect(asked).toEqual(after < 30_000 && !('status' in data) ? ['7'] : []);
   });
 });
