@@ -132,6 +132,13 @@ describe('push on the phone', () => {
     appState.isActive = true;
   });
 
+  it("reads the notification permission from the push plugin: the shell's page has no Notification API", async () => {
+    shell.native = true;
+    const ports = createPlatform();
+    await expect(ports.notificationPermission.state()).resolves.toBe('granted');
+    expect(pushPlugin.checkPermissions).toHaveBeenCalledOnce();
+  });
+
   it('in a browser, claims no channels and touches neither plugin', async () => {
     shell.native = false;
     const ports = createPlatform();

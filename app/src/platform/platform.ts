@@ -10,6 +10,10 @@ import { BrowserNetworkState } from './network_state/browser_network_state';
 import type { PermissionsPort } from './permissions/permissions_port';
 import { BrowserPermissions } from './permissions/browser_permissions';
 import type { PushPort } from './push/push_port';
+import {
+  BrowserNotificationPermission,
+  type NotificationPermissionPort,
+} from './push/notification_permission';
 import { lazyPush } from './push/lazy_push';
 import type { SecureStorePort } from './secure_store/secure_store_port';
 import { BrowserSecureStore } from './secure_store/browser_secure_store';
@@ -48,6 +52,7 @@ export interface Platform {
   networkState: NetworkStatePort;
   permissions: PermissionsPort;
   push: PushPort;
+  notificationPermission: NotificationPermissionPort;
   secureStore: SecureStorePort;
   toast: ToastPort;
   camera: CameraPort;
@@ -134,6 +139,16 @@ export function createPlatform(): Platform {
           async () => (await import('./push/browser_push')).createBrowserPush(() => ports.secureStore),
           async () =>
             (await nativeAdapters()).createNativePush(await nativeNotices(), () => ports.visibility),
+        ),
+      ),
+    notificationPermission: () =>
+      lazyPort<NotificationPermissionPort>(
+        either(
+          () => new BrowserNotificationPermission(),
+          async () =>
+            new (await nativeAdapters()).NativeNotificationPermission(
+              async () => (await import('@capacitor/push-notifications')).PushNotifications,
+            ),
         ),
       ),
     secureStore: () => new BrowserSecureStore(),
