@@ -322,8 +322,12 @@ describe('NativePush when the app comes to the front', () => {
       between: ({ notices }: ReturnType<typeof setUp>) => notices.tap('call-7'),
     },
   ])('does not ring $name', async ({ between }) => {
-    const { foreground } = await callWhileAway(5_000, between);
+    const { foreground, plugin, notices } = await callWhileAway(5_000, between);
     expect(foreground).toEqual([]);
+    // Nor does its end, in view, bring a notice back.
+    plugin.emit('pushNotificationReceived', { id: 'c3', data: { ...callData, status: 'not attend' } });
+    await settle();
+    expect(notices.shown.size).toBe(0);
   });
 });
 

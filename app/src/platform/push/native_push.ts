@@ -201,7 +201,9 @@ export class NativePush implements PushPort {
     if (this.options.isVisible()) {
       // Only a call's notice already up is brought up to date: else a call that ended in the app would
       // stay "Incoming" there. The plugin shows none of its own in view (no alert among its options).
-      if (this.callNotices.has(notificationContent(message).tag)) void this.present(message);
+      const status = message.data.status;
+      const ends = status !== undefined && status !== null;
+      if (ends && this.callNotices.has(notificationContent(message).tag)) void this.present(message);
       this.emitForeground(message);
       return;
     }
@@ -262,9 +264,11 @@ export class NativePush implements PushPort {
       this.launchMessage ??= message;
       return;
     }
-    // The tap opens the call itself: it is not to ring again when the app comes to the front.
+    // The tap opens the call itself (and took its notice away): it is not to ring again when the app
+    // comes to the front, nor its end to bring a notice back.
     const callLogId = message.data.call_log_id;
     if (callLogId) this.announcedWhileHidden.delete(callLogId);
+    this.callNotices.delete(notificationContent(message).tag);
     for (const listener of [...this.opened]) listener(message);
   }
 }
