@@ -15,6 +15,7 @@ import {
   type ConnectionLimits,
 } from './lib/connection_limits';
 import { defaultMaxPicturePixels } from './lib/images';
+import type { DisplayPictureOptions } from './lib/display_pictures';
 import securityHeaders from './plugins/external/security_headers';
 import bodies from './plugins/external/bodies';
 import compress from './plugins/external/compress';
@@ -63,6 +64,8 @@ export interface BuildOptions {
   uploadLimitBytes?: number;
   /** Pictures with more pixels are refused from their header, before anything decodes them. */
   maxPicturePixels?: number;
+  /** The display copies of chat pictures: their size, and how much of that work runs or waits at once. */
+  displayPictures?: Partial<DisplayPictureOptions>;
   bodyLimitBytes?: number;
   logger?: FastifyServerOptions['logger'];
   /** Open connections in all and per address, and how long a slow client may take. */
@@ -107,6 +110,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
       dataDir: options.dataDir,
       publicOrigin,
       maxPicturePixels: options.maxPicturePixels ?? defaultMaxPicturePixels,
+      ...(options.displayPictures === undefined ? {} : { displayPictures: options.displayPictures }),
     });
     await app.register(repositories, {
       clock: options.clock ?? systemClock,

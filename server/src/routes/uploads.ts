@@ -7,6 +7,8 @@ import { notFound } from '../lib/errors';
  * product is gone for everyone, unless a past order still shows it in its lines.
  * A served picture is kept by the browser only privately and briefly, so that
  * it does not stay readable from a shared browser's cache after sign-out.
+ * A chat picture asked for with `?size=display` is answered with its display
+ * copy (made then if there is none yet); when it has none, with the original.
  */
 const uploadRoutes: FastifyPluginAsync = async (app) => {
   const live = app.db.prepare<{ name: string }, { one: number }>(
@@ -20,14 +22,14 @@ const uploadRoutes: FastifyPluginAsync = async (app) => {
      UNION ALL SELECT 1 FROM call_documents WHERE file_name = @name
      LIMIT 1`,
   );
-  app.addHook('onRequest', async (request) => {
-    const name = decodeURIComponent((request.url.split('?')[0] ?? '').slice('/uploads/'.length));
-    if (live.get({ name }) === undefined) throw notFound('Picture');
-  });
+  const chatPicture = app.db.prepare<{ name: string }, { one: number }>(
+    `SELECT 1 AS one FROM order_chats WHERE file_name = @name
+     UNION ALL SELECT 1 FROM call_documents WHERE file_name = @name
+     LIMIT 1`,
+  );
   await app.register(fastifyStatic, {
     root: app.uploads.dir,
-    prefix: '/uploads/',
-    decorateReply: false,
+    serve: false,
     index: false,
     dotfiles: 'deny',
     // The plugin's own Cache-Control (max-age=0) would replace the one set below.
@@ -38,6 +40,19 @@ const uploadRoutes: FastifyPluginAsync = async (app) => {
       res.setHeader('Cache-Control', 'private, max-age=60');
     },
   });
+  // Only the names of live records are served: a display copy has no address of its own.
+  app.get<{ Params: { name: string }; Querystring: { size?: unknown } }>(
+    '/uploads/:name',
+    async (request, reply) => {
+      const { name } = request.params;
+      if (live.get({ name }) === undefined) throw notFound('Picture');
+      if (request.query.size === 'display' && chatPicture.get({ name }) !== undefined) {
+        const copy = await app.uploads.display.served(name);
+        if (copy !== null) return reply.sendFile(copy);
+      }
+      return reply.sendFile(name);
+    },
+  );
 };
 
 export default uploadRoutes;

@@ -98,7 +98,7 @@ const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const form = await readPictureForm(req, { fields: documentForm, file: 'file' });
         const seller = ownSeller(req, toId(form.fields.seller_id));
         const customer = ownCustomer(seller, toId(form.fields.customer_id));
-        const id = app.uploads.saveRecorded(form.picture.bytes, form.picture.type, (fileName) =>
+        const id = app.uploads.saveChatPicture(form.picture.bytes, form.picture.type, (fileName) =>
           app.chats.addAtLatestCall(seller.id, customer.id, 'seller', { fileName, message: null }, app.now()),
         );
         return { message: 'Picture sent', data: { id } };

@@ -42,7 +42,7 @@ const simCustomerRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const shop = shopOf(app, toId(form.fields.shop_id));
     const cid = form.fields.customer_id;
     const c = customerFor(app, cid === undefined ? undefined : toId(cid));
-    const id = app.uploads.saveRecorded(form.picture.bytes, form.picture.type, (fileName) =>
+    const id = app.uploads.saveChatPicture(form.picture.bytes, form.picture.type, (fileName) =>
       app.chats.addAtLatestCall(shop.id, c.id, 'customer', { fileName, message: null }, app.now()),
     );
     pushCustomerChatEntry(app, shop.id, c, null);
