@@ -23,6 +23,8 @@ async function main(): Promise<void> {
     trustProxy: settings.trustProxy,
     maxPicturePixels: settings.maxPicturePixels,
     connections: { total: settings.maxConnections, perAddress: settings.maxConnectionsPerAddress },
+    redisUrl: settings.redisUrl,
+    redisPrefix: settings.redisPrefix,
     logger: {
       level: process.env.LOG_LEVEL ?? 'warn',
       serializers: {
