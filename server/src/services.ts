@@ -14,6 +14,7 @@ import type { PasswordWork } from './lib/password_work';
 import type { DeviceValues } from './lib/device_values';
 import type { Clock } from './lib/time';
 import type { RoomRegistry } from './lib/rooms';
+import type { RoomLinks } from './lib/room_links';
 import type { IceSettings } from './lib/ice_servers';
 import type { ListStamps } from './lib/list_stamps';
 import type { Bus } from './bus/bus';
@@ -46,6 +47,8 @@ export interface Services {
   /** A stamp per seller and list that changes with every write to it (shared by the instances). */
   readonly listStamps: ListStamps;
   readonly rooms: RoomRegistry;
+  /** The call rooms of other instances: seats, reports and hang-ups of calls whose room is there. */
+  readonly roomLinks: RoomLinks;
   /** The STUN/TURN servers and the ICE policy both sides of a call are given. */
   readonly ice: IceSettings;
   readonly signInLimits: SignInLimits;

@@ -65,17 +65,32 @@ export const busMessage = Type.Union([
     to: Type.String(),
     askId: Type.String(),
     callId: Type.Integer(),
-    ask: Type.Unknown(),
+    ask: Type.Union([
+      // The shop's report of the call's outcome (PUT /api/call-log/:id), by the session's token hash.
+      Type.Object({
+        op: Type.Literal('report'),
+        sellerId: Type.Integer(),
+        session: Type.String({ maxLength: 64 }),
+        status: Type.Union([Type.Literal('end'), Type.Literal('rejected')]),
+        flag: Type.Union([Type.Literal('0'), Type.Literal('1')]),
+      }),
+      // The customer's side ended the call.
+      Type.Object({
+        op: Type.Literal('close'),
+        reason: Type.Union([Type.Literal('hung-up'), Type.Literal('rang-out')]),
+      }),
+    ]),
   }),
   Type.Object({
     type: Type.Literal('room-answer'),
     to: Type.String(),
     askId: Type.String(),
-    answer: Type.Unknown(),
+    answer: Type.String({ maxLength: 32 }),
   }),
 ]);
 
 export type BusMessage = Static<typeof busMessage>;
+export type RoomAsk = BusMessageOf<'room-ask'>['ask'];
 export type BusMessageType = BusMessage['type'];
 export type BusMessageOf<T extends BusMessageType> = Extract<BusMessage, { type: T }>;
 export type BusHandler<T extends BusMessageType> = (message: BusMessageOf<T>, from: string) => void;

@@ -38,3 +38,30 @@ export function settleClosedRoom(s: Services, room: Room, reason: CloseReason): 
   else if (reason === 'left' && room.answered)
     s.calls.settleIfOpen(call.id, room.connected ? 'end' : 'not attend', s.now());
 }
+
+/** How the shop's report of a call went; "elsewhere" when another session holds the call's seat. */
+export type ReportResult = 'recorded' | 'same' | 'settled' | 'missing' | 'elsewhere';
+
+/**
+ * The shop's report of a call's outcome, run where the call's room is (or anywhere, when it has
+ * none), with the SHA-256 of the reporting session's token.
+ */
+export function reportCall(
+  s: Services,
+  report: { sellerId: number; callId: number; status: 'end' | 'rejected'; flag: string; session: Buffer },
+): ReportResult {
+  const { sellerId, callId, status } = report;
+  const room = s.rooms.findByCall(callId);
+  const own = room !== undefined && room.sellerId === sellerId;
+  // Another device's late Reject (or report) leaves the live call alone.
+  if (own && s.rooms.seatHeldElsewhereHashed(room.roomId, report.session)) return 'elsewhere';
+  // A room the shop sat in knows whether media flowed: the call is booked by
+  // that, and a report that says otherwise is refused.
+  if (own && status === 'end' && room.answered) {
+    s.rooms.close(room.roomId, 'left');
+    s.calls.settleIfOpen(callId, room.connected ? 'end' : 'not attend', s.now());
+  }
+  const result = s.calls.report(sellerId, callId, status, report.flag, s.now());
+  if (own && result !== 'settled') s.rooms.close(room.roomId, status === 'rejected' ? 'rejected' : 'left');
+  return result;
+}
