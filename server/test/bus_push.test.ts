@@ -165,3 +165,29 @@ describe.runIf(testRedisUrl !== undefined)('the Redis bus', () => {
     }
   });
 });
+
+describe.runIf(testRedisUrl !== undefined)('an instance whose Redis is gone', () => {
+  it('still answers, opens streams and delivers to them, and serves no list answer from its cache', async () => {
+    const pair = await twoInstances('redis');
+    try {
+      const me = await device(pair.a.app, tokenOf(40));
+      await pair.a.app.bus.close();
+      const stream = await openStream(pair.a.base, tokenOf(40));
+      expect(stream.status).toBe(200);
+      pair.a.app.pushes.send(me.sellerId, { n: 'local' });
+      await eventually(() => stream.messages.length === 1);
+      const call = await pair.a.app.inject({
+        method: 'POST',
+        url: '/sim/call',
+        payload: { shop_id: me.sellerId, customer_name: 'Meera Joseph' },
+      });
+      expect(call.statusCode).toBe(200);
+      const stamps = [await pair.a.app.listStamps.current('calls', me.sellerId)];
+      stamps.push(await pair.a.app.listStamps.current('calls', me.sellerId));
+      expect(stamps[0]).not.toBe(stamps[1]);
+      stream.close();
+    } finally {
+      await pair.close();
+    }
+  });
+});

@@ -82,6 +82,7 @@ export class RoomLinks {
     private readonly bus: Bus,
     private readonly s: Services,
     private readonly o: { maxQueuedBytes: number; keyTtlMs: number },
+    private readonly log: (text: string, err: unknown) => void = () => undefined,
   ) {
     bus.on('room-join', (m, from) => this.seatGuest(m, from));
     bus.on('room-in', (m) => this.guestSaid(m));
@@ -100,14 +101,21 @@ export class RoomLinks {
     return this.bus.shared;
   }
 
-  /** Names this instance as the room's home, before anyone is told of the room. */
+  /**
+   * Names this instance as the room's home, before anyone is told of the room. Without the bus's
+   * store the room still serves the sides that reach this instance.
+   */
   async opened(room: { roomId: string; callId: number }): Promise<void> {
     if (!this.bus.shared) return;
     const home = this.bus.instanceId;
-    await Promise.all([
-      this.bus.put(`room:${room.roomId}`, home, this.o.keyTtlMs),
-      this.bus.put(`room-call:${room.callId}`, `${home} ${room.roomId}`, this.o.keyTtlMs),
-    ]);
+    try {
+      await Promise.all([
+        this.bus.put(`room:${room.roomId}`, home, this.o.keyTtlMs),
+        this.bus.put(`room-call:${room.callId}`, `${home} ${room.roomId}`, this.o.keyTtlMs),
+      ]);
+    } catch (err) {
+      this.log('A call room could not be made known to the other instances', err);
+    }
   }
 
   closed(room: { roomId: string; callId: number }): void {
@@ -117,18 +125,25 @@ export class RoomLinks {
     );
   }
 
-  /** The instance of a room open elsewhere, or null. */
+  /** The instance of a room open elsewhere, or null (also when the bus's store cannot say). */
   async homeOf(roomId: string): Promise<string | null> {
-    if (!this.bus.shared) return null;
-    const home = await this.bus.get(`room:${roomId}`);
-    return home === this.bus.instanceId ? null : home;
+    return this.lookUp(`room:${roomId}`);
   }
 
   /** The instance of a call's room open elsewhere, or null. */
   async homeOfCall(callId: number): Promise<string | null> {
+    return this.lookUp(`room-call:${callId}`);
+  }
+
+  private async lookUp(key: string): Promise<string | null> {
     if (!this.bus.shared) return null;
-    const home = (await this.bus.get(`room-call:${callId}`))?.split(' ')[0] ?? null;
-    return home === this.bus.instanceId ? null : home;
+    try {
+      const home = (await this.bus.get(key))?.split(' ')[0] ?? null;
+      return home === this.bus.instanceId ? null : home;
+    } catch (err) {
+      this.log('The instance of a call room could not be looked up', err);
+      return null;
+    }
   }
 
   /** Seats a socket here in a room at `home`, with the SHA-256 (hex) of the token or secret. */

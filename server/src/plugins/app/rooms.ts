@@ -17,11 +17,16 @@ export interface RoomOptions {
 export default fp<RoomOptions>(
   async (app, o) => {
     app.decorate('ice', o.ice);
-    const links = new RoomLinks(app.bus, app, {
-      maxQueuedBytes: o.roomFlow.maxQueuedBytes,
-      // A room lives no longer than it rings and then runs.
-      keyTtlMs: o.roomTimes.ringMs + o.roomTimes.maxCallMs + 60_000,
-    });
+    const links = new RoomLinks(
+      app.bus,
+      app,
+      {
+        maxQueuedBytes: o.roomFlow.maxQueuedBytes,
+        // A room lives no longer than it rings and then runs.
+        keyTtlMs: o.roomTimes.ringMs + o.roomTimes.maxCallMs + 60_000,
+      },
+      (text, err) => app.log.warn({ err }, text),
+    );
     app.decorate('roomLinks', links);
     app.decorate(
       'rooms',
