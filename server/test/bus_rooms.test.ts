@@ -207,4 +207,19 @@ describe.each(busKinds)('call rooms across instances (%s bus)', (kind) => {
     expect(await customer.closed).toMatchObject({ reason: 'left' });
     expect(await shopSide.closed).toMatchObject({ reason: 'left' });
   });
+
+  it('a room whose instance is gone ends for its sides on the other instance, and the call is booked once', async () => {
+    pair = await twoInstances(kind, { roomTimes: { ...times, pingMs: 100 } });
+    const { shop, c, customer, shopSide } = await seated(pair.a, pair.b, pair.b);
+    customer.send({ type: 'connected' });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    // A is cut off from the others: it stops saying it lives.
+    await pair.a.app.bus.close();
+    for (const side of [customer, shopSide]) {
+      expect(await side.closed).toEqual({ code: 1000, reason: 'timed-out' });
+      expect(side.received.at(-1)).toEqual({ type: 'closed', reason: 'timed-out' });
+    }
+    await eventually(() => statusOf(pair.b.app, c.callLogId) === 'end');
+    expect(endings(pair.b.app, shop.sellerId)).toEqual(['ended']);
+  });
 });

@@ -31,6 +31,8 @@ export const busMessage = Type.Union([
     to: Type.String(),
     socketId: Type.String(),
     result: Type.Union([Type.Literal('seated'), Type.Literal('taken'), Type.Literal('closed')]),
+    /** The room's call, when seated. */
+    callId: Type.Optional(Type.Integer()),
   }),
   // What the socket said, passed to the home.
   Type.Object({
@@ -154,6 +156,7 @@ export class LocalBus implements Bus {
   readonly shared: boolean;
   private readonly handlers = new Handlers();
   private readonly network: LocalBusNetwork;
+  private closed = false;
 
   /** With a network: one of several instances in this process (tests); without: a lone instance. */
   constructor(network?: LocalBusNetwork) {
@@ -163,6 +166,7 @@ export class LocalBus implements Bus {
   }
 
   publish(message: BusMessage): void {
+    if (this.closed) return;
     const to = 'to' in message ? message.to : undefined;
     for (const bus of this.network.buses)
       if (bus !== this && (to === undefined || to === bus.instanceId))
@@ -174,6 +178,7 @@ export class LocalBus implements Bus {
   }
 
   put(key: string, value: string, ttlMs: number): Promise<void> {
+    if (this.closed) return Promise.reject(new Error('The bus is closed'));
     this.network.values.set(key, { value, until: this.network.nowMs() + ttlMs });
     return Promise.resolve();
   }
@@ -189,6 +194,7 @@ export class LocalBus implements Bus {
   }
 
   hold(group: string, member: string, ttlMs: number): Promise<void> {
+    if (this.closed) return Promise.reject(new Error('The bus is closed'));
     const leases = this.network.leases.get(group) ?? new Map<string, number>();
     leases.set(member, this.network.nowMs() + ttlMs);
     this.network.leases.set(group, leases);
@@ -209,6 +215,7 @@ export class LocalBus implements Bus {
   }
 
   close(): Promise<void> {
+    this.closed = true;
     this.network.buses.delete(this);
     return Promise.resolve();
   }

@@ -13,6 +13,16 @@ const clientOptions = {
   retryStrategy: (attempt: number) => Math.min(attempt * 200, 2_000),
 };
 
+// Leases expire by Redis's clock, not the instances': clocks that differ cannot end a live lease.
+const redisNow =
+  "local t = redis.call('TIME') local now = tonumber(t[1]) * 1000 + math.floor(tonumber(t[2]) / 1000)";
+const holdScript = `${redisNow}
+redis.call('ZADD', KEYS[1], now + tonumber(ARGV[2]), ARGV[1])
+redis.call('PEXPIRE', KEYS[1], ARGV[2])`;
+const holdersScript = `${redisNow}
+redis.call('ZREMRANGEBYSCORE', KEYS[1], '-inf', now)
+return redis.call('ZRANGE', KEYS[1], 0, -1)`;
+
 /**
  * The bus of instances that share one Redis: messages over pub/sub (one channel for all, one per
  * instance), shared state in keys under the prefix. One connection publishes and stores, one
@@ -102,12 +112,7 @@ export class RedisBus implements Bus {
   }
 
   async hold(group: string, member: string, ttlMs: number): Promise<void> {
-    const until = Date.now() + ttlMs;
-    await this.client
-      .multi()
-      .zadd(this.prefix + group, until, member)
-      .pexpire(this.prefix + group, ttlMs)
-      .exec();
+    await this.client.eval(holdScript, 1, this.prefix + group, member, ttlMs);
   }
 
   async release(group: string, member: string): Promise<void> {
@@ -115,13 +120,7 @@ export class RedisBus implements Bus {
   }
 
   async holders(group: string): Promise<string[]> {
-    const key = this.prefix + group;
-    const replies = await this.client
-      .multi()
-      .zremrangebyscore(key, '-inf', Date.now())
-      .zrange(key, 0, -1)
-      .exec();
-    const members = replies?.[1]?.[1];
+    const members = await this.client.eval(holdersScript, 1, this.prefix + group);
     return Array.isArray(members) ? members.map(String) : [];
   }
 

@@ -27,6 +27,23 @@ export function endCallFromCustomer(
   });
 }
 
+/**
+ * The instance that held the call's room is gone: the call is booked as a timed-out room would
+ * have booked it, by what a surviving instance knows, and the shop's devices are told by the
+ * instance whose booking counted only.
+ */
+export function endOrphanedCall(s: Services, callId: number, connected: boolean): void {
+  const call = s.calls.find(callId);
+  if (call === undefined || !s.calls.settleIfOpen(callId, connected ? 'end' : 'not attend', s.now())) return;
+  s.pushes.send(call.seller_id, {
+    click_action: callClickAction,
+    status: 'ended',
+    room_id: call.room_id,
+    call_log_id: String(call.id),
+    customer_name: s.customers.find(call.customer_id)?.name ?? '',
+  });
+}
+
 /** What a closed room leaves in the call's record and on the shop's devices. */
 export function settleClosedRoom(s: Services, room: Room, reason: CloseReason): void {
   const call = s.calls.find(room.callId);

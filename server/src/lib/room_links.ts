@@ -1,8 +1,8 @@
 import { randomUUID } from 'node:crypto';
-import { closeCodes } from '@vistrel/protocol/wire';
+import { closeCodes, encode, serverMessage } from '@vistrel/protocol/wire';
 import type { Bus, BusMessageOf, RoomAsk } from '../bus/bus';
 import type { Services } from '../services';
-import { reportCall, type ReportResult } from './call_end';
+import { endOrphanedCall, reportCall, type ReportResult } from './call_end';
 import type { JoinResult, RoomSocket, Side } from './rooms';
 
 /** How long a join or a request waits for the room's instance before it counts as gone. */
@@ -29,12 +29,22 @@ class RemoteSocket implements RoomSocket {
   }
 }
 
+/** A socket here in a room elsewhere, with what this instance knows of its call. */
+interface Away {
+  socket: RoomSocket;
+  home: string;
+  callId?: number;
+  /** This side said media flows. */
+  connected: boolean;
+}
+
 /** A socket here, seated in a room whose instance is another: what it says goes there. */
 export class RemoteSeat {
   constructor(
     private readonly bus: Bus,
     private readonly home: string,
     private readonly socketId: string,
+    private readonly entry: Away,
     private readonly gone: () => void,
   ) {}
 
@@ -43,6 +53,7 @@ export class RemoteSeat {
   }
 
   connected(): void {
+    this.entry.connected = true;
     this.tell('connected');
   }
 
@@ -74,27 +85,79 @@ export class RoomLinks {
   /** Sockets of other instances seated in rooms here, by socket id. */
   private readonly guests = new Map<string, { socket: RemoteSocket; roomId: string; side: Side }>();
   /** Sockets here seated (or joining) in rooms elsewhere. */
-  private readonly away = new Map<string, RoomSocket>();
-  private readonly waiting = new Map<string, (answer: string) => void>();
+  private readonly away = new Map<string, Away>();
+  private readonly waiting = new Map<string, (answer: { text: string; callId?: number }) => void>();
   private next = 0;
+  /** Instances found missing once: a Redis that restarted empty lists none until each says it lives again. */
+  private suspects = new Set<string>();
+  private readonly timers: ReturnType<typeof setInterval>[] = [];
 
   constructor(
     private readonly bus: Bus,
     private readonly s: Services,
-    private readonly o: { maxQueuedBytes: number; keyTtlMs: number },
+    private readonly o: { maxQueuedBytes: number; keyTtlMs: number; pingMs: number },
     private readonly log: (text: string, err: unknown) => void = () => undefined,
   ) {
     bus.on('room-join', (m, from) => this.seatGuest(m, from));
     bus.on('room-in', (m) => this.guestSaid(m));
     bus.on('room-ask', (m, from) => this.answer(m, from));
-    bus.on('room-seated', (m) => this.waiting.get(m.socketId)?.(m.result));
-    bus.on('room-answer', (m) => this.waiting.get(m.askId)?.(m.answer));
+    bus.on('room-seated', (m) =>
+      this.waiting.get(m.socketId)?.({
+        text: m.result,
+        ...(m.callId === undefined ? {} : { callId: m.callId }),
+      }),
+    );
+    bus.on('room-answer', (m) => this.waiting.get(m.askId)?.({ text: m.answer }));
     bus.on('room-out', (m) => this.sendAway(m.socketId, m.text));
     bus.on('room-close', (m) => {
-      const socket = this.away.get(m.socketId);
+      const away = this.away.get(m.socketId);
       this.away.delete(m.socketId);
-      socket?.close(m.code, m.reason);
+      away?.socket.close(m.code, m.reason);
     });
+    if (bus.shared) {
+      // This instance says it lives as often as its sockets are pinged; an instance that stops
+      // saying it is gone, and so are the rooms it held.
+      void this.live();
+      this.timers.push(setInterval(() => void this.live(), o.pingMs));
+      this.timers.push(setInterval(() => void this.endRoomsOfTheGone(), o.pingMs));
+      for (const timer of this.timers) timer.unref();
+    }
+  }
+
+  private async live(): Promise<void> {
+    try {
+      await this.bus.hold('instances', this.bus.instanceId, 2.5 * this.o.pingMs);
+    } catch (err) {
+      this.log('This instance could not tell the others it lives', err);
+    }
+  }
+
+  /**
+   * The sockets here in rooms whose instance is gone (killed, cut off) are told the room closed,
+   * as if it had timed out, and the call is settled by what this instance knows: once, whichever
+   * surviving instance gets there first.
+   */
+  private async endRoomsOfTheGone(): Promise<void> {
+    if (this.away.size === 0) return this.suspects.clear();
+    let living: Set<string>;
+    try {
+      living = new Set(await this.bus.holders('instances'));
+    } catch {
+      return; // the store is away: nothing can be told apart
+    }
+    const missing = new Set([...this.away.values()].map((a) => a.home).filter((home) => !living.has(home)));
+    const gone = new Set([...missing].filter((home) => this.suspects.has(home)));
+    this.suspects = missing;
+    const calls = new Map<number, boolean>();
+    for (const [socketId, away] of [...this.away]) {
+      if (!gone.has(away.home)) continue;
+      this.away.delete(socketId);
+      away.socket.send(encode(serverMessage.closed('timed-out')));
+      away.socket.close(closeCodes.done, 'timed-out');
+      if (away.callId !== undefined)
+        calls.set(away.callId, (calls.get(away.callId) ?? false) || away.connected);
+    }
+    for (const [callId, connected] of calls) endOrphanedCall(this.s, callId, connected);
   }
 
   get shared(): boolean {
@@ -156,15 +219,21 @@ export class RoomLinks {
   ): Promise<{ result: JoinResult; seat?: RemoteSeat }> {
     const socketId = `${this.bus.instanceId}:${this.next++}`;
     // Known before the home answers: the `joined` it sends comes first.
-    this.away.set(socketId, socket);
+    const entry: Away = { socket, home, connected: false };
+    this.away.set(socketId, entry);
     const answer = this.wait(socketId);
     this.bus.publish({ type: 'room-join', to: home, socketId, roomId, side, proof });
-    const result = ((await answer) ?? 'closed') as JoinResult;
+    const said = await answer;
+    const result = (said?.text ?? 'closed') as JoinResult;
     if (result !== 'seated') {
       this.away.delete(socketId);
       return { result };
     }
-    return { result, seat: new RemoteSeat(this.bus, home, socketId, () => this.away.delete(socketId)) };
+    if (said?.callId !== undefined) entry.callId = said.callId;
+    return {
+      result,
+      seat: new RemoteSeat(this.bus, home, socketId, entry, () => this.away.delete(socketId)),
+    };
   }
 
   /** Runs the shop's report at the room's home; null when the home does not answer. */
@@ -173,26 +242,26 @@ export class RoomLinks {
     ask: { sellerId: number; callId: number; status: 'end' | 'rejected'; flag: '0' | '1'; session: string },
   ): Promise<ReportResult | null> {
     const { callId, ...rest } = ask;
-    const answer = await this.ask(home, callId, { op: 'report', ...rest });
+    const answer = (await this.ask(home, callId, { op: 'report', ...rest }))?.text ?? null;
     return answer !== null && reportResults.has(answer) ? (answer as ReportResult) : null;
   }
 
   /** Closes the call's room at its home for the customer's side; false when there is none. */
   async close(home: string, callId: number, reason: 'hung-up' | 'rang-out'): Promise<boolean> {
-    return (await this.ask(home, callId, { op: 'close', reason })) === 'closed';
+    return (await this.ask(home, callId, { op: 'close', reason }))?.text === 'closed';
   }
 
-  private async ask(home: string, callId: number, ask: RoomAsk): Promise<string | null> {
+  private async ask(home: string, callId: number, ask: RoomAsk): Promise<{ text: string } | null> {
     const askId = randomUUID();
     const answer = this.wait(askId);
     this.bus.publish({ type: 'room-ask', to: home, askId, callId, ask });
     return answer;
   }
 
-  private wait(id: string): Promise<string | null> {
+  private wait(id: string): Promise<{ text: string; callId?: number } | null> {
     return new Promise((resolve) => {
       const timer = setTimeout(() => done(null), answerWithinMs);
-      const done = (answer: string | null): void => {
+      const done = (answer: { text: string; callId?: number } | null): void => {
         clearTimeout(timer);
         this.waiting.delete(id);
         resolve(answer);
@@ -213,7 +282,14 @@ export class RoomLinks {
         : 'closed';
     else result = rooms.joinHashed(m.roomId, 'shop', socket, proof);
     if (result !== 'seated') this.guests.delete(m.socketId);
-    this.bus.publish({ type: 'room-seated', to: from, socketId: m.socketId, result });
+    const callId = result === 'seated' ? rooms.find(m.roomId)?.callId : undefined;
+    this.bus.publish({
+      type: 'room-seated',
+      to: from,
+      socketId: m.socketId,
+      result,
+      ...(callId === undefined ? {} : { callId }),
+    });
   }
 
   private guestSaid(m: BusMessageOf<'room-in'>): void {
@@ -243,7 +319,7 @@ export class RoomLinks {
 
   /** A text from the home for a socket here; one that does not read is closed, as a room closes its own. */
   private sendAway(socketId: string, text: string): void {
-    const socket = this.away.get(socketId);
+    const socket = this.away.get(socketId)?.socket;
     if (socket === undefined) return;
     if ((socket.bufferedAmount ?? 0) > this.o.maxQueuedBytes) {
       this.away.delete(socketId);
@@ -254,7 +330,9 @@ export class RoomLinks {
 
   /** On shutdown: sockets here in rooms elsewhere go, their rooms stay; their sides may join again through another instance. */
   closeAll(): void {
-    for (const socket of this.away.values()) socket.close(1001, 'server stopping');
+    for (const timer of this.timers) clearInterval(timer);
+    for (const away of this.away.values()) away.socket.close(1001, 'server stopping');
     this.away.clear();
+    if (this.bus.shared) this.bus.release('instances', this.bus.instanceId).catch(() => undefined);
   }
 }

@@ -24,6 +24,7 @@ export default fp<RoomOptions>(
         maxQueuedBytes: o.roomFlow.maxQueuedBytes,
         // A room lives no longer than it rings and then runs.
         keyTtlMs: o.roomTimes.ringMs + o.roomTimes.maxCallMs + 60_000,
+        pingMs: o.roomTimes.pingMs,
       },
       (text, err) => app.log.warn({ err }, text),
     );
