@@ -5,6 +5,9 @@ import { busMessage, Handlers, type Bus, type BusHandler, type BusMessage, type 
 
 export type BusLog = (text: string, err?: unknown) => void;
 
+/** The instance cannot start: its Redis cannot be reached. */
+export class BusStartError extends Error {}
+
 /** Connection settings: a request never waits long on a Redis that is away; the client reconnects by itself. */
 const clientOptions = {
   maxRetriesPerRequest: 2,
@@ -48,8 +51,18 @@ export class RedisBus implements Bus {
     this.listener = new Redis(url, clientOptions);
     this.everyone = `${prefix}bus`;
     this.mine = `${prefix}bus:${this.instanceId}`;
-    for (const connection of [this.client, this.listener])
-      connection.on('error', (err: unknown) => this.log('Redis connection failed', err));
+    for (const connection of [this.client, this.listener]) {
+      // Told once per outage, not at every attempt to reconnect.
+      let told = false;
+      connection.on('error', (err: unknown) => {
+        if (!told) this.log('Redis connection failed; reconnecting', err);
+        told = true;
+      });
+      connection.on('ready', () => {
+        if (told) this.log('Redis connection is back');
+        told = false;
+      });
+    }
     this.listener.on('message', (_channel: string, text: string) => this.received(text));
   }
 
@@ -61,7 +74,9 @@ export class RedisBus implements Bus {
       await bus.client.ping();
     } catch (err) {
       await bus.close();
-      throw new Error(`Redis at the VISTREL_REDIS_URL cannot be reached: ${String(err)}`, { cause: err });
+      throw new BusStartError(`Redis at the VISTREL_REDIS_URL cannot be reached: ${String(err)}`, {
+        cause: err,
+      });
     }
     return bus;
   }
