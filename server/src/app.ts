@@ -1,5 +1,5 @@
 import path from 'node:path';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Clock } from './lib/time';
 import { systemClock } from './lib/time';
@@ -24,6 +24,11 @@ import staticFiles from './plugins/external/static';
 import routeList from './plugins/app/route_list';
 import errorHandler from './plugins/app/error_handler';
 import database from './plugins/app/database';
+import bus from './plugins/app/bus';
+import type { Bus } from './bus/bus';
+import { RedisBus } from './bus/redis_bus';
+import { RedisListStamps } from './bus/redis_list_stamps';
+import { LocalListStamps, type ListStamps } from './lib/list_stamps';
 import uploads from './plugins/app/uploads';
 import repositories from './plugins/app/repositories';
 import pushHub from './plugins/app/push_hub';
@@ -83,6 +88,22 @@ export interface BuildOptions {
   trustProxy?: string;
   /** Check every answer against its route's response schema (for tests: a mismatch fails the request). */
   checkAnswers?: boolean;
+  /** The Redis that instances share; without it, everything stays in this process. */
+  redisUrl?: string;
+  /** What the keys and channels in that Redis begin with. */
+  redisPrefix?: string;
+  /** A bus made by the caller (tests: several instances in one process), in place of redisUrl's. */
+  bus?: Bus;
+  /** The stamps of the cached list answers; by default the bus's when it is Redis, else this process's. */
+  listStamps?: ListStamps;
+  /** Claim the data folder for this instance alone (default); false only for tests of several instances. */
+  lockDataFolder?: boolean;
+}
+
+/** Instances on one Redis share the list stamps through it. */
+function sharedStamps(b: Bus, log: FastifyBaseLogger): ListStamps | undefined {
+  if (!(b instanceof RedisBus)) return undefined;
+  return new RedisListStamps(b.client, b.prefix, (text, err) => log.warn({ err }, text));
 }
 
 export async function build(options: BuildOptions): Promise<FastifyInstance> {
@@ -105,7 +126,15 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   app.setSerializerCompiler(({ schema }) => answerWriter(schema, options.checkAnswers ?? false));
   try {
     await app.register(routeList);
-    await app.register(database, { dataDir: options.dataDir });
+    await app.register(database, {
+      dataDir: options.dataDir,
+      lockDataFolder: options.lockDataFolder ?? true,
+    });
+    await app.register(bus, {
+      redisPrefix: options.redisPrefix ?? 'vistrel:',
+      ...(options.redisUrl === undefined ? {} : { redisUrl: options.redisUrl }),
+      ...(options.bus === undefined ? {} : { bus: options.bus }),
+    });
     await app.register(uploads, {
       dataDir: options.dataDir,
       publicOrigin,
@@ -116,6 +145,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
       clock: options.clock ?? systemClock,
       tokenTtlMs: options.tokenTtlMs ?? 7 * 24 * 3600 * 1000,
       tokensPerSeller: options.tokensPerSeller ?? 10,
+      listStamps: options.listStamps ?? sharedStamps(app.bus, app.log) ?? new LocalListStamps(),
     });
     await app.register(pushHub);
     await app.register(rooms, {

@@ -4,6 +4,7 @@ import { Check } from 'typebox/value';
 import type { Db } from './database';
 import type { DeviceTokens } from './tokens';
 import { pushData, pushMessage, type PushMessage } from '../lib/push_message';
+import type { PushStreams } from '../lib/push_streams';
 
 export type { PushMessage };
 
@@ -16,12 +17,6 @@ function stored<S extends TSchema>(schema: S, json: string): Static<S> {
 
 type Listener = (message: PushMessage) => void;
 
-interface Stream {
-  listener: Listener;
-  /** Closes the stream: its device ended. */
-  end: () => void;
-}
-
 const maxQueued = 50;
 
 /**
@@ -31,7 +26,6 @@ const maxQueued = 50;
  * once, when it connects, as the real service does.
  */
 export class PushHub {
-  private readonly listeners = new Map<string, Stream>();
   private readonly insert;
   private readonly ofSeller;
   private readonly enqueue;
@@ -44,6 +38,7 @@ export class PushHub {
     db: Db,
     private readonly devices: DeviceTokens,
     private readonly now: () => number,
+    private readonly streams: PushStreams,
   ) {
     this.insert = db.prepare<[number, string, number, string]>(
       'INSERT INTO pushes (seller_id, message_id, sent_time, data_json) VALUES (?, ?, ?, ?)',
@@ -75,12 +70,10 @@ export class PushHub {
     const message: PushMessage = { messageId: randomUUID(), sentTime: this.now(), data };
     this.insert.run(sellerId, message.messageId, message.sentTime, JSON.stringify(data));
     for (const hash of this.devices.hashesOf(sellerId)) {
-      const open = this.listeners.get(hash);
-      if (open) {
-        open.listener(message);
-      } else {
+      if (!this.streams.deliver(hash, message)) {
         this.enqueue.run(hash, JSON.stringify(message));
         this.trim.run(hash, hash, maxQueued);
+        this.streams.queued(hash);
       }
     }
     return message;
@@ -91,22 +84,15 @@ export class PushHub {
    * messages are handed over first. `end` is called when the device ends.
    */
   subscribe(tokenHash: string, listener: Listener, end: () => void = () => undefined): () => void {
+    // Open before the queue is taken: a message queued meanwhile wakes this stream.
+    const remove = this.streams.add(tokenHash, { listener, end });
     for (const m of this.take(tokenHash)) listener(m);
-    const stream = { listener, end };
-    this.listeners.set(tokenHash, stream);
-    return () => {
-      if (this.listeners.get(tokenHash) === stream) this.listeners.delete(tokenHash);
-    };
+    return remove;
   }
 
   /** The devices ended (their session did, or they were removed): their streams close. */
   endDevices(tokenHashes: readonly string[]): void {
-    for (const hash of tokenHashes) {
-      const stream = this.listeners.get(hash);
-      if (!stream) continue;
-      this.listeners.delete(hash);
-      stream.end();
-    }
+    this.streams.end(tokenHashes);
   }
 
   /** Takes the queued messages of a device without a stream (polling fallback). */
@@ -123,6 +109,6 @@ export class PushHub {
   }
 
   closeAll(): void {
-    this.listeners.clear();
+    this.streams.closeAll();
   }
 }

@@ -4,12 +4,14 @@ import { claimDataFolder, DataFolderError, isStorageFault } from '../../lib/data
 
 export interface DatabaseOptions {
   dataDir: string;
+  /** False only where several instances in one process share a folder (tests); SQLite's own locks still hold. */
+  lockDataFolder: boolean;
 }
 
 /** The data folder, claimed for this server, and its SQLite database; both are let go on close. */
 export default fp<DatabaseOptions>(
-  async (app, { dataDir }) => {
-    const lock = claimDataFolder(dataDir);
+  async (app, { dataDir, lockDataFolder }) => {
+    const lock = lockDataFolder ? claimDataFolder(dataDir) : { release: () => undefined };
     let db: Db;
     try {
       db = openDatabase(dataDir);

@@ -8,11 +8,13 @@ import { Catalog } from '../../db/catalog';
 import { Orders } from '../../db/orders';
 import { Chats } from '../../db/chats';
 import { stamp, type Clock } from '../../lib/time';
+import type { ListStamps } from '../../lib/list_stamps';
 
 export interface RepositoryOptions {
   clock: Clock;
   tokenTtlMs: number;
   tokensPerSeller: number;
+  listStamps: ListStamps;
 }
 
 /** The tables' repositories and the clock their rows are stamped by. */
@@ -20,6 +22,7 @@ export default fp<RepositoryOptions>(
   async (app, o) => {
     const db = app.db;
     app.decorate('clock', o.clock);
+    app.decorate('listStamps', o.listStamps);
     app.decorate('now', () => stamp(o.clock()));
     app.decorate('sellers', new Sellers(db));
     app.decorate('reference', new Reference(db));

@@ -2,6 +2,7 @@ import fp from 'fastify-plugin';
 import { RoomRegistry, type RoomFlow, type RoomTimes } from '../../lib/rooms';
 import { callClickAction, settleClosedRoom } from '../../lib/call_end';
 import { iceServersFor, type IceSettings } from '../../lib/ice_servers';
+import { RoomLinks } from '../../lib/room_links';
 
 export interface RoomOptions {
   roomTimes: RoomTimes;
@@ -16,12 +17,27 @@ export interface RoomOptions {
 export default fp<RoomOptions>(
   async (app, o) => {
     app.decorate('ice', o.ice);
+    const links = new RoomLinks(
+      app.bus,
+      app,
+      {
+        maxQueuedBytes: o.roomFlow.maxQueuedBytes,
+        // A room lives no longer than it rings and then runs.
+        keyTtlMs: o.roomTimes.ringMs + o.roomTimes.maxCallMs + 60_000,
+        pingMs: o.roomTimes.pingMs,
+      },
+      (text, err) => app.log.warn({ err }, text),
+    );
+    app.decorate('roomLinks', links);
     app.decorate(
       'rooms',
       new RoomRegistry(
         o.roomTimes,
         {
-          closed: (room, reason) => settleClosedRoom(app, room, reason),
+          closed: (room, reason) => {
+            links.closed(room);
+            settleClosedRoom(app, room, reason);
+          },
           answered: (room) =>
             app.pushes.send(room.sellerId, {
               click_action: callClickAction,
@@ -37,8 +53,15 @@ export default fp<RoomOptions>(
         o.roomFlow,
       ),
     );
-    app.tokens.onEnded(({ sessions }) => app.rooms.sessionsEnded(sessions));
-    app.addHook('onClose', async () => app.rooms.closeAll());
+    app.tokens.onEnded(({ sessions }) => {
+      app.rooms.sessionsEnded(sessions);
+      if (app.bus.shared && sessions.length > 0) app.bus.publish({ type: 'sessions-ended', sessions });
+    });
+    app.bus.on('sessions-ended', ({ sessions }) => app.rooms.sessionsEnded(sessions));
+    app.addHook('onClose', async () => {
+      links.closeAll();
+      app.rooms.closeAll();
+    });
   },
-  { name: 'rooms', dependencies: ['repositories', 'push-hub'] },
+  { name: 'rooms', dependencies: ['repositories', 'push-hub', 'bus'] },
 );

@@ -16,6 +16,7 @@ const simCallRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const roomId = `room-${randomBytes(8).toString('hex')}`;
     const id = app.calls.create(shop.id, customer.id, null, roomId, app.now());
     const secret = app.rooms.open({ roomId, callId: id, sellerId: shop.id, customerName: customer.name });
+    await app.roomLinks.opened({ roomId, callId: id });
     app.pushes.send(shop.id, {
       click_action: callClickAction,
       room_id: roomId,
@@ -33,21 +34,24 @@ const simCallRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   // Closing an open room ends the call for both sides; without a room the record and the shop still learn of it.
-  const endCall = (callId: number, reason: 'hung-up' | 'rang-out'): void => {
+  const endCall = async (callId: number, reason: 'hung-up' | 'rang-out'): Promise<void> => {
     const found = app.calls.find(callId);
     if (!found) throw notFound('Call');
     const room = app.rooms.findByCall(found.id);
-    if (room) app.rooms.close(room.roomId, reason);
-    else endCallFromCustomer(app, found, reason === 'hung-up' ? 'ended' : 'not attend', false);
+    if (room) return void app.rooms.close(room.roomId, reason);
+    // The room may be at another instance, which then settles the call.
+    const home = await app.roomLinks.homeOfCall(found.id);
+    if (home !== null && (await app.roomLinks.close(home, found.id, reason))) return;
+    endCallFromCustomer(app, found, reason === 'hung-up' ? 'ended' : 'not attend', false);
   };
 
   const ending = { schema: { body: callIdBody, response: { 200: done } } };
   app.post('/hang-up', ending, async (req) => {
-    endCall(req.body.call_log_id, 'hung-up');
+    await endCall(req.body.call_log_id, 'hung-up');
     return { ok: true as const };
   });
   app.post('/ring-out', ending, async (req) => {
-    endCall(req.body.call_log_id, 'rang-out');
+    await endCall(req.body.call_log_id, 'rang-out');
     return { ok: true as const };
   });
 
