@@ -33,8 +33,9 @@ const config: ShellConfig = {
   server: { androidScheme: 'https' },
   android: { allowMixedContent: false },
   plugins: {
-    // A message that arrives while the app is open is shown, counted and heard, as in the background.
-    PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
+    // While the app is open its screens present a message (the banner and its chime, the ring screen):
+    // with an alert here the plugin would put a system notice beside them. Badge and sound are iOS's only.
+    PushNotifications: { presentationOptions: ['badge', 'sound'] },
     LocalNotifications: {
       smallIcon: 'ic_stat_notification',
       iconColor: '#2196f3',

@@ -50,12 +50,10 @@ describe("the Android shell's configuration", () => {
     expect(resolve(appFolder, config.webDir)).toBe(resolve(vite.root, vite.build.outDir));
   });
 
-  it('presents messages in the foreground with alert, badge and sound, ringing the channel sound', () => {
-    expect([...config.plugins.PushNotifications.presentationOptions].sort()).toEqual([
-      'alert',
-      'badge',
-      'sound',
-    ]);
+  it('leaves a message in the foreground to the screens: the plugin puts up no notice beside them', () => {
+    // On Android the plugin shows a notification message in the foreground for any of these.
+    const shown = ['alert', 'banner', 'list'];
+    expect(config.plugins.PushNotifications.presentationOptions.filter((o) => shown.includes(o))).toEqual([]);
     expect(config.plugins.LocalNotifications.sound).toBe(highImportanceChannel.sound);
   });
 });

@@ -1,8 +1,7 @@
 import path from 'node:path';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Clock } from './lib/time';
-import type { ListStamps } from './lib/list_stamps';
 import { systemClock } from './lib/time';
 import { defaultSignInLimits, type SignInLimitOptions } from './lib/rate_limit';
 import type { PasswordWorkOptions } from './lib/password_work';
@@ -16,6 +15,7 @@ import {
   type ConnectionLimits,
 } from './lib/connection_limits';
 import { defaultMaxPicturePixels } from './lib/images';
+import type { DisplayPictureOptions } from './lib/display_pictures';
 import securityHeaders from './plugins/external/security_headers';
 import bodies from './plugins/external/bodies';
 import compress from './plugins/external/compress';
@@ -24,6 +24,11 @@ import staticFiles from './plugins/external/static';
 import routeList from './plugins/app/route_list';
 import errorHandler from './plugins/app/error_handler';
 import database from './plugins/app/database';
+import bus from './plugins/app/bus';
+import type { Bus } from './bus/bus';
+import { RedisBus } from './bus/redis_bus';
+import { RedisListStamps } from './bus/redis_list_stamps';
+import { LocalListStamps, type ListStamps } from './lib/list_stamps';
 import uploads from './plugins/app/uploads';
 import repositories from './plugins/app/repositories';
 import pushHub from './plugins/app/push_hub';
@@ -41,8 +46,6 @@ export interface BuildOptions {
   dataDir: string;
   /** A postgres:// URL: the database is PostgreSQL there, not SQLite in the data folder. */
   databaseUrl?: string;
-  /** The stamps of the cached list answers, when instances share them; else this instance's own. */
-  listStamps?: ListStamps;
   /** Seed an empty database: true or "demo" with the demo shop, "empty" with reference data only. */
   seed?: boolean | 'demo' | 'empty';
   /** Empty the database first, then seed. */
@@ -68,6 +71,8 @@ export interface BuildOptions {
   uploadLimitBytes?: number;
   /** Pictures with more pixels are refused from their header, before anything decodes them. */
   maxPicturePixels?: number;
+  /** The display copies of chat pictures: their size, and how much of that work runs or waits at once. */
+  displayPictures?: Partial<DisplayPictureOptions>;
   bodyLimitBytes?: number;
   logger?: FastifyServerOptions['logger'];
   /** Open connections in all and per address, and how long a slow client may take. */
@@ -85,6 +90,22 @@ export interface BuildOptions {
   trustProxy?: string;
   /** Check every answer against its route's response schema (for tests: a mismatch fails the request). */
   checkAnswers?: boolean;
+  /** The Redis that instances share; without it, everything stays in this process. */
+  redisUrl?: string;
+  /** What the keys and channels in that Redis begin with. */
+  redisPrefix?: string;
+  /** A bus made by the caller (tests: several instances in one process), in place of redisUrl's. */
+  bus?: Bus;
+  /** The stamps of the cached list answers; by default the bus's when it is Redis, else this process's. */
+  listStamps?: ListStamps;
+  /** Claim the data folder for this instance alone (default); false only for tests of several instances. */
+  lockDataFolder?: boolean;
+}
+
+/** Instances on one Redis share the list stamps through it. */
+function sharedStamps(b: Bus, log: FastifyBaseLogger): ListStamps | undefined {
+  if (!(b instanceof RedisBus)) return undefined;
+  return new RedisListStamps(b.client, b.prefix, (text, err) => log.warn({ err }, text));
 }
 
 export async function build(options: BuildOptions): Promise<FastifyInstance> {
@@ -107,17 +128,27 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   app.setSerializerCompiler(({ schema }) => answerWriter(schema, options.checkAnswers ?? false));
   try {
     await app.register(routeList);
-    await app.register(database, { dataDir: options.dataDir, databaseUrl: options.databaseUrl });
+    await app.register(database, {
+      dataDir: options.dataDir,
+      databaseUrl: options.databaseUrl,
+      lockDataFolder: options.lockDataFolder ?? true,
+    });
+    await app.register(bus, {
+      redisPrefix: options.redisPrefix ?? 'vistrel:',
+      ...(options.redisUrl === undefined ? {} : { redisUrl: options.redisUrl }),
+      ...(options.bus === undefined ? {} : { bus: options.bus }),
+    });
     await app.register(uploads, {
       dataDir: options.dataDir,
       publicOrigin,
       maxPicturePixels: options.maxPicturePixels ?? defaultMaxPicturePixels,
+      ...(options.displayPictures === undefined ? {} : { displayPictures: options.displayPictures }),
     });
     await app.register(repositories, {
       clock: options.clock ?? systemClock,
       tokenTtlMs: options.tokenTtlMs ?? 7 * 24 * 3600 * 1000,
       tokensPerSeller: options.tokensPerSeller ?? 10,
-      listStamps: options.listStamps,
+      listStamps: options.listStamps ?? sharedStamps(app.bus, app.log) ?? new LocalListStamps(),
     });
     await app.register(pushHub);
     await app.register(rooms, {

@@ -30,6 +30,19 @@ export interface Settings {
   maxPicturePixels: number;
   maxConnections: number;
   maxConnectionsPerAddress: number;
+  /** The Redis that instances share (push streams, call rooms, list stamps, stream caps); none: one instance. */
+  redisUrl: string | undefined;
+  /** What every key and channel of this platform in that Redis begins with. */
+  redisPrefix: string;
+}
+
+function redisUrl(value: string | undefined): string | undefined {
+  const url = value?.trim();
+  if (url === undefined || url === '') return undefined;
+  // The URL may carry a password: it is never repeated in the message.
+  if (!/^rediss?:\/\/[^\s]+$/.test(url))
+    throw new Error('VISTREL_REDIS_URL must be a redis:// or rediss:// URL');
+  return url;
 }
 
 function flag(value: string | undefined, fallback: boolean): boolean {
@@ -96,6 +109,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
       defaultConnectionLimits.perAddress,
       'VISTREL_MAX_CONNECTIONS_PER_ADDRESS',
     ),
+    redisUrl: redisUrl(env.VISTREL_REDIS_URL),
+    redisPrefix: env.VISTREL_REDIS_PREFIX?.trim() || 'vistrel:',
   };
 }
 

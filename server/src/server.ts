@@ -1,6 +1,7 @@
 import { build } from './app';
 import { settingsFromEnv } from './config';
 import { DataFolderError } from './lib/data_folder';
+import { BusStartError } from './bus/redis_bus';
 
 // Device tokens travel in the push stream's path; keep them out of the log.
 function redactUrl(url: string): string {
@@ -24,6 +25,8 @@ async function main(): Promise<void> {
     trustProxy: settings.trustProxy,
     maxPicturePixels: settings.maxPicturePixels,
     connections: { total: settings.maxConnections, perAddress: settings.maxConnectionsPerAddress },
+    redisUrl: settings.redisUrl,
+    redisPrefix: settings.redisPrefix,
     logger: {
       level: process.env.LOG_LEVEL ?? 'warn',
       serializers: {
@@ -63,7 +66,8 @@ async function main(): Promise<void> {
 }
 
 main().catch((err: unknown) => {
-  // A data folder that cannot be used is the operator's to fix: one line, no stack.
-  console.error(err instanceof DataFolderError ? `vistrel server: ${err.message}` : err);
+  // A data folder or a Redis that cannot be used is the operator's to fix: one line, no stack.
+  const told = err instanceof DataFolderError || err instanceof BusStartError;
+  console.error(told ? `vistrel server: ${err.message}` : err);
   process.exit(1);
 });

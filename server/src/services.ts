@@ -14,8 +14,11 @@ import type { PasswordWork } from './lib/password_work';
 import type { DeviceValues } from './lib/device_values';
 import type { Clock } from './lib/time';
 import type { RoomRegistry } from './lib/rooms';
+import type { RoomLinks } from './lib/room_links';
 import type { IceSettings } from './lib/ice_servers';
 import type { ListStamps } from './lib/list_stamps';
+import type { Bus } from './bus/bus';
+import type { PushStreams } from './lib/push_streams';
 
 /**
  * What the routes, the seed and the call settlement work with. The plugins under
@@ -36,10 +39,16 @@ export interface Services {
   readonly catalog: Catalog;
   readonly orders: Orders;
   readonly chats: Chats;
-  /** The stamps the cached list answers are built under; a write to a list bumps its stamp. */
-  readonly listStamps: ListStamps;
   readonly pushes: PushHub;
+  /** This instance's open push streams; a device's stream may be on another instance. */
+  readonly pushStreams: PushStreams;
+  /** The link to the other instances serving the same platform. */
+  readonly bus: Bus;
+  /** A stamp per seller and list that changes with every write to it (shared by the instances). */
+  readonly listStamps: ListStamps;
   readonly rooms: RoomRegistry;
+  /** The call rooms of other instances: seats, reports and hang-ups of calls whose room is there. */
+  readonly roomLinks: RoomLinks;
   /** The STUN/TURN servers and the ICE policy both sides of a call are given. */
   readonly ice: IceSettings;
   readonly signInLimits: SignInLimits;

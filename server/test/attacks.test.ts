@@ -6,6 +6,7 @@ import net, { type Socket } from 'node:net';
 import path from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import Database from 'better-sqlite3';
+import sharp from 'sharp';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { RegisterShopModel } from '../../app/src/model/request_model/register_shop';
@@ -1099,6 +1100,38 @@ describe('uploads', () => {
     });
     expect(res.statusCode).toBe(400);
     expect(await snapshot(app)).toBe(before);
+  });
+
+  it('a chat picture at the pixel bound reaches the shop’s chat at display size', async () => {
+    const { app } = await server();
+    const shop = (await app.sellers.findByPhone(demoShopPhone))!;
+    // 40 megapixels within the 8 MB limit: the most a customer may send.
+    const noise = { type: 'gaussian', mean: 120, sigma: 10 } as const;
+    const bomb = await sharp({
+      create: { width: 8000, height: 5000, channels: 3, background: '#000', noise },
+    })
+      .jpeg({ quality: 75 })
+      .toBuffer();
+    const sent = await app.inject({
+      method: 'POST',
+      url: '/sim/chat-picture',
+      headers: { origin: 'http://127.0.0.1:8080', host: '127.0.0.1:8080' },
+      payload: form({ shop_id: String(shop.id) }, { name: 'file', bytes: bomb }),
+    });
+    expect(sent.statusCode).toBe(200);
+    const me = await login(app);
+    const customer = (await app.customers.list())[0]!;
+    const chat = await app.inject({
+      method: 'GET',
+      url: `/api/call-document-calllog?customer_id=${customer.id}&seller_id=${me.sellerId}`,
+      headers: me.auth,
+    });
+    const address = new URL(chat.json<{ data: { file_path: string | null }[] }>().data.at(-1)!.file_path!);
+    address.searchParams.set('size', 'display');
+    const shown = await app.inject({ method: 'GET', url: `${address.pathname}${address.search}` });
+    const meta = await sharp(shown.rawPayload).metadata();
+    expect([meta.format, meta.width, meta.height]).toEqual(['jpeg', 1280, 800]);
+    expect(shown.rawPayload.length).toBeLessThan(bomb.length / 10);
   });
 
   it('an upload that fills the disk halfway answers 503 and leaves no cut-off file', async () => {

@@ -56,3 +56,27 @@ describe('the database from the environment', () => {
     },
   );
 });
+
+describe('the shared Redis from the environment', () => {
+  it.each([
+    ['nothing set', {}, { redisUrl: undefined, redisPrefix: 'vistrel:' }],
+    [
+      'both set',
+      { VISTREL_REDIS_URL: 'rediss://:pw@cache.internal:6380/2', VISTREL_REDIS_PREFIX: 'town-a:' },
+      { redisUrl: 'rediss://:pw@cache.internal:6380/2', redisPrefix: 'town-a:' },
+    ],
+  ])('%s', (_case, env, expected) => {
+    expect(settingsFromEnv(env)).toMatchObject(expected);
+  });
+
+  it('refuses a URL that is not redis:// or rediss://, without repeating it (it may hold a password)', () => {
+    let message = '';
+    try {
+      settingsFromEnv({ VISTREL_REDIS_URL: 'http://user:hunter2@cache.internal' });
+    } catch (err) {
+      message = String(err);
+    }
+    expect(message).toMatch(/VISTREL_REDIS_URL must be a redis:\/\/ or rediss:\/\/ URL/);
+    expect(message).not.toContain('hunter2');
+  });
+});

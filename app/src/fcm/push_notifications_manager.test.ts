@@ -87,6 +87,86 @@ describe('the launch decision', () => {
   });
 });
 
+describe('the launch by a call the app never saw arrive (the system showed it while no app ran)', () => {
+  function launchWith(message: PushMessage, server: boolean | null) {
+    const env = setUp();
+    const asked: PushMessage[] = [];
+    const manager = new PushNotificationsManager({
+      ports: () => ({ push: env.push, localNotifications: env.localNotifications }),
+      sharedPref: () => new SharedPreferenceHelper(() => env.store),
+      now: () => now,
+      onLaunchedByCall: (launch) => env.launched.push(launch),
+      callStillRings: async (call) => {
+        asked.push(call);
+        return server;
+      },
+    });
+    env.push.initialMessage = message;
+    return { ...env, manager, asked };
+  }
+  const sent = (message: PushMessage, ago: number): PushMessage => ({ ...message, sentTime: now - ago });
+
+  it.each([
+    { name: 'sent 10 s ago, still ringing', message: sent(call('m1'), 10_000), server: true, rings: true },
+    { name: 'sent exactly 30 s ago', message: sent(call('m1'), 30_000), server: true, rings: false },
+    { name: 'sent 45 s ago', message: sent(call('m1'), 45_000), server: true, rings: false },
+    {
+      name: 'sent 10 s ago, but over at the server',
+      message: sent(call('m1'), 10_000),
+      server: false,
+      rings: false,
+    },
+    {
+      name: 'sent 10 s ago, the server out of reach',
+      message: sent(call('m1'), 10_000),
+      server: null,
+      rings: true,
+    },
+    { name: 'without a sent time', message: call('m1'), server: true, rings: false },
+    {
+      name: 'a message with a status',
+      message: sent(call('m1', { status: 'not attend' }), 1_000),
+      server: true,
+      rings: false,
+    },
+    {
+      name: 'an order',
+      message: sent({ messageId: 'o1', data: { click_action: 'ORDER_NOTIFICATION' } }, 1_000),
+      server: true,
+      rings: false,
+    },
+  ])('$name → rings: $rings', async ({ message, server, rings }) => {
+    const { launched, manager } = launchWith(message, server);
+    await manager.init();
+    expect(launched).toEqual(rings ? [message] : []);
+  });
+
+  it("asks the server about a call the phone's clock calls fresh, and only then", async () => {
+    const fresh = launchWith(sent(call('m1'), 1_000), true);
+    await fresh.manager.init();
+    expect(fresh.asked.map((message) => message.data.call_log_id)).toEqual(['7']);
+
+    for (const message of [sent(call('m2'), 31_000), sent(call('m3', { status: 'ended' }), 1_000)]) {
+      const stale = launchWith(message, true);
+      await stale.manager.init();
+      expect(stale.asked).toEqual([]);
+    }
+  });
+
+  it('a recorded arrival counts before the sent time, and the call that ended since does not ring', async () => {
+    // The sender's clock says long ago; the phone saw it arrive 5 s ago.
+    const recorded = launchWith(sent(call('m1'), 120_000), true);
+    recorded.store.values.set('m1', String(now - 5_000));
+    await recorded.manager.init();
+    expect(recorded.launched).toHaveLength(1);
+
+    const ended = launchWith(call('m1'), false);
+    ended.store.values.set('m1', String(now - 5_000));
+    await ended.manager.init();
+    expect(ended.launched).toEqual([]);
+  });
+});
+
 describe('init', () => {
   it('sets everything up once: the second call returns at once', async () => {
     const { push, localNotifications, manager } = setUp();

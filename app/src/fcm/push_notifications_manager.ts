@@ -4,7 +4,7 @@ import type { NotificationChannel } from '../platform/local_notifications/local_
 import { platform, type Platform } from '../platform/platform';
 import type { PushMessage } from '../platform/push/push_port';
 import { debugLog } from '../utils/debug_log';
-import { firebaseMessagingBackgroundHandler } from './background_handler';
+import { firebaseMessagingBackgroundHandler, standardClickAction } from './background_handler';
 
 export { standardClickAction } from './background_handler';
 
@@ -32,9 +32,11 @@ function sharedPref(): SharedPreferenceHelper {
 interface ManagerDependencies {
   ports(): Pick<Platform, 'push' | 'localNotifications'>;
   sharedPref(): Pick<SharedPreferenceHelper, 'getString' | 'saveString'> &
-    Partial<Pick<SharedPreferenceHelper, 'pruneArrivals'>>;
+    Partial<Pick<SharedPreferenceHelper, 'pruneArrivals' | 'getUser'>>;
   now(): number;
   onLaunchedByCall(message: PushMessage): void;
+  /** The server's word on whether the call of a message still rings; null when it cannot tell. */
+  callStillRings?(message: PushMessage): Promise<boolean | null>;
 }
 
 const defaults: ManagerDependencies = {
@@ -89,12 +91,41 @@ export class PushNotificationsManager {
     });
   }
 
+  /**
+   * A tapped call announcement rings when it came less than 30 s ago: by its
+   * arrival record, or, when the app never saw it arrive (the system showed
+   * it while no app ran), by the time the push service sent it. That time is
+   * the sender's clock against the phone's, so the server must also still
+   * have the call ringing; when the server cannot be asked, the time decides.
+   */
   private async handleLaunch(message: PushMessage | null): Promise<void> {
     debugLog('Launch message', message?.messageId ?? 'none');
     if (!message) return;
-    const arrived = Number(await this.deps.sharedPref().getString(message.messageId));
-    const fresh = arrived > this.deps.now() - freshnessMs;
-    const status = message.data.status;
-    if (fresh && (status === undefined || status === null)) this.deps.onLaunchedByCall(message);
+    const data = message.data;
+    if (data.click_action !== standardClickAction) return;
+    if (data.status !== undefined && data.status !== null) return;
+    const recorded = Number(await this.deps.sharedPref().getString(message.messageId));
+    const arrived = Number.isFinite(recorded) && recorded > 0 ? recorded : (message.sentTime ?? 0);
+    if (!(arrived > this.deps.now() - freshnessMs)) return;
+    if ((await this.callStillRings(message)) === false) {
+      debugLog('The tapped call is over', data.call_log_id);
+      return;
+    }
+    this.deps.onLaunchedByCall(message);
+  }
+
+  private async callStillRings(message: PushMessage): Promise<boolean | null> {
+    if (this.deps.callStillRings) return this.deps.callStillRings(message);
+    const pref = this.deps.sharedPref();
+    if (!pref.getUser) return null;
+    const getUser = pref.getUser.bind(pref);
+    try {
+      // Launch-only code: loaded when a fresh call is to be checked.
+      const { callStillRings, sessionApi } = await import('./call_state');
+      return await callStillRings(message.data.call_log_id, { storedUser: getUser, api: sessionApi });
+    } catch (error) {
+      debugLog('The call could not be checked', error);
+      return null;
+    }
   }
 }

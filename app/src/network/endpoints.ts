@@ -97,3 +97,22 @@ export function pathSegment(value: string | number | null | undefined): string {
   if (text === '' || text === '.' || text === '..') throw new PathSegmentError(text);
   return encodeURIComponent(text);
 }
+
+/**
+ * The address of a chat picture's display copy, a JPEG of at most 1280 px a
+ * side that a phone can decode for a chat list; the picture itself stays at
+ * `url` for a full view. A server that keeps no such copies ignores the query
+ * and sends the picture. Anything but a web address is left as it is.
+ */
+export function displayPictureUrl(url: string | null): string | null {
+  if (url === null) return null;
+  let address: URL;
+  try {
+    address = new URL(url);
+  } catch {
+    return url;
+  }
+  if (address.protocol !== 'http:' && address.protocol !== 'https:') return url;
+  address.searchParams.set('size', 'display');
+  return address.toString();
+}

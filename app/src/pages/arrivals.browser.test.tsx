@@ -15,6 +15,13 @@ import type { Platform } from '../platform/platform';
 import type { PushMessage } from '../platform/push/push_port';
 import { installFakePlatform, type FakePlatform } from '../platform/testing/fake_platform';
 import { BrowserToast } from '../platform/toast/browser_toast';
+import { FilteredPush } from '../platform/push/filtered_push';
+import { NativePush } from '../platform/push/native_push';
+import {
+  FakeNoticeBoard,
+  FakePushNotificationsPlugin,
+} from '../platform/testing/fake_push_notifications_plugin';
+import { FakeVisibility } from '../platform/testing/fake_visibility';
 import { FakeApi } from '../testing/fake_api';
 import { renderScreen, type Rendered } from '../testing/render';
 import { RegisterViewModel } from '../view_models/register_view_model';
@@ -286,4 +293,67 @@ test('an incoming call takes the focus and announces the caller', async () => {
   const caller = page.getByRole('alert').filter({ hasText: 'Call From Asha' });
   await expect.element(caller).toBeVisible();
   await expect.poll(() => document.activeElement).toBe(caller.element());
+});
+
+describe('on the phone', () => {
+  /** The phone's push port over the plugin's fake, the app in front. */
+  async function onPhone(screen: React.ReactNode | null, prepare: (state: ShopState) => void) {
+    const plugin = new FakePushNotificationsPlugin();
+    const notices = new FakeNoticeBoard();
+    const visibility = new FakeVisibility();
+    const push = new FilteredPush(
+      new NativePush({
+        plugin,
+        notices: () => notices,
+        isVisible: () => visibility.isVisible(),
+        onVisibilityChange: (listener) => visibility.onChange(listener),
+      }),
+    );
+    await push.initialize();
+    await push.setForegroundPresentation({ alert: true, badge: true, sound: true });
+    const shop = await open(screen, prepare, { push, visibility });
+    const receive = (message: PushMessage) =>
+      plugin.emit('pushNotificationReceived', { id: message.messageId, data: message.data });
+    return { ...shop, notices, visibility, receive };
+  }
+
+  test('an order in front shows the banner with its chime and no system notice; out of view, the notice alone', async () => {
+    const { fakes, state, notices, visibility, receive } = await onPhone(null, (shop) => {
+      shop.orders = [orderOf(1, 'Ravi')];
+    });
+    state.orders = [...state.orders, orderOf(2, 'Asha')];
+    receive(orderPush(2, 'Asha'));
+    await expect.poll(() => fakes.toast.shown).toHaveLength(1);
+    await expect.poll(() => fakes.chime.plays).toBe(1);
+    expect(notices.shown.size).toBe(0);
+
+    visibility.set(false);
+    receive(orderPush(3, 'Meera'));
+    await expect
+      .poll(() => [...notices.shown.values()].map((notice) => notice.title))
+      .toEqual(['New order from Meera']);
+    expect(fakes.toast.shown).toHaveLength(1);
+    expect(fakes.chime.plays).toBe(1);
+  });
+
+  test('a message of the chat on screen shows neither a banner nor a notice, and lands in the chat', async () => {
+    const ravi = chatEntry(10, 42, 'Ravi');
+    const { fakes, state, notices, receive } = await onPhone(
+      <TextMessageChat customerId={42} textMessageData={ravi} />,
+      (shop) => {
+        shop.chats = [ravi];
+        shop.entries = [makeChatData({ id: 10, callType: 'customer', documentMessage: 'Hello' })];
+      },
+    );
+    await expect.element(page.getByText('Hello', { exact: true })).toBeVisible();
+    state.entries = [
+      ...state.entries,
+      makeChatData({ id: 12, callType: 'customer', documentMessage: 'Rice?' }),
+    ];
+    receive(chatPush(42, 'Ravi', 'Rice?'));
+    await expect.element(page.getByText('Rice?', { exact: true })).toBeVisible();
+    expect(fakes.toast.shown).toEqual([]);
+    expect(fakes.chime.plays).toBe(0);
+    expect(notices.shown.size).toBe(0);
+  });
 });

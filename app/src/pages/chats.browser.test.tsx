@@ -193,6 +193,24 @@ describe('ListUploadChat', () => {
     await expect.element(page.getByRole('button', { name: 'Upload your Shopping List' })).toBeVisible();
   });
 
+  test('a chat picture loads its display copy; the full view opens the picture itself', async () => {
+    const list = 'http://127.0.0.1:8080/uploads/list-1.jpg';
+    const { fakes, server } = open(<ListUploadChat customerId={42} textMessageData={entryOf()} />, [
+      makeChatData({ callType: 'customer', documentMessage: null, file: 'list-1.jpg', filePath: list }),
+    ]);
+    const release = server.hold();
+    const asked: string[] = [];
+    fakes.networkImage.plainSource = (url) => {
+      asked.push(url);
+      return gif;
+    };
+    release();
+    await expect.poll(() => asked.at(-1)).toBe(`${list}?size=display`);
+    await userEvent.click(page.getByRole('button', { name: 'Open the shopping list full screen' }));
+    await expect.element(page.getByRole('dialog', { name: 'Shopping list' })).toBeVisible();
+    expect(new Set(asked)).toEqual(new Set([`${list}?size=display`, list]));
+  });
+
   test('a cancelled gallery pick sends nothing', async () => {
     const { fakes, server } = open(<ListUploadChat customerId={42} textMessageData={entryOf()} />);
     await expect.poll(() => texts('Shopping lists')).toHaveLength(2);

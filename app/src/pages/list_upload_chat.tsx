@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 import { useNavigator } from '../main/navigator';
 import type { TextMessageData } from '../model/text_message_model';
-import { assetUrl } from '../network/endpoints';
+import { assetUrl, displayPictureUrl } from '../network/endpoints';
 import { platform } from '../platform/platform';
 import { debugLog } from '../utils/debug_log';
 import { fireAndForget } from '../view_models/base_view_model';
@@ -106,7 +106,7 @@ export function ListUploadChat({
                   }
                 >
                   <NetworkImage
-                    url={entry.filePath}
+                    url={displayPictureUrl(entry.filePath)}
                     alt="Shopping list"
                     width={300}
                     height={300}

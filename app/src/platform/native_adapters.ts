@@ -6,3 +6,4 @@ export { NativeSettings } from './settings/native_settings';
 export { NativeSpeech } from './speech/native_speech';
 export { NativeLocalNotifications } from './local_notifications/native_local_notifications';
 export { createNativePush } from './push/native_push_factory';
+export { NativeNotificationPermission } from './push/native_notification_permission';

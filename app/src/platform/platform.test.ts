@@ -23,7 +23,14 @@ vi.mock('capacitor-native-settings', () => ({
   AndroidSettings: { Location: 'location' },
   IOSSettings: { LocationServices: 'location_services' },
 }));
-vi.mock('@capacitor/app', () => ({ App: { exitApp: shell.exitApp } }));
+const appState = vi.hoisted(() => ({ isActive: true }));
+vi.mock('@capacitor/app', () => ({
+  App: {
+    exitApp: shell.exitApp,
+    getState: async () => ({ ...appState }),
+    addListener: async () => ({ remove: async () => undefined }),
+  },
+}));
 const pushPlugin = vi.hoisted(() => ({
   addListener: vi.fn(async (_eventName: string, _listener: unknown) => ({ remove: async () => undefined })),
   checkPermissions: vi.fn(async () => ({ receive: 'granted' })),
@@ -114,6 +121,22 @@ describe('push on the phone', () => {
       expect.objectContaining({ id: 'high_importance_channel', importance: 5, sound: 'notification' }),
     );
     expect(shell.isNativePlatform).toHaveBeenCalledOnce();
+  });
+
+  it("tells the app in view from the app's state, not from the page's", async () => {
+    shell.native = true;
+    vi.stubGlobal('Capacitor', { isNativePlatform: () => true });
+    appState.isActive = false;
+    const ports = createPlatform();
+    await vi.waitFor(() => expect(ports.visibility.isVisible()).toBe(false));
+    appState.isActive = true;
+  });
+
+  it("reads the notification permission from the push plugin: the shell's page has no Notification API", async () => {
+    shell.native = true;
+    const ports = createPlatform();
+    await expect(ports.notificationPermission.state()).resolves.toBe('granted');
+    expect(pushPlugin.checkPermissions).toHaveBeenCalledOnce();
   });
 
   it('in a browser, claims no channels and touches neither plugin', async () => {

@@ -10,6 +10,10 @@ import { BrowserNetworkState } from './network_state/browser_network_state';
 import type { PermissionsPort } from './permissions/permissions_port';
 import { BrowserPermissions } from './permissions/browser_permissions';
 import type { PushPort } from './push/push_port';
+import {
+  BrowserNotificationPermission,
+  type NotificationPermissionPort,
+} from './push/notification_permission';
 import { lazyPush } from './push/lazy_push';
 import type { SecureStorePort } from './secure_store/secure_store_port';
 import { BrowserSecureStore } from './secure_store/browser_secure_store';
@@ -37,6 +41,7 @@ import type { GeolocationPort } from './geolocation/geolocation_port';
 import type { SettingsPort } from './settings/settings_port';
 import type { VisibilityPort } from './visibility/visibility_port';
 import { BrowserVisibility } from './visibility/browser_visibility';
+import { NativeVisibility } from './visibility/native_visibility';
 /** Every device and browser service the app uses, one port each. */
 export interface Platform {
   geolocation: GeolocationPort;
@@ -47,6 +52,7 @@ export interface Platform {
   networkState: NetworkStatePort;
   permissions: PermissionsPort;
   push: PushPort;
+  notificationPermission: NotificationPermissionPort;
   secureStore: SecureStorePort;
   toast: ToastPort;
   camera: CameraPort;
@@ -135,6 +141,16 @@ export function createPlatform(): Platform {
             (await nativeAdapters()).createNativePush(await nativeNotices(), () => ports.visibility),
         ),
       ),
+    notificationPermission: () =>
+      lazyPort<NotificationPermissionPort>(
+        either(
+          () => new BrowserNotificationPermission(),
+          async () =>
+            new (await nativeAdapters()).NativeNotificationPermission(
+              async () => (await import('@capacitor/push-notifications')).PushNotifications,
+            ),
+        ),
+      ),
     secureStore: () => new BrowserSecureStore(),
     toast: () => new BrowserToast(),
     camera: () => new BrowserCamera(() => ports.fileSystem),
@@ -184,7 +200,11 @@ export function createPlatform(): Platform {
     // Needed only once an order or a message arrives on the dashboard's screens.
     chime: () => lazyPort<ChimePort>(async () => new (await import('./chime/browser_chime')).BrowserChime()),
     urlLauncher: () => new BrowserUrlLauncher(),
-    visibility: () => new BrowserVisibility(),
+    // On the phone the app's state, not the page's: the shell's page may stay "visible" in the background.
+    visibility: () =>
+      inPhoneShell() || phone
+        ? new NativeVisibility(async () => (await import('@capacitor/app')).App)
+        : new BrowserVisibility(),
   });
   return ports;
 }

@@ -64,3 +64,51 @@ describe('NotificationsNote', () => {
     expect(page.getByRole('region', { name: 'Notifications' }).query()).toBeNull();
   });
 });
+
+describe('NotificationsNote on the phone', () => {
+  /** The plugin's permission: read and asked asynchronously, as over the shell's bridge. */
+  function openOnPhone(initial: NotificationPermissionState, answer: NotificationPermissionState) {
+    const phone = { state: initial };
+    const onAllowed = vi.fn();
+    const note = (
+      <NotificationsNote
+        onAllowed={onAllowed}
+        permission={async () => phone.state}
+        request={async () => (phone.state = answer)}
+        place="phone"
+      />
+    );
+    rendered = renderScreen(note, { fakes: installFakePlatform() });
+    return { phone, onAllowed };
+  }
+
+  test('allowed from the start: says nothing and registers nothing again', async () => {
+    const { onAllowed } = openOnPhone('granted', 'granted');
+    await rendered!.ready();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(page.getByRole('region', { name: 'Notifications' }).query()).toBeNull();
+    expect(onAllowed).not.toHaveBeenCalled();
+  });
+
+  test("refused at the prompt: points to the phone's settings, and checks again", async () => {
+    const { phone, onAllowed } = openOnPhone('default', 'denied');
+    await userEvent.click(page.getByRole('button', { name: 'Allow notifications' }));
+    await expect.element(page.getByText(/blocked.*in the phone’s settings/)).toBeVisible();
+    phone.state = 'granted';
+    await userEvent.click(page.getByRole('button', { name: 'Check again' }));
+    await expect.element(page.getByRole('region', { name: 'Notifications' })).not.toBeInTheDocument();
+    expect(onAllowed).toHaveBeenCalledTimes(1);
+  });
+
+  test("by default asks the platform's permission port", async () => {
+    const fakes = installFakePlatform();
+    fakes.notificationPermission.current = 'default';
+    fakes.notificationPermission.answer = 'granted';
+    const onAllowed = vi.fn();
+    rendered = renderScreen(<NotificationsNote onAllowed={onAllowed} />, { fakes });
+    await userEvent.click(page.getByRole('button', { name: 'Allow notifications' }));
+    await expect.element(page.getByRole('region', { name: 'Notifications' })).not.toBeInTheDocument();
+    expect(fakes.notificationPermission.requests).toBe(1);
+    expect(onAllowed).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,49 +1,70 @@
 import { useEffect, useRef, useState } from 'react';
-import {
-  notificationPermission,
-  requestNotificationPermission,
-  type NotificationPermissionState,
-} from '../platform/push/notification_permission';
+import { inPhoneShell, platform } from '../platform/platform';
+import type { NotificationPermissionState } from '../platform/push/notification_permission';
+import { debugLog } from '../utils/debug_log';
 import './notifications_note.css';
 
 // Said once per run of the app: a seller who chose "Not now" is not asked again on every return to the dashboard.
 let dismissedThisRun = false;
 
+type Answer = NotificationPermissionState | Promise<NotificationPermissionState>;
+
 export interface NotificationsNoteProps {
   /** Runs once the seller has allowed notifications (a push service may only now hand out its token). */
   onAllowed: () => void;
-  permission?: () => NotificationPermissionState;
+  /** The platform's permission unless given; a promise is said nothing of until it settles. */
+  permission?: () => Answer;
   request?: () => Promise<NotificationPermissionState>;
+  /** Where a seller allows blocked notifications: the browser's site settings, or the phone's. */
+  place?: 'browser' | 'phone';
+}
+
+const platformPermission = () => platform().notificationPermission.state();
+const platformRequest = () => platform().notificationPermission.request();
+
+/** Hands `set` the permission as `permission` answers it, at once or when its promise settles. */
+function readInto(permission: () => Answer, set: (state: NotificationPermissionState) => void): void {
+  const answer = permission();
+  if (typeof answer === 'string') set(answer);
+  else answer.then(set, (error: unknown) => debugLog('The notification permission could not be read', error));
 }
 
 /**
- * Tells the seller when the browser will not show the app's notifications,
+ * Tells the seller when the system will not show the app's notifications,
  * and lets them allow them with a tap (some browsers prompt only on a tap).
  */
 export function NotificationsNote({
   onAllowed,
-  permission = notificationPermission,
-  request = requestNotificationPermission,
+  permission = platformPermission,
+  request = platformRequest,
+  place = inPhoneShell() ? 'phone' : 'browser',
 }: NotificationsNoteProps) {
-  const [state, setState] = useState(permission);
+  // Nothing is said until the permission has been read.
+  const [state, setState] = useState<NotificationPermissionState | null>(null);
+  // Read once as the note appears; again on the occasions below.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  useEffect(() => readInto(permission, setState), []);
   const [dismissed, setDismissed] = useState(dismissedThisRun);
   const [asking, setAsking] = useState(false);
-  // Allowed here, by the prompt or in the browser's settings: told once.
-  const toldAllowed = useRef(state === 'granted');
+  // Allowed here, by the prompt or in the settings: told once. Allowed from the start is nothing new.
+  const before = useRef<NotificationPermissionState | null>(null);
+  const toldAllowed = useRef(false);
   useEffect(() => {
-    if (state !== 'granted' || toldAllowed.current) return;
+    const previous = before.current;
+    before.current = state;
+    if (state !== 'granted' || previous === null || previous === 'granted' || toldAllowed.current) return;
     toldAllowed.current = true;
     onAllowed();
   }, [state, onAllowed]);
 
-  // Allowed or blocked in the browser's own settings meanwhile.
+  // Allowed or blocked in the system's own settings meanwhile.
   useEffect(() => {
-    const reread = () => setState(permission());
+    const reread = () => readInto(permission, setState);
     document.addEventListener('visibilitychange', reread);
     return () => document.removeEventListener('visibilitychange', reread);
   }, [permission]);
 
-  if (dismissed || state === 'granted' || state === 'unsupported') return null;
+  if (dismissed || state === null || state === 'granted' || state === 'unsupported') return null;
 
   const allow = async () => {
     setAsking(true);
@@ -61,7 +82,9 @@ export function NotificationsNote({
     <section className="notifications-note" aria-label="Notifications">
       <p className="notifications-note__text">
         {blocked
-          ? 'Notifications are blocked: calls ring only while the app is open. Allow notifications for this site in the browser’s site settings, then tap Check again.'
+          ? place === 'phone'
+            ? 'Notifications are blocked: calls ring only while the app is open. Allow notifications for Vistrel Shop in the phone’s settings (Apps), then tap Check again.'
+            : 'Notifications are blocked: calls ring only while the app is open. Allow notifications for this site in the browser’s site settings, then tap Check again.'
           : 'Notifications are off: calls ring only while the app is open.'}
       </p>
       <div className="notifications-note__actions">
@@ -69,7 +92,11 @@ export function NotificationsNote({
           Not now
         </button>
         {blocked ? (
-          <button type="button" className="button button--outlined" onClick={() => setState(permission())}>
+          <button
+            type="button"
+            className="button button--outlined"
+            onClick={() => readInto(permission, setState)}
+          >
             Check again
           </button>
         ) : (

@@ -4,6 +4,7 @@ import { Check } from 'typebox/value';
 import { transaction, type Db } from './database';
 import type { DeviceTokens } from './tokens';
 import { pushData, pushMessage, type PushMessage } from '../lib/push_message';
+import type { PushStreams } from '../lib/push_streams';
 
 export type { PushMessage };
 
@@ -16,12 +17,6 @@ function stored<S extends TSchema>(schema: S, json: string): Static<S> {
 
 type Listener = (message: PushMessage) => void;
 
-interface Stream {
-  listener: Listener;
-  /** Closes the stream: its device ended. */
-  end: () => void;
-}
-
 const maxQueued = 50;
 
 /**
@@ -31,12 +26,11 @@ const maxQueued = 50;
  * once, when it connects, as the real service does.
  */
 export class PushHub {
-  private readonly listeners = new Map<string, Stream>();
-
   constructor(
     private readonly db: Db,
     private readonly devices: DeviceTokens,
     private readonly now: () => number,
+    private readonly streams: PushStreams,
   ) {}
 
   /** Sends one message to every device of the seller and records it. */
@@ -52,10 +46,7 @@ export class PushHub {
       })
       .execute();
     for (const hash of await this.devices.hashesOf(sellerId)) {
-      const open = this.listeners.get(hash);
-      if (open) {
-        open.listener(message);
-      } else {
+      if (!this.streams.deliver(hash, message)) {
         await transaction(this.db, async (trx) => {
           await trx
             .insertInto('push_queue')
@@ -76,6 +67,7 @@ export class PushHub {
             )
             .execute();
         });
+        this.streams.queued(hash);
       }
     }
     return message;
@@ -90,13 +82,13 @@ export class PushHub {
     listener: Listener,
     end: () => void = () => undefined,
   ): Promise<() => void> {
-    // Messages sent while the queue is read wait behind it, so that none is missed and the order holds.
+    // Open before the queue is taken: a message queued meanwhile wakes this stream. Messages that come
+    // while the queue is read wait behind it, so that the order holds.
     let held: PushMessage[] | undefined = [];
-    const stream: Stream = { listener: (m) => (held === undefined ? listener(m) : held.push(m)), end };
-    this.listeners.set(tokenHash, stream);
-    const unsubscribe = () => {
-      if (this.listeners.get(tokenHash) === stream) this.listeners.delete(tokenHash);
-    };
+    const unsubscribe = this.streams.add(tokenHash, {
+      listener: (m) => (held === undefined ? listener(m) : held.push(m)),
+      end,
+    });
     try {
       for (const m of await this.take(tokenHash)) listener(m);
     } catch (err) {
@@ -111,12 +103,7 @@ export class PushHub {
 
   /** The devices ended (their session did, or they were removed): their streams close. */
   endDevices(tokenHashes: readonly string[]): void {
-    for (const hash of tokenHashes) {
-      const stream = this.listeners.get(hash);
-      if (!stream) continue;
-      this.listeners.delete(hash);
-      stream.end();
-    }
+    this.streams.end(tokenHashes);
   }
 
   /** Takes the queued messages of a device without a stream (polling fallback). */
@@ -139,7 +126,7 @@ export class PushHub {
   }
 
   closeAll(): void {
-    this.listeners.clear();
+    this.streams.closeAll();
   }
 
   /** Read and removed in one statement, so that a message is handed over once even to takers side by side. */

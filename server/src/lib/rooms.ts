@@ -159,8 +159,15 @@ export class RoomRegistry {
 
   /** The customer's secret matches the room's, compared in constant time. */
   secretMatches(roomId: string, secret: string): boolean {
+    return this.secretHashMatches(roomId, sha256(secret));
+  }
+
+  /** The same, with the secret's SHA-256 (from another instance, which never sends the secret). */
+  secretHashMatches(roomId: string, hash: Buffer): boolean {
     const room = this.rooms.get(roomId);
-    return room !== undefined && timingSafeEqual(room.secretHash, sha256(secret));
+    return (
+      room !== undefined && hash.length === room.secretHash.length && timingSafeEqual(room.secretHash, hash)
+    );
   }
 
   /**
@@ -170,11 +177,16 @@ export class RoomRegistry {
    * Signals held while the side was away follow its `joined`, in order.
    */
   join(roomId: string, side: Side, socket: RoomSocket, session?: string): JoinResult {
+    return this.joinHashed(roomId, side, socket, side === 'shop' ? sha256(session ?? '') : null);
+  }
+
+  /** `join` with the SHA-256 of the shop's access token (what another instance sends in its place). */
+  joinHashed(roomId: string, side: Side, socket: RoomSocket, sessionHash: Buffer | null): JoinResult {
     const room = this.rooms.get(roomId);
     if (!room) return 'closed';
     if (side === 'shop') {
-      const hash = sha256(session ?? '');
-      if (room.shopSession !== null && !timingSafeEqual(room.shopSession, hash)) return 'taken';
+      const hash = sessionHash ?? sha256('');
+      if (room.shopSession !== null && !sameHash(room.shopSession, hash)) return 'taken';
       room.shopSession = hash;
     }
     const before = room.sockets[side];
@@ -206,8 +218,12 @@ export class RoomRegistry {
 
   /** The shop seat is taken, by a session other than this one. */
   seatHeldElsewhere(roomId: string, session: string): boolean {
+    return this.seatHeldElsewhereHashed(roomId, sha256(session));
+  }
+
+  seatHeldElsewhereHashed(roomId: string, sessionHash: Buffer): boolean {
     const held = this.rooms.get(roomId)?.shopSession ?? null;
-    return held !== null && !timingSafeEqual(held, sha256(session));
+    return held !== null && !sameHash(held, sessionHash);
   }
 
   /** A seated side says media flows: the call connected. */
@@ -335,6 +351,10 @@ export class RoomRegistry {
   closeAll(): void {
     for (const roomId of [...this.rooms.keys()]) this.close(roomId, 'timed-out', false);
   }
+}
+
+function sameHash(a: Buffer, b: Buffer): boolean {
+  return a.length === b.length && timingSafeEqual(a, b);
 }
 
 export function otherSide(side: Side): Side {

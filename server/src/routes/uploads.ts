@@ -7,6 +7,8 @@ import { notFound } from '../lib/errors';
  * product is gone for everyone, unless a past order still shows it in its lines.
  * A served picture is kept by the browser only privately and briefly, so that
  * it does not stay readable from a shared browser's cache after sign-out.
+ * A chat picture asked for with `?size=display` is answered with its display
+ * copy (made then if there is none yet); when it has none, with the original.
  */
 const uploadRoutes: FastifyPluginAsync = async (app) => {
   const db = app.db;
@@ -56,14 +58,25 @@ const uploadRoutes: FastifyPluginAsync = async (app) => {
       .executeTakeFirst();
     return row !== undefined;
   };
-  app.addHook('onRequest', async (request) => {
-    const name = decodeURIComponent((request.url.split('?')[0] ?? '').slice('/uploads/'.length));
-    if (!(await live(name))) throw notFound('Picture');
-  });
+  // Only chat pictures have display copies.
+  const chatPicture = async (name: string): Promise<boolean> => {
+    const row = await db
+      .selectFrom('order_chats')
+      .select((eb) => eb.lit(1).as('one'))
+      .where('file_name', '=', name)
+      .unionAll(
+        db
+          .selectFrom('call_documents')
+          .select((eb) => eb.lit(1).as('one'))
+          .where('file_name', '=', name),
+      )
+      .limit(1)
+      .executeTakeFirst();
+    return row !== undefined;
+  };
   await app.register(fastifyStatic, {
     root: app.uploads.dir,
-    prefix: '/uploads/',
-    decorateReply: false,
+    serve: false,
     index: false,
     dotfiles: 'deny',
     // The plugin's own Cache-Control (max-age=0) would replace the one set below.
@@ -74,6 +87,19 @@ const uploadRoutes: FastifyPluginAsync = async (app) => {
       res.setHeader('Cache-Control', 'private, max-age=60');
     },
   });
+  // Only the names of live records are served: a display copy has no address of its own.
+  app.get<{ Params: { name: string }; Querystring: { size?: unknown } }>(
+    '/uploads/:name',
+    async (request, reply) => {
+      const { name } = request.params;
+      if (!(await live(name))) throw notFound('Picture');
+      if (request.query.size === 'display' && (await chatPicture(name))) {
+        const copy = await app.uploads.display.served(name);
+        if (copy !== null) return reply.sendFile(copy);
+      }
+      return reply.sendFile(name);
+    },
+  );
 };
 
 export default uploadRoutes;

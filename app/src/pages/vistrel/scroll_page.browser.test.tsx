@@ -197,6 +197,16 @@ describe('order chat', () => {
     expect(delivery!.querySelector('.network-image')).toBeNull();
   });
 
+  test('a picture of the chat loads its display copy', async () => {
+    const picture = 'https://img.example.test/uploads/p.png';
+    openOrder(makeOrder({ id: 41 }), {
+      chat: [makeOrderChatData({ type: 'customer', message: null, file: picture })],
+    });
+    await expect
+      .poll(() => rendered!.fakes.networkImage.loads)
+      .toEqual(['https://img.example.test/uploads/p.png?size=display']);
+  });
+
   test('an order without chat entries shows "No Chats"', async () => {
     openOrder(makeOrder());
     await expect.element(page.getByText('No Chats')).toBeVisible();

@@ -6,7 +6,7 @@ import type { OrderChatData } from '../../model/vistrel/orderChatModel';
 import type { OrderDetailsData } from '../../model/vistrel/photoOrderDetails';
 import type { PhotoOrderData } from '../../model/vistrel/photoOrders';
 import type { JsonValue } from '../../network/json_text';
-import { assetUrl } from '../../network/endpoints';
+import { assetUrl, displayPictureUrl } from '../../network/endpoints';
 import { platform } from '../../platform/platform';
 import { formatDmy, formatJm, formatYmd, parseIsoDateTime, parseYmd } from '../../utils/date_format';
 import { debugLog } from '../../utils/debug_log';
@@ -382,7 +382,7 @@ function ChatEntry({ entry, sender, locale }: { entry: OrderChatData; sender: st
             <>
               <strong>{sender}</strong>
               <CachedNetworkImage
-                url={picture}
+                url={displayPictureUrl(picture)}
                 width={300}
                 height={300}
                 fit="cover"

@@ -4,6 +4,7 @@ import { SharedPreferenceHelper } from '../../network/shared_preference_helper';
 import { FakeLocalNotifications } from '../testing/fake_local_notifications';
 import { FakeNoticeBoard, FakePushNotificationsPlugin } from '../testing/fake_push_notifications_plugin';
 import { FakeSecureStore } from '../testing/fake_secure_store';
+import { FakeVisibility } from '../testing/fake_visibility';
 import { fromShell, NativePush } from './native_push';
 import type { PushMessage } from './push_port';
 
@@ -26,6 +27,13 @@ const callData = {
   call_log_id: '7',
   customer_name: 'Asha',
 };
+const chatData = {
+  click_action: 'CHAT_NOTIFICATION',
+  chat: 'customer',
+  customer_id: '42',
+  customer_name: 'Ravi',
+  preview: 'Rice?',
+};
 const orderData = {
   click_action: 'ORDER_NOTIFICATION',
   customer_name: 'Ravi',
@@ -33,25 +41,44 @@ const orderData = {
   order_no: 'V-31',
 };
 
-function setUp(options: { visible?: boolean; tokenTimeoutMs?: number } = {}) {
+function setUp(options: { visible?: boolean; tokenTimeoutMs?: number; now?: () => number } = {}) {
   const plugin = new FakePushNotificationsPlugin();
   const notices = new FakeNoticeBoard();
-  let visible = options.visible ?? true;
+  const visibility = new FakeVisibility();
+  visibility.visible = options.visible ?? true;
   const push = new NativePush({
     plugin,
     notices: () => notices,
-    isVisible: () => visible,
+    isVisible: () => visibility.isVisible(),
+    onVisibilityChange: (listener) => visibility.onChange(listener),
     tokenTimeoutMs: options.tokenTimeoutMs,
+    now: options.now,
   });
   const foreground: PushMessage[] = [];
   const opened: PushMessage[] = [];
   push.onMessage((message) => foreground.push(message));
   push.onMessageOpenedApp((message) => opened.push(message));
-  return { plugin, notices, push, foreground, opened, hide: () => (visible = false) };
+  return {
+    plugin,
+    notices,
+    push,
+    foreground,
+    opened,
+    hide: () => visibility.set(false),
+    show: () => visibility.set(true),
+  };
 }
 
+/** Lets the notices' promises settle. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
 /** The push manager of one run of the app on a phone, on the given store. */
-function phoneRun(store: FakeSecureStore, now: () => number, visible: boolean) {
+function phoneRun(
+  store: FakeSecureStore,
+  now: () => number,
+  visible: boolean,
+  callStillRings?: (message: PushMessage) => Promise<boolean | null>,
+) {
   const app = setUp({ visible });
   const launched: PushMessage[] = [];
   const manager = new PushNotificationsManager({
@@ -59,6 +86,7 @@ function phoneRun(store: FakeSecureStore, now: () => number, visible: boolean) {
     sharedPref: () => new SharedPreferenceHelper(() => store),
     now,
     onLaunchedByCall: (message) => launched.push(message),
+    callStillRings,
   });
   return { ...app, manager, launched };
 }
@@ -93,30 +121,51 @@ describe('NativePush registration', () => {
 });
 
 describe('NativePush messages', () => {
-  it('hands a message to the screens and puts up its notice while the app is in view', async () => {
-    const { plugin, notices, push, foreground } = setUp();
+  it.each([
+    { kind: 'an order', data: orderData },
+    { kind: 'a chat message', data: chatData },
+    { kind: 'a call', data: callData },
+  ])(
+    'hands $kind to the screens alone while the app is in view: no system notice beside them',
+    async ({ data }) => {
+      const { plugin, notices, push, foreground } = setUp();
+      await push.initialize();
+      await push.setForegroundPresentation({ alert: true, badge: true, sound: true });
+
+      plugin.emit('pushNotificationReceived', { id: 'm1', data });
+      // A notification message too: the plugin shows none in view, and the app adds none.
+      plugin.emit('pushNotificationReceived', { id: 'm2', title: 'Vistrel', body: 'News', data });
+
+      expect(foreground.map((message) => message.messageId)).toEqual(['m1', 'm2']);
+      await settle();
+      expect(notices.shown.size).toBe(0);
+    },
+  );
+
+  it.each([
+    { kind: 'a data message', notification: { id: 'm1', data: orderData } },
+    { kind: 'a notification message', notification: { id: 'm1', title: 'New order', data: orderData } },
+  ])('puts up the notice of $kind that comes while the app is out of view', async ({ notification }) => {
+    const { plugin, notices, push, foreground, hide } = setUp();
     await push.initialize();
     await push.setForegroundPresentation({ alert: true, badge: true, sound: true });
+    hide();
 
-    plugin.emit('pushNotificationReceived', { id: 'm1', data: orderData });
+    plugin.emit('pushNotificationReceived', notification);
 
-    expect(foreground).toEqual([{ messageId: 'm1', data: orderData }]);
+    expect(foreground).toEqual([]);
     await vi.waitFor(() => expect(notices.shown.size).toBe(1));
     const [notice] = [...notices.shown.values()];
     expect(notice).toMatchObject({ channelId: highImportanceChannel.id, message: { messageId: 'm1' } });
     expect(notice!.title).not.toBe('');
   });
 
-  it('puts up no notice of its own when alerts are not asked for, or when the system showed one', async () => {
-    const { plugin, notices, push, foreground } = setUp();
+  it('puts up no notice of its own when alerts are not asked for', async () => {
+    const { plugin, notices, push, hide } = setUp();
     await push.initialize();
+    hide();
     plugin.emit('pushNotificationReceived', { id: 'm1', data: orderData });
-    await push.setForegroundPresentation({ alert: true, badge: true, sound: true });
-    // A notification message: the plugin shows it itself.
-    plugin.emit('pushNotificationReceived', { id: 'm2', title: 'New order', body: 'V-31', data: orderData });
-
-    expect(foreground.map((message) => message.messageId)).toEqual(['m1', 'm2']);
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await settle();
     expect(notices.shown.size).toBe(0);
   });
 
@@ -125,15 +174,41 @@ describe('NativePush messages', () => {
     { status: 'ended', left: [] },
     { status: 'answered', left: [] },
   ])("on a call's end ($status), leaves $left where its announcement was", async ({ status, left }) => {
-    const { plugin, notices, push } = setUp();
+    const { plugin, notices, push, hide } = setUp();
     await push.initialize();
     await push.setForegroundPresentation({ alert: true, badge: true, sound: true });
+    hide();
 
     plugin.emit('pushNotificationReceived', { id: 'c1', data: callData });
     await vi.waitFor(() => expect([...notices.shown.keys()]).toEqual(['call-7']));
     plugin.emit('pushNotificationReceived', { id: 'c2', data: { ...callData, status } });
 
     await vi.waitFor(() => expect([...notices.shown.values()].map((notice) => notice.title)).toEqual(left));
+  });
+
+  it("brings a call's notice up to date when its end comes in view, and shows none for a call it never noticed", async () => {
+    let clock = 1_750_000_000_000;
+    const { plugin, notices, push, hide, show } = setUp({ now: () => clock });
+    await push.initialize();
+    await push.setForegroundPresentation({ alert: true, badge: true, sound: true });
+    hide();
+    plugin.emit('pushNotificationReceived', { id: 'c1', data: callData });
+    await vi.waitFor(() => expect(notices.shown.size).toBe(1));
+    // Back in front once the call can no longer be answered: its notice stays until its end is known.
+    clock += 40_000;
+    show();
+
+    plugin.emit('pushNotificationReceived', { id: 'c2', data: { ...callData, status: 'not attend' } });
+    plugin.emit('pushNotificationReceived', {
+      id: 'c4',
+      data: { ...callData, call_log_id: '8', status: 'not attend' },
+    });
+
+    await vi.waitFor(() =>
+      expect([...notices.shown.values()].map((notice) => notice.title)).toEqual(['Missed call']),
+    );
+    await settle();
+    expect([...notices.shown.keys()]).toEqual(['call-7']);
   });
 
   it('gives a message for an app out of view to the background handler, not to the screens', async () => {
@@ -189,9 +264,10 @@ describe('NativePush messages', () => {
   });
 
   it('hands taps made while the app runs to the opened stream, from both kinds of notification', async () => {
-    const { plugin, notices, push, opened } = setUp();
+    const { plugin, notices, push, opened, hide } = setUp();
     await push.initialize();
     await push.setForegroundPresentation({ alert: true, badge: true, sound: true });
+    hide();
     plugin.emit('pushNotificationReceived', { id: 'o1', data: orderData });
     await vi.waitFor(() => expect(notices.shown.size).toBe(1));
 
@@ -203,6 +279,55 @@ describe('NativePush messages', () => {
 
     expect(opened.map((message) => message.messageId)).toEqual(['o1', 'c1']);
     await expect(push.getInitialMessage()).resolves.toBeNull();
+  });
+});
+
+describe('NativePush when the app comes to the front', () => {
+  const arrivedAt = 1_750_000_000_000;
+
+  /** A call that came while the app was out of view, and the app back in front `after` ms later. */
+  async function callWhileAway(after: number, between: (app: ReturnType<typeof setUp>) => void = () => {}) {
+    let clock = arrivedAt;
+    const app = setUp({ now: () => clock });
+    await app.push.initialize();
+    await app.push.setForegroundPresentation({ alert: true, badge: true, sound: true });
+    app.hide();
+    app.plugin.emit('pushNotificationReceived', { id: 'c1', data: callData });
+    await vi.waitFor(() => expect(app.notices.shown.size).toBe(1));
+    between(app);
+    clock = arrivedAt + after;
+    app.show();
+    await settle();
+    return app;
+  }
+
+  it.each([
+    { after: 10_000, rings: true },
+    { after: 30_000, rings: false },
+  ])('$after ms after a call came out of view, hands it to the screens: $rings', async ({ after, rings }) => {
+    const { foreground, notices } = await callWhileAway(after);
+    expect(foreground.map((message) => message.messageId)).toEqual(rings ? ['c1'] : []);
+    // The ring screen answers it: its "Incoming call" notice goes with it.
+    expect(notices.shown.size).toBe(rings ? 0 : 1);
+  });
+
+  it.each([
+    {
+      name: 'a call that ended while away',
+      between: ({ plugin }: ReturnType<typeof setUp>) =>
+        plugin.emit('pushNotificationReceived', { id: 'c2', data: { ...callData, status: 'ended' } }),
+    },
+    {
+      name: 'a call whose notice was tapped (it rang from the tap)',
+      between: ({ notices }: ReturnType<typeof setUp>) => notices.tap('call-7'),
+    },
+  ])('does not ring $name', async ({ between }) => {
+    const { foreground, plugin, notices } = await callWhileAway(5_000, between);
+    expect(foreground).toEqual([]);
+    // Nor does its end, in view, bring a notice back.
+    plugin.emit('pushNotificationReceived', { id: 'c3', data: { ...callData, status: 'not attend' } });
+    await settle();
+    expect(notices.shown.size).toBe(0);
   });
 });
 
@@ -249,5 +374,46 @@ describe('the launch by a tapped call notification on the phone', () => {
       await run.manager.init();
       expect(run.launched).toEqual([]);
     }
+  });
+});
+
+describe('the launch by a call notification the system showed while the app was closed', () => {
+  const sentAt = 1_750_000_000_000;
+
+  it.each([
+    { name: 'tapped 10 s after it was sent', after: 10_000, data: callData, server: true, rings: true },
+    { name: 'tapped exactly 30 s after', after: 30_000, data: callData, server: true, rings: false },
+    { name: 'tapped 45 s after', after: 45_000, data: callData, server: true, rings: false },
+    { name: 'a call that has ended', after: 5_000, data: callData, server: false, rings: false },
+    {
+      name: 'a message with a status',
+      after: 5_000,
+      data: { ...callData, status: 'not attend' },
+      server: true,
+      rings: false,
+    },
+  ])('$name: rings $rings', async ({ after, data, server, rings }) => {
+    const store = new FakeSecureStore();
+    const asked: (string | null | undefined)[] = [];
+    const run = phoneRun(
+      store,
+      () => sentAt + after,
+      true,
+      async (message) => {
+        asked.push(message.data.call_log_id);
+        return server;
+      },
+    );
+    // No script ran at arrival: the tap's intent extras are all there is, the sent time among them.
+    run.plugin.emit('pushNotificationActionPerformed', {
+      actionId: 'tap',
+      notification: { id: '0:1750', data: { 'google.sent_time': sentAt, 'google.ttl': 2419200, ...data } },
+    });
+    await run.manager.init();
+
+    expect(run.launched.map((message) => message.messageId)).toEqual(rings ? ['0:1750'] : []);
+    expect(run.launched[0]?.data ?? data).toEqual(data);
+    // The server is asked only about a call the time rule lets ring.
+    expect(asked).toEqual(after < 30_000 && !('status' in data) ? ['7'] : []);
   });
 });

@@ -4,6 +4,7 @@ import { loadOnce } from '../../utils/load_once';
 import type { NoticeBoard } from '../local_notifications/notice_board';
 import { notificationContent } from './notification_content';
 import type { ForegroundPresentation, PushListener, PushMessage, PushPort, Unsubscribe } from './push_port';
+import { isCallAnnouncement, stillRinging } from './system_notifications';
 
 /** What the adapter uses of the push-notifications plugin. */
 export type PushNotificationsShell = Pick<
@@ -17,6 +18,9 @@ export interface NativePushOptions {
   notices: () => NoticeBoard;
   /** Whether the app is in view: a message for a hidden app goes to the background handler. */
   isVisible: () => boolean;
+  /** Calls `listener` whenever `isVisible` changes; answers the unsubscribe. */
+  onVisibilityChange?: (listener: () => void) => Unsubscribe;
+  now?: () => number;
   /** The channel the app's notices ring in. */
   channelId?: string;
   /** How long the token may take before `getToken` gives up (it is asked again at the next start). */
@@ -65,11 +69,15 @@ export function fromShell(notification: PushNotificationSchema): PushMessage | n
  *
  * The system shows a notification message itself while the app is not in
  * view; a data message it hands to the app only, so the app puts up its own
- * notice (in the app's channel, with its sound) whenever alerts are asked
- * for. A message for an app out of view is also given to the background
- * handler, which records its arrival for the launch decision. Taps on either
- * kind reach `onMessageOpenedApp`, except the tap that launched the app:
- * that one is `getInitialMessage`.
+ * notice (in the app's channel, with its sound) for a message that comes
+ * while it is out of view. In view, the screens alone present it (a banner,
+ * the ring screen): a second, system notice would only repeat them. A message
+ * for an app out of view is also given to the background handler, which
+ * records its arrival for the launch decision, and a call announced then
+ * that still rings when the app comes to the front is handed to the screens,
+ * so that its ring screen shows. Taps on either kind reach
+ * `onMessageOpenedApp`, except the tap that launched the app: that one is
+ * `getInitialMessage`.
  */
 export class NativePush implements PushPort {
   private readonly foreground = new Set<PushListener>();
@@ -83,10 +91,16 @@ export class NativePush implements PushPort {
   private launchMessage: PushMessage | null = null;
   private readonly channelId: string;
   private readonly tokenTimeoutMs: number;
+  private readonly now: () => number;
+  /** Calls announced while the app was out of view, by call-log id, with when they arrived. */
+  private readonly announcedWhileHidden = new Map<string, { message: PushMessage; arrivedAt: number }>();
+  /** The tags of the call notices this app has put up and not yet closed. */
+  private readonly callNotices = new Set<string>();
 
   constructor(private readonly options: NativePushOptions) {
     this.channelId = options.channelId ?? defaultChannelId;
     this.tokenTimeoutMs = options.tokenTimeoutMs ?? defaultTokenTimeoutMs;
+    this.now = options.now ?? (() => Date.now());
   }
 
   initialize(): Promise<void> {
@@ -107,6 +121,9 @@ export class NativePush implements PushPort {
       }),
     ]);
     this.options.notices().onTapped((message) => this.tapped(message));
+    this.options.onVisibilityChange?.(() => {
+      if (this.options.isVisible()) this.ringAgain();
+    });
     // The tap that launched the app is held by the shell for the first listener and sent
     // as that listener is added; the plugin answers calls in order, so once this one
     // is answered, that tap has been delivered.
@@ -179,13 +196,20 @@ export class NativePush implements PushPort {
       debugLog('Ignored a push message kept from before the start', message.messageId);
       return;
     }
-    // The plugin shows a notification message itself when alerts are configured; a data message it does not.
-    const shownBySystem = Boolean(notification.title ?? notification.body);
-    if (this.presentation.alert && !shownBySystem) void this.present(message);
+    const callLogId = message.data.call_log_id;
+    if (callLogId) this.announcedWhileHidden.delete(callLogId);
     if (this.options.isVisible()) {
-      for (const listener of [...this.foreground]) listener(message);
+      // Only a call's notice already up is brought up to date: else a call that ended in the app would
+      // stay "Incoming" there. The plugin shows none of its own in view (no alert among its options).
+      const status = message.data.status;
+      const ends = status !== undefined && status !== null;
+      if (ends && this.callNotices.has(notificationContent(message).tag)) void this.present(message);
+      this.emitForeground(message);
       return;
     }
+    if (callLogId && isCallAnnouncement(message))
+      this.announcedWhileHidden.set(callLogId, { message, arrivedAt: this.now() });
+    if (this.presentation.alert) void this.present(message);
     const handler = this.backgroundHandler;
     if (handler) handler(message).catch((error: unknown) => debugLog('Background handler failed', error));
   }
@@ -197,12 +221,42 @@ export class NativePush implements PushPort {
     try {
       const notices = this.options.notices();
       // Only a call nobody answered leaves something to see: the missed call.
-      if (status !== undefined && status !== null && status !== 'not attend')
+      if (status !== undefined && status !== null && status !== 'not attend') {
+        this.callNotices.delete(content.tag);
         await notices.close(content.tag);
-      else await notices.show({ ...content, channelId: this.channelId, message });
+        return;
+      }
+      if (isCallAnnouncement(message)) this.callNotices.add(content.tag);
+      else this.callNotices.delete(content.tag);
+      await notices.show({ ...content, channelId: this.channelId, message });
     } catch (error) {
       debugLog('Notice not shown', error);
     }
+  }
+
+  /**
+   * The app came to the front while calls it was told of out of view still
+   * ring: they go to the screens, and their notices go (the ring screen
+   * answers them; an "Incoming call" left behind would look unanswered).
+   */
+  private ringAgain(): void {
+    const now = this.now();
+    const held = [...this.announcedWhileHidden.values()];
+    this.announcedWhileHidden.clear();
+    for (const { message, arrivedAt } of held) {
+      if (!stillRinging(message, arrivedAt, now)) continue;
+      const { tag } = notificationContent(message);
+      this.callNotices.delete(tag);
+      this.options
+        .notices()
+        .close(tag)
+        .catch((error: unknown) => debugLog('Notice not closed', error));
+      this.emitForeground(message);
+    }
+  }
+
+  private emitForeground(message: PushMessage): void {
+    for (const listener of [...this.foreground]) listener(message);
   }
 
   private tapped(message: PushMessage): void {
@@ -210,6 +264,11 @@ export class NativePush implements PushPort {
       this.launchMessage ??= message;
       return;
     }
+    // The tap opens the call itself (and took its notice away): it is not to ring again when the app
+    // comes to the front, nor its end to bring a notice back.
+    const callLogId = message.data.call_log_id;
+    if (callLogId) this.announcedWhileHidden.delete(callLogId);
+    this.callNotices.delete(notificationContent(message).tag);
     for (const listener of [...this.opened]) listener(message);
   }
 }

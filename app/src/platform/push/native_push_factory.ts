@@ -12,6 +12,7 @@ export function createNativePush(notices: NoticeBoard, visibility: () => Visibil
       plugin: PushNotifications,
       notices: () => notices,
       isVisible: () => visibility().isVisible(),
+      onVisibilityChange: (listener) => visibility().onChange(listener),
     }),
   );
 }

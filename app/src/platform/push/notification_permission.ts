@@ -18,3 +18,20 @@ export async function requestNotificationPermission(): Promise<NotificationPermi
     return Notification.permission;
   }
 }
+
+/** Whether the system shows the app's notifications, and the request to allow them. */
+export interface NotificationPermissionPort {
+  state(): Promise<NotificationPermissionState>;
+  /** Asks the seller; answers what they chose (or the state as it is, where no prompt can show). */
+  request(): Promise<NotificationPermissionState>;
+}
+
+/** The browser's Notification permission. */
+export class BrowserNotificationPermission implements NotificationPermissionPort {
+  async state(): Promise<NotificationPermissionState> {
+    return notificationPermission();
+  }
+  request(): Promise<NotificationPermissionState> {
+    return requestNotificationPermission();
+  }
+}

@@ -20,6 +20,7 @@ import { FakeNetworkImage } from './fake_network_image';
 import { FakeGeolocation } from './fake_geolocation';
 import { FakeSettings } from './fake_settings';
 import { FakeVisibility } from './fake_visibility';
+import { FakeNotificationPermission } from './fake_notification_permission';
 import type { FileSystemPort } from '../file_system/file_system_port';
 import { setPlatform, type Platform } from '../platform';
 
@@ -39,6 +40,7 @@ export function createFakePlatform(files?: () => FileSystemPort) {
     networkState: new FakeNetworkState(),
     permissions: new FakePermissions(),
     push: new FakePush(),
+    notificationPermission: new FakeNotificationPermission(),
     secureStore: new FakeSecureStore(),
     toast: new FakeToast(),
     camera: new FakeCamera(siblingFiles),

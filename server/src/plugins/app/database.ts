@@ -6,6 +6,8 @@ export interface DatabaseOptions {
   dataDir: string;
   /** PostgreSQL instead of SQLite in the data folder. */
   databaseUrl?: string;
+  /** False only where several instances in one process share a folder (tests); SQLite's own locks still hold. */
+  lockDataFolder: boolean;
 }
 
 /**
@@ -13,8 +15,8 @@ export interface DatabaseOptions {
  * instances share (so the folder is not claimed). Both are let go on close.
  */
 export default fp<DatabaseOptions>(
-  async (app, { dataDir, databaseUrl }) => {
-    const lock = databaseUrl === undefined ? claimDataFolder(dataDir) : undefined;
+  async (app, { dataDir, databaseUrl, lockDataFolder }) => {
+    const lock = lockDataFolder && databaseUrl === undefined ? claimDataFolder(dataDir) : undefined;
     let db: Db;
     try {
       db = await openDatabase({ dataDir, databaseUrl });

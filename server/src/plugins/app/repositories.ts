@@ -8,23 +8,22 @@ import { Catalog } from '../../db/catalog';
 import { Orders } from '../../db/orders';
 import { Chats } from '../../db/chats';
 import { stamp, type Clock } from '../../lib/time';
-import { LocalListStamps, type ListStamps } from '../../lib/list_stamps';
+import type { ListStamps } from '../../lib/list_stamps';
 
 export interface RepositoryOptions {
   clock: Clock;
   tokenTtlMs: number;
   tokensPerSeller: number;
-  /** The stamps of the cached list answers; this instance's own unless instances share them. */
-  listStamps?: ListStamps;
+  listStamps: ListStamps;
 }
 
 /** The tables' repositories and the clock their rows are stamped by. */
 export default fp<RepositoryOptions>(
   async (app, o) => {
     const db = app.db;
-    const stamps = o.listStamps ?? new LocalListStamps();
-    app.decorate('listStamps', stamps);
+    const stamps = o.listStamps;
     app.decorate('clock', o.clock);
+    app.decorate('listStamps', stamps);
     app.decorate('now', () => stamp(o.clock()));
     app.decorate('sellers', new Sellers(db));
     app.decorate('reference', new Reference(db));

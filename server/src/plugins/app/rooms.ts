@@ -2,6 +2,7 @@ import fp from 'fastify-plugin';
 import { RoomRegistry, type RoomFlow, type RoomTimes } from '../../lib/rooms';
 import { callClickAction, settleClosedRoom } from '../../lib/call_end';
 import { iceServersFor, type IceSettings } from '../../lib/ice_servers';
+import { RoomLinks } from '../../lib/room_links';
 
 export interface RoomOptions {
   roomTimes: RoomTimes;
@@ -20,15 +21,29 @@ export default fp<RoomOptions>(
     const later = (work: Promise<unknown>, what: string): void => {
       work.catch((err: unknown) => app.log.error({ err }, `Could not ${what}`));
     };
+    const links = new RoomLinks(
+      app.bus,
+      app,
+      {
+        maxQueuedBytes: o.roomFlow.maxQueuedBytes,
+        // A room lives no longer than it rings and then runs.
+        keyTtlMs: o.roomTimes.ringMs + o.roomTimes.maxCallMs + 60_000,
+        pingMs: o.roomTimes.pingMs,
+      },
+      (text, err) => app.log.warn({ err }, text),
+    );
+    app.decorate('roomLinks', links);
     app.decorate(
       'rooms',
       new RoomRegistry(
         o.roomTimes,
         {
-          closed: (room, reason) =>
-            settleClosedRoom(app, room, reason).catch((err: unknown) =>
+          closed: (room, reason) => {
+            links.closed(room);
+            return settleClosedRoom(app, room, reason).catch((err: unknown) =>
               app.log.error({ err }, 'Could not settle a closed call room'),
-            ),
+            );
+          },
           answered: (room) =>
             later(
               app.pushes.send(room.sellerId, {
@@ -47,8 +62,15 @@ export default fp<RoomOptions>(
         o.roomFlow,
       ),
     );
-    app.tokens.onEnded(({ sessions }) => app.rooms.sessionsEnded(sessions));
-    app.addHook('onClose', async () => app.rooms.closeAll());
+    app.tokens.onEnded(({ sessions }) => {
+      app.rooms.sessionsEnded(sessions);
+      if (app.bus.shared && sessions.length > 0) app.bus.publish({ type: 'sessions-ended', sessions });
+    });
+    app.bus.on('sessions-ended', ({ sessions }) => app.rooms.sessionsEnded(sessions));
+    app.addHook('onClose', async () => {
+      links.closeAll();
+      app.rooms.closeAll();
+    });
   },
-  { name: 'rooms', dependencies: ['repositories', 'push-hub'] },
+  { name: 'rooms', dependencies: ['repositories', 'push-hub', 'bus'] },
 );

@@ -3,21 +3,35 @@ import fs from 'node:fs';
 import path from 'node:path';
 import fp from 'fastify-plugin';
 import { defaultMaxPicturePixels, oversizeMessage, pictureHeader, type PictureType } from '../../lib/images';
+import {
+  defaultDisplayPictures,
+  DisplayPictures,
+  type DisplayPictureOptions,
+} from '../../lib/display_pictures';
 
 const partial = /^\..+\.part$/;
 
 /** Picture files under server-chosen names; nothing a client sends reaches a path. */
 export class UploadStore {
   readonly dir: string;
+  /** Display-sized copies of the chat pictures, beside them. */
+  readonly display: DisplayPictures;
 
   constructor(
     dataDir: string,
     private readonly origin: string,
     /** Pictures with more pixels than this are refused from their header. */
     readonly maxPixels: number = defaultMaxPicturePixels,
+    display: Partial<DisplayPictureOptions> = {},
+    onDisplayFailure?: (fileName: string, error: unknown) => void,
   ) {
     this.dir = path.join(dataDir, 'uploads');
     fs.mkdirSync(this.dir, { recursive: true });
+    this.display = new DisplayPictures(
+      this.dir,
+      { ...defaultDisplayPictures, maxPixels, ...display },
+      onDisplayFailure,
+    );
     // Left by a write that a crash cut short.
     for (const name of fs.readdirSync(this.dir)) {
       if (partial.test(name)) fs.rmSync(path.join(this.dir, name), { force: true });
@@ -59,6 +73,24 @@ export class UploadStore {
     }
   }
 
+  /**
+   * As `saveRecorded`, for a picture of a chat: its display copy is made
+   * after the answer, off the event loop.
+   */
+  async saveChatPicture<T>(
+    bytes: Buffer,
+    type: PictureType,
+    record: (fileName: string) => Promise<T>,
+  ): Promise<T> {
+    let stored = '';
+    const result = await this.saveRecorded(bytes, type, (fileName) => {
+      stored = fileName;
+      return record(fileName);
+    });
+    this.display.prepare(stored);
+    return result;
+  }
+
   /** Stores bytes only when they are a JPEG, PNG or WebP picture within the pixel bound. */
   savePicture(bytes: Buffer): string | null {
     const header = pictureHeader(bytes);
@@ -78,11 +110,16 @@ export interface UploadOptions {
   /** Origin written into picture URLs. */
   publicOrigin: string;
   maxPicturePixels: number;
+  displayPictures?: Partial<DisplayPictureOptions>;
 }
 
 export default fp<UploadOptions>(
-  async (app, { dataDir, publicOrigin, maxPicturePixels }) => {
-    app.decorate('uploads', new UploadStore(dataDir, publicOrigin, maxPicturePixels));
+  async (app, { dataDir, publicOrigin, maxPicturePixels, displayPictures }) => {
+    const store = new UploadStore(dataDir, publicOrigin, maxPicturePixels, displayPictures, (fileName, err) =>
+      app.log.warn(`No display copy of ${fileName}: ${err instanceof Error ? err.message : String(err)}`),
+    );
+    app.decorate('uploads', store);
+    app.addHook('onClose', () => store.display.close());
   },
   { name: 'uploads' },
 );

@@ -2,6 +2,8 @@ import { Type } from 'typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { conflict, notFound } from '../../lib/errors';
 import { bearerToken, ownSeller, signedIn } from '../../plugins/app/authentication';
+import { reportCall, type ReportResult } from '../../lib/call_end';
+import { sha256 } from '../../lib/passwords';
 import { CachedAnswers, listAnswerInSlices, sendCachedJson, sliceRows } from '../../lib/cached_json';
 import type { CallLogEntryJson } from '../../db/calls';
 import { callLogJson, visitJson, visitRecord } from '../../serializers/calls';
@@ -48,22 +50,19 @@ const callRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (req) => {
       const id = toId(req.params.id);
       const sellerId = signedIn(req).id;
-      const { call_status: status, call_flag: flag } = req.body;
-      const room = app.rooms.findByCall(id);
-      const own = room !== undefined && room.sellerId === sellerId;
-      // Another device's late Reject (or report) leaves the live call alone.
-      if (own && app.rooms.seatHeldElsewhere(room.roomId, bearerToken(req.headers.authorization) ?? '')) {
-        throw conflict('This call was answered on another device');
+      // The body's schema lets only these through (its enum types them as strings).
+      const status = req.body.call_status as 'end' | 'rejected';
+      const flag = req.body.call_flag as '0' | '1';
+      const session = sha256(bearerToken(req.headers.authorization) ?? '');
+      const report = { sellerId, callId: id, status, flag, session };
+      let result: ReportResult | null = null;
+      // A call whose room is at another instance is reported there, where it settles.
+      if (app.rooms.findByCall(id) === undefined) {
+        const home = await app.roomLinks.homeOfCall(id);
+        if (home !== null) result = await app.roomLinks.report(home, report);
       }
-      // A room the shop sat in knows whether media flowed: the call is booked by
-      // that, and a report that says otherwise is refused.
-      if (own && status === 'end' && room.answered) {
-        await app.rooms.closeSettled(room.roomId, 'left');
-        await app.calls.settleIfOpen(id, room.connected ? 'end' : 'not attend', app.now());
-      }
-      const result = await app.calls.report(sellerId, id, status, flag, app.now());
-      if (own && result !== 'settled')
-        await app.rooms.closeSettled(room.roomId, status === 'rejected' ? 'rejected' : 'left');
+      result ??= await reportCall(app, { ...report, session: Buffer.from(session, 'hex') });
+      if (result === 'elsewhere') throw conflict('This call was answered on another device');
       if (result === 'missing') throw notFound('Call');
       if (result === 'settled') throw conflict('This call has already ended');
       return { message: 'Call updated' };

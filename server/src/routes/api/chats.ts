@@ -99,7 +99,7 @@ const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const form = await readPictureForm(req, { fields: documentForm, file: 'file' });
         const seller = ownSeller(req, toId(form.fields.seller_id));
         const customer = await ownCustomer(seller, toId(form.fields.customer_id));
-        const id = await app.uploads.saveRecorded(form.picture.bytes, form.picture.type, (fileName) =>
+        const id = await app.uploads.saveChatPicture(form.picture.bytes, form.picture.type, (fileName) =>
           app.chats.addAtLatestCall(seller.id, customer.id, 'seller', { fileName, message: null }, app.now()),
         );
         return { message: 'Picture sent', data: { id } };

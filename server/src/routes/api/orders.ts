@@ -105,7 +105,7 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const form = await readPictureForm(req, { fields: orderChatForm, file: 'file' });
         const order = await ownOrder(req, form.fields.seller_order_id);
         const pictureFlag = Number(form.fields.picture_flag);
-        const id = await app.uploads.saveRecorded(form.picture.bytes, form.picture.type, (fileName) =>
+        const id = await app.uploads.saveChatPicture(form.picture.bytes, form.picture.type, (fileName) =>
           app.orders.addChat(order.id, { fileName, type: 'seller', message: null, pictureFlag }, app.now()),
         );
         return { message: 'Picture sent', data: { id } };

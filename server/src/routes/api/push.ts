@@ -28,6 +28,24 @@ interface OpenStream {
   close: () => void;
 }
 
+// Instances count each other's streams by leases that a live stream renews with its heartbeat:
+// the streams of an instance that died stop counting soon after.
+const heartbeatMs = 15_000;
+const leaseMs = 3 * heartbeatMs;
+const shopGroup = (sellerId: number): string => `push:shop:${sellerId}`;
+const addressGroup = (address: string): string => `push:address:${address}`;
+
+/** The device hashes of a group's leases (`<opened at>|<hash>`), oldest first. */
+function leaseHashes(members: string[]): string[] {
+  return members
+    .map((m) => {
+      const bar = m.indexOf('|');
+      return { at: Number(m.slice(0, bar)), hash: m.slice(bar + 1) };
+    })
+    .sort((a, b) => a.at - b.at)
+    .map((l) => l.hash);
+}
+
 /** With `age`: how long the message waited here, on this server's clock, so that devices never compare clocks. */
 function onTheWire(m: PushMessage, nowMs: number): PushMessage & { age: number } {
   return { ...m, age: Math.max(0, nowMs - m.sentTime) };
@@ -59,23 +77,48 @@ const pushRoutes: FastifyPluginAsyncTypebox<PushOptions> = async (app, { streamL
     return { hash, sellerId };
   };
 
+  /**
+   * The other streams of the shop and of the address, oldest first: on every instance when there
+   * are several (from their leases), else here. A bus that cannot answer leaves this instance's count.
+   */
+  const alike = async (hash: string, sellerId: number, address: string): Promise<[string[], string[]]> => {
+    const others = [...open].filter(([h]) => h !== hash);
+    const here = (same: (s: OpenStream) => boolean) => others.filter(([, s]) => same(s)).map(([h]) => h);
+    if (app.bus.shared) {
+      try {
+        const groups = await Promise.all([
+          app.bus.holders(shopGroup(sellerId)),
+          app.bus.holders(addressGroup(address)),
+        ]);
+        const [shop, from] = groups.map((g) => [...new Set(leaseHashes(g))].filter((h) => h !== hash));
+        return [shop ?? [], from ?? []];
+      } catch (err) {
+        app.log.warn({ err }, 'Push streams of other instances could not be counted');
+      }
+    }
+    return [here((s) => s.sellerId === sellerId), here((s) => s.address === address)];
+  };
+
   /** The streams to end for a new one of this shop, or a refusal when its address or the server is full. */
-  const makeRoom = (hash: string, sellerId: number, address: string): OpenStream[] => {
-    const others = [...open].filter(([h]) => h !== hash).map(([, s]) => s);
-    const ownShop = others.filter((s) => s.sellerId === sellerId);
-    const ending = ownShop.slice(0, Math.max(0, ownShop.length - limits.perShop + 1));
-    const staying = others.filter((s) => !ending.includes(s));
-    if (staying.filter((s) => s.address === address).length >= limits.perAddress)
+  const makeRoom = async (hash: string, sellerId: number, address: string): Promise<string[]> => {
+    const [ownShop, sameAddress] = await alike(hash, sellerId, address);
+    const ending = new Set(ownShop.slice(0, Math.max(0, ownShop.length - limits.perShop + 1)));
+    if (sameAddress.filter((h) => !ending.has(h)).length >= limits.perAddress)
       throw unavailable('Too many push streams are open from this address', 30);
-    if (staying.length >= limits.total) throw unavailable('Too many push streams are open', 30);
-    return ending;
+    // The total is this instance's own: what one process can hold.
+    if ([...open.keys()].filter((h) => h !== hash && !ending.has(h)).length >= limits.total)
+      throw unavailable('Too many push streams are open', 30);
+    return [...ending];
   };
 
   app.get('/push/stream/:token', { schema: { params: tokenParams } }, async (req, reply) => {
     const { hash, sellerId } = await registered(req.params.token);
-    // The device reconnecting: its old stream gives way.
+    const ending = await makeRoom(hash, sellerId, req.ip);
+    // The device reconnecting: its old stream gives way (on another instance, when it opens here).
     open.get(hash)?.close();
-    for (const s of makeRoom(hash, sellerId, req.ip)) s.close();
+    const elsewhere = ending.filter((h) => open.get(h) === undefined);
+    for (const h of ending) open.get(h)?.close();
+    if (elsewhere.length > 0) app.pushStreams.end(elsewhere);
     reply.hijack();
     const res = reply.raw;
     res.writeHead(200, {
@@ -86,7 +129,18 @@ const pushRoutes: FastifyPluginAsyncTypebox<PushOptions> = async (app, { streamL
       'X-Accel-Buffering': 'no',
     });
     res.write(': connected\n\n');
-    const heartbeat = setInterval(() => res.write(': ping\n\n'), 15000);
+    const lease = `${app.clock().getTime()}|${hash}`;
+    const holdLeases = (): void => {
+      if (!app.bus.shared) return;
+      Promise.all([
+        app.bus.hold(shopGroup(sellerId), lease, leaseMs),
+        app.bus.hold(addressGroup(req.ip), lease, leaseMs),
+      ]).catch((err: unknown) => app.log.warn({ err }, 'A push stream could not be counted'));
+    };
+    const heartbeat = setInterval(() => {
+      res.write(': ping\n\n');
+      holdLeases();
+    }, heartbeatMs);
     let unsubscribe = (): void => undefined;
     const stream: OpenStream = {
       sellerId,
@@ -97,10 +151,18 @@ const pushRoutes: FastifyPluginAsyncTypebox<PushOptions> = async (app, { streamL
         clearInterval(heartbeat);
         unsubscribe();
         res.end();
+        if (app.bus.shared)
+          Promise.all([
+            app.bus.release(shopGroup(sellerId), lease),
+            app.bus.release(addressGroup(req.ip), lease),
+          ]).catch((err: unknown) => app.log.warn({ err }, 'A push stream lease could not be let go'));
       },
     };
     open.set(hash, stream);
+    holdLeases();
     req.raw.on('close', stream.close);
+    // A client that left while the other instances were asked is not waited for.
+    if (req.raw.socket.destroyed) stream.close();
     // The stream closes when the device ends (its session did, or it was removed).
     const stop = await app.pushes.subscribe(
       hash,

@@ -3,15 +3,18 @@ import { Check } from 'typebox/value';
 import { AnyMessage, Join, SeatedMessage, type Side } from '@vistrel/protocol';
 import { closeCodes, encode, messageType, serverMessage } from '@vistrel/protocol/wire';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { RawData, WebSocket } from 'ws';
+import type { WebSocket } from 'ws';
 import { patterns } from '../../lib/field_rules';
 import { exact } from '../schemas';
 import { socketText } from '../../lib/socket_text';
+import { sha256 } from '../../lib/passwords';
+import type { RemoteSeat } from '../../lib/room_links';
 
 const roomIdPattern = patterns.roomId.source;
 const joinWithinMs = 10_000;
 
 type CloseWhy = { code: number; reason: string };
+type Seated = Side | CloseWhy | { side: Side; remote: RemoteSeat };
 
 /** Close codes a refused or misbehaving socket gets; it is never seated and never sees the room. */
 export const refused = closeCodes.refused;
@@ -39,8 +42,9 @@ const knownTypes = new Set<string>(Object.values(messageType));
  * elsewhere, and a call of its own that is over is told so.
  */
 const roomRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const seat = async (roomId: string, join: Join, socket: WebSocket): Promise<Side | CloseWhy> => {
+  const seat = async (roomId: string, join: Join, socket: WebSocket): Promise<Seated> => {
     const room = app.rooms.find(roomId);
+    if (room === undefined && app.roomLinks.shared) return seatElsewhere(roomId, join, socket);
     if (join.secret !== undefined) {
       const ok = room !== undefined && app.rooms.secretMatches(roomId, join.secret);
       return ok && app.rooms.join(roomId, 'customer', socket) === 'seated' ? 'customer' : refused;
@@ -58,12 +62,46 @@ const roomRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return (await app.calls.findOwnByRoom(sellerId, roomId)) !== undefined ? closeCodes.callEnded : refused;
   };
 
+  /** The same checks for a room that may be open at another instance, where the side is seated. */
+  const seatElsewhere = async (roomId: string, join: Join, socket: WebSocket): Promise<Seated> => {
+    const home = await app.roomLinks.homeOf(roomId);
+    if (join.secret !== undefined) {
+      if (home === null) return refused;
+      const { result, seat: remote } = await app.roomLinks.join(
+        home,
+        roomId,
+        'customer',
+        sha256(join.secret),
+        socket,
+      );
+      return result === 'seated' && remote ? { side: 'customer', remote } : refused;
+    }
+    const sellerId = await app.tokens.sellerOf(join.token);
+    if (sellerId === undefined) return refused;
+    const call = await app.calls.findOwnByRoom(sellerId, roomId);
+    if (call === undefined) return refused;
+    if (home === null || call.call_response_status !== null) return closeCodes.callEnded;
+    const { result, seat: remote } = await app.roomLinks.join(
+      home,
+      roomId,
+      'shop',
+      sha256(join.token),
+      socket,
+    );
+    if (result === 'seated' && remote) return { side: 'shop', remote };
+    return result === 'taken' ? closeCodes.answeredElsewhere : closeCodes.callEnded;
+  };
+
   app.get(
     '/rooms/:room',
     { websocket: true, schema: { params: exact({ room: Type.String({ pattern: roomIdPattern }) }) } },
     (socket: WebSocket, req) => {
       const roomId = req.params.room;
       let side: Side | null = null;
+      // Set when the room is at another instance: what the socket says goes there.
+      let remote: RemoteSeat | null = null;
+      // While a join waits for another instance, the socket's messages wait for it.
+      let joining: { raw: Buffer | ArrayBuffer | Buffer[]; isBinary: boolean }[] | null = null;
       let left = false;
       const refuse = (why: CloseWhy) => socket.close(why.code, why.reason);
       const joinTimer = setTimeout(() => refuse(refused), joinWithinMs);
@@ -79,47 +117,62 @@ const roomRoutes: FastifyPluginAsyncTypebox = async (app) => {
         socket.ping();
       }, app.rooms.times.pingMs);
 
-      // One message after another: a join reads the database, and what follows it waits for its seat.
-      let turn = Promise.resolve();
-      socket.on('message', (raw, isBinary) => {
-        turn = turn
-          .then(() => handle(raw, isBinary))
-          .catch((err: unknown) => {
-            app.log.error({ err }, 'A call room message could not be handled');
-            refuse(refused);
-          });
-      });
-      const handle = async (raw: RawData, isBinary: boolean): Promise<void> => {
+      const seated = (result: Seated): void => {
+        if (typeof result === 'string') {
+          side = result;
+          // A socket that closed while its seat was looked up leaves it, as any dropped socket does.
+          if (socket.readyState !== socket.OPEN) app.rooms.dropped(roomId, side, socket);
+        } else if ('side' in result) {
+          side = result.side;
+          remote = result.remote;
+          // A socket that closed while it joined leaves the seat it was given.
+          if (socket.readyState !== socket.OPEN) remote.dropped();
+        } else refuse(result);
+      };
+
+      const onMessage = (raw: Buffer | ArrayBuffer | Buffer[], isBinary: boolean): void => {
+        if (joining !== null) return void joining.push({ raw, isBinary });
         const m = isBinary ? null : parse(socketText(raw));
         if (m === null) return refuse(badMessage);
         const type = (m as { type?: unknown }).type;
         if (type === messageType.ping) return socket.send(encode(serverMessage.pong()));
         if (side === null) {
           clearTimeout(joinTimer);
-          const result = Check(Join, m) ? await seat(roomId, m, socket) : refused;
-          if (typeof result !== 'string') return refuse(result);
-          side = result;
-          // The socket went while its seat was looked up: the seat is let go as for any dropped socket.
-          if (socket.readyState !== socket.OPEN) app.rooms.dropped(roomId, side, socket);
+          const result = Check(Join, m) ? seat(roomId, m, socket) : refused;
+          if (!(result instanceof Promise)) return seated(result);
+          joining = [];
+          void result
+            .then(seated, () => refuse(refused))
+            .finally(() => {
+              const waited = joining ?? [];
+              joining = null;
+              if (side !== null) for (const w of waited) onMessage(w.raw, w.isBinary);
+            });
         } else if (typeof type !== 'string') {
           refuse(badMessage);
         } else if (!knownTypes.has(type)) {
           // A newer peer's message: nothing to do with it.
         } else if (type === messageType.connected) {
-          app.rooms.connected(roomId, side, socket);
+          if (remote === null) app.rooms.connected(roomId, side, socket);
+          else remote.connected();
         } else if (!Check(SeatedMessage, m)) {
           refuse(badMessage);
         } else if (m.type === messageType.signal) {
-          app.rooms.relay(roomId, side, socket, m.data);
+          if (remote === null) app.rooms.relay(roomId, side, socket, m.data);
+          else remote.relay(m.data);
         } else {
           left = true;
-          app.rooms.leave(roomId, side, socket);
+          if (remote === null) app.rooms.leave(roomId, side, socket);
+          else remote.leave();
         }
       };
+      socket.on('message', onMessage);
       socket.on('close', () => {
         clearTimeout(joinTimer);
         clearInterval(heartbeat);
-        if (side !== null && !left) app.rooms.dropped(roomId, side, socket);
+        if (side === null || left) return;
+        if (remote === null) app.rooms.dropped(roomId, side, socket);
+        else remote.dropped();
       });
     },
   );

@@ -16,6 +16,7 @@ const simCallRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const roomId = `room-${randomBytes(8).toString('hex')}`;
     const id = await app.calls.create(shop.id, customer.id, null, roomId, app.now());
     const secret = app.rooms.open({ roomId, callId: id, sellerId: shop.id, customerName: customer.name });
+    await app.roomLinks.opened({ roomId, callId: id });
     await app.pushes.send(shop.id, {
       click_action: callClickAction,
       room_id: roomId,
@@ -37,8 +38,11 @@ const simCallRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const found = await app.calls.find(callId);
     if (!found) throw notFound('Call');
     const room = app.rooms.findByCall(found.id);
-    if (room) await app.rooms.closeSettled(room.roomId, reason);
-    else await endCallFromCustomer(app, found, reason === 'hung-up' ? 'ended' : 'not attend', false);
+    if (room) return void (await app.rooms.closeSettled(room.roomId, reason));
+    // The room may be at another instance, which then settles the call.
+    const home = await app.roomLinks.homeOfCall(found.id);
+    if (home !== null && (await app.roomLinks.close(home, found.id, reason))) return;
+    await endCallFromCustomer(app, found, reason === 'hung-up' ? 'ended' : 'not attend', false);
   };
 
   const ending = { schema: { body: callIdBody, response: { 200: done } } };

@@ -42,7 +42,7 @@ const simCustomerRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const shop = await shopOf(app, toId(form.fields.shop_id));
     const cid = form.fields.customer_id;
     const c = await customerFor(app, cid === undefined ? undefined : toId(cid));
-    const id = await app.uploads.saveRecorded(form.picture.bytes, form.picture.type, (fileName) =>
+    const id = await app.uploads.saveChatPicture(form.picture.bytes, form.picture.type, (fileName) =>
       app.chats.addAtLatestCall(shop.id, c.id, 'customer', { fileName, message: null }, app.now()),
     );
     await pushCustomerChatEntry(app, shop.id, c, null);
