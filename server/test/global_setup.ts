@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { TestProject } from 'vitest/node';
-import { openDatabase } from '../src/db/database';
+import { closeDatabase, openDatabase } from '../src/db/database';
 import { createDatabase, databaseUrl, dropDatabase } from './postgres';
 
 /** On PostgreSQL, the migrated template that every test's database is made from. */
@@ -17,7 +17,7 @@ export default async function setup(project: TestProject): Promise<(() => Promis
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vistrel-template-'));
   try {
     const db = await openDatabase({ dataDir: dir, databaseUrl: databaseUrl(serverUrl, name) });
-    await db.destroy();
+    await closeDatabase(db);
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }

@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import { sql } from 'kysely';
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { build } from '../src/app';
-import { openDatabase, sqliteFile, type Db } from '../src/db/database';
+import { closeDatabase, openDatabase, sqliteFile, type Db } from '../src/db/database';
 import { tablesChildFirst } from '../src/db/migrations';
 import { keepNativeObjects } from '../src/db/native_lifetime';
 import { buildOlderSteps } from '../src/db/older_sqlite';
@@ -101,7 +101,7 @@ describe.skipIf(!onSqlite)('a data folder made by the earlier steps', () => {
       expect(shopId).toBeGreaterThan(3);
 
       const fresh = await openDatabase({ dataDir: folder() });
-      closing.push(() => fresh.destroy());
+      closing.push(() => closeDatabase(fresh));
       expect(await schemaOf(app.db)).toEqual(await schemaOf(fresh));
       await app.close();
     }
@@ -117,7 +117,7 @@ describe.skipIf(onSqlite)('a new PostgreSQL database', () => {
     const dbs = await Promise.all(
       Array.from({ length: 4 }, () => openDatabase({ dataDir: folder(), databaseUrl: database.url })),
     );
-    for (const db of dbs) closing.push(() => db.destroy());
+    for (const db of dbs) closing.push(() => closeDatabase(db));
     const ran = await sql<{ name: string }>`SELECT name FROM kysely_migration`.execute(dbs[0] as Db);
     expect(ran.rows.map((r) => r.name)).toEqual(['0001_base']);
     expect(inject('pgTemplate')).not.toBe(database.name);

@@ -33,8 +33,47 @@ export function isPostgresUrl(url: string): boolean {
   return /^postgres(ql)?:\/\//i.test(url);
 }
 
+/**
+ * The SQLite files open in this process, each with one connection that every instance on it shares
+ * (instances in one process are tests): a transaction's statements await one another, and a second
+ * connection waiting for the file's lock would hold the thread that the first needs to finish.
+ */
+const openFiles = new Map<string, { db: Promise<Db>; users: number }>();
+const fileOf = new WeakMap<Db, string>();
+
 export async function openDatabase(place: DatabasePlace): Promise<Db> {
-  const db = place.databaseUrl === undefined ? openSqlite(place.dataDir) : openPostgres(place.databaseUrl);
+  if (place.databaseUrl !== undefined) return migrated(openPostgres(place.databaseUrl));
+  const file = path.resolve(sqliteFile(place.dataDir));
+  const open = openFiles.get(file);
+  if (open !== undefined) {
+    open.users += 1;
+    return open.db;
+  }
+  const entry = { db: migrated(openSqlite(place.dataDir)), users: 1 };
+  openFiles.set(file, entry);
+  try {
+    const db = await entry.db;
+    fileOf.set(db, file);
+    return db;
+  } catch (err) {
+    openFiles.delete(file);
+    throw err;
+  }
+}
+
+/** Lets the database go; a SQLite file closes with the last instance on it. */
+export async function closeDatabase(db: Db): Promise<void> {
+  const file = fileOf.get(db);
+  const open = file === undefined ? undefined : openFiles.get(file);
+  if (file !== undefined && open !== undefined) {
+    open.users -= 1;
+    if (open.users > 0) return;
+    openFiles.delete(file);
+  }
+  await db.destroy();
+}
+
+async function migrated(db: Db): Promise<Db> {
   try {
     await migrate(db);
   } catch (err) {

@@ -1,5 +1,5 @@
 import fp from 'fastify-plugin';
-import { openDatabase, type Db } from '../../db/database';
+import { closeDatabase, openDatabase, type Db } from '../../db/database';
 import { claimDataFolder, DataFolderError, isStorageFault } from '../../lib/data_folder';
 
 export interface DatabaseOptions {
@@ -29,7 +29,7 @@ export default fp<DatabaseOptions>(
     }
     app.decorate('db', db);
     app.addHook('onClose', async () => {
-      await db.destroy();
+      await closeDatabase(db);
       lock?.release();
     });
   },
