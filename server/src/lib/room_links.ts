@@ -323,11 +323,7 @@ export class RoomLinks {
         session: Buffer.from(session, 'hex'),
       });
     } else {
-      const room = this.s.rooms.findByCall(m.callId);
-      answer =
-        room !== undefined && (await this.s.rooms.closeSettled(room.roomId, m.ask.reason))
-          ? 'closed'
-          : 'none';
+      answer = (await this.s.rooms.closeCall(m.callId, m.ask.reason)) ? 'closed' : 'none';
     }
     this.bus.publish({ type: 'room-answer', to: from, askId: m.askId, answer });
   }

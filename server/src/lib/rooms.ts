@@ -116,6 +116,8 @@ export function newRoomSecret(): string {
  */
 export class RoomRegistry {
   private readonly rooms = new Map<string, OpenRoom>();
+  /** Calls whose room has closed and whose record is being settled, by call id. */
+  private readonly settling = new Map<number, Promise<void>>();
   /** Each socket's signal allowance: what is left of it and when it was last topped up. */
   private readonly allowances = new WeakMap<RoomSocket, { left: number; at: number }>();
 
@@ -328,14 +330,32 @@ export class RoomRegistry {
     room.sockets = {};
     // The room is gone at once; its sides are told once the call's record shows how it ended.
     const settled = notify ? Promise.resolve(this.events.closed(room, reason)) : Promise.resolve();
-    return settled
+    const done = settled
       .catch(() => undefined)
       .then(() => {
         for (const socket of sockets) {
           socket.send(encode(serverMessage.closed(reason)));
           socket.close(closeCodes.done, reason);
         }
+      })
+      .finally(() => {
+        if (this.settling.get(room.callId) === done) this.settling.delete(room.callId);
       });
+    this.settling.set(room.callId, done);
+    return done;
+  }
+
+  /**
+   * Closes the call's room if it is open here, or waits for its closing if that is under way:
+   * answers whether the call's room was here (and its record is now settled).
+   */
+  async closeCall(callId: number, reason: CloseReason): Promise<boolean> {
+    const room = this.findByCall(callId);
+    if (room !== undefined) return this.closeSettled(room.roomId, reason);
+    const closing = this.settling.get(callId);
+    if (closing === undefined) return false;
+    await closing;
+    return true;
   }
 
   /** The shop's session ended (signed out): a room its socket joined with it ends. */

@@ -38,11 +38,13 @@ export default fp<RoomOptions>(
       new RoomRegistry(
         o.roomTimes,
         {
-          closed: (room, reason) => {
-            links.closed(room);
-            return settleClosedRoom(app, room, reason).catch((err: unknown) =>
+          // The room stays known to the other instances until its call is settled: an instance that
+          // asks meanwhile waits for the settlement rather than settling the call itself.
+          closed: async (room, reason) => {
+            await settleClosedRoom(app, room, reason).catch((err: unknown) =>
               app.log.error({ err }, 'Could not settle a closed call room'),
             );
+            links.closed(room);
           },
           answered: (room) =>
             later(

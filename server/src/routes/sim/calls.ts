@@ -37,8 +37,7 @@ const simCallRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const endCall = async (callId: number, reason: 'hung-up' | 'rang-out'): Promise<void> => {
     const found = await app.calls.find(callId);
     if (!found) throw notFound('Call');
-    const room = app.rooms.findByCall(found.id);
-    if (room) return void (await app.rooms.closeSettled(room.roomId, reason));
+    if (await app.rooms.closeCall(found.id, reason)) return;
     // The room may be at another instance, which then settles the call.
     const home = await app.roomLinks.homeOfCall(found.id);
     if (home !== null && (await app.roomLinks.close(home, found.id, reason))) return;
