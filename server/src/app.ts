@@ -36,8 +36,10 @@ import customerPage from './routes/customer/index';
 import uploadRoutes from './routes/uploads';
 
 export interface BuildOptions {
-  /** Folder of the SQLite file and the uploaded pictures. */
+  /** Folder of the SQLite file and, unless `uploadsDir` says otherwise, the uploaded pictures. */
   dataDir: string;
+  /** Folder of the uploaded pictures, which several servers may share; `<dataDir>/uploads` by default. */
+  uploadsDir?: string;
   /** Seed an empty database: true or "demo" with the demo shop, "empty" with reference data only. */
   seed?: boolean | 'demo' | 'empty';
   /** Empty the database first, then seed. */
@@ -104,7 +106,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     await app.register(routeList);
     await app.register(database, { dataDir: options.dataDir });
     await app.register(uploads, {
-      dataDir: options.dataDir,
+      dir: options.uploadsDir ?? path.join(options.dataDir, 'uploads'),
       publicOrigin,
       maxPicturePixels: options.maxPicturePixels ?? defaultMaxPicturePixels,
     });

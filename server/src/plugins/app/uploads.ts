@@ -2,25 +2,37 @@ import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import fp from 'fastify-plugin';
+import { claimUploadsFolder } from '../../lib/data_folder';
 import { defaultMaxPicturePixels, oversizeMessage, pictureHeader, type PictureType } from '../../lib/images';
 
 const partial = /^\..+\.part$/;
+/**
+ * A temporary file older than this was left by a write that a crash cut short. A younger one may be another
+ * server's write in progress on a shared folder, and stays.
+ */
+export const abandonedPartMs = 15 * 60_000;
 
 /** Picture files under server-chosen names; nothing a client sends reaches a path. */
 export class UploadStore {
   readonly dir: string;
 
   constructor(
-    dataDir: string,
+    dir: string,
     private readonly origin: string,
     /** Pictures with more pixels than this are refused from their header. */
     readonly maxPixels: number = defaultMaxPicturePixels,
+    now: number = Date.now(),
   ) {
-    this.dir = path.join(dataDir, 'uploads');
-    fs.mkdirSync(this.dir, { recursive: true });
-    // Left by a write that a crash cut short.
-    for (const name of fs.readdirSync(this.dir)) {
-      if (partial.test(name)) fs.rmSync(path.join(this.dir, name), { force: true });
+    this.dir = dir;
+    claimUploadsFolder(dir);
+    for (const name of fs.readdirSync(dir)) {
+      if (!partial.test(name)) continue;
+      const file = path.join(dir, name);
+      try {
+        if (now - fs.statSync(file).mtimeMs > abandonedPartMs) fs.rmSync(file, { force: true });
+      } catch {
+        // Renamed or removed by its own server meanwhile.
+      }
     }
   }
 
@@ -70,15 +82,16 @@ export class UploadStore {
 }
 
 export interface UploadOptions {
-  dataDir: string;
+  /** The uploads folder; several servers may share it. */
+  dir: string;
   /** Origin written into picture URLs. */
   publicOrigin: string;
   maxPicturePixels: number;
 }
 
 export default fp<UploadOptions>(
-  async (app, { dataDir, publicOrigin, maxPicturePixels }) => {
-    app.decorate('uploads', new UploadStore(dataDir, publicOrigin, maxPicturePixels));
+  async (app, { dir, publicOrigin, maxPicturePixels }) => {
+    app.decorate('uploads', new UploadStore(dir, publicOrigin, maxPicturePixels));
   },
   { name: 'uploads' },
 );
