@@ -14,7 +14,9 @@ export interface Cluster {
   origin: string;
   apiUrl: string;
   instances: ClusterInstance[];
-  proxy: { port: number; output(): string };
+  proxy: { port: number; statsPort: number; output(): string };
+  /** Per instance, in order: whether the proxy counts it up, and the push streams it holds through the proxy. */
+  states(): Promise<{ up: boolean; streams: number }[]>;
   stop(): Promise<void>;
 }
 
@@ -22,6 +24,8 @@ export interface ClusterOptions {
   instances?: number;
   proxyPort: number;
   instancePorts?: number[];
+  /** The proxy's statistics page; by default the port after the instances'. */
+  statsPort?: number;
   env?: Record<string, string>;
   instanceEnv?: (index: number) => Record<string, string>;
   appDist?: string;
@@ -32,5 +36,10 @@ export interface ClusterOptions {
 export const proxyTemplate: string;
 export function findProxy(): string | null;
 export function missingProxy(): string | null;
-export function proxyConfig(template: string, proxyPort: number, instancePorts: number[]): string;
+export function proxyConfig(
+  template: string,
+  proxyPort: number,
+  instancePorts: number[],
+  statsPort?: number,
+): string;
 export function startCluster(options: ClusterOptions): Promise<Cluster>;

@@ -25,14 +25,21 @@ export function missingProxy() {
   return findProxy() === null ? 'HAProxy: no haproxy (apt-get install haproxy)' : null;
 }
 
-/** The template with its listening port and one `server` line per instance in each backend. */
-export function proxyConfig(template, proxyPort, instancePorts) {
+/** The template with its listening ports and one `server` line per instance in each backend. */
+export function proxyConfig(
+  template,
+  proxyPort,
+  instancePorts,
+  statsPort = proxyPort + instancePorts.length + 1,
+) {
   const lines = template.split('\n');
   const out = [];
+  let binds = 0;
   for (let i = 0; i < lines.length; i++) {
     const line = lines[i];
     if (/^\s*bind 127\.0\.0\.1:\d+\s*$/.test(line)) {
-      out.push(line.replace(/:\d+/, `:${proxyPort}`));
+      // The first is the proxy's, the second its statistics page's.
+      out.push(line.replace(/:\d+/, `:${binds++ === 0 ? proxyPort : statsPort}`));
     } else if (/^\s*server app\d+ /.test(line)) {
       // The first server line of a backend stands for all of them.
       if (/^\s*server app\d+ /.test(lines[i - 1] ?? '')) continue;
@@ -93,6 +100,7 @@ export async function startCluster({
   instances = 2,
   proxyPort,
   instancePorts = Array.from({ length: instances }, (_, n) => proxyPort + 1 + n),
+  statsPort = proxyPort + instancePorts.length + 1,
   env = {},
   instanceEnv = () => ({}),
   appDist,
@@ -147,7 +155,10 @@ export async function startCluster({
   try {
     for (const member of members) await launch(member, reset && member.index === 0);
     const configFile = path.join(folder('proxy'), 'haproxy.cfg');
-    writeFileSync(configFile, proxyConfig(readFileSync(proxyTemplate, 'utf8'), proxyPort, instancePorts));
+    writeFileSync(
+      configFile,
+      proxyConfig(readFileSync(proxyTemplate, 'utf8'), proxyPort, instancePorts, statsPort),
+    );
     const check = spawnSync(haproxy, ['-c', '-q', '-f', configFile], { encoding: 'utf8' });
     if (check.status !== 0) throw new Error(`the proxy's configuration is refused:\n${check.stderr}`);
     proxy = watched(spawn(haproxy, ['-db', '-f', configFile], { stdio: ['ignore', 'pipe', 'pipe'] }));
@@ -177,7 +188,23 @@ export async function startCluster({
       restart: () => launch(member, false),
       output: () => member.process?.output() ?? '',
     })),
-    proxy: { port: proxyPort, output: () => proxy.output() },
+    proxy: { port: proxyPort, statsPort, output: () => proxy.output() },
+    /** Per instance, in order: whether the proxy counts it up, and the push streams it holds through the proxy. */
+    async states() {
+      const res = await fetch(`http://127.0.0.1:${statsPort}/stats;csv`);
+      const rows = (await res.text()).split('\n').map((line) => line.split(','));
+      const header = rows[0] ?? [];
+      const column = (name) => header.findIndex((h) => h.replace(/^# /, '') === name);
+      const [px, sv, st, cur] = ['pxname', 'svname', 'status', 'scur'].map(column);
+      return members.map((member) => {
+        const name = `app${member.index + 1}`;
+        const row = (backend) => rows.find((r) => r[px] === backend && r[sv] === name) ?? [];
+        return {
+          up: row('vistrel_instances')[st] === 'UP',
+          streams: Number(row('vistrel_streams')[cur] ?? 0),
+        };
+      });
+    },
     stop,
   };
 }

@@ -13,7 +13,8 @@ afterAll(() => rmSync(folder, { recursive: true, force: true }));
 describe("the proxy's configuration for N instances", () => {
   test.each([[[9001]], [[9001, 9002, 9003, 9004]]])('instances on %j', (ports) => {
     const config = proxyConfig(template, 9000, ports);
-    expect(config).toMatch(/^\s*bind 127\.0\.0\.1:9000$/m);
+    const binds = [...config.matchAll(/^\s*bind 127\.0\.0\.1:(\d+)$/gm)].map((m) => Number(m[1]));
+    expect(binds).toEqual([9000, 9000 + ports.length + 1]);
     const settings = config.split('\n').filter((line) => !/^\s*#/.test(line));
     expect(settings.join('\n')).not.toMatch(/:808\d/);
     // Both backends, the API's and the push streams', list every instance once, in order.

@@ -28,3 +28,6 @@ export function freePort(): Promise<number>;
 export function postgresBin(): string | null;
 export function findProgram(name: string): string | null;
 export function redisPing(port: number): Promise<boolean>;
+/** A new, empty database on the server of `adminUrl`; answers its URL. */
+export function createDatabase(adminUrl: string, name: string): string;
+export function dropDatabase(adminUrl: string, name: string): void;

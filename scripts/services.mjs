@@ -258,6 +258,31 @@ export async function start({
   };
 }
 
+function psql(adminUrl, sql) {
+  const bin = postgresBin();
+  const program =
+    bin !== null && existsSync(path.join(bin, 'psql')) ? path.join(bin, 'psql') : findProgram('psql');
+  if (program === null) throw new Error('psql is missing (apt-get install postgresql-client)');
+  run(program, ['-X', '-q', '-v', 'ON_ERROR_STOP=1', '-d', adminUrl, '-c', sql], 'psql');
+}
+
+/**
+ * A new, empty database on the server of `adminUrl` (a role that may create databases); answers its URL.
+ * The name is the caller's own (letters, digits, underscores), never a request's.
+ */
+export function createDatabase(adminUrl, name) {
+  if (!/^[a-z_][a-z0-9_]{0,62}$/.test(name)) throw new Error(`not a database name: ${name}`);
+  psql(adminUrl, `CREATE DATABASE ${name}`);
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
+export function dropDatabase(adminUrl, name) {
+  if (!/^[a-z_][a-z0-9_]{0,62}$/.test(name)) throw new Error(`not a database name: ${name}`);
+  psql(adminUrl, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+}
+
 /** The settings the test suites read. */
 export function testEnv(services) {
   const env = {};

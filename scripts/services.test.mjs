@@ -3,7 +3,7 @@ import { existsSync } from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { afterAll, describe, expect, test } from 'vitest';
-import { findProgram, postgresBin, redisPing, start } from './services.mjs';
+import { createDatabase, dropDatabase, findProgram, postgresBin, redisPing, start } from './services.mjs';
 
 const bin = postgresBin();
 const redisServer = findProgram('redis-server');
@@ -29,11 +29,16 @@ describe.skipIf(missing.length > 0)('throw-away PostgreSQL and Redis', () => {
     services = await start({ log: () => {} });
     expect(services.missing).toEqual([]);
     // The suites create their own databases on it.
-    const psql = (...args) =>
-      spawnSync(path.join(bin, 'psql'), [services.databaseUrl, '-tA', ...args], { encoding: 'utf8' });
-    expect(psql('-c', 'CREATE DATABASE probe').stderr).toBe('');
-    const query = psql('-c', "SELECT datname FROM pg_database WHERE datname = 'probe'");
+    const probe = createDatabase(services.databaseUrl, 'probe');
+    expect(probe).toMatch(/^postgres:\/\/postgres@127\.0\.0\.1:\d+\/probe$/);
+    const query = spawnSync(path.join(bin, 'psql'), [probe, '-tAc', 'SELECT current_database()'], {
+      encoding: 'utf8',
+    });
     expect(query.stdout.trim()).toBe('probe');
+    dropDatabase(services.databaseUrl, 'probe');
+    expect(() => createDatabase(services.databaseUrl, 'probe; DROP DATABASE postgres')).toThrow(
+      /not a database name/,
+    );
     const redisPort = Number(new URL(services.redisUrl).port);
     expect(await redisPing(redisPort)).toBe(true);
 
