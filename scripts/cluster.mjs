@@ -121,6 +121,8 @@ export async function startCluster({
     VISTREL_SIMULATION: '1',
     VISTREL_PUBLIC_ORIGIN: origin,
     VISTREL_TRUST_PROXY: '127.0.0.1',
+    // Every connection comes from the proxy, which keeps the cap per client address itself.
+    VISTREL_MAX_CONNECTIONS_PER_ADDRESS: env.VISTREL_MAX_CONNECTIONS ?? '1024',
     ...env,
   };
   if (!shared.VISTREL_UPLOADS) shared.VISTREL_UPLOADS = folder('uploads');
