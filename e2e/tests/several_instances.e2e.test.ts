@@ -7,7 +7,7 @@ import type { Cluster } from '../../scripts/cluster.mjs';
 import { signInForPushes, type AppSession } from '../src/harness';
 import { instances, proxyMissing, sharingMissing } from '../src/instances';
 import { expectMediaFlowing, expectMediaReleased, fakeMediaArgs, recordPeers } from '../src/media';
-import { ShopApi, type Upload } from '../src/shop_api';
+import { ShopApi, shopSignIn, type Upload } from '../src/shop_api';
 import { openAppWithShop } from '../src/shop_session';
 import { SimClient, type SimCustomer } from '../src/sim_client';
 
@@ -42,6 +42,7 @@ async function openWorld(count: number, shared: boolean): Promise<World> {
     { browserArgs: fakeMediaArgs, open: false, serve: served.serve },
   );
   try {
+    if (shared) await expectSharing(served.cluster());
     const photo: Upload = { bytes: picture, type: 'image/png', name: 'photo.png' };
     const photoId = await api.addPhoto(await api.addCategory('Bags'), photo);
     await api.addProduct(
@@ -83,6 +84,18 @@ async function openWorld(count: number, shared: boolean): Promise<World> {
     await app.close();
     throw error;
   }
+}
+
+/** A shop made through one instance signs in through the other, or the cases below cannot mean anything. */
+async function expectSharing(cluster: Cluster): Promise<void> {
+  const probe = { phone: '9123400222', password };
+  await new SimClient(cluster.instances[0]!.url).createShop({ ...probe, name: 'Probe Stores' });
+  await shopSignIn(`${cluster.instances[1]!.url}/api/`, probe.phone, probe.password).catch(() => {
+    throw new Error(
+      'the instances do not share their database: a shop made through one cannot sign in through the other ' +
+        '(does this server read VISTREL_DATABASE_URL?)',
+    );
+  });
 }
 
 async function closeWorld(world: World | undefined): Promise<void> {
