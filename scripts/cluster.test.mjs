@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, test } from 'vitest';
 import { findProxy, proxyConfig, proxyTemplate } from './cluster.mjs';
+import { findProgram } from './services.mjs';
 
 const template = readFileSync(proxyTemplate, 'utf8');
 const haproxy = findProxy();
@@ -27,5 +28,28 @@ describe("the proxy's configuration for N instances", () => {
       expect(check.stderr).not.toMatch(/ALERT|WARNING/);
       expect(check.status).toBe(0);
     }
+  });
+});
+
+describe('the nginx site', () => {
+  const nginx = findProgram('nginx');
+  test.skipIf(nginx === null)('passes nginx -t in an http context of its own', () => {
+    const main = path.join(folder, 'nginx-main.conf');
+    writeFileSync(
+      main,
+      [
+        `pid ${folder}/nginx.pid;`,
+        `error_log ${folder}/nginx-error.log;`,
+        'events {}',
+        'http {',
+        `  client_body_temp_path ${folder}/body;`,
+        `  proxy_temp_path ${folder}/proxy;`,
+        `  include ${path.join(path.dirname(proxyTemplate), 'nginx.conf')};`,
+        '}',
+      ].join('\n'),
+    );
+    const check = spawnSync(nginx, ['-t', '-p', folder, '-c', main], { encoding: 'utf8' });
+    expect(check.stderr).not.toMatch(/\[(warn|emerg)\]/);
+    expect(check.status).toBe(0);
   });
 });
