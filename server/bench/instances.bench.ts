@@ -287,6 +287,24 @@ async function sqliteTemplate(dir: string): Promise<Template> {
   }
 }
 
+/** Instances that do not share their database make figures of nothing: said so, and not measured. */
+class NotShared extends Error {}
+
+async function expectSharing(cluster: Cluster, session: Session): Promise<void> {
+  for (const instance of cluster.instances) {
+    const res = await request(`${instance.url}/api/user-calls?id=${session.sellerId}&call_type=customer`, {
+      headers: session.auth,
+    });
+    if (res.status !== 200) {
+      await cluster.stop();
+      throw new NotShared(
+        `a session made through instance 1 is refused by instance ${instance.index + 1} (${res.status}): ` +
+          'the instances do not share their database (does this server read VISTREL_DATABASE_URL?)',
+      );
+    }
+  }
+}
+
 async function postgresSetup(
   count: number,
   databaseUrl: string,
@@ -307,8 +325,10 @@ async function postgresSetup(
       },
     });
     await seed(cluster.instances[0]!.url);
+    const session = await sessionOf(cluster.instances[0]!.url);
+    await expectSharing(cluster, session);
     return {
-      ...(await sessionOf(cluster.instances[0]!.url)),
+      ...session,
       cluster,
       stop: async () => {
         await cluster.stop();
@@ -513,6 +533,7 @@ async function main(): Promise<void> {
         instances: n,
       })),
     ];
+    let notShared = false;
     const open = (s: Setup) =>
       s.kind === 'sqlite'
         ? sqliteSetup(s.instances, template, dir)
@@ -526,8 +547,17 @@ async function main(): Promise<void> {
     if (sqliteOnly)
       console.log('SQLite copies: each instance its own copy of one data folder; nothing is shared');
     const results = new Map<string, Map<string, Round[]>>();
-    for (const s of setups) {
-      const r = await open(s);
+    for (const s of [...setups]) {
+      let r: Running;
+      try {
+        r = await open(s);
+      } catch (error) {
+        if (!(error instanceof NotShared)) throw error;
+        console.log(`${s.label}: not measured, ${error.message}`);
+        notShared = true;
+        setups.splice(setups.indexOf(s), 1);
+        continue;
+      }
       try {
         // Warm: the first seconds of a fresh process are slower, for reasons of its own.
         for (const t of targets(r)) await wrk(r.cluster.origin, t, dir, connections, 1);
@@ -595,7 +625,8 @@ async function main(): Promise<void> {
 
     console.log('\nheld across instances, until the call log (10 connections) takes twice its idle median');
     // SQLite copies share nothing: a shop made through one instance is unknown to the other.
-    const shared = sqliteOnly ? undefined : setups.find((s) => s.kind === 'postgres' && s.instances === 2);
+    const shared =
+      sqliteOnly || notShared ? undefined : setups.find((s) => s.kind === 'postgres' && s.instances === 2);
     const holdSetups = [setups[0]!, ...(shared ? [shared] : [])];
     for (const s of holdSetups) {
       console.log(s.label);
@@ -611,6 +642,8 @@ async function main(): Promise<void> {
         }
       }
     }
+    // Figures that could not be measured fail the run, as a wrong one would.
+    if (notShared) process.exitCode = 1;
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
     services?.stop();
