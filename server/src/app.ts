@@ -42,8 +42,10 @@ import customerPage from './routes/customer/index';
 import uploadRoutes from './routes/uploads';
 
 export interface BuildOptions {
-  /** Folder of the SQLite file and the uploaded pictures. */
+  /** Folder of the SQLite file and, unless `uploadsDir` says otherwise, the uploaded pictures. */
   dataDir: string;
+  /** Folder of the uploaded pictures, which several servers may share; `<dataDir>/uploads` by default. */
+  uploadsDir?: string;
   /** Seed an empty database: true or "demo" with the demo shop, "empty" with reference data only. */
   seed?: boolean | 'demo' | 'empty';
   /** Empty the database first, then seed. */
@@ -136,7 +138,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
       ...(options.bus === undefined ? {} : { bus: options.bus }),
     });
     await app.register(uploads, {
-      dataDir: options.dataDir,
+      dir: options.uploadsDir ?? path.join(options.dataDir, 'uploads'),
       publicOrigin,
       maxPicturePixels: options.maxPicturePixels ?? defaultMaxPicturePixels,
       ...(options.displayPictures === undefined ? {} : { displayPictures: options.displayPictures }),
