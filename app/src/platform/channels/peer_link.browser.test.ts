@@ -94,7 +94,9 @@ async function pair() {
     const other = side === shop ? customer : shop;
     for (const data of queue) other.link.receive(data);
   };
-  return { shop, customer, hold };
+  // What a side sent while held is lost, as into a socket that died.
+  const lose = (side: Side) => void held.delete(side);
+  return { shop, customer, hold, lose };
 }
 
 const flowing = (side: Side) => expect.poll(() => side.link.flowing, { timeout: 20_000 }).toBe(true);
@@ -179,6 +181,27 @@ test('media lost: an ICE restart on the same connection, then, while nothing com
   expect(customerPc?.signalingState).toBe('closed');
   await flowing(customer);
   expect(shop.link.restarts).toBe(0);
+});
+
+test('an offer lost with a dead socket goes again when the socket is back, and its answer completes it', async () => {
+  const { shop, customer, hold, lose } = await pair();
+  shop.link.open();
+  await flowing(shop);
+  await flowing(customer);
+  hold(shop, true);
+  shop.link.networkChanged();
+  await expect.poll(() => offers(shop).length).toBe(2);
+  lose(shop);
+  expect(shop.link.connection?.signalingState).toBe('have-local-offer');
+
+  shop.link.peerBack();
+  await expect.poll(() => offers(shop).length).toBe(3);
+  // The same restart offer, on the same connection.
+  expect(ufrag(offers(shop)[2])).toBe(ufrag(offers(shop)[1]));
+  expect(ufrag(offers(shop)[2])).not.toBe(ufrag(offers(shop)[0]));
+  expect(offers(shop)[2]?.generation ?? 0).toBe(0);
+  await expect.poll(() => shop.link.connection?.signalingState).toBe('stable');
+  await flowing(shop);
 });
 
 test('the polite side may restart too: its offer is answered', async () => {

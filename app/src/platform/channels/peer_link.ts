@@ -160,9 +160,13 @@ export class PeerLink {
    * done while media flows; otherwise a restart is tried at once.
    */
   peerBack(): void {
-    if (this.media && this.pc) this.options.send({ media: this.media, generation: this.generation });
+    const pc = this.pc;
+    if (this.media && pc) this.options.send({ media: this.media, generation: this.generation });
     // A side that never had a connection waits for the other's offer.
-    if (!this.isFlowing && (this.pc !== null || this.generation > 0)) this.attempt(true);
+    if (!this.isFlowing && (pc !== null || this.generation > 0)) this.attempt(true);
+    // An offer made while a socket was away may never have arrived, nor its answer: it goes again.
+    else if (pc?.signalingState === 'have-local-offer' && pc.localDescription && !this.makingOffer)
+      this.options.send({ sdp: pc.localDescription.toJSON(), generation: this.generation });
   }
 
   /** The device's network changed or came back: the connection's addresses may be gone. */
@@ -187,6 +191,7 @@ export class PeerLink {
   private async handle(data: SignalData): Promise<void> {
     if (this.closed) return;
     const generation = data.generation ?? 0;
+    if (data.sdp) this.log('link: got', data.sdp.type, 'gen', generation, 'at', this.generation);
     if (generation < this.generation) return;
     if (data.media) {
       this.remoteSends = data.media;
@@ -316,6 +321,7 @@ export class PeerLink {
     };
     pc.oniceconnectionstatechange = () => {
       if (this.pc !== pc) return;
+      this.log('link: ice', pc.iceConnectionState, 'gen', this.generation);
       if (this.disconnectTimer !== null) clearTimeout(this.disconnectTimer);
       this.disconnectTimer = null;
       if (pc.iceConnectionState === 'disconnected')
@@ -376,6 +382,7 @@ export class PeerLink {
     if (came) {
       this.lastPacketAt = at;
       if (!this.isFlowing) {
+        this.log('link: media flows, gen', this.generation);
         this.isFlowing = true;
         this.attempts = 0;
         if (this.retryTimer !== null) clearTimeout(this.retryTimer);
@@ -383,6 +390,7 @@ export class PeerLink {
         this.listener.flowing(true, at);
       }
     } else if (this.isFlowing && at - this.lastPacketAt >= this.timing.deadMs) {
+      this.log('link: media lost, gen', this.generation);
       this.isFlowing = false;
       this.setPoor(false);
       this.listener.flowing(false, this.lastPacketAt);
@@ -417,8 +425,13 @@ export class PeerLink {
       this.attempt(false);
     }, this.timing.retryMs);
     const pc = this.pc;
-    if (pc && this.attempts === 0 && pc.remoteDescription && pc.signalingState === 'stable') pc.restartIce();
-    else this.build(this.generation + 1, true);
+    if (pc && this.attempts === 0 && pc.remoteDescription && pc.signalingState === 'stable') {
+      this.log('link: ICE restart, gen', this.generation);
+      pc.restartIce();
+    } else {
+      this.log('link: fresh connection, gen', this.generation + 1, 'attempt', this.attempts, 'now', now);
+      this.build(this.generation + 1, true);
+    }
     this.attempts += 1;
   }
 
