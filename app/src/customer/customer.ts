@@ -265,6 +265,7 @@ async function placeCall(): Promise<void> {
         c.shopNotes = mediaNotes('The shop', sent);
         showNotes(c);
       },
+      moved: () => c.socket.reopen(),
     },
   );
   const socket = new RoomSocket({

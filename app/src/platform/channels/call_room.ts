@@ -307,6 +307,7 @@ export class CallRoom {
         poor: (poor) => this.listener.poor?.(poor),
         remoteStream: (stream) => this.listener.remoteStream(stream),
         remoteMedia: (media) => this.listener.remoteNotes?.(mediaNotes('The customer', media)),
+        moved: () => this.socket?.reopen(),
       },
     );
     this.link = link;

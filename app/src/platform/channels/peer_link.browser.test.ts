@@ -15,6 +15,10 @@ interface Side {
   /** The candidates this side's connections took, and the ones they refused. */
   added: string[];
   refused: string[];
+  /** How often the link said the device moved to another address. */
+  moves: number;
+  /** The address this side's host candidates show instead of their own, while set. */
+  address?: string;
 }
 
 const links: PeerLink[] = [];
@@ -41,6 +45,7 @@ async function pair() {
       poor: [],
       added: [],
       refused: [],
+      moves: 0,
     };
     let last: Inbound = { received: 0, lost: 0 };
     const listener: PeerLinkListener = {
@@ -48,6 +53,7 @@ async function pair() {
       poor: (poor) => side.poor.push(poor),
       remoteStream() {},
       remoteMedia() {},
+      moved: () => (side.moves += 1),
     };
     side.link = new PeerLink(
       {
@@ -64,6 +70,24 @@ async function pair() {
         },
         createPeer: (config) => {
           const pc = new RTCPeerConnection(config);
+          // The candidates reach the link through here, on the address the test says the device has.
+          type Handler = ((event: { candidate: RTCIceCandidate | null }) => void) | null;
+          let handler: Handler = null;
+          Object.defineProperty(pc, 'onicecandidate', {
+            get: () => handler,
+            set: (h: Handler) => {
+              handler = h;
+            },
+          });
+          pc.addEventListener('icecandidate', ({ candidate }) => {
+            if (!candidate || side.address === undefined || candidate.type !== 'host')
+              return handler?.({ candidate });
+            const parts = candidate.candidate.split(' ');
+            parts[4] = side.address;
+            handler?.({
+              candidate: new RTCIceCandidate({ ...candidate.toJSON(), candidate: parts.join(' ') }),
+            });
+          });
           const add = pc.addIceCandidate.bind(pc);
           pc.addIceCandidate = async (candidate?: RTCIceCandidateInit | null) => {
             const line = candidate?.candidate ?? '';
@@ -201,6 +225,29 @@ test('an offer lost with a dead socket goes again when the socket is back, and i
   expect(ufrag(offers(shop)[2])).not.toBe(ufrag(offers(shop)[0]));
   expect(offers(shop)[2]?.generation ?? 0).toBe(0);
   await expect.poll(() => shop.link.connection?.signalingState).toBe('stable');
+  await flowing(shop);
+});
+
+test('a restart that finds the device on a new address says it moved, once per loss', async () => {
+  const { shop, customer } = await pair();
+  shop.address = '192.0.2.10';
+  shop.link.open();
+  await flowing(shop);
+  await flowing(customer);
+  // Another restart on the same address is no move.
+  shop.frozen = true;
+  await expect.poll(() => shop.flows.at(-1), { timeout: 3000 }).toBe(false);
+  await expect.poll(() => offers(shop).length, { timeout: 3000 }).toBeGreaterThan(1);
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  expect(shop.moves).toBe(0);
+  shop.address = '198.51.100.7';
+  await expect.poll(() => offers(shop).some((d) => (d.generation ?? 0) > 0), { timeout: 3000 }).toBe(true);
+  await expect.poll(() => shop.moves).toBe(1);
+  // Fresh connections after it, on the new address, say it no more.
+  await expect.poll(() => offers(shop).some((d) => (d.generation ?? 0) > 1), { timeout: 3000 }).toBe(true);
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  expect(shop.moves).toBe(1);
+  shop.frozen = false;
   await flowing(shop);
 });
 

@@ -14,6 +14,12 @@ export interface PeerLinkListener {
   remoteStream(stream: MediaStream): void;
   /** What the other side says it sends. */
   remoteMedia(media: MediaSent): void;
+  /**
+   * While the media is lost, a restart found this device on an address it
+   * did not have before: it moved to another network, and whatever it had
+   * open on the old one (the room's socket) is likely dead.
+   */
+  moved?(): void;
 }
 
 export interface PeerLinkTiming {
@@ -106,6 +112,10 @@ export class PeerLink {
   private attempts = 0;
   private remoteSends: MediaSent | null = null;
   private media: MediaSent | null = null;
+  /** The device's own addresses seen in this link's candidates. */
+  private readonly addresses = new Set<string>();
+  /** Said once per loss of the media. */
+  private movedTold = false;
 
   constructor(
     private readonly options: PeerLinkOptions,
@@ -301,8 +311,9 @@ export class PeerLink {
       this.listener.remoteStream(this.remote);
     };
     pc.onicecandidate = (event) => {
-      if (this.pc === pc && event.candidate)
-        this.options.send({ candidate: event.candidate.toJSON(), generation: this.generation });
+      if (this.pc !== pc || !event.candidate) return;
+      this.noteAddress(event.candidate);
+      this.options.send({ candidate: event.candidate.toJSON(), generation: this.generation });
     };
     pc.onnegotiationneeded = async () => {
       try {
@@ -330,6 +341,20 @@ export class PeerLink {
     };
     if (this.media) this.options.send({ media: this.media, generation });
     this.statsTimer ??= setInterval(() => void this.watch(), this.timing.statsMs);
+  }
+
+  private noteAddress(candidate: RTCIceCandidate): void {
+    const address = candidate.address;
+    // A name that hides the address (".local") says nothing of where the device is.
+    if (candidate.type !== 'host' || !address || address.endsWith('.local') || this.addresses.has(address))
+      return;
+    const known = this.addresses.size > 0;
+    this.addresses.add(address);
+    if (known && !this.isFlowing && !this.movedTold) {
+      this.movedTold = true;
+      this.log('link: a new address of our own');
+      this.listener.moved?.();
+    }
   }
 
   /** Closes the peer connection in use, if any; its events no longer count. */
@@ -385,6 +410,7 @@ export class PeerLink {
         this.log('link: media flows, gen', this.generation);
         this.isFlowing = true;
         this.attempts = 0;
+        this.movedTold = false;
         if (this.retryTimer !== null) clearTimeout(this.retryTimer);
         this.retryTimer = null;
         this.listener.flowing(true, at);
