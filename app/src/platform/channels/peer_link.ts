@@ -36,7 +36,7 @@ export interface PeerLinkTiming {
 }
 
 export const linkTiming: PeerLinkTiming = {
-  statsMs: 500,
+  statsMs: 250,
   deadMs: 2000,
   disconnectedMs: 2500,
   retryMs: 4000,
