@@ -455,7 +455,7 @@ export class PeerLink {
       this.log('link: ICE restart, gen', this.generation);
       pc.restartIce();
     } else {
-      this.log('link: fresh connection, gen', this.generation + 1, 'attempt', this.attempts, 'now', now);
+      this.log('link: fresh connection, gen', this.generation + 1);
       this.build(this.generation + 1, true);
     }
     this.attempts += 1;

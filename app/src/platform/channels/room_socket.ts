@@ -11,8 +11,9 @@ export interface RoomSocketOptions {
   /** How long after a drop the socket is opened again. */
   retryMs?: number;
   /**
-   * While hurried: how often the socket is probed, and how long a probe may go
-   * unanswered; a new socket has twice this to join.
+   * While hurried: how often the socket is probed with a ping; one still
+   * unanswered at the next probe means a dead socket. A new socket has two of
+   * these to join.
    */
   hurryMs?: number;
   onMessage(message: ServerMessage): void;
