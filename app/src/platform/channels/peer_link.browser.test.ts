@@ -17,8 +17,8 @@ interface Side {
   refused: string[];
   /** How often the link said the device moved to another address. */
   moves: number;
-  /** The address this side's host candidates show instead of their own, while set. */
-  address?: string;
+  /** The addresses this side's host candidates show instead of their own, in turn, while set. */
+  address?: string[];
 }
 
 const links: PeerLink[] = [];
@@ -83,11 +83,12 @@ async function pair() {
             if (!candidate || side.address === undefined || candidate.type !== 'host')
               return handler?.({ candidate });
             const parts = candidate.candidate.split(' ');
-            parts[4] = side.address;
+            parts[4] = side.address[gathered++ % side.address.length] as string;
             handler?.({
               candidate: new RTCIceCandidate({ ...candidate.toJSON(), candidate: parts.join(' ') }),
             });
           });
+          let gathered = 0;
           const add = pc.addIceCandidate.bind(pc);
           pc.addIceCandidate = async (candidate?: RTCIceCandidateInit | null) => {
             const line = candidate?.candidate ?? '';
@@ -230,17 +231,20 @@ test('an offer lost with a dead socket goes again when the socket is back, and i
 
 test('a restart that finds the device on a new address says it moved, once per loss', async () => {
   const { shop, customer } = await pair();
-  shop.address = '192.0.2.10';
+  // A first connection on a device with two addresses is no move.
+  shop.address = ['192.0.2.10', '192.0.2.11'];
   shop.link.open();
   await flowing(shop);
   await flowing(customer);
+  expect(shop.sent.filter((d) => d.candidate?.candidate).length).toBeGreaterThan(1);
+  expect(shop.moves).toBe(0);
   // Another restart on the same address is no move.
   shop.frozen = true;
   await expect.poll(() => shop.flows.at(-1), { timeout: 3000 }).toBe(false);
   await expect.poll(() => offers(shop).length, { timeout: 3000 }).toBeGreaterThan(1);
   await new Promise((resolve) => setTimeout(resolve, 300));
   expect(shop.moves).toBe(0);
-  shop.address = '198.51.100.7';
+  shop.address = ['198.51.100.7'];
   await expect.poll(() => offers(shop).some((d) => (d.generation ?? 0) > 0), { timeout: 3000 }).toBe(true);
   await expect.poll(() => shop.moves).toBe(1);
   // Fresh connections after it, on the new address, say it no more.

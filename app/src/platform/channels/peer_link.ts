@@ -114,8 +114,8 @@ export class PeerLink {
   private media: MediaSent | null = null;
   /** The device's own addresses seen in this link's candidates. */
   private readonly addresses = new Set<string>();
-  /** Said once per loss of the media. */
-  private movedTold = false;
+  /** While the media is lost: the addresses known when it flowed; null once a move was told. */
+  private addressesBefore: Set<string> | null = null;
 
   constructor(
     private readonly options: PeerLinkOptions,
@@ -348,10 +348,10 @@ export class PeerLink {
     // A name that hides the address (".local") says nothing of where the device is.
     if (candidate.type !== 'host' || !address || address.endsWith('.local') || this.addresses.has(address))
       return;
-    const known = this.addresses.size > 0;
     this.addresses.add(address);
-    if (known && !this.isFlowing && !this.movedTold) {
-      this.movedTold = true;
+    // Only a loss of media that flowed tells: a first connection gathers on every address the device has.
+    if (this.addressesBefore !== null && !this.addressesBefore.has(address)) {
+      this.addressesBefore = null;
       this.log('link: a new address of our own');
       this.listener.moved?.();
     }
@@ -410,7 +410,7 @@ export class PeerLink {
         this.log('link: media flows, gen', this.generation);
         this.isFlowing = true;
         this.attempts = 0;
-        this.movedTold = false;
+        this.addressesBefore = null;
         if (this.retryTimer !== null) clearTimeout(this.retryTimer);
         this.retryTimer = null;
         this.listener.flowing(true, at);
@@ -418,6 +418,7 @@ export class PeerLink {
     } else if (this.isFlowing && at - this.lastPacketAt >= this.timing.deadMs) {
       this.log('link: media lost, gen', this.generation);
       this.isFlowing = false;
+      this.addressesBefore = new Set(this.addresses);
       this.setPoor(false);
       this.listener.flowing(false, this.lastPacketAt);
       this.attempt(false);
