@@ -153,7 +153,9 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     await app.register(rooms, {
       roomTimes: {
         ringMs: 60_000,
-        rejoinMs: 15_000,
+        // As long as the app's reconnect window, so that a side whose socket closed during an outage
+        // still finds its seat when it comes back within it.
+        rejoinMs: 45_000,
         maxCallMs: 2 * 3600_000,
         mediaMs: 30_000,
         pingMs: 15_000,
