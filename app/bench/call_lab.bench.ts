@@ -41,6 +41,13 @@ const outages = (process.env.CALL_LAB_OUTAGES ?? '5,20,40')
   .map(Number)
   .filter((s) => s > 0);
 const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
+// A file to write both pages' debug console to, with the lab's own steps between, to see why a call is slow back.
+const traceFile = process.env.CALL_LAB_TRACE;
+const t0 = Date.now();
+function trace(who: string, text: string): void {
+  if (traceFile)
+    writeFileSync(traceFile, `${((Date.now() - t0) / 1000).toFixed(2)} ${who} ${text}\n`, { flag: 'a' });
+}
 const goals = { reconnectingMs: 3000, backMs: 3000, firstFrameRatio: 1.3 };
 const demo = { phone: '9876543210', password: 'bench-demo-pass' };
 const prefix = 'vl-';
@@ -468,8 +475,16 @@ async function main(): Promise<void> {
     const shop = customer.getByLabel('Shop', { exact: true });
     await shop.locator(`option[value="${shopId}"]`).waitFor({ state: 'attached' });
     await shop.selectOption(String(shopId));
+    for (const [who, page] of [
+      ['seller', seller],
+      ['customer', customer],
+    ] as const)
+      page.on('console', (m) => trace(who, m.text()));
     const pages = new CallPages(seller, customer);
-    const say = (line: string) => console.log(line);
+    const say = (line: string) => {
+      trace('lab', line);
+      console.log(line);
+    };
     // A scenario that breaks is reported as such; the lab is put back for the next one.
     const scenario = async (name: string, run: () => Promise<void>) => {
       try {
@@ -555,6 +570,7 @@ async function main(): Promise<void> {
         await call(pages);
         const check = await timeUntil(() => bothFlowing(pages), 10_000);
         setRules(hosts.customer.ns, ['in iifname "eth0" drop', 'out oifname "eth0" drop']);
+        trace('lab', `outage of ${seconds} s starts`);
         const lost = Date.now();
         const seen = { seller: Number.NaN, customer: Number.NaN };
         while (Date.now() - lost < seconds * 1000) {
@@ -564,6 +580,7 @@ async function main(): Promise<void> {
           await new Promise((r) => setTimeout(r, 100));
         }
         setRules(hosts.customer.ns, []);
+        trace('lab', 'network back');
         const back = await timeUntil(() => bothFlowing(pages), 20_000);
         const ending = Number.isFinite(back) ? '' : ` (customer page: "${await pages.callLine()}")`;
         const ok =
@@ -584,9 +601,12 @@ async function main(): Promise<void> {
       // The customer's address changes mid-call, as a phone moving between networks.
       await call(pages);
       const check = await timeUntil(() => bothFlowing(pages), 10_000);
+      // Without this the kernel drops every address of the subnet with the first one, and the host is left with none.
+      inNs(hosts.customer.ns, 'sysctl', ['-qw', 'net.ipv4.conf.eth0.promote_secondaries=1']);
       inNs(hosts.customer.ns, 'ip', ['addr', 'add', `${movedCustomerIp}/24`, 'dev', 'eth0']);
       inNs(hosts.customer.ns, 'ip', ['addr', 'del', `${hosts.customer.ip}/24`, 'dev', 'eth0']);
       const changed = Date.now();
+      trace('lab', 'address changed');
       // Frames already on their way still decode for a moment: first see the media stop.
       const stopped = await timeUntil(async () => !(await bothFlowing(pages)), 5000);
       const back = Number.isFinite(stopped) ? await timeUntil(() => bothFlowing(pages), 20_000) : 0;

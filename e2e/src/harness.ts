@@ -32,17 +32,25 @@ export interface OpenAppOptions {
   open?: boolean;
   /** Extra server settings, e.g. a short ring time-out. */
   serverEnv?: Record<string, string>;
+  /** Starts what the app talks to at the e2e port instead of one server (e.g. instances behind a proxy). */
+  serve?: () => Promise<RunningServer>;
 }
 
 /** A phone-sized window on the production build, served with a fresh database. */
 export async function openApp(options: OpenAppOptions = {}): Promise<AppSession> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'vistrel-e2e-'));
-  const server = await startServer({
-    port: e2ePort,
-    dataDir,
-    appDist: e2eAppDist,
-    seed: options.seed ?? 'demo',
-    env: options.serverEnv,
+  const server = await (
+    options.serve?.() ??
+    startServer({
+      port: e2ePort,
+      dataDir,
+      appDist: e2eAppDist,
+      seed: options.seed ?? 'demo',
+      env: options.serverEnv,
+    })
+  ).catch((error: unknown) => {
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
   });
   let browser: Browser | undefined;
   try {

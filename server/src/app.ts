@@ -42,10 +42,12 @@ import customerPage from './routes/customer/index';
 import uploadRoutes from './routes/uploads';
 
 export interface BuildOptions {
-  /** Folder of the SQLite file and the uploaded pictures. */
+  /** Folder of the SQLite file and, unless `uploadsDir` says otherwise, the uploaded pictures. */
   dataDir: string;
   /** A postgres:// URL: the database is PostgreSQL there, not SQLite in the data folder. */
   databaseUrl?: string;
+  /** Folder of the uploaded pictures, which several servers may share; `<dataDir>/uploads` by default. */
+  uploadsDir?: string;
   /** Seed an empty database: true or "demo" with the demo shop, "empty" with reference data only. */
   seed?: boolean | 'demo' | 'empty';
   /** Empty the database first, then seed. */
@@ -139,7 +141,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
       ...(options.bus === undefined ? {} : { bus: options.bus }),
     });
     await app.register(uploads, {
-      dataDir: options.dataDir,
+      dir: options.uploadsDir ?? path.join(options.dataDir, 'uploads'),
       publicOrigin,
       maxPicturePixels: options.maxPicturePixels ?? defaultMaxPicturePixels,
       ...(options.displayPictures === undefined ? {} : { displayPictures: options.displayPictures }),
@@ -154,7 +156,9 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     await app.register(rooms, {
       roomTimes: {
         ringMs: 60_000,
-        rejoinMs: 15_000,
+        // As long as the app's reconnect window, so that a side whose socket closed during an outage
+        // still finds its seat when it comes back within it.
+        rejoinMs: 45_000,
         maxCallMs: 2 * 3600_000,
         mediaMs: 30_000,
         pingMs: 15_000,

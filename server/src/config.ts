@@ -16,6 +16,8 @@ export interface Settings {
   dataDir: string;
   /** PostgreSQL in place of SQLite in the data folder; several instances may share it. */
   databaseUrl: string | undefined;
+  /** Folder of the uploaded pictures; instances of one platform share it. */
+  uploadsDir: string;
   appDist: string;
   publicOrigin: string;
   demoPassword: string;
@@ -81,10 +83,12 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
   const port = Number.parseInt(env.PORT ?? '8080', 10);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error('PORT must be a port number');
   const seed = env.VISTREL_SEED === 'empty' ? 'empty' : 'demo';
+  const dataDir = path.resolve(env.VISTREL_DATA ?? './data');
   return {
     port,
-    dataDir: path.resolve(env.VISTREL_DATA ?? './data'),
+    dataDir,
     databaseUrl: databaseUrl(env.VISTREL_DATABASE_URL),
+    uploadsDir: env.VISTREL_UPLOADS ? path.resolve(env.VISTREL_UPLOADS) : path.join(dataDir, 'uploads'),
     appDist: path.resolve(env.VISTREL_APP_DIST ?? path.join(repoRoot, 'app', 'dist')),
     publicOrigin: (env.VISTREL_PUBLIC_ORIGIN ?? `http://127.0.0.1:${port}`).replace(/\/+$/, ''),
     demoPassword: env.VISTREL_DEMO_PASSWORD ?? 'vistrel-demo',

@@ -14,6 +14,7 @@ async function main(): Promise<void> {
   const app = await build({
     dataDir: settings.dataDir,
     databaseUrl: settings.databaseUrl,
+    uploadsDir: settings.uploadsDir,
     seed: settings.seed,
     reset,
     publicOrigin: settings.publicOrigin,

@@ -5,6 +5,7 @@ import { deviceProblem, mediaNotes, mediaSent, openWhatWorks } from '../platform
 import { callTimes } from '../platform/channels/call_settings';
 import { PeerLink } from '../platform/channels/peer_link';
 import { RoomSocket } from '../platform/channels/room_socket';
+import { debugLog } from '../utils/debug_log';
 
 interface Shop {
   id: number;
@@ -174,6 +175,8 @@ function onFlowing(c: Call, flowing: boolean, since: number): void {
   if (call !== c) return;
   if (c.deadline !== null) clearTimeout(c.deadline);
   c.deadline = null;
+  // While the media is lost the socket may be dead too: it is watched closely until the media is back.
+  c.socket.hurry(!flowing);
   if (flowing) {
     tellConnected(c);
   } else {
@@ -247,6 +250,7 @@ async function placeCall(): Promise<void> {
       config: { iceServers: r.ice_servers, iceTransportPolicy: r.ice_transport_policy ?? 'all' },
       local: media,
       maxVideoKbps: times.maxVideoKbps,
+      log: debugLog,
     },
     {
       flowing: (flowing, since) => onFlowing(c, flowing, since),
@@ -261,6 +265,7 @@ async function placeCall(): Promise<void> {
         c.shopNotes = mediaNotes('The shop', sent);
         showNotes(c);
       },
+      moved: () => c.socket.reopen(),
     },
   );
   const socket = new RoomSocket({
@@ -270,6 +275,7 @@ async function placeCall(): Promise<void> {
     onRefused: () => {
       if (call === c) finish('The connection to the call was lost');
     },
+    log: debugLog,
   });
   Object.assign(c, {
     id: r.call_log_id,

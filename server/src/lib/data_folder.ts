@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -31,7 +32,8 @@ function reason(err: unknown): string {
 }
 
 function writable(folder: string, what: string): void {
-  const probe = path.join(folder, `.write-check-${process.pid}`);
+  // Unique, as servers on other machines may check a shared folder at the same time.
+  const probe = path.join(folder, `.write-check-${process.pid}-${randomUUID()}`);
   try {
     fs.writeFileSync(probe, '');
     fs.unlinkSync(probe);
@@ -87,8 +89,8 @@ export interface DataFolderLock {
 }
 
 /**
- * Checks that the data folder, its database file and its uploads folder can
- * be written, and takes the folder's lock: a second server on one folder would
+ * Checks that the data folder and its database file can be written, and
+ * takes the folder's lock: a second server on one folder would
  * split the pushes and the sign-in limits between two processes.
  */
 export function claimDataFolder(dataDir: string): DataFolderLock {
@@ -135,16 +137,22 @@ export function claimDataFolder(dataDir: string): DataFolderLock {
         throw new DataFolderError(`Database file ${file} cannot be written: ${reason(err)}`);
       }
     }
-    const uploads = path.join(dataDir, 'uploads');
-    try {
-      fs.mkdirSync(uploads, { recursive: true });
-    } catch (err) {
-      throw new DataFolderError(`Uploads folder ${uploads} cannot be created: ${reason(err)}`);
-    }
-    writable(uploads, 'Uploads folder');
   } catch (err) {
     release();
     throw err;
   }
   return { release };
+}
+
+/**
+ * Makes the uploads folder when it is missing and checks that it can be written. It may lie outside the data
+ * folder and be shared by several servers (a mounted volume), so it takes no lock.
+ */
+export function claimUploadsFolder(dir: string): void {
+  try {
+    fs.mkdirSync(dir, { recursive: true });
+  } catch (err) {
+    throw new DataFolderError(`Uploads folder ${dir} cannot be created: ${reason(err)}`);
+  }
+  writable(dir, 'Uploads folder');
 }

@@ -186,6 +186,44 @@ test('a socket that drops and rejoins while the media flows changes nothing: no 
   customer.close();
 });
 
+test('media lost on a socket that died silently: the socket is replaced at once and the call starts over on the new one', async () => {
+  const {
+    room,
+    lines,
+    socket: first,
+    customer,
+  } = await connectedRoom(
+    {
+      reconnectMs: 10_000,
+      timing: { statsMs: 50, deadMs: 200, retryMs: 5000, pingMs: 60_000, hurryMs: 200 },
+    },
+    [{ ...joinedWithCustomer[0], iceServers: [], iceTransportPolicy: 'all' }],
+  );
+  // The customer's packets stop, and the first socket answers nothing any more.
+  for (const sender of customer.getSenders()) await sender.replaceTrack(null);
+  await expect.poll(() => lines.at(-1), { timeout: 3000 }).toBe('reconnecting');
+  expect(first.sent.some((m) => m.type === 'ping')).toBe(true);
+  await expect.poll(() => FakeSocket.all.length, { timeout: 1000 }).toBe(2);
+  const second = FakeSocket.all[1] as FakeSocket;
+  await expect.poll(() => second.sent[0]).toEqual({ type: 'join', token: 'shop-token-0123456789' });
+  second.deliver({ ...joinedWithCustomer[0], iceServers: [], iceTransportPolicy: 'all' });
+  // A fresh connection offered on the new socket at once, long before the next timed step.
+  await expect
+    .poll(
+      () =>
+        second.sent.some(
+          (m) =>
+            ((m.data as { generation?: number })?.generation ?? 0) > 0 && (m.data as { sdp?: unknown }).sdp,
+        ),
+      {
+        timeout: 1000,
+      },
+    )
+    .toBe(true);
+  room.close();
+  customer.close();
+});
+
 test('media that stops shows "Reconnecting...", and the call ends when it does not come back in the window', async () => {
   const { room, lines, customer } = await connectedRoom(
     { reconnectMs: 800, timing: { statsMs: 50, deadMs: 200, retryMs: 200 } },

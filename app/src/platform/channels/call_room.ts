@@ -62,7 +62,7 @@ export interface CallRoomOptions {
   /** Opens the seller's camera and microphone. */
   openMedia: (constraints: MediaStreamConstraints) => Promise<MediaStream>;
   openSocket?: (url: string) => WebSocket;
-  timing?: Partial<PeerLinkTiming> & { pingMs?: number; retryMs?: number };
+  timing?: Partial<PeerLinkTiming> & { pingMs?: number; retryMs?: number; hurryMs?: number };
   createPeer?: (config: RTCConfiguration) => RTCPeerConnection;
 }
 
@@ -124,8 +124,10 @@ export class CallRoom {
       openSocket: this.options.openSocket,
       pingMs: this.options.timing?.pingMs,
       retryMs: this.options.timing?.retryMs,
+      hurryMs: this.options.timing?.hurryMs,
       onMessage: (m) => void this.handle(m),
       onRefused: (code) => this.end(this.refusal(code)),
+      log: debugLog,
     });
     this.socket = socket;
     socket.start();
@@ -305,6 +307,7 @@ export class CallRoom {
         poor: (poor) => this.listener.poor?.(poor),
         remoteStream: (stream) => this.listener.remoteStream(stream),
         remoteMedia: (media) => this.listener.remoteNotes?.(mediaNotes('The customer', media)),
+        moved: () => this.socket?.reopen(),
       },
     );
     this.link = link;
@@ -316,6 +319,7 @@ export class CallRoom {
   private lost(since: number): void {
     if (this.closed) return;
     this.setLine('reconnecting');
+    this.socket?.hurry(true);
     if (this.deadline !== null) clearTimeout(this.deadline);
     const left = Math.max(0, since + this.options.reconnectMs - Date.now());
     this.deadline = setTimeout(() => this.end('lost'), left);
@@ -325,6 +329,7 @@ export class CallRoom {
     if (this.closed) return;
     if (this.deadline !== null) clearTimeout(this.deadline);
     this.deadline = null;
+    this.socket?.hurry(false);
     if (!this.wasConnected) {
       this.wasConnected = true;
       this.tellConnected();

@@ -15,6 +15,10 @@ interface Side {
   /** The candidates this side's connections took, and the ones they refused. */
   added: string[];
   refused: string[];
+  /** How often the link said the device moved to another address. */
+  moves: number;
+  /** The addresses this side's host candidates show instead of their own, in turn, while set. */
+  address?: string[];
 }
 
 const links: PeerLink[] = [];
@@ -41,6 +45,7 @@ async function pair() {
       poor: [],
       added: [],
       refused: [],
+      moves: 0,
     };
     let last: Inbound = { received: 0, lost: 0 };
     const listener: PeerLinkListener = {
@@ -48,6 +53,7 @@ async function pair() {
       poor: (poor) => side.poor.push(poor),
       remoteStream() {},
       remoteMedia() {},
+      moved: () => (side.moves += 1),
     };
     side.link = new PeerLink(
       {
@@ -64,6 +70,25 @@ async function pair() {
         },
         createPeer: (config) => {
           const pc = new RTCPeerConnection(config);
+          // The candidates reach the link through here, on the address the test says the device has.
+          type Handler = ((event: { candidate: RTCIceCandidate | null }) => void) | null;
+          let handler: Handler = null;
+          Object.defineProperty(pc, 'onicecandidate', {
+            get: () => handler,
+            set: (h: Handler) => {
+              handler = h;
+            },
+          });
+          pc.addEventListener('icecandidate', ({ candidate }) => {
+            if (!candidate || side.address === undefined || candidate.type !== 'host')
+              return handler?.({ candidate });
+            const parts = candidate.candidate.split(' ');
+            parts[4] = side.address[gathered++ % side.address.length] as string;
+            handler?.({
+              candidate: new RTCIceCandidate({ ...candidate.toJSON(), candidate: parts.join(' ') }),
+            });
+          });
+          let gathered = 0;
           const add = pc.addIceCandidate.bind(pc);
           pc.addIceCandidate = async (candidate?: RTCIceCandidateInit | null) => {
             const line = candidate?.candidate ?? '';
@@ -94,7 +119,9 @@ async function pair() {
     const other = side === shop ? customer : shop;
     for (const data of queue) other.link.receive(data);
   };
-  return { shop, customer, hold };
+  // What a side sent while held is lost, as into a socket that died.
+  const lose = (side: Side) => void held.delete(side);
+  return { shop, customer, hold, lose };
 }
 
 const flowing = (side: Side) => expect.poll(() => side.link.flowing, { timeout: 20_000 }).toBe(true);
@@ -179,6 +206,53 @@ test('media lost: an ICE restart on the same connection, then, while nothing com
   expect(customerPc?.signalingState).toBe('closed');
   await flowing(customer);
   expect(shop.link.restarts).toBe(0);
+});
+
+test('an offer lost with a dead socket goes again when the socket is back, and its answer completes it', async () => {
+  const { shop, customer, hold, lose } = await pair();
+  shop.link.open();
+  await flowing(shop);
+  await flowing(customer);
+  hold(shop, true);
+  shop.link.networkChanged();
+  await expect.poll(() => offers(shop).length).toBe(2);
+  lose(shop);
+  expect(shop.link.connection?.signalingState).toBe('have-local-offer');
+
+  shop.link.peerBack();
+  await expect.poll(() => offers(shop).length).toBe(3);
+  // The same restart offer, on the same connection.
+  expect(ufrag(offers(shop)[2])).toBe(ufrag(offers(shop)[1]));
+  expect(ufrag(offers(shop)[2])).not.toBe(ufrag(offers(shop)[0]));
+  expect(offers(shop)[2]?.generation ?? 0).toBe(0);
+  await expect.poll(() => shop.link.connection?.signalingState).toBe('stable');
+  await flowing(shop);
+});
+
+test('a restart that finds the device on a new address says it moved, once per loss', async () => {
+  const { shop, customer } = await pair();
+  // A first connection on a device with two addresses is no move.
+  shop.address = ['192.0.2.10', '192.0.2.11'];
+  shop.link.open();
+  await flowing(shop);
+  await flowing(customer);
+  expect(shop.sent.filter((d) => d.candidate?.candidate).length).toBeGreaterThan(1);
+  expect(shop.moves).toBe(0);
+  // Another restart on the same address is no move.
+  shop.frozen = true;
+  await expect.poll(() => shop.flows.at(-1), { timeout: 3000 }).toBe(false);
+  await expect.poll(() => offers(shop).length, { timeout: 3000 }).toBeGreaterThan(1);
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  expect(shop.moves).toBe(0);
+  shop.address = ['198.51.100.7'];
+  await expect.poll(() => offers(shop).some((d) => (d.generation ?? 0) > 0), { timeout: 3000 }).toBe(true);
+  await expect.poll(() => shop.moves).toBe(1);
+  // Fresh connections after it, on the new address, say it no more.
+  await expect.poll(() => offers(shop).some((d) => (d.generation ?? 0) > 1), { timeout: 3000 }).toBe(true);
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  expect(shop.moves).toBe(1);
+  shop.frozen = false;
+  await flowing(shop);
 });
 
 test('the polite side may restart too: its offer is answered', async () => {

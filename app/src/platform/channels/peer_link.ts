@@ -14,6 +14,12 @@ export interface PeerLinkListener {
   remoteStream(stream: MediaStream): void;
   /** What the other side says it sends. */
   remoteMedia(media: MediaSent): void;
+  /**
+   * While the media is lost, a restart found this device on an address it
+   * did not have before: it moved to another network, and whatever it had
+   * open on the old one (the room's socket) is likely dead.
+   */
+  moved?(): void;
 }
 
 export interface PeerLinkTiming {
@@ -30,7 +36,7 @@ export interface PeerLinkTiming {
 }
 
 export const linkTiming: PeerLinkTiming = {
-  statsMs: 500,
+  statsMs: 250,
   deadMs: 2000,
   disconnectedMs: 2500,
   retryMs: 4000,
@@ -106,6 +112,10 @@ export class PeerLink {
   private attempts = 0;
   private remoteSends: MediaSent | null = null;
   private media: MediaSent | null = null;
+  /** The device's own addresses seen in this link's candidates. */
+  private readonly addresses = new Set<string>();
+  /** While the media is lost: the addresses known when it flowed; null once a move was told. */
+  private addressesBefore: Set<string> | null = null;
 
   constructor(
     private readonly options: PeerLinkOptions,
@@ -160,9 +170,13 @@ export class PeerLink {
    * done while media flows; otherwise a restart is tried at once.
    */
   peerBack(): void {
-    if (this.media && this.pc) this.options.send({ media: this.media, generation: this.generation });
+    const pc = this.pc;
+    if (this.media && pc) this.options.send({ media: this.media, generation: this.generation });
     // A side that never had a connection waits for the other's offer.
-    if (!this.isFlowing && (this.pc !== null || this.generation > 0)) this.attempt(true);
+    if (!this.isFlowing && (pc !== null || this.generation > 0)) this.attempt(true);
+    // An offer made while a socket was away may never have arrived, nor its answer: it goes again.
+    else if (pc?.signalingState === 'have-local-offer' && pc.localDescription && !this.makingOffer)
+      this.options.send({ sdp: pc.localDescription.toJSON(), generation: this.generation });
   }
 
   /** The device's network changed or came back: the connection's addresses may be gone. */
@@ -187,6 +201,7 @@ export class PeerLink {
   private async handle(data: SignalData): Promise<void> {
     if (this.closed) return;
     const generation = data.generation ?? 0;
+    if (data.sdp) this.log('link: got', data.sdp.type, 'gen', generation, 'at', this.generation);
     if (generation < this.generation) return;
     if (data.media) {
       this.remoteSends = data.media;
@@ -296,8 +311,9 @@ export class PeerLink {
       this.listener.remoteStream(this.remote);
     };
     pc.onicecandidate = (event) => {
-      if (this.pc === pc && event.candidate)
-        this.options.send({ candidate: event.candidate.toJSON(), generation: this.generation });
+      if (this.pc !== pc || !event.candidate) return;
+      this.noteAddress(event.candidate);
+      this.options.send({ candidate: event.candidate.toJSON(), generation: this.generation });
     };
     pc.onnegotiationneeded = async () => {
       try {
@@ -316,6 +332,7 @@ export class PeerLink {
     };
     pc.oniceconnectionstatechange = () => {
       if (this.pc !== pc) return;
+      this.log('link: ice', pc.iceConnectionState, 'gen', this.generation);
       if (this.disconnectTimer !== null) clearTimeout(this.disconnectTimer);
       this.disconnectTimer = null;
       if (pc.iceConnectionState === 'disconnected')
@@ -324,6 +341,20 @@ export class PeerLink {
     };
     if (this.media) this.options.send({ media: this.media, generation });
     this.statsTimer ??= setInterval(() => void this.watch(), this.timing.statsMs);
+  }
+
+  private noteAddress(candidate: RTCIceCandidate): void {
+    const address = candidate.address;
+    // A name that hides the address (".local") says nothing of where the device is.
+    if (candidate.type !== 'host' || !address || address.endsWith('.local') || this.addresses.has(address))
+      return;
+    this.addresses.add(address);
+    // Only a loss of media that flowed tells: a first connection gathers on every address the device has.
+    if (this.addressesBefore !== null && !this.addressesBefore.has(address)) {
+      this.addressesBefore = null;
+      this.log('link: a new address of our own');
+      this.listener.moved?.();
+    }
   }
 
   /** Closes the peer connection in use, if any; its events no longer count. */
@@ -376,14 +407,18 @@ export class PeerLink {
     if (came) {
       this.lastPacketAt = at;
       if (!this.isFlowing) {
+        this.log('link: media flows, gen', this.generation);
         this.isFlowing = true;
         this.attempts = 0;
+        this.addressesBefore = null;
         if (this.retryTimer !== null) clearTimeout(this.retryTimer);
         this.retryTimer = null;
         this.listener.flowing(true, at);
       }
     } else if (this.isFlowing && at - this.lastPacketAt >= this.timing.deadMs) {
+      this.log('link: media lost, gen', this.generation);
       this.isFlowing = false;
+      this.addressesBefore = new Set(this.addresses);
       this.setPoor(false);
       this.listener.flowing(false, this.lastPacketAt);
       this.attempt(false);
@@ -417,8 +452,13 @@ export class PeerLink {
       this.attempt(false);
     }, this.timing.retryMs);
     const pc = this.pc;
-    if (pc && this.attempts === 0 && pc.remoteDescription && pc.signalingState === 'stable') pc.restartIce();
-    else this.build(this.generation + 1, true);
+    if (pc && this.attempts === 0 && pc.remoteDescription && pc.signalingState === 'stable') {
+      this.log('link: ICE restart, gen', this.generation);
+      pc.restartIce();
+    } else {
+      this.log('link: fresh connection, gen', this.generation + 1);
+      this.build(this.generation + 1, true);
+    }
     this.attempts += 1;
   }
 

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { RoomSocket } from './room_socket';
 
 /** The room's socket, played by the test: it records what the side sends and delivers what the server would. */
@@ -109,4 +109,74 @@ test.each([
   vi.advanceTimersByTime(1000);
   expect(refused).toEqual(final ? [code] : []);
   expect(FakeSocket.all).toHaveLength(final ? 1 : 2);
+});
+
+describe('hurried, while the call has lost its media', () => {
+  function hurried() {
+    const made = roomSocket();
+    made.first.deliver(joinedNew);
+    made.socket.hurry(true);
+    return made;
+  }
+
+  test('a socket that never answered a ping is replaced within two probes, and the new one joins at once', () => {
+    const { first } = hurried();
+    expect(pings(first)).toBe(1);
+    vi.advanceTimersByTime(1000);
+    expect(first.closedWith).toBe(4000);
+    const second = FakeSocket.all[1] as FakeSocket;
+    expect(second).toBeDefined();
+    second.open();
+    expect(second.sent).toEqual([{ type: 'join', token: 'shop-token' }]);
+  });
+
+  test('a socket that answers its probes is kept', () => {
+    const { first } = hurried();
+    for (let i = 0; i < 5; i++) {
+      first.deliver({ type: 'pong' });
+      vi.advanceTimersByTime(1000);
+    }
+    expect(pings(first)).toBe(6);
+    expect(FakeSocket.all).toHaveLength(1);
+  });
+
+  test.each([
+    ['still connecting', (s: FakeSocket) => void s],
+    ['open but not joined', (s: FakeSocket) => s.open()],
+  ])('a new socket %s after two probes is replaced, again and again, until one joins', (_, step) => {
+    const { first } = hurried();
+    vi.advanceTimersByTime(1000);
+    expect(first.closedWith).toBe(4000);
+    for (let n = 2; n <= 4; n++) {
+      const current = FakeSocket.all[n - 1] as FakeSocket;
+      step(current);
+      vi.advanceTimersByTime(2000);
+      expect(current.closedWith).toBe(4000);
+      expect(FakeSocket.all).toHaveLength(n + 1);
+    }
+    const last = FakeSocket.all[4] as FakeSocket;
+    last.open();
+    last.deliver(joinedNew);
+    for (let i = 0; i < 5; i++) {
+      vi.advanceTimersByTime(1000);
+      last.deliver({ type: 'pong' });
+    }
+    expect(last.closedWith).toBe(null);
+    expect(FakeSocket.all).toHaveLength(5);
+  });
+
+  test('a socket that drops is opened again after half a probe instead of the usual retry', () => {
+    const { first } = hurried();
+    first.drop(1006);
+    vi.advanceTimersByTime(500);
+    expect(FakeSocket.all).toHaveLength(2);
+  });
+
+  test('once the media is back, the probes stop: an unanswered one no longer replaces the socket', () => {
+    const { socket, first } = hurried();
+    socket.hurry(false);
+    vi.advanceTimersByTime(9000);
+    expect(pings(first)).toBe(1);
+    expect(FakeSocket.all).toHaveLength(1);
+  });
 });

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import fp from 'fastify-plugin';
+import { claimUploadsFolder } from '../../lib/data_folder';
 import { defaultMaxPicturePixels, oversizeMessage, pictureHeader, type PictureType } from '../../lib/images';
 import {
   defaultDisplayPictures,
@@ -10,6 +11,11 @@ import {
 } from '../../lib/display_pictures';
 
 const partial = /^\..+\.part$/;
+/**
+ * A temporary file older than this was left by a write that a crash cut short. A younger one may be another
+ * server's write in progress on a shared folder, and stays.
+ */
+export const abandonedPartMs = 15 * 60_000;
 
 /** Picture files under server-chosen names; nothing a client sends reaches a path. */
 export class UploadStore {
@@ -18,23 +24,29 @@ export class UploadStore {
   readonly display: DisplayPictures;
 
   constructor(
-    dataDir: string,
+    dir: string,
     private readonly origin: string,
     /** Pictures with more pixels than this are refused from their header. */
     readonly maxPixels: number = defaultMaxPicturePixels,
     display: Partial<DisplayPictureOptions> = {},
     onDisplayFailure?: (fileName: string, error: unknown) => void,
+    now: number = Date.now(),
   ) {
-    this.dir = path.join(dataDir, 'uploads');
-    fs.mkdirSync(this.dir, { recursive: true });
+    this.dir = dir;
+    claimUploadsFolder(dir);
     this.display = new DisplayPictures(
       this.dir,
       { ...defaultDisplayPictures, maxPixels, ...display },
       onDisplayFailure,
     );
-    // Left by a write that a crash cut short.
-    for (const name of fs.readdirSync(this.dir)) {
-      if (partial.test(name)) fs.rmSync(path.join(this.dir, name), { force: true });
+    for (const name of fs.readdirSync(dir)) {
+      if (!partial.test(name)) continue;
+      const file = path.join(dir, name);
+      try {
+        if (now - fs.statSync(file).mtimeMs > abandonedPartMs) fs.rmSync(file, { force: true });
+      } catch {
+        // Renamed or removed by its own server meanwhile.
+      }
     }
   }
 
@@ -106,7 +118,8 @@ export class UploadStore {
 }
 
 export interface UploadOptions {
-  dataDir: string;
+  /** The uploads folder; several servers may share it. */
+  dir: string;
   /** Origin written into picture URLs. */
   publicOrigin: string;
   maxPicturePixels: number;
@@ -114,8 +127,8 @@ export interface UploadOptions {
 }
 
 export default fp<UploadOptions>(
-  async (app, { dataDir, publicOrigin, maxPicturePixels, displayPictures }) => {
-    const store = new UploadStore(dataDir, publicOrigin, maxPicturePixels, displayPictures, (fileName, err) =>
+  async (app, { dir, publicOrigin, maxPicturePixels, displayPictures }) => {
+    const store = new UploadStore(dir, publicOrigin, maxPicturePixels, displayPictures, (fileName, err) =>
       app.log.warn(`No display copy of ${fileName}: ${err instanceof Error ? err.message : String(err)}`),
     );
     app.decorate('uploads', store);
