@@ -22,7 +22,15 @@ const steps = [
   { name: 'app-unit', vitest: ['--project', 'unit'], cwd: path.join(root, 'app') },
   { name: 'app-browser', vitest: ['--project', 'browser'], cwd: path.join(root, 'app') },
   { name: 'protocol', vitest: [], cwd: path.join(root, 'protocol') },
-  { name: 'server', vitest: [], cwd: path.join(root, 'server') },
+  // The server suite on SQLite, whatever the environment says, and again on PostgreSQL where one is given.
+  { name: 'server', vitest: [], cwd: path.join(root, 'server'), env: { VISTREL_TEST_DATABASE_URL: '' } },
+  {
+    name: 'server-pg',
+    vitest: [],
+    cwd: path.join(root, 'server'),
+    needs: 'VISTREL_TEST_DATABASE_URL',
+    why: 'the server suite on PostgreSQL needs a server URL with rights to create databases',
+  },
   { name: 'e2e', vitest: [], cwd: path.join(root, 'e2e') },
 ].filter((step) => only.length === 0 || only.includes(step.name));
 
@@ -32,6 +40,11 @@ const summary = [];
 
 for (const step of steps) {
   const started = Date.now();
+  if (step.needs && !process.env[step.needs]) {
+    console.log(`\n=== ${step.name}: skipped, ${step.needs} is not set (${step.why})`);
+    summary.push(`${step.name}: skipped (${step.needs} not set)`);
+    continue;
+  }
   if (step.vitest) {
     const report = path.join(reports, `${step.name}.json`);
     const status = run(
@@ -46,6 +59,7 @@ for (const step of steps) {
         `--outputFile.json=${report}`,
       ],
       step.cwd,
+      step.env,
     );
     const counts = readCounts(report);
     if (counts) {
@@ -71,9 +85,9 @@ console.log('\n' + summary.join('\n'));
 console.log(`${passed} passed, ${failed} failed`);
 process.exit(failed === 0 ? 0 : 1);
 
-function run(name, command, args, cwd) {
+function run(name, command, args, cwd, env = {}) {
   console.log(`\n=== ${name}: ${command} ${args.join(' ')}`);
-  const result = spawnSync(command, args, { cwd, stdio: 'inherit', env: process.env });
+  const result = spawnSync(command, args, { cwd, stdio: 'inherit', env: { ...process.env, ...env } });
   return result.status ?? 1;
 }
 

@@ -210,12 +210,12 @@ async function main(): Promise<void> {
     clock: time.clock,
   });
   const s = app;
-  const shop = s.sellers.findByPhone(demoShopPhone);
+  const shop = await s.sellers.findByPhone(demoShopPhone);
   if (!shop) throw new Error('no demo shop');
   const busy = new BusyShop(app, shop, random);
-  busy.addChats(busy.addCustomers(1000));
-  busy.addCalls(20_000);
-  busy.addOrders(1000);
+  await busy.addChats(await busy.addCustomers(1000));
+  await busy.addCalls(20_000);
+  await busy.addOrders(1000);
   time.stop();
 
   await app.listen({ host: '127.0.0.1', port: 0 });
@@ -342,9 +342,9 @@ async function main(): Promise<void> {
   // The lists at 50,000 rows: how long a read holds the server's event loop (the client is this process,
   // reading the bytes and dropping them).
   time.seed(60);
-  busy.addCalls(bigRows - callCount);
-  busy.addOrders(bigRows - orderCount);
-  busy.addChats(busy.addCustomers(bigRows - chatCount));
+  await busy.addCalls(bigRows - callCount);
+  await busy.addOrders(bigRows - orderCount);
+  await busy.addChats(await busy.addCustomers(bigRows - chatCount));
   time.stop();
   const auth = await signIn();
   console.log(
@@ -364,7 +364,7 @@ async function main(): Promise<void> {
     'loop max ms'.padStart(12),
   );
   let worstLoop = 0;
-  const changeOf: Record<string, () => void> = {
+  const changeOf: Record<string, () => Promise<void>> = {
     // A write that changes the list, so the next read builds it again.
     calls: () => busy.addCalls(1),
     orders: () => busy.addOrders(1),
@@ -376,7 +376,7 @@ async function main(): Promise<void> {
     ['chats', chats],
   ] as const) {
     for (const encoding of ['br', 'gzip', 'identity']) {
-      changeOf[list]?.();
+      await changeOf[list]?.();
       for (const read of ['built', 'cached']) {
         const histogram = monitorEventLoopDelay({ resolution: 1 });
         histogram.enable();

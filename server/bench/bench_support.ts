@@ -1,5 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { SellerRow } from '../src/db/sellers';
+import { Customers } from '../src/db/customers';
+import { Calls } from '../src/db/calls';
+import { Orders } from '../src/db/orders';
+import { Chats } from '../src/db/chats';
 import type { Clock } from '../src/lib/time';
 
 /** The median of a list of figures (the mean of the two middle ones for an even count). */
@@ -65,36 +69,57 @@ export class BusyShop {
     return this.customers[Math.floor(this.random() * this.customers.length)] ?? 1;
   }
 
-  addCustomers(count: number): number[] {
+  /** The repositories over one transaction: thousands of rows are written at once. */
+  private inOneGo<T>(
+    work: (r: { customers: Customers; calls: Calls; orders: Orders; chats: Chats }) => Promise<T>,
+  ) {
+    const stamps = this.app.listStamps;
+    return this.app.db.transaction().execute((trx) =>
+      work({
+        customers: new Customers(trx),
+        calls: new Calls(trx, stamps),
+        orders: new Orders(trx, stamps),
+        chats: new Chats(trx, stamps),
+      }),
+    );
+  }
+
+  addCustomers(count: number): Promise<number[]> {
     const s = this.app;
-    const added = s.db.transaction(() =>
-      Array.from({ length: count }, () => {
+    return this.inOneGo(async (r) => {
+      const added: number[] = [];
+      for (let n = 0; n < count; n++) {
         const i = this.customers.length;
         const name = `${firstNames[i % firstNames.length]} ${String.fromCharCode(65 + (i % 26))}. ${i}`;
         const address = `${(i * 7) % 400} ${streets[i % streets.length]}, Ward ${i % 37}`;
-        const id = s.customers.create(name, `9${String(100000000 + i * 7919).slice(-9)}`, address, s.now());
+        const id = await r.customers.create(
+          name,
+          `9${String(100000000 + i * 7919).slice(-9)}`,
+          address,
+          s.now(),
+        );
         this.customers.push(id);
-        return id;
-      }),
-    )();
-    return added;
+        added.push(id);
+      }
+      return added;
+    });
   }
 
-  addCalls(count: number): void {
+  addCalls(count: number): Promise<void> {
     const s = this.app;
-    s.db.transaction(() => {
+    return this.inOneGo(async (r) => {
       for (let i = 0; i < count; i++) {
         const status = statuses[Math.floor(this.random() * statuses.length)] ?? null;
         const room = `room-${i}-${this.random().toString(36).slice(2)}`;
-        s.calls.create(this.shop.id, this.someCustomer(), status, room, s.now());
+        await r.calls.create(this.shop.id, this.someCustomer(), status, room, s.now());
       }
-    })();
+    });
   }
 
-  addOrders(count: number): void {
+  async addOrders(count: number): Promise<void> {
     const s = this.app;
-    const products = s.catalog.sellerProducts(this.shop.id);
-    s.db.transaction(() => {
+    const products = await s.catalog.sellerProducts(this.shop.id);
+    await this.inOneGo(async (r) => {
       for (let i = 0; i < count; i++) {
         const lines = Array.from({ length: 1 + Math.floor(this.random() * 4) }, () => {
           const p = products[Math.floor(this.random() * products.length)];
@@ -102,15 +127,15 @@ export class BusyShop {
           const qty = 1 + Math.floor(this.random() * 5);
           return { productId: p.id, photoId: p.seller_item_id, qty, rate: p.product_price };
         });
-        s.orders.create(this.shop.id, this.someCustomer(), lines, s.now());
+        await r.orders.create(this.shop.id, this.someCustomer(), lines, s.now());
       }
-    })();
+    });
   }
 
   /** One customer text in the chat with each of these customers. */
-  addChats(customers: number[] = [this.someCustomer()]): void {
+  addChats(customers: number[] = [this.someCustomer()]): Promise<void> {
     const s = this.app;
-    s.db.transaction(() => {
+    return this.inOneGo(async (r) => {
       for (const customerId of customers) {
         const entry = {
           sellerId: this.shop.id,
@@ -120,8 +145,8 @@ export class BusyShop {
           pictureFlag: '0',
         };
         const message = `Is the ${this.random().toString(36).slice(2, 8)} in stock?`;
-        s.chats.add({ ...entry, callType: 'customer', message }, s.now());
+        await r.chats.add({ ...entry, callType: 'customer', message }, s.now());
       }
-    })();
+    });
   }
 }

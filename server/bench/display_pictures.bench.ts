@@ -17,11 +17,11 @@ const rounds = 5;
 const width = 8000;
 const height = 5000;
 
-function olderPicture(app: FastifyInstance, bytes: Buffer, type: 'jpg' | 'png'): string {
-  const shop = app.sellers.findByPhone(demoShopPhone)!;
-  const customer = app.customers.list()[0]!;
+async function olderPicture(app: FastifyInstance, bytes: Buffer, type: 'jpg' | 'png'): Promise<string> {
+  const shop = (await app.sellers.findByPhone(demoShopPhone))!;
+  const customer = (await app.customers.list())[0]!;
   const fileName = app.uploads.save(bytes, type);
-  app.chats.addAtLatestCall(shop.id, customer.id, 'customer', { fileName, message: null }, app.now());
+  await app.chats.addAtLatestCall(shop.id, customer.id, 'customer', { fileName, message: null }, app.now());
   return fileName;
 }
 
@@ -31,7 +31,7 @@ async function measure(app: FastifyInstance, bytes: Buffer, type: 'jpg' | 'png')
   const beside: number[] = [];
   let rssPeak = 0;
   for (let round = 0; round < rounds; round++) {
-    const name = olderPicture(app, bytes, type);
+    const name = await olderPicture(app, bytes, type);
     const delay = monitorEventLoopDelay({ resolution: 1 });
     delay.enable();
     const rssBefore = process.memoryUsage.rss();

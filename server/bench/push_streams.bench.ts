@@ -109,7 +109,7 @@ async function main(): Promise<void> {
     const hostileHeldAfterChurn = hostile.filter((s) => s.open).length;
 
     for (const o of others)
-      app.pushes.send(o.sellerId, { click_action: 'ORDER_NOTIFICATION', customer_name: 'Bench' });
+      await app.pushes.send(o.sellerId, { click_action: 'ORDER_NOTIFICATION', customer_name: 'Bench' });
     await settle();
     const othersPushed = others.filter((o) => o.stream.pushes > 0).length;
 

@@ -18,11 +18,11 @@ const app = await build({
   appDist: null,
   clock: time.clock,
 });
-const shop = app.sellers.findByPhone(demoShopPhone);
+const shop = await app.sellers.findByPhone(demoShopPhone);
 if (!shop) throw new Error('no demo shop');
 const busy = new BusyShop(app, shop, random);
-busy.addChats(busy.addCustomers(Number(customers)));
-busy.addCalls(Number(calls));
-busy.addOrders(Number(orders));
+await busy.addChats(await busy.addCustomers(Number(customers)));
+await busy.addCalls(Number(calls));
+await busy.addOrders(Number(orders));
 await app.close();
 console.log(`seeded ${dataDir}: ${customers} customers, ${calls} calls, ${orders} orders`);

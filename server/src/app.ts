@@ -44,6 +44,8 @@ import uploadRoutes from './routes/uploads';
 export interface BuildOptions {
   /** Folder of the SQLite file and, unless `uploadsDir` says otherwise, the uploaded pictures. */
   dataDir: string;
+  /** A postgres:// URL: the database is PostgreSQL there, not SQLite in the data folder. */
+  databaseUrl?: string;
   /** Folder of the uploaded pictures, which several servers may share; `<dataDir>/uploads` by default. */
   uploadsDir?: string;
   /** Seed an empty database: true or "demo" with the demo shop, "empty" with reference data only. */
@@ -130,6 +132,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     await app.register(routeList);
     await app.register(database, {
       dataDir: options.dataDir,
+      databaseUrl: options.databaseUrl,
       lockDataFolder: options.lockDataFolder ?? true,
     });
     await app.register(bus, {

@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { iceSettingsFromEnv, type IceSettings } from './lib/ice_servers';
 import { defaultMaxPicturePixels } from './lib/images';
 import { defaultConnectionLimits } from './lib/connection_limits';
+import { isPostgresUrl } from './db/database';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const serverRoot = path.resolve(here, '..');
@@ -13,6 +14,8 @@ export type SeedMode = 'demo' | 'empty';
 export interface Settings {
   port: number;
   dataDir: string;
+  /** PostgreSQL in place of SQLite in the data folder; several instances may share it. */
+  databaseUrl: string | undefined;
   /** Folder of the uploaded pictures; instances of one platform share it. */
   uploadsDir: string;
   appDist: string;
@@ -63,6 +66,18 @@ function positiveCount(value: string | undefined, fallback: number, name: string
   return n;
 }
 
+/** A postgres:// (or postgresql://) URL; anything else is refused rather than taken for SQLite. */
+function databaseUrl(value: string | undefined): string | undefined {
+  const url = value?.trim();
+  if (url === undefined || url === '') return undefined;
+  if (!isPostgresUrl(url)) {
+    throw new Error(
+      'VISTREL_DATABASE_URL must be a postgres:// or postgresql:// URL (without it, SQLite in VISTREL_DATA)',
+    );
+  }
+  return url;
+}
+
 /** Settings of a local run, from the environment. */
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = Number.parseInt(env.PORT ?? '8080', 10);
@@ -72,6 +87,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
   return {
     port,
     dataDir,
+    databaseUrl: databaseUrl(env.VISTREL_DATABASE_URL),
     uploadsDir: env.VISTREL_UPLOADS ? path.resolve(env.VISTREL_UPLOADS) : path.join(dataDir, 'uploads'),
     appDist: path.resolve(env.VISTREL_APP_DIST ?? path.join(repoRoot, 'app', 'dist')),
     publicOrigin: (env.VISTREL_PUBLIC_ORIGIN ?? `http://127.0.0.1:${port}`).replace(/\/+$/, ''),

@@ -13,6 +13,7 @@ async function main(): Promise<void> {
   const reset = process.argv.includes('--reset');
   const app = await build({
     dataDir: settings.dataDir,
+    databaseUrl: settings.databaseUrl,
     uploadsDir: settings.uploadsDir,
     seed: settings.seed,
     reset,

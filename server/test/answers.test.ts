@@ -8,7 +8,7 @@ import { chatShopRecord, orderSellerRecord } from '../src/serializers/sellers';
 import { chatListJson, chatListRecord } from '../src/serializers/chats';
 import { sliceRows } from '../src/lib/cached_json';
 import { listAnswer } from '../src/routes/schemas';
-import { login, makeServer, type TestServer } from './helpers';
+import { login, makeServer, writeAtOnce, type TestServer } from './helpers';
 
 const price = Type.Object({ product_price: Type.Number(), name: Type.String() });
 
@@ -47,7 +47,7 @@ describe('a built server', () => {
     if (status === 200) expect(res.body).toBe('{"product_price":"x"}');
   });
 
-  it('sends the call log, written by SQLite and never serialized, as its schema states', async () => {
+  it('sends the call log, written by the database and never serialized, as its schema states', async () => {
     server = await makeServer();
     const session = await login(server.app);
     const res = await server.app.inject({
@@ -64,34 +64,39 @@ describe('a built server', () => {
     server = await makeServer();
     const session = await login(server.app);
     const s = server.app;
-    const products = s.catalog.sellerProducts(session.sellerId);
+    const products = await s.catalog.sellerProducts(session.sellerId);
     // Names that need escaping, a customer without an address, and more orders than one slice holds.
     const customers = [
-      s.customers.create('Anu "Chinnu" \\ Nair\n', '9800000001', null, s.now()),
-      s.customers.create('Ravi \u0d30\u0d35\u0d3f \u{1f600}', '9800000002', 'MG Road, "B" block', s.now()),
+      await s.customers.create('Anu "Chinnu" \\ Nair\n', '9800000001', null, s.now()),
+      await s.customers.create(
+        'Ravi \u0d30\u0d35\u0d3f \u{1f600}',
+        '9800000002',
+        'MG Road, "B" block',
+        s.now(),
+      ),
     ];
-    const firstCharge = s.sellers.find(session.sellerId)?.delivery_charge;
-    s.db.transaction(() => {
+    const firstCharge = (await s.sellers.find(session.sellerId))?.delivery_charge;
+    await writeAtOnce(s, async (r) => {
       for (let i = 0; i < sliceRows * 2 + 7; i++) {
         const p = products[i % products.length];
         if (!p) throw new Error('no products');
-        if (i === sliceRows) s.sellers.updateDeliveryCharge(session.sellerId, 45, s.now());
+        if (i === sliceRows) await r.sellers.updateDeliveryCharge(session.sellerId, 45, s.now());
         const lines = [
           { productId: p.id, photoId: p.seller_item_id, qty: 1 + (i % 3), rate: p.product_price },
         ];
-        s.orders.create(session.sellerId, customers[i % 2] ?? 0, lines, s.now());
+        await r.orders.create(session.sellerId, customers[i % 2] ?? 0, lines, s.now());
       }
-    })();
+    });
     const res = await s.inject({
       method: 'GET',
       url: `/api/seller-order-list?seller_id=${session.sellerId}`,
       headers: session.auth,
     });
     expect(res.statusCode).toBe(200);
-    const seller = s.sellers.find(session.sellerId);
+    const seller = await s.sellers.find(session.sellerId);
     if (!seller) throw new Error('no seller');
-    const shop = orderSellerRecord(seller, s.reference.placesOf(seller));
-    const rows = s.orders.listPage(session.sellerId, Number.MAX_SAFE_INTEGER, 1_000_000);
+    const shop = orderSellerRecord(seller, await s.reference.placesOf(seller));
+    const rows = await s.orders.listPage(session.sellerId, Number.MAX_SAFE_INTEGER, 1_000_000);
     expect(rows.map((r) => r.id)).toEqual(rows.map((r) => r.id).sort((a, b) => b - a));
     const data = rows.map((r) => orderRecord(r, r.customer, shop));
     expect(res.body).toBe(JSON.stringify({ message: 'Orders', data }));
@@ -103,9 +108,9 @@ describe('a built server', () => {
     server = await makeServer();
     const session = await login(server.app);
     const s = server.app;
-    s.db.transaction(() => {
+    await writeAtOnce(s, async (r) => {
       for (let i = 0; i < sliceRows * 2 + 3; i++) {
-        const customerId = s.customers.create(
+        const customerId = await r.customers.create(
           `Customer "${i}"`,
           `98${String(i).padStart(8, '0')}`,
           null,
@@ -113,27 +118,27 @@ describe('a built server', () => {
         );
         for (const message of ['first', `latest of ${i}`]) {
           const entry = { sellerId: session.sellerId, customerId, callLogId: null, fileName: null };
-          s.chats.add({ ...entry, callType: 'customer', message, pictureFlag: '0' }, s.now());
+          await r.chats.add({ ...entry, callType: 'customer', message, pictureFlag: '0' }, s.now());
         }
       }
-    })();
+    });
     const res = await s.inject({
       method: 'GET',
       url: `/api/list-chats?seller_id=${session.sellerId}`,
       headers: session.auth,
     });
     expect(res.statusCode).toBe(200);
-    const seller = s.sellers.find(session.sellerId);
+    const seller = await s.sellers.find(session.sellerId);
     if (!seller) throw new Error('no seller');
     const latestIds = await s.chats.latestIdsOf(session.sellerId);
     // Read in pages of customers: a small page gives the same entries.
     expect(await s.chats.latestIdsOf(session.sellerId, 7)).toEqual(latestIds);
-    const latest = s.chats.findAll(latestIds);
+    const latest = await s.chats.findAll(latestIds);
     expect(latest.filter((d) => d.document_message?.startsWith('latest of')).length).toBe(sliceRows * 2 + 3);
     expect(latest.some((d) => d.document_message === 'first')).toBe(false);
-    const data = latest.map((d) =>
-      chatListRecord(d, s.customers.find(d.customer_id), chatShopRecord(seller)),
-    );
+    const data = [];
+    for (const d of latest)
+      data.push(chatListRecord(d, await s.customers.find(d.customer_id), chatShopRecord(seller)));
     expect(res.body).toBe(JSON.stringify({ message: 'Chats', data }));
     expect(Check(listAnswer(Type.Array(chatListJson)), res.json())).toBe(true);
   });
@@ -142,11 +147,11 @@ describe('a built server', () => {
     server = await makeServer();
     const session = await login(server.app);
     const s = server.app;
-    const customer = s.customers.create('Meera "M" Nair', '9800000001', null, s.now());
-    s.db.transaction(() => {
+    const customer = await s.customers.create('Meera "M" Nair', '9800000001', null, s.now());
+    await writeAtOnce(s, async (r) => {
       for (let i = 0; i < sliceRows * 2 + 1; i++)
-        s.calls.create(session.sellerId, customer, null, `room-${i}`, s.now());
-    })();
+        await r.calls.create(session.sellerId, customer, null, `room-${i}`, s.now());
+    });
     const res = await s.inject({
       method: 'GET',
       url: `/api/user-calls?id=${session.sellerId}&call_type=customer`,
@@ -155,10 +160,14 @@ describe('a built server', () => {
     const body = res.json<{ data: { id: number; who_called: string }[] }>();
     expect(Check(listAnswer(Type.Array(callLogJson)), body)).toBe(true);
     const ids = body.data.map((c) => c.id);
-    const stored = s.db
-      .prepare<[number], { id: number }>('SELECT id FROM call_logs WHERE seller_id = ? ORDER BY id')
-      .all(session.sellerId)
-      .map((r) => r.id);
+    const stored = (
+      await s.db
+        .selectFrom('call_logs')
+        .select('id')
+        .where('seller_id', '=', session.sellerId)
+        .orderBy('id')
+        .execute()
+    ).map((r) => r.id);
     expect(ids).toEqual(stored);
     expect(body.data.at(-1)?.who_called).toBe('Meera "M" Nair');
   });

@@ -12,7 +12,10 @@ import { WebSocket } from 'ws';
 import { RegisterShopModel } from '../../app/src/model/request_model/register_shop';
 import { build, type BuildOptions } from '../src/app';
 import { demoShopPhone, serverRoot } from '../src/config';
-import { migrate } from '../src/db/migrations';
+import { sql } from 'kysely';
+import { buildOlderSteps } from '../src/db/older_sqlite';
+import { isUniqueViolation, sqliteFile } from '../src/db/database';
+import { keepNativeObjects } from '../src/db/native_lifetime';
 import { createEmptyShop } from '../src/db/seed';
 import { DataFolderError } from '../src/lib/data_folder';
 import { deviceHeader } from '../src/lib/device_values';
@@ -25,6 +28,7 @@ import {
   jpegHeader,
   login,
   makeServer,
+  onSqlite,
   pngHeader,
   snapshot,
   webpHeader,
@@ -213,16 +217,21 @@ describe('sign-in floods and guessing', () => {
     const time = manualClock();
     const first = await server({ clock: time.clock });
     for (let i = 0; i < 3; i++) await signIn(first.app, demoShopPhone, 'before-restart', '10.4.4.4');
-    const insert = first.app.db.prepare(
-      'INSERT INTO sign_in_failures (key, failures, first_at, last_at, expires_at) VALUES (?, 1, ?, ?, ?)',
-    );
     const now = time.clock().getTime();
-    first.app.db.transaction(() => {
-      for (let i = 0; i < 20_000; i++)
-        insert.run(`phone:97${String(i).padStart(8, '0')}`, now, now, now + 9e5);
-    })();
+    await first.app.db.transaction().execute(async (trx) => {
+      for (let from = 0; from < 20_000; from += 500) {
+        const rows = Array.from({ length: 500 }, (_, i) => ({
+          key: `phone:97${String(from + i).padStart(8, '0')}`,
+          failures: 1,
+          first_at: now,
+          last_at: now,
+          expires_at: now + 9e5,
+        }));
+        await trx.insertInto('sign_in_failures').values(rows).execute();
+      }
+    });
     await first.app.close();
-    const again = await build({ dataDir: first.dir, appDist: null, clock: time.clock });
+    const again = await build({ ...first.place, appDist: null, clock: time.clock });
     servers.push({ ...first, app: again });
     const paused = await signIn(again, demoShopPhone, demoPassword, '10.4.4.4');
     expect(paused.statusCode).toBe(429);
@@ -310,7 +319,9 @@ describe('phone numbers and passwords', () => {
       );
     }
     expect(answers).toEqual([200, 409, 409, 409]);
-    expect(app.sellers.list().filter((s) => s.owner_phone_number.endsWith('9123456780'))).toHaveLength(1);
+    expect(
+      (await app.sellers.list()).filter((s) => s.owner_phone_number.endsWith('9123456780')),
+    ).toHaveLength(1);
     const ids = new Set<number>();
     for (const phone of forms) ids.add((await login(app, phone, 'harbour-fresh')).sellerId);
     expect(ids.size).toBe(1);
@@ -331,33 +342,39 @@ describe('phone numbers and passwords', () => {
     ['a password of six spaces', registration('9123456780', '      '), 422, 'only spaces'],
   ])('registration with %s is refused and writes nothing', async (_case, payload, status, text) => {
     const { app } = await server();
-    const before = snapshot(app);
+    const before = await snapshot(app);
     const res = await app.inject({ method: 'POST', url: '/api/register', payload });
     expect(res.statusCode, res.body).toBe(status);
     expect(res.json().message).toContain(text);
-    expect(snapshot(app)).toBe(before);
+    expect(await snapshot(app)).toBe(before);
   });
 
-  it('a shop registered as +91<n> before the change signs in with <n> after it', async () => {
-    const first = await server();
-    first.app.db
-      .prepare(
-        "UPDATE sellers SET owner_phone_number = '+91' || owner_phone_number WHERE owner_phone_number = ?",
-      )
-      .run(demoShopPhone);
-    // Back to the schema before this change.
-    first.app.db.exec(`
+  // A data folder of SQLite's older steps; PostgreSQL never had them.
+  it.skipIf(!onSqlite)(
+    'a shop registered as +91<n> before the change signs in with <n> after it',
+    async () => {
+      const first = await server();
+      await first.app.close();
+      const raw = keepNativeObjects(new Database(sqliteFile(first.dir)));
+      raw
+        .prepare(
+          "UPDATE sellers SET owner_phone_number = '+91' || owner_phone_number WHERE owner_phone_number = ?",
+        )
+        .run(demoShopPhone);
+      // Back to the schema before this change.
+      raw.exec(`
       DROP TABLE sign_in_failures; DROP TABLE push_queue;
       DROP INDEX seller_items_file; DROP INDEX products_file; DROP INDEX order_chats_file;
       DROP INDEX call_documents_file; DROP INDEX order_lines_product; DROP INDEX order_lines_photo;
       ALTER TABLE access_tokens DROP COLUMN issued_at; ALTER TABLE orders DROP COLUMN delivery_charge;
       PRAGMA user_version = 1;
     `);
-    await first.app.close();
-    const again = await build({ dataDir: first.dir, appDist: null });
-    servers.push({ ...first, app: again });
-    expect((await login(again, demoShopPhone, demoPassword)).sellerId).toBeGreaterThan(0);
-  });
+      raw.close();
+      const again = await build({ dataDir: first.dir, appDist: null });
+      servers.push({ ...first, app: again });
+      expect((await login(again, demoShopPhone, demoPassword)).sellerId).toBeGreaterThan(0);
+    },
+  );
 });
 
 describe('headers and origins', () => {
@@ -419,8 +436,8 @@ describe('headers and origins', () => {
     ['the configured origin', 'shop.example.test:8080', 200],
   ])('Host: %s; a refused host writes nothing', async (_case, host, status) => {
     const { app } = await server({ publicOrigin: 'http://shop.example.test:8080' });
-    const shop = app.sellers.findByPhone(demoShopPhone)!;
-    const before = snapshot(app);
+    const shop = (await app.sellers.findByPhone(demoShopPhone))!;
+    const before = await snapshot(app);
     const res = await app.inject({
       method: 'POST',
       url: '/sim/visit',
@@ -428,7 +445,7 @@ describe('headers and origins', () => {
       payload: { shop_id: shop.id },
     });
     expect(res.statusCode, res.body).toBe(status);
-    if (status !== 200) expect(snapshot(app)).toBe(before);
+    if (status !== 200) expect(await snapshot(app)).toBe(before);
   });
 
   it.each([
@@ -437,8 +454,8 @@ describe('headers and origins', () => {
     ['a form from the server’s own page', { origin: 'http://127.0.0.1:8080' }, 200],
   ])('simulation picture write: %s', async (_case, headers, status) => {
     const { app } = await server();
-    const shop = app.sellers.findByPhone(demoShopPhone)!;
-    const before = snapshot(app);
+    const shop = (await app.sellers.findByPhone(demoShopPhone))!;
+    const before = await snapshot(app);
     const res = await app.inject({
       method: 'POST',
       url: '/sim/chat-picture',
@@ -446,12 +463,12 @@ describe('headers and origins', () => {
       payload: form({ shop_id: String(shop.id) }, { name: 'file', bytes: jpeg() }),
     });
     expect(res.statusCode, res.body).toBe(status);
-    if (status !== 200) expect(snapshot(app)).toBe(before);
+    if (status !== 200) expect(await snapshot(app)).toBe(before);
   });
 
   it('a JSON simulation write needs no origin: a foreign page cannot send one without a preflight', async () => {
     const { app } = await server();
-    const shop = app.sellers.findByPhone(demoShopPhone)!;
+    const shop = (await app.sellers.findByPhone(demoShopPhone))!;
     const res = await app.inject({ method: 'POST', url: '/sim/visit', payload: { shop_id: shop.id } });
     expect(res.statusCode).toBe(200);
     const preflight = await app.inject({
@@ -595,9 +612,9 @@ describe('push streams', () => {
   it('pushes queued for a device without a stream survive a restart, at most 50, handed over once', async () => {
     const first = await server();
     const sellerId = await register(first.app, 'device-token-queue-0001');
-    for (let i = 0; i < 52; i++) first.app.pushes.send(sellerId, { n: String(i) });
+    for (let i = 0; i < 52; i++) await first.app.pushes.send(sellerId, { n: String(i) });
     await first.app.close();
-    const again = await build({ dataDir: first.dir, appDist: null });
+    const again = await build({ ...first.place, appDist: null });
     servers.push({ ...first, app: again });
     const take = async () =>
       (await again.inject({ method: 'GET', url: '/api/push/pending/device-token-queue-0001' })).json<{
@@ -754,7 +771,7 @@ describe('call rooms', () => {
     await new Promise((resolve) => setTimeout(resolve, 2_500));
     customer.ws.send(JSON.stringify({ type: 'signal', data: { candidate: 'late' } }));
     await vi.waitFor(() => expect(signals(shop)).toBe(1));
-    app.pushes.send(me.sellerId, { click_action: 'ORDER_NOTIFICATION' });
+    await app.pushes.send(me.sellerId, { click_action: 'ORDER_NOTIFICATION' });
     let text = '';
     while (!text.includes('ORDER_NOTIFICATION'))
       text += new TextDecoder().decode((await reader.read()).value);
@@ -849,7 +866,8 @@ describe('connections', () => {
   });
 });
 
-describe('data folder', () => {
+// The folder's lock and its database file are SQLite's; on PostgreSQL the folder holds only pictures.
+describe.skipIf(!onSqlite)('data folder', () => {
   it('a second server on one folder refuses to start with a clear message; a stale lock is taken over', async () => {
     const first = await server();
     await expect(build({ dataDir: first.dir, appDist: null })).rejects.toThrow(
@@ -932,10 +950,10 @@ describe('data folder', () => {
     async (_case, targets) => {
       const { app, dir } = await server();
       const me = await login(app);
-      const category = app.catalog.addCategory(me.sellerId, 'Bags', app.now());
+      const category = await app.catalog.addCategory(me.sellerId, 'Bags', app.now());
       for (const target of targets)
         if (fs.existsSync(path.join(dir, target))) readOnly(path.join(dir, target));
-      const before = snapshot(app);
+      const before = await snapshot(app);
       const files = fs.readdirSync(path.join(dir, 'uploads')).length;
       const res = await app.inject({
         method: 'POST',
@@ -954,7 +972,7 @@ describe('data folder', () => {
       expect(res.statusCode).toBe(503);
       expect(res.json()).toMatchObject({ code: 503, message: expect.stringContaining('data folder') });
       expect(res.body).not.toMatch(/at .*\.ts:\d+/);
-      expect(snapshot(app)).toBe(before);
+      expect(await snapshot(app)).toBe(before);
       expect(fs.readdirSync(path.join(dir, 'uploads')).length).toBe(files);
     },
   );
@@ -967,7 +985,7 @@ describe('uploads', () => {
     headers: Record<string, string> = {},
   ) {
     const me = await login(app);
-    const category = app.catalog.addCategory(me.sellerId, 'Shoes', app.now());
+    const category = await app.catalog.addCategory(me.sellerId, 'Shoes', app.now());
     const body =
       typeof payload === 'string'
         ? payload.replaceAll('SELLER', String(me.sellerId)).replaceAll('CATEGORY', String(category))
@@ -1017,7 +1035,7 @@ describe('uploads', () => {
     const { app, dir } = await server();
     const files = fs.readdirSync(path.join(dir, 'uploads')).length;
     const me = await login(app);
-    const category = app.catalog.addCategory(me.sellerId, 'Hats', app.now());
+    const category = await app.catalog.addCategory(me.sellerId, 'Hats', app.now());
     const res = await app.inject({
       method: 'POST',
       url: '/api/seller-item',
@@ -1054,7 +1072,7 @@ describe('uploads', () => {
     async (_case, bytes, options, status) => {
       const { app, dir } = await server(options);
       const me = await login(app);
-      const category = app.catalog.addCategory(me.sellerId, 'Kites', app.now());
+      const category = await app.catalog.addCategory(me.sellerId, 'Kites', app.now());
       const files = fs.readdirSync(path.join(dir, 'uploads')).length;
       const res = await app.inject({
         method: 'POST',
@@ -1072,8 +1090,8 @@ describe('uploads', () => {
 
   it('a chat picture bomb sent by a customer is refused the same way', async () => {
     const { app } = await server();
-    const shop = app.sellers.findByPhone(demoShopPhone)!;
-    const before = snapshot(app);
+    const shop = (await app.sellers.findByPhone(demoShopPhone))!;
+    const before = await snapshot(app);
     const res = await app.inject({
       method: 'POST',
       url: '/sim/chat-picture',
@@ -1081,12 +1099,12 @@ describe('uploads', () => {
       payload: form({ shop_id: String(shop.id) }, { name: 'file', bytes: pngHeader(60000, 60000) }),
     });
     expect(res.statusCode).toBe(400);
-    expect(snapshot(app)).toBe(before);
+    expect(await snapshot(app)).toBe(before);
   });
 
   it('a chat picture at the pixel bound reaches the shop’s chat at display size', async () => {
     const { app } = await server();
-    const shop = app.sellers.findByPhone(demoShopPhone)!;
+    const shop = (await app.sellers.findByPhone(demoShopPhone))!;
     // 40 megapixels within the 8 MB limit: the most a customer may send.
     const noise = { type: 'gaussian', mean: 120, sigma: 10 } as const;
     const bomb = await sharp({
@@ -1102,7 +1120,7 @@ describe('uploads', () => {
     });
     expect(sent.statusCode).toBe(200);
     const me = await login(app);
-    const customer = app.customers.list()[0]!;
+    const customer = (await app.customers.list())[0]!;
     const chat = await app.inject({
       method: 'GET',
       url: `/api/call-document-calllog?customer_id=${customer.id}&seller_id=${me.sellerId}`,
@@ -1119,7 +1137,7 @@ describe('uploads', () => {
   it('an upload that fills the disk halfway answers 503 and leaves no cut-off file', async () => {
     const { app, dir } = await server();
     const me = await login(app);
-    const category = app.catalog.addCategory(me.sellerId, 'Rugs', app.now());
+    const category = await app.catalog.addCategory(me.sellerId, 'Rugs', app.now());
     const uploads = path.join(dir, 'uploads');
     const files = fs.readdirSync(uploads);
     const write = fs.writeFileSync;
@@ -1130,7 +1148,7 @@ describe('uploads', () => {
       throw Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' });
     });
     try {
-      const before = snapshot(app);
+      const before = await snapshot(app);
       const res = await app.inject({
         method: 'POST',
         url: '/api/seller-item',
@@ -1138,7 +1156,7 @@ describe('uploads', () => {
         payload: photoForm(me.sellerId, category, jpeg()),
       });
       expect(res.statusCode).toBe(503);
-      expect(snapshot(app)).toBe(before);
+      expect(await snapshot(app)).toBe(before);
     } finally {
       full.mockRestore();
     }
@@ -1149,11 +1167,11 @@ describe('uploads', () => {
     const { app } = await server();
     const me = await login(app);
     const s = app;
-    const category = s.catalog.addCategory(me.sellerId, 'Lamps', s.now());
+    const category = await s.catalog.addCategory(me.sellerId, 'Lamps', s.now());
     const photoFile = s.uploads.save(jpeg(), 'jpg');
-    const photo = s.catalog.addPhoto(me.sellerId, category, photoFile, 1, s.now());
+    const photo = await s.catalog.addPhoto(me.sellerId, category, photoFile, 1, s.now());
     const productFile = s.uploads.save(jpeg(), 'jpg');
-    s.catalog.addProduct({
+    await s.catalog.addProduct({
       seller_id: me.sellerId,
       seller_item_id: photo,
       product_name: 'Lamp',
@@ -1430,7 +1448,10 @@ describe('devices and sessions', () => {
       await addDevice(app, ended, 'device-token-ended-0001');
       await addDevice(app, kept, 'device-token-kept-00001');
       await end(app, ended, kept, time);
-      app.pushes.send(kept.sellerId, { click_action: 'CALL_NOTIFICATION_CLICK', customer_name: 'Meera' });
+      await app.pushes.send(kept.sellerId, {
+        click_action: 'CALL_NOTIFICATION_CLICK',
+        customer_name: 'Meera',
+      });
       expect(await seesCalls(app, ended)).toBe(false);
       expect((await pending(app, 'device-token-ended-0001')).statusCode).toBe(404);
       expect(await seesCalls(app, kept)).toBe(true);
@@ -1454,8 +1475,11 @@ describe('devices and sessions', () => {
     }
     const list = await app.inject({ method: 'GET', url: '/api/devices', headers: sessions.at(-1)!.auth });
     expect(list.json<{ data: unknown[] }>().data).toHaveLength(10);
-    app.pushes.send(flooder.sellerId, { click_action: 'ORDER_NOTIFICATION', customer_name: 'Meera' });
-    const queued = app.db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM push_queue').get();
+    await app.pushes.send(flooder.sellerId, { click_action: 'ORDER_NOTIFICATION', customer_name: 'Meera' });
+    const queued = await app.db
+      .selectFrom('push_queue')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirst();
     expect(queued?.n).toBe(10);
   });
 
@@ -1470,14 +1494,14 @@ describe('devices and sessions', () => {
     const list = await app.inject({ method: 'GET', url: '/api/devices', headers: phone.auth });
     const devices = list.json<{ data: { id: number; this_device: boolean }[] }>().data;
     expect(devices.map((d) => d.this_device)).toEqual([true, false]);
-    const before = snapshot(app);
+    const before = await snapshot(app);
     const theft = await app.inject({
       method: 'DELETE',
       url: `/api/devices/${devices[1]?.id}`,
       headers: stranger.auth,
     });
     expect(theft.statusCode).toBe(404);
-    expect(snapshot(app)).toBe(before);
+    expect(await snapshot(app)).toBe(before);
     expect(await seesCalls(app, tablet)).toBe(true);
   });
 
@@ -1527,11 +1551,11 @@ describe('devices and sessions', () => {
     const { app } = await server();
     const me = await login(app);
     const other = await login(app);
-    const before = snapshot(app);
+    const before = await snapshot(app);
     const res = await app.inject({ method: 'POST', url: '/api/change-password', headers: me.auth, payload });
     expect(res.statusCode).toBe(422);
     expect(res.json().message).toContain(text);
-    expect(snapshot(app)).toBe(before);
+    expect(await snapshot(app)).toBe(before);
     expect(await seesCalls(app, other)).toBe(true);
     expect((await login(app)).sellerId).toBe(me.sellerId);
   });
@@ -1614,7 +1638,7 @@ describe('registration probes and shop ids', () => {
       headers: session.auth,
       payload: { call_from: firstId, call_type: 'shopper', device_token: 'device-token-deleted-shop' },
     });
-    app.db.prepare('DELETE FROM sellers WHERE id = ?').run(firstId);
+    await app.db.deleteFrom('sellers').where('id', '=', firstId).execute();
     const again = await app.inject({
       method: 'POST',
       url: '/api/register',
@@ -1627,16 +1651,20 @@ describe('registration probes and shop ids', () => {
       headers: session.auth,
     });
     expect(old.statusCode).toBe(401);
-    expect(app.db.prepare('SELECT * FROM device_tokens WHERE seller_id = ?').all(firstId)).toEqual([]);
+    expect(
+      await app.db.selectFrom('device_tokens').selectAll().where('seller_id', '=', firstId).execute(),
+    ).toEqual([]);
   });
 
-  it('a data folder of the schema before keeps its shops and sessions; each shop keeps its newest device and its queue', async () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vistrel-upgrade-'));
-    extraDirs.push(dir);
-    const old = new Database(path.join(dir, 'vistrel.sqlite'));
-    migrate(old, 2);
-    old.pragma('foreign_keys = OFF');
-    old.exec(`
+  it.skipIf(!onSqlite)(
+    'a data folder of the schema before keeps its shops and sessions; each shop keeps its newest device and its queue',
+    async () => {
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vistrel-upgrade-'));
+      extraDirs.push(dir);
+      const old = keepNativeObjects(new Database(path.join(dir, 'vistrel.sqlite')));
+      buildOlderSteps(old, 2);
+      old.pragma('foreign_keys = OFF');
+      old.exec(`
       INSERT INTO companies (id, comp_name, created_at, updated_at) VALUES (5, 'Sorbeck Ward', 'x', 'x');
       INSERT INTO sellers (id, comp_id, name, owner_phone_number, shop_name, password_hash, created_at, updated_at)
       VALUES (7, 5, 'Old Shop', '9111111111', 'Old Shop', 'scrypt$00$00', 'x', 'x');
@@ -1646,19 +1674,47 @@ describe('registration probes and shop ids', () => {
       INSERT INTO device_tokens (token_hash, seller_id, created_at) VALUES ('older-device', 7, 'a'), ('newer-device', 7, 'b');
       INSERT INTO push_queue (token_hash, message_json) VALUES ('older-device', '{}'), ('newer-device', '{}');
     `);
-    old.close();
-    const app = await build({ dataDir: dir, appDist: null });
-    servers.push({ app, dir, close: () => app.close() });
-    expect(app.sellers.find(7)?.shop_name).toBe('Old Shop');
-    expect(app.tokens.sellerOf('old-session-token-000000000001')).toBe(7);
-    expect(app.db.prepare('SELECT token_hash, session_hash FROM device_tokens').all()).toEqual([
-      { token_hash: 'newer-device', session_hash: sha256('old-session-token-000000000002') },
-    ]);
-    expect(app.db.prepare('SELECT token_hash FROM push_queue').all()).toEqual([
-      { token_hash: 'newer-device' },
-    ]);
-    expect(app.db.prepare("SELECT seq FROM sqlite_sequence WHERE name = 'sellers'").get()).toEqual({
-      seq: 7,
-    });
+      old.close();
+      const app = await build({ dataDir: dir, appDist: null });
+      servers.push({ app, dir, place: { dataDir: dir }, close: () => app.close() });
+      expect((await app.sellers.find(7))?.shop_name).toBe('Old Shop');
+      expect(await app.tokens.sellerOf('old-session-token-000000000001')).toBe(7);
+      expect(
+        await app.db.selectFrom('device_tokens').select(['token_hash', 'session_hash']).execute(),
+      ).toEqual([{ token_hash: 'newer-device', session_hash: sha256('old-session-token-000000000002') }]);
+      expect(await app.db.selectFrom('push_queue').select('token_hash').execute()).toEqual([
+        { token_hash: 'newer-device' },
+      ]);
+      const sequence = await sql<{
+        seq: number;
+      }>`SELECT seq FROM sqlite_sequence WHERE name = 'sellers'`.execute(app.db);
+      expect(sequence.rows[0]).toEqual({
+        seq: 7,
+      });
+    },
+  );
+});
+
+describe('registrations side by side', () => {
+  it('of one number make one shop; the others are told the number is taken', async () => {
+    const { app } = await server();
+    const answers = await Promise.all(
+      Array.from({ length: 4 }, () =>
+        app.inject({ method: 'POST', url: '/api/register', payload: registration('9123456789') }),
+      ),
+    );
+    expect(answers.map((r) => r.statusCode).sort()).toEqual([200, 409, 409, 409]);
+    for (const r of answers.filter((a) => a.statusCode === 409))
+      expect(r.json().message).toBe('Phone number already registered');
+  });
+
+  it('a number stored twice past the check is refused as taken, on either database', async () => {
+    const { app } = await server();
+    const shop = await app.sellers.findByPhone(demoShopPhone);
+    if (!shop) throw new Error('no demo shop');
+    const { id: _id, role: _role, status: _status, call_flag: _flag, created_at: now, ...columns } = shop;
+    const err = await app.sellers.create({ ...columns, now }).catch((e: unknown) => e);
+    expect(isUniqueViolation(err)).toBe(true);
+    expect(isUniqueViolation(new Error('UNIQUE, but not from the database'))).toBe(false);
   });
 });

@@ -279,11 +279,11 @@ beforeAll(async () => {
   const s = server.app;
   // The other shop, with one of everything, under names that must never leak.
   const sellerId = await createEmptyShop(s, { phone: '9555000111', password: 'other-pass', name: secret });
-  const customerId = s.customers.create(`${secret} customer`, '9555000222', 'far away', s.now());
-  const callId = s.calls.create(sellerId, customerId, null, 'room-secret', s.now());
-  const categoryId = s.catalog.addCategory(sellerId, `${secret} category`, s.now());
-  const photoId = s.catalog.addPhoto(sellerId, categoryId, s.uploads.save(jpeg(), 'jpg'), 1, s.now());
-  const productId = s.catalog.addProduct({
+  const customerId = await s.customers.create(`${secret} customer`, '9555000222', 'far away', s.now());
+  const callId = await s.calls.create(sellerId, customerId, null, 'room-secret', s.now());
+  const categoryId = await s.catalog.addCategory(sellerId, `${secret} category`, s.now());
+  const photoId = await s.catalog.addPhoto(sellerId, categoryId, s.uploads.save(jpeg(), 'jpg'), 1, s.now());
+  const productId = await s.catalog.addProduct({
     seller_id: sellerId,
     seller_item_id: photoId,
     product_name: `${secret} product`,
@@ -296,9 +296,18 @@ beforeAll(async () => {
     file_name: s.uploads.save(jpeg(), 'jpg'),
     now: s.now(),
   });
-  const order = s.orders.create(sellerId, customerId, [{ productId, photoId, qty: 1, rate: 10 }], s.now());
-  s.orders.addChat(order.id, { fileName: null, type: 'customer', message: secret, pictureFlag: 0 }, s.now());
-  s.chats.add(
+  const order = await s.orders.create(
+    sellerId,
+    customerId,
+    [{ productId, photoId, qty: 1, rate: 10 }],
+    s.now(),
+  );
+  await s.orders.addChat(
+    order.id,
+    { fileName: null, type: 'customer', message: secret, pictureFlag: 0 },
+    s.now(),
+  );
+  await s.chats.add(
     {
       sellerId,
       customerId,
@@ -317,7 +326,7 @@ beforeAll(async () => {
     headers: otherSession.auth,
     payload: { call_from: sellerId, call_type: 'shopper', device_token: 'device-token-of-the-other-shop' },
   });
-  const device = s.devices.list(sellerId)[0];
+  const device = (await s.devices.list(sellerId))[0];
   if (!device) throw new Error('the other shop has no device');
   other = {
     sellerId,
@@ -368,14 +377,14 @@ describe('authorization table', () => {
 
   it.each(everyAttempt)('%s: refused without a token and with an expired one', async (_route, attempts) => {
     for (const a of attempts()) {
-      const before = snapshot(server.app);
+      const before = await snapshot(server.app);
       const none = await request(a, {});
       expect(none.statusCode, a.url).toBe(401);
       const expired = await request(a, { authorization: `Bearer ${expiredToken}` });
       expect(expired.statusCode, a.url).toBe(401);
       const garbage = await request(a, { authorization: 'Bearer not-a-real-token-at-all-0000' });
       expect(garbage.statusCode, a.url).toBe(401);
-      expect(snapshot(server.app)).toBe(before);
+      expect(await snapshot(server.app)).toBe(before);
     }
   });
 
@@ -383,12 +392,12 @@ describe('authorization table', () => {
     "%s: another shop's ids are refused, leak nothing and change nothing",
     async (_route, row) => {
       for (const a of row.attempts(me.sellerId, other)) {
-        const before = snapshot(server.app);
+        const before = await snapshot(server.app);
         const res = await request(a, me.auth);
         expect([403, 404], `${a.method} ${a.url}: ${res.body}`).toContain(res.statusCode);
         expect(res.json()).toMatchObject({ code: res.statusCode });
         expect(res.body).not.toContain(secret);
-        expect(snapshot(server.app)).toBe(before);
+        expect(await snapshot(server.app)).toBe(before);
       }
     },
   );
@@ -409,11 +418,11 @@ describe('methods a route does not offer', () => {
       const concrete = url.replace(/:[A-Za-z_]+/g, '1');
       for (const method of methods.filter((m) => !allowed.has(m))) {
         for (const headers of [{}, me.auth]) {
-          const before = snapshot(server.app);
+          const before = await snapshot(server.app);
           const res = await server.app.inject({ method, url: concrete, headers, payload: {} });
           expect([401, 404, 405], `${method} ${concrete}`).toContain(res.statusCode);
           expect(res.body).not.toContain(secret);
-          expect(snapshot(server.app)).toBe(before);
+          expect(await snapshot(server.app)).toBe(before);
         }
       }
     }

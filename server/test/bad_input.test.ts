@@ -262,7 +262,7 @@ const cases: Case[] = [
 
 describe('bad input', () => {
   it.each(cases)('$name gives $status with a clear message and writes nothing', async (c) => {
-    const before = snapshot(server.app);
+    const before = await snapshot(server.app);
     const files = uploads();
     const body = typeof c.body === 'function' ? c.body() : c.body;
     const headers: Record<string, string> = { ...session.auth };
@@ -274,7 +274,7 @@ describe('bad input', () => {
     expect(json.code).toBe(c.status);
     expect(json.errorMessage).toBe(json.message);
     expect(json.message.length).toBeGreaterThan(5);
-    expect(snapshot(server.app)).toBe(before);
+    expect(await snapshot(server.app)).toBe(before);
     expect(uploads()).toEqual(files);
   });
 
@@ -353,11 +353,11 @@ describe('multipart fields, each checked by its schema', () => {
     ['a field the form does not have', withValue('colour', 'red'), 'Unknown field "colour"'],
     ['a field given twice', [...Object.entries(product), ['minY', '1']], 'Field "minY" given twice'],
   ] as [string, [string, string][], string][])('refuses %s, naming it', async (_case, fields, message) => {
-    const before = snapshot(server.app);
+    const before = await snapshot(server.app);
     const res = await send(fields);
     expect(res.statusCode, res.body).toBe(400);
     expect(res.json().message).toBe(message);
-    expect(snapshot(server.app)).toBe(before);
+    expect(await snapshot(server.app)).toBe(before);
   });
 
   it('takes the form without its optional field, and with it at full length', async () => {

@@ -78,14 +78,14 @@ describe.each(busKinds)('push streams across instances (%s bus)', (kind) => {
     const me = await device(pair.a.app, tokenOf(1));
     const onB = await open(pair.b.base, tokenOf(1));
     // Queued before the stream opened, handed over when it did.
-    pair.a.app.pushes.send(me.sellerId, { n: 'first' });
-    pair.a.app.pushes.send(me.sellerId, { n: 'second' });
+    await pair.a.app.pushes.send(me.sellerId, { n: 'first' });
+    await pair.a.app.pushes.send(me.sellerId, { n: 'second' });
     await eventually(() => onB.messages.length >= 2);
-    pair.b.app.pushes.send(me.sellerId, { n: 'third' });
+    await pair.b.app.pushes.send(me.sellerId, { n: 'third' });
     await eventually(() => onB.messages.length >= 3);
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(onB.messages.map((m) => m.n)).toEqual(['first', 'second', 'third']);
-    expect(pair.a.app.pushes.takePending(sha256(tokenOf(1)))).toEqual([]);
+    expect(await pair.a.app.pushes.takePending(sha256(tokenOf(1)))).toEqual([]);
   });
 
   it('a message for a device whose stream is nowhere waits in the queue for it, on either instance', async () => {
@@ -94,7 +94,7 @@ describe.each(busKinds)('push streams across instances (%s bus)', (kind) => {
     const first = await open(pair.a.base, tokenOf(2));
     first.close();
     await eventually(() => !pair.a.app.pushStreams.has(sha256(tokenOf(2))));
-    pair.b.app.pushes.send(me.sellerId, { n: 'while away' });
+    await pair.b.app.pushes.send(me.sellerId, { n: 'while away' });
     const again = await open(pair.b.base, tokenOf(2));
     await eventually(() => again.messages.length === 1);
     expect(again.messages[0]).toEqual({ n: 'while away' });
@@ -106,7 +106,7 @@ describe.each(busKinds)('push streams across instances (%s bus)', (kind) => {
     const onA = await open(pair.a.base, tokenOf(3));
     const onB = await open(pair.b.base, tokenOf(3));
     await onA.ended;
-    pair.a.app.pushes.send(me.sellerId, { n: 'after' });
+    await pair.a.app.pushes.send(me.sellerId, { n: 'after' });
     await eventually(() => onB.messages.length === 1);
     expect(onB.isEnded()).toBe(false);
     expect(onA.messages).toEqual([]);
@@ -156,7 +156,7 @@ describe.runIf(testRedisUrl !== undefined)('the Redis bus', () => {
       const onB = await openStream(pair.b.base, tokenOf(30));
       for (const text of ['not json', '{"from":"x","message":{"type":"push-wake"}}', '{"message":1}'])
         await raw.publish(`${pair.prefix}bus`, text);
-      pair.a.app.pushes.send(me.sellerId, { n: 'still' });
+      await pair.a.app.pushes.send(me.sellerId, { n: 'still' });
       await eventually(() => onB.messages.length === 1);
       onB.close();
     } finally {
@@ -174,7 +174,7 @@ describe.runIf(testRedisUrl !== undefined)('an instance whose Redis is gone', ()
       await pair.a.app.bus.close();
       const stream = await openStream(pair.a.base, tokenOf(40));
       expect(stream.status).toBe(200);
-      pair.a.app.pushes.send(me.sellerId, { n: 'local' });
+      await pair.a.app.pushes.send(me.sellerId, { n: 'local' });
       await eventually(() => stream.messages.length === 1);
       const call = await pair.a.app.inject({
         method: 'POST',

@@ -57,11 +57,11 @@ const report = (at: Instance, shop: Session, callLogId: number, status: 'end' | 
     body: JSON.stringify({ call_status: status, call_flag: '0' }),
   });
 
-const statusOf = (app: FastifyInstance, id: number) => app.calls.find(id)?.call_response_status ?? null;
+const statusOf = async (app: FastifyInstance, id: number) =>
+  (await app.calls.find(id))?.call_response_status ?? null;
 /** The call-ending pushes the shop got (not the announcement nor "answered"). */
-const endings = (app: FastifyInstance, sellerId: number) =>
-  app.pushes
-    .sentTo(sellerId)
+const endings = async (app: FastifyInstance, sellerId: number) =>
+  (await app.pushes.sentTo(sellerId))
     .map((p) => p.data.status)
     .filter((s) => s === 'ended' || s === 'not attend');
 
@@ -107,8 +107,8 @@ describe.each(busKinds)('call rooms across instances (%s bus)', (kind) => {
       customer.send({ type: 'leave' });
       expect(await shopSide.next()).toEqual({ type: 'closed', reason: 'hung-up' });
       expect((await shopSide.closed).code).toBe(1000);
-      await eventually(() => statusOf(pair.a.app, c.callLogId) === 'end');
-      expect(endings(pair.b.app, shop.sellerId)).toEqual(['ended']);
+      await eventually(async () => (await statusOf(pair.a.app, c.callLogId)) === 'end');
+      expect(await endings(pair.b.app, shop.sellerId)).toEqual(['ended']);
     },
   );
 
@@ -151,9 +151,9 @@ describe.each(busKinds)('call rooms across instances (%s bus)', (kind) => {
       }
       const closed = (await customer.closed).reason;
       expect(closed).toBe(reason);
-      await eventually(() => statusOf(pair.b.app, c.callLogId) === status);
+      await eventually(async () => (await statusOf(pair.b.app, c.callLogId)) === status);
       await new Promise((resolve) => setTimeout(resolve, 100));
-      expect(endings(pair.a.app, shop.sellerId)).toHaveLength(1);
+      expect(await endings(pair.a.app, shop.sellerId)).toHaveLength(1);
     },
   );
 
@@ -167,13 +167,13 @@ describe.each(busKinds)('call rooms across instances (%s bus)', (kind) => {
     // Its late Reject leaves the call alone.
     const res = await report(pair.b, second, c.callLogId, 'rejected');
     expect(res.status).toBe(409);
-    expect(statusOf(pair.a.app, c.callLogId)).toBeNull();
+    expect(await statusOf(pair.a.app, c.callLogId)).toBeNull();
     // The seat's own session reports the end through B: the room at A closes and the call is booked once.
     customer.send({ type: 'connected' });
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect((await report(pair.b, shop, c.callLogId, 'end')).status).toBe(200);
     expect(await customer.closed).toMatchObject({ reason: 'left' });
-    expect(statusOf(pair.a.app, c.callLogId)).toBe('end');
+    expect(await statusOf(pair.a.app, c.callLogId)).toBe('end');
   });
 
   it('a hang-up and the shop ending race on the two instances: one outcome, one push, one close each', async () => {
@@ -193,8 +193,8 @@ describe.each(busKinds)('call rooms across instances (%s bus)', (kind) => {
     expect(hangUp.status).toBe(200);
     await Promise.all([customer.closed, shopSide.closed]);
     await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(statusOf(pair.a.app, c.callLogId)).toBe('end');
-    expect(endings(pair.a.app, shop.sellerId).length).toBeLessThanOrEqual(1);
+    expect(await statusOf(pair.a.app, c.callLogId)).toBe('end');
+    expect((await endings(pair.a.app, shop.sellerId)).length).toBeLessThanOrEqual(1);
     for (const side of [customer, shopSide])
       expect(side.received.filter((m) => m.type === 'closed')).toHaveLength(1);
   });
@@ -219,7 +219,7 @@ describe.each(busKinds)('call rooms across instances (%s bus)', (kind) => {
       expect(await side.closed).toEqual({ code: 1000, reason: 'timed-out' });
       expect(side.received.at(-1)).toEqual({ type: 'closed', reason: 'timed-out' });
     }
-    await eventually(() => statusOf(pair.b.app, c.callLogId) === 'end');
-    expect(endings(pair.b.app, shop.sellerId)).toEqual(['ended']);
+    await eventually(async () => (await statusOf(pair.b.app, c.callLogId)) === 'end');
+    expect(await endings(pair.b.app, shop.sellerId)).toEqual(['ended']);
   });
 });

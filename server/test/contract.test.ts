@@ -17,13 +17,17 @@ import { PhotoOrderDetails } from '../../app/src/model/vistrel/photoOrderDetails
 import { OrderChat } from '../../app/src/model/vistrel/orderChatModel';
 import { ChatModel } from '../../app/src/model/chat_model';
 import { TextMessageModel } from '../../app/src/model/text_message_model';
+import Database from 'better-sqlite3';
 import { build } from '../src/app';
+import { sqliteFile } from '../src/db/database';
+import { keepNativeObjects } from '../src/db/native_lifetime';
 import {
   demoPassword,
   form,
   jpeg,
   login,
   makeServer,
+  onSqlite,
   origin,
   type Session,
   type TestServer,
@@ -184,7 +188,7 @@ describe('registration and session', () => {
     expect(user?.deliveryCharge).toBe(45);
     expect((await list()).map((o) => [o.id, o.seller?.deliveryCharge])).toEqual(quoted);
 
-    const product = server.app.catalog.sellerProducts(session.sellerId)[0];
+    const product = (await server.app.catalog.sellerProducts(session.sellerId))[0];
     const placed = await server.app.inject({
       method: 'POST',
       url: '/sim/order',
@@ -196,26 +200,32 @@ describe('registration and session', () => {
     expect(after.map((o) => [o.id, o.seller?.deliveryCharge])).toEqual([[orderId, 45], ...quoted]);
   });
 
-  it("gives orders stored before orders kept their charge the shop's charge of the upgrade, for good", async () => {
-    const { app, dir } = server;
-    app.db.prepare('UPDATE sellers SET delivery_charge = 40 WHERE id = ?').run(session.sellerId);
-    // Back to the schema before orders kept their charge.
-    app.db.exec('ALTER TABLE orders DROP COLUMN delivery_charge; PRAGMA user_version = 2;');
-    await app.close();
-    const upgraded = await build({ dataDir: dir, demoPassword, appDist: null, checkAnswers: true });
-    const closeFirst = server.close;
-    server = { app: upgraded, dir, close: async () => (await upgraded.close(), closeFirst()) };
-    session = await login(upgraded);
-    await send('POST', '/api/update-delivery-rate', {
-      seller_id: String(session.sellerId),
-      delivery_charge: 45,
-    });
-    const orders = PhotoOrderModel.fromJson(
-      await get(`/api/seller-order-list?seller_id=${session.sellerId}`),
-    );
-    expect(orders.data?.length).toBeGreaterThan(0);
-    expect(orders.data?.map((o) => o.seller?.deliveryCharge)).toEqual(orders.data?.map(() => 40));
-  });
+  // An upgrade of a data folder of SQLite's older steps; PostgreSQL never had them.
+  it.skipIf(!onSqlite)(
+    "gives orders stored before orders kept their charge the shop's charge of the upgrade, for good",
+    async () => {
+      const { app, dir } = server;
+      await app.close();
+      const raw = keepNativeObjects(new Database(sqliteFile(dir)));
+      raw.prepare('UPDATE sellers SET delivery_charge = 40 WHERE id = ?').run(session.sellerId);
+      // Back to the schema before orders kept their charge.
+      raw.exec('ALTER TABLE orders DROP COLUMN delivery_charge; PRAGMA user_version = 2;');
+      raw.close();
+      const upgraded = await build({ dataDir: dir, demoPassword, appDist: null, checkAnswers: true });
+      const closeFirst = server.close;
+      server = { ...server, app: upgraded, close: async () => (await upgraded.close(), closeFirst()) };
+      session = await login(upgraded);
+      await send('POST', '/api/update-delivery-rate', {
+        seller_id: String(session.sellerId),
+        delivery_charge: 45,
+      });
+      const orders = PhotoOrderModel.fromJson(
+        await get(`/api/seller-order-list?seller_id=${session.sellerId}`),
+      );
+      expect(orders.data?.length).toBeGreaterThan(0);
+      expect(orders.data?.map((o) => o.seller?.deliveryCharge)).toEqual(orders.data?.map(() => 40));
+    },
+  );
 
   it('refuses a fractional delivery charge, which the session record could not carry', async () => {
     const res = await server.app.inject({
@@ -235,7 +245,7 @@ describe('registration and session', () => {
       call_type: 'shopper',
       device_token: 'device-token-0123456789abcdef',
     });
-    expect(server.app.devices.hashesOf(session.sellerId)).toHaveLength(1);
+    expect(await server.app.devices.hashesOf(session.sellerId)).toHaveLength(1);
   });
 });
 

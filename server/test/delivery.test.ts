@@ -4,7 +4,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { acceptedEncoding, CachedAnswers } from '../src/lib/cached_json';
-import { login, makeServer, type Session, type TestServer } from './helpers';
+import { login, makeServer, writeAtOnce, type Session, type TestServer } from './helpers';
 
 function decode(encoding: string | undefined, body: Buffer): string {
   if (encoding === 'br') return zlib.brotliDecompressSync(body).toString('utf8');
@@ -195,10 +195,11 @@ describe('compressed API answers', () => {
     server = await makeServer();
     session = await login(server.app);
     const s = server.app;
-    const customer = s.customers.create('Meera Nair', '9800000001', 'MG Road', s.now());
-    s.db.transaction(() => {
-      for (let i = 0; i < 300; i++) s.calls.create(session.sellerId, customer, 'end', `room-${i}`, s.now());
-    })();
+    const customer = await s.customers.create('Meera Nair', '9800000001', 'MG Road', s.now());
+    await writeAtOnce(s, async (r) => {
+      for (let i = 0; i < 300; i++)
+        await r.calls.create(session.sellerId, customer, 'end', `room-${i}`, s.now());
+    });
   });
   afterAll(async () => server.close());
 
@@ -298,7 +299,7 @@ describe('compressed API answers', () => {
     const before = await read('br');
     for (const accept of encodings) expect(await read(accept)).toEqual(before);
 
-    const product = s.catalog.sellerProducts(session.sellerId)[0];
+    const product = (await s.catalog.sellerProducts(session.sellerId))[0];
     const placed = await s.inject({
       method: 'POST',
       url: '/sim/order',
@@ -311,7 +312,11 @@ describe('compressed API answers', () => {
     }
 
     // Written behind the repositories' back: the answer still follows the shop's record.
-    s.db.prepare('UPDATE sellers SET shop_name = ? WHERE id = ?').run('Clovenhurst Silks', session.sellerId);
+    await s.db
+      .updateTable('sellers')
+      .set({ shop_name: 'Clovenhurst Silks' })
+      .where('id', '=', session.sellerId)
+      .execute();
     for (const accept of encodings) {
       expect(new Set((await read(accept)).map((o) => o.seller.shop_name))).toEqual(
         new Set(['Clovenhurst Silks']),
@@ -333,7 +338,7 @@ describe('compressed API answers', () => {
     };
     const encodings = ['br', 'gzip', 'identity'];
     for (const accept of encodings) await read(accept);
-    const customerId = s.customers.list()[0]?.id ?? 0;
+    const customerId = (await s.customers.list())[0]?.id ?? 0;
     await s.inject({
       method: 'POST',
       url: '/sim/chat-text',

@@ -42,7 +42,7 @@ const simHeaders = { origin, host: '127.0.0.1:8080' };
 
 /** A customer's shopping list sent into the demo shop's chat; answers the picture's file name. */
 async function customerPicture(app: FastifyInstance, bytes: Buffer): Promise<string> {
-  const shop = app.sellers.findByPhone(demoShopPhone)!;
+  const shop = (await app.sellers.findByPhone(demoShopPhone))!;
   const res = await app.inject({
     method: 'POST',
     url: '/sim/chat-picture',
@@ -51,7 +51,7 @@ async function customerPicture(app: FastifyInstance, bytes: Buffer): Promise<str
   });
   expect(res.statusCode, res.body).toBe(200);
   const me = await login(app);
-  const customer = app.customers.list()[0]!;
+  const customer = (await app.customers.list())[0]!;
   const chat = await app.inject({
     method: 'GET',
     url: `/api/call-document-calllog?customer_id=${customer.id}&seller_id=${me.sellerId}`,
@@ -93,11 +93,11 @@ async function orderPicture(app: FastifyInstance, bytes: Buffer): Promise<string
 }
 
 /** A picture stored before display copies were made: it has none yet. */
-function olderPicture(app: FastifyInstance, bytes: Buffer, type: 'jpg' | 'png'): string {
-  const shop = app.sellers.findByPhone(demoShopPhone)!;
-  const customer = app.customers.list()[0]!;
+async function olderPicture(app: FastifyInstance, bytes: Buffer, type: 'jpg' | 'png'): Promise<string> {
+  const shop = (await app.sellers.findByPhone(demoShopPhone))!;
+  const customer = (await app.customers.list())[0]!;
   const fileName = app.uploads.save(bytes, type);
-  app.chats.addAtLatestCall(shop.id, customer.id, 'customer', { fileName, message: null }, app.now());
+  await app.chats.addAtLatestCall(shop.id, customer.id, 'customer', { fileName, message: null }, app.now());
   return fileName;
 }
 
@@ -206,9 +206,9 @@ describe('display copies of chat pictures', () => {
 
     // A catalog photo is no chat picture: the same address serves its original.
     const me = await login(app);
-    const category = app.catalog.addCategory(me.sellerId, 'Bags', app.now());
+    const category = await app.catalog.addCategory(me.sellerId, 'Bags', app.now());
     const photoFile = app.uploads.save(jpeg(), 'jpg');
-    const photoId = app.catalog.addPhoto(me.sellerId, category, photoFile, 1, app.now());
+    const photoId = await app.catalog.addPhoto(me.sellerId, category, photoFile, 1, app.now());
     expect((await display(app, photoFile)).rawPayload.equals(jpeg())).toBe(true);
     await app.inject({ method: 'DELETE', url: `/api/seller-item/${photoId}`, headers: me.auth });
     expect((await display(app, photoFile)).statusCode).toBe(404);
@@ -219,8 +219,8 @@ describe('display copies of chat pictures', () => {
     await customerPicture(app, jpeg());
     await createEmptyShop(app, { phone: '9555000444', password: 'other-shop-pass' });
     const other = await login(app, '9555000444', 'other-shop-pass');
-    const demo = app.sellers.findByPhone(demoShopPhone)!;
-    const customer = app.customers.list()[0]!;
+    const demo = (await app.sellers.findByPhone(demoShopPhone))!;
+    const customer = (await app.customers.list())[0]!;
     for (const url of [
       `/api/call-document-calllog?customer_id=${customer.id}&seller_id=${demo.id}`,
       `/api/call-document-calllog?customer_id=${customer.id}&seller_id=${other.sellerId}`,
@@ -252,7 +252,7 @@ describe('display copies of chat pictures', () => {
 
   it('a picture without a copy yet gets one on its first request; a request that would wait too long takes the original', async () => {
     const { app, dir } = await server({ displayPictures: { waitMs: 0 } });
-    const fileName = olderPicture(app, large, 'jpg');
+    const fileName = await olderPicture(app, large, 'jpg');
     const first = await display(app, fileName);
     expect(first.rawPayload.equals(large)).toBe(true);
     await waitForFile(path.join(dir, 'uploads', displayName(fileName)));
@@ -262,7 +262,8 @@ describe('display copies of chat pictures', () => {
 
   it('beyond the queue no copy is started: the original is served at once', async () => {
     const { app } = await server({ displayPictures: { inFlight: 1, queued: 1 } });
-    const names = [0, 1, 2, 3].map(() => olderPicture(app, large, 'jpg'));
+    const names = [];
+    for (let i = 0; i < 4; i++) names.push(await olderPicture(app, large, 'jpg'));
     const answers = await Promise.all(names.map((name) => display(app, name)));
     const originals = answers.filter((res) => res.rawPayload.equals(large)).length;
     expect(answers.every((res) => res.statusCode === 200)).toBe(true);
@@ -273,7 +274,8 @@ describe('display copies of chat pictures', () => {
   it('six 40-megapixel photos being made leave the event loop free', async () => {
     const { app } = await server();
     const huge = await photo(8000, 5000);
-    const names = [0, 1, 2, 3, 4, 5].map(() => olderPicture(app, huge, 'jpg'));
+    const names = [];
+    for (let i = 0; i < 6; i++) names.push(await olderPicture(app, huge, 'jpg'));
     const delay = monitorEventLoopDelay({ resolution: 5 });
     delay.enable();
     const started = performance.now();

@@ -2,23 +2,41 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
+import { inject } from 'vitest';
 import { build, type BuildOptions } from '../src/app';
 import { demoShopPhone } from '../src/config';
+import { createDatabase, dropDatabase } from './postgres';
+import { Sellers } from '../src/db/sellers';
+import { Customers } from '../src/db/customers';
+import { Calls } from '../src/db/calls';
+import { Orders } from '../src/db/orders';
+import { Chats } from '../src/db/chats';
 
 export const demoPassword = 'test-demo-pass';
 export const origin = 'http://127.0.0.1:8080';
 
+/** The PostgreSQL server the suite runs against; without it, SQLite in each data folder. */
+export const testDatabaseUrl = process.env.VISTREL_TEST_DATABASE_URL || undefined;
+/** For tests about SQLite itself, which PostgreSQL runs skip. */
+export const onSqlite = testDatabaseUrl === undefined;
+
 export interface TestServer {
   app: FastifyInstance;
   dir: string;
+  /** Where its data lives: what a server started again over the same data is built with. */
+  place: { dataDir: string; databaseUrl?: string };
   close(): Promise<void>;
 }
 
-/** A fresh server over a fresh temporary data folder. */
+/** A fresh server over a fresh temporary data folder (and, on PostgreSQL, a fresh database). */
 export async function makeServer(options: Partial<BuildOptions> = {}): Promise<TestServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vistrel-server-test-'));
+  const database =
+    testDatabaseUrl === undefined ? undefined : await createDatabase(testDatabaseUrl, inject('pgTemplate'));
+  const place = { dataDir: dir, ...(database === undefined ? {} : { databaseUrl: database.url }) };
   const app = await build({
-    dataDir: dir,
+    ...place,
     seed: 'demo',
     demoPassword,
     publicOrigin: origin,
@@ -31,8 +49,10 @@ export async function makeServer(options: Partial<BuildOptions> = {}): Promise<T
   return {
     app,
     dir,
+    place,
     close: async () => {
       await app.close();
+      if (database !== undefined) await dropDatabase(testDatabaseUrl ?? '', database.name);
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };
@@ -78,8 +98,31 @@ export function form(
   return f;
 }
 
+/** The repositories over one transaction. */
+export interface AtOnce {
+  sellers: Sellers;
+  customers: Customers;
+  calls: Calls;
+  orders: Orders;
+  chats: Chats;
+}
+
+/** Writes many rows in one transaction (one commit, not one per row). */
+export function writeAtOnce<T>(app: FastifyInstance, work: (r: AtOnce) => Promise<T>): Promise<T> {
+  const stamps = app.listStamps;
+  return app.db.transaction().execute((trx) =>
+    work({
+      sellers: new Sellers(trx),
+      customers: new Customers(trx),
+      calls: new Calls(trx, stamps),
+      orders: new Orders(trx, stamps),
+      chats: new Chats(trx, stamps),
+    }),
+  );
+}
+
 /** Rows of a table, for checking that a refused request changed nothing. */
-export function snapshot(app: FastifyInstance): string {
+export async function snapshot(app: FastifyInstance): Promise<string> {
   const db = app.db;
   const tables = [
     'sellers',
@@ -94,7 +137,9 @@ export function snapshot(app: FastifyInstance): string {
     'order_chats',
     'call_documents',
   ];
-  return JSON.stringify(tables.map((t) => db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all()));
+  const rows = [];
+  for (const t of tables) rows.push((await sql`SELECT * FROM ${sql.table(t)} ORDER BY id`.execute(db)).rows);
+  return JSON.stringify(rows);
 }
 
 /** The smallest PNG header that names its size; enough for the picture check. */

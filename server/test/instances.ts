@@ -6,7 +6,9 @@ import type { FastifyInstance } from 'fastify';
 import { Redis } from 'ioredis';
 import { build, type BuildOptions } from '../src/app';
 import { LocalBus, LocalBusNetwork } from '../src/bus/bus';
-import { demoPassword, origin } from './helpers';
+import { inject } from 'vitest';
+import { demoPassword, origin, testDatabaseUrl } from './helpers';
+import { createDatabase, dropDatabase } from './postgres';
 
 /** The Redis of the tests of several instances; without it they run over the in-process bus only. */
 export const testRedisUrl = process.env.VISTREL_TEST_REDIS_URL?.trim() || undefined;
@@ -34,11 +36,14 @@ export interface Instances {
 }
 
 /**
- * Two instances in this process over one data folder, sharing a bus: its own prefix in the test
- * Redis, or an in-process network. Both listen on loopback.
+ * Two instances in this process over one data folder (and, on PostgreSQL, one database), sharing a
+ * bus: its own prefix in the test Redis, or an in-process network. Both listen on loopback.
  */
 export async function twoInstances(kind: BusKind, options: Partial<BuildOptions> = {}): Promise<Instances> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vistrel-bus-test-'));
+  const serverUrl = testDatabaseUrl;
+  const database =
+    serverUrl === undefined ? undefined : await createDatabase(serverUrl, inject('pgTemplate'));
   const prefix = `vistrel-test-${randomUUID()}:`;
   const network = new LocalBusNetwork();
   const made: FastifyInstance[] = [];
@@ -52,6 +57,7 @@ export async function twoInstances(kind: BusKind, options: Partial<BuildOptions>
       appDist: null,
       checkAnswers: true,
       lockDataFolder: false,
+      ...(database === undefined ? {} : { databaseUrl: database.url }),
       ...(kind === 'redis'
         ? { redisUrl: testRedisUrl, redisPrefix: prefix }
         : { bus: new LocalBus(network) }),
@@ -71,6 +77,7 @@ export async function twoInstances(kind: BusKind, options: Partial<BuildOptions>
     prefix,
     close: async () => {
       await Promise.all(made.map((app) => app.close()));
+      if (serverUrl !== undefined && database !== undefined) await dropDatabase(serverUrl, database.name);
       fs.rmSync(dir, { recursive: true, force: true });
       if (kind === 'redis') await dropPrefix(prefix);
     },

@@ -364,7 +364,7 @@ describe('refusals of every input rule', () => {
     const all = cases();
     expect(all.length).toBeGreaterThan(0);
     for (const c of all) {
-      const before = snapshot(server.app);
+      const before = await snapshot(server.app);
       const res = await c.send();
       const message = String(res.json().message);
       const problems = [
@@ -377,7 +377,7 @@ describe('refusals of every input rule', () => {
           : null,
         ...leaks.filter((leak) => leak.test(message)).map((leak) => `leaks ${String(leak)}`),
         c.mentions === undefined || message.includes(c.mentions) ? null : `does not mention ${c.mentions}`,
-        snapshot(server.app) === before ? null : 'changed the data',
+        (await snapshot(server.app)) === before ? null : 'changed the data',
       ].filter((p) => p !== null);
       if (problems.length > 0) failures.push(`${c.route} ${c.rule}: "${message}" (${problems.join(', ')})`);
     }

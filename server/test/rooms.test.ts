@@ -107,6 +107,8 @@ async function answered(r: Rig) {
     iceServers: [],
     iceTransportPolicy: 'all',
   });
+  // The shop's other devices are told of the answer a moment after the seat is taken.
+  await expect.poll(async () => (await pushStatuses(r)).at(-1)).toBe('answered');
   const customer = await r.connect(call.roomId);
   customer.send({ type: 'join', secret: call.secret });
   expect(await customer.next()).toMatchObject({ type: 'joined', role: 'customer', peer: true });

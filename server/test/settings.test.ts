@@ -33,6 +33,30 @@ describe('limits from the environment', () => {
   });
 });
 
+describe('the database from the environment', () => {
+  it.each([
+    ['nothing set', {}, undefined],
+    ['an empty value', { VISTREL_DATABASE_URL: '' }, undefined],
+    [
+      'a postgres:// URL',
+      { VISTREL_DATABASE_URL: 'postgres://shop@db:5432/vistrel' },
+      'postgres://shop@db:5432/vistrel',
+    ],
+    ['a postgresql:// URL', { VISTREL_DATABASE_URL: 'postgresql://db/vistrel' }, 'postgresql://db/vistrel'],
+  ])('%s', (_case, env, expected) => {
+    expect(settingsFromEnv(env).databaseUrl).toBe(expected);
+  });
+
+  it.each([['mysql://db/vistrel'], ['sqlite:./data/vistrel.sqlite'], ['./data/vistrel.sqlite'], ['db:5432']])(
+    'VISTREL_DATABASE_URL=%s stops the start with what it must be',
+    (value) => {
+      expect(() => settingsFromEnv({ VISTREL_DATABASE_URL: value })).toThrow(
+        /^VISTREL_DATABASE_URL must be a postgres:\/\/ or postgresql:\/\/ URL/,
+      );
+    },
+  );
+});
+
 describe('the shared Redis from the environment', () => {
   it.each([
     ['nothing set', {}, { redisUrl: undefined, redisPrefix: 'vistrel:' }],

@@ -60,7 +60,7 @@ describe('VISTREL_UPLOADS', () => {
     for (const s of [first, second]) expect(fs.existsSync(path.join(s.dir, 'uploads'))).toBe(false);
 
     const me = await login(first.app);
-    const category = first.app.catalog.addCategory(me.sellerId, 'Bags', first.app.now());
+    const category = await first.app.catalog.addCategory(me.sellerId, 'Bags', first.app.now());
     const res = await first.app.inject({
       method: 'POST',
       url: '/api/seller-item',
@@ -77,8 +77,8 @@ describe('VISTREL_UPLOADS', () => {
 
     // The second server knows the picture from its own record of it (one database in a real deployment).
     const other = await login(second.app);
-    const otherCategory = second.app.catalog.addCategory(other.sellerId, 'Bags', second.app.now());
-    second.app.catalog.addPhoto(other.sellerId, otherCategory, fileName ?? '', 1, second.app.now());
+    const otherCategory = await second.app.catalog.addCategory(other.sellerId, 'Bags', second.app.now());
+    await second.app.catalog.addPhoto(other.sellerId, otherCategory, fileName ?? '', 1, second.app.now());
     const served = await second.app.inject({ method: 'GET', url: `/uploads/${fileName}` });
     expect(served.statusCode).toBe(200);
     expect(served.rawPayload.equals(jpeg())).toBe(true);

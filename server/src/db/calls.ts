@@ -1,6 +1,8 @@
-import type { Db } from './database';
+import { sql } from 'kysely';
+import { isPostgres, type Db } from './database';
+import type { ListStamps } from '../lib/list_stamps';
 import type { CustomerRow } from './customers';
-import { callLogMembersSql } from '../serializers/calls';
+import { callLogEntryText, callLogMembersSql } from '../serializers/calls';
 
 export interface CallRow {
   id: number;
@@ -30,79 +32,54 @@ export interface VisitRow {
   customer: CustomerRow;
 }
 
-interface VisitColumns extends Omit<VisitRow, 'customer'> {
-  c_id: number;
-  c_name: string;
-  c_phone: string;
-  c_address: string | null;
-  c_hide_status: number;
-  c_call_flag: number;
-  c_created_at: string;
-  c_updated_at: string;
-}
-
 export class Calls {
-  private readonly insertCall;
-  private readonly byId;
-  private readonly bySellerRoom;
-  private readonly listBySeller;
-  private readonly setStatus;
-  private readonly setStatusIfOpen;
-  private readonly insertVisit;
-  private readonly visitsOf;
-  /** Per seller, how many writes changed the call list: answers built from it are valid while it holds. */
-  private readonly listChanges = new Map<number, number>();
+  private readonly pg: boolean;
+  /** The list's members as SQLite's json_object writes them. */
+  private readonly members = sql.raw(callLogMembersSql('k'));
 
-  constructor(db: Db) {
-    this.insertCall = db.prepare<[number, number, string, string | null, string, string, string]>(
-      `INSERT INTO call_logs (seller_id, customer_id, call_date_time, call_response_status, room_id,
-         created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    );
-    this.byId = db.prepare<[number], CallRow>('SELECT * FROM call_logs WHERE id = ?');
-    this.bySellerRoom = db.prepare<[number, string], CallRow>(
-      'SELECT * FROM call_logs WHERE seller_id = ? AND room_id = ?',
-    );
-    // The list is the hottest read: SQLite writes its JSON directly, in the record's key order.
-    this.listBySeller = db.prepare<[number, number, number], CallLogEntryJson>(
-      `SELECT k.id, json_object(${callLogMembersSql('k')},
-           'who_called', c.name, 'caller_num', c.phone_number) AS json
-       FROM call_logs k JOIN customers c ON c.id = k.customer_id
-       WHERE k.seller_id = ? AND k.id > ? ORDER BY k.id LIMIT ?`,
-    );
-    this.setStatus = db.prepare<[string, string, string, number, number]>(
-      `UPDATE call_logs SET call_response_status = ?, call_flag = ?, updated_at = ?
-       WHERE id = ? AND seller_id = ? AND call_response_status IS NULL`,
-    );
-    this.setStatusIfOpen = db.prepare<[string, string, number]>(
-      `UPDATE call_logs SET call_response_status = ?, updated_at = ?
-       WHERE id = ? AND call_response_status IS NULL`,
-    );
-    this.insertVisit = db.prepare<[number, number, string, string, string]>(
-      `INSERT INTO visits (shop_id, customer_id, visit_date, visit_time, created_at) VALUES (?, ?, ?, ?, ?)`,
-    );
-    this.visitsOf = db.prepare<[number], VisitColumns>(
-      `SELECT v.id, v.shop_id, v.customer_id, v.visit_date, v.visit_time, c.id AS c_id, c.name AS c_name, c.phone_number AS c_phone,
-         c.customer_address AS c_address, c.hide_status AS c_hide_status,
-         c.customer_call_flag AS c_call_flag, c.created_at AS c_created_at, c.updated_at AS c_updated_at
-       FROM visits v JOIN customers c ON c.id = v.customer_id WHERE v.shop_id = ? ORDER BY v.id`,
-    );
+  constructor(
+    private readonly db: Db,
+    private readonly stamps: ListStamps,
+  ) {
+    this.pg = isPostgres(db);
   }
 
-  create(sellerId: number, customerId: number, status: string | null, roomId: string, now: string): number {
-    const id = Number(
-      this.insertCall.run(sellerId, customerId, now, status, roomId, now, now).lastInsertRowid,
-    );
-    this.listChanged(sellerId);
-    return id;
+  async create(
+    sellerId: number,
+    customerId: number,
+    status: string | null,
+    roomId: string,
+    now: string,
+  ): Promise<number> {
+    const row = await this.db
+      .insertInto('call_logs')
+      .values({
+        seller_id: sellerId,
+        customer_id: customerId,
+        call_date_time: now,
+        call_response_status: status,
+        room_id: roomId,
+        created_at: now,
+        updated_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await this.stamps.bump('calls', sellerId);
+    return row.id;
   }
 
-  find(id: number): CallRow | undefined {
-    return this.byId.get(id);
+  find(id: number): Promise<CallRow | undefined> {
+    return this.db.selectFrom('call_logs').selectAll().where('id', '=', id).executeTakeFirst();
   }
 
   /** The seller's call of a room, ringing or long over. */
-  findOwnByRoom(sellerId: number, roomId: string): CallRow | undefined {
-    return this.bySellerRoom.get(sellerId, roomId);
+  findOwnByRoom(sellerId: number, roomId: string): Promise<CallRow | undefined> {
+    return this.db
+      .selectFrom('call_logs')
+      .selectAll()
+      .where('seller_id', '=', sellerId)
+      .where('room_id', '=', roomId)
+      .executeTakeFirst();
   }
 
   /**
@@ -110,51 +87,116 @@ export class Calls {
    * one again changes nothing, another is refused ("settled"); "missing" when
    * the call is not the seller's.
    */
-  report(
+  async report(
     sellerId: number,
     callId: number,
     status: string,
     flag: string,
     now: string,
-  ): 'recorded' | 'same' | 'settled' | 'missing' {
-    if (this.setStatus.run(status, flag, now, callId, sellerId).changes === 1) {
-      this.listChanged(sellerId);
+  ): Promise<'recorded' | 'same' | 'settled' | 'missing'> {
+    const result = await this.db
+      .updateTable('call_logs')
+      .set({ call_response_status: status, call_flag: flag, updated_at: now })
+      .where('id', '=', callId)
+      .where('seller_id', '=', sellerId)
+      .where('call_response_status', 'is', null)
+      .executeTakeFirst();
+    if (result.numUpdatedRows === 1n) {
+      await this.stamps.bump('calls', sellerId);
       return 'recorded';
     }
-    const call = this.byId.get(callId);
+    const call = await this.find(callId);
     if (call === undefined || call.seller_id !== sellerId) return 'missing';
     return call.call_response_status === status ? 'same' : 'settled';
   }
 
   /** Sets an outcome only while none is recorded (a customer side event never overrides the shop's). */
-  settleIfOpen(callId: number, status: string, now: string): boolean {
-    const changed = this.setStatusIfOpen.run(status, now, callId).changes === 1;
-    const call = changed ? this.byId.get(callId) : undefined;
-    if (call !== undefined) this.listChanged(call.seller_id);
-    return changed;
+  async settleIfOpen(callId: number, status: string, now: string): Promise<boolean> {
+    const changed = await this.db
+      .updateTable('call_logs')
+      .set({ call_response_status: status, updated_at: now })
+      .where('id', '=', callId)
+      .where('call_response_status', 'is', null)
+      .returning('seller_id')
+      .executeTakeFirst();
+    if (changed === undefined) return false;
+    await this.stamps.bump('calls', changed.seller_id);
+    return true;
   }
 
   /** Changes whenever the seller's call list changes. */
-  listStamp(sellerId: number): number {
-    return this.listChanges.get(sellerId) ?? 0;
-  }
-
-  private listChanged(sellerId: number): void {
-    this.listChanges.set(sellerId, this.listStamp(sellerId) + 1);
+  listStamp(sellerId: number): Promise<string> {
+    return this.stamps.current('calls', sellerId);
   }
 
   /** Up to `limit` of the seller's calls after the call `afterId`, oldest first, each as its JSON text. */
-  callLogPage(sellerId: number, afterId: number, limit: number): CallLogEntryJson[] {
-    return this.listBySeller.all(sellerId, afterId, limit);
+  async callLogPage(sellerId: number, afterId: number, limit: number): Promise<CallLogEntryJson[]> {
+    if (!this.pg) {
+      // The list is the hottest read: SQLite writes its JSON directly, in the record's key order.
+      const { rows } = await sql<CallLogEntryJson>`SELECT k.id, json_object(${this.members},
+           'who_called', c.name, 'caller_num', c.phone_number) AS json
+         FROM call_logs k JOIN customers c ON c.id = k.customer_id
+         WHERE k.seller_id = ${sellerId} AND k.id > ${afterId} ORDER BY k.id LIMIT ${limit}`.execute(this.db);
+      return rows;
+    }
+    const rows = await this.db
+      .selectFrom('call_logs as k')
+      .innerJoin('customers as c', 'c.id', 'k.customer_id')
+      .selectAll('k')
+      .select(['c.name as who_called', 'c.phone_number as caller_num'])
+      .where('k.seller_id', '=', sellerId)
+      .where('k.id', '>', afterId)
+      .orderBy('k.id')
+      .limit(limit)
+      .execute();
+    return rows.map((r) => ({ id: r.id, json: callLogEntryText(r, r.who_called, r.caller_num) }));
   }
 
-  addVisit(shopId: number, customerId: number, date: string, time: string, now: string): number {
-    return Number(this.insertVisit.run(shopId, customerId, date, time, now).lastInsertRowid);
+  async addVisit(
+    shopId: number,
+    customerId: number,
+    date: string,
+    time: string,
+    now: string,
+  ): Promise<number> {
+    const row = await this.db
+      .insertInto('visits')
+      .values({
+        shop_id: shopId,
+        customer_id: customerId,
+        visit_date: date,
+        visit_time: time,
+        created_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
   }
 
   /** The shop's visits, oldest first, each with its visitor. */
-  visits(shopId: number): VisitRow[] {
-    return this.visitsOf.all(shopId).map((v) => ({
+  async visits(shopId: number): Promise<VisitRow[]> {
+    const rows = await this.db
+      .selectFrom('visits as v')
+      .innerJoin('customers as c', 'c.id', 'v.customer_id')
+      .select([
+        'v.id',
+        'v.shop_id',
+        'v.customer_id',
+        'v.visit_date',
+        'v.visit_time',
+        'c.id as c_id',
+        'c.name as c_name',
+        'c.phone_number as c_phone',
+        'c.customer_address as c_address',
+        'c.hide_status as c_hide_status',
+        'c.customer_call_flag as c_call_flag',
+        'c.created_at as c_created_at',
+        'c.updated_at as c_updated_at',
+      ])
+      .where('v.shop_id', '=', shopId)
+      .orderBy('v.id')
+      .execute();
+    return rows.map((v) => ({
       id: v.id,
       shop_id: v.shop_id,
       customer_id: v.customer_id,

@@ -1,4 +1,4 @@
-import type { Db } from './database';
+import { transaction, type Db } from './database';
 
 export interface ItemCategoryRow {
   id: number;
@@ -40,139 +40,154 @@ export interface ProductRow {
 export type NewProduct = Omit<ProductRow, 'id' | 'deleted' | 'created_at' | 'updated_at'> & { now: string };
 
 export class Catalog {
-  private readonly categoriesOf;
-  private readonly categoryById;
-  private readonly categoryByName;
-  private readonly insertCategory;
-  private readonly photosOf;
-  private readonly photoById;
-  private readonly insertPhoto;
-  private readonly deletePhoto;
-  private readonly deletePhotoProducts;
-  private readonly productsOfPhoto;
-  private readonly productsOfSeller;
-  private readonly productById;
-  private readonly insertProduct;
-  private readonly updateProduct;
-  private readonly deleteProduct;
+  constructor(private readonly db: Db) {}
 
-  constructor(private readonly db: Db) {
-    this.categoriesOf = db.prepare<[number], ItemCategoryRow>(
-      'SELECT * FROM item_categories WHERE seller_id = ? ORDER BY id',
-    );
-    this.categoryById = db.prepare<[number], ItemCategoryRow>('SELECT * FROM item_categories WHERE id = ?');
-    this.categoryByName = db.prepare<[number, string], ItemCategoryRow>(
-      'SELECT * FROM item_categories WHERE seller_id = ? AND name = ?',
-    );
-    this.insertCategory = db.prepare<[number, string, string, string]>(
-      'INSERT INTO item_categories (seller_id, name, created_at, updated_at) VALUES (?, ?, ?, ?)',
-    );
-    this.photosOf = db.prepare<[number], PhotoRow>(
-      'SELECT * FROM seller_items WHERE seller_id = ? AND deleted = 0 ORDER BY id',
-    );
-    this.photoById = db.prepare<[number], PhotoRow>('SELECT * FROM seller_items WHERE id = ?');
-    this.insertPhoto = db.prepare<[number, number, string, number, string, string]>(
-      `INSERT INTO seller_items (seller_id, item_cat_id, file_name, status, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    );
-    // Photos and products stay in the table, marked deleted, so that past orders keep their lines.
-    this.deletePhoto = db.prepare<[string, number]>(
-      'UPDATE seller_items SET deleted = 1, updated_at = ? WHERE id = ?',
-    );
-    this.deletePhotoProducts = db.prepare<[string, number]>(
-      'UPDATE products SET deleted = 1, updated_at = ? WHERE seller_item_id = ? AND deleted = 0',
-    );
-    this.productsOfPhoto = db.prepare<[number], ProductRow>(
-      'SELECT * FROM products WHERE seller_item_id = ? AND deleted = 0 ORDER BY id',
-    );
-    this.productsOfSeller = db.prepare<[number], ProductRow>(
-      'SELECT * FROM products WHERE seller_id = ? AND deleted = 0 ORDER BY id',
-    );
-    this.productById = db.prepare<[number], ProductRow>('SELECT * FROM products WHERE id = ?');
-    this.insertProduct = db.prepare<NewProduct>(
-      `INSERT INTO products (seller_id, seller_item_id, product_name, product_price, product_description,
-         min_x, max_x, min_y, max_y, file_name, created_at, updated_at)
-       VALUES (@seller_id, @seller_item_id, @product_name, @product_price, @product_description,
-         @min_x, @max_x, @min_y, @max_y, @file_name, @now, @now)`,
-    );
-    this.updateProduct = db.prepare<[string, number, string | null, string, number]>(
-      `UPDATE products SET product_name = ?, product_price = ?, product_description = ?, updated_at = ?
-       WHERE id = ?`,
-    );
-    this.deleteProduct = db.prepare<[string, number]>(
-      'UPDATE products SET deleted = 1, updated_at = ? WHERE id = ?',
-    );
-  }
-
-  itemCategories(sellerId: number): ItemCategoryRow[] {
-    return this.categoriesOf.all(sellerId);
+  itemCategories(sellerId: number): Promise<ItemCategoryRow[]> {
+    return this.db
+      .selectFrom('item_categories')
+      .selectAll()
+      .where('seller_id', '=', sellerId)
+      .orderBy('id')
+      .execute();
   }
 
   /** The seller's live photos, oldest first. */
-  photos(sellerId: number): PhotoRow[] {
-    return this.photosOf.all(sellerId);
+  photos(sellerId: number): Promise<PhotoRow[]> {
+    return this.db
+      .selectFrom('seller_items')
+      .selectAll()
+      .where('seller_id', '=', sellerId)
+      .where('deleted', '=', 0)
+      .orderBy('id')
+      .execute();
   }
 
-  category(id: number): ItemCategoryRow | undefined {
-    return this.categoryById.get(id);
+  category(id: number): Promise<ItemCategoryRow | undefined> {
+    return this.db.selectFrom('item_categories').selectAll().where('id', '=', id).executeTakeFirst();
   }
 
-  categoryNamed(sellerId: number, name: string): ItemCategoryRow | undefined {
-    return this.categoryByName.get(sellerId, name);
+  categoryNamed(sellerId: number, name: string): Promise<ItemCategoryRow | undefined> {
+    return this.db
+      .selectFrom('item_categories')
+      .selectAll()
+      .where('seller_id', '=', sellerId)
+      .where('name', '=', name)
+      .executeTakeFirst();
   }
 
-  addCategory(sellerId: number, name: string, now: string): number {
-    return Number(this.insertCategory.run(sellerId, name, now, now).lastInsertRowid);
+  async addCategory(sellerId: number, name: string, now: string): Promise<number> {
+    const row = await this.db
+      .insertInto('item_categories')
+      .values({ seller_id: sellerId, name, created_at: now, updated_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
   }
 
   /** A live (not deleted) photo. */
-  photo(id: number): PhotoRow | undefined {
-    const p = this.photoById.get(id);
+  async photo(id: number): Promise<PhotoRow | undefined> {
+    const p = await this.photoEvenDeleted(id);
     return p && p.deleted === 0 ? p : undefined;
   }
 
-  photoEvenDeleted(id: number): PhotoRow | undefined {
-    return this.photoById.get(id);
+  photoEvenDeleted(id: number): Promise<PhotoRow | undefined> {
+    return this.db.selectFrom('seller_items').selectAll().where('id', '=', id).executeTakeFirst();
   }
 
-  addPhoto(sellerId: number, itemCatId: number, fileName: string, status: number, now: string): number {
-    return Number(this.insertPhoto.run(sellerId, itemCatId, fileName, status, now, now).lastInsertRowid);
+  async addPhoto(
+    sellerId: number,
+    itemCatId: number,
+    fileName: string,
+    status: number,
+    now: string,
+  ): Promise<number> {
+    const row = await this.db
+      .insertInto('seller_items')
+      .values({
+        seller_id: sellerId,
+        item_cat_id: itemCatId,
+        file_name: fileName,
+        status,
+        created_at: now,
+        updated_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
   }
 
-  removePhoto(id: number, now: string): void {
-    this.db.transaction(() => {
-      this.deletePhotoProducts.run(now, id);
-      this.deletePhoto.run(now, id);
-    })();
+  // Photos and products stay in the table, marked deleted, so that past orders keep their lines.
+  async removePhoto(id: number, now: string): Promise<void> {
+    await transaction(this.db, async (trx) => {
+      await trx
+        .updateTable('products')
+        .set({ deleted: 1, updated_at: now })
+        .where('seller_item_id', '=', id)
+        .where('deleted', '=', 0)
+        .execute();
+      await trx
+        .updateTable('seller_items')
+        .set({ deleted: 1, updated_at: now })
+        .where('id', '=', id)
+        .execute();
+    });
   }
 
-  productsOf(photoId: number): ProductRow[] {
-    return this.productsOfPhoto.all(photoId);
+  productsOf(photoId: number): Promise<ProductRow[]> {
+    return this.db
+      .selectFrom('products')
+      .selectAll()
+      .where('seller_item_id', '=', photoId)
+      .where('deleted', '=', 0)
+      .orderBy('id')
+      .execute();
   }
 
-  sellerProducts(sellerId: number): ProductRow[] {
-    return this.productsOfSeller.all(sellerId);
+  sellerProducts(sellerId: number): Promise<ProductRow[]> {
+    return this.db
+      .selectFrom('products')
+      .selectAll()
+      .where('seller_id', '=', sellerId)
+      .where('deleted', '=', 0)
+      .orderBy('id')
+      .execute();
   }
 
   /** A live product. */
-  product(id: number): ProductRow | undefined {
-    const p = this.productById.get(id);
+  async product(id: number): Promise<ProductRow | undefined> {
+    const p = await this.productEvenDeleted(id);
     return p && p.deleted === 0 ? p : undefined;
   }
 
-  productEvenDeleted(id: number): ProductRow | undefined {
-    return this.productById.get(id);
+  productEvenDeleted(id: number): Promise<ProductRow | undefined> {
+    return this.db.selectFrom('products').selectAll().where('id', '=', id).executeTakeFirst();
   }
 
-  addProduct(p: NewProduct): number {
-    return Number(this.insertProduct.run(p).lastInsertRowid);
+  async addProduct(p: NewProduct): Promise<number> {
+    const { now, ...columns } = p;
+    const row = await this.db
+      .insertInto('products')
+      .values({ ...columns, created_at: now, updated_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
   }
 
-  editProduct(id: number, name: string, price: number, description: string | null, now: string): void {
-    this.updateProduct.run(name, price, description, now, id);
+  async editProduct(
+    id: number,
+    name: string,
+    price: number,
+    description: string | null,
+    now: string,
+  ): Promise<void> {
+    await this.db
+      .updateTable('products')
+      .set({ product_name: name, product_price: price, product_description: description, updated_at: now })
+      .where('id', '=', id)
+      .execute();
   }
 
-  removeProduct(id: number, now: string): void {
-    this.deleteProduct.run(now, id);
+  async removeProduct(id: number, now: string): Promise<void> {
+    await this.db.updateTable('products').set({ deleted: 1, updated_at: now }).where('id', '=', id).execute();
   }
 }

@@ -1,5 +1,6 @@
 import { nextTurn } from '../lib/cached_json';
-import type { Db } from './database';
+import { inIds, type Db } from './database';
+import type { ListStamps } from '../lib/list_stamps';
 
 export interface DocumentRow {
   id: number;
@@ -25,88 +26,74 @@ export interface NewDocument {
 }
 
 export class Chats {
-  private readonly insert;
-  private readonly insertAtLatestCall;
-  private readonly between;
-  private readonly latestIds;
-  private readonly byIds;
-  /** Per seller, how many writes changed the chat list: answers built from it are valid while it holds. */
-  private readonly listChanges = new Map<number, number>();
+  constructor(
+    private readonly db: Db,
+    private readonly stamps: ListStamps,
+  ) {}
 
-  constructor(db: Db) {
-    this.insert = db.prepare<
-      [number, number, number | null, string | null, string, string | null, string, string, string]
-    >(
-      `INSERT INTO call_documents (seller_id, customer_id, call_log_id, file_name, call_type, document_message,
-         picture_flag, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    // Written in one step with its call, so that a call made meanwhile cannot come between.
-    this.insertAtLatestCall = db.prepare<
-      [number, number, number, number, string | null, string, string | null, string, string]
-    >(
-      `INSERT INTO call_documents (seller_id, customer_id, call_log_id, file_name, call_type, document_message,
-         picture_flag, created_at, updated_at)
-       VALUES (?, ?, (SELECT id FROM call_logs WHERE seller_id = ? AND customer_id = ? ORDER BY id DESC LIMIT 1),
-         ?, ?, ?, '0', ?, ?)`,
-    );
-    this.between = db.prepare<[number, number], DocumentRow>(
-      'SELECT * FROM call_documents WHERE seller_id = ? AND customer_id = ? ORDER BY id',
-    );
-    // The latest entry with each customer, found in the pair index alone, in the index's order.
-    this.latestIds = db.prepare<[number, number, number], { id: number; customer_id: number }>(
-      `SELECT MAX(id) AS id, customer_id FROM call_documents WHERE seller_id = ? AND customer_id > ?
-       GROUP BY customer_id ORDER BY customer_id LIMIT ?`,
-    );
-    this.byIds = db.prepare<[string], DocumentRow>(
-      'SELECT * FROM call_documents WHERE id IN (SELECT value FROM json_each(?)) ORDER BY id',
-    );
-  }
-
-  add(d: NewDocument, now: string): number {
-    this.listChanged(d.sellerId);
-    return Number(
-      this.insert.run(
-        d.sellerId,
-        d.customerId,
-        d.callLogId,
-        d.fileName,
-        d.callType,
-        d.message,
-        d.pictureFlag,
-        now,
-        now,
-      ).lastInsertRowid,
-    );
+  async add(d: NewDocument, now: string): Promise<number> {
+    const row = await this.db
+      .insertInto('call_documents')
+      .values({
+        seller_id: d.sellerId,
+        customer_id: d.customerId,
+        call_log_id: d.callLogId,
+        file_name: d.fileName,
+        call_type: d.callType,
+        document_message: d.message,
+        picture_flag: d.pictureFlag,
+        created_at: now,
+        updated_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await this.stamps.bump('chats', d.sellerId);
+    return row.id;
   }
 
   /** An entry of one side (a text or a picture) that belongs to the latest call between the two, if any. */
-  addAtLatestCall(
+  async addAtLatestCall(
     sellerId: number,
     customerId: number,
     callType: 'seller' | 'customer',
     entry: { fileName: string | null; message: string | null },
     now: string,
-  ): number {
-    const { fileName, message } = entry;
-    this.listChanged(sellerId);
-    return Number(
-      this.insertAtLatestCall.run(
-        sellerId,
-        customerId,
-        sellerId,
-        customerId,
-        fileName,
-        callType,
-        message,
-        now,
-        now,
-      ).lastInsertRowid,
-    );
+  ): Promise<number> {
+    const row = await this.db
+      .insertInto('call_documents')
+      .values({
+        seller_id: sellerId,
+        customer_id: customerId,
+        // Written in one step with its call, so that a call made meanwhile cannot come between.
+        call_log_id: this.db
+          .selectFrom('call_logs')
+          .select('id')
+          .where('seller_id', '=', sellerId)
+          .where('customer_id', '=', customerId)
+          .orderBy('id', 'desc')
+          .limit(1),
+        file_name: entry.fileName,
+        call_type: callType,
+        document_message: entry.message,
+        picture_flag: '0',
+        created_at: now,
+        updated_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await this.stamps.bump('chats', sellerId);
+    return row.id;
   }
 
   /** Entries of the chat with one customer, oldest first. */
-  entries(sellerId: number, customerId: number): DocumentRow[] {
-    return this.between.all(sellerId, customerId);
+  entries(sellerId: number, customerId: number): Promise<DocumentRow[]> {
+    return this.db
+      .selectFrom('call_documents')
+      .selectAll()
+      .where('seller_id', '=', sellerId)
+      .where('customer_id', '=', customerId)
+      .orderBy('id')
+      .execute();
   }
 
   /**
@@ -116,7 +103,16 @@ export class Chats {
   async latestIdsOf(sellerId: number, limit = 5000): Promise<number[]> {
     const ids: number[] = [];
     for (let after = 0; ;) {
-      const page = this.latestIds.all(sellerId, after, limit);
+      // The latest entry with each customer, found in the pair index alone, in the index's order.
+      const page = await this.db
+        .selectFrom('call_documents')
+        .select((eb) => [eb.fn.max('id').as('id'), 'customer_id'])
+        .where('seller_id', '=', sellerId)
+        .where('customer_id', '>', after)
+        .groupBy('customer_id')
+        .orderBy('customer_id')
+        .limit(limit)
+        .execute();
       for (const r of page) ids.push(r.id);
       const last = page.at(-1);
       if (last === undefined || page.length < limit) break;
@@ -127,16 +123,17 @@ export class Chats {
   }
 
   /** The entries of these ids, in the order of their ids. */
-  findAll(ids: number[]): DocumentRow[] {
-    return this.byIds.all(JSON.stringify(ids));
+  findAll(ids: number[]): Promise<DocumentRow[]> {
+    return this.db
+      .selectFrom('call_documents')
+      .selectAll()
+      .where(inIds(this.db, 'id', ids))
+      .orderBy('id')
+      .execute();
   }
 
   /** Changes whenever the seller's chat list changes. */
-  listStamp(sellerId: number): number {
-    return this.listChanges.get(sellerId) ?? 0;
-  }
-
-  private listChanged(sellerId: number): void {
-    this.listChanges.set(sellerId, this.listStamp(sellerId) + 1);
+  listStamp(sellerId: number): Promise<string> {
+    return this.stamps.current('chats', sellerId);
   }
 }

@@ -1,4 +1,4 @@
-import type { Db } from './database';
+import { inIds, type Db } from './database';
 
 export interface CustomerRow {
   id: number;
@@ -12,52 +12,76 @@ export interface CustomerRow {
 }
 
 export class Customers {
-  private readonly byId;
-  private readonly byIds;
-  private readonly all;
-  private readonly insert;
-  private readonly knows;
+  constructor(private readonly db: Db) {}
 
-  constructor(db: Db) {
-    this.byId = db.prepare<[number], CustomerRow>('SELECT * FROM customers WHERE id = ?');
-    this.byIds = db.prepare<[string], CustomerRow>(
-      'SELECT * FROM customers WHERE id IN (SELECT value FROM json_each(?))',
-    );
-    this.all = db.prepare<[], CustomerRow>('SELECT * FROM customers ORDER BY id');
-    this.insert = db.prepare<[string, string, string | null, string, string]>(
-      `INSERT INTO customers (name, phone_number, customer_address, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?)`,
-    );
-    // A customer is one of a shop's customers once they have called, visited, chatted or ordered.
-    this.knows = db.prepare<[number, number, number, number, number, number, number, number], { n: number }>(
-      `SELECT EXISTS(SELECT 1 FROM call_logs WHERE seller_id = ? AND customer_id = ?)
-           OR EXISTS(SELECT 1 FROM visits WHERE shop_id = ? AND customer_id = ?)
-           OR EXISTS(SELECT 1 FROM call_documents WHERE seller_id = ? AND customer_id = ?)
-           OR EXISTS(SELECT 1 FROM orders WHERE seller_id = ? AND customer_id = ?) AS n`,
-    );
-  }
-
-  find(id: number): CustomerRow | undefined {
-    return this.byId.get(id);
+  find(id: number): Promise<CustomerRow | undefined> {
+    return this.db.selectFrom('customers').selectAll().where('id', '=', id).executeTakeFirst();
   }
 
   /** The customers of these ids, by id: one query for a whole list of records. */
-  findAll(ids: Iterable<number>): Map<number, CustomerRow> {
-    const rows = this.byIds.all(JSON.stringify([...new Set(ids)]));
+  async findAll(ids: Iterable<number>): Promise<Map<number, CustomerRow>> {
+    const wanted = [...new Set(ids)];
+    const rows = await this.db
+      .selectFrom('customers')
+      .selectAll()
+      .where(inIds(this.db, 'id', wanted))
+      .execute();
     return new Map(rows.map((c) => [c.id, c]));
   }
 
-  list(): CustomerRow[] {
-    return this.all.all();
+  list(): Promise<CustomerRow[]> {
+    return this.db.selectFrom('customers').selectAll().orderBy('id').execute();
   }
 
-  create(name: string, phone: string, address: string | null, now: string): number {
-    return Number(this.insert.run(name, phone, address, now, now).lastInsertRowid);
+  async create(name: string, phone: string, address: string | null, now: string): Promise<number> {
+    const row = await this.db
+      .insertInto('customers')
+      .values({ name, phone_number: phone, customer_address: address, created_at: now, updated_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
   }
 
-  isCustomerOf(sellerId: number, customerId: number): boolean {
-    const s = sellerId;
-    const c = customerId;
-    return (this.knows.get(s, c, s, c, s, c, s, c)?.n ?? 0) === 1;
+  /** A customer is one of a shop's customers once they have called, visited, chatted or ordered. */
+  async isCustomerOf(sellerId: number, customerId: number): Promise<boolean> {
+    const db = this.db;
+    const row = await db
+      .selectNoFrom((eb) =>
+        eb
+          .or([
+            eb.exists(
+              db
+                .selectFrom('call_logs')
+                .select(eb.lit(1).as('one'))
+                .where('seller_id', '=', sellerId)
+                .where('customer_id', '=', customerId),
+            ),
+            eb.exists(
+              db
+                .selectFrom('visits')
+                .select(eb.lit(1).as('one'))
+                .where('shop_id', '=', sellerId)
+                .where('customer_id', '=', customerId),
+            ),
+            eb.exists(
+              db
+                .selectFrom('call_documents')
+                .select(eb.lit(1).as('one'))
+                .where('seller_id', '=', sellerId)
+                .where('customer_id', '=', customerId),
+            ),
+            eb.exists(
+              db
+                .selectFrom('orders')
+                .select(eb.lit(1).as('one'))
+                .where('seller_id', '=', sellerId)
+                .where('customer_id', '=', customerId),
+            ),
+          ])
+          .as('known'),
+      )
+      .executeTakeFirst();
+    // SQLite answers 1 or 0, PostgreSQL a boolean.
+    return Boolean(row?.known);
   }
 }

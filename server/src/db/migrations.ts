@@ -1,363 +1,289 @@
-import type Database from 'better-sqlite3';
+import {
+  PostgresAdapter,
+  sql,
+  type ColumnDefinitionBuilder,
+  type CreateTableBuilder,
+  type Kysely,
+} from 'kysely';
+import { Migrator, type Migration } from 'kysely/migration';
 
-// Each entry runs once, in order; the number of applied entries is kept in
-// user_version, so a data folder from an older start is brought up to date.
-const migrations: string[] = [
-  `
-  CREATE TABLE companies (
-    id INTEGER PRIMARY KEY,
-    comp_name TEXT NOT NULL,
-    splash_screen TEXT,
-    comp_logo TEXT,
-    state INTEGER,
-    status INTEGER NOT NULL DEFAULT 1,
-    passcode INTEGER,
-    created_at TEXT NOT NULL,
-    updated_at TEXT NOT NULL
-  );
-  CREATE TABLE states (
-    id INTEGER PRIMARY KEY,
-    name TEXT NOT NULL,
-    created_at TEXT NOT NULL,
-    updated_at TEXT NOT NULL
-  );
-  CREATE TABLE districts (
-    id INTEGER PRIMARY KEY,
-    comp_id INTEGER NOT NULL REFERENCES companies(id),
-    state_id INTEGER NOT NULL REFERENCES states(id),
-    name TEXT NOT NULL,
-    created_at TEXT NOT NULL,
-    updated_at TEXT NOT NULL
-  );
-  CREATE TABLE taluks (
-    id INTEGER PRIMARY KEY,
-    comp_id INTEGER NOT NULL REFERENCES companies(id),
-    district_id INTEGER NOT NULL REFERENCES districts(id),
-    name TEXT NOT NULL,
-    created_at TEXT NOT NULL,
-    updated_at TEXT NOT NULL
-  );
-  CREATE TABLE locations (
-    id INTEGER PRIMARY KEY,
-    comp_id INTEGER NOT NULL REFERENCES companies(id),
-    taluk_id INTEGER NOT NULL REFERENCES taluks(id),
-    name TEXT NOT NULL,
-    latitude TEXT,
-    longitude TEXT,
-    statue INTEGER NOT NULL DEFAULT 1,
-    created_at TEXT NOT NULL,
-    updated_at TEXT NOT NULL
-  );
-  CREATE TABLE shop_categories (
-    id INTEGER PRIMARY KEY,
-    name TEXT NOT NULL,
-    logo TEXT,
-    created_at TEXT NOT NULL,
-    updated_at TEXT NOT NULL
-  );
-  CREATE TABLE sellers (
-    id INTEGER PRIMARY KEY,
-    comp_id INTEGER NOT NULL REFERENCES companies(id),
-    name TEXT NOT NULL,
-    owner_phone_number TEXT NOT NULL UNIQUE,
-    address TEXT,
-    shop_name TEXT NOT NULL,
-    role TEXT NOT NULL DEFAULT 'shop',
-    status INTEGER NOT NULL DEFAULT 1,
-    call_flag INTEGER NOT NULL DEFAULT 0,
-    password_hash TEXT NOT NULL,
-    delivery_charge INTEGER NOT NULL DEFAULT 0,
-    state_id INTEGER REFERENCES states(id),
-    district_id INTEGER REFERENCES districts(id),
-    taluk_id INTEGER REFERENCES taluks(id),
-    location_id INTEGER REFERENCES locations(id),
-    category_id INTEGER REFERENCES shop_categories(id),
-    shop_lat TEXT,
-    shop_long TEXT,
-    pincode TEXT,
-    created_at TEXT NOT NULL,
-    updated_at TEXT NOT NULL
-  );
-  CREATE TABLE access_tokens (
-    token_hash TEXT PRIMARY KEY,
-    seller_id INTEGER NOT NULL REFERENCES sellers(id),
-    expires_at INTEGER NOT NULL
-  );
-  CREATE INDEX access_tokens_seller ON access_tokens(seller_id);
-  CREATE TABLE device_tokens (
-    token_hash TEXT PRIMARY KEY,
-    seller_id INTEGER NOT NULL REFERENCES sellers(id),
-    created_at TEXT NOT NULL
-  );
-  CREATE INDEX device_tokens_seller ON device_tokens(seller_id);
-  CREATE TABLE customers (
-    id INTEGER PRIMARY KEY,
-    name TEXT NOT NULL,
-    phone_number TEXT NOT NULL,
-    customer_address TEXT,
-    hide_status INTEGER NOT NULL DEFAULT 0,
-    customer_call_flag INTEGER NOT NULL DEFAULT 0,
-    created_at TEXT NOT NULL,
-    updated_at TEXT NOT NULL
-  );
-  CREATE TABLE call_logs (
-    id INTEGER PRIMARY KEY,
-    seller_id INTEGER NOT NULL REFERENCES sellers(id),
-    customer_id INTEGER NOT NULL REFERENCES customers(id),
-    call_date_time TEXT NOT NULL,
-    call_response_status TEXT,
-    call_type TEXT NOT NULL DEFAULT 'customer',
-    call_flag TEXT NOT NULL DEFAULT '1',
-    room_id TEXT NOT NULL,
-    created_at TEXT NOT NULL,
-    updated_at TEXT NOT NULL
-  );
-  CREATE INDEX call_logs_seller ON call_logs(seller_id, id);
-  CREATE TABLE visits (
-    id INTEGER PRIMARY KEY,
-    shop_id INTEGER NOT NULL REFERENCES sellers(id),
-    customer_id INTEGER NOT NULL REFERENCES customers(id),
-    visit_date TEXT NOT NULL,
-    visit_time TEXT NOT NULL,
-    created_at TEXT NOT NULL
-  );
-  CREATE INDEX visits_shop ON visits(shop_id, id);
-  CREATE TABLE item_categories (
-    id INTEGER PRIMARY KEY,
-    seller_id INTEGER NOT NULL REFERENCES sellers(id),
-    name TEXT NOT NULL,
-    created_at TEXT NOT NULL,
-    updated_at TEXT NOT NULL,
-    UNIQUE (seller_id, name)
-  );
-  CREATE TABLE seller_items (
-    id INTEGER PRIMARY KEY,
-    seller_id INTEGER NOT NULL REFERENCES sellers(id),
-    item_cat_id INTEGER NOT NULL REFERENCES item_categories(id),
-    file_name TEXT NOT NULL,
-    status INTEGER NOT NULL DEFAULT 1,
-    deleted INTEGER NOT NULL DEFAULT 0,
-    created_at TEXT NOT NULL,
-    updated_at TEXT NOT NULL
-  );
-  CREATE INDEX seller_items_seller ON seller_items(seller_id, item_cat_id);
-  CREATE TABLE products (
-    id INTEGER PRIMARY KEY,
-    seller_id INTEGER NOT NULL REFERENCES sellers(id),
-    seller_item_id INTEGER NOT NULL REFERENCES seller_items(id),
-    product_name TEXT NOT NULL,
-    product_price REAL NOT NULL,
-    product_description TEXT,
-    min_x INTEGER NOT NULL,
-    max_x INTEGER NOT NULL,
-    min_y INTEGER NOT NULL,
-    max_y INTEGER NOT NULL,
-    file_name TEXT NOT NULL,
-    deleted INTEGER NOT NULL DEFAULT 0,
-    created_at TEXT NOT NULL,
-    updated_at TEXT NOT NULL
-  );
-  CREATE INDEX products_item ON products(seller_item_id);
-  CREATE TABLE orders (
-    id INTEGER PRIMARY KEY,
-    order_no TEXT NOT NULL,
-    seller_id INTEGER NOT NULL REFERENCES sellers(id),
-    customer_id INTEGER NOT NULL REFERENCES customers(id),
-    order_date_time TEXT NOT NULL,
-    order_total TEXT NOT NULL,
-    order_status TEXT NOT NULL DEFAULT 'placed',
-    delete_status INTEGER NOT NULL DEFAULT 0,
-    created_at TEXT NOT NULL,
-    updated_at TEXT NOT NULL
-  );
-  CREATE INDEX orders_seller ON orders(seller_id, id);
-  CREATE TABLE order_lines (
-    id INTEGER PRIMARY KEY,
-    seller_order_id INTEGER NOT NULL REFERENCES orders(id),
-    seller_item_id INTEGER NOT NULL REFERENCES seller_items(id),
-    seller_product_id INTEGER NOT NULL REFERENCES products(id),
-    qty INTEGER NOT NULL,
-    rate REAL NOT NULL,
-    line_total REAL NOT NULL,
-    created_at TEXT NOT NULL,
-    updated_at TEXT NOT NULL
-  );
-  CREATE INDEX order_lines_order ON order_lines(seller_order_id);
-  CREATE TABLE order_chats (
-    id INTEGER PRIMARY KEY,
-    seller_order_id INTEGER NOT NULL REFERENCES orders(id),
-    file_name TEXT,
-    type TEXT NOT NULL,
-    message TEXT,
-    picture_flag INTEGER NOT NULL DEFAULT 0,
-    created_at TEXT NOT NULL,
-    updated_at TEXT NOT NULL
-  );
-  CREATE INDEX order_chats_order ON order_chats(seller_order_id, id);
-  CREATE TABLE call_documents (
-    id INTEGER PRIMARY KEY,
-    seller_id INTEGER NOT NULL REFERENCES sellers(id),
-    customer_id INTEGER NOT NULL REFERENCES customers(id),
-    call_log_id INTEGER REFERENCES call_logs(id),
-    file_name TEXT,
-    call_type TEXT NOT NULL,
-    document_message TEXT,
-    picture_flag TEXT NOT NULL DEFAULT '0',
-    created_at TEXT NOT NULL,
-    updated_at TEXT NOT NULL
-  );
-  CREATE INDEX call_documents_pair ON call_documents(seller_id, customer_id, id);
-  CREATE TABLE pushes (
-    id INTEGER PRIMARY KEY,
-    seller_id INTEGER NOT NULL REFERENCES sellers(id),
-    message_id TEXT NOT NULL,
-    sent_time INTEGER NOT NULL,
-    data_json TEXT NOT NULL
-  );
-  CREATE INDEX pushes_seller ON pushes(seller_id, id);
-  `,
-  `
-  CREATE TABLE sign_in_failures (
-    key TEXT PRIMARY KEY,
-    failures INTEGER NOT NULL,
-    first_at INTEGER NOT NULL,
-    last_at INTEGER NOT NULL,
-    expires_at INTEGER NOT NULL
-  );
-  CREATE INDEX sign_in_failures_expiry ON sign_in_failures(expires_at);
-  ALTER TABLE access_tokens ADD COLUMN issued_at INTEGER NOT NULL DEFAULT 0;
-  CREATE TABLE push_queue (
-    id INTEGER PRIMARY KEY,
-    token_hash TEXT NOT NULL,
-    message_json TEXT NOT NULL
-  );
-  CREATE INDEX push_queue_device ON push_queue(token_hash, id);
-  -- A picture is served while a live record names it.
-  CREATE INDEX seller_items_file ON seller_items(file_name);
-  CREATE INDEX products_file ON products(file_name);
-  CREATE INDEX order_chats_file ON order_chats(file_name);
-  CREATE INDEX call_documents_file ON call_documents(file_name);
-  CREATE INDEX order_lines_product ON order_lines(seller_product_id);
-  CREATE INDEX order_lines_photo ON order_lines(seller_item_id);
-  -- Numbers registered as "+91<n>", "91<n>" or "0<n>" become the national number
-  -- <n>, unless that number is already taken by another shop.
-  UPDATE OR IGNORE sellers SET owner_phone_number = substr(owner_phone_number, -10)
-  WHERE (owner_phone_number GLOB '+91[1-9][0-9][0-9][0-9][0-9][0-9][0-9][0-9][0-9][0-9]'
-      OR owner_phone_number GLOB '91[1-9][0-9][0-9][0-9][0-9][0-9][0-9][0-9][0-9][0-9]'
-      OR owner_phone_number GLOB '0[1-9][0-9][0-9][0-9][0-9][0-9][0-9][0-9][0-9][0-9]');
-  `,
-  // Seller ids are never given out twice (an old token must not name a new shop); tokens and
-  // devices go with their seller; a device belongs to one session and ends with it, its queue too.
-  `
-  CREATE TABLE sellers_next (
-    id INTEGER PRIMARY KEY AUTOINCREMENT,
-    comp_id INTEGER NOT NULL REFERENCES companies(id),
-    name TEXT NOT NULL,
-    owner_phone_number TEXT NOT NULL UNIQUE,
-    address TEXT,
-    shop_name TEXT NOT NULL,
-    role TEXT NOT NULL DEFAULT 'shop',
-    status INTEGER NOT NULL DEFAULT 1,
-    call_flag INTEGER NOT NULL DEFAULT 0,
-    password_hash TEXT NOT NULL,
-    delivery_charge INTEGER NOT NULL DEFAULT 0,
-    state_id INTEGER REFERENCES states(id),
-    district_id INTEGER REFERENCES districts(id),
-    taluk_id INTEGER REFERENCES taluks(id),
-    location_id INTEGER REFERENCES locations(id),
-    category_id INTEGER REFERENCES shop_categories(id),
-    shop_lat TEXT,
-    shop_long TEXT,
-    pincode TEXT,
-    created_at TEXT NOT NULL,
-    updated_at TEXT NOT NULL
-  );
-  INSERT INTO sellers_next SELECT id, comp_id, name, owner_phone_number, address, shop_name, role, status,
-    call_flag, password_hash, delivery_charge, state_id, district_id, taluk_id, location_id, category_id,
-    shop_lat, shop_long, pincode, created_at, updated_at FROM sellers;
-  DROP TABLE sellers;
-  ALTER TABLE sellers_next RENAME TO sellers;
+// The schema's steps, written once for both databases; each runs once, in order. Kysely's migrator
+// records them and, on PostgreSQL, holds a lock while it runs, so instances started together run
+// each step once.
 
-  CREATE TABLE access_tokens_next (
-    token_hash TEXT PRIMARY KEY,
-    seller_id INTEGER NOT NULL REFERENCES sellers(id) ON DELETE CASCADE,
-    expires_at INTEGER NOT NULL,
-    issued_at INTEGER NOT NULL DEFAULT 0
-  );
-  INSERT INTO access_tokens_next SELECT token_hash, seller_id, expires_at, issued_at FROM access_tokens;
-  DROP TABLE access_tokens;
-  ALTER TABLE access_tokens_next RENAME TO access_tokens;
-  CREATE INDEX access_tokens_seller ON access_tokens(seller_id);
-  CREATE INDEX access_tokens_expiry ON access_tokens(expires_at);
+// Migrations see the database as it was when they were written, not as the typed interface says it is today.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- see above
+type AnyDb = Kysely<any>;
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- see above
+type Table = CreateTableBuilder<any, any>;
+type Column = (c: ColumnDefinitionBuilder) => ColumnDefinitionBuilder;
 
-  CREATE TABLE device_tokens_next (
-    id INTEGER PRIMARY KEY AUTOINCREMENT,
-    token_hash TEXT NOT NULL UNIQUE,
-    seller_id INTEGER NOT NULL REFERENCES sellers(id) ON DELETE CASCADE,
-    session_hash TEXT NOT NULL UNIQUE REFERENCES access_tokens(token_hash) ON DELETE CASCADE,
-    created_at TEXT NOT NULL
-  );
-  -- A device from before sessions had devices stays with its seller's newest session, one per session;
-  -- a seller without a live session has none.
-  INSERT OR IGNORE INTO device_tokens_next (token_hash, seller_id, session_hash, created_at)
-  SELECT d.token_hash, d.seller_id, t.token_hash, d.created_at
-  FROM device_tokens d
-  JOIN access_tokens t ON t.token_hash = (
-    SELECT token_hash FROM access_tokens WHERE seller_id = d.seller_id ORDER BY issued_at DESC, rowid DESC LIMIT 1)
-  ORDER BY d.rowid DESC;
-  DROP TABLE device_tokens;
-  ALTER TABLE device_tokens_next RENAME TO device_tokens;
-  CREATE INDEX device_tokens_seller ON device_tokens(seller_id);
+const notNull: Column = (c) => c.notNull();
 
-  CREATE TABLE push_queue_next (
-    id INTEGER PRIMARY KEY,
-    token_hash TEXT NOT NULL REFERENCES device_tokens(token_hash) ON DELETE CASCADE,
-    message_json TEXT NOT NULL
-  );
-  INSERT INTO push_queue_next SELECT id, token_hash, message_json FROM push_queue
-  WHERE token_hash IN (SELECT token_hash FROM device_tokens);
-  DROP TABLE push_queue;
-  ALTER TABLE push_queue_next RENAME TO push_queue;
-  CREATE INDEX push_queue_device ON push_queue(token_hash, id);
+/** The column types that the two databases spell differently. */
+function typesOf(db: AnyDb) {
+  const pg = db.getExecutor().adapter instanceof PostgresAdapter;
+  return {
+    pg,
+    /**
+     * Whole numbers and ids: 64 bits on PostgreSQL as on SQLite, so that any id a request may name (up to
+     * twelve digits) is looked up and not found, rather than refused by the database as out of range.
+     */
+    int: pg ? ('bigint' as const) : ('integer' as const),
+    /** Milliseconds since 1970: beyond 32 bits. */
+    ms: pg ? ('bigint' as const) : ('integer' as const),
+    real: pg ? ('double precision' as const) : ('real' as const),
+    blob: pg ? ('bytea' as const) : ('blob' as const),
+    /**
+     * The row's id, given out by the database. `unique` ids (AUTOINCREMENT on SQLite) are never given
+     * out twice, even after the newest row is deleted.
+     */
+    id: (t: Table, unique = false): Table =>
+      pg
+        ? t.addColumn('id', 'bigserial', (c) => c.primaryKey())
+        : t.addColumn('id', 'integer', (c) => (unique ? c.primaryKey().autoIncrement() : c.primaryKey())),
+  };
+}
 
-  -- Keys of this server (the signing key of known sign-in devices); not data, so a reset keeps them.
-  CREATE TABLE IF NOT EXISTS server_keys (
-    name TEXT PRIMARY KEY,
-    value BLOB NOT NULL
-  );
-  `,
-  `
-  -- An order keeps the delivery charge it was placed at; orders placed before this column existed
-  -- take the shop's charge of today, the best that is known about them.
-  ALTER TABLE orders ADD COLUMN delivery_charge INTEGER NOT NULL DEFAULT 0;
-  UPDATE orders SET delivery_charge = (SELECT s.delivery_charge FROM sellers s WHERE s.id = orders.seller_id);
-  `,
-];
+/** created_at and updated_at, the TEXT stamps every record carries. */
+const stamped = (t: Table): Table =>
+  t.addColumn('created_at', 'text', notNull).addColumn('updated_at', 'text', notNull);
 
-/** Brings the database up to date (or, for tests of an upgrade, up to version `until`). */
-export function migrate(db: Database.Database, until = migrations.length): void {
-  const applied = db.pragma('user_version', { simple: true }) as number;
-  if (applied >= until) return;
-  // A table is rebuilt by copy, drop and rename, which references must not stop midway; each
-  // step is checked whole before it is kept.
-  const enforced = db.pragma('foreign_keys', { simple: true }) as number;
-  db.pragma('foreign_keys = OFF');
-  try {
-    for (let i = applied; i < until; i++) {
-      const sql = migrations[i];
-      if (sql === undefined) continue;
-      db.transaction(() => {
-        // References broken before (by hand, with checks off) are not this step's to mend.
-        const brokenBefore = (db.pragma('foreign_key_check') as unknown[]).length;
-        db.exec(sql);
-        const broken = (db.pragma('foreign_key_check') as unknown[]).length - brokenBefore;
-        if (broken > 0) throw new Error(`Migration ${i + 1} leaves ${broken} broken references`);
-        db.pragma(`user_version = ${i + 1}`);
-      })();
+const base: Migration = {
+  async up(db: AnyDb) {
+    const { pg, int, ms, real, blob, id } = typesOf(db);
+    // A data folder made before these steps already has this schema (see older_sqlite.ts).
+    if (!pg) {
+      const version = await sql<{ user_version: number }>`PRAGMA user_version`.execute(db);
+      if ((version.rows[0]?.user_version ?? 0) > 0) return;
     }
-  } finally {
-    if (enforced) db.pragma('foreign_keys = ON');
-  }
+    const create = (name: string): Table => db.schema.createTable(name).ifNotExists();
+    const index = (name: string, table: string, columns: string[]) =>
+      db.schema.createIndex(name).ifNotExists().on(table).columns(columns).execute();
+
+    await stamped(
+      id(create('companies'))
+        .addColumn('comp_name', 'text', notNull)
+        .addColumn('splash_screen', 'text')
+        .addColumn('comp_logo', 'text')
+        .addColumn('state', int)
+        .addColumn('status', int, (c) => c.notNull().defaultTo(1))
+        .addColumn('passcode', int),
+    ).execute();
+    await stamped(id(create('states')).addColumn('name', 'text', notNull)).execute();
+    await stamped(
+      id(create('districts'))
+        .addColumn('comp_id', int, (c) => c.notNull().references('companies.id'))
+        .addColumn('state_id', int, (c) => c.notNull().references('states.id'))
+        .addColumn('name', 'text', notNull),
+    ).execute();
+    await stamped(
+      id(create('taluks'))
+        .addColumn('comp_id', int, (c) => c.notNull().references('companies.id'))
+        .addColumn('district_id', int, (c) => c.notNull().references('districts.id'))
+        .addColumn('name', 'text', notNull),
+    ).execute();
+    await stamped(
+      id(create('locations'))
+        .addColumn('comp_id', int, (c) => c.notNull().references('companies.id'))
+        .addColumn('taluk_id', int, (c) => c.notNull().references('taluks.id'))
+        .addColumn('name', 'text', notNull)
+        .addColumn('latitude', 'text')
+        .addColumn('longitude', 'text')
+        .addColumn('statue', int, (c) => c.notNull().defaultTo(1)),
+    ).execute();
+    await stamped(
+      id(create('shop_categories')).addColumn('name', 'text', notNull).addColumn('logo', 'text'),
+    ).execute();
+    // Seller ids are never given out twice: an old token must not name a new shop.
+    await stamped(
+      id(create('sellers'), true)
+        .addColumn('comp_id', int, (c) => c.notNull().references('companies.id'))
+        .addColumn('name', 'text', notNull)
+        .addColumn('owner_phone_number', 'text', (c) => c.notNull().unique())
+        .addColumn('address', 'text')
+        .addColumn('shop_name', 'text', notNull)
+        .addColumn('role', 'text', (c) => c.notNull().defaultTo('shop'))
+        .addColumn('status', int, (c) => c.notNull().defaultTo(1))
+        .addColumn('call_flag', int, (c) => c.notNull().defaultTo(0))
+        .addColumn('password_hash', 'text', notNull)
+        .addColumn('delivery_charge', int, (c) => c.notNull().defaultTo(0))
+        .addColumn('state_id', int, (c) => c.references('states.id'))
+        .addColumn('district_id', int, (c) => c.references('districts.id'))
+        .addColumn('taluk_id', int, (c) => c.references('taluks.id'))
+        .addColumn('location_id', int, (c) => c.references('locations.id'))
+        .addColumn('category_id', int, (c) => c.references('shop_categories.id'))
+        .addColumn('shop_lat', 'text')
+        .addColumn('shop_long', 'text')
+        .addColumn('pincode', 'text'),
+    ).execute();
+    // Tokens and devices go with their seller; a device belongs to one session and ends with it, its queue too.
+    await id(create('access_tokens'), true)
+      .addColumn('token_hash', 'text', (c) => c.notNull().unique())
+      .addColumn('seller_id', int, (c) => c.notNull().references('sellers.id').onDelete('cascade'))
+      .addColumn('expires_at', ms, notNull)
+      .addColumn('issued_at', ms, (c) => c.notNull().defaultTo(0))
+      .execute();
+    await index('access_tokens_seller', 'access_tokens', ['seller_id']);
+    await index('access_tokens_expiry', 'access_tokens', ['expires_at']);
+    await id(create('device_tokens'), true)
+      .addColumn('token_hash', 'text', (c) => c.notNull().unique())
+      .addColumn('seller_id', int, (c) => c.notNull().references('sellers.id').onDelete('cascade'))
+      .addColumn('session_hash', 'text', (c) =>
+        c.notNull().unique().references('access_tokens.token_hash').onDelete('cascade'),
+      )
+      .addColumn('created_at', 'text', notNull)
+      .execute();
+    await index('device_tokens_seller', 'device_tokens', ['seller_id']);
+    await stamped(
+      id(create('customers'))
+        .addColumn('name', 'text', notNull)
+        .addColumn('phone_number', 'text', notNull)
+        .addColumn('customer_address', 'text')
+        .addColumn('hide_status', int, (c) => c.notNull().defaultTo(0))
+        .addColumn('customer_call_flag', int, (c) => c.notNull().defaultTo(0)),
+    ).execute();
+    await stamped(
+      id(create('call_logs'))
+        .addColumn('seller_id', int, (c) => c.notNull().references('sellers.id'))
+        .addColumn('customer_id', int, (c) => c.notNull().references('customers.id'))
+        .addColumn('call_date_time', 'text', notNull)
+        .addColumn('call_response_status', 'text')
+        .addColumn('call_type', 'text', (c) => c.notNull().defaultTo('customer'))
+        .addColumn('call_flag', 'text', (c) => c.notNull().defaultTo('1'))
+        .addColumn('room_id', 'text', notNull),
+    ).execute();
+    await index('call_logs_seller', 'call_logs', ['seller_id', 'id']);
+    await id(create('visits'))
+      .addColumn('shop_id', int, (c) => c.notNull().references('sellers.id'))
+      .addColumn('customer_id', int, (c) => c.notNull().references('customers.id'))
+      .addColumn('visit_date', 'text', notNull)
+      .addColumn('visit_time', 'text', notNull)
+      .addColumn('created_at', 'text', notNull)
+      .execute();
+    await index('visits_shop', 'visits', ['shop_id', 'id']);
+    await stamped(
+      id(create('item_categories'))
+        .addColumn('seller_id', int, (c) => c.notNull().references('sellers.id'))
+        .addColumn('name', 'text', notNull),
+    )
+      .addUniqueConstraint('item_categories_seller_name', ['seller_id', 'name'])
+      .execute();
+    await stamped(
+      id(create('seller_items'))
+        .addColumn('seller_id', int, (c) => c.notNull().references('sellers.id'))
+        .addColumn('item_cat_id', int, (c) => c.notNull().references('item_categories.id'))
+        .addColumn('file_name', 'text', notNull)
+        .addColumn('status', int, (c) => c.notNull().defaultTo(1))
+        .addColumn('deleted', int, (c) => c.notNull().defaultTo(0)),
+    ).execute();
+    await index('seller_items_seller', 'seller_items', ['seller_id', 'item_cat_id']);
+    await stamped(
+      id(create('products'))
+        .addColumn('seller_id', int, (c) => c.notNull().references('sellers.id'))
+        .addColumn('seller_item_id', int, (c) => c.notNull().references('seller_items.id'))
+        .addColumn('product_name', 'text', notNull)
+        .addColumn('product_price', real, notNull)
+        .addColumn('product_description', 'text')
+        .addColumn('min_x', int, notNull)
+        .addColumn('max_x', int, notNull)
+        .addColumn('min_y', int, notNull)
+        .addColumn('max_y', int, notNull)
+        .addColumn('file_name', 'text', notNull)
+        .addColumn('deleted', int, (c) => c.notNull().defaultTo(0)),
+    ).execute();
+    await index('products_item', 'products', ['seller_item_id']);
+    // An order keeps the delivery charge it was placed at.
+    await stamped(
+      id(create('orders'))
+        .addColumn('order_no', 'text', notNull)
+        .addColumn('seller_id', int, (c) => c.notNull().references('sellers.id'))
+        .addColumn('customer_id', int, (c) => c.notNull().references('customers.id'))
+        .addColumn('order_date_time', 'text', notNull)
+        .addColumn('order_total', 'text', notNull)
+        .addColumn('order_status', 'text', (c) => c.notNull().defaultTo('placed'))
+        .addColumn('delete_status', int, (c) => c.notNull().defaultTo(0)),
+    )
+      .addColumn('delivery_charge', int, (c) => c.notNull().defaultTo(0))
+      .execute();
+    await index('orders_seller', 'orders', ['seller_id', 'id']);
+    await stamped(
+      id(create('order_lines'))
+        .addColumn('seller_order_id', int, (c) => c.notNull().references('orders.id'))
+        .addColumn('seller_item_id', int, (c) => c.notNull().references('seller_items.id'))
+        .addColumn('seller_product_id', int, (c) => c.notNull().references('products.id'))
+        .addColumn('qty', int, notNull)
+        .addColumn('rate', real, notNull)
+        .addColumn('line_total', real, notNull),
+    ).execute();
+    await index('order_lines_order', 'order_lines', ['seller_order_id']);
+    await stamped(
+      id(create('order_chats'))
+        .addColumn('seller_order_id', int, (c) => c.notNull().references('orders.id'))
+        .addColumn('file_name', 'text')
+        .addColumn('type', 'text', notNull)
+        .addColumn('message', 'text')
+        .addColumn('picture_flag', int, (c) => c.notNull().defaultTo(0)),
+    ).execute();
+    await index('order_chats_order', 'order_chats', ['seller_order_id', 'id']);
+    await stamped(
+      id(create('call_documents'))
+        .addColumn('seller_id', int, (c) => c.notNull().references('sellers.id'))
+        .addColumn('customer_id', int, (c) => c.notNull().references('customers.id'))
+        .addColumn('call_log_id', int, (c) => c.references('call_logs.id'))
+        .addColumn('file_name', 'text')
+        .addColumn('call_type', 'text', notNull)
+        .addColumn('document_message', 'text')
+        .addColumn('picture_flag', 'text', (c) => c.notNull().defaultTo('0')),
+    ).execute();
+    await index('call_documents_pair', 'call_documents', ['seller_id', 'customer_id', 'id']);
+    await id(create('pushes'))
+      .addColumn('seller_id', int, (c) => c.notNull().references('sellers.id'))
+      .addColumn('message_id', 'text', notNull)
+      .addColumn('sent_time', ms, notNull)
+      .addColumn('data_json', 'text', notNull)
+      .execute();
+    await index('pushes_seller', 'pushes', ['seller_id', 'id']);
+    await create('sign_in_failures')
+      .addColumn('key', 'text', (c) => c.primaryKey())
+      .addColumn('failures', int, notNull)
+      .addColumn('first_at', ms, notNull)
+      .addColumn('last_at', ms, notNull)
+      .addColumn('expires_at', ms, notNull)
+      .execute();
+    await index('sign_in_failures_expiry', 'sign_in_failures', ['expires_at']);
+    await id(create('push_queue'))
+      .addColumn('token_hash', 'text', (c) =>
+        c.notNull().references('device_tokens.token_hash').onDelete('cascade'),
+      )
+      .addColumn('message_json', 'text', notNull)
+      .execute();
+    await index('push_queue_device', 'push_queue', ['token_hash', 'id']);
+    // A picture is served while a live record names it.
+    await index('seller_items_file', 'seller_items', ['file_name']);
+    await index('products_file', 'products', ['file_name']);
+    await index('order_chats_file', 'order_chats', ['file_name']);
+    await index('call_documents_file', 'call_documents', ['file_name']);
+    await index('order_lines_product', 'order_lines', ['seller_product_id']);
+    await index('order_lines_photo', 'order_lines', ['seller_item_id']);
+    // Keys of this server (the signing key of known sign-in devices); not data, so a reset keeps them.
+    await create('server_keys')
+      .addColumn('name', 'text', (c) => c.primaryKey())
+      .addColumn('value', blob, notNull)
+      .execute();
+  },
+};
+
+/** Every step, by name in the order they run. */
+export const migrations: Record<string, Migration> = {
+  '0001_base': base,
+};
+
+/** Brings the database up to date. */
+export async function migrate(db: AnyDb): Promise<void> {
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+  const { error } = await migrator.migrateToLatest();
+  if (error !== undefined) throw error instanceof Error ? error : new Error('A migration failed');
 }
 
 /** Tables in the order they can be emptied without breaking references. */

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Static, TSchema } from 'typebox';
 import { Check } from 'typebox/value';
-import type { Db } from './database';
+import { transaction, type Db } from './database';
 import type { DeviceTokens } from './tokens';
 import { pushData, pushMessage, type PushMessage } from '../lib/push_message';
 import type { PushStreams } from '../lib/push_streams';
@@ -26,53 +26,47 @@ const maxQueued = 50;
  * once, when it connects, as the real service does.
  */
 export class PushHub {
-  private readonly insert;
-  private readonly ofSeller;
-  private readonly enqueue;
-  private readonly trim;
-  private readonly queuedFor;
-  private readonly dequeue;
-  private readonly take;
-
   constructor(
-    db: Db,
+    private readonly db: Db,
     private readonly devices: DeviceTokens,
     private readonly now: () => number,
     private readonly streams: PushStreams,
-  ) {
-    this.insert = db.prepare<[number, string, number, string]>(
-      'INSERT INTO pushes (seller_id, message_id, sent_time, data_json) VALUES (?, ?, ?, ?)',
-    );
-    this.ofSeller = db.prepare<[number], { message_id: string; sent_time: number; data_json: string }>(
-      'SELECT message_id, sent_time, data_json FROM pushes WHERE seller_id = ? ORDER BY id',
-    );
-    this.enqueue = db.prepare<[string, string]>(
-      'INSERT INTO push_queue (token_hash, message_json) VALUES (?, ?)',
-    );
-    this.trim = db.prepare<[string, string, number]>(
-      `DELETE FROM push_queue WHERE token_hash = ? AND id NOT IN (
-         SELECT id FROM push_queue WHERE token_hash = ? ORDER BY id DESC LIMIT ?)`,
-    );
-    this.queuedFor = db.prepare<[string], { message_json: string }>(
-      'SELECT message_json FROM push_queue WHERE token_hash = ? ORDER BY id',
-    );
-    this.dequeue = db.prepare<[string]>('DELETE FROM push_queue WHERE token_hash = ?');
-    // Read and removed in one step, so that a message is handed over once.
-    this.take = db.transaction((hash: string): PushMessage[] => {
-      const rows = this.queuedFor.all(hash);
-      this.dequeue.run(hash);
-      return rows.map((r) => stored(pushMessage, r.message_json));
-    });
-  }
+  ) {}
 
   /** Sends one message to every device of the seller and records it. */
-  send(sellerId: number, data: Record<string, string>): PushMessage {
+  async send(sellerId: number, data: Record<string, string>): Promise<PushMessage> {
     const message: PushMessage = { messageId: randomUUID(), sentTime: this.now(), data };
-    this.insert.run(sellerId, message.messageId, message.sentTime, JSON.stringify(data));
-    for (const hash of this.devices.hashesOf(sellerId)) {
+    await this.db
+      .insertInto('pushes')
+      .values({
+        seller_id: sellerId,
+        message_id: message.messageId,
+        sent_time: message.sentTime,
+        data_json: JSON.stringify(data),
+      })
+      .execute();
+    for (const hash of await this.devices.hashesOf(sellerId)) {
       if (!this.streams.deliver(hash, message)) {
-        this.enqueue.run(hash, JSON.stringify(message));
-        this.trim.run(hash, hash, maxQueued);
+        await transaction(this.db, async (trx) => {
+          await trx
+            .insertInto('push_queue')
+            .values({ token_hash: hash, message_json: JSON.stringify(message) })
+            .execute();
+          await trx
+            .deleteFrom('push_queue')
+            .where('token_hash', '=', hash)
+            .where(
+              'id',
+              'not in',
+              trx
+                .selectFrom('push_queue')
+                .select('id')
+                .where('token_hash', '=', hash)
+                .orderBy('id', 'desc')
+                .limit(maxQueued),
+            )
+            .execute();
+        });
         this.streams.queued(hash);
       }
     }
@@ -83,11 +77,28 @@ export class PushHub {
    * Opens the stream of one device (in place of any earlier one); queued
    * messages are handed over first. `end` is called when the device ends.
    */
-  subscribe(tokenHash: string, listener: Listener, end: () => void = () => undefined): () => void {
-    // Open before the queue is taken: a message queued meanwhile wakes this stream.
-    const remove = this.streams.add(tokenHash, { listener, end });
-    for (const m of this.take(tokenHash)) listener(m);
-    return remove;
+  async subscribe(
+    tokenHash: string,
+    listener: Listener,
+    end: () => void = () => undefined,
+  ): Promise<() => void> {
+    // Open before the queue is taken: a message queued meanwhile wakes this stream. Messages that come
+    // while the queue is read wait behind it, so that the order holds.
+    let held: PushMessage[] | undefined = [];
+    const unsubscribe = this.streams.add(tokenHash, {
+      listener: (m) => (held === undefined ? listener(m) : held.push(m)),
+      end,
+    });
+    try {
+      for (const m of await this.take(tokenHash)) listener(m);
+    } catch (err) {
+      unsubscribe();
+      throw err;
+    }
+    const waiting = held;
+    held = undefined;
+    for (const m of waiting) listener(m);
+    return unsubscribe;
   }
 
   /** The devices ended (their session did, or they were removed): their streams close. */
@@ -96,12 +107,18 @@ export class PushHub {
   }
 
   /** Takes the queued messages of a device without a stream (polling fallback). */
-  takePending(tokenHash: string): PushMessage[] {
+  takePending(tokenHash: string): Promise<PushMessage[]> {
     return this.take(tokenHash);
   }
 
-  sentTo(sellerId: number): PushMessage[] {
-    return this.ofSeller.all(sellerId).map((r) => ({
+  async sentTo(sellerId: number): Promise<PushMessage[]> {
+    const rows = await this.db
+      .selectFrom('pushes')
+      .select(['message_id', 'sent_time', 'data_json'])
+      .where('seller_id', '=', sellerId)
+      .orderBy('id')
+      .execute();
+    return rows.map((r) => ({
       messageId: r.message_id,
       sentTime: r.sent_time,
       data: stored(pushData, r.data_json),
@@ -110,5 +127,15 @@ export class PushHub {
 
   closeAll(): void {
     this.streams.closeAll();
+  }
+
+  /** Read and removed in one statement, so that a message is handed over once even to takers side by side. */
+  private async take(hash: string): Promise<PushMessage[]> {
+    const rows = await this.db
+      .deleteFrom('push_queue')
+      .where('token_hash', '=', hash)
+      .returning(['id', 'message_json'])
+      .execute();
+    return rows.sort((a, b) => a.id - b.id).map((r) => stored(pushMessage, r.message_json));
   }
 }

@@ -73,94 +73,97 @@ export interface Places {
 }
 
 export class Reference {
-  private readonly companyByName;
-  private readonly companyById;
-  private readonly companyLocations;
-  private readonly districts;
-  private readonly taluks;
-  private readonly locations;
-  private readonly categories;
-  private readonly districtById;
-  private readonly talukById;
-  private readonly locationById;
-  private readonly categoryById;
-  private readonly stateById;
+  /**
+   * The places and categories by id, once read: reference data, which nothing changes while the server
+   * runs (a reset writes the same rows again), and which every order list's read names.
+   */
+  private readonly known = new Map<string, Promise<unknown>>();
 
-  constructor(db: Db) {
-    this.companyByName = db.prepare<[string], CompanyRow>('SELECT * FROM companies WHERE comp_name = ?');
-    this.companyById = db.prepare<[number], CompanyRow>('SELECT * FROM companies WHERE id = ?');
-    this.companyLocations = db.prepare<[number], CompanyLocationRow>(
-      `SELECT l.*, t.name AS taluk_name, d.name AS district_name
-       FROM locations l JOIN taluks t ON t.id = l.taluk_id JOIN districts d ON d.id = t.district_id
-       WHERE l.comp_id = ? ORDER BY l.id`,
+  constructor(private readonly db: Db) {}
+
+  private once<T>(key: string, read: () => Promise<T | undefined>): Promise<T | undefined> {
+    const found = this.known.get(key) as Promise<T | undefined> | undefined;
+    if (found !== undefined) return found;
+    const reading = read();
+    this.known.set(key, reading);
+    // A miss or a failure is not kept: the row may come, the database may answer next time.
+    void reading.then(
+      (row) => row === undefined && this.known.delete(key),
+      () => this.known.delete(key),
     );
-    this.districts = db.prepare<[number], DistrictRow>(
-      'SELECT * FROM districts WHERE comp_id = ? ORDER BY id',
-    );
-    this.taluks = db.prepare<[number], TalukRow>('SELECT * FROM taluks WHERE comp_id = ? ORDER BY id');
-    this.locations = db.prepare<[number], LocationRow>(
-      'SELECT * FROM locations WHERE comp_id = ? ORDER BY id',
-    );
-    this.categories = db.prepare<[], CategoryRow>('SELECT * FROM shop_categories ORDER BY id');
-    this.districtById = db.prepare<[number], DistrictRow>('SELECT * FROM districts WHERE id = ?');
-    this.talukById = db.prepare<[number], TalukRow>('SELECT * FROM taluks WHERE id = ?');
-    this.locationById = db.prepare<[number], LocationRow>('SELECT * FROM locations WHERE id = ?');
-    this.categoryById = db.prepare<[number], CategoryRow>('SELECT * FROM shop_categories WHERE id = ?');
-    this.stateById = db.prepare<[number], StateRow>('SELECT * FROM states WHERE id = ?');
+    return reading;
   }
 
-  companyNamed(name: string): CompanyRow | undefined {
-    return this.companyByName.get(name);
+  companyNamed(name: string): Promise<CompanyRow | undefined> {
+    return this.db.selectFrom('companies').selectAll().where('comp_name', '=', name).executeTakeFirst();
   }
 
-  company(id: number): CompanyRow | undefined {
-    return this.companyById.get(id);
+  company(id: number): Promise<CompanyRow | undefined> {
+    return this.db.selectFrom('companies').selectAll().where('id', '=', id).executeTakeFirst();
   }
 
-  companyExists(id: number): boolean {
-    return this.company(id) !== undefined;
+  async companyExists(id: number): Promise<boolean> {
+    return (await this.company(id)) !== undefined;
   }
 
-  companyLocationList(compId: number): CompanyLocationRow[] {
-    return this.companyLocations.all(compId);
+  companyLocationList(compId: number): Promise<CompanyLocationRow[]> {
+    return this.db
+      .selectFrom('locations as l')
+      .innerJoin('taluks as t', 't.id', 'l.taluk_id')
+      .innerJoin('districts as d', 'd.id', 't.district_id')
+      .selectAll('l')
+      .select(['t.name as taluk_name', 'd.name as district_name'])
+      .where('l.comp_id', '=', compId)
+      .orderBy('l.id')
+      .execute();
   }
 
-  districtList(compId: number): DistrictRow[] {
-    return this.districts.all(compId);
+  districtList(compId: number): Promise<DistrictRow[]> {
+    return this.db.selectFrom('districts').selectAll().where('comp_id', '=', compId).orderBy('id').execute();
   }
 
-  talukList(compId: number): TalukRow[] {
-    return this.taluks.all(compId);
+  talukList(compId: number): Promise<TalukRow[]> {
+    return this.db.selectFrom('taluks').selectAll().where('comp_id', '=', compId).orderBy('id').execute();
   }
 
-  locationList(compId: number): LocationRow[] {
-    return this.locations.all(compId);
+  locationList(compId: number): Promise<LocationRow[]> {
+    return this.db.selectFrom('locations').selectAll().where('comp_id', '=', compId).orderBy('id').execute();
   }
 
-  categoryList(): CategoryRow[] {
-    return this.categories.all();
+  categoryList(): Promise<CategoryRow[]> {
+    return this.db.selectFrom('shop_categories').selectAll().orderBy('id').execute();
   }
 
-  district(id: number): DistrictRow | undefined {
-    return this.districtById.get(id);
+  district(id: number): Promise<DistrictRow | undefined> {
+    return this.db.selectFrom('districts').selectAll().where('id', '=', id).executeTakeFirst();
   }
-  taluk(id: number): TalukRow | undefined {
-    return this.talukById.get(id);
+  taluk(id: number): Promise<TalukRow | undefined> {
+    return this.db.selectFrom('taluks').selectAll().where('id', '=', id).executeTakeFirst();
   }
-  location(id: number): LocationRow | undefined {
-    return this.locationById.get(id);
+  location(id: number): Promise<LocationRow | undefined> {
+    return this.db.selectFrom('locations').selectAll().where('id', '=', id).executeTakeFirst();
   }
-  category(id: number): CategoryRow | undefined {
-    return this.categoryById.get(id);
+  category(id: number): Promise<CategoryRow | undefined> {
+    return this.db.selectFrom('shop_categories').selectAll().where('id', '=', id).executeTakeFirst();
+  }
+  private state(id: number): Promise<StateRow | undefined> {
+    return this.db.selectFrom('states').selectAll().where('id', '=', id).executeTakeFirst();
   }
 
-  placesOf(s: SellerRow): Places {
-    return {
-      taluk: s.taluk_id === null ? undefined : this.taluk(s.taluk_id),
-      district: s.district_id === null ? undefined : this.district(s.district_id),
-      location: s.location_id === null ? undefined : this.location(s.location_id),
-      category: s.category_id === null ? undefined : this.category(s.category_id),
-      state: s.state_id === null ? undefined : this.stateById.get(s.state_id),
-    };
+  async placesOf(s: SellerRow): Promise<Places> {
+    const [taluk, district, location, category, state] = await Promise.all([
+      s.taluk_id === null ? undefined : this.once(`taluk ${s.taluk_id}`, () => this.taluk(s.taluk_id ?? 0)),
+      s.district_id === null
+        ? undefined
+        : this.once(`district ${s.district_id}`, () => this.district(s.district_id ?? 0)),
+      s.location_id === null
+        ? undefined
+        : this.once(`location ${s.location_id}`, () => this.location(s.location_id ?? 0)),
+      s.category_id === null
+        ? undefined
+        : this.once(`category ${s.category_id}`, () => this.category(s.category_id ?? 0)),
+      s.state_id === null ? undefined : this.once(`state ${s.state_id}`, () => this.state(s.state_id ?? 0)),
+    ]);
+    return { taluk, district, location, category, state };
   }
 }

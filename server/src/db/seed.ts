@@ -3,6 +3,8 @@ import { hashPassword } from '../lib/passwords';
 import { readFileSync } from 'node:fs';
 import { dateText, stamp, timeText } from '../lib/time';
 import type { Services } from '../services';
+import { sql } from 'kysely';
+import { isPostgres } from './database';
 
 export const demoCompanyId = 5;
 
@@ -14,47 +16,86 @@ function seedPicture(name: string): Buffer {
 }
 
 /** Company 5 with its places and the shop categories: what registration needs. */
-export function seedReference(s: Services): void {
+export async function seedReference(s: Services): Promise<void> {
   const now = s.now();
-  const db = s.db;
-  db.transaction(() => {
-    db.prepare(
-      `INSERT INTO companies (id, comp_name, splash_screen, comp_logo, state, status, passcode, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(demoCompanyId, 'Sorbeck Ward', 'sorbeck_splash.jpeg', 'sorbeck_logo.png', 1, 1, 4711, now, now);
-    db.prepare('INSERT INTO states (id, name, created_at, updated_at) VALUES (?, ?, ?, ?)').run(
-      1,
-      'Westmarch',
-      now,
-      now,
-    );
-    const district = db.prepare(
-      'INSERT INTO districts (id, comp_id, state_id, name, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
-    );
-    district.run(1, demoCompanyId, 1, 'Clovenhurst', now, now);
-    district.run(2, demoCompanyId, 1, 'Ashgrove', now, now);
-    const taluk = db.prepare(
-      'INSERT INTO taluks (id, comp_id, district_id, name, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
-    );
-    taluk.run(1, demoCompanyId, 1, 'Clovenhurst North', now, now);
-    taluk.run(2, demoCompanyId, 1, 'Clovenhurst South', now, now);
-    taluk.run(3, demoCompanyId, 2, 'Ashgrove Central', now, now);
-    const location = db.prepare(
-      `INSERT INTO locations (id, comp_id, taluk_id, name, latitude, longitude, statue, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, 1, ?, ?)`,
-    );
-    location.run(1, demoCompanyId, 1, 'Market Square', '8.5241', '76.9366', now, now);
-    location.run(2, demoCompanyId, 1, 'Harbour Lane', '8.5302', '76.9411', now, now);
-    location.run(3, demoCompanyId, 2, 'Mill Street', '8.4987', '76.9502', now, now);
-    location.run(4, demoCompanyId, 3, 'Station Road', '8.6120', '76.8833', now, now);
-    const category = db.prepare(
-      'INSERT INTO shop_categories (id, name, logo, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
-    );
-    category.run(1, 'Groceries', null, now, now);
-    category.run(2, 'Textiles', null, now, now);
-    category.run(3, 'Electronics', null, now, now);
-    category.run(4, 'Bakery', null, now, now);
-  })();
+  const stamps = { created_at: now, updated_at: now };
+  await s.db.transaction().execute(async (trx) => {
+    await trx
+      .insertInto('companies')
+      .values({
+        id: demoCompanyId,
+        comp_name: 'Sorbeck Ward',
+        splash_screen: 'sorbeck_splash.jpeg',
+        comp_logo: 'sorbeck_logo.png',
+        state: 1,
+        status: 1,
+        passcode: 4711,
+        ...stamps,
+      })
+      .execute();
+    await trx
+      .insertInto('states')
+      .values({ id: 1, name: 'Westmarch', ...stamps })
+      .execute();
+    for (const [id, name] of [
+      [1, 'Clovenhurst'],
+      [2, 'Ashgrove'],
+    ] as const) {
+      await trx
+        .insertInto('districts')
+        .values({ id, comp_id: demoCompanyId, state_id: 1, name, ...stamps })
+        .execute();
+    }
+    for (const [id, districtId, name] of [
+      [1, 1, 'Clovenhurst North'],
+      [2, 1, 'Clovenhurst South'],
+      [3, 2, 'Ashgrove Central'],
+    ] as const) {
+      await trx
+        .insertInto('taluks')
+        .values({ id, comp_id: demoCompanyId, district_id: districtId, name, ...stamps })
+        .execute();
+    }
+    for (const [id, talukId, name, latitude, longitude] of [
+      [1, 1, 'Market Square', '8.5241', '76.9366'],
+      [2, 1, 'Harbour Lane', '8.5302', '76.9411'],
+      [3, 2, 'Mill Street', '8.4987', '76.9502'],
+      [4, 3, 'Station Road', '8.6120', '76.8833'],
+    ] as const) {
+      await trx
+        .insertInto('locations')
+        .values({
+          id,
+          comp_id: demoCompanyId,
+          taluk_id: talukId,
+          name,
+          latitude,
+          longitude,
+          statue: 1,
+          ...stamps,
+        })
+        .execute();
+    }
+    for (const [id, name] of [
+      [1, 'Groceries'],
+      [2, 'Textiles'],
+      [3, 'Electronics'],
+      [4, 'Bakery'],
+    ] as const) {
+      await trx
+        .insertInto('shop_categories')
+        .values({ id, name, logo: null, ...stamps })
+        .execute();
+    }
+    // Rows inserted with their ids leave PostgreSQL's sequences behind; rows added later continue after them.
+    if (isPostgres(trx)) {
+      for (const table of ['companies', 'states', 'districts', 'taluks', 'locations', 'shop_categories']) {
+        await sql`SELECT setval(pg_get_serial_sequence(${table}, 'id'), (SELECT MAX(id) FROM ${sql.table(table)}))`.execute(
+          trx,
+        );
+      }
+    }
+  });
 }
 
 export interface NewShop {
@@ -100,9 +141,14 @@ export async function seedDemo(s: Services, demoPassword: string): Promise<numbe
     deliveryCharge: 30,
   });
   const t = (d: Date): string => stamp(d);
-  const anita = s.customers.create('Anita Rao', '9000000001', '12 Lake View, Clovenhurst', t(ago(s, 30)));
-  const vikram = s.customers.create('Vikram Das', '9000000002', '4 Hill Road, Ashgrove', t(ago(s, 20)));
-  const leela = s.customers.create(
+  const anita = await s.customers.create(
+    'Anita Rao',
+    '9000000001',
+    '12 Lake View, Clovenhurst',
+    t(ago(s, 30)),
+  );
+  const vikram = await s.customers.create('Vikram Das', '9000000002', '4 Hill Road, Ashgrove', t(ago(s, 20)));
+  const leela = await s.customers.create(
     'Leela Menon',
     '9000000003',
     '7 Temple Street, Clovenhurst',
@@ -110,22 +156,22 @@ export async function seedDemo(s: Services, demoPassword: string): Promise<numbe
   );
 
   // Catalog: categories with photos, products marked on them.
-  const cat = (name: string, d: number): number => s.catalog.addCategory(shopId, name, t(ago(s, d)));
-  const sarees = cat('Sarees', 9);
-  const shirts = cat('Shirts', 8);
-  cat('kids wear', 7);
-  const photo = (catId: number, picture: string, d: number): number =>
+  const cat = (name: string, d: number): Promise<number> => s.catalog.addCategory(shopId, name, t(ago(s, d)));
+  const sarees = await cat('Sarees', 9);
+  const shirts = await cat('Shirts', 8);
+  await cat('kids wear', 7);
+  const photo = (catId: number, picture: string, d: number): Promise<number> =>
     s.catalog.addPhoto(shopId, catId, s.uploads.save(seedPicture(picture), 'jpg'), 1, t(ago(s, d)));
-  const saree1 = photo(sarees, 'sarees_red', 9);
-  photo(sarees, 'sarees_blue', 8);
-  const shirt1 = photo(shirts, 'shirts_green', 8);
+  const saree1 = await photo(sarees, 'sarees_red', 9);
+  await photo(sarees, 'sarees_blue', 8);
+  const shirt1 = await photo(shirts, 'shirts_green', 8);
   const product = (
     photoId: number,
     name: string,
     price: number,
     rect: [number, number, number, number],
     picture: string,
-  ): number =>
+  ): Promise<number> =>
     s.catalog.addProduct({
       seller_id: shopId,
       seller_item_id: photoId,
@@ -139,9 +185,9 @@ export async function seedDemo(s: Services, demoPassword: string): Promise<numbe
       file_name: s.uploads.save(seedPicture(picture), 'jpg'),
       now: t(ago(s, 7)),
     });
-  const silk = product(saree1, 'Silk saree', 1450, [10, 20, 150, 220], 'silk_saree');
-  const cotton = product(saree1, 'Cotton saree', 650.5, [160, 20, 310, 220], 'cotton_saree');
-  const linen = product(shirt1, 'Linen shirt', 799, [40, 30, 200, 230], 'linen_shirt');
+  const silk = await product(saree1, 'Silk saree', 1450, [10, 20, 150, 220], 'silk_saree');
+  const cotton = await product(saree1, 'Cotton saree', 650.5, [160, 20, 310, 220], 'cotton_saree');
+  const linen = await product(shirt1, 'Linen shirt', 799, [40, 30, 200, 230], 'linen_shirt');
 
   // Calls, oldest first, with every outcome the call log shows.
   const calls: [number, number, string | null][] = [
@@ -151,9 +197,10 @@ export async function seedDemo(s: Services, demoPassword: string): Promise<numbe
     [anita, 2, null],
     [vikram, 1, 'end'],
   ];
-  const callIds = calls.map(([customer, d, status], i) =>
-    s.calls.create(shopId, customer, status, `room-demo-${i + 1}`, t(ago(s, d))),
-  );
+  const callIds: number[] = [];
+  for (const [i, [customer, d, status]] of calls.entries()) {
+    callIds.push(await s.calls.create(shopId, customer, status, `room-demo-${i + 1}`, t(ago(s, d))));
+  }
 
   for (const [customer, d] of [
     [anita, 6],
@@ -161,11 +208,11 @@ export async function seedDemo(s: Services, demoPassword: string): Promise<numbe
     [vikram, 1],
   ] as const) {
     const when = ago(s, d, 2);
-    s.calls.addVisit(shopId, customer, dateText(when), timeText(when), t(when));
+    await s.calls.addVisit(shopId, customer, dateText(when), timeText(when), t(when));
   }
 
   // Orders with lines and their chats.
-  const order1 = s.orders.create(
+  const order1 = await s.orders.create(
     shopId,
     anita,
     [
@@ -174,28 +221,28 @@ export async function seedDemo(s: Services, demoPassword: string): Promise<numbe
     ],
     t(ago(s, 3)),
   );
-  s.orders.addChat(
+  await s.orders.addChat(
     order1.id,
     { fileName: null, type: 'customer', message: 'Please pack it as a gift', pictureFlag: 0 },
     t(ago(s, 3)),
   );
-  s.orders.addChat(
+  await s.orders.addChat(
     order1.id,
     { fileName: null, type: 'seller', message: 'Sure, it will be ready today', pictureFlag: 0 },
     t(ago(s, 3)),
   );
-  s.orders.addChat(
+  await s.orders.addChat(
     order1.id,
     { fileName: null, type: 'seller', message: 'Out for Delivery', pictureFlag: 1 },
     t(ago(s, 2)),
   );
-  const order2 = s.orders.create(
+  const order2 = await s.orders.create(
     shopId,
     leela,
     [{ productId: linen, photoId: shirt1, qty: 3, rate: 799 }],
     t(ago(s, 1)),
   );
-  s.orders.addChat(
+  await s.orders.addChat(
     order2.id,
     { fileName: null, type: 'customer', message: 'Do you have it in blue?', pictureFlag: 0 },
     t(ago(s, 1)),
@@ -210,15 +257,15 @@ export async function seedDemo(s: Services, demoPassword: string): Promise<numbe
     callType: string,
     message: string | null,
     d: number,
-  ): number =>
+  ): Promise<number> =>
     s.chats.add(
       { sellerId: shopId, customerId: customer, callLogId, fileName, callType, message, pictureFlag: '0' },
       t(ago(s, d)),
     );
-  doc(anita, callIds[0] ?? null, listPicture, 'customer', null, 6);
-  doc(anita, callIds[0] ?? null, null, 'customer', 'Here is my list for this week', 6);
-  doc(anita, callIds[0] ?? null, null, 'seller', 'Thank you, we will call you back', 5);
-  doc(vikram, callIds[1] ?? null, null, 'customer', 'Are you open on Sunday?', 4);
+  await doc(anita, callIds[0] ?? null, listPicture, 'customer', null, 6);
+  await doc(anita, callIds[0] ?? null, null, 'customer', 'Here is my list for this week', 6);
+  await doc(anita, callIds[0] ?? null, null, 'seller', 'Thank you, we will call you back', 5);
+  await doc(vikram, callIds[1] ?? null, null, 'customer', 'Are you open on Sunday?', 4);
 
   return shopId;
 }

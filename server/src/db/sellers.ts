@@ -33,54 +33,47 @@ export type NewSeller = Omit<
 };
 
 export class Sellers {
-  private readonly byPhone;
-  private readonly byId;
-  private readonly insert;
-  private readonly setCharge;
-  private readonly setPassword;
-  private readonly all;
+  constructor(private readonly db: Db) {}
 
-  constructor(db: Db) {
-    this.byPhone = db.prepare<[string], SellerRow>('SELECT * FROM sellers WHERE owner_phone_number = ?');
-    this.byId = db.prepare<[number], SellerRow>('SELECT * FROM sellers WHERE id = ?');
-    this.all = db.prepare<[], SellerRow>('SELECT * FROM sellers ORDER BY id');
-    this.insert = db.prepare<NewSeller>(
-      `INSERT INTO sellers (comp_id, name, owner_phone_number, address, shop_name, password_hash,
-         delivery_charge, state_id, district_id, taluk_id, location_id, category_id, shop_lat, shop_long,
-         pincode, created_at, updated_at)
-       VALUES (@comp_id, @name, @owner_phone_number, @address, @shop_name, @password_hash,
-         @delivery_charge, @state_id, @district_id, @taluk_id, @location_id, @category_id, @shop_lat,
-         @shop_long, @pincode, @now, @now)`,
-    );
-    this.setCharge = db.prepare<[number, string, number]>(
-      'UPDATE sellers SET delivery_charge = ?, updated_at = ? WHERE id = ?',
-    );
-    this.setPassword = db.prepare<[string, string, number]>(
-      'UPDATE sellers SET password_hash = ?, updated_at = ? WHERE id = ?',
-    );
+  findByPhone(phone: string): Promise<SellerRow | undefined> {
+    return this.db
+      .selectFrom('sellers')
+      .selectAll()
+      .where('owner_phone_number', '=', phone)
+      .executeTakeFirst();
   }
 
-  findByPhone(phone: string): SellerRow | undefined {
-    return this.byPhone.get(phone);
+  find(id: number): Promise<SellerRow | undefined> {
+    return this.db.selectFrom('sellers').selectAll().where('id', '=', id).executeTakeFirst();
   }
 
-  find(id: number): SellerRow | undefined {
-    return this.byId.get(id);
+  list(): Promise<SellerRow[]> {
+    return this.db.selectFrom('sellers').selectAll().orderBy('id').execute();
   }
 
-  list(): SellerRow[] {
-    return this.all.all();
+  async create(seller: NewSeller): Promise<number> {
+    const { now, ...columns } = seller;
+    const row = await this.db
+      .insertInto('sellers')
+      .values({ ...columns, created_at: now, updated_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
   }
 
-  create(seller: NewSeller): number {
-    return Number(this.insert.run(seller).lastInsertRowid);
+  async updateDeliveryCharge(id: number, charge: number, now: string): Promise<void> {
+    await this.db
+      .updateTable('sellers')
+      .set({ delivery_charge: charge, updated_at: now })
+      .where('id', '=', id)
+      .execute();
   }
 
-  updateDeliveryCharge(id: number, charge: number, now: string): void {
-    this.setCharge.run(charge, now, id);
-  }
-
-  updatePassword(id: number, passwordHash: string, now: string): void {
-    this.setPassword.run(passwordHash, now, id);
+  async updatePassword(id: number, passwordHash: string, now: string): Promise<void> {
+    await this.db
+      .updateTable('sellers')
+      .set({ password_hash: passwordHash, updated_at: now })
+      .where('id', '=', id)
+      .execute();
   }
 }

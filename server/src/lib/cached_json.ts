@@ -153,14 +153,14 @@ export const sliceRows = 500;
  */
 export async function listAnswerInSlices<R>(
   message: string,
-  next: (last: R | undefined, index: number) => R[],
+  next: (last: R | undefined, index: number) => R[] | Promise<R[]>,
   write: (row: R) => string,
 ): Promise<Buffer> {
   const chunks = [Buffer.from(`{"message":${JSON.stringify(message)},"data":[`)];
   let last: R | undefined;
   let index = 0;
   for (;;) {
-    const rows = next(last, index);
+    const rows = await next(last, index);
     index += rows.length;
     let text = chunks.length === 1 ? '' : ',';
     for (let i = 0; i < rows.length; i++) text += (i === 0 ? '' : ',') + write(rows[i] as R);

@@ -10,20 +10,20 @@ export const callClickAction = 'CALL_NOTIFICATION_CLICK';
  * sees it and can call back; the shop's devices are told. An outcome already
  * recorded is kept.
  */
-export function endCallFromCustomer(
+export async function endCallFromCustomer(
   s: Services,
   call: CallRow,
   status: 'ended' | 'not attend',
   connected: boolean,
-): void {
-  s.calls.settleIfOpen(call.id, connected ? 'end' : 'not attend', s.now());
-  s.pushes.send(call.seller_id, {
+): Promise<void> {
+  await s.calls.settleIfOpen(call.id, connected ? 'end' : 'not attend', s.now());
+  await s.pushes.send(call.seller_id, {
     click_action: callClickAction,
     status,
     room_id: call.room_id,
     call_log_id: String(call.id),
     // The missed-call notification names the caller, even where the announcement was never seen.
-    customer_name: s.customers.find(call.customer_id)?.name ?? '',
+    customer_name: (await s.customers.find(call.customer_id))?.name ?? '',
   });
 }
 
@@ -32,28 +32,29 @@ export function endCallFromCustomer(
  * have booked it, by what a surviving instance knows, and the shop's devices are told by the
  * instance whose booking counted only.
  */
-export function endOrphanedCall(s: Services, callId: number, connected: boolean): void {
-  const call = s.calls.find(callId);
-  if (call === undefined || !s.calls.settleIfOpen(callId, connected ? 'end' : 'not attend', s.now())) return;
-  s.pushes.send(call.seller_id, {
+export async function endOrphanedCall(s: Services, callId: number, connected: boolean): Promise<void> {
+  const call = await s.calls.find(callId);
+  if (call === undefined || !(await s.calls.settleIfOpen(callId, connected ? 'end' : 'not attend', s.now())))
+    return;
+  await s.pushes.send(call.seller_id, {
     click_action: callClickAction,
     status: 'ended',
     room_id: call.room_id,
     call_log_id: String(call.id),
-    customer_name: s.customers.find(call.customer_id)?.name ?? '',
+    customer_name: (await s.customers.find(call.customer_id))?.name ?? '',
   });
 }
 
 /** What a closed room leaves in the call's record and on the shop's devices. */
-export function settleClosedRoom(s: Services, room: Room, reason: CloseReason): void {
-  const call = s.calls.find(room.callId);
+export async function settleClosedRoom(s: Services, room: Room, reason: CloseReason): Promise<void> {
+  const call = await s.calls.find(room.callId);
   if (!call) return;
-  if (reason === 'rang-out') endCallFromCustomer(s, call, 'not attend', false);
+  if (reason === 'rang-out') await endCallFromCustomer(s, call, 'not attend', false);
   else if (reason === 'hung-up' || reason === 'timed-out')
-    endCallFromCustomer(s, call, 'ended', room.connected);
+    await endCallFromCustomer(s, call, 'ended', room.connected);
   // The shop left: its own report may follow, or never come.
   else if (reason === 'left' && room.answered)
-    s.calls.settleIfOpen(call.id, room.connected ? 'end' : 'not attend', s.now());
+    await s.calls.settleIfOpen(call.id, room.connected ? 'end' : 'not attend', s.now());
 }
 
 /** How the shop's report of a call went; "elsewhere" when another session holds the call's seat. */
@@ -63,10 +64,10 @@ export type ReportResult = 'recorded' | 'same' | 'settled' | 'missing' | 'elsewh
  * The shop's report of a call's outcome, run where the call's room is (or anywhere, when it has
  * none), with the SHA-256 of the reporting session's token.
  */
-export function reportCall(
+export async function reportCall(
   s: Services,
   report: { sellerId: number; callId: number; status: 'end' | 'rejected'; flag: string; session: Buffer },
-): ReportResult {
+): Promise<ReportResult> {
   const { sellerId, callId, status } = report;
   const room = s.rooms.findByCall(callId);
   const own = room !== undefined && room.sellerId === sellerId;
@@ -75,10 +76,11 @@ export function reportCall(
   // A room the shop sat in knows whether media flowed: the call is booked by
   // that, and a report that says otherwise is refused.
   if (own && status === 'end' && room.answered) {
-    s.rooms.close(room.roomId, 'left');
-    s.calls.settleIfOpen(callId, room.connected ? 'end' : 'not attend', s.now());
+    await s.rooms.closeSettled(room.roomId, 'left');
+    await s.calls.settleIfOpen(callId, room.connected ? 'end' : 'not attend', s.now());
   }
-  const result = s.calls.report(sellerId, callId, status, report.flag, s.now());
-  if (own && result !== 'settled') s.rooms.close(room.roomId, status === 'rejected' ? 'rejected' : 'left');
+  const result = await s.calls.report(sellerId, callId, status, report.flag, s.now());
+  if (own && result !== 'settled')
+    await s.rooms.closeSettled(room.roomId, status === 'rejected' ? 'rejected' : 'left');
   return result;
 }

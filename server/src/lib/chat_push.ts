@@ -12,13 +12,13 @@ export function previewOf(message: string | null): string {
 }
 
 /** Tells the shop's devices of an entry a customer wrote into their chat with the shop. */
-export function pushCustomerChatEntry(
+export async function pushCustomerChatEntry(
   s: Pick<Services, 'pushes'>,
   sellerId: number,
   customer: { id: number; name: string },
   message: string | null,
-): void {
-  s.pushes.send(sellerId, {
+): Promise<void> {
+  await s.pushes.send(sellerId, {
     click_action: chatClickAction,
     chat: 'customer',
     customer_id: String(customer.id),
@@ -28,16 +28,16 @@ export function pushCustomerChatEntry(
 }
 
 /** Tells the shop's devices of an entry a customer wrote into an order's chat. */
-export function pushOrderChatEntry(
+export async function pushOrderChatEntry(
   s: Pick<Services, 'pushes' | 'customers'>,
   order: { id: number; seller_id: number; customer_id: number },
   message: string | null,
-): void {
-  s.pushes.send(order.seller_id, {
+): Promise<void> {
+  await s.pushes.send(order.seller_id, {
     click_action: chatClickAction,
     chat: 'order',
     customer_id: String(order.customer_id),
-    customer_name: s.customers.find(order.customer_id)?.name ?? '',
+    customer_name: (await s.customers.find(order.customer_id))?.name ?? '',
     order_id: String(order.id),
     preview: previewOf(message),
   });

@@ -41,15 +41,15 @@ export class DeviceValues {
 }
 
 /** The server's signing key for device values, made once and kept in the database. */
-export function deviceKey(db: Db): Buffer {
+export async function deviceKey(db: Db): Promise<Buffer> {
   const name = 'device-values';
-  db.prepare<[string, Buffer]>('INSERT OR IGNORE INTO server_keys (name, value) VALUES (?, ?)').run(
-    name,
-    randomBytes(32),
-  );
-  const row = db
-    .prepare<[string], { value: Buffer }>('SELECT value FROM server_keys WHERE name = ?')
-    .get(name);
+  // Instances starting together agree on the first one kept.
+  await db
+    .insertInto('server_keys')
+    .values({ name, value: randomBytes(32) })
+    .onConflict((oc) => oc.column('name').doNothing())
+    .execute();
+  const row = await db.selectFrom('server_keys').select('value').where('name', '=', name).executeTakeFirst();
   if (!row) throw new Error('The device key could not be kept');
   return row.value;
 }

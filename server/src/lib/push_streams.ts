@@ -18,7 +18,7 @@ export interface PushStream {
  */
 export class PushStreams {
   private readonly open = new Map<string, PushStream>();
-  private take: (hash: string) => PushMessage[] = () => [];
+  private take: (hash: string) => Promise<PushMessage[]> = () => Promise.resolve([]);
 
   constructor(private readonly bus: Bus) {
     bus.on('push-wake', ({ hash }) => this.wake(hash));
@@ -27,7 +27,7 @@ export class PushStreams {
   }
 
   /** Where a device's queued messages are taken from, read and removed in one step. */
-  takeFrom(take: (hash: string) => PushMessage[]): void {
+  takeFrom(take: (hash: string) => Promise<PushMessage[]>): void {
     this.take = take;
   }
 
@@ -80,6 +80,14 @@ export class PushStreams {
   private wake(hash: string): void {
     const stream = this.open.get(hash);
     if (stream === undefined) return;
-    for (const m of this.take(hash)) stream.listener(m);
+    // A queue that cannot be read now stays queued: the device gets it when it connects again.
+    this.take(hash).then(
+      (messages) => {
+        // To the device's stream of now, should it have opened a newer one meanwhile.
+        const to = this.open.get(hash) ?? stream;
+        for (const m of messages) to.listener(m);
+      },
+      () => undefined,
+    );
   }
 }

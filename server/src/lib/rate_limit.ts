@@ -1,4 +1,6 @@
-import type { Db } from '../db/database';
+import { sql, type Kysely } from 'kysely';
+import { transaction, isPostgres, type Db } from '../db/database';
+import type { Database } from '../db/schema';
 import { tooMany } from './errors';
 
 export interface SignInLimitOptions {
@@ -44,7 +46,17 @@ interface Row {
   expires_at: number;
 }
 
+/** An attempt counted as failed until it is told otherwise. */
+export interface CountedAttempt {
+  succeeded(): Promise<void>;
+  failed(): Promise<void>;
+}
+
+type Query = Kysely<Database>;
+
 const purgeEveryMs = 60 * 1000;
+// Instances on one PostgreSQL database check and count one attempt at a time, as one instance does.
+const countingLock = 7_340_201;
 
 /**
  * Failed sign-ins, kept in the database so that a restart or a flood of
@@ -57,105 +69,156 @@ const purgeEveryMs = 60 * 1000;
  * failures fill; only its own failures slow it down, as a number's do.
  */
 export class SignInLimits {
-  private readonly get;
-  private readonly bump;
-  private readonly undo;
-  private readonly remove;
-  private readonly purge;
   private lastPurge = 0;
+  private readonly pg: boolean;
 
   constructor(
-    db: Db,
+    private readonly db: Db,
     private readonly o: SignInLimitOptions,
     private readonly now: () => number,
   ) {
-    this.get = db.prepare<[string, number], Row>(
-      'SELECT failures, first_at, last_at, expires_at FROM sign_in_failures WHERE key = ? AND expires_at > ?',
-    );
-    // A budget's window is fixed from its first failure (@fixed = 1); a number is remembered
-    // from its last one.
-    this.bump = db.prepare<{ key: string; now: number; expires: number; fixed: number }>(
-      `INSERT INTO sign_in_failures (key, failures, first_at, last_at, expires_at)
-       VALUES (@key, 1, @now, @now, @expires)
-       ON CONFLICT(key) DO UPDATE SET
-         failures = CASE WHEN expires_at > @now THEN failures + 1 ELSE 1 END,
-         first_at = CASE WHEN expires_at > @now THEN first_at ELSE @now END,
-         expires_at = CASE WHEN @fixed = 1 AND expires_at > @now THEN expires_at ELSE @expires END,
-         last_at = @now`,
-    );
-    this.undo = db.prepare<[string]>(
-      'UPDATE sign_in_failures SET failures = failures - 1 WHERE key = ? AND failures > 0',
-    );
-    this.remove = db.prepare<[string]>('DELETE FROM sign_in_failures WHERE key = ?');
-    this.purge = db.prepare<[number]>('DELETE FROM sign_in_failures WHERE expires_at <= ?');
+    this.pg = isPostgres(db);
   }
 
   /** Throws 429 with the wait when this attempt may not be checked now. */
-  check(attempt: SignInAttempt): void {
-    const now = this.now();
+  async check(attempt: SignInAttempt): Promise<void> {
+    await this.checkWith(this.db, attempt, this.now());
+  }
+
+  /**
+   * Checks the attempt and counts it as failed before its password is checked, in one step, so that
+   * attempts running side by side cannot all slip under the limit; a success takes it back.
+   */
+  checkAndBegin(attempt: SignInAttempt): Promise<CountedAttempt> {
+    return this.counting(async (q, now) => {
+      await this.checkWith(q, attempt, now);
+      return this.beginWith(q, attempt, now);
+    });
+  }
+
+  /**
+   * Counts the attempt as failed before its password is checked; a success
+   * takes it back. A known device's attempt is counted on the device first and
+   * on the rest only once it failed, so its successes leave others' waits as they are.
+   */
+  begin(attempt: SignInAttempt): Promise<CountedAttempt> {
+    return this.counting((q, now) => this.beginWith(q, attempt, now));
+  }
+
+  /** Throws 429 when the address has used its registration attempts; else counts this one. */
+  registration(address: string): Promise<void> {
+    return this.counting(async (q, now) => {
+      const key = `register:${address}`;
+      const row = await this.row(q, key, now);
+      if (row && row.failures >= this.o.registrations) {
+        throw tooMany(
+          'Too many registrations from this device, please try again later',
+          seconds(row.expires_at - now),
+        );
+      }
+      await this.bump(q, key, now, now + this.o.registrationWindowMs, true);
+    });
+  }
+
+  /** Reads and counts in one transaction, one at a time. */
+  private counting<T>(work: (q: Query, now: number) => Promise<T>): Promise<T> {
+    return transaction(this.db, async (trx) => {
+      if (this.pg) await sql`SELECT pg_advisory_xact_lock(${sql.lit(countingLock)})`.execute(trx);
+      return work(trx, this.now());
+    });
+  }
+
+  private async checkWith(q: Query, attempt: SignInAttempt, now: number): Promise<void> {
     if (attempt.device !== undefined) {
-      this.backOff(deviceKey(attempt.device), now, 'Too many sign-in attempts from this device');
+      await this.backOff(q, deviceKey(attempt.device), now, 'Too many sign-in attempts from this device');
       return;
     }
-    this.budget(addressKey(attempt.address), this.o.addressFailures, now, 'from this device');
-    this.budget(
+    await this.budget(q, addressKey(attempt.address), this.o.addressFailures, now, 'from this device');
+    await this.budget(
+      q,
       pairKey(attempt.address, attempt.phone),
       this.o.pairFailures,
       now,
       'for this number from this device',
     );
-    this.backOff(phoneKey(attempt.phone), now, 'Too many sign-in attempts for this number');
+    await this.backOff(q, phoneKey(attempt.phone), now, 'Too many sign-in attempts for this number');
   }
 
-  /**
-   * Counts the attempt as failed before its password is checked, so that
-   * attempts running side by side cannot all slip under the limit; a success
-   * takes it back. A known device's attempt is counted on the device first and
-   * on the rest only once it failed, so its successes leave others' waits as they are.
-   */
-  begin(attempt: SignInAttempt): { succeeded(): void; failed(): void } {
-    const now = this.now();
+  private async beginWith(q: Query, attempt: SignInAttempt, now: number): Promise<CountedAttempt> {
     if (now - this.lastPurge >= purgeEveryMs) {
       this.lastPurge = now;
-      this.purge.run(now);
+      await q.deleteFrom('sign_in_failures').where('expires_at', '<=', now).execute();
     }
     const { address, phone, device } = attempt;
-    const shared = (): void => {
-      this.bump.run({ key: addressKey(address), now, expires: now + this.o.addressWindowMs, fixed: 1 });
-      this.bump.run({ key: pairKey(address, phone), now, expires: now + this.o.addressWindowMs, fixed: 1 });
-      this.bump.run({ key: phoneKey(phone), now, expires: now + this.o.phoneMemoryMs, fixed: 0 });
+    const shared = async (sq: Query): Promise<void> => {
+      await this.bump(sq, addressKey(address), now, now + this.o.addressWindowMs, true);
+      await this.bump(sq, pairKey(address, phone), now, now + this.o.addressWindowMs, true);
+      await this.bump(sq, phoneKey(phone), now, now + this.o.phoneMemoryMs, false);
     };
     if (device === undefined) {
-      shared();
+      await shared(q);
       return {
-        succeeded: () => {
-          this.undo.run(addressKey(address));
-          this.remove.run(pairKey(address, phone));
-          this.remove.run(phoneKey(phone));
+        succeeded: async () => {
+          await this.db
+            .updateTable('sign_in_failures')
+            .set((eb) => ({ failures: eb('failures', '-', 1) }))
+            .where('key', '=', addressKey(address))
+            .where('failures', '>', 0)
+            .execute();
+          await this.remove(pairKey(address, phone));
+          await this.remove(phoneKey(phone));
         },
-        failed: () => undefined,
+        failed: async () => undefined,
       };
     }
-    this.bump.run({ key: deviceKey(device), now, expires: now + this.o.phoneMemoryMs, fixed: 0 });
-    return { succeeded: () => this.remove.run(deviceKey(device)), failed: shared };
+    await this.bump(q, deviceKey(device), now, now + this.o.phoneMemoryMs, false);
+    return {
+      succeeded: () => this.remove(deviceKey(device)),
+      failed: () => this.counting((sq) => shared(sq)),
+    };
   }
 
-  /** Throws 429 when the address has used its registration attempts; else counts this one. */
-  registration(address: string): void {
-    const now = this.now();
-    const key = `register:${address}`;
-    const row = this.get.get(key, now);
-    if (row && row.failures >= this.o.registrations) {
-      throw tooMany(
-        'Too many registrations from this device, please try again later',
-        seconds(row.expires_at - now),
-      );
-    }
-    this.bump.run({ key, now, expires: now + this.o.registrationWindowMs, fixed: 1 });
+  private row(q: Query, key: string, now: number): Promise<Row | undefined> {
+    return q
+      .selectFrom('sign_in_failures')
+      .select(['failures', 'first_at', 'last_at', 'expires_at'])
+      .where('key', '=', key)
+      .where('expires_at', '>', now)
+      .executeTakeFirst();
   }
 
-  private budget(key: string, limit: number, now: number, whence: string): void {
-    const row = this.get.get(key, now);
+  /** One more failure; a budget's window is fixed from its first failure, a number is remembered from its last. */
+  private async bump(q: Query, key: string, now: number, expires: number, fixed: boolean): Promise<void> {
+    await q
+      .insertInto('sign_in_failures')
+      .values({ key, failures: 1, first_at: now, last_at: now, expires_at: expires })
+      .onConflict((oc) =>
+        oc.column('key').doUpdateSet((eb) => {
+          const live = eb('sign_in_failures.expires_at', '>', now);
+          return {
+            failures: eb
+              .case()
+              .when(live)
+              .then(eb('sign_in_failures.failures', '+', 1))
+              .else(1)
+              .end(),
+            first_at: eb.case().when(live).then(eb.ref('sign_in_failures.first_at')).else(now).end(),
+            expires_at: fixed
+              ? eb.case().when(live).then(eb.ref('sign_in_failures.expires_at')).else(expires).end()
+              : expires,
+            last_at: now,
+          };
+        }),
+      )
+      .execute();
+  }
+
+  private async remove(key: string): Promise<void> {
+    await this.db.deleteFrom('sign_in_failures').where('key', '=', key).execute();
+  }
+
+  private async budget(q: Query, key: string, limit: number, now: number, whence: string): Promise<void> {
+    const row = await this.row(q, key, now);
     if (row && row.failures >= limit) {
       throw tooMany(
         `Too many failed sign-ins ${whence}, please try again later`,
@@ -164,8 +227,8 @@ export class SignInLimits {
     }
   }
 
-  private backOff(key: string, now: number, text: string): void {
-    const row = this.get.get(key, now);
+  private async backOff(q: Query, key: string, now: number, text: string): Promise<void> {
+    const row = await this.row(q, key, now);
     if (!row) return;
     const readyAt = row.last_at + this.delayAfter(row.failures);
     if (readyAt > now) {

@@ -100,7 +100,11 @@ export class RoomLinks {
   ) {
     bus.on('room-join', (m, from) => this.seatGuest(m, from));
     bus.on('room-in', (m) => this.guestSaid(m));
-    bus.on('room-ask', (m, from) => this.answer(m, from));
+    bus.on('room-ask', (m, from) => {
+      this.answer(m, from).catch((err: unknown) =>
+        this.log('A question of another instance could not be answered', err),
+      );
+    });
     bus.on('room-seated', (m) =>
       this.waiting.get(m.socketId)?.({
         text: m.result,
@@ -157,7 +161,11 @@ export class RoomLinks {
       if (away.callId !== undefined)
         calls.set(away.callId, (calls.get(away.callId) ?? false) || away.connected);
     }
-    for (const [callId, connected] of calls) endOrphanedCall(this.s, callId, connected);
+    for (const [callId, connected] of calls) {
+      await endOrphanedCall(this.s, callId, connected).catch((err: unknown) =>
+        this.log('A call whose instance is gone could not be booked', err),
+      );
+    }
   }
 
   get shared(): boolean {
@@ -305,14 +313,17 @@ export class RoomLinks {
     }
   }
 
-  private answer(m: BusMessageOf<'room-ask'>, from: string): void {
+  private async answer(m: BusMessageOf<'room-ask'>, from: string): Promise<void> {
     let answer: string;
     if (m.ask.op === 'report') {
       const { op: _op, session, ...report } = m.ask;
-      answer = reportCall(this.s, { ...report, callId: m.callId, session: Buffer.from(session, 'hex') });
+      answer = await reportCall(this.s, {
+        ...report,
+        callId: m.callId,
+        session: Buffer.from(session, 'hex'),
+      });
     } else {
-      const room = this.s.rooms.findByCall(m.callId);
-      answer = room !== undefined && this.s.rooms.close(room.roomId, m.ask.reason) ? 'closed' : 'none';
+      answer = (await this.s.rooms.closeCall(m.callId, m.ask.reason)) ? 'closed' : 'none';
     }
     this.bus.publish({ type: 'room-answer', to: from, askId: m.askId, answer });
   }

@@ -85,8 +85,11 @@ export const defaultRoomFlow: RoomFlow = {
   heldBytes: 256 * 1024,
 };
 
-/** Told once when a room closes, with the reason both sides were given. */
-export type RoomClosed = (room: Room, reason: CloseReason) => void;
+/**
+ * Told once when a room closes, with the reason both sides are given; they are told once what it
+ * returns has settled, so that what they read next shows the call's outcome.
+ */
+export type RoomClosed = (room: Room, reason: CloseReason) => void | Promise<void>;
 
 /** What a room tells the rest of the server. */
 export interface RoomEvents {
@@ -113,6 +116,8 @@ export function newRoomSecret(): string {
  */
 export class RoomRegistry {
   private readonly rooms = new Map<string, OpenRoom>();
+  /** Calls whose room has closed and whose record is being settled, by call id. */
+  private readonly settling = new Map<number, Promise<void>>();
   /** Each socket's signal allowance: what is left of it and when it was last topped up. */
   private readonly allowances = new WeakMap<RoomSocket, { left: number; at: number }>();
 
@@ -305,16 +310,51 @@ export class RoomRegistry {
 
   /** Closes a room once: both sides are told why, their sockets closed, its timers cleared. */
   close(roomId: string, reason: CloseReason, notify = true): boolean {
+    return this.end(roomId, reason, notify) !== undefined;
+  }
+
+  /** Closes a room as close() does; resolves once its call is settled and both sides are told. */
+  async closeSettled(roomId: string, reason: CloseReason): Promise<boolean> {
+    const ended = this.end(roomId, reason, true);
+    if (ended === undefined) return false;
+    await ended;
+    return true;
+  }
+
+  private end(roomId: string, reason: CloseReason, notify: boolean): Promise<void> | undefined {
     const room = this.rooms.get(roomId);
-    if (!room) return false;
+    if (!room) return undefined;
     this.rooms.delete(roomId);
     for (const timer of Object.values(room.timers)) clearTimeout(timer);
-    for (const socket of Object.values(room.sockets)) {
-      socket.send(encode(serverMessage.closed(reason)));
-      socket.close(closeCodes.done, reason);
-    }
+    const sockets = Object.values(room.sockets);
     room.sockets = {};
-    if (notify) this.events.closed(room, reason);
+    // The room is gone at once; its sides are told once the call's record shows how it ended.
+    const settled = notify ? Promise.resolve(this.events.closed(room, reason)) : Promise.resolve();
+    const done = settled
+      .catch(() => undefined)
+      .then(() => {
+        for (const socket of sockets) {
+          socket.send(encode(serverMessage.closed(reason)));
+          socket.close(closeCodes.done, reason);
+        }
+      })
+      .finally(() => {
+        if (this.settling.get(room.callId) === done) this.settling.delete(room.callId);
+      });
+    this.settling.set(room.callId, done);
+    return done;
+  }
+
+  /**
+   * Closes the call's room if it is open here, or waits for its closing if that is under way:
+   * answers whether the call's room was here (and its record is now settled).
+   */
+  async closeCall(callId: number, reason: CloseReason): Promise<boolean> {
+    const room = this.findByCall(callId);
+    if (room !== undefined) return this.closeSettled(room.roomId, reason);
+    const closing = this.settling.get(callId);
+    if (closing === undefined) return false;
+    await closing;
     return true;
   }
 

@@ -11,22 +11,69 @@ import { notFound } from '../lib/errors';
  * copy (made then if there is none yet); when it has none, with the original.
  */
 const uploadRoutes: FastifyPluginAsync = async (app) => {
-  const live = app.db.prepare<{ name: string }, { one: number }>(
-    `SELECT 1 AS one FROM seller_items WHERE file_name = @name AND deleted = 0
-     UNION ALL SELECT 1 FROM products WHERE file_name = @name AND deleted = 0
-     UNION ALL SELECT 1 FROM products p JOIN order_lines l ON l.seller_product_id = p.id
-       JOIN orders o ON o.id = l.seller_order_id WHERE p.file_name = @name AND o.delete_status = 0
-     UNION ALL SELECT 1 FROM seller_items i JOIN order_lines l ON l.seller_item_id = i.id
-       JOIN orders o ON o.id = l.seller_order_id WHERE i.file_name = @name AND o.delete_status = 0
-     UNION ALL SELECT 1 FROM order_chats WHERE file_name = @name
-     UNION ALL SELECT 1 FROM call_documents WHERE file_name = @name
-     LIMIT 1`,
-  );
-  const chatPicture = app.db.prepare<{ name: string }, { one: number }>(
-    `SELECT 1 AS one FROM order_chats WHERE file_name = @name
-     UNION ALL SELECT 1 FROM call_documents WHERE file_name = @name
-     LIMIT 1`,
-  );
+  const db = app.db;
+  const live = async (name: string): Promise<boolean> => {
+    // A picture of a product or photo that a live order still shows in its lines.
+    const productInOrders = db
+      .selectFrom('products as p')
+      .innerJoin('order_lines as l', 'l.seller_product_id', 'p.id')
+      .innerJoin('orders as o', 'o.id', 'l.seller_order_id')
+      .select((eb) => eb.lit(1).as('one'))
+      .where('p.file_name', '=', name)
+      .where('o.delete_status', '=', 0);
+    const photoInOrders = db
+      .selectFrom('seller_items as i')
+      .innerJoin('order_lines as l', 'l.seller_item_id', 'i.id')
+      .innerJoin('orders as o', 'o.id', 'l.seller_order_id')
+      .select((eb) => eb.lit(1).as('one'))
+      .where('i.file_name', '=', name)
+      .where('o.delete_status', '=', 0);
+    const row = await db
+      .selectFrom('seller_items')
+      .select((eb) => eb.lit(1).as('one'))
+      .where('file_name', '=', name)
+      .where('deleted', '=', 0)
+      .unionAll(
+        db
+          .selectFrom('products')
+          .select((eb) => eb.lit(1).as('one'))
+          .where('file_name', '=', name)
+          .where('deleted', '=', 0),
+      )
+      .unionAll(productInOrders)
+      .unionAll(photoInOrders)
+      .unionAll(
+        db
+          .selectFrom('order_chats')
+          .select((eb) => eb.lit(1).as('one'))
+          .where('file_name', '=', name),
+      )
+      .unionAll(
+        db
+          .selectFrom('call_documents')
+          .select((eb) => eb.lit(1).as('one'))
+          .where('file_name', '=', name),
+      )
+      .limit(1)
+      .executeTakeFirst();
+    return row !== undefined;
+  };
+  // Only chat pictures have display copies.
+  const chatPicture = async (name: string): Promise<boolean> => {
+    const row = await db
+      .selectFrom('order_chats')
+      .select((eb) => eb.lit(1).as('one'))
+      .where('file_name', '=', name)
+      .unionAll(
+        db
+          .selectFrom('call_documents')
+          .select((eb) => eb.lit(1).as('one'))
+          .where('file_name', '=', name),
+      )
+      .limit(1)
+      .executeTakeFirst();
+    return row !== undefined;
+  };
   await app.register(fastifyStatic, {
     root: app.uploads.dir,
     serve: false,
@@ -45,8 +92,8 @@ const uploadRoutes: FastifyPluginAsync = async (app) => {
     '/uploads/:name',
     async (request, reply) => {
       const { name } = request.params;
-      if (live.get({ name }) === undefined) throw notFound('Picture');
-      if (request.query.size === 'display' && chatPicture.get({ name }) !== undefined) {
+      if (!(await live(name))) throw notFound('Picture');
+      if (request.query.size === 'display' && (await chatPicture(name))) {
         const copy = await app.uploads.display.served(name);
         if (copy !== null) return reply.sendFile(copy);
       }

@@ -42,6 +42,14 @@ export function callLogMembersSql(alias: string): string {
     .join(', ');
 }
 
+/**
+ * An entry of the call log as the JSON text SQLite's json_object writes for it (see callLogMembersSql),
+ * for the database that does not write it itself.
+ */
+export function callLogEntryText(call: CallRow, whoCalled: string, callerNum: string): string {
+  return JSON.stringify({ ...callMembersOf(call), who_called: whoCalled, caller_num: callerNum });
+}
+
 /** An entry of the call log; SQLite writes these (see Calls.callLogPage), this states them. */
 export const callLogJson = Type.Object({ ...callMembers, who_called: str, caller_num: str });
 /** A call as chat entries carry it, with its two accounts. */

@@ -38,8 +38,8 @@ export default fp(
     app.decorateRequest('seller', null);
     app.decorate('authenticate', async (request: FastifyRequest) => {
       const token = bearerToken(request.headers.authorization);
-      const sellerId = token === undefined ? undefined : app.tokens.sellerOf(token);
-      const seller = sellerId === undefined ? undefined : app.sellers.find(sellerId);
+      const sellerId = token === undefined ? undefined : await app.tokens.sellerOf(token);
+      const seller = sellerId === undefined ? undefined : await app.sellers.find(sellerId);
       if (seller === undefined) throw unauthorized();
       request.seller = seller;
     });

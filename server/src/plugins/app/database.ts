@@ -1,31 +1,36 @@
 import fp from 'fastify-plugin';
-import { openDatabase, type Db } from '../../db/database';
+import { closeDatabase, openDatabase, type Db } from '../../db/database';
 import { claimDataFolder, DataFolderError, isStorageFault } from '../../lib/data_folder';
 
 export interface DatabaseOptions {
   dataDir: string;
+  /** PostgreSQL instead of SQLite in the data folder. */
+  databaseUrl?: string;
   /** False only where several instances in one process share a folder (tests); SQLite's own locks still hold. */
   lockDataFolder: boolean;
 }
 
-/** The data folder, claimed for this server, and its SQLite database; both are let go on close. */
+/**
+ * The database: SQLite in the data folder, claimed for this server, or PostgreSQL, which several
+ * instances share (so the folder is not claimed). Both are let go on close.
+ */
 export default fp<DatabaseOptions>(
-  async (app, { dataDir, lockDataFolder }) => {
-    const lock = lockDataFolder ? claimDataFolder(dataDir) : { release: () => undefined };
+  async (app, { dataDir, databaseUrl, lockDataFolder }) => {
+    const lock = lockDataFolder && databaseUrl === undefined ? claimDataFolder(dataDir) : undefined;
     let db: Db;
     try {
-      db = openDatabase(dataDir);
+      db = await openDatabase({ dataDir, databaseUrl });
     } catch (err) {
-      lock.release();
-      if (isStorageFault(err)) {
+      lock?.release();
+      if (lock !== undefined && isStorageFault(err)) {
         throw new DataFolderError(`Database in ${dataDir} cannot be written: ${String(err)}`);
       }
       throw err;
     }
     app.decorate('db', db);
     app.addHook('onClose', async () => {
-      db.close();
-      lock.release();
+      await closeDatabase(db);
+      lock?.release();
     });
   },
   { name: 'database' },

@@ -11,9 +11,9 @@ export interface DemoDataOptions {
 /** Empties the database on request; fills an empty one with the reference data and, unless told not to, the demo shop. */
 export default fp<DemoDataOptions>(
   async (app, { seed, reset, demoPassword }) => {
-    if (reset) clearAll(app.db);
-    if (seed === false || !isEmpty(app.db)) return;
-    seedReference(app);
+    if (reset) await clearAll(app.db);
+    if (seed === false || !(await isEmpty(app.db))) return;
+    await seedReference(app);
     if (seed === true || seed === 'demo') await seedDemo(app, demoPassword);
   },
   { name: 'demo-data', dependencies: ['repositories', 'uploads'] },

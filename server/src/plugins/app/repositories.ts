@@ -21,18 +21,19 @@ export interface RepositoryOptions {
 export default fp<RepositoryOptions>(
   async (app, o) => {
     const db = app.db;
+    const stamps = o.listStamps;
     app.decorate('clock', o.clock);
-    app.decorate('listStamps', o.listStamps);
+    app.decorate('listStamps', stamps);
     app.decorate('now', () => stamp(o.clock()));
     app.decorate('sellers', new Sellers(db));
     app.decorate('reference', new Reference(db));
     app.decorate('tokens', new AccessTokens(db, o.tokenTtlMs, () => o.clock().getTime(), o.tokensPerSeller));
     app.decorate('devices', new DeviceTokens(db, () => o.clock().getTime()));
     app.decorate('customers', new Customers(db));
-    app.decorate('calls', new Calls(db));
+    app.decorate('calls', new Calls(db, stamps));
     app.decorate('catalog', new Catalog(db));
-    app.decorate('orders', new Orders(db));
-    app.decorate('chats', new Chats(db));
+    app.decorate('orders', new Orders(db, stamps));
+    app.decorate('chats', new Chats(db, stamps));
   },
   { name: 'repositories', dependencies: ['database'] },
 );

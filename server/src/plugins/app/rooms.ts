@@ -17,6 +17,10 @@ export interface RoomOptions {
 export default fp<RoomOptions>(
   async (app, o) => {
     app.decorate('ice', o.ice);
+    // The room goes on at once; the push of its answer goes out a moment later, and a failure is logged.
+    const later = (work: Promise<unknown>, what: string): void => {
+      work.catch((err: unknown) => app.log.error({ err }, `Could not ${what}`));
+    };
     const links = new RoomLinks(
       app.bus,
       app,
@@ -34,17 +38,24 @@ export default fp<RoomOptions>(
       new RoomRegistry(
         o.roomTimes,
         {
-          closed: (room, reason) => {
+          // The room stays known to the other instances until its call is settled: an instance that
+          // asks meanwhile waits for the settlement rather than settling the call itself.
+          closed: async (room, reason) => {
+            await settleClosedRoom(app, room, reason).catch((err: unknown) =>
+              app.log.error({ err }, 'Could not settle a closed call room'),
+            );
             links.closed(room);
-            settleClosedRoom(app, room, reason);
           },
           answered: (room) =>
-            app.pushes.send(room.sellerId, {
-              click_action: callClickAction,
-              status: 'answered',
-              room_id: room.roomId,
-              call_log_id: String(room.callId),
-            }),
+            later(
+              app.pushes.send(room.sellerId, {
+                click_action: callClickAction,
+                status: 'answered',
+                room_id: room.roomId,
+                call_log_id: String(room.callId),
+              }),
+              "tell the shop's devices that a call was answered",
+            ),
           ice: (room) => ({
             iceServers: iceServersFor(o.ice, room.callId, app.clock().getTime()),
             iceTransportPolicy: o.ice.iceTransportPolicy,

@@ -15,7 +15,7 @@ export default fp<SignInOptions>(
     app.decorate('signInLimits', new SignInLimits(app.db, o.signInLimits, () => app.clock().getTime()));
     app.decorate('passwordWork', new PasswordWork(o.passwordWork));
     app.decorate('refusalHoldMs', o.refusalHoldMs);
-    app.decorate('deviceValues', new DeviceValues(deviceKey(app.db)));
+    app.decorate('deviceValues', new DeviceValues(await deviceKey(app.db)));
   },
   { name: 'sign-in', dependencies: ['repositories'] },
 );

@@ -71,10 +71,14 @@ export class UploadStore {
    * Stores the picture and records it with `record`; when recording fails the
    * file goes again, so that no picture is left without its row.
    */
-  saveRecorded<T>(bytes: Buffer, type: PictureType, record: (fileName: string) => T): T {
+  async saveRecorded<T>(
+    bytes: Buffer,
+    type: PictureType,
+    record: (fileName: string) => Promise<T>,
+  ): Promise<T> {
     const name = this.save(bytes, type);
     try {
-      return record(name);
+      return await record(name);
     } catch (err) {
       fs.rmSync(path.join(this.dir, name), { force: true });
       throw err;
@@ -85,9 +89,13 @@ export class UploadStore {
    * As `saveRecorded`, for a picture of a chat: its display copy is made
    * after the answer, off the event loop.
    */
-  saveChatPicture<T>(bytes: Buffer, type: PictureType, record: (fileName: string) => T): T {
+  async saveChatPicture<T>(
+    bytes: Buffer,
+    type: PictureType,
+    record: (fileName: string) => Promise<T>,
+  ): Promise<T> {
     let stored = '';
-    const result = this.saveRecorded(bytes, type, (fileName) => {
+    const result = await this.saveRecorded(bytes, type, (fileName) => {
       stored = fileName;
       return record(fileName);
     });

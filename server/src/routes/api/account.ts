@@ -19,7 +19,7 @@ export function wholeCharge(value: number): number {
 const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/logout', { schema: { response: { 200: message } } }, async (req) => {
     const token = bearerToken(req.headers.authorization);
-    if (token === undefined || !app.tokens.revoke(token)) throw unauthorized();
+    if (token === undefined || !(await app.tokens.revoke(token))) throw unauthorized();
     return { message: 'Signed out' };
   });
 
@@ -39,7 +39,12 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const seller = ownSeller(req, req.body.call_from);
       // The device of this session, in place of the one it had.
       const session = sha256(bearerToken(req.headers.authorization) ?? '');
-      const replaced = app.devices.register(sha256(req.body.device_token), seller.id, session, app.now());
+      const replaced = await app.devices.register(
+        sha256(req.body.device_token),
+        seller.id,
+        session,
+        app.now(),
+      );
       app.pushes.endDevices(replaced);
       return { message: 'Token saved' };
     },
@@ -61,7 +66,7 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (req) => {
       const seller = ownSeller(req, Number.parseInt(req.body.seller_id, 10));
       const charge = wholeCharge(req.body.delivery_charge);
-      app.sellers.updateDeliveryCharge(seller.id, charge, app.now());
+      await app.sellers.updateDeliveryCharge(seller.id, charge, app.now());
       return { message: 'Delivery Charge Updated', data: { delivery_charge: charge } };
     },
   );

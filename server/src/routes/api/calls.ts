@@ -13,7 +13,7 @@ import { exact, idParams, idText, listOf, message, oneOf, toId } from '../schema
 /** The shop's call log, the outcome of one call, and its visitors. */
 const callRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // A busy shop's list is megabytes: it is built (in slices) and compressed once per change, not per read.
-  const callLists = new CachedAnswers<number>(16);
+  const callLists = new CachedAnswers<number, string>(16);
   app.get(
     '/user-calls',
     {
@@ -25,7 +25,7 @@ const callRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (req, reply) => {
       const seller = ownSeller(req, toId(req.query.id));
-      const answer = await callLists.get(seller.id, app.calls.listStamp(seller.id), () =>
+      const answer = await callLists.get(seller.id, await app.calls.listStamp(seller.id), () =>
         listAnswerInSlices(
           'Call logs',
           (last: CallLogEntryJson | undefined) => app.calls.callLogPage(seller.id, last?.id ?? 0, sliceRows),
@@ -61,7 +61,7 @@ const callRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const home = await app.roomLinks.homeOfCall(id);
         if (home !== null) result = await app.roomLinks.report(home, report);
       }
-      result ??= reportCall(app, { ...report, session: Buffer.from(session, 'hex') });
+      result ??= await reportCall(app, { ...report, session: Buffer.from(session, 'hex') });
       if (result === 'elsewhere') throw conflict('This call was answered on another device');
       if (result === 'missing') throw notFound('Call');
       if (result === 'settled') throw conflict('This call has already ended');
@@ -75,7 +75,10 @@ const callRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (req) => {
       const seller = ownSeller(req, toId(req.params.id));
       const shop = visitShopRecord(seller);
-      return { message: 'Visitors', data: app.calls.visits(seller.id).map((v) => visitRecord(v, shop)) };
+      return {
+        message: 'Visitors',
+        data: (await app.calls.visits(seller.id)).map((v) => visitRecord(v, shop)),
+      };
     },
   );
 };

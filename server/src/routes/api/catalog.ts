@@ -74,21 +74,21 @@ const catalogRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const url = app.uploads.url;
 
   /** A live photo of the signed-in seller. */
-  const ownPhoto = (req: FastifyRequest, id: number): PhotoRow => {
-    const photo = app.catalog.photo(id);
+  const ownPhoto = async (req: FastifyRequest, id: number): Promise<PhotoRow> => {
+    const photo = await app.catalog.photo(id);
     if (!photo || photo.seller_id !== signedIn(req).id) throw notFound('Photo');
     return photo;
   };
 
   /** A live product of the signed-in seller. */
-  const ownProduct = (req: FastifyRequest, id: number): ProductRow => {
-    const product = app.catalog.product(id);
+  const ownProduct = async (req: FastifyRequest, id: number): Promise<ProductRow> => {
+    const product = await app.catalog.product(id);
     if (!product || product.seller_id !== signedIn(req).id) throw notFound('Product');
     return product;
   };
 
-  const productAnswer = (message: string, id: number) => {
-    const product = app.catalog.product(id);
+  const productAnswer = async (message: string, id: number) => {
+    const product = await app.catalog.product(id);
     return { message, data: product ? productRecord(product, url) : null };
   };
 
@@ -99,7 +99,7 @@ const catalogRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const seller = ownSeller(req, toId(req.query.seller_id));
       return {
         message: 'Item categories',
-        data: app.catalog.itemCategories(seller.id).map(itemCategoryRecord),
+        data: (await app.catalog.itemCategories(seller.id)).map(itemCategoryRecord),
       };
     },
   );
@@ -117,8 +117,8 @@ const catalogRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const seller = ownSeller(req, req.body.seller_id);
       const name = req.body.name.trim();
       if (name === '') throw badRequest('Category name must not be blank');
-      if (app.catalog.categoryNamed(seller.id, name)) throw conflict('Category name already taken');
-      const category = app.catalog.category(app.catalog.addCategory(seller.id, name, app.now()));
+      if (await app.catalog.categoryNamed(seller.id, name)) throw conflict('Category name already taken');
+      const category = await app.catalog.category(await app.catalog.addCategory(seller.id, name, app.now()));
       return { message: 'Category added', data: category ? itemCategoryRecord(category) : null };
     },
   );
@@ -131,7 +131,11 @@ const catalogRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const catalog = app.catalog;
       return {
         message: 'Category photos',
-        data: categoriesWithPhotos(catalog.itemCategories(seller.id), catalog.photos(seller.id), url),
+        data: categoriesWithPhotos(
+          await catalog.itemCategories(seller.id),
+          await catalog.photos(seller.id),
+          url,
+        ),
       };
     },
   );
@@ -139,12 +143,12 @@ const catalogRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/seller-item', { schema: { response: created(photoJson) } }, async (req) => {
     const form = await readPictureForm(req, { fields: photoForm, file: 'image' });
     const seller = ownSeller(req, toId(form.fields.seller_id));
-    const category = app.catalog.category(toId(form.fields.item_cat_id));
+    const category = await app.catalog.category(toId(form.fields.item_cat_id));
     if (!category || category.seller_id !== seller.id) throw notFound('Category');
-    const id = app.uploads.saveRecorded(form.picture.bytes, form.picture.type, (fileName) =>
+    const id = await app.uploads.saveRecorded(form.picture.bytes, form.picture.type, (fileName) =>
       app.catalog.addPhoto(seller.id, category.id, fileName, Number(form.fields.status), app.now()),
     );
-    const photo = app.catalog.photo(id);
+    const photo = await app.catalog.photo(id);
     return { message: 'Photo added', data: photo ? photoRecord(photo, url) : null };
   });
 
@@ -152,8 +156,8 @@ const catalogRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/seller-item/:id',
     { schema: { params: idParams, response: { 200: message } } },
     async (req) => {
-      const photo = ownPhoto(req, toId(req.params.id));
-      app.catalog.removePhoto(photo.id, app.now());
+      const photo = await ownPhoto(req, toId(req.params.id));
+      await app.catalog.removePhoto(photo.id, app.now());
       return { message: 'Photo deleted' };
     },
   );
@@ -162,10 +166,10 @@ const catalogRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/get-seller-products/:id',
     { schema: { params: idParams, response: listOf(productJson) } },
     async (req) => {
-      const photo = ownPhoto(req, toId(req.params.id));
+      const photo = await ownPhoto(req, toId(req.params.id));
       return {
         message: 'Products',
-        data: app.catalog.productsOf(photo.id).map((p) => productRecord(p, url)),
+        data: (await app.catalog.productsOf(photo.id)).map((p) => productRecord(p, url)),
       };
     },
   );
@@ -174,13 +178,13 @@ const catalogRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const form = await readPictureForm(req, { fields: productForm, file: 'image' });
     const f = form.fields;
     const seller = signedIn(req);
-    const photo = ownPhoto(req, toId(f.seller_item_id));
+    const photo = await ownPhoto(req, toId(f.seller_item_id));
     const name = f.product_name.trim();
     if (name === '') throw badRequest('Product name is required');
     const rect = { minX: edge(f.minX), maxX: edge(f.maxX), minY: edge(f.minY), maxY: edge(f.maxY) };
     if (rect.minX > rect.maxX || rect.minY > rect.maxY) throw badRequest('Rectangle edges are out of order');
     const price = priceOf(f.product_price);
-    const id = app.uploads.saveRecorded(form.picture.bytes, form.picture.type, (fileName) =>
+    const id = await app.uploads.saveRecorded(form.picture.bytes, form.picture.type, (fileName) =>
       app.catalog.addProduct({
         seller_id: seller.id,
         seller_item_id: photo.id,
@@ -195,7 +199,7 @@ const catalogRoutes: FastifyPluginAsyncTypebox = async (app) => {
         now: app.now(),
       }),
     );
-    return productAnswer('Product added', id);
+    return await productAnswer('Product added', id);
   });
 
   app.post(
@@ -212,12 +216,12 @@ const catalogRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (req) => {
-      const product = ownProduct(req, toId(req.body.id));
+      const product = await ownProduct(req, toId(req.body.id));
       const name = req.body.product_name.trim();
       if (name === '') throw badRequest('Product name is required');
       const price = priceOf(req.body.product_price);
-      app.catalog.editProduct(product.id, name, price, req.body.product_description, app.now());
-      return productAnswer('Product updated', product.id);
+      await app.catalog.editProduct(product.id, name, price, req.body.product_description, app.now());
+      return await productAnswer('Product updated', product.id);
     },
   );
 
@@ -225,8 +229,8 @@ const catalogRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/delete-seller-products/:id',
     { schema: { params: idParams, response: { 200: message } } },
     async (req) => {
-      const product = ownProduct(req, toId(req.params.id));
-      app.catalog.removeProduct(product.id, app.now());
+      const product = await ownProduct(req, toId(req.params.id));
+      await app.catalog.removeProduct(product.id, app.now());
       return { message: 'Product deleted' };
     },
   );

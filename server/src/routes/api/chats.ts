@@ -33,9 +33,9 @@ const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const url = app.uploads.url;
 
   /** One of the seller's customers: one who called, visited, chatted or ordered. */
-  const ownCustomer = (seller: SellerRow, customerId: number): CustomerRow => {
-    const customer = app.customers.find(customerId);
-    if (!customer || !app.customers.isCustomerOf(seller.id, customerId)) throw notFound('Customer');
+  const ownCustomer = async (seller: SellerRow, customerId: number): Promise<CustomerRow> => {
+    const customer = await app.customers.find(customerId);
+    if (!customer || !(await app.customers.isCustomerOf(seller.id, customerId))) throw notFound('Customer');
     return customer;
   };
 
@@ -52,16 +52,16 @@ const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const seller = ownSeller(req, toId(req.query.seller_id));
       const shop = chatShopRecord(seller);
       // A change of the shop's own record changes the answer as well; customers are never changed.
-      const stamp = `${app.chats.listStamp(seller.id)} ${JSON.stringify(shop)}`;
+      const stamp = `${await app.chats.listStamp(seller.id)} ${JSON.stringify(shop)}`;
       const answer = await chatLists.get(seller.id, stamp, async () => {
         const ids = await app.chats.latestIdsOf(seller.id);
         let customers = new Map<number, CustomerRow>();
         // Read and written in slices, each slice's customers in one query, so that no read holds the loop.
         return listAnswerInSlices(
           'Chats',
-          (_last: DocumentRow | undefined, index) => {
-            const page = app.chats.findAll(ids.slice(index, index + sliceRows));
-            customers = app.customers.findAll(page.map((d) => d.customer_id));
+          async (_last: DocumentRow | undefined, index) => {
+            const page = await app.chats.findAll(ids.slice(index, index + sliceRows));
+            customers = await app.customers.findAll(page.map((d) => d.customer_id));
             return page;
           },
           (d) => JSON.stringify(chatListRecord(d, customers.get(d.customer_id), shop)),
@@ -81,11 +81,12 @@ const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (req) => {
       const seller = ownSeller(req, toId(req.query.seller_id));
-      const customer = ownCustomer(seller, toId(req.query.customer_id));
-      const data = app.chats.entries(seller.id, customer.id).map((d) => {
-        const call = d.call_log_id === null ? undefined : app.calls.find(d.call_log_id);
-        return chatEntryRecord(d, url, call ? [chatCallRecord(call, customer, seller)] : []);
-      });
+      const customer = await ownCustomer(seller, toId(req.query.customer_id));
+      const data = [];
+      for (const d of await app.chats.entries(seller.id, customer.id)) {
+        const call = d.call_log_id === null ? undefined : await app.calls.find(d.call_log_id);
+        data.push(chatEntryRecord(d, url, call ? [chatCallRecord(call, customer, seller)] : []));
+      }
       return { message: 'Chat', data };
     },
   );
@@ -97,16 +98,16 @@ const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (req.isMultipart()) {
         const form = await readPictureForm(req, { fields: documentForm, file: 'file' });
         const seller = ownSeller(req, toId(form.fields.seller_id));
-        const customer = ownCustomer(seller, toId(form.fields.customer_id));
-        const id = app.uploads.saveChatPicture(form.picture.bytes, form.picture.type, (fileName) =>
+        const customer = await ownCustomer(seller, toId(form.fields.customer_id));
+        const id = await app.uploads.saveChatPicture(form.picture.bytes, form.picture.type, (fileName) =>
           app.chats.addAtLatestCall(seller.id, customer.id, 'seller', { fileName, message: null }, app.now()),
         );
         return { message: 'Picture sent', data: { id } };
       }
       const b = jsonForm(req, documentJson);
       const seller = ownSeller(req, b.seller_id);
-      const customer = ownCustomer(seller, b.customer_id);
-      const id = app.chats.addAtLatestCall(
+      const customer = await ownCustomer(seller, b.customer_id);
+      const id = await app.chats.addAtLatestCall(
         seller.id,
         customer.id,
         'seller',

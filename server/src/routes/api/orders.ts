@@ -37,8 +37,8 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const url = app.uploads.url;
 
   /** A live order of the signed-in seller. */
-  const ownOrder = (req: FastifyRequest, idTextValue: string): OrderRow => {
-    const order = app.orders.find(toId(idTextValue));
+  const ownOrder = async (req: FastifyRequest, idTextValue: string): Promise<OrderRow> => {
+    const order = await app.orders.find(toId(idTextValue));
     if (!order || order.seller_id !== signedIn(req).id || order.delete_status !== 0) throw notFound('Order');
     return order;
   };
@@ -57,9 +57,9 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (req, reply) => {
       const seller = ownSeller(req, toId(req.query.seller_id));
-      const shop = orderSellerRecord(seller, app.reference.placesOf(seller));
+      const shop = orderSellerRecord(seller, await app.reference.placesOf(seller));
       // A change of the shop's own record (its name, its details) changes the answer as well.
-      const stamp = `${app.orders.listStamp(seller.id)} ${JSON.stringify(shop)}`;
+      const stamp = `${await app.orders.listStamp(seller.id)} ${JSON.stringify(shop)}`;
       const answer = await orderLists.get(seller.id, stamp, () =>
         listAnswerInSlices(
           'Orders',
@@ -76,20 +76,24 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/seller-order-details',
     { schema: { ...ofOrder, response: listOf(orderLineJson) } },
     async (req) => {
-      const order = ownOrder(req, req.query.seller_order_id);
+      const order = await ownOrder(req, req.query.seller_order_id);
       const catalog = app.catalog;
-      const data = app.orders.lines(order.id).map((l) => {
-        const product = catalog.productEvenDeleted(l.seller_product_id);
-        const photo = product && catalog.photoEvenDeleted(product.seller_item_id);
-        return orderLineRecord(l, product, photo, url);
-      });
+      const data = [];
+      for (const l of await app.orders.lines(order.id)) {
+        const product = await catalog.productEvenDeleted(l.seller_product_id);
+        const photo = product && (await catalog.photoEvenDeleted(product.seller_item_id));
+        data.push(orderLineRecord(l, product, photo, url));
+      }
       return { message: 'Order details', data };
     },
   );
 
   app.get('/order-chat', { schema: { ...ofOrder, response: listOf(orderChatJson) } }, async (req) => {
-    const order = ownOrder(req, req.query.seller_order_id);
-    return { message: 'Order chat', data: app.orders.chats(order.id).map((c) => orderChatRecord(c, url)) };
+    const order = await ownOrder(req, req.query.seller_order_id);
+    return {
+      message: 'Order chat',
+      data: (await app.orders.chats(order.id)).map((c) => orderChatRecord(c, url)),
+    };
   });
 
   // A text (or the delivery notice) as JSON, or a picture as a multipart form.
@@ -99,16 +103,16 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (req) => {
       if (req.isMultipart()) {
         const form = await readPictureForm(req, { fields: orderChatForm, file: 'file' });
-        const order = ownOrder(req, form.fields.seller_order_id);
+        const order = await ownOrder(req, form.fields.seller_order_id);
         const pictureFlag = Number(form.fields.picture_flag);
-        const id = app.uploads.saveChatPicture(form.picture.bytes, form.picture.type, (fileName) =>
+        const id = await app.uploads.saveChatPicture(form.picture.bytes, form.picture.type, (fileName) =>
           app.orders.addChat(order.id, { fileName, type: 'seller', message: null, pictureFlag }, app.now()),
         );
         return { message: 'Picture sent', data: { id } };
       }
       const b = jsonForm(req, orderChatBody);
-      const order = ownOrder(req, b.seller_order_id);
-      const id = app.orders.addChat(
+      const order = await ownOrder(req, b.seller_order_id);
+      const id = await app.orders.addChat(
         order.id,
         { fileName: null, type: 'seller', message: b.document_message, pictureFlag: Number(b.picture_flag) },
         app.now(),

@@ -70,9 +70,9 @@ const pushRoutes: FastifyPluginAsyncTypebox<PushOptions> = async (app, { streamL
     for (const s of [...open.values()]) s.close();
   });
 
-  const registered = (token: string): { hash: string; sellerId: number } => {
+  const registered = async (token: string): Promise<{ hash: string; sellerId: number }> => {
     const hash = sha256(token);
-    const sellerId = app.devices.sellerOf(hash);
+    const sellerId = await app.devices.sellerOf(hash);
     if (sellerId === undefined) throw notFound('Device token');
     return { hash, sellerId };
   };
@@ -112,7 +112,7 @@ const pushRoutes: FastifyPluginAsyncTypebox<PushOptions> = async (app, { streamL
   };
 
   app.get('/push/stream/:token', { schema: { params: tokenParams } }, async (req, reply) => {
-    const { hash, sellerId } = registered(req.params.token);
+    const { hash, sellerId } = await registered(req.params.token);
     const ending = await makeRoom(hash, sellerId, req.ip);
     // The device reconnecting: its old stream gives way (on another instance, when it opens here).
     open.get(hash)?.close();
@@ -141,12 +141,7 @@ const pushRoutes: FastifyPluginAsyncTypebox<PushOptions> = async (app, { streamL
       res.write(': ping\n\n');
       holdLeases();
     }, heartbeatMs);
-    // The stream closes when the device ends (its session did, or it was removed).
-    const unsubscribe = app.pushes.subscribe(
-      hash,
-      (m) => res.write(sseEvent(m, app.clock().getTime())),
-      () => stream.close(),
-    );
+    let unsubscribe = (): void => undefined;
     const stream: OpenStream = {
       sellerId,
       address: req.ip,
@@ -168,6 +163,14 @@ const pushRoutes: FastifyPluginAsyncTypebox<PushOptions> = async (app, { streamL
     req.raw.on('close', stream.close);
     // A client that left while the other instances were asked is not waited for.
     if (req.raw.socket.destroyed) stream.close();
+    // The stream closes when the device ends (its session did, or it was removed).
+    const stop = await app.pushes.subscribe(
+      hash,
+      (m) => res.write(sseEvent(m, app.clock().getTime())),
+      () => stream.close(),
+    );
+    if (open.get(hash) === stream) unsubscribe = stop;
+    else stop();
   });
 
   app.get(
@@ -176,9 +179,9 @@ const pushRoutes: FastifyPluginAsyncTypebox<PushOptions> = async (app, { streamL
       schema: { params: tokenParams, response: { 200: Type.Object({ data: Type.Array(deliveredMessage) }) } },
     },
     async (req) => {
-      const { hash } = registered(req.params.token);
+      const { hash } = await registered(req.params.token);
       const nowMs = app.clock().getTime();
-      return { data: app.pushes.takePending(hash).map((m) => onTheWire(m, nowMs)) };
+      return { data: (await app.pushes.takePending(hash)).map((m) => onTheWire(m, nowMs)) };
     },
   );
 };

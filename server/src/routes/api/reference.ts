@@ -31,7 +31,7 @@ const referenceRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (req) => {
-      const c = app.reference.companyNamed(req.query.comp_name);
+      const c = await app.reference.companyNamed(req.query.comp_name);
       return { message: 'Company', data: c ? [companyData(c)] : [] };
     },
   );
@@ -51,10 +51,10 @@ const referenceRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (req) => {
-      const company = app.reference.company(toId(req.query.comp_id));
+      const company = await app.reference.company(toId(req.query.comp_id));
       const nested = company && companyData(company);
       const data = nested
-        ? app.reference.companyLocationList(company.id).map((l) => companyLocationData(l, nested))
+        ? (await app.reference.companyLocationList(company.id)).map((l) => companyLocationData(l, nested))
         : [];
       return { status: 1, message: 'Company locations', data };
     },
@@ -62,13 +62,13 @@ const referenceRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get('/district', { schema: { ...ofCompany, response: listOf(districtJson) } }, async (req) => ({
     message: 'Districts',
-    data: app.reference.districtList(toId(req.query.comp_id)).map(districtData),
+    data: (await app.reference.districtList(toId(req.query.comp_id))).map(districtData),
   }));
 
   app.get('/taluk', { schema: { ...ofCompany, response: listOf(talukJson) } }, async (req) => {
     const compId = toId(req.query.comp_id);
-    const locations = app.reference.locationList(compId);
-    const data = app.reference.talukList(compId).map((t) =>
+    const locations = await app.reference.locationList(compId);
+    const data = (await app.reference.talukList(compId)).map((t) =>
       talukData(
         t,
         locations.filter((l) => l.taluk_id === t.id),
@@ -82,13 +82,13 @@ const referenceRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { ...ofCompany, response: listOf(locationJson) } },
     async (req) => ({
       message: 'Locations',
-      data: app.reference.locationList(toId(req.query.comp_id)).map(locationData),
+      data: (await app.reference.locationList(toId(req.query.comp_id))).map(locationData),
     }),
   );
 
   app.get('/category', { schema: { querystring: exact({}), response: listOf(categoryJson) } }, async () => ({
     message: 'Categories',
-    data: app.reference.categoryList().map(categoryData),
+    data: (await app.reference.categoryList()).map(categoryData),
   }));
 };
 

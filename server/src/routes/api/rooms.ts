@@ -42,24 +42,24 @@ const knownTypes = new Set<string>(Object.values(messageType));
  * elsewhere, and a call of its own that is over is told so.
  */
 const roomRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const seat = (roomId: string, join: Join, socket: WebSocket): Seated | Promise<Seated> => {
+  const seat = async (roomId: string, join: Join, socket: WebSocket): Promise<Seated> => {
     const room = app.rooms.find(roomId);
     if (room === undefined && app.roomLinks.shared) return seatElsewhere(roomId, join, socket);
     if (join.secret !== undefined) {
       const ok = room !== undefined && app.rooms.secretMatches(roomId, join.secret);
       return ok && app.rooms.join(roomId, 'customer', socket) === 'seated' ? 'customer' : refused;
     }
-    const sellerId = app.tokens.sellerOf(join.token);
+    const sellerId = await app.tokens.sellerOf(join.token);
     if (sellerId === undefined) return refused;
     if (room !== undefined && room.sellerId !== sellerId) return refused;
-    const call = room && app.calls.find(room.callId);
+    const call = room && (await app.calls.find(room.callId));
     if (room !== undefined && call !== undefined && call.call_response_status === null) {
       const result = app.rooms.join(roomId, 'shop', socket, join.token);
       if (result === 'seated') return 'shop';
       return result === 'taken' ? closeCodes.answeredElsewhere : closeCodes.callEnded;
     }
     // Only the shop's own call is said to be over; anyone else's stays unknown.
-    return app.calls.findOwnByRoom(sellerId, roomId) !== undefined ? closeCodes.callEnded : refused;
+    return (await app.calls.findOwnByRoom(sellerId, roomId)) !== undefined ? closeCodes.callEnded : refused;
   };
 
   /** The same checks for a room that may be open at another instance, where the side is seated. */
@@ -76,9 +76,9 @@ const roomRoutes: FastifyPluginAsyncTypebox = async (app) => {
       );
       return result === 'seated' && remote ? { side: 'customer', remote } : refused;
     }
-    const sellerId = app.tokens.sellerOf(join.token);
+    const sellerId = await app.tokens.sellerOf(join.token);
     if (sellerId === undefined) return refused;
-    const call = app.calls.findOwnByRoom(sellerId, roomId);
+    const call = await app.calls.findOwnByRoom(sellerId, roomId);
     if (call === undefined) return refused;
     if (home === null || call.call_response_status !== null) return closeCodes.callEnded;
     const { result, seat: remote } = await app.roomLinks.join(
@@ -118,8 +118,11 @@ const roomRoutes: FastifyPluginAsyncTypebox = async (app) => {
       }, app.rooms.times.pingMs);
 
       const seated = (result: Seated): void => {
-        if (typeof result === 'string') side = result;
-        else if ('side' in result) {
+        if (typeof result === 'string') {
+          side = result;
+          // A socket that closed while its seat was looked up leaves it, as any dropped socket does.
+          if (socket.readyState !== socket.OPEN) app.rooms.dropped(roomId, side, socket);
+        } else if ('side' in result) {
           side = result.side;
           remote = result.remote;
           // A socket that closed while it joined leaves the seat it was given.

@@ -34,7 +34,7 @@ const sessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (req) => {
       const seller = signedIn(req);
-      return { message: 'Signed out everywhere', ended: app.tokens.endAllOf(seller.id) };
+      return { message: 'Signed out everywhere', ended: await app.tokens.endAllOf(seller.id) };
     },
   );
 
@@ -56,19 +56,18 @@ const sessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (weak !== null) throw unprocessable(weak);
       // A wrong old password is a failed sign-in: a stolen session cannot guess it freely.
       const attempt = { address: req.ip, phone: seller.owner_phone_number };
-      app.signInLimits.check(attempt);
+      await app.signInLimits.check(attempt);
       const newHash = await app.passwordWork.run(async () => {
-        app.signInLimits.check(attempt);
-        const counted = app.signInLimits.begin(attempt);
+        const counted = await app.signInLimits.checkAndBegin(attempt);
         if (!(await verifyPassword(req.body.old_password, seller.password_hash))) return null;
-        counted.succeeded();
+        await counted.succeeded();
         return hashPassword(req.body.new_password);
       });
       if (newHash === null) throw unprocessable('The current password is not right');
-      app.sellers.updatePassword(seller.id, newHash, app.now());
-      const ended = app.tokens.endAllOf(seller.id, session);
+      await app.sellers.updatePassword(seller.id, newHash, app.now());
+      const ended = await app.tokens.endAllOf(seller.id, session);
       // Device values are signed with the password; this device gets one for the new one.
-      const changed = app.sellers.find(seller.id);
+      const changed = await app.sellers.find(seller.id);
       if (changed) reply.header(deviceHeader, app.deviceValues.issue(changed));
       return { message: 'Password changed', ended };
     },
@@ -81,7 +80,7 @@ const sessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const seller = signedIn(req);
       const session = sessionOf(req.headers.authorization);
       return {
-        data: app.devices.list(seller.id).map((d) => ({
+        data: (await app.devices.list(seller.id)).map((d) => ({
           id: d.id,
           registered_at: d.created_at,
           signed_in_at: stamp(new Date(d.signed_in_at)),
@@ -94,8 +93,8 @@ const sessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Removing a device signs its session out: the session could otherwise register it again.
   app.delete('/devices/:id', { schema: { params: idParams, response: { 200: message } } }, async (req) => {
     const seller = signedIn(req);
-    const session = app.devices.sessionOf(seller.id, toId(req.params.id));
-    if (session === undefined || !app.tokens.endSession(session)) throw notFound('Device');
+    const session = await app.devices.sessionOf(seller.id, toId(req.params.id));
+    if (session === undefined || !(await app.tokens.endSession(session))) throw notFound('Device');
     return { message: 'Device removed' };
   });
 };

@@ -8,6 +8,7 @@ import { userJson, userRecord } from '../../serializers/sellers';
 import { exact, idText, textOrNull } from '../schemas';
 import { wholeCharge } from './account';
 import { deviceHeader } from '../../lib/device_values';
+import { isUniqueViolation } from '../../db/database';
 
 const idOrNull = Type.String({ pattern: patterns.idOrNull.source });
 const coordinate = Type.String({ pattern: patterns.coordinate.source, maxLength: 40 });
@@ -81,30 +82,30 @@ const signInRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const weak = passwordProblem(b.password, phone);
     if (weak !== null) throw unprocessable(weak);
     const compId = Number.parseInt(b.comp_id, 10);
-    if (!app.reference.companyExists(compId)) throw unprocessable('Unknown company');
-    const district = app.reference.district(Number.parseInt(b.district_id, 10));
+    if (!(await app.reference.companyExists(compId))) throw unprocessable('Unknown company');
+    const district = await app.reference.district(Number.parseInt(b.district_id, 10));
     if (!district || district.comp_id !== compId) throw unprocessable('Unknown district');
     if (district.state_id !== Number.parseInt(b.state_id, 10)) throw unprocessable('Unknown state');
-    const taluk = app.reference.taluk(Number.parseInt(b.taluk_id, 10));
+    const taluk = await app.reference.taluk(Number.parseInt(b.taluk_id, 10));
     if (!taluk || taluk.district_id !== district.id) throw unprocessable('Unknown taluk');
     const locationId = nullableId(b.location_id);
     if (locationId !== null) {
-      const location = app.reference.location(locationId);
+      const location = await app.reference.location(locationId);
       if (!location || location.taluk_id !== taluk.id) throw unprocessable('Unknown location');
     }
-    const category = app.reference.category(Number.parseInt(b.cat_id, 10));
+    const category = await app.reference.category(Number.parseInt(b.cat_id, 10));
     if (!category) throw unprocessable('Unknown category');
     const charge = wholeCharge(Number(b.delivery_charge));
     const lat = coordinateText(b.latitude, 90);
     const long = coordinateText(b.longitude, 180);
     // New shops and numbers found taken count alike, and both cost one password hash,
     // so that probing which numbers are registered is slow and limited.
-    app.signInLimits.registration(address);
+    await app.signInLimits.registration(address);
     const passwordHash = await app.passwordWork.run(() => hashPassword(b.password));
-    if (app.sellers.findByPhone(phone)) throw conflict('Phone number already registered');
+    if (await app.sellers.findByPhone(phone)) throw conflict('Phone number already registered');
     let id: number;
     try {
-      id = app.sellers.create({
+      id = await app.sellers.create({
         comp_id: compId,
         name: b.shop_name,
         owner_phone_number: phone,
@@ -124,8 +125,7 @@ const signInRoutes: FastifyPluginAsyncTypebox = async (app) => {
       });
     } catch (err) {
       // Two registrations of one number racing past the check above.
-      if (err instanceof Error && /UNIQUE/.test(err.message))
-        throw conflict('Phone number already registered');
+      if (isUniqueViolation(err)) throw conflict('Phone number already registered');
       throw err;
     }
     return { message: 'Shop registered', data: { id } };
@@ -143,22 +143,21 @@ const signInRoutes: FastifyPluginAsyncTypebox = async (app) => {
   ): Promise<{ answer: Static<typeof loginAnswer>; deviceValue?: string }> => {
     const phone = nationalNumber(body.username);
     if (phone === null) throw badRequest('Phone number must be a 10-digit number');
-    const seller = app.sellers.findByPhone(phone);
+    const seller = await app.sellers.findByPhone(phone);
     const device = seller === undefined ? undefined : app.deviceValues.verify(deviceValue, seller);
     const attempt = { address, phone, device };
-    app.signInLimits.check(attempt);
+    await app.signInLimits.check(attempt);
     // Unknown numbers are checked against a dummy hash so that both failures take the same time.
     const stored = seller?.password_hash ?? (await dummyPasswordHash());
     const ok = await app.passwordWork.run(async () => {
       // Again once a slot is free: attempts that waited side by side are counted one by one.
-      app.signInLimits.check(attempt);
-      const counted = app.signInLimits.begin(attempt);
+      const counted = await app.signInLimits.checkAndBegin(attempt);
       const matches = await verifyPassword(body.password, stored);
       if (!matches || seller === undefined || body.role !== seller.role) {
-        counted.failed();
+        await counted.failed();
         return false;
       }
-      counted.succeeded();
+      await counted.succeeded();
       return true;
     }, device !== undefined);
     if (!ok || seller === undefined) {
@@ -166,8 +165,8 @@ const signInRoutes: FastifyPluginAsyncTypebox = async (app) => {
     }
     return {
       answer: {
-        user: userRecord(seller, app.reference.placesOf(seller)),
-        access_token: app.tokens.issue(seller.id),
+        user: userRecord(seller, await app.reference.placesOf(seller)),
+        access_token: await app.tokens.issue(seller.id),
       },
       deviceValue: app.deviceValues.issue(seller, device),
     };

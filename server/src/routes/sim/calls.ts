@@ -11,13 +11,13 @@ import { customerFor, shopOf } from './lookups';
 /** A customer calls the shop, hangs up or gives up; tests read the call's record. */
 const simCallRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/call', { schema: { body: callBody, response: { 200: callAnswer } } }, async (req) => {
-    const shop = shopOf(app, req.body.shop_id);
-    const customer = customerFor(app, req.body.customer_id, req.body.customer_name);
+    const shop = await shopOf(app, req.body.shop_id);
+    const customer = await customerFor(app, req.body.customer_id, req.body.customer_name);
     const roomId = `room-${randomBytes(8).toString('hex')}`;
-    const id = app.calls.create(shop.id, customer.id, null, roomId, app.now());
+    const id = await app.calls.create(shop.id, customer.id, null, roomId, app.now());
     const secret = app.rooms.open({ roomId, callId: id, sellerId: shop.id, customerName: customer.name });
     await app.roomLinks.opened({ roomId, callId: id });
-    app.pushes.send(shop.id, {
+    await app.pushes.send(shop.id, {
       click_action: callClickAction,
       room_id: roomId,
       call_log_id: String(id),
@@ -35,14 +35,13 @@ const simCallRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   // Closing an open room ends the call for both sides; without a room the record and the shop still learn of it.
   const endCall = async (callId: number, reason: 'hung-up' | 'rang-out'): Promise<void> => {
-    const found = app.calls.find(callId);
+    const found = await app.calls.find(callId);
     if (!found) throw notFound('Call');
-    const room = app.rooms.findByCall(found.id);
-    if (room) return void app.rooms.close(room.roomId, reason);
+    if (await app.rooms.closeCall(found.id, reason)) return;
     // The room may be at another instance, which then settles the call.
     const home = await app.roomLinks.homeOfCall(found.id);
     if (home !== null && (await app.roomLinks.close(home, found.id, reason))) return;
-    endCallFromCustomer(app, found, reason === 'hung-up' ? 'ended' : 'not attend', false);
+    await endCallFromCustomer(app, found, reason === 'hung-up' ? 'ended' : 'not attend', false);
   };
 
   const ending = { schema: { body: callIdBody, response: { 200: done } } };
@@ -56,7 +55,7 @@ const simCallRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   app.get('/calls/:id', { schema: { params: idParams, response: { 200: call } } }, async (req) => {
-    const found = app.calls.find(toId(req.params.id));
+    const found = await app.calls.find(toId(req.params.id));
     if (!found) throw notFound('Call');
     return simCall(found);
   });

@@ -18,34 +18,34 @@ import { customerFor, shopOf } from './lookups';
 /** The customers, and what one does at a shop without calling: visit it and chat with it. */
 const simCustomerRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/customers', { schema: { response: { 200: listOf(customer) } } }, async () => ({
-    data: app.customers.list().map(simCustomer),
+    data: (await app.customers.list()).map(simCustomer),
   }));
 
   app.post('/visit', { schema: { body: visitBody, response: { 200: visitAnswer } } }, async (req) => {
-    const shop = shopOf(app, req.body.shop_id);
-    const c = customerFor(app, req.body.customer_id);
+    const shop = await shopOf(app, req.body.shop_id);
+    const c = await customerFor(app, req.body.customer_id);
     const now = app.clock();
-    return { visit_id: app.calls.addVisit(shop.id, c.id, dateText(now), timeText(now), app.now()) };
+    return { visit_id: await app.calls.addVisit(shop.id, c.id, dateText(now), timeText(now), app.now()) };
   });
 
   app.post('/chat-text', { schema: { body: chatTextBody, response: { 200: createdId } } }, async (req) => {
-    const shop = shopOf(app, req.body.shop_id);
-    const c = customerFor(app, req.body.customer_id);
+    const shop = await shopOf(app, req.body.shop_id);
+    const c = await customerFor(app, req.body.customer_id);
     const entry = { fileName: null, message: req.body.message };
-    const id = app.chats.addAtLatestCall(shop.id, c.id, 'customer', entry, app.now());
-    pushCustomerChatEntry(app, shop.id, c, req.body.message);
+    const id = await app.chats.addAtLatestCall(shop.id, c.id, 'customer', entry, app.now());
+    await pushCustomerChatEntry(app, shop.id, c, req.body.message);
     return { id };
   });
 
   app.post('/chat-picture', { schema: { response: { 200: createdId } } }, async (req) => {
     const form = await readPictureForm(req, { fields: chatPictureForm, file: 'file' });
-    const shop = shopOf(app, toId(form.fields.shop_id));
+    const shop = await shopOf(app, toId(form.fields.shop_id));
     const cid = form.fields.customer_id;
-    const c = customerFor(app, cid === undefined ? undefined : toId(cid));
-    const id = app.uploads.saveChatPicture(form.picture.bytes, form.picture.type, (fileName) =>
+    const c = await customerFor(app, cid === undefined ? undefined : toId(cid));
+    const id = await app.uploads.saveChatPicture(form.picture.bytes, form.picture.type, (fileName) =>
       app.chats.addAtLatestCall(shop.id, c.id, 'customer', { fileName, message: null }, app.now()),
     );
-    pushCustomerChatEntry(app, shop.id, c, null);
+    await pushCustomerChatEntry(app, shop.id, c, null);
     return { id };
   });
 };

@@ -20,7 +20,7 @@ const simulationRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/pushes',
     { schema: { querystring: exact({ shop_id: idText }), response: { 200: listOf(push) } } },
-    async (req) => ({ data: app.pushes.sentTo(shopOf(app, toId(req.query.shop_id)).id) }),
+    async (req) => ({ data: await app.pushes.sentTo((await shopOf(app, toId(req.query.shop_id))).id) }),
   );
 };
 

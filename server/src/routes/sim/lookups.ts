@@ -3,8 +3,8 @@ import type { SellerRow } from '../../db/sellers';
 import { notFound } from '../../lib/errors';
 import type { Services } from '../../services';
 
-export function shopOf(s: Services, id: number): SellerRow {
-  const shop = s.sellers.find(id);
+export async function shopOf(s: Services, id: number): Promise<SellerRow> {
+  const shop = await s.sellers.find(id);
   if (!shop) throw notFound('Shop');
   return shop;
 }
@@ -13,18 +13,22 @@ export function shopOf(s: Services, id: number): SellerRow {
  * The customer a simulated request acts as: the one named by id, else the one
  * of that name (made on first use), else the first customer.
  */
-export function customerFor(s: Services, customerId: number | undefined, name?: string): CustomerRow {
+export async function customerFor(
+  s: Services,
+  customerId: number | undefined,
+  name?: string,
+): Promise<CustomerRow> {
   if (customerId !== undefined) {
-    const c = s.customers.find(customerId);
+    const c = await s.customers.find(customerId);
     if (!c) throw notFound('Customer');
     return c;
   }
-  const all = s.customers.list();
+  const all = await s.customers.list();
   if (name !== undefined) {
     const known = all.find((c) => c.name === name);
     if (known) return known;
     const phone = `9${String(Math.floor(Math.random() * 1e9)).padStart(9, '0')}`;
-    const made = s.customers.find(s.customers.create(name, phone, null, s.now()));
+    const made = await s.customers.find(await s.customers.create(name, phone, null, s.now()));
     if (!made) throw new Error(`Customer ${name} was not stored`);
     return made;
   }

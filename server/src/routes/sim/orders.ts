@@ -10,23 +10,24 @@ export const orderClickAction = 'ORDER_NOTIFICATION';
 
 /** A customer orders from the shop's products and writes into the order's chat. */
 const simOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const orderOf = (id: number) => {
-    const order = app.orders.find(id);
+  const orderOf = async (id: number) => {
+    const order = await app.orders.find(id);
     if (!order) throw notFound('Order');
     return order;
   };
 
   app.post('/order', { schema: { body: orderBody, response: { 200: orderAnswer } } }, async (req) => {
-    const shop = shopOf(app, req.body.shop_id);
-    const customer = customerFor(app, req.body.customer_id);
-    const lines = req.body.lines.map((l) => {
-      const p = app.catalog.product(l.product_id);
+    const shop = await shopOf(app, req.body.shop_id);
+    const customer = await customerFor(app, req.body.customer_id);
+    const lines = [];
+    for (const l of req.body.lines) {
+      const p = await app.catalog.product(l.product_id);
       if (!p || p.seller_id !== shop.id)
         throw badRequest(`Product ${l.product_id} is not offered by this shop`);
-      return { productId: p.id, photoId: p.seller_item_id, qty: l.qty, rate: p.product_price };
-    });
-    const order = app.orders.create(shop.id, customer.id, lines, app.now());
-    app.pushes.send(shop.id, {
+      lines.push({ productId: p.id, photoId: p.seller_item_id, qty: l.qty, rate: p.product_price });
+    }
+    const order = await app.orders.create(shop.id, customer.id, lines, app.now());
+    await app.pushes.send(shop.id, {
       click_action: orderClickAction,
       customer_name: customer.name,
       order_id: String(order.id),
@@ -36,13 +37,13 @@ const simOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   app.post('/order-chat', { schema: { body: orderChatBody, response: { 200: createdId } } }, async (req) => {
-    const order = orderOf(req.body.order_id);
-    const id = app.orders.addChat(
+    const order = await orderOf(req.body.order_id);
+    const id = await app.orders.addChat(
       order.id,
       { fileName: null, type: 'customer', message: req.body.message, pictureFlag: 0 },
       app.now(),
     );
-    pushOrderChatEntry(app, order, req.body.message);
+    await pushOrderChatEntry(app, order, req.body.message);
     return { id };
   });
 
@@ -50,8 +51,8 @@ const simOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/orders/:id/chat',
     { schema: { params: idParams, response: { 200: listOf(orderChatEntry) } } },
     async (req) => {
-      const order = orderOf(toId(req.params.id));
-      return { data: app.orders.chats(order.id).map((c) => simOrderChatEntry(c, app.uploads.url)) };
+      const order = await orderOf(toId(req.params.id));
+      return { data: (await app.orders.chats(order.id)).map((c) => simOrderChatEntry(c, app.uploads.url)) };
     },
   );
 };

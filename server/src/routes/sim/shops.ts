@@ -14,10 +14,10 @@ const simShopRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (phone === null) throw badRequest('Phone number must be a 10-digit number');
     const weak = passwordProblem(req.body.password, phone);
     if (weak !== null) throw badRequest(weak);
-    if (app.sellers.findByPhone(phone)) throw conflict('Phone number already registered');
-    const template = app.sellers.list()[0];
+    if (await app.sellers.findByPhone(phone)) throw conflict('Phone number already registered');
+    const template = (await app.sellers.list())[0];
     const name = req.body.name ?? `Shop ${phone.slice(-4)}`;
-    const id = app.sellers.create({
+    const id = await app.sellers.create({
       comp_id: template?.comp_id ?? 5,
       name,
       owner_phone_number: phone,
@@ -39,23 +39,23 @@ const simShopRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   app.get('/shops', { schema: { response: { 200: listOf(shop) } } }, async () => ({
-    data: app.sellers.list().map(simShop),
+    data: (await app.sellers.list()).map(simShop),
   }));
 
   app.get('/shops/:id', { schema: { params: idParams, response: { 200: shop } } }, async (req) =>
-    simShop(shopOf(app, toId(req.params.id))),
+    simShop(await shopOf(app, toId(req.params.id))),
   );
 
   app.get(
     '/shops/:id/products',
     { schema: { params: idParams, response: { 200: listOf(product) } } },
     async (req) => ({
-      data: app.catalog.sellerProducts(shopOf(app, toId(req.params.id)).id).map(simProduct),
+      data: (await app.catalog.sellerProducts((await shopOf(app, toId(req.params.id))).id)).map(simProduct),
     }),
   );
 
   app.get('/products/:id', { schema: { params: idParams, response: { 200: anyProduct } } }, async (req) => {
-    const p = app.catalog.productEvenDeleted(toId(req.params.id));
+    const p = await app.catalog.productEvenDeleted(toId(req.params.id));
     if (!p) throw notFound('Product');
     return { ...simProduct(p), deleted: p.deleted === 1 };
   });
