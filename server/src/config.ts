@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { iceSettingsFromEnv, type IceSettings } from './lib/ice_servers';
@@ -13,6 +14,8 @@ export type SeedMode = 'demo' | 'empty';
 
 export interface Settings {
   port: number;
+  /** The address the server listens on: loopback unless the instances stand behind a proxy on another machine. */
+  host: string;
   dataDir: string;
   /** PostgreSQL in place of SQLite in the data folder; several instances may share it. */
   databaseUrl: string | undefined;
@@ -47,6 +50,19 @@ function redisUrl(value: string | undefined): string | undefined {
   return url;
 }
 
+function isLoopback(host: string): boolean {
+  return host === 'localhost' || host === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
+}
+
+function listenHost(value: string | undefined, simulation: boolean): string {
+  const host = value?.trim() || '127.0.0.1';
+  if (host !== 'localhost' && isIP(host) === 0) throw new Error('VISTREL_HOST must be an IP address');
+  // The simulation lets anyone place calls and orders as any customer: it stays on this machine.
+  if (simulation && !isLoopback(host))
+    throw new Error('VISTREL_HOST beyond loopback needs VISTREL_SIMULATION=0');
+  return host;
+}
+
 function flag(value: string | undefined, fallback: boolean): boolean {
   if (value === undefined || value === '') return fallback;
   return !['0', 'false', 'off', 'no'].includes(value.toLowerCase());
@@ -79,20 +95,25 @@ function databaseUrl(value: string | undefined): string | undefined {
 }
 
 /** Settings of a local run, from the environment. */
+/** A setting that cannot be used: the start stops with its one line. */
+export class SettingsError extends Error {}
+
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = Number.parseInt(env.PORT ?? '8080', 10);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error('PORT must be a port number');
   const seed = env.VISTREL_SEED === 'empty' ? 'empty' : 'demo';
   const dataDir = path.resolve(env.VISTREL_DATA ?? './data');
+  const simulation = flag(env.VISTREL_SIMULATION, true);
   return {
     port,
+    host: listenHost(env.VISTREL_HOST, simulation),
     dataDir,
     databaseUrl: databaseUrl(env.VISTREL_DATABASE_URL),
     uploadsDir: env.VISTREL_UPLOADS ? path.resolve(env.VISTREL_UPLOADS) : path.join(dataDir, 'uploads'),
     appDist: path.resolve(env.VISTREL_APP_DIST ?? path.join(repoRoot, 'app', 'dist')),
     publicOrigin: (env.VISTREL_PUBLIC_ORIGIN ?? `http://127.0.0.1:${port}`).replace(/\/+$/, ''),
     demoPassword: env.VISTREL_DEMO_PASSWORD ?? 'vistrel-demo',
-    simulation: flag(env.VISTREL_SIMULATION, true),
+    simulation,
     seed,
     ringTimeoutMs: positiveMs(env.VISTREL_RING_TIMEOUT_MS, 60_000, 'VISTREL_RING_TIMEOUT_MS'),
     mediaTimeoutMs: positiveMs(env.VISTREL_MEDIA_TIMEOUT_MS, 30_000, 'VISTREL_MEDIA_TIMEOUT_MS'),

@@ -1,7 +1,8 @@
 import { build } from './app';
-import { settingsFromEnv } from './config';
+import { settingsFromEnv, SettingsError, type Settings } from './config';
 import { DataFolderError } from './lib/data_folder';
 import { BusStartError } from './bus/redis_bus';
+import { DatabaseStartError } from './plugins/app/database';
 
 // Device tokens travel in the push stream's path; keep them out of the log.
 function redactUrl(url: string): string {
@@ -9,7 +10,12 @@ function redactUrl(url: string): string {
 }
 
 async function main(): Promise<void> {
-  const settings = settingsFromEnv();
+  let settings: Settings;
+  try {
+    settings = settingsFromEnv();
+  } catch (err) {
+    throw new SettingsError(err instanceof Error ? err.message : String(err), { cause: err });
+  }
   const reset = process.argv.includes('--reset');
   const app = await build({
     dataDir: settings.dataDir,
@@ -51,13 +57,13 @@ async function main(): Promise<void> {
   process.on('SIGINT', () => shutdown('SIGINT'));
   process.on('SIGTERM', () => shutdown('SIGTERM'));
 
-  // Loopback only: the simulation endpoints must not be reachable from the network.
+  // Loopback unless set otherwise, which the settings allow only with the simulation off.
   try {
-    await app.listen({ host: '127.0.0.1', port: settings.port });
+    await app.listen({ host: settings.host, port: settings.port });
   } catch (err) {
     if ((err as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw err;
     console.error(
-      `Port ${settings.port} on 127.0.0.1 is already in use by another program: the server did not start.`,
+      `Port ${settings.port} on ${settings.host} is already in use by another program: the server did not start.`,
     );
     await app.close();
     process.exit(1);
@@ -67,8 +73,12 @@ async function main(): Promise<void> {
 }
 
 main().catch((err: unknown) => {
-  // A data folder or a Redis that cannot be used is the operator's to fix: one line, no stack.
-  const told = err instanceof DataFolderError || err instanceof BusStartError;
+  // A setting, a data folder, a database or a Redis that cannot be used is the operator's to fix: one line, no stack.
+  const told =
+    err instanceof SettingsError ||
+    err instanceof DataFolderError ||
+    err instanceof DatabaseStartError ||
+    err instanceof BusStartError;
   console.error(told ? `vistrel server: ${err.message}` : err);
   process.exit(1);
 });

@@ -80,3 +80,29 @@ describe('the shared Redis from the environment', () => {
     expect(message).not.toContain('hunter2');
   });
 });
+
+describe('the address the server listens on', () => {
+  it.each([
+    ['nothing set', {}, '127.0.0.1'],
+    ['another loopback address', { VISTREL_HOST: '127.0.0.2' }, '127.0.0.2'],
+    [
+      'all addresses with the simulation off',
+      { VISTREL_HOST: '0.0.0.0', VISTREL_SIMULATION: '0' },
+      '0.0.0.0',
+    ],
+    ['an IPv6 address with the simulation off', { VISTREL_HOST: '::', VISTREL_SIMULATION: 'off' }, '::'],
+  ])('%s', (_case, env, host) => {
+    expect(settingsFromEnv(env).host).toBe(host);
+  });
+
+  it.each([
+    [{ VISTREL_HOST: '0.0.0.0' }, /^VISTREL_HOST beyond loopback needs VISTREL_SIMULATION=0/],
+    [{ VISTREL_HOST: '10.0.0.5', VISTREL_SIMULATION: '1' }, /^VISTREL_HOST beyond loopback needs/],
+    [
+      { VISTREL_HOST: 'shop.example; rm -rf /', VISTREL_SIMULATION: '0' },
+      /^VISTREL_HOST must be an IP address/,
+    ],
+  ])('%o stops the start', (env, message) => {
+    expect(() => settingsFromEnv(env)).toThrow(message);
+  });
+});

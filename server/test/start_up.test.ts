@@ -41,11 +41,17 @@ async function freePort(): Promise<number> {
 }
 
 /** Runs a command until it exits, or until `until` shows in its output (then stops it). */
-function run(args: string[], cwd: string, port: number, until?: string): Promise<Run> {
+function run(
+  args: string[],
+  cwd: string,
+  port: number,
+  until?: string,
+  env: Record<string, string> = {},
+): Promise<Run> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, args, {
       cwd,
-      env: { ...process.env, PORT: String(port), VISTREL_DATA: dataDir, LOG_LEVEL: 'warn' },
+      env: { ...process.env, PORT: String(port), VISTREL_DATA: dataDir, LOG_LEVEL: 'warn', ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';
@@ -87,5 +93,28 @@ describe('starting on a busy port', () => {
     );
     expect(output).toContain(`Vistrel Shop is running at http://127.0.0.1:${port}/`);
     expect(code).toBe(0);
+  });
+});
+
+describe('starting with settings that cannot be used', () => {
+  const server = ['--import', 'tsx', path.join(serverRoot, 'src', 'server.ts')];
+
+  it.each([
+    [
+      'a public address with the simulation on',
+      () => Promise.resolve({ VISTREL_HOST: '0.0.0.0' }),
+      'vistrel server: VISTREL_HOST beyond loopback needs VISTREL_SIMULATION=0',
+    ],
+    [
+      'a PostgreSQL that is not there',
+      async () => ({ VISTREL_DATABASE_URL: `postgres://shop:hunter2@127.0.0.1:${await freePort()}/vistrel` }),
+      'vistrel server: PostgreSQL at the VISTREL_DATABASE_URL cannot be used',
+    ],
+  ])('%s stops the start with one line that keeps any password out', async (_case, env, line) => {
+    const { code, output } = await run(server, serverRoot, await freePort(), undefined, await env());
+    expect(code).not.toBe(0);
+    expect(output).toContain(line);
+    expect(output).not.toContain('hunter2');
+    expect(output).not.toMatch(/\n\s+at /);
   });
 });

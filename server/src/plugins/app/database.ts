@@ -2,6 +2,9 @@ import fp from 'fastify-plugin';
 import { closeDatabase, openDatabase, type Db } from '../../db/database';
 import { claimDataFolder, DataFolderError, isStorageFault } from '../../lib/data_folder';
 
+/** PostgreSQL could not be reached or migrated at start. */
+export class DatabaseStartError extends Error {}
+
 export interface DatabaseOptions {
   dataDir: string;
   /** PostgreSQL instead of SQLite in the data folder. */
@@ -24,6 +27,15 @@ export default fp<DatabaseOptions>(
       lock?.release();
       if (lock !== undefined && isStorageFault(err)) {
         throw new DataFolderError(`Database in ${dataDir} cannot be written: ${String(err)}`);
+      }
+      // The URL may hold a password: only the driver's own words are repeated.
+      if (databaseUrl !== undefined) {
+        throw new DatabaseStartError(
+          `PostgreSQL at the VISTREL_DATABASE_URL cannot be used: ${String(err)}`,
+          {
+            cause: err,
+          },
+        );
       }
       throw err;
     }
