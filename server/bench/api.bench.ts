@@ -4,7 +4,7 @@
 // or, without it, from autocannon, whose single client caps the figures; either way the bare route's figure
 // shows the client's own limit. Then the longest event-loop delay while the lists are read at 50,000 rows,
 // and the bytes of the built app as the server sends them.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { createRequire } from 'node:module';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -15,6 +15,7 @@ import Fastify from 'fastify';
 import { build } from '../src/app';
 import { demoShopPhone } from '../src/config';
 import { BusyShop, generator, median, seedingClock } from './bench_support';
+import { hasWrk, run, wrk } from './wrk';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 4);
 const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
@@ -27,7 +28,7 @@ const autocannon = path.join(
   path.dirname(createRequire(import.meta.url).resolve('autocannon/package.json')),
   'autocannon.js',
 );
-const hasWrk = spawnSync('wrk', ['--version']).error === undefined;
+const wrkFound = hasWrk();
 const wrkThreads = Math.max(1, Math.min(4, Math.floor(os.availableParallelism() / 2)));
 
 interface Target {
@@ -46,50 +47,16 @@ interface Round {
   bytesPerRequest: number;
 }
 
-function run(command: string, args: string[]): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'pipe'] });
-    let out = '';
-    let err = '';
-    child.stdout.on('data', (d: Buffer) => (out += d.toString()));
-    child.stderr.on('data', (d: Buffer) => (err += d.toString()));
-    child.on('error', reject);
-    child.on('exit', (code) =>
-      code === 0 ? resolve(out) : reject(new Error(`${command} failed (${code}): ${err}`)),
-    );
-  });
-}
-
-const units: Record<string, number> = { B: 1, KB: 1024, MB: 1024 ** 2, GB: 1024 ** 3, TB: 1024 ** 4 };
-const times: Record<string, number> = { us: 0.001, ms: 1, s: 1000, m: 60_000 };
-
 /** One wrk run in its own process; the servers keep this process's event loop to themselves. */
-async function wrk(target: Target, dir: string): Promise<Round> {
-  const args = ['-t', String(wrkThreads), '-c', String(connections), '-d', `${seconds}s`];
-  args.push('--timeout', '10s', '--latency');
-  for (const [k, v] of Object.entries(target.headers ?? {})) args.push('-H', `${k}: ${v}`);
-  if (target.method === 'POST') {
-    const script = path.join(dir, 'post.lua');
-    fs.writeFileSync(script, `wrk.method = "POST"\nwrk.body = ${JSON.stringify(target.body ?? '')}\n`);
-    args.push('-s', script);
-  }
-  const out = await run('wrk', [...args, target.url]);
-  const p99 = /^\s*99%\s+([\d.]+)(us|ms|s|m)\s*$/m.exec(out);
-  const total = /(\d+) requests in [\d.]+\w+, ([\d.]+)(B|KB|MB|GB|TB) read/.exec(out);
-  const rps = /Requests\/sec:\s+([\d.]+)/.exec(out);
-  if (!p99 || !total || !rps) throw new Error(`unreadable wrk output:\n${out}`);
-  const requests = Number(total[1]);
-  const socket = /Socket errors: connect (\d+), read (\d+), write (\d+), timeout (\d+)/.exec(out);
+async function wrkRound(target: Target, dir: string): Promise<Round> {
+  const r = await wrk({ ...target, threads: wrkThreads, connections, seconds, dir });
+  if (Number.isNaN(r.p99) || Number.isNaN(r.requests)) throw new Error(`unreadable wrk output:\n${r.output}`);
   return {
-    rps: Number(rps[1]),
-    p99: Number(p99[1]) * (times[p99[2] ?? 'ms'] ?? 1),
-    timeouts: Number(socket?.[4] ?? 0),
-    failures:
-      Number(/Non-2xx or 3xx responses: (\d+)/.exec(out)?.[1] ?? 0) +
-      Number(socket?.[1] ?? 0) +
-      Number(socket?.[2] ?? 0) +
-      Number(socket?.[3] ?? 0),
-    bytesPerRequest: requests > 0 ? (Number(total[2]) * (units[total[3] ?? 'B'] ?? 1)) / requests : 0,
+    rps: r.rps,
+    p99: r.p99,
+    timeouts: r.timeouts,
+    failures: r.non2xx + r.connectErrors + r.readErrors + r.writeErrors,
+    bytesPerRequest: r.requests > 0 ? r.bytesRead / r.requests : 0,
   };
 }
 
@@ -271,7 +238,7 @@ async function main(): Promise<void> {
   ];
   const targets = targetsWith({});
   const results = new Map<string, Round[]>(targets.map((t) => [t.name, []]));
-  if (!hasWrk) {
+  if (!wrkFound) {
     console.log(
       'wrk is not installed (apt-get install -y wrk): autocannon, one client thread, drives the load',
     );
@@ -283,13 +250,13 @@ async function main(): Promise<void> {
     for (let round = 0; round < rounds; round++) {
       for (const target of targetsWith(logins ? {} : await signIn())) {
         if (isLogin(target) !== logins) continue;
-        results.get(target.name)?.push(await (hasWrk ? wrk(target, dir) : autocannonRound(target)));
+        results.get(target.name)?.push(await (wrkFound ? wrkRound(target, dir) : autocannonRound(target)));
       }
     }
   }
 
   console.log(
-    hasWrk
+    wrkFound
       ? `wrk in its own process, ${wrkThreads} threads, ${connections} connections, ${seconds}s x ${rounds} rounds (medians), node ${process.version}`
       : `autocannon in its own process, ${connections} connections, ${seconds}s x ${rounds} rounds (medians), node ${process.version}`,
   );

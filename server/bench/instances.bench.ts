@@ -8,7 +8,6 @@
 // (scripts/services.mjs). Without them, or without haproxy or wrk, it is skipped, saying why.
 // BENCH_INSTANCES_ON=sqlite measures copies of one SQLite data folder instead (each instance its own copy, so
 // that one session is valid on all): for developing this benchmark, not a deployment.
-import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -19,6 +18,7 @@ import { missingProxy, startCluster, type Cluster } from '../../scripts/cluster.
 import { createDatabase, dropDatabase, freePort, start as startServices } from '../../scripts/services.mjs';
 import { demoShopPhone } from '../src/config';
 import { median } from './bench_support';
+import { hasWrk, wrk } from './wrk';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 4);
 const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
@@ -53,61 +53,26 @@ interface Round {
   failures: number;
 }
 
-function run(command: string, args: string[]): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'pipe'] });
-    let out = '';
-    let err = '';
-    child.stdout.on('data', (d: Buffer) => (out += d.toString()));
-    child.stderr.on('data', (d: Buffer) => (err += d.toString()));
-    child.on('error', reject);
-    child.on('exit', (code) =>
-      code === 0 ? resolve(out) : reject(new Error(`${command} failed (${code}): ${err}`)),
-    );
-  });
-}
-
-const times: Record<string, number> = { us: 0.001, ms: 1, s: 1000, m: 60_000 };
-
-async function wrk(
+async function wrkRound(
   origin: string,
   target: Target,
   dir: string,
   load = connections,
   secs = seconds,
 ): Promise<Round> {
-  const args = [
-    '-t',
-    String(Math.min(wrkThreads, load)),
-    '-c',
-    String(load),
-    '-d',
-    `${secs}s`,
-    '--timeout',
-    '10s',
-  ];
-  args.push('--latency');
-  for (const [k, v] of Object.entries(target.headers ?? {})) args.push('-H', `${k}: ${v}`);
-  if (target.method === 'POST') {
-    const script = path.join(dir, `post-${target.name.replace(/\W+/g, '-')}.lua`);
-    fs.writeFileSync(script, `wrk.method = "POST"\nwrk.body = ${JSON.stringify(target.body ?? '')}\n`);
-    args.push('-s', script);
-  }
-  const out = await run('wrk', [...args, origin + target.path]);
-  const percentile = (p: string) => {
-    const m = new RegExp(`^\\s*${p}%\\s+([\\d.]+)(us|ms|s|m)\\s*$`, 'm').exec(out);
-    return m ? Number(m[1]) * (times[m[2] ?? 'ms'] ?? 1) : Number.NaN;
-  };
-  const rps = /Requests\/sec:\s+([\d.]+)/.exec(out);
-  if (!rps) throw new Error(`unreadable wrk output:\n${out}`);
-  const socket = /Socket errors: connect (\d+), read (\d+), write (\d+), timeout (\d+)/.exec(out);
+  const r = await wrk({
+    ...target,
+    url: origin + target.path,
+    threads: Math.min(wrkThreads, load),
+    connections: load,
+    seconds: secs,
+    dir,
+  });
   return {
-    rps: Number(rps[1]),
-    p50: percentile('50'),
-    p99: percentile('99'),
-    failures:
-      Number(/Non-2xx or 3xx responses: (\d+)/.exec(out)?.[1] ?? 0) +
-      [1, 2, 3, 4].reduce((n, i) => n + Number(socket?.[i] ?? 0), 0),
+    rps: r.rps,
+    p50: r.p50,
+    p99: r.p99,
+    failures: r.non2xx + r.connectErrors + r.readErrors + r.writeErrors + r.timeouts,
   };
 }
 
@@ -474,7 +439,7 @@ async function holding(
     for (const level of holdLevels) {
       if (level > held.length) await hold(r, level - held.length, held, refused);
       const p50s = [];
-      for (let i = 0; i < 3; i++) p50s.push((await wrk(r.cluster.origin, probe, dir, 10, 2)).p50);
+      for (let i = 0; i < 3; i++) p50s.push((await wrkRound(r.cluster.origin, probe, dir, 10, 2)).p50);
       const p50 = median(p50s);
       if (Number.isNaN(baseline)) baseline = p50;
       const ratio = p50 / baseline;
@@ -501,10 +466,7 @@ async function holding(
 }
 
 async function main(): Promise<void> {
-  const missing = [
-    missingProxy(),
-    spawnSync('wrk', ['--version']).error === undefined ? null : 'wrk (apt-get install wrk)',
-  ].filter((m) => m !== null);
+  const missing = [missingProxy(), hasWrk() ? null : 'wrk (apt-get install wrk)'].filter((m) => m !== null);
   if (missing.length > 0) {
     console.log(`instances benchmark skipped: no ${missing.join(', no ')}`);
     return;
@@ -560,12 +522,12 @@ async function main(): Promise<void> {
       }
       try {
         // Warm: the first seconds of a fresh process are slower, for reasons of its own.
-        for (const t of targets(r)) await wrk(r.cluster.origin, t, dir, connections, 1);
+        for (const t of targets(r)) await wrkRound(r.cluster.origin, t, dir, connections, 1);
         const own = new Map<string, Round[]>();
         for (let round = 0; round < rounds; round++) {
           for (const t of targets(r)) {
             if (!own.has(t.name)) own.set(t.name, []);
-            own.get(t.name)!.push(await wrk(r.cluster.origin, t, dir));
+            own.get(t.name)!.push(await wrkRound(r.cluster.origin, t, dir));
           }
         }
         results.set(s.label, own);

@@ -1,42 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { WebSocket } from 'ws';
 import type { FastifyInstance } from 'fastify';
-import { socketText } from '../src/lib/socket_text';
 import type { RoomTimes } from '../src/lib/rooms';
 import { login, type Session } from './helpers';
+import { connectRoom, type RoomClient } from './room_sockets';
 import { busKinds, eventually, twoInstances, type Instance, type Instances } from './instances';
 
-interface Client {
-  received: Record<string, unknown>[];
-  next(): Promise<Record<string, unknown>>;
-  send(body: object): void;
-  closed: Promise<{ code: number; reason: string }>;
-}
-
-async function connect(at: Instance, roomId: string): Promise<Client> {
-  const ws = new WebSocket(`${at.base.replace('http', 'ws')}/api/rooms/${roomId}`);
-  const received: Record<string, unknown>[] = [];
-  const waiting: ((m: Record<string, unknown>) => void)[] = [];
-  ws.on('message', (raw) => {
-    const m = JSON.parse(socketText(raw)) as Record<string, unknown>;
-    received.push(m);
-    waiting.shift()?.(m);
-  });
-  let read = 0;
-  const closed = new Promise<{ code: number; reason: string }>((resolve) =>
-    ws.on('close', (code, reason) => resolve({ code, reason: reason.toString() })),
-  );
-  await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
-  return {
-    received,
-    closed,
-    send: (body) => ws.send(JSON.stringify(body)),
-    next: () => {
-      const m = received[read];
-      read += 1;
-      return m !== undefined ? Promise.resolve(m) : new Promise((resolve) => waiting.push(resolve));
-    },
-  };
+function connect(at: Instance, roomId: string): Promise<RoomClient> {
+  return connectRoom(at.base, roomId);
 }
 
 /** A customer's call, made through the instance that then holds its room. */

@@ -1,6 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, expect, inject, it } from 'vitest';
@@ -8,20 +7,12 @@ import { build } from '../src/app';
 import { serverRoot } from '../src/config';
 import { testDatabaseUrl } from './helpers';
 import { createDatabase, dropDatabase } from './postgres';
+import { freePort } from '../../scripts/services.mjs';
 
 const cleanups: (() => Promise<unknown> | void)[] = [];
 afterEach(async () => {
   for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
 });
-
-async function freePort(): Promise<number> {
-  const probe = net.createServer();
-  await new Promise<void>((resolve) => probe.listen({ host: '127.0.0.1', port: 0 }, resolve));
-  const address = probe.address();
-  await new Promise<void>((resolve) => probe.close(() => resolve()));
-  if (address === null || typeof address === 'string') throw new Error('no port');
-  return address.port;
-}
 
 /** The server in a process of its own, once it listens. */
 async function start(env: Record<string, string>): Promise<ChildProcess> {

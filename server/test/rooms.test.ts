@@ -1,20 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { WebSocket } from 'ws';
 import { SimClient } from '../../e2e/src/sim_client';
 import type { RoomTimes } from '../src/lib/rooms';
 import type { BuildOptions } from '../src/app';
 import { login, makeServer, type Session, type TestServer } from './helpers';
-import { socketText } from '../src/lib/socket_text';
+import { connectRoom, type RoomClient } from './room_sockets';
 
 // Real sockets on a listening server, as the app and the customer page use them.
-
-interface Client {
-  /** Every message received, in order. */
-  received: Record<string, unknown>[];
-  next(): Promise<Record<string, unknown>>;
-  send(body: object): void;
-  closed: Promise<{ code: number; reason: string }>;
-}
 
 interface Rig {
   server: TestServer;
@@ -24,7 +15,7 @@ interface Rig {
   otherShop: Session;
   call(): Promise<{ callLogId: number; roomId: string; secret: string }>;
   /** A socket to the room; without `autoPong` it leaves the server's pings unanswered. */
-  connect(roomId: string, options?: { autoPong?: boolean }): Promise<Client>;
+  connect(roomId: string, options?: { autoPong?: boolean }): Promise<RoomClient>;
   put(callLogId: number, status: 'end' | 'rejected'): Promise<void>;
   report(callLogId: number, status: 'end' | 'rejected', as?: Session): Promise<Response>;
 }
@@ -60,33 +51,7 @@ async function rig(times: Partial<RoomTimes>, options: Partial<BuildOptions> = {
       const body = (await res.json()) as { call_log_id: number; room_id: string; room_secret: string };
       return { callLogId: body.call_log_id, roomId: body.room_id, secret: body.room_secret };
     },
-    async connect(roomId, options = {}) {
-      const ws = new WebSocket(`${base.replace('http', 'ws')}/api/rooms/${roomId}`, {
-        autoPong: options.autoPong ?? true,
-      });
-      const received: Record<string, unknown>[] = [];
-      const waiting: ((m: Record<string, unknown>) => void)[] = [];
-      ws.on('message', (raw) => {
-        const m = JSON.parse(socketText(raw)) as Record<string, unknown>;
-        received.push(m);
-        waiting.shift()?.(m);
-      });
-      let read = 0;
-      const closed = new Promise<{ code: number; reason: string }>((resolve) =>
-        ws.on('close', (code, reason) => resolve({ code, reason: reason.toString() })),
-      );
-      await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
-      return {
-        received,
-        closed,
-        send: (body) => ws.send(JSON.stringify(body)),
-        next: () => {
-          const m = received[read];
-          read += 1;
-          return m !== undefined ? Promise.resolve(m) : new Promise((resolve) => waiting.push(resolve));
-        },
-      };
-    },
+    connect: (roomId, options) => connectRoom(base, roomId, options),
     async put(callLogId, status) {
       expect((await report(callLogId, status)).status).toBe(200);
     },
@@ -299,7 +264,7 @@ describe('call room time-outs', () => {
 });
 
 /** The types of the messages a socket received, in order. */
-const typesOf = (c: Client) => c.received.map((m) => m.type);
+const typesOf = (c: RoomClient) => c.received.map((m) => m.type);
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 describe('the shop seat on several devices', () => {
@@ -396,7 +361,7 @@ describe('call outcomes', () => {
     const shop = await r.connect(call.roomId);
     shop.send({ type: 'join', token: r.shop.token });
     await shop.next();
-    let customer: Client | undefined;
+    let customer: RoomClient | undefined;
     if (customerJoins) {
       customer = await r.connect(call.roomId);
       customer.send({ type: 'join', secret: call.secret });
@@ -411,7 +376,7 @@ describe('call outcomes', () => {
       case: 'the customer never joined and the shop left',
       customerJoins: false,
       connected: false,
-      end: (c: { shop: Client }) => c.shop.send({ type: 'leave' }),
+      end: (c: { shop: RoomClient }) => c.shop.send({ type: 'leave' }),
       status: 'not attend',
     },
     {
@@ -439,7 +404,7 @@ describe('call outcomes', () => {
       case: 'media flowed and the shop left',
       customerJoins: true,
       connected: true,
-      end: (c: { shop: Client }) => c.shop.send({ type: 'leave' }),
+      end: (c: { shop: RoomClient }) => c.shop.send({ type: 'leave' }),
       status: 'end',
     },
   ])('books $status when $case', async ({ customerJoins, connected, end, status }) => {

@@ -1,21 +1,12 @@
+import type { Selectable } from 'kysely';
+import type { CallLogsTable } from './schema';
 import { sql } from 'kysely';
 import { isPostgres, type Db } from './database';
 import type { ListStamps } from '../lib/list_stamps';
 import type { CustomerRow } from './customers';
 import { callLogEntryText, callLogMembersSql } from '../serializers/calls';
 
-export interface CallRow {
-  id: number;
-  seller_id: number;
-  customer_id: number;
-  call_date_time: string;
-  call_response_status: string | null;
-  call_type: string;
-  call_flag: string;
-  room_id: string;
-  created_at: string;
-  updated_at: string;
-}
+export type CallRow = Selectable<CallLogsTable>;
 
 /** A call of the list as the JSON text SQLite writes, in the record's key order. */
 export interface CallLogEntryJson {

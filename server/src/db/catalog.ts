@@ -1,40 +1,12 @@
+import type { Selectable } from 'kysely';
+import type { ItemCategoriesTable, ProductsTable, SellerItemsTable } from './schema';
 import { transaction, type Db } from './database';
 
-export interface ItemCategoryRow {
-  id: number;
-  seller_id: number;
-  name: string;
-  created_at: string;
-  updated_at: string;
-}
+export type ItemCategoryRow = Selectable<ItemCategoriesTable>;
 
-export interface PhotoRow {
-  id: number;
-  seller_id: number;
-  item_cat_id: number;
-  file_name: string;
-  status: number;
-  deleted: number;
-  created_at: string;
-  updated_at: string;
-}
+export type PhotoRow = Selectable<SellerItemsTable>;
 
-export interface ProductRow {
-  id: number;
-  seller_id: number;
-  seller_item_id: number;
-  product_name: string;
-  product_price: number;
-  product_description: string | null;
-  min_x: number;
-  max_x: number;
-  min_y: number;
-  max_y: number;
-  file_name: string;
-  deleted: number;
-  created_at: string;
-  updated_at: string;
-}
+export type ProductRow = Selectable<ProductsTable>;
 
 /** A product as it is added: the row's own columns, stamped with `now`. */
 export type NewProduct = Omit<ProductRow, 'id' | 'deleted' | 'created_at' | 'updated_at'> & { now: string };

@@ -1,19 +1,10 @@
+import type { Selectable } from 'kysely';
+import type { CallDocumentsTable } from './schema';
 import { nextTurn } from '../lib/cached_json';
 import { inIds, type Db } from './database';
 import type { ListStamps } from '../lib/list_stamps';
 
-export interface DocumentRow {
-  id: number;
-  seller_id: number;
-  customer_id: number;
-  call_log_id: number | null;
-  file_name: string | null;
-  call_type: string;
-  document_message: string | null;
-  picture_flag: string;
-  created_at: string;
-  updated_at: string;
-}
+export type DocumentRow = Selectable<CallDocumentsTable>;
 
 export interface NewDocument {
   sellerId: number;

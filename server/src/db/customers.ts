@@ -1,15 +1,8 @@
+import type { Selectable } from 'kysely';
+import type { CustomersTable } from './schema';
 import { inIds, type Db } from './database';
 
-export interface CustomerRow {
-  id: number;
-  name: string;
-  phone_number: string;
-  customer_address: string | null;
-  hide_status: number;
-  customer_call_flag: number;
-  created_at: string;
-  updated_at: string;
-}
+export type CustomerRow = Selectable<CustomersTable>;
 
 export class Customers {
   constructor(private readonly db: Db) {}

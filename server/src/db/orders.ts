@@ -1,44 +1,14 @@
+import type { Selectable } from 'kysely';
+import type { OrderChatsTable, OrderLinesTable, OrdersTable } from './schema';
 import { transaction, type Db } from './database';
 import type { ListStamps } from '../lib/list_stamps';
 import type { CustomerRow } from './customers';
 
-export interface OrderRow {
-  id: number;
-  order_no: string;
-  seller_id: number;
-  customer_id: number;
-  order_date_time: string;
-  order_total: string;
-  order_status: string;
-  delete_status: number;
-  created_at: string;
-  updated_at: string;
-  /** The shop's delivery charge when the order was placed: what the customer was quoted. */
-  delivery_charge: number;
-}
+export type OrderRow = Selectable<OrdersTable>;
 
-export interface LineRow {
-  id: number;
-  seller_order_id: number;
-  seller_item_id: number;
-  seller_product_id: number;
-  qty: number;
-  rate: number;
-  line_total: number;
-  created_at: string;
-  updated_at: string;
-}
+export type LineRow = Selectable<OrderLinesTable>;
 
-export interface OrderChatRow {
-  id: number;
-  seller_order_id: number;
-  file_name: string | null;
-  type: string;
-  message: string | null;
-  picture_flag: number;
-  created_at: string;
-  updated_at: string;
-}
+export type OrderChatRow = Selectable<OrderChatsTable>;
 
 /** An order of the list with its customer. */
 export type OrderWithCustomer = OrderRow & { customer: CustomerRow };

@@ -1,62 +1,26 @@
+import type { Selectable } from 'kysely';
+import type {
+  CompaniesTable,
+  DistrictsTable,
+  LocationsTable,
+  ShopCategoriesTable,
+  StatesTable,
+  TaluksTable,
+} from './schema';
 import type { Db } from './database';
 import type { SellerRow } from './sellers';
 
-export interface CategoryRow {
-  id: number;
-  name: string;
-  logo: string | null;
-  created_at: string;
-  updated_at: string;
-}
+export type CategoryRow = Selectable<ShopCategoriesTable>;
 
-export interface DistrictRow {
-  id: number;
-  comp_id: number;
-  state_id: number;
-  name: string;
-  created_at: string;
-  updated_at: string;
-}
+export type DistrictRow = Selectable<DistrictsTable>;
 
-export interface TalukRow {
-  id: number;
-  comp_id: number;
-  district_id: number;
-  name: string;
-  created_at: string;
-  updated_at: string;
-}
+export type TalukRow = Selectable<TaluksTable>;
 
-export interface LocationRow {
-  id: number;
-  comp_id: number;
-  taluk_id: number;
-  name: string;
-  latitude: string | null;
-  longitude: string | null;
-  statue: number;
-  created_at: string;
-  updated_at: string;
-}
+export type LocationRow = Selectable<LocationsTable>;
 
-export interface StateRow {
-  id: number;
-  name: string;
-  created_at: string;
-  updated_at: string;
-}
+export type StateRow = Selectable<StatesTable>;
 
-export interface CompanyRow {
-  id: number;
-  comp_name: string;
-  splash_screen: string | null;
-  comp_logo: string | null;
-  state: number | null;
-  status: number;
-  passcode: number | null;
-  created_at: string;
-  updated_at: string;
-}
+export type CompanyRow = Selectable<CompaniesTable>;
 
 export interface CompanyLocationRow extends LocationRow {
   taluk_name: string;

@@ -180,6 +180,7 @@ export interface OrdersTable {
   delete_status: Generated<number>;
   created_at: string;
   updated_at: string;
+  /** The shop's delivery charge when the order was placed: what the customer was quoted. */
   delivery_charge: Generated<number>;
 }
 

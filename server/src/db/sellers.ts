@@ -1,28 +1,8 @@
+import type { Selectable } from 'kysely';
+import type { SellersTable } from './schema';
 import type { Db } from './database';
 
-export interface SellerRow {
-  id: number;
-  comp_id: number;
-  name: string;
-  owner_phone_number: string;
-  address: string | null;
-  shop_name: string;
-  role: string;
-  status: number;
-  call_flag: number;
-  password_hash: string;
-  delivery_charge: number;
-  state_id: number | null;
-  district_id: number | null;
-  taluk_id: number | null;
-  location_id: number | null;
-  category_id: number | null;
-  shop_lat: string | null;
-  shop_long: string | null;
-  pincode: string | null;
-  created_at: string;
-  updated_at: string;
-}
+export type SellerRow = Selectable<SellersTable>;
 
 /** A seller as registered: the row's own columns, stamped with `now`. */
 export type NewSeller = Omit<
