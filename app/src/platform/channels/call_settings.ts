@@ -1,5 +1,5 @@
 /** The build settings of the calls. */
-import { wholeMilliseconds } from '../../utils/build_settings';
+import { wholeMilliseconds } from '../../utils/build_settings.ts';
 
 export interface CallTimes {
   /** How long media may take to flow once the seller accepted. */
