@@ -2,7 +2,7 @@ import { memo, useEffect, useState } from 'react';
 import type { CallLogData } from '../model/call_model';
 import { formatJm, formatYmd, parseIsoDateTime, parseYmd } from '../utils/date_format';
 import { fireAndForget } from '../view_models/base_view_model';
-import { isMissedCall } from '../view_models/user/call_operations';
+import { isMissedCall } from '../view_models/user/call_stores';
 import { useLanguageModel, useUserStore, useUserViewModel } from '../view_models/view_models';
 import { Loading } from '../widgets/loading';
 import { WindowList } from '../widgets/window_list';

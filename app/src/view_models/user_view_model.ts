@@ -12,10 +12,10 @@ import { fireAndForget } from './base_view_model';
 import type { ShownList } from './outbox/chat_transport';
 import { LazyOutbox } from './outbox/lazy_outbox';
 import type { ChatKey } from './outbox/outbox_record';
-import { CallLogStore, VisitorStore } from './user/call_operations';
-import { CategoryStore, PhotoStore, ProductStore, type CatalogResult } from './user/catalog_operations';
-import { ChatListStore, CustomerChatStore, type ChatStore } from './user/chat_operations';
-import { OrderChatStore, OrderLinesStore, OrderStore } from './user/order_operations';
+import { CallLogStore, VisitorStore } from './user/call_stores';
+import { CategoryStore, PhotoStore, ProductStore, type CatalogResult } from './user/catalog_stores';
+import { ChatListStore, CustomerChatStore, type ChatStore } from './user/chat_stores';
+import { OrderChatStore, OrderLinesStore, OrderStore } from './user/order_stores';
 import { SeenMarks } from './user/seen_marks';
 import { UserSession } from './user/user_session';
 

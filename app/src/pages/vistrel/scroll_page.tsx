@@ -14,7 +14,7 @@ import { addDecimals, decimalFromNumber, decimalFromText, formatDecimal } from '
 import { ChangeNotifier } from '../../view_models/change_notifier';
 import { fireAndForget } from '../../view_models/base_view_model';
 import { deliveryNoticeSentAt, markDeliveryNoticeSent } from '../../view_models/delivery_notice';
-import { outForDelivery } from '../../view_models/user/order_operations';
+import { outForDelivery } from '../../view_models/user/order_stores';
 import type { UserViewModel } from '../../view_models/user_view_model';
 import { useLanguageModel, useListen, useOnOpen, useUserViewModel } from '../../view_models/view_models';
 import { AppBar } from '../../widgets/app_bar';

@@ -3,7 +3,7 @@ import type { OrderDetailsData } from '../../model/vistrel/photoOrderDetails';
 import type { PhotoOrderData } from '../../model/vistrel/photoOrders';
 import { debugLog } from '../../utils/debug_log';
 import { Store } from '../store';
-import { ChatStore, sameRecords } from './chat_operations';
+import { ChatStore, sameRecords } from './chat_stores';
 
 /** The delivery notice a shop posts into an order's chat. */
 export const outForDelivery = 'Out for Delivery';
