@@ -196,3 +196,10 @@ declare global {
     __answeredPushesHeld?: number;
   }
 }
+
+/** Opens the customer page on `page` with the shop `shopId` chosen, as a customer about to call it. */
+export async function openCustomerPage(page: Page, origin: string, shopId: number): Promise<void> {
+  await page.goto(`${origin}/customer`);
+  await page.locator(`#shop option[value="${shopId}"]`).waitFor({ state: 'attached' });
+  await page.getByLabel('Shop', { exact: true }).selectOption(String(shopId));
+}

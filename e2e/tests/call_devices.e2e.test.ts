@@ -4,7 +4,7 @@ import { chromiumLaunchOptions } from '../../scripts/chromium.mjs';
 import { signInForPushes, type AppSession } from '../src/harness';
 import { openAppWithShop } from '../src/shop_session';
 import type { SimClient } from '../src/sim_client';
-import { expectMediaFlowing, fakeMediaArgs, recordPeers } from '../src/media';
+import { expectMediaFlowing, fakeMediaArgs, openCustomerPage, recordPeers } from '../src/media';
 
 const phone = '9123400066';
 // Only for the throw-away shop of this run's fresh database.
@@ -52,9 +52,7 @@ async function secondDevice(browser: Browser): Promise<Page> {
 /** The customer page, with this run's shop chosen. */
 async function customerPage(browser: Browser): Promise<Page> {
   const page = await newPage(browser, { width: 800, height: 900 });
-  await page.goto(`${app.origin}/customer`);
-  await page.locator(`#shop option[value="${shopId}"]`).waitFor({ state: 'attached' });
-  await page.getByLabel('Shop', { exact: true }).selectOption(String(shopId));
+  await openCustomerPage(page, app.origin, shopId);
   return page;
 }
 

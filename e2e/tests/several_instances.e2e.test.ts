@@ -6,7 +6,13 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Cluster } from '../../scripts/cluster.mjs';
 import { signInForPushes, type AppSession } from '../src/harness';
 import { instances, proxyMissing, sharingMissing } from '../src/instances';
-import { expectMediaFlowing, expectMediaReleased, fakeMediaArgs, recordPeers } from '../src/media';
+import {
+  expectMediaFlowing,
+  expectMediaReleased,
+  fakeMediaArgs,
+  openCustomerPage,
+  recordPeers,
+} from '../src/media';
 import { ShopApi, shopSignIn, type Upload } from '../src/shop_api';
 import { openAppWithShop } from '../src/shop_session';
 import { SimClient, type SimCustomer } from '../src/sim_client';
@@ -65,9 +71,7 @@ async function openWorld(count: number, shared: boolean): Promise<World> {
     const customerContext = await app.browser.newContext({ viewport: { width: 800, height: 900 } });
     await recordPeers(customerContext);
     const customer = await customerContext.newPage();
-    await customer.goto(`${app.origin}/customer`);
-    await customer.locator(`#shop option[value="${shopId}"]`).waitFor({ state: 'attached' });
-    await customer.getByLabel('Shop', { exact: true }).selectOption(String(shopId));
+    await openCustomerPage(customer, app.origin, shopId);
     const customers = await sim.customers();
     return {
       app,

@@ -4,7 +4,14 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { signInForPushes, type AppSession } from '../src/harness';
 import { openAppWithShop } from '../src/shop_session';
 import type { SimClient } from '../src/sim_client';
-import { expectMediaFlowing, fakeMediaArgs, iceFromJoined, recordPeers, selectedPair } from '../src/media';
+import {
+  expectMediaFlowing,
+  fakeMediaArgs,
+  iceFromJoined,
+  openCustomerPage,
+  recordPeers,
+  selectedPair,
+} from '../src/media';
 import { startTurnServer, turnserverPath, type TurnServer } from '../src/turn_server';
 
 // A call that may only go through the TURN relay: Debian's coturn on loopback, checking the
@@ -53,9 +60,7 @@ describe.skipIf(program === null)('a relay-only call through coturn', () => {
     await recordPeers(customerContext);
     await iceFromJoined(customerContext);
     customer = await customerContext.newPage();
-    await customer.goto(`${app.origin}/customer`);
-    await customer.locator(`#shop option[value="${shopId}"]`).waitFor({ state: 'attached' });
-    await customer.getByLabel('Shop', { exact: true }).selectOption(String(shopId));
+    await openCustomerPage(customer, app.origin, shopId);
   });
 
   afterAll(async () => {

@@ -4,7 +4,14 @@ import { signInForPushes, type AppSession } from '../src/harness';
 import { shopSignIn } from '../src/shop_api';
 import { openAppWithShop } from '../src/shop_session';
 import type { SimClient } from '../src/sim_client';
-import { expectMediaFlowing, expectMediaReleased, fakeMediaArgs, probeRoom, recordPeers } from '../src/media';
+import {
+  expectMediaFlowing,
+  expectMediaReleased,
+  fakeMediaArgs,
+  probeRoom,
+  openCustomerPage,
+  recordPeers,
+} from '../src/media';
 
 const phone = '9123400088';
 // Only for the throw-away shops of this run's fresh database.
@@ -36,9 +43,7 @@ beforeAll(async () => {
   customerContext = await app.browser.newContext({ viewport: { width: 800, height: 900 } });
   await recordPeers(customerContext);
   customer = await customerContext.newPage();
-  await customer.goto(`${app.origin}/customer`);
-  await customer.locator(`#shop option[value="${shopId}"]`).waitFor({ state: 'attached' });
-  await customer.getByLabel('Shop', { exact: true }).selectOption(String(shopId));
+  await openCustomerPage(customer, app.origin, shopId);
 });
 
 afterAll(async () => {
