@@ -191,7 +191,7 @@ export async function startCluster({
       output: () => member.process?.output() ?? '',
     })),
     proxy: { port: proxyPort, statsPort, output: () => proxy.output() },
-    /** Per instance, in order: whether the proxy counts it up, and the push streams it holds through the proxy. */
+    /** Per instance, in order: whether the proxy sends it requests, and the push streams it holds through the proxy. */
     async states() {
       const res = await fetch(`http://127.0.0.1:${statsPort}/stats;csv`);
       const rows = (await res.text()).split('\n').map((line) => line.split(','));
@@ -202,7 +202,8 @@ export async function startCluster({
         const name = `app${member.index + 1}`;
         const row = (backend) => rows.find((r) => r[px] === backend && r[sv] === name) ?? [];
         return {
-          up: row('vistrel_instances')[st] === 'UP',
+          // "UP 1/2" is a server that failed one check and still takes requests.
+          up: /^UP\b/.test(row('vistrel_instances')[st] ?? ''),
           streams: Number(row('vistrel_streams')[cur] ?? 0),
         };
       });
